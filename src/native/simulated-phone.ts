@@ -1,0 +1,693 @@
+/**
+ * Simulated phone: an iOS or Android phone for development and browser tests.
+ * Never part of the store build (see simulated-entry.store.ts).
+ *
+ * CHOOSING IT. The local and test builds run the simulated phone when one is
+ * requested, in this order of precedence:
+ *   1. `?phone=ios` or `?phone=android` in the page address (sets the system);
+ *      `?phone=web` forgets the simulated phone and runs the browser bridge;
+ *   2. `window.__LUMORA_PHONE__`, an init object set before the app starts, e.g.
+ *        await page.addInitScript(() => {
+ *          window.__LUMORA_PHONE__ = { os: 'android', network: 'none' };
+ *        });
+ *   3. a phone kept in sessionStorage ("lumora.phone") by an earlier load of
+ *      this tab.
+ * The settings are kept in sessionStorage after every change, so reloading the
+ * web view keeps the same phone. An init object is applied once: on later loads
+ * with the same init object (an init script runs on every load) the kept
+ * settings win, so changes made through the control survive a reload; a
+ * different init object starts a fresh phone from the defaults plus that object.
+ * `?phone=...` changes only the system of whichever phone results.
+ *
+ * INIT OBJECT (window.__LUMORA_PHONE__; every field optional):
+ *   os                   'ios' | 'android'                 default 'ios'
+ *   network              connection type: 'wifi' | '4g' | 'none' | ...   default 'wifi'
+ *   appVersion           default '2.3.16'
+ *   packageName          default 'com.tessan.lumora'
+ *   appName              default 'Lumora'
+ *   device               { uuid?, model?, version?, language? }
+ *                        default: a random uuid kept for the tab, a model and
+ *                        system version of the chosen os, navigator.language
+ *   pushToken            string | null   default a random token
+ *   apnsToken            string | null   default a random token on iOS, null on Android
+ *   pushPermission       boolean, granted now        default false on iOS, true on Android
+ *   pushPermissionAnswer boolean, the member's answer when asked   default true
+ *   camera               'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS' | 'NOT_REQUESTED'
+ *                        default 'NOT_REQUESTED'
+ *   cameraAnswer         'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS', the answer
+ *                        when asked            default 'GRANTED'
+ *   remoteConfig         { [key]: value } on the remote-configuration server;
+ *                        a value that is not a string is kept as its JSON text
+ *   remoteConfigFails    boolean, fetch rejects     default false
+ *   marketingCloudFails  boolean, SDK calls answer through their failure callback
+ *                        default false
+ *   pushOnLaunch         PushMessage[]: messages waiting in the push plugin when
+ *                        the app starts (a notification that launched it); handed
+ *                        to the first subscriber; not kept across reloads
+ *
+ * CONTROL OBJECT (window.lumoraPhone):
+ *   settings()                      copy of the current settings (the init fields above)
+ *   setOS(os)                       'ios' | 'android'; the app reads the system at
+ *                                   start-up, so follow with a reload
+ *   setNetwork(type)                e.g. 'none' for offline, 'wifi', '4g'
+ *   setAppVersion(v), setPackageName(id), setAppName(name)
+ *   setDevice({ uuid?, model?, version?, language? })
+ *   setPushToken(token | null)
+ *   setApnsToken(token | null)      a token reaches onApnsTokenReceived subscribers
+ *   setPushPermission(granted)      the permission as it stands
+ *   setPushPermissionAnswer(grant)  what the member answers when the app asks
+ *   setCamera(status)               the camera permission as it stands
+ *   setCameraAnswer(status)         what the member answers when the app asks
+ *   setRemoteConfig(key, value)     a value on the server (null removes it); the app
+ *                                   sees it after its next fetch and activate
+ *   setRemoteConfigFails(fail)      fetch rejects while true
+ *   setMarketingCloudFails(fail)
+ *   push(message)                   delivers a push message to every subscriber
+ *                                   (synchronously); with none yet it waits for the
+ *                                   first; returns the number of subscribers reached
+ *   subscribers()                   number of push-message subscribers
+ *   calls                           a copy of the record of this page load:
+ *     analytics:      { debugMode: number, trackerIds: string[],
+ *                       uncaughtExceptions: boolean[], views: string[],
+ *                       events: { category, action, label?, value? }[],
+ *                       userIds: (string | null)[] }
+ *     firebase:       { screenNames: string[], events: { name, params }[],
+ *                       userIds: (string | null)[],
+ *                       channels: { id, name, badge? }[],
+ *                       permissionRequests: number, fetches: number[] (cache
+ *                       expirations), activations: number }
+ *     marketingCloud: { collectPii: Record<string,string>[],
+ *                       trackAction: { action, data }[], setPushIdentifier: string[] }
+ *     statusBar:      string[] (colours, in order)
+ *     splashHidden:   number (times hide() was called)
+ *     diagnostics:    { cameraRequests: number, switchToSettings: number }
+ *     secureStore:    { set: string[], remove: string[] } (key names only)
+ *     exitApp:        number
+ *   clearCalls()                    empties the record
+ *   secureStoreKeys()               names of the entries in the secure store
+ *   clearSecureStore()
+ *   forget()                        drops the kept settings and secure store; the next
+ *                                   load without a request runs the browser bridge
+ *
+ * The secure store is a development store: values sit in localStorage in clear,
+ * under "lumora.phone.secure:", so that they survive reloads and restarts of the
+ * tab like a keychain does. The record keeps key names only.
+ */
+
+import { Config } from '../services/config';
+import type { CameraAuthorizationStatus, PhoneBridge, PhoneOS, PushMessage } from './phone';
+
+export type SimulatedOS = Exclude<PhoneOS, ''>;
+export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
+
+export interface SimulatedDevice {
+  uuid: string | null;
+  model: string | null;
+  version: string | null;
+  language: string;
+}
+
+export interface SimulatedPhoneSettings {
+  os: SimulatedOS;
+  network: string;
+  appVersion: string;
+  packageName: string;
+  appName: string;
+  device: SimulatedDevice;
+  pushToken: string | null;
+  apnsToken: string | null;
+  pushPermission: boolean;
+  pushPermissionAnswer: boolean;
+  camera: CameraAuthorizationStatus;
+  cameraAnswer: CameraAnswer;
+  remoteConfig: Record<string, string>;
+  remoteConfigFails: boolean;
+  marketingCloudFails: boolean;
+}
+
+export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
+  device?: Partial<SimulatedDevice>;
+  remoteConfig?: Record<string, unknown>;
+  pushOnLaunch?: PushMessage[];
+}
+
+export interface SimulatedPhoneCalls {
+  analytics: {
+    debugMode: number;
+    trackerIds: string[];
+    uncaughtExceptions: boolean[];
+    views: string[];
+    events: { category: string; action: string; label?: string; value?: number }[];
+    userIds: (string | null)[];
+  };
+  firebase: {
+    screenNames: string[];
+    events: { name: string; params: Record<string, unknown> }[];
+    userIds: (string | null)[];
+    channels: { id: string; name: string; badge?: boolean }[];
+    permissionRequests: number;
+    fetches: number[];
+    activations: number;
+  };
+  marketingCloud: {
+    collectPii: Record<string, string>[];
+    trackAction: { action: string; data: Record<string, string> }[];
+    setPushIdentifier: string[];
+  };
+  statusBar: string[];
+  splashHidden: number;
+  diagnostics: { cameraRequests: number; switchToSettings: number };
+  secureStore: { set: string[]; remove: string[] };
+  exitApp: number;
+}
+
+export interface LumoraPhoneControl {
+  settings(): SimulatedPhoneSettings;
+  setOS(os: SimulatedOS): void;
+  setNetwork(type: string): void;
+  setAppVersion(version: string): void;
+  setPackageName(id: string): void;
+  setAppName(name: string): void;
+  setDevice(device: Partial<SimulatedDevice>): void;
+  setPushToken(token: string | null): void;
+  setApnsToken(token: string | null): void;
+  setPushPermission(granted: boolean): void;
+  setPushPermissionAnswer(grant: boolean): void;
+  setCamera(status: CameraAuthorizationStatus): void;
+  setCameraAnswer(status: CameraAnswer): void;
+  setRemoteConfig(key: string, value: unknown): void;
+  setRemoteConfigFails(fail: boolean): void;
+  setMarketingCloudFails(fail: boolean): void;
+  push(message: PushMessage): number;
+  subscribers(): number;
+  readonly calls: SimulatedPhoneCalls;
+  clearCalls(): void;
+  secureStoreKeys(): string[];
+  clearSecureStore(): void;
+  forget(): void;
+}
+
+export interface SimulatedPhone extends PhoneBridge {
+  readonly kind: 'simulated';
+  readonly control: LumoraPhoneControl;
+}
+
+declare global {
+  interface Window {
+    __LUMORA_PHONE__?: SimulatedPhoneInit;
+    lumoraPhone?: LumoraPhoneControl;
+  }
+}
+
+/** sessionStorage entry of the kept phone */
+export const PHONE_STORAGE_KEY = 'lumora.phone';
+/** localStorage prefix of the development secure store */
+export const SECURE_STORE_PREFIX = 'lumora.phone.secure:';
+
+interface KeptPhone {
+  settings: SimulatedPhoneSettings;
+  /** JSON text of the init object these settings started from, if any */
+  init: string | null;
+}
+
+const OS_VALUES: readonly SimulatedOS[] = ['ios', 'android'];
+const CAMERA_VALUES: readonly CameraAuthorizationStatus[] = [
+  'GRANTED',
+  'DENIED_ONCE',
+  'DENIED_ALWAYS',
+  'NOT_REQUESTED',
+];
+
+const DEVICE_OF: Record<SimulatedOS, { model: string; version: string }> = {
+  ios: { model: 'iPhone15,2', version: '17.5' },
+  android: { model: 'Pixel 7', version: '14' },
+};
+
+function session(): Storage | null {
+  try {
+    return globalThis.sessionStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function local(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function randomHex(bytes: number): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) =>
+    b.toString(16).padStart(2, '0'),
+  ).join('');
+}
+
+function queryPhone(): string | null {
+  try {
+    return new URLSearchParams(globalThis.location?.search ?? '').get('phone');
+  } catch {
+    return null;
+  }
+}
+
+function readKept(): KeptPhone | null {
+  try {
+    const text = session()?.getItem(PHONE_STORAGE_KEY);
+    if (!text) return null;
+    const kept = JSON.parse(text) as KeptPhone;
+    return kept && typeof kept === 'object' && kept.settings && OS_VALUES.includes(kept.settings.os)
+      ? kept
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+function windowInit(): SimulatedPhoneInit | undefined {
+  const init = (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
+  return init && typeof init === 'object' ? (init as SimulatedPhoneInit) : undefined;
+}
+
+/**
+ * Whether this load asks for the simulated phone (query, init object or a kept
+ * phone). `?phone=web` drops a kept phone and answers false.
+ */
+export function simulatedPhoneRequested(): boolean {
+  const query = queryPhone();
+  if (query === 'web') {
+    session()?.removeItem(PHONE_STORAGE_KEY);
+    return false;
+  }
+  return OS_VALUES.includes(query as SimulatedOS) || windowInit() !== undefined || readKept() !== null;
+}
+
+export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings {
+  return {
+    os,
+    network: 'wifi',
+    appVersion: Config.APP_VERSION,
+    packageName: 'com.tessan.lumora',
+    appName: 'Lumora',
+    device: {
+      uuid: crypto.randomUUID().toUpperCase(),
+      model: DEVICE_OF[os].model,
+      version: DEVICE_OF[os].version,
+      language: (typeof navigator !== 'undefined' && navigator.language) || 'en-US',
+    },
+    pushToken: `sim-fcm-${randomHex(16)}`,
+    apnsToken: os === 'ios' ? randomHex(32) : null,
+    pushPermission: os === 'android',
+    pushPermissionAnswer: true,
+    camera: 'NOT_REQUESTED',
+    cameraAnswer: 'GRANTED',
+    remoteConfig: {},
+    remoteConfigFails: false,
+    marketingCloudFails: false,
+  };
+}
+
+const remoteText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
+
+/** Lays an init object over settings, ignoring (with a warning) fields of the wrong kind. */
+export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit): SimulatedPhoneSettings {
+  const s: SimulatedPhoneSettings = {
+    ...base,
+    device: { ...base.device },
+    remoteConfig: { ...base.remoteConfig },
+  };
+  const warn = (field: string) => console.warn(`simulated phone: ignored ${field}`);
+  const text = (v: unknown) => typeof v === 'string';
+  const textOrNull = (v: unknown) => v === null || typeof v === 'string';
+  const bool = (v: unknown) => typeof v === 'boolean';
+  const take = <K extends keyof SimulatedPhoneSettings>(key: K, ok: (v: unknown) => boolean) => {
+    if (init[key as keyof SimulatedPhoneInit] === undefined) return;
+    const v = init[key as keyof SimulatedPhoneInit];
+    if (ok(v)) s[key] = v as SimulatedPhoneSettings[K];
+    else warn(key);
+  };
+  take('os', (v) => OS_VALUES.includes(v as SimulatedOS));
+  take('network', text);
+  take('appVersion', text);
+  take('packageName', text);
+  take('appName', text);
+  take('pushToken', textOrNull);
+  take('apnsToken', textOrNull);
+  take('pushPermission', bool);
+  take('pushPermissionAnswer', bool);
+  take('camera', (v) => CAMERA_VALUES.includes(v as CameraAuthorizationStatus));
+  take(
+    'cameraAnswer',
+    (v) => CAMERA_VALUES.includes(v as CameraAuthorizationStatus) && v !== 'NOT_REQUESTED',
+  );
+  take('remoteConfigFails', bool);
+  take('marketingCloudFails', bool);
+  if (init.device !== undefined) {
+    for (const field of ['uuid', 'model', 'version', 'language'] as const) {
+      const v = init.device[field];
+      if (v === undefined) continue;
+      if (field === 'language' ? text(v) : textOrNull(v))
+        (s.device as unknown as Record<string, unknown>)[field] = v;
+      else warn(`device.${field}`);
+    }
+  }
+  if (init.remoteConfig !== undefined) {
+    for (const [key, value] of Object.entries(init.remoteConfig)) s.remoteConfig[key] = remoteText(value);
+  }
+  return s;
+}
+
+/** Settings of this load, following the precedence rules at the top of this file. */
+export function resolveSettings(init: SimulatedPhoneInit | undefined = windowInit()): KeptPhone {
+  const kept = readKept();
+  const initText = init === undefined ? null : JSON.stringify(init);
+  let phone: KeptPhone;
+  if (init !== undefined && (kept === null || kept.init !== initText)) {
+    const os = OS_VALUES.includes(init.os as SimulatedOS) ? (init.os as SimulatedOS) : 'ios';
+    phone = { settings: applyInit(defaultSettings(os), init), init: initText };
+  } else if (kept !== null) {
+    phone = kept;
+  } else {
+    phone = { settings: defaultSettings(), init: null };
+  }
+  const query = queryPhone();
+  if (OS_VALUES.includes(query as SimulatedOS) && query !== phone.settings.os) {
+    const os = query as SimulatedOS;
+    const fresh = defaultSettings(os);
+    // a system switch brings that system's device and token defaults, unless set explicitly
+    const s = phone.settings;
+    phone = {
+      ...phone,
+      settings: {
+        ...s,
+        os,
+        device: {
+          ...s.device,
+          model: init?.device?.model !== undefined ? s.device.model : fresh.device.model,
+          version: init?.device?.version !== undefined ? s.device.version : fresh.device.version,
+        },
+        apnsToken: init?.apnsToken !== undefined ? s.apnsToken : fresh.apnsToken,
+        pushPermission: init?.pushPermission !== undefined ? s.pushPermission : fresh.pushPermission,
+      },
+    };
+  }
+  return phone;
+}
+
+function emptyCalls(): SimulatedPhoneCalls {
+  return {
+    analytics: { debugMode: 0, trackerIds: [], uncaughtExceptions: [], views: [], events: [], userIds: [] },
+    firebase: {
+      screenNames: [],
+      events: [],
+      userIds: [],
+      channels: [],
+      permissionRequests: 0,
+      fetches: [],
+      activations: 0,
+    },
+    marketingCloud: { collectPii: [], trackAction: [], setPushIdentifier: [] },
+    statusBar: [],
+    splashHidden: 0,
+    diagnostics: { cameraRequests: 0, switchToSettings: 0 },
+    secureStore: { set: [], remove: [] },
+    exitApp: 0,
+  };
+}
+
+/**
+ * Builds the simulated phone from the init object (by default
+ * window.__LUMORA_PHONE__), the kept phone and the query, keeps its settings
+ * in sessionStorage and exposes the control on window.lumoraPhone.
+ */
+export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = windowInit()): SimulatedPhone {
+  const resolved = resolveSettings(init);
+  let settings = resolved.settings;
+  const initText = resolved.init;
+  let calls = emptyCalls();
+
+  const keep = () => {
+    try {
+      session()?.setItem(PHONE_STORAGE_KEY, JSON.stringify({ settings, init: initText } satisfies KeptPhone));
+    } catch {
+      // storage full or blocked: the phone still works for this load
+    }
+  };
+  const change = (patch: Partial<SimulatedPhoneSettings>) => {
+    settings = applyInit(settings, patch as SimulatedPhoneInit);
+    keep();
+  };
+  keep();
+
+  // push messages
+  const messageHandlers = new Set<(m: PushMessage) => void>();
+  const waiting: PushMessage[] = [...(Array.isArray(init?.pushOnLaunch) ? init.pushOnLaunch : [])];
+  const deliver = (handler: (m: PushMessage) => void, message: PushMessage) => {
+    try {
+      handler(structuredClone(message));
+    } catch (e) {
+      console.error('simulated phone: push handler failed', e);
+    }
+  };
+  const apnsHandlers = new Set<(token: string) => void>();
+
+  // remote configuration: server values -> fetched -> active
+  let fetched: Record<string, string> | null = null;
+  let active: Record<string, string> = {};
+
+  const sdk = (data: () => void, ok: (r: unknown) => void, fail: (e: unknown) => void) => {
+    data();
+    const failing = settings.marketingCloudFails;
+    queueMicrotask(() => (failing ? fail(new Error('marketing cloud failure (simulated)')) : ok('OK')));
+  };
+
+  const secureKey = (name: string) => SECURE_STORE_PREFIX + name;
+  const secureStoreKeys = () => {
+    const store = local();
+    if (!store) return [];
+    const names: string[] = [];
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i);
+      if (k?.startsWith(SECURE_STORE_PREFIX)) names.push(k.slice(SECURE_STORE_PREFIX.length));
+    }
+    return names;
+  };
+
+  const control: LumoraPhoneControl = {
+    settings: () => structuredClone(settings),
+    setOS: (os) => change({ os }),
+    setNetwork: (network) => change({ network }),
+    setAppVersion: (appVersion) => change({ appVersion }),
+    setPackageName: (packageName) => change({ packageName }),
+    setAppName: (appName) => change({ appName }),
+    setDevice: (device) => {
+      settings = applyInit(settings, { device });
+      keep();
+    },
+    setPushToken: (pushToken) => change({ pushToken }),
+    setApnsToken: (apnsToken) => {
+      change({ apnsToken });
+      if (apnsToken !== null) for (const h of [...apnsHandlers]) h(apnsToken);
+    },
+    setPushPermission: (pushPermission) => change({ pushPermission }),
+    setPushPermissionAnswer: (pushPermissionAnswer) => change({ pushPermissionAnswer }),
+    setCamera: (camera) => change({ camera }),
+    setCameraAnswer: (cameraAnswer) => change({ cameraAnswer }),
+    setRemoteConfig: (key, value) => {
+      const remoteConfig = { ...settings.remoteConfig };
+      if (value === null || value === undefined) delete remoteConfig[key];
+      else remoteConfig[key] = remoteText(value);
+      settings = { ...settings, remoteConfig };
+      keep();
+    },
+    setRemoteConfigFails: (remoteConfigFails) => change({ remoteConfigFails }),
+    setMarketingCloudFails: (marketingCloudFails) => change({ marketingCloudFails }),
+    push: (message) => {
+      if (messageHandlers.size === 0) {
+        waiting.push(structuredClone(message));
+        return 0;
+      }
+      const handlers = [...messageHandlers];
+      for (const h of handlers) deliver(h, message);
+      return handlers.length;
+    },
+    subscribers: () => messageHandlers.size,
+    get calls() {
+      return structuredClone(calls);
+    },
+    clearCalls: () => {
+      calls = emptyCalls();
+    },
+    secureStoreKeys,
+    clearSecureStore: () => {
+      for (const name of secureStoreKeys()) local()?.removeItem(secureKey(name));
+    },
+    forget: () => {
+      control.clearSecureStore();
+      session()?.removeItem(PHONE_STORAGE_KEY);
+    },
+  };
+
+  const phone: SimulatedPhone = {
+    kind: 'simulated',
+    isPhone: true,
+    get os() {
+      return settings.os;
+    },
+    appVersion: {
+      getVersionNumber: async () => settings.appVersion,
+      getPackageName: async () => settings.packageName,
+      getAppName: async () => settings.appName,
+    },
+    network: {
+      get type() {
+        return settings.network;
+      },
+    },
+    device: {
+      get uuid() {
+        return settings.device.uuid;
+      },
+      get model() {
+        return settings.device.model;
+      },
+      get version() {
+        return settings.device.version;
+      },
+      language: () => settings.device.language,
+    },
+    statusBar: {
+      backgroundColorByHexString: (color) => {
+        calls.statusBar.push(color);
+      },
+    },
+    splashScreen: {
+      hide: () => {
+        calls.splashHidden++;
+      },
+    },
+    analytics: {
+      debugMode: async () => {
+        calls.analytics.debugMode++;
+      },
+      startTrackerWithId: async (id) => {
+        calls.analytics.trackerIds.push(id);
+      },
+      enableUncaughtExceptionReporting: async (on) => {
+        calls.analytics.uncaughtExceptions.push(on);
+      },
+      trackView: async (name) => {
+        calls.analytics.views.push(name);
+      },
+      trackEvent: async (category, action, label, value) => {
+        const event: SimulatedPhoneCalls['analytics']['events'][number] = { category, action };
+        if (label !== undefined) event.label = label;
+        if (value !== undefined) event.value = value;
+        calls.analytics.events.push(event);
+      },
+      setUserId: async (id) => {
+        calls.analytics.userIds.push(id);
+      },
+    },
+    firebase: {
+      getToken: async () => settings.pushToken,
+      getAPNSToken: async () => (settings.os === 'ios' ? settings.apnsToken : null),
+      hasPermission: async () => settings.pushPermission,
+      grantPermission: async () => {
+        calls.firebase.permissionRequests++;
+        if (!settings.pushPermission) change({ pushPermission: settings.pushPermissionAnswer });
+        return settings.pushPermission;
+      },
+      createChannel: async (channel) => {
+        calls.firebase.channels.push({ ...channel });
+      },
+      onMessageReceived: (handler) => {
+        messageHandlers.add(handler);
+        if (waiting.length > 0) {
+          const queued = waiting.splice(0);
+          queueMicrotask(() => queued.forEach((m) => deliver(handler, m)));
+        }
+        return () => {
+          messageHandlers.delete(handler);
+        };
+      },
+      onApnsTokenReceived: (handler) => {
+        apnsHandlers.add(handler);
+        return () => {
+          apnsHandlers.delete(handler);
+        };
+      },
+      fetch: async (cacheExpiration) => {
+        calls.firebase.fetches.push(cacheExpiration);
+        if (settings.remoteConfigFails) throw new Error('remote configuration fetch failed (simulated)');
+        fetched = { ...settings.remoteConfig };
+      },
+      activateFetched: async () => {
+        calls.firebase.activations++;
+        if (fetched === null) return false;
+        active = fetched;
+        fetched = null;
+        return true;
+      },
+      getValue: async (key) => active[key] ?? '',
+      setScreenName: async (name) => {
+        calls.firebase.screenNames.push(name);
+      },
+      logEvent: async (name, params) => {
+        calls.firebase.events.push({ name, params: structuredClone(params) });
+      },
+      setUserId: async (id) => {
+        calls.firebase.userIds.push(id);
+      },
+    },
+    marketingCloud: {
+      collectPii: (data, ok, fail) => sdk(() => calls.marketingCloud.collectPii.push({ ...data }), ok, fail),
+      trackAction: (action, data, ok, fail) =>
+        sdk(() => calls.marketingCloud.trackAction.push({ action, data: { ...data } }), ok, fail),
+      setPushIdentifier: (token, ok, fail) =>
+        sdk(() => calls.marketingCloud.setPushIdentifier.push(token), ok, fail),
+    },
+    diagnostics: {
+      isRemoteNotificationsEnabled: async () => settings.pushPermission,
+      getRemoteNotificationTypes: async () => ({
+        alert: settings.pushPermission,
+        badge: settings.pushPermission,
+        sound: settings.pushPermission,
+      }),
+      switchToSettings: async () => {
+        calls.diagnostics.switchToSettings++;
+      },
+      isCameraAvailable: async () => settings.camera === 'GRANTED',
+      requestCameraAuthorization: async () => {
+        calls.diagnostics.cameraRequests++;
+        // the system asks only while the member has not refused for good
+        if (settings.camera === 'NOT_REQUESTED' || settings.camera === 'DENIED_ONCE') {
+          change({ camera: settings.cameraAnswer });
+        }
+        return settings.camera;
+      },
+    },
+    secureStore: {
+      get: async (name) => local()?.getItem(secureKey(name)) ?? null,
+      set: async (name, value) => {
+        calls.secureStore.set.push(name);
+        const store = local();
+        if (!store) throw new Error('secure store unavailable');
+        store.setItem(secureKey(name), value);
+      },
+      remove: async (name) => {
+        calls.secureStore.remove.push(name);
+        local()?.removeItem(secureKey(name));
+      },
+    },
+    exitApp: () => {
+      calls.exitApp++;
+    },
+    control,
+  };
+
+  if (typeof window !== 'undefined') window.lumoraPhone = control;
+  return phone;
+}

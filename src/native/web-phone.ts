@@ -1,0 +1,111 @@
+import { Config } from '../services/config';
+import type {
+  AnalyticsPlugin,
+  DiagnosticsPlugin,
+  FirebasePlugin,
+  MarketingCloudPlugin,
+  PhoneBridge,
+  SecureStorePlugin,
+} from './phone';
+import { createWebSecureStore } from './web-secure-store';
+
+/**
+ * The app in a browser: no phone facilities. Everything answers the way the app
+ * must behave away from a phone: always online, no push token or permission, no
+ * remote configuration (fetch rejects so callers use their stored copy), no
+ * analytics, no marketing-cloud SDK.
+ */
+
+export const WEB_PACKAGE_NAME = 'com.tessan.lumora.web';
+export const WEB_APP_NAME = 'Lumora';
+
+const resolved = (): Promise<void> => Promise.resolve();
+
+/** The error the browser bridge reports for an SDK it does not have. */
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} is not available in a browser`);
+    this.name = 'NotAvailableError';
+  }
+}
+
+const analytics: AnalyticsPlugin = {
+  debugMode: resolved,
+  startTrackerWithId: resolved,
+  enableUncaughtExceptionReporting: resolved,
+  trackView: resolved,
+  trackEvent: resolved,
+  setUserId: resolved,
+};
+
+const firebase: FirebasePlugin = {
+  getToken: () => Promise.resolve(null),
+  getAPNSToken: () => Promise.resolve(null),
+  hasPermission: () => Promise.resolve(false),
+  grantPermission: () => Promise.resolve(false),
+  createChannel: resolved,
+  onMessageReceived: () => () => {},
+  onApnsTokenReceived: () => () => {},
+  fetch: () => Promise.reject(new NotAvailableError('Remote configuration')),
+  activateFetched: () => Promise.resolve(false),
+  // what the SDK answers for a key it has no value of
+  getValue: () => Promise.resolve(''),
+  setScreenName: resolved,
+  logEvent: resolved,
+  setUserId: resolved,
+};
+
+/** The SDK answers asynchronously; so does its absence. */
+function unavailable(fail: (e: unknown) => void): void {
+  queueMicrotask(() => fail(new NotAvailableError('Marketing cloud')));
+}
+
+const marketingCloud: MarketingCloudPlugin = {
+  collectPii: (_data, _ok, fail) => unavailable(fail),
+  trackAction: (_action, _data, _ok, fail) => unavailable(fail),
+  setPushIdentifier: (_token, _ok, fail) => unavailable(fail),
+};
+
+const diagnostics: DiagnosticsPlugin = {
+  isRemoteNotificationsEnabled: () => Promise.resolve(false),
+  getRemoteNotificationTypes: () => Promise.resolve({ alert: false, badge: false, sound: false }),
+  switchToSettings: resolved,
+  isCameraAvailable: () => Promise.resolve(false),
+  // a browser bridge can never grant the camera to the app's scanner
+  requestCameraAuthorization: () => Promise.resolve('DENIED_ALWAYS'),
+};
+
+export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}): PhoneBridge {
+  const secureStore = options.secureStore ?? createWebSecureStore();
+  return {
+    kind: 'web',
+    isPhone: false,
+    os: '',
+    appVersion: {
+      getVersionNumber: () => Promise.resolve(Config.APP_VERSION),
+      getPackageName: () => Promise.resolve(WEB_PACKAGE_NAME),
+      getAppName: () => Promise.resolve(WEB_APP_NAME),
+    },
+    network: { type: 'wifi' },
+    device: {
+      uuid: null,
+      model: null,
+      version: null,
+      language: () => (typeof navigator !== 'undefined' && navigator.language) || '',
+    },
+    statusBar: { backgroundColorByHexString: () => {} },
+    splashScreen: { hide: () => {} },
+    analytics,
+    firebase,
+    marketingCloud,
+    diagnostics,
+    secureStore,
+    exitApp: () => {
+      try {
+        window.close();
+      } catch {
+        // a tab the script did not open stays open
+      }
+    },
+  };
+}
