@@ -1,0 +1,21 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { providePhoneBridge } from '../native/bridge';
+import { IdbKeyValueStore, KeyValueStore } from '../services/storage.service';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideZonelessChangeDetection(),
+    provideIonicAngular({ mode: 'md', hardwareBackButton: true, useSetInputAPI: true }),
+    provideHttpClient(withFetch()),
+    provideTranslateService({
+      fallbackLang: 'zh',
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    providePhoneBridge(),
+    { provide: KeyValueStore, useClass: IdbKeyValueStore },
+  ],
+};

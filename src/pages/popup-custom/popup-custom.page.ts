@@ -1,0 +1,51 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { PopoverController } from '@ionic/angular';
+import DOMPurify from 'dompurify';
+import { DomSanitizer } from '@angular/platform-browser';
+import { Utils } from '../../services/utils.service';
+
+/** The general confirmation and notice popup; closes with true on confirm, with nothing on cancel. */
+@Component({
+  selector: 'page-popup-custom',
+  templateUrl: './popup-custom.page.html',
+  styleUrl: './popup-custom.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PopupCustom {
+  private readonly utils = inject(Utils);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly sanitizer = inject(DomSanitizer);
+
+  private readonly titleIn = signal('');
+  private readonly confirmIn = signal('ACTION.CONFIRM');
+  readonly hideCancel = signal(false);
+
+  @Input() set title(value: string | null | undefined) {
+    this.titleIn.set(value ?? '');
+  }
+  @Input() set hide_cancel(value: boolean | null | undefined) {
+    this.hideCancel.set(!!value);
+  }
+  @Input() set confirm_button(value: string | null | undefined) {
+    this.confirmIn.set(value || 'ACTION.CONFIRM');
+  }
+
+  get popup_title(): string {
+    return this.titleIn();
+  }
+
+  readonly message = computed(() => {
+    const text = this.utils.instantLang(this.titleIn());
+    return this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(text));
+  });
+  readonly confirmText = computed(() => this.utils.instantLang(this.confirmIn()));
+  readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));
+
+  confirmClick(): void {
+    void this.popoverCtrl.dismiss(true);
+  }
+
+  cancelClick(): void {
+    void this.popoverCtrl.dismiss();
+  }
+}

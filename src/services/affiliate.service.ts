@@ -1,0 +1,98 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { isApiError, type AffiliateRedirect } from './api-types';
+import { BaseService } from './base.service';
+import { Config } from './config';
+
+/** Something pages can be pushed on by name. */
+export interface PushTarget {
+  push(name: string, params?: Record<string, unknown>): Promise<unknown>;
+}
+
+/** A partner path: segments of letters, digits, "_" and "-" joined by "/". */
+const PARTNER_PATH = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*$/;
+
+export function isPartnerPath(path: unknown): path is string {
+  return typeof path === 'string' && PARTNER_PATH.test(path);
+}
+
+/** Client of the partner affiliate API: hands a signed-in member over to a partner's site. */
+@Injectable({ providedIn: 'root' })
+export class AffiliateService extends BaseService {
+  /**
+   * Asks the programme API for the member's affiliate token. A guest gets the
+   * sign-in reminder instead. Completes with nothing on any failure; never fails.
+   */
+  async encryptAffiliateToken(nav?: PushTarget): Promise<{ token: string } | undefined> {
+    this.api_prefix = Config.ENV.api_prefix;
+    try {
+      return await this.post<{ token: string }>('/affiliate/encrypt_token', {});
+    } catch (err) {
+      if (isApiError(err) && err.code === 'ERR_UNAUTHORIZED') {
+        console.log('AffiliateService > encryptAffiliateToken > Error');
+        void this.remindLogin(nav);
+      }
+      return undefined;
+    }
+  }
+
+  private async remindLogin(nav?: PushTarget): Promise<void> {
+    try {
+      const popover = await this.utils.createRequireLoginPopover();
+      void popover.onDidDismiss().then(({ data }) => {
+        if (data === true && nav) void nav.push('LoginPage');
+      });
+      await popover.present();
+    } catch (err) {
+      console.log('AffiliateService > encryptAffiliateToken > reminder', err);
+    }
+  }
+
+  /**
+   * Hands the token to the partner path and completes with the partner page to
+   * open. A refused hand-over shows its reason and fails with it.
+   */
+  async getRedirectURL(token: string, path: string): Promise<AffiliateRedirect> {
+    if (!isPartnerPath(path)) {
+      console.log('getRedirectURL > invalid partner path');
+      throw undefined;
+    }
+    const address = Config.ENV.affiliate_api_prefix + '/' + path;
+    let reply: AffiliateRedirect;
+    try {
+      reply = await firstValueFrom(
+        this.http.post<AffiliateRedirect>(
+          address,
+          { token },
+          { headers: new HttpHeaders({ 'Content-Type': 'application/json' }) },
+        ),
+      );
+    } catch (err) {
+      console.log('getRedirectURL > err', err instanceof HttpErrorResponse ? err.status : '');
+      const body: unknown = err instanceof HttpErrorResponse ? parseMaybe(err.error) : undefined;
+      const reason = body && typeof body === 'object' ? (body as AffiliateRedirect).reason : undefined;
+      if (reason) {
+        void this.utils.showToast(reason, 3000);
+        throw reason;
+      }
+      throw undefined;
+    }
+    console.log('getRedirectURL > data', { status: reply?.status, reason: reply?.reason });
+    if (reply?.status === 'success') return reply;
+    if (reply?.reason) {
+      void this.utils.showToast(reply.reason, 3000);
+      throw reply.reason;
+    }
+    throw undefined;
+  }
+}
+
+function parseMaybe(value: unknown): unknown {
+  if (typeof value !== 'string') return value;
+  try {
+    return JSON.parse(value);
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,683 @@
+import { Injectable, inject } from '@angular/core';
+import { AffiliateService } from './affiliate.service';
+import type { ApiError, ErrorBody } from './api-types';
+import { BaseService } from './base.service';
+import { ClearService } from './clear.service';
+import { Config, type ProfileKey } from './config';
+import { NavService } from './nav.service';
+import type {
+  AppConfig,
+  AppHome,
+  Advertisement,
+  Category,
+  Id,
+  Master,
+  MemberProfile,
+  MemberTier,
+  Message,
+} from './records';
+import { SystemI18nStore } from './system-i18n.store';
+
+/** The reply of POST /init. */
+export interface InitResult {
+  JWT_TOKEN: string;
+  APP_CONFIG: AppConfig;
+  LATEST_VERSION?: string;
+  FORCE_UPDATE?: boolean | string;
+}
+
+export interface InitBody {
+  lang: string;
+  os: 'iOS' | 'Android';
+  dev_id: string;
+  version: string;
+}
+
+export interface SsoToken {
+  access_token?: string;
+  refresh_token?: string;
+  errCode?: string | number;
+  errMsg?: string;
+}
+
+/** Server configuration; every key is read as a text. */
+export interface SystemConfig {
+  SPEND_LESS_ORIENTATION_STATUS?: string;
+  SPEND_LESS_USER_GUIDE_STATUS?: string;
+  SPEND_LESS_QR_REFRESH_TIME?: string;
+  SPEND_LESS_MAX_POINT?: string;
+  ENABLE_TIER_UPGRADE_UI?: string;
+  TIER_SELECTION_MODE?: string;
+  DISPLAY_TIER_SPONSOR_INFO?: string;
+  [key: string]: string | undefined;
+}
+
+/** The reply convention of the payment endpoints: code "SUCC", or errCode and errMsg. */
+export interface SpendLessReply {
+  code?: string;
+  errCode?: string | number;
+  errMsg?: string;
+  [key: string]: unknown;
+}
+
+export interface TransactionQuery {
+  start_date?: string;
+  end_date?: string;
+  offset?: string | number;
+  num_rec?: string | number;
+  charge_type?: string;
+}
+
+/** Names of the membership operations of `postAuth`. */
+export type AuthName =
+  | 'register'
+  | 'logout'
+  | 'check_unique'
+  | 'create_otp'
+  | 'check_otp'
+  | 'send_verification_email'
+  | 'forgot_password'
+  | 'forgot_login_id'
+  | 'update_forgot_password'
+  | 'change_password';
+
+const enc = encodeURIComponent;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '';
+}
+
+/** The push registration id of a build, by its package name. */
+export function onePnsAppRegId(packageName: string | null | undefined): string {
+  switch (packageName) {
+    case 'com.briskapp.lumora':
+      return 'LUMORAInternalApp';
+    case 'com.briskapp.lumorabeta':
+      return 'LUMORABetaApp';
+    default:
+      return 'LUMORAApp';
+  }
+}
+
+/** Client of the programme REST API. */
+@Injectable({ providedIn: 'root' })
+export class ApiService extends BaseService {
+  readonly affiliateApi = inject(AffiliateService);
+  readonly clear = inject(ClearService);
+  readonly app = inject(NavService);
+
+  override api_prefix = Config.ENV.api_prefix;
+  readonly retryLimit = 3;
+  retryTime = 0;
+  sso_access_token?: string;
+  sso_refresh_token?: string;
+  system_config?: SystemConfig;
+  tier_upgrade_requirements?: unknown;
+  /** a session restart is under way */
+  private restarting = false;
+
+  // ---- session headers and profile -----------------------------------------
+
+  async setupApi(token?: string | null): Promise<void> {
+    try {
+      await Promise.all([
+        this.refreshApiPrefix(),
+        this.refreshPreviewMode(),
+        Promise.resolve(this.setToken(token)),
+      ]);
+      console.log('Init API prefix and header success');
+    } catch (err) {
+      console.log('Init API fail', err);
+    }
+  }
+
+  async refreshPreviewMode(): Promise<void> {
+    if (Config.ENV.name === 'Public Production') return;
+    const preview = await this.utils.getLocal<boolean>('PREVIEW_MODE');
+    if (preview === true) this.headers = this.headers.set('X-API-Purpose', 'preview');
+  }
+
+  async refreshApiPrefix(): Promise<void> {
+    if (Config.ENV.name === 'Public Production') return;
+    const key = await this.utils.getLocal<string>('APP_ENVIRONMENT');
+    if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(Config.ENV_PROFILES, key)) {
+      Config.ENV = Config.ENV_PROFILES[key as ProfileKey];
+      this.api_prefix = Config.ENV.api_prefix;
+      console.log('APP ENVIRONMENT CHANGE TO:', key);
+    }
+  }
+
+  setPreviewMode(_on: boolean): void {
+    // kept for callers of older builds; the preview header follows the stored switch
+  }
+
+  async _mapOnePnsAppRegId(): Promise<string> {
+    try {
+      return onePnsAppRegId(await this.utils.getPackageName());
+    } catch {
+      return onePnsAppRegId(null);
+    }
+  }
+
+  /** The body of POST /init for this phone. */
+  async initBody(): Promise<InitBody> {
+    return {
+      lang: this.utils.currentLang,
+      os: this.utils.currentOS === 'ios' ? 'iOS' : 'Android',
+      dev_id: this.utils.currentDeviceId || 'dummy',
+      version: await this.utils.currentVersion(),
+    };
+  }
+
+  // ---- single sign-on -------------------------------------------------------
+
+  async getSsoToken(): Promise<SsoToken | null> {
+    const reply = await this.get<SsoToken | null>('/sso/token');
+    if (reply) {
+      this.sso_access_token = reply.access_token;
+      this.sso_refresh_token = reply.refresh_token;
+      return reply;
+    }
+    return null;
+  }
+
+  async refreshSsoToken(): Promise<SsoToken | undefined> {
+    this.headers = this.headers.set('X-Refresh-Token', this.sso_refresh_token ?? '');
+    const reply = await this.post<SsoToken | undefined>('/sso/refresh_token', {});
+    if (reply) {
+      this.sso_access_token = reply.access_token;
+      this.sso_refresh_token = reply.refresh_token;
+    }
+    return reply;
+  }
+
+  /**
+   * Sends a request that needs the access token. A stale token ("401") gets a
+   * new token and the same request again, at most three times; the counter is
+   * shared by every such request.
+   */
+  protected async sso<T>(name: string, send: () => Promise<T>): Promise<T> {
+    this.headers = this.headers.set('X-Access-Token', this.sso_access_token ?? '');
+    const reply = await send();
+    this.retryTime += 1;
+    const code = reply && typeof reply === 'object' ? (reply as ErrorBody).errCode : undefined;
+    if (code != null && String(code) === '401' && this.retryTime <= this.retryLimit) {
+      console.log('ApiService > ' + name + ' > retry');
+      await this.getSsoToken();
+      return this.sso(name, send);
+    }
+    this.retryTime = 0;
+    return reply;
+  }
+
+  async getSystemConfig(): Promise<SystemConfig | null | undefined> {
+    const reply = await this.sso('getSystemConfig', () =>
+      this.get<{ config?: SystemConfig } | null>('/common/system_config'),
+    );
+    if (reply) {
+      this.system_config = reply.config;
+      return this.system_config;
+    }
+    return null;
+  }
+
+  async getSystemI18n(): Promise<Record<string, string> | null> {
+    const reply = await this.sso('getSystemI18n', () =>
+      this.get<Record<string, Record<string, unknown>> | null>('/common/system_i18n'),
+    );
+    const lang = this.utils.currentLang.toLowerCase();
+    const section = reply && typeof reply === 'object' ? reply[lang] : undefined;
+    if (section && typeof section === 'object' && !Array.isArray(section)) {
+      SystemI18nStore.load(lang, section);
+      return SystemI18nStore.toRecord();
+    }
+    return null;
+  }
+
+  async getTierUpgradeRequirements(): Promise<unknown> {
+    const reply = await this.sso('getTierUpgradeRequirements', () =>
+      this.get<unknown>('/common/tier_requirement'),
+    );
+    if (reply != null) {
+      this.tier_upgrade_requirements = reply;
+      return reply;
+    }
+    return null;
+  }
+
+  // ---- central failures and the session restart ----------------------------
+
+  override handleError(error: ApiError): Promise<never> {
+    if (Config.DEBUG_API_REPONSE) console.log('ApiService > handleError() >', error);
+    switch (error.code) {
+      case 'ERR_UNAUTHORIZED':
+        if (!this.restarting) void this.reloadPage('LoginPage');
+        break;
+      case 'ERR_INVALID_SESSION':
+        if (!this.restarting) void this.reloadPage('HomePage');
+        break;
+      case 'ERR_CREATE_API_DOC_EXISTS':
+      case 'ERR_LOGIN_API_INVALID_PW':
+      case 'ERR_ACC_NOT_FOUND':
+      case 'ERR_LOGIN_API_INVALID_PW_EMAIL':
+        break;
+      case 'ERR_CORE_API_FAILED':
+        void this.utils.showToast(
+          this.utils.remoteText('disconnect_msg') ?? this.utils.instantLang('TOAST.GENERAL_ERROR'),
+          3000,
+        );
+        break;
+      default:
+        void this.utils.showToast(error.message, 3000);
+    }
+    return Promise.reject(error);
+  }
+
+  /**
+   * Ends the session and starts a new anonymous one, then lands on the page.
+   * The local part always runs, whatever the server answers.
+   */
+  async reloadPage(page: string): Promise<void> {
+    if (this.restarting) return;
+    this.restarting = true;
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      try {
+        loading = await this.utils.createLoading({});
+        await loading.present();
+      } catch (err) {
+        console.log('ApiService > reloadPage > loading', err);
+      }
+      try {
+        await this.postAuth('logout', { lang: this.utils.currentLang });
+      } catch {
+        console.log('ApiService > reloadPage > error');
+      }
+      await this.clear.clearBasic();
+
+      let pushToken: string | null = null;
+      if (this.utils.isPhone) {
+        try {
+          pushToken = await this.utils.firebase.getToken();
+          if (pushToken) await this.deletePushToken(pushToken);
+        } catch {
+          console.log('ApiService > reloadPage > deletePushToken > error');
+        }
+      }
+
+      this.setToken(null);
+      this.affiliateApi.setToken(null);
+
+      try {
+        const result = await this.initApp(await this.initBody());
+        if (result) {
+          await this.utils.setLocal('JWT_TOKEN', result.JWT_TOKEN);
+          await this.utils.setLocal('APP_CONFIG', result.APP_CONFIG);
+          this.setToken(result.JWT_TOKEN);
+          this.affiliateApi.setToken(result.JWT_TOKEN);
+        }
+        await this.getSsoToken();
+        if (this.sso_access_token) {
+          void Promise.allSettled([
+            this.getSystemConfig(),
+            this.getSystemI18n(),
+            this.getTierUpgradeRequirements(),
+          ]).then((results) =>
+            console.log(
+              'ApiService > reloadPage > configuration',
+              results.map((r) => r.status),
+            ),
+          );
+        } else {
+          console.log('InitService > initApp > No SSO Access Token');
+        }
+      } catch {
+        console.log('ApiService > reloadPage > initApp > Init App Fail');
+      }
+
+      if (this.utils.isPhone && pushToken) {
+        try {
+          await this.registerPushToken(pushToken);
+        } catch {
+          console.log('ApiService > reloadPage > registerPushToken > error');
+        }
+      }
+      void this.utils.setUserId(null);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+      this.restarting = false;
+    }
+    if (this.app.hasActiveNav) {
+      await this.app.setRoot(page).catch((err) => console.log('ApiService > reloadPage > setRoot', err));
+    } else {
+      this.reloadWebView();
+    }
+  }
+
+  protected reloadWebView(): void {
+    window.location.reload();
+  }
+
+  // ---- initialisation, single sign-on and configuration --------------------
+
+  initApp(body: InitBody): Promise<InitResult | undefined> {
+    return this.post<InitResult | undefined>('/init', body);
+  }
+
+  // ---- content --------------------------------------------------------------
+
+  getHome(): Promise<AppHome> {
+    return this.getOnce('/app_home');
+  }
+
+  getAdvertisements(type: string): Promise<Advertisement[]> {
+    return this.getOnce('/advertisements?type=' + enc(type));
+  }
+
+  getMessages(): Promise<Message[]> {
+    return this.getOnce('/messages');
+  }
+
+  getCategories(): Promise<Category[]> {
+    return this.getOnce('/categories');
+  }
+
+  getPartnersCategories(): Promise<unknown[]> {
+    return this.getOnce('/earn_point_categories');
+  }
+
+  getInfo(section: string): Promise<{ CONTENT_EN?: string; CONTENT_ZH?: string }> {
+    return this.getOnce('/info?section=' + enc(section));
+  }
+
+  getMasters(section = 'categories', category_id?: Id | null, tier_id?: Id | null): Promise<Master[]> {
+    let path = '/masters?section=' + enc(section);
+    if (given(category_id)) path += '&category_id=' + enc(String(category_id));
+    if (given(tier_id)) path += '&tier_id=' + enc(String(tier_id));
+    return this.getOnce(path);
+  }
+
+  getMaster(id: Id): Promise<Master> {
+    return this.getOnce('/masters/' + enc(String(id)));
+  }
+
+  addBookmark(id: Id): Promise<unknown> {
+    return this.post('/masters/' + enc(String(id)) + '/bookmark', {});
+  }
+
+  deleteBookmark(id: Id): Promise<unknown> {
+    return this.post('/masters/' + enc(String(id)) + '/unbookmark', {});
+  }
+
+  getMemberTypes(): Promise<MemberTier[]> {
+    return this.getOnce('/member_tiers');
+  }
+
+  getServerTime(): Promise<{ time: string }> {
+    return this.get('/time');
+  }
+
+  retrieveURLScheme(keyword: string): Promise<unknown> {
+    return this.get('/deeplink/fallback?keyword=' + enc(keyword));
+  }
+
+  // ---- membership and member session ---------------------------------------
+
+  getCaptcha(): Promise<unknown> {
+    return this.getOnce('/membership_v2/captcha');
+  }
+
+  transferSession(): Promise<{ JWT_TOKEN: string; SESS_TOKEN: string }> {
+    return this.post('/membership_v2/session_transfer', {});
+  }
+
+  postAuth<T = any>(name: AuthName, body: unknown, ignoreError = false): Promise<T> {
+    const path = '/membership_v2/' + name;
+    return ignoreError ? this.postIgnoreError<T>(path, body) : this.post<T>(path, body);
+  }
+
+  encodeJWT(login_id: string, member_id: string, sess_token: string): Promise<{ JWT_TOKEN: string }> {
+    return this.post('/auth/encode_jwt', { login_id, member_id, sess_token });
+  }
+
+  async checkLogin(): Promise<MemberProfile | null> {
+    const logined = await this.utils.getLocal('app_logined');
+    return logined ? this.getMe() : null;
+  }
+
+  getMe(): Promise<MemberProfile> {
+    return this.getOnce('/membership_v2/profile');
+  }
+
+  updateProfile(body: unknown): Promise<{ status?: string }> {
+    return this.post('/membership_v2/profile', body);
+  }
+
+  getMySme(): Promise<{ MEMBER_SME: unknown[] }> {
+    return this.getOnce('/membership_v2/profile_sme');
+  }
+
+  postSme(body: { id_doc_type: string; acct_num: string; id_doc_num: string }): Promise<unknown> {
+    return this.post('/membership_v2/profile_sme', {
+      id_doc_type: body.id_doc_type,
+      acct_num: body.acct_num,
+      id_doc_num: body.id_doc_num,
+    });
+  }
+
+  getMyTransactions(query: TransactionQuery): Promise<{ POINT_TRANSACTION: unknown[] }> {
+    const v = (x: unknown) => enc(x == null ? '' : String(x));
+    return this.getOnce(
+      '/membership_v2/profile_transactions?start_date=' +
+        v(query.start_date) +
+        '&end_date=' +
+        v(query.end_date) +
+        '&offset=' +
+        v(query.offset) +
+        '&num_rec=' +
+        v(query.num_rec) +
+        '&charge_type=' +
+        v(query.charge_type),
+    );
+  }
+
+  getMySummary(): Promise<unknown> {
+    return this.getOnce('/membership_v2/profile_quarter_summary');
+  }
+
+  getMyBookmarks(): Promise<{ MASTERS: Id[] }> {
+    return this.getOnce('/membership_v2/profile_bookmarks');
+  }
+
+  // ---- coupons and the points-redemption cart ------------------------------
+
+  getCoupons(category_id?: Id | null): Promise<unknown[]> {
+    return this.getOnce('/coupons/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''));
+  }
+
+  getCoupon(id: Id): Promise<unknown> {
+    return this.getOnce('/coupons/' + enc(String(id)));
+  }
+
+  getCouponCategories(): Promise<unknown[]> {
+    return this.getOnce('/coupons/categories');
+  }
+
+  getCouponOrders(): Promise<unknown> {
+    return this.getOnce('/coupons/orders');
+  }
+
+  getRedeemedCoupons(category_id?: Id | null): Promise<{ redeemed: unknown[]; used_expired: unknown[] }> {
+    return this.getOnce(
+      '/coupons/redeemed/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
+    );
+  }
+
+  RedeemCoupon(body: { coupon_id: Id; quantity: number }): Promise<unknown> {
+    return this.postIgnoreError('/coupons/redeem', { coupon_id: body.coupon_id, quantity: body.quantity });
+  }
+
+  useCouponOrder(order_id: Id): Promise<unknown> {
+    return this.postIgnoreError('/coupons/use_order', { order_id });
+  }
+
+  generateFulfillmentQr(qr_value: string, channel: string): Promise<{ qrcode: string }> {
+    return this.postIgnoreError('/coupons/generate_fulfillment_qr', { qr_value, channel });
+  }
+
+  viewCouponOrder(order_id: Id): Promise<unknown> {
+    return this.postIgnoreError('/coupons/view_order', { order_id });
+  }
+
+  getCouponOrderStatus(order_id: Id, from_status?: string | null): Promise<unknown> {
+    let path = '/coupons/order_fulfillment_status?order_id=' + enc(String(order_id));
+    if (given(from_status)) path += '&from_status=' + enc(String(from_status));
+    return this.getOnceIgnoreError(path);
+  }
+
+  cancelCouponOrder(order_id: Id): Promise<unknown> {
+    return this.post('/coupons/cancel', { order_id });
+  }
+
+  getStoreItem(qr: string): Promise<unknown> {
+    return this.getOnce('/ewallet/store_item?qr=' + enc(qr));
+  }
+
+  createCart(body: unknown): Promise<{ CART_CODE: string }> {
+    return this.post('/ewallet/cart', body);
+  }
+
+  getCartStatus(cart_code: string): Promise<unknown> {
+    return this.getOnce('/ewallet/cart_status/' + enc(cart_code));
+  }
+
+  payCart(cart_code: string): Promise<unknown> {
+    return this.post('/ewallet/cart_pay', { cart_code });
+  }
+
+  getRedeemRecord(): Promise<unknown[]> {
+    return this.getOnce('/ewallet/transactions');
+  }
+
+  // ---- Spend Less, tier upgrade and common data (access token) -------------
+
+  /** The phone's push address for the payment confirmation. */
+  private async pushData(): Promise<{
+    registrationToken?: string;
+    application: string;
+    pushPlatform?: string;
+  }> {
+    const data: { registrationToken?: string; application: string; pushPlatform?: string } = {
+      application: 'Lumora_Norvik_Mobile',
+    };
+    try {
+      if (this.utils.isPhone && this.utils.currentOS === 'android') {
+        const token = await this.utils.firebase.getToken();
+        if (token) {
+          data.registrationToken = token;
+          data.pushPlatform = 'fcm';
+        }
+      } else if (this.utils.isPhone && this.utils.currentOS === 'ios') {
+        const token = await this.utils.firebase.getAPNSToken();
+        if (token) {
+          data.registrationToken = token.toUpperCase();
+          data.pushPlatform = 'apns';
+        }
+      }
+    } catch (err) {
+      console.log('ApiService > generateQRCode > push token', err);
+    }
+    return data;
+  }
+
+  async generateQRCode(point: number, cash: number, extra?: string): Promise<SpendLessReply> {
+    const app_push_data = await this.pushData();
+    return this.sso('generateQRCode', () =>
+      this.post<SpendLessReply>('/spend_less/generate_qr', {
+        point,
+        cash,
+        app_push_data,
+        extra_data: extra ?? '',
+      }),
+    );
+  }
+
+  getRedeemHistory(): Promise<{ transactions?: unknown[] } & SpendLessReply> {
+    return this.sso('getRedeemHistory', () => this.get('/spend_less/redeem_history?limit=500'));
+  }
+
+  setAuthSetting(
+    auth_method: string,
+    point_threshold: number,
+    action: string,
+    passcode?: string,
+  ): Promise<SpendLessReply> {
+    return this.sso('setAuthSetting', () =>
+      this.post<SpendLessReply>('/spend_less/auth_setting', {
+        auth_method,
+        point_threshold,
+        action,
+        passcode: passcode ?? '',
+      }),
+    );
+  }
+
+  getAuthSetting(): Promise<SpendLessReply> {
+    return this.sso('getAuthSetting', () => this.get<SpendLessReply>('/spend_less/auth_setting'));
+  }
+
+  verifyPasscode(passcode: string): Promise<SpendLessReply> {
+    return this.sso('verifyPasscode', () =>
+      this.post<SpendLessReply>('/spend_less/verify_passcode', { passcode }),
+    );
+  }
+
+  sendSpendLessOtp(type: string): Promise<SpendLessReply> {
+    return this.sso('sendSpendLessOtp', () => this.post<SpendLessReply>('/spend_less/send_otp', { type }));
+  }
+
+  validateSpendLessOtp(type: string, otp: string, checkOnly = false): Promise<SpendLessReply> {
+    return this.sso('validateSpendLessOtp', () =>
+      this.post<SpendLessReply>('/spend_less/validate_otp', { type, otp, check_only: checkOnly ? 1 : 0 }),
+    );
+  }
+
+  getPartnerInfo(qr: string): Promise<SpendLessReply> {
+    return this.sso('getPartnerInfo', () =>
+      this.post<SpendLessReply>('/spend_less/get_partner_info', { qr, type: 'SPEND_LESS' }),
+    );
+  }
+
+  getTierUpgradeInfo(): Promise<unknown> {
+    return this.sso('getTierUpgradeInfo', () => this.get('/tier_upgrade/profile'));
+  }
+
+  // ---- push registration ----------------------------------------------------
+
+  async registerPushToken(token: string): Promise<unknown> {
+    return this.post('/one_pns/register_token', {
+      app_reg_id: await this._mapOnePnsAppRegId(),
+      os: this.utils.currentOS,
+      token,
+    });
+  }
+
+  async deletePushToken(token: string): Promise<unknown> {
+    return this.post('/one_pns/delete_token', {
+      app_reg_id: await this._mapOnePnsAppRegId(),
+      os: this.utils.currentOS,
+      token,
+    });
+  }
+
+  async markPushMsgReadById(id: Id): Promise<unknown> {
+    return this.post('/one_pns/mark_read_by_ids', {
+      app_reg_id: await this._mapOnePnsAppRegId(),
+      msg_ids: [id],
+    });
+  }
+
+  async markPushMsgReadByMember(): Promise<unknown> {
+    return this.post('/one_pns/mark_read_by_member', { app_reg_id: await this._mapOnePnsAppRegId() });
+  }
+}

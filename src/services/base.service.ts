@@ -1,0 +1,323 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { PHONE } from '../native/phone';
+import {
+  FailedExchange,
+  redactForLog,
+  redactUrl,
+  type ApiError,
+  type CacheEntry,
+  type ErrorBody,
+} from './api-types';
+import { CACHE_KEY_PREFIX } from './clear.service';
+import { Config } from './config';
+import { Utils } from './utils.service';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+/** What one exchange with the server came to. */
+type Outcome =
+  | { kind: 'success'; body: unknown }
+  | { kind: 'failure'; body: ErrorBody }
+  | { kind: 'exchange'; failure: FailedExchange };
+
+/** Request options passed through to the HTTP client; the header set is always the client's own. */
+export interface RequestOptions {
+  params?: Record<string, string>;
+  withCredentials?: boolean;
+}
+
+/**
+ * The request pipeline of a server client: JSON requests with a persistent
+ * header set, a response cache served while the phone is offline, one failure
+ * value for every kind of failure and a central error handler.
+ */
+export class BaseService {
+  protected readonly http = inject(HttpClient);
+  protected readonly utils = inject(Utils);
+  protected readonly phone = inject(PHONE);
+
+  headers = new HttpHeaders({ 'Content-Type': 'application/json' });
+  api_prefix = '';
+  readonly api_key_anonymous = 'anonymous';
+  readonly local_key_prefix = CACHE_KEY_PREFIX;
+
+  // ---- session headers shared by both clients ------------------------------
+
+  /** Sets the session token as "Authorization"; no token removes the header. */
+  setToken(token?: string | null): void {
+    this.headers = token ? this.headers.set('Authorization', token) : this.headers.delete('Authorization');
+  }
+
+  /** "Accept-Language" becomes the code in upper case. */
+  setLang(lang: string): void {
+    this.headers = this.headers.set('Accept-Language', String(lang).toUpperCase());
+  }
+
+  setHeader(name: string, value: string): void {
+    this.headers = this.headers.set(name, value);
+  }
+
+  // ---- page helper ----------------------------------------------------------
+
+  /**
+   * Waits for a page's first calls under a loading indicator. Completes with
+   * the list of results, or with the failure value of the first call to fail;
+   * never fails itself.
+   */
+  async startQueue(calls: readonly unknown[]): Promise<unknown[] | unknown> {
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      loading = await this.utils.createLoading({});
+      await loading.present();
+    } catch (err) {
+      console.log('BaseService > startQueue > loading', err);
+    }
+    try {
+      return await Promise.all(calls);
+    } catch (failure) {
+      return failure;
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+
+  // ---- verbs ----------------------------------------------------------------
+
+  getAppConfig(): Promise<unknown> {
+    this.headers = this.headers.set('X-API-KEY', this.api_key_anonymous);
+    return this.get('/config');
+  }
+
+  /** Offline: the cached reply of any age, or null, with nothing shown. */
+  async get<T = any>(path: string, cache = false, options?: RequestOptions): Promise<T> {
+    if (!this.utils.isOnline) return (await this.getLocal(path, false)) as T;
+    if (cache) {
+      const fresh = await this.getLocal(path, true);
+      if (fresh != null) return fresh as T;
+    }
+    return this.getRemote<T>(path, options);
+  }
+
+  /** The cached reply of a path, or null; with the age test only a fresh one. */
+  async getLocal(path: string, ageTest = true): Promise<unknown> {
+    const key = this.local_key_prefix + path;
+    try {
+      const entry = await this.utils.getLocal<CacheEntry>(key, null, true);
+      if (!entry || typeof entry !== 'object' || typeof entry.last_update !== 'number') {
+        console.log('BaseService > getLocal > ' + path + ' value not exists');
+        return null;
+      }
+      if (ageTest) {
+        const expiry = entry.last_update + 1000 * Config.LOCAL_DATA_EXPIRY;
+        if (Config.DEBUG_VERBOSE)
+          console.log('BaseService > getLocal > ' + path, { age: this.now() - entry.last_update });
+        if (expiry < this.now()) return null;
+      }
+      return entry.data ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Fetches a path and caches a successful reply. Offline: the network popup, nothing returned. */
+  async getRemote<T = any>(path: string, options?: RequestOptions): Promise<T> {
+    if (!this.utils.isOnline) {
+      this.showNetworkError();
+      return undefined as T;
+    }
+    const outcome = await this.send('GET', path, undefined, options);
+    if (outcome.kind === 'success') {
+      if (this.cacheable(path, outcome.body)) await this.writeCache(path, outcome.body);
+      return this.handleResponse(this.address(path), outcome.body) as T;
+    }
+    return this.central(outcome);
+  }
+
+  getOnce<T = any>(path: string, options?: RequestOptions): Promise<T> {
+    return this.send('GET', path, undefined, options).then((o) => this.settle<T>(o, path));
+  }
+
+  /** Fails with no value on any failure, showing nothing. */
+  async getOnceIgnoreError<T = any>(path: string, options?: RequestOptions): Promise<T> {
+    const outcome = await this.send('GET', path, undefined, options);
+    if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
+    throw undefined;
+  }
+
+  async post<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+    if (!this.utils.isOnline) {
+      this.showNetworkError();
+      return undefined as T;
+    }
+    return this.settle<T>(await this.send('POST', path, body, options), path);
+  }
+
+  /** Fails with the failure body or the failed exchange unchanged, showing nothing. */
+  async postIgnoreError<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+    if (!this.utils.isOnline) {
+      this.showNetworkError();
+      return undefined as T;
+    }
+    const outcome = await this.send('POST', path, body, options);
+    if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
+    throw outcome.kind === 'failure' ? outcome.body : outcome.failure;
+  }
+
+  async put<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+    return this.settle<T>(await this.send('PUT', path, body, options), path);
+  }
+
+  async delete<T = any>(path: string, options?: RequestOptions): Promise<T> {
+    return this.settle<T>(await this.send('DELETE', path, undefined, options), path);
+  }
+
+  // ---- completion and failures ---------------------------------------------
+
+  handleResponse(address: string, body: unknown): unknown {
+    if (Config.DEBUG_API_REPONSE) console.log('API Response: ' + redactUrl(address), redactForLog(body));
+    return body;
+  }
+
+  /** The central error handler: fails the call with the error. */
+  handleError(error: ApiError): Promise<never> {
+    console.log('BaseService handleError', error);
+    return Promise.reject(error);
+  }
+
+  handleCustomError(body: ErrorBody): Promise<never> {
+    console.log('BaseService handleCustomError');
+    return this.handleError(this.customError(body));
+  }
+
+  handleHttpError(failure: FailedExchange): Promise<never> {
+    console.log('BaseService handleHttpError', failure.status);
+    return this.handleError(this.httpError(failure));
+  }
+
+  /** The network-error popup: its confirm closes the app. */
+  showNetworkError(): void {
+    void this.utils
+      .createPopover('PopupCustom', { title: 'ERROR.NO_NETWORK_CONNECTION' }, { cssClass: 'popup-custom' })
+      .then(async (popover) => {
+        void popover.onDidDismiss().then(({ data }) => {
+          if (data === true) this.phone.exitApp();
+        });
+        await popover.present();
+      })
+      .catch((err) => console.log('BaseService > showNetworkError', err));
+  }
+
+  /** The failure value of a failure reply. */
+  customError(body: ErrorBody): ApiError {
+    return {
+      code: body.error_code != null ? body.error_code : body.errCode,
+      message: String((body.error_msg != null ? body.error_msg : body.errMsg) ?? ''),
+    };
+  }
+
+  /** The failure value of a failed exchange: its status with the maintenance or general text. */
+  httpError(failure: FailedExchange): ApiError {
+    const message = this.utils.remoteText('maintenance_msg') ?? this.utils.instantLang('TOAST.GENERAL_ERROR');
+    const error: ApiError = { message };
+    if (!(failure.status >= 200 && failure.status < 300)) error.code = failure.status;
+    return error;
+  }
+
+  // ---- internals ------------------------------------------------------------
+
+  protected now(): number {
+    return Date.now();
+  }
+
+  protected address(path: string): string {
+    return this.api_prefix + path;
+  }
+
+  /** A reply is a failure when it carries an error code (an `errCode` only on the token address). */
+  protected isFailureReply(body: unknown, address: string): body is ErrorBody {
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return false;
+    const b = body as ErrorBody;
+    if (b.error_code != null && b.error_code !== '') return true;
+    return b.errCode != null && b.errCode !== '' && address.includes('sso/token');
+  }
+
+  /** Successful replies are cached, except credentials and replies that carry an error code. */
+  private cacheable(path: string, body: unknown): boolean {
+    if (path.split('?')[0] === '/sso/token') return false;
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      const b = body as ErrorBody;
+      if ((b.errCode != null && b.errCode !== '') || (b.error_code != null && b.error_code !== ''))
+        return false;
+    }
+    return true;
+  }
+
+  private async writeCache(path: string, data: unknown): Promise<void> {
+    const entry: CacheEntry = { data, last_update: this.now() };
+    try {
+      await this.utils.setLocal(this.local_key_prefix + path, entry, true);
+    } catch (err) {
+      console.log('BaseService > getRemote > cache write failed', err);
+    }
+  }
+
+  private settle<T>(outcome: Outcome, path: string): Promise<T> {
+    if (outcome.kind === 'success')
+      return Promise.resolve(this.handleResponse(this.address(path), outcome.body) as T);
+    return this.central(outcome);
+  }
+
+  private central(outcome: Exclude<Outcome, { kind: 'success' }>): Promise<never> {
+    return outcome.kind === 'failure'
+      ? this.handleCustomError(outcome.body)
+      : this.handleHttpError(outcome.failure);
+  }
+
+  /** Sends one request and classifies what came back. */
+  protected async send(
+    method: Method,
+    path: string,
+    body: unknown,
+    options?: RequestOptions,
+  ): Promise<Outcome> {
+    const address = this.address(path);
+    const text = method === 'GET' || method === 'DELETE' ? null : JSON.stringify(body ?? {});
+    try {
+      await this.utils.getFirebaseRemoteConfig();
+    } catch {
+      // remote texts never stop a request
+    }
+    if (Config.DEBUG_API_REQUEST) console.log('API Request: [' + method + '] ' + redactUrl(address));
+    let response: HttpResponse<string>;
+    try {
+      response = await firstValueFrom(
+        this.http.request(method, address, {
+          ...options,
+          body: text,
+          headers: this.headers,
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+    } catch (err) {
+      if (err instanceof HttpErrorResponse) {
+        const raw = typeof err.error === 'string' ? err.error : null;
+        return { kind: 'exchange', failure: new FailedExchange(err.status ?? 0, raw) };
+      }
+      return { kind: 'exchange', failure: new FailedExchange(0, null) };
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(response.body ?? '');
+    } catch {
+      return { kind: 'exchange', failure: new FailedExchange(response.status, response.body ?? null) };
+    }
+    if (this.isFailureReply(parsed, address)) {
+      if (Config.DEBUG_API_REPONSE) console.log('API Response: ' + redactUrl(address), redactForLog(parsed));
+      return { kind: 'failure', body: parsed };
+    }
+    return { kind: 'success', body: parsed };
+  }
+}

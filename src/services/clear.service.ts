@@ -1,0 +1,34 @@
+import { Injectable, inject } from '@angular/core';
+import { Utils } from './utils.service';
+
+/** The keys that make up a session; removed together when a session ends. */
+export const SESSION_KEYS = [
+  'JWT_TOKEN',
+  'APP_CONFIG',
+  'bookmarked_events',
+  'user_profile',
+  'app_logined',
+  'temp_cart',
+];
+
+/** Prefix of the response cache's keys. */
+export const CACHE_KEY_PREFIX = 'API ';
+
+/** Ends the local part of a session. */
+@Injectable({ providedIn: 'root' })
+export class ClearService {
+  private readonly utils = inject(Utils);
+
+  /**
+   * Removes the session keys and the cached server replies, so the next person
+   * on the phone is not served the last member's data. Never fails.
+   */
+  async clearBasic(): Promise<void> {
+    const cached = (await this.utils.localKeys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX));
+    const results = await Promise.allSettled(
+      [...SESSION_KEYS, ...cached].map((k) => this.utils.removeLocal(k)),
+    );
+    if (results.every((r) => r.status === 'fulfilled')) console.log('Clear Success');
+    else console.log('Clear Fail');
+  }
+}

@@ -1,0 +1,27 @@
+import { Injectable, type Type } from '@angular/core';
+import { links, type PageLink } from '../app/links';
+
+/** Resolves registered page names to their components, loading each chunk on first use. */
+@Injectable({ providedIn: 'root' })
+export class PageRegistry {
+  private readonly byName = new Map<string, PageLink>(links.map((l) => [l.name, l]));
+  private readonly loaded = new Map<string, Type<unknown>>();
+
+  has(name: string): boolean {
+    return this.byName.has(name);
+  }
+
+  link(name: string): PageLink | undefined {
+    return this.byName.get(name);
+  }
+
+  async resolve(name: string): Promise<Type<unknown>> {
+    const cached = this.loaded.get(name);
+    if (cached) return cached;
+    const link = this.byName.get(name);
+    if (!link) throw new Error('PageRegistry > resolve > no page named ' + name);
+    const component = await link.load();
+    this.loaded.set(name, component);
+    return component;
+  }
+}

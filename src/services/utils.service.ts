@@ -1,0 +1,481 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  LoadingController,
+  ModalController,
+  Platform,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import type {
+  ActionSheetOptions,
+  AlertButton,
+  AlertOptions,
+  LoadingOptions,
+  ModalOptions,
+  PopoverOptions,
+  ToastOptions,
+} from '@ionic/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { PHONE, type NotificationTypes } from '../native/phone';
+import { Config, type AppLanguage } from './config';
+import { useDateLocale, setupDateLocales } from './date-locale';
+import { Events } from './events.service';
+import { MarketingCloudService } from './marketing-cloud.service';
+import { NavService } from './nav.service';
+import { PageRegistry } from './page-registry.service';
+import { KeyValueStore } from './storage.service';
+import { SystemI18nStore } from './system-i18n.store';
+
+export type RemoteTextKey = 'maintenance_msg' | 'disconnect_msg';
+/** One remote text per interface language. */
+export interface RemoteText {
+  zh?: string;
+  en?: string;
+}
+export type RemoteConfig = Partial<Record<RemoteTextKey, RemoteText>>;
+
+/** Keys whose values are session secrets: they live in the phone's secure store. */
+const SECURE_KEYS = new Set(['JWT_TOKEN']);
+
+/** Application-wide utilities: overlays, storage, language and texts, platform facts, analytics. */
+@Injectable({ providedIn: 'root' })
+export class Utils {
+  readonly platform = inject(Platform);
+  readonly translate = inject(TranslateService);
+  readonly events = inject(Events);
+  readonly acs = inject(MarketingCloudService);
+  readonly phone = inject(PHONE);
+  readonly nav = inject(NavService);
+  private readonly storage = inject(KeyValueStore);
+  private readonly registry = inject(PageRegistry);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
+  /** the last in-app browser opened */
+  browser: unknown = null;
+  readonly remoteConfigKey: readonly RemoteTextKey[] = ['maintenance_msg', 'disconnect_msg'];
+  remoteConfig: RemoteConfig = {};
+
+  get device() {
+    return this.phone.device;
+  }
+  get firebase() {
+    return this.phone.firebase;
+  }
+  get appVersion() {
+    return this.phone.appVersion;
+  }
+
+  // ---- overlays -------------------------------------------------------------
+
+  createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
+    return this.loadingCtrl.create(opts);
+  }
+
+  async showLoading(content?: string, duration = 3000): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingCtrl.create({ message: content, duration });
+    await loading.present();
+    return loading;
+  }
+
+  createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    return this.alertCtrl.create(opts);
+  }
+
+  async showAlert(
+    title: string,
+    subTitle = '',
+    buttons: (AlertButton | string)[] = ['OK'],
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({ header: title, subHeader: subTitle, buttons });
+    await alert.present();
+    return alert;
+  }
+
+  async showConfirm(
+    title: string,
+    message = '',
+    confirm: () => void = () => undefined,
+    cancel?: () => void,
+  ): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertCtrl.create({
+      header: title,
+      message,
+      buttons: [
+        { text: this.instantLang('ACTION.CANCEL'), role: 'cancel', handler: () => cancel?.() },
+        { text: this.instantLang('ACTION.CONFIRM'), handler: () => confirm() },
+      ],
+    });
+    await alert.present();
+    return alert;
+  }
+
+  createActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return this.actionSheetCtrl.create(opts);
+  }
+
+  async showActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const sheet = await this.actionSheetCtrl.create(opts);
+    await sheet.present();
+    return sheet;
+  }
+
+  async createModal(
+    name: string,
+    params: Record<string, unknown> = {},
+    opts: Partial<ModalOptions> = {},
+  ): Promise<HTMLIonModalElement> {
+    const component = await this.registry.resolve(name);
+    return this.modalCtrl.create({ ...opts, component, componentProps: params });
+  }
+
+  async showModal(
+    name: string,
+    params: Record<string, unknown> = {},
+    opts: Partial<ModalOptions> = {},
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.createModal(name, params, opts);
+    await modal.present();
+    return modal;
+  }
+
+  async createPopover(
+    name: string,
+    params: Record<string, unknown> = {},
+    opts: Partial<PopoverOptions> = {},
+  ): Promise<HTMLIonPopoverElement> {
+    const component = await this.registry.resolve(name);
+    return this.popoverCtrl.create({ ...opts, component, componentProps: params });
+  }
+
+  async showPopover(
+    name: string,
+    params: Record<string, unknown> = {},
+    opts: Partial<PopoverOptions> = {},
+  ): Promise<HTMLIonPopoverElement> {
+    const popover = await this.createPopover(name, params, opts);
+    await popover.present();
+    return popover;
+  }
+
+  /** The sign-in reminder, not yet presented. */
+  createRequireLoginPopover(): Promise<HTMLIonPopoverElement> {
+    return this.createPopover('PopupCustom', { title: 'OTHER.LOGIN_REMINDER' }, { cssClass: 'popup-custom' });
+  }
+
+  createToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
+    return this.toastCtrl.create(opts);
+  }
+
+  async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
+    const toast = await this.toastCtrl.create({ message, duration });
+    await toast.present();
+    return toast;
+  }
+
+  // ---- storage --------------------------------------------------------------
+
+  async setLocal(key: string, value: unknown, json = false): Promise<void> {
+    if (Config.DEBUG_LOCAL_DATA) console.log('Local Set (key = ' + key + ')');
+    const stored = json ? JSON.stringify(value) : value;
+    if (SECURE_KEYS.has(key)) {
+      if (stored == null) return this.phone.secureStore.remove(key);
+      return this.phone.secureStore.set(key, String(stored));
+    }
+    return this.storage.set(key, stored);
+  }
+
+  async getLocal<T = unknown>(key: string, defaultValue: T | null = null, json = false): Promise<T | null> {
+    if (Config.DEBUG_LOCAL_DATA) console.log('Local Get (key = ' + key + ')');
+    try {
+      const value = SECURE_KEYS.has(key)
+        ? await this.phone.secureStore.get(key)
+        : await this.storage.get(key);
+      if (value === undefined || value === null) return defaultValue;
+      if (json) return JSON.parse(String(value)) as T;
+      return value as T;
+    } catch {
+      if (Config.DEBUG_LOCAL_DATA) console.error('Local Get (key = ' + key + ')');
+      return defaultValue;
+    }
+  }
+
+  removeLocal(key: string): Promise<void> {
+    return SECURE_KEYS.has(key) ? this.phone.secureStore.remove(key) : this.storage.remove(key);
+  }
+
+  /** Every key of the app's storage (the secure store's keys are not listed). */
+  async localKeys(): Promise<string[]> {
+    try {
+      return await this.storage.keys();
+    } catch {
+      return [];
+    }
+  }
+
+  async clearLocal(): Promise<void> {
+    await Promise.all([...SECURE_KEYS].map((k) => this.phone.secureStore.remove(k)));
+    return this.storage.clear();
+  }
+
+  // ---- language and texts ---------------------------------------------------
+
+  /** Chooses the interface language at start-up. */
+  async setupLang(): Promise<void> {
+    setupDateLocales();
+    const stored = await this.getLocal<string>('UI_LANGUAGE');
+    const lang = isAppLanguage(stored) ? stored : deviceLanguage(this.phone.device.language());
+    this.translate.setFallbackLang(lang);
+    await this.useTable(lang);
+    useDateLocale(lang);
+  }
+
+  /** Switches the interface language; anything but "zh" or "en" changes nothing. */
+  changeLang(lang: string): void {
+    if (!isAppLanguage(lang)) return;
+    void this.setLocal('UI_LANGUAGE', lang).catch(() => undefined);
+    void this.useTable(lang);
+    useDateLocale(lang);
+  }
+
+  private async useTable(lang: AppLanguage): Promise<void> {
+    try {
+      await firstValueFrom(this.translate.use(lang));
+    } catch (err) {
+      console.error('Utils > useTable > ' + lang, err);
+    }
+  }
+
+  /** "ZH" or "EN"; empty before a language has been chosen. */
+  get currentLang(): string {
+    return (this.translate.getCurrentLang() ?? '').toUpperCase();
+  }
+
+  instantLang(key: string, params?: Record<string, unknown>): string {
+    if (!key) return '';
+    const text = this.translate.instant(key, params);
+    return typeof text === 'string' ? text : String(text ?? key);
+  }
+
+  getLang(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params)).then((t) => String(t));
+  }
+
+  /** The server text when there is one (even an empty one), else the local translation. */
+  instantI18n(serverKey: string, localKey: string, params: Record<string, unknown> = {}): string {
+    if (SystemI18nStore.has(serverKey)) {
+      let text = (SystemI18nStore.get(serverKey) ?? '').split('#NEW_LINE#').join('<p></p>');
+      for (const [name, value] of Object.entries(params)) {
+        text = text.split('#' + name + '#').join(String(value));
+      }
+      return text;
+    }
+    return this.instantLang(localKey, params);
+  }
+
+  /** The remote text of a key in the current language, when one is held. */
+  remoteText(key: RemoteTextKey): string | undefined {
+    const lang = this.currentLang.toLowerCase() as keyof RemoteText;
+    const text = this.remoteConfig[key]?.[lang];
+    return typeof text === 'string' && text ? text : undefined;
+  }
+
+  /** Refreshes the remote texts; completes in every case. */
+  async getFirebaseRemoteConfig(): Promise<void> {
+    console.log('Before fetch > Remote Config');
+    try {
+      await this.phone.firebase.fetch(0);
+      await this.phone.firebase.activateFetched();
+      const next: RemoteConfig = {};
+      for (const key of this.remoteConfigKey) {
+        const parsed: unknown = JSON.parse(await this.phone.firebase.getValue(key));
+        if (parsed && typeof parsed === 'object') next[key] = parsed as RemoteText;
+      }
+      this.remoteConfig = next;
+      void this.setLocal('remote_config', next).catch(() => undefined);
+    } catch {
+      console.log('firebase fetch error');
+    }
+    if (!Object.keys(this.remoteConfig).length) {
+      console.log('Remote config null');
+      const stored = await this.getLocal<RemoteConfig>('remote_config');
+      if (stored && typeof stored === 'object') {
+        this.remoteConfig = stored;
+        console.log('Local remote config');
+      }
+    }
+    console.log('After fetch > Remote Config');
+  }
+
+  // ---- platform facts -------------------------------------------------------
+
+  get isPhone(): boolean {
+    return this.phone.isPhone;
+  }
+
+  get isOnline(): boolean {
+    if (!this.phone.isPhone) return true;
+    const type = this.phone.network.type;
+    if (Config.DEBUG_VERBOSE) console.log('Network.type = ' + type);
+    return type !== 'none';
+  }
+
+  get currentOS(): 'android' | 'ios' | '' {
+    return this.phone.os;
+  }
+
+  async currentVersion(): Promise<string> {
+    if (!this.phone.isPhone) return Config.APP_VERSION;
+    return this.phone.appVersion.getVersionNumber();
+  }
+
+  get currentDeviceId(): string | null {
+    return this.phone.device.uuid;
+  }
+
+  getPackageName(): Promise<string> {
+    return this.phone.appVersion.getPackageName();
+  }
+
+  setupStatusbar(): void {
+    if (this.phone.isPhone) this.phone.statusBar.backgroundColorByHexString(Config.STATUSBAR_COLOR);
+  }
+
+  hideSplashScreen(): void {
+    if (this.phone.isPhone) this.phone.splashScreen.hide();
+  }
+
+  // ---- analytics ------------------------------------------------------------
+
+  /** Which channels a tracking call may feed, or null when the build gate sends nothing. */
+  private async trackingChannels(
+    needsConsent: boolean,
+  ): Promise<{ ga: boolean; firebase: boolean; pkg: string } | null> {
+    const env = Config.ENV;
+    if (!this.phone.isPhone) return null;
+    if (!env.GA_TRACKER_ID && !env.FIREBASE_ENABLED) return null;
+    if (needsConsent && !Config.TRACKING_ENABLED) return null;
+    let pkg: string;
+    try {
+      pkg = await this.getPackageName();
+    } catch {
+      return null;
+    }
+    const allowed =
+      (pkg === 'com.tessan.lumora' && env.name === 'Public Production') ||
+      (pkg === 'com.briskapp.lumora' && env.name === 'UAT_2') ||
+      (pkg === 'com.briskapp.lumorabeta' && env.name === 'UAT_2');
+    if (!allowed) return null;
+    return { ga: !!env.GA_TRACKER_ID, firebase: env.FIREBASE_ENABLED, pkg };
+  }
+
+  async trackView(name: string): Promise<void> {
+    try {
+      const ch = await this.trackingChannels(true);
+      if (!ch) return;
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, Config.ENV.name);
+      if (ch.ga) {
+        if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView > GA');
+        await this.phone.analytics.trackView(name);
+      }
+      if (ch.firebase) {
+        if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView > Firebase');
+        await this.phone.firebase.setScreenName(name);
+      }
+    } catch (err) {
+      console.log('Utils > trackView > error', err);
+    }
+  }
+
+  async trackEvent(category: string, action: string, label = '', value?: number): Promise<void> {
+    try {
+      const ch = await this.trackingChannels(false);
+      if (!ch) return;
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, Config.ENV.name);
+      if (ch.ga) await this.phone.analytics.trackEvent(category, action, label, value);
+      if (ch.firebase) await this.phone.firebase.logEvent(category, { action, label, value });
+    } catch (err) {
+      console.log('Utils > trackEvent > error', err);
+    }
+  }
+
+  async setUserId(id?: string | number | null): Promise<void> {
+    try {
+      const ch = await this.trackingChannels(false);
+      if (!ch) return;
+      const userId = id == null || id === '' ? null : String(id);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, Config.ENV.name);
+      if (ch.ga) await this.phone.analytics.setUserId(userId);
+      if (ch.firebase) await this.phone.firebase.setUserId(userId);
+    } catch (err) {
+      console.log('Utils > setUserId > error', err);
+    }
+  }
+
+  async setupGoogleAnalytics(): Promise<void> {
+    const id = Config.ENV.GA_TRACKER_ID;
+    if (!this.phone.isPhone || !id) return;
+    try {
+      if (Config.GA_DEBUG_MODE) await this.phone.analytics.debugMode();
+      await this.phone.analytics.startTrackerWithId(id);
+      await this.phone.analytics.enableUncaughtExceptionReporting(Config.GA_DEBUG_MODE);
+    } catch (err) {
+      console.log('Utils > setupGoogleAnalytics > error', err);
+    }
+  }
+
+  // ---- permissions ----------------------------------------------------------
+
+  private async ask<T>(name: string, question: () => Promise<T>): Promise<T> {
+    try {
+      return await question();
+    } catch {
+      console.log(name + ' > error');
+      throw false;
+    }
+  }
+
+  checkPushPermission(): Promise<boolean> {
+    return this.ask('checkPushPermission', () => this.phone.diagnostics.isRemoteNotificationsEnabled());
+  }
+
+  getPushPermissionType(): Promise<NotificationTypes> {
+    return this.ask('getPushPermissionType', async () => {
+      const types = await this.phone.diagnostics.getRemoteNotificationTypes();
+      console.log('getRemoteNotificationTypes > results', types);
+      return types;
+    });
+  }
+
+  switchDeviceSettings(): Promise<void> {
+    return this.ask('switchDeviceSettings', () => this.phone.diagnostics.switchToSettings());
+  }
+
+  checkCameraPermission(): Promise<boolean> {
+    return this.ask('checkCameraPermission', () => this.phone.diagnostics.isCameraAvailable());
+  }
+
+  requestCameraAuthorization(): Promise<string> {
+    return this.ask('requestCameraAuthorization', () => this.phone.diagnostics.requestCameraAuthorization());
+  }
+}
+
+export function isAppLanguage(value: unknown): value is AppLanguage {
+  return value === 'zh' || value === 'en';
+}
+
+/**
+ * The interface language for a device language tag: its primary subtag in
+ * lower case when that is "zh" or "en", else the default.
+ */
+export function deviceLanguage(tag: string | null | undefined): AppLanguage {
+  const primary = (tag ?? '').split(/[-_]/)[0].toLowerCase();
+  return isAppLanguage(primary) ? primary : Config.DEFAULT_LANGUAGE;
+}
