@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPhoneBridge } from './bridge';
+import * as storeEntry from './simulated-entry.store';
+
+afterEach(() => {
+  delete (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
+  delete (globalThis as { lumoraPhone?: unknown }).lumoraPhone;
+  vi.unstubAllGlobals();
+});
+
+describe('choosing the phone bridge', () => {
+  it.each([
+    [true, true, 'simulated'],
+    [true, false, 'web'],
+    [false, true, 'web'],
+  ] as const)('build allows the simulator %s, phone requested %s: %s', (allowed, requested, kind) => {
+    vi.stubGlobal('window', globalThis);
+    vi.stubGlobal('location', { search: '' });
+    vi.stubGlobal('sessionStorage', undefined);
+    vi.stubGlobal('localStorage', undefined);
+    if (requested) (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__ = { os: 'android' };
+    const phone = createPhoneBridge({ simulatedPhone: allowed });
+    expect(phone.kind).toBe(kind);
+    expect(phone.isPhone).toBe(kind === 'simulated');
+    expect('lumoraPhone' in globalThis).toBe(kind === 'simulated');
+  });
+
+  it('store build entry never yields a simulated phone and does not bring the simulator in', () => {
+    (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__ = { os: 'ios' };
+    expect(storeEntry.loadSimulatedPhone()).toBeNull();
+    const source = readFileSync(new URL('./simulated-entry.store.ts', import.meta.url), 'utf8');
+    const imports = [...source.matchAll(/from\s+'([^']+)'/g)].map((m) => m[1]);
+    expect(imports).toEqual(['./phone']);
+  });
+});
+
+describe('browser bridge', () => {
+  const web = () => createPhoneBridge({ simulatedPhone: false });
+
+  it('answers as a browser: online, version 2.3.16, no push, no remote configuration', async () => {
+    const phone = web();
+    expect(phone.os).toBe('');
+    expect(phone.network.type).not.toBe('none');
+    expect(await phone.appVersion.getVersionNumber()).toBe('2.3.16');
+    expect([phone.device.uuid, phone.device.model, phone.device.version]).toEqual([null, null, null]);
+    expect(await phone.firebase.getToken()).toBeNull();
+    expect(await phone.firebase.getAPNSToken()).toBeNull();
+    expect(await phone.firebase.hasPermission()).toBe(false);
+    await expect(phone.firebase.fetch(0)).rejects.toThrow(/not available/);
+    expect(await phone.diagnostics.isCameraAvailable()).toBe(false);
+    // any status other than a refusal would read as granted
+    expect(['DENIED_ONCE', 'DENIED_ALWAYS']).toContain(await phone.diagnostics.requestCameraAuthorization());
+  });
+
+  it('answers marketing-cloud calls through the failure callback, after the call returns', async () => {
+    const phone = web();
+    const ok = vi.fn();
+    const fail = vi.fn();
+    phone.marketingCloud.collectPii({ cusMembershipID: '', systemLanguage: 'en_us' }, ok, fail);
+    phone.marketingCloud.trackAction('tracking', {}, ok, fail);
+    phone.marketingCloud.setPushIdentifier('', ok, fail);
+    expect(fail).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(fail).toHaveBeenCalledTimes(3);
+    expect(fail.mock.calls[0][0]).toBeInstanceOf(Error);
+    expect(ok).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,349 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PushMessage } from './phone';
+import {
+  createSimulatedPhone,
+  PHONE_STORAGE_KEY,
+  simulatedPhoneRequested,
+  type SimulatedPhoneInit,
+} from './simulated-phone';
+
+class MemoryStorage implements Storage {
+  private items = new Map<string, string>();
+  get length() {
+    return this.items.size;
+  }
+  clear() {
+    this.items.clear();
+  }
+  getItem(key: string) {
+    return this.items.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.items.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.items.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.items.set(key, String(value));
+  }
+}
+
+/** A browser tab: its storages live across loads; each load may carry an init object and a query. */
+let session: MemoryStorage;
+let local: MemoryStorage;
+
+function pageLoad(opts: { init?: SimulatedPhoneInit; search?: string } = {}) {
+  vi.stubGlobal('location', { search: opts.search ?? '' });
+  (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__ = opts.init;
+}
+
+const noop = () => {};
+
+beforeEach(() => {
+  session = new MemoryStorage();
+  local = new MemoryStorage();
+  vi.stubGlobal('window', globalThis);
+  vi.stubGlobal('sessionStorage', session);
+  vi.stubGlobal('localStorage', local);
+  pageLoad();
+});
+
+afterEach(() => {
+  delete (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
+  delete (globalThis as { lumoraPhone?: unknown }).lumoraPhone;
+  vi.unstubAllGlobals();
+});
+
+describe('choosing the simulated phone', () => {
+  it.each([
+    ['nothing', {}, false, false],
+    ['?phone=android', { search: '?phone=android' }, false, true],
+    ['?phone=ios', { search: '?x=1&phone=ios' }, false, true],
+    ['an unknown ?phone value', { search: '?phone=windows' }, false, false],
+    ['an init object', { init: { network: '4g' } }, false, true],
+    ['a phone kept by this tab', {}, true, true],
+    ['?phone=web with a kept phone', { search: '?phone=web' }, true, false],
+    ['?phone=web with an init object', { search: '?phone=web', init: { os: 'ios' } }, false, false],
+  ] as [string, { init?: SimulatedPhoneInit; search?: string }, boolean, boolean][])(
+    '%s',
+    (_case, load, kept, requested) => {
+      if (kept) {
+        pageLoad({ search: '?phone=ios' });
+        createSimulatedPhone();
+      }
+      pageLoad(load);
+      expect(simulatedPhoneRequested()).toBe(requested);
+      if (load.search === '?phone=web') expect(session.getItem(PHONE_STORAGE_KEY)).toBeNull();
+    },
+  );
+});
+
+describe('simulated phone settings across loads', () => {
+  it('takes the init object, then keeps changes made through the control over the same init on reload', () => {
+    const init: SimulatedPhoneInit = { os: 'android', network: '4g', device: { language: 'zh-HK' } };
+    pageLoad({ init });
+    const first = createSimulatedPhone();
+    expect([first.os, first.network.type, first.device.language(), first.device.model]).toEqual([
+      'android',
+      '4g',
+      'zh-HK',
+      'Pixel 7',
+    ]);
+    const uuid = first.device.uuid;
+    expect(uuid).toMatch(/^[0-9A-F-]{36}$/);
+    window.lumoraPhone!.setNetwork('none');
+    window.lumoraPhone!.setAppVersion('2.4.0');
+
+    pageLoad({ init });
+    const reloaded = createSimulatedPhone();
+    expect(reloaded.network.type).toBe('none');
+    expect(reloaded.device.uuid).toBe(uuid);
+    expect(reloaded.device.language()).toBe('zh-HK');
+  });
+
+  it('starts afresh from a different init object', async () => {
+    pageLoad({ init: { network: '4g' } });
+    const first = createSimulatedPhone();
+    first.control.setAppVersion('9.9.9');
+
+    pageLoad({ init: { network: 'none' } });
+    const next = createSimulatedPhone();
+    expect(next.network.type).toBe('none');
+    expect(await next.appVersion.getVersionNumber()).toBe('2.3.16');
+    expect(next.device.uuid).not.toBe(first.device.uuid);
+  });
+
+  it('keeps a phone chosen by the query when the address no longer carries it', () => {
+    pageLoad({ search: '?phone=android' });
+    createSimulatedPhone();
+
+    pageLoad();
+    expect(simulatedPhoneRequested()).toBe(true);
+    const reloaded = createSimulatedPhone();
+    expect(reloaded.os).toBe('android');
+  });
+
+  it('lets the query choose the system over the init object, with that system defaults', async () => {
+    pageLoad({ init: { os: 'ios', network: 'wifi' }, search: '?phone=android' });
+    const phone = createSimulatedPhone();
+    expect(phone.os).toBe('android');
+    expect(phone.device.model).toBe('Pixel 7');
+    expect(await phone.firebase.getAPNSToken()).toBeNull();
+    expect(await phone.firebase.hasPermission()).toBe(true);
+  });
+
+  it('ignores init fields of the wrong kind and keeps the rest', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(noop);
+    pageLoad({ init: { os: 'iOS', network: 5, camera: 'granted', appName: 'Lumora Beta' } as never });
+    const phone = createSimulatedPhone();
+    expect(phone.os).toBe('ios');
+    expect(phone.network.type).toBe('wifi');
+    expect(phone.control.settings().camera).toBe('NOT_REQUESTED');
+    expect(phone.control.settings().appName).toBe('Lumora Beta');
+    expect(warn).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps secure store values across reloads, and forget() drops the phone and its store', async () => {
+    pageLoad({ search: '?phone=ios' });
+    const phone = createSimulatedPhone();
+    await phone.secureStore.set('JWT_TOKEN', 'secret-value');
+
+    pageLoad();
+    const reloaded = createSimulatedPhone();
+    expect(await reloaded.secureStore.get('JWT_TOKEN')).toBe('secret-value');
+    expect(reloaded.control.secureStoreKeys()).toEqual(['JWT_TOKEN']);
+
+    reloaded.control.forget();
+    expect(simulatedPhoneRequested()).toBe(false);
+    expect(await reloaded.secureStore.get('JWT_TOKEN')).toBeNull();
+  });
+});
+
+describe('simulated phone record', () => {
+  it('records what reached each facility, naming secure store keys only', async () => {
+    pageLoad({ init: { marketingCloudFails: false } });
+    const phone = createSimulatedPhone();
+    const cb = { ok: vi.fn(), fail: vi.fn() };
+
+    await phone.analytics.debugMode();
+    await phone.analytics.startTrackerWithId('UA-1');
+    await phone.analytics.enableUncaughtExceptionReporting(false);
+    await phone.analytics.trackView('home');
+    await phone.analytics.trackEvent('share - EN', 'share - EN');
+    await phone.analytics.trackEvent('redeem', 'goToRedemptionSite', '', 0);
+    await phone.analytics.setUserId('M1');
+    await phone.analytics.setUserId(null);
+    await phone.firebase.setScreenName('home');
+    await phone.firebase.logEvent('redeem', { action: 'go', label: '', value: 0 });
+    await phone.firebase.setUserId('M1');
+    await phone.firebase.createChannel({ id: 'lumora', name: 'Lumora DEV', badge: false });
+    phone.marketingCloud.collectPii({ cusMembershipID: 'M1', systemLanguage: 'en_us' }, cb.ok, cb.fail);
+    phone.marketingCloud.trackAction(
+      'tracking',
+      { deliveryId: 'd', broadlogId: 'm', action: '7' },
+      cb.ok,
+      cb.fail,
+    );
+    phone.marketingCloud.setPushIdentifier('apns-1', cb.ok, cb.fail);
+    phone.statusBar.backgroundColorByHexString('#000000');
+    phone.splashScreen.hide();
+    await phone.secureStore.set('JWT_TOKEN', 'secret-value');
+    await phone.secureStore.remove('JWT_TOKEN');
+    phone.exitApp();
+
+    const calls = window.lumoraPhone!.calls;
+    expect(calls.analytics).toEqual({
+      debugMode: 1,
+      trackerIds: ['UA-1'],
+      uncaughtExceptions: [false],
+      views: ['home'],
+      events: [
+        { category: 'share - EN', action: 'share - EN' },
+        { category: 'redeem', action: 'goToRedemptionSite', label: '', value: 0 },
+      ],
+      userIds: ['M1', null],
+    });
+    expect(calls.firebase).toMatchObject({
+      screenNames: ['home'],
+      events: [{ name: 'redeem', params: { action: 'go', label: '', value: 0 } }],
+      userIds: ['M1'],
+      channels: [{ id: 'lumora', name: 'Lumora DEV', badge: false }],
+    });
+    expect(calls.marketingCloud).toEqual({
+      collectPii: [{ cusMembershipID: 'M1', systemLanguage: 'en_us' }],
+      trackAction: [{ action: 'tracking', data: { deliveryId: 'd', broadlogId: 'm', action: '7' } }],
+      setPushIdentifier: ['apns-1'],
+    });
+    expect(calls).toMatchObject({
+      statusBar: ['#000000'],
+      splashHidden: 1,
+      secureStore: { set: ['JWT_TOKEN'], remove: ['JWT_TOKEN'] },
+      exitApp: 1,
+    });
+    expect(JSON.stringify(calls)).not.toContain('secret-value');
+
+    window.lumoraPhone!.clearCalls();
+    expect(window.lumoraPhone!.calls.analytics.views).toEqual([]);
+  });
+
+  it.each([
+    [false, 'ok'],
+    [true, 'fail'],
+  ] as const)(
+    'marketing cloud with failures %s answers through %s, after the call returns',
+    async (fails, answer) => {
+      pageLoad({ init: { marketingCloudFails: fails } });
+      const phone = createSimulatedPhone();
+      const cb = { ok: vi.fn(), fail: vi.fn() };
+      phone.marketingCloud.collectPii({ cusMembershipID: '', systemLanguage: 'zh_hk' }, cb.ok, cb.fail);
+      expect(cb.ok).not.toHaveBeenCalled();
+      expect(cb.fail).not.toHaveBeenCalled();
+      await Promise.resolve();
+      expect(cb[answer]).toHaveBeenCalledTimes(1);
+      expect(cb[answer === 'ok' ? 'fail' : 'ok']).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('simulated push messaging', () => {
+  it('delivers to current subscribers only, and a failing handler does not stop the others', () => {
+    vi.spyOn(console, 'error').mockImplementation(noop);
+    pageLoad({ search: '?phone=android' });
+    const phone = createSimulatedPhone();
+    const seen: PushMessage[] = [];
+    phone.firebase.onMessageReceived(() => {
+      throw new Error('handler bug');
+    });
+    const stop = phone.firebase.onMessageReceived((m) => seen.push(m));
+
+    expect(window.lumoraPhone!.push({ goTo: 'event', onepnsMsgId: '12' })).toBe(2);
+    stop();
+    expect(window.lumoraPhone!.push({ goTo: 'more' })).toBe(1);
+    expect(seen).toEqual([{ goTo: 'event', onepnsMsgId: '12' }]);
+  });
+
+  it('holds messages that arrive before anyone listens and hands them to the first subscriber', async () => {
+    pageLoad({ init: { pushOnLaunch: [{ goTo: 'coupon/5', tap: 'background' }] } });
+    const phone = createSimulatedPhone();
+    expect(phone.control.push({ goTo: 'home' })).toBe(0);
+
+    const first: PushMessage[] = [];
+    const second: PushMessage[] = [];
+    phone.firebase.onMessageReceived((m) => first.push(m));
+    phone.firebase.onMessageReceived((m) => second.push(m));
+    await Promise.resolve();
+    expect(first).toEqual([{ goTo: 'coupon/5', tap: 'background' }, { goTo: 'home' }]);
+    expect(second).toEqual([]);
+  });
+
+  it('reports an APNS token that arrives after start-up, on iOS only', async () => {
+    pageLoad({ init: { os: 'ios', apnsToken: null } });
+    const phone = createSimulatedPhone();
+    const tokens: string[] = [];
+    phone.firebase.onApnsTokenReceived((t) => tokens.push(t));
+    expect(await phone.firebase.getAPNSToken()).toBeNull();
+    phone.control.setApnsToken('apns-late');
+    expect(tokens).toEqual(['apns-late']);
+    expect(await phone.firebase.getAPNSToken()).toBe('apns-late');
+
+    phone.control.setOS('android');
+    expect(await phone.firebase.getAPNSToken()).toBeNull();
+  });
+});
+
+describe('simulated permissions', () => {
+  it.each([
+    [false, true, true],
+    [false, false, false],
+    [true, false, true],
+  ])('push permission %s, member answers %s: granted %s', async (granted, answer, result) => {
+    pageLoad({ init: { pushPermission: granted, pushPermissionAnswer: answer } });
+    const phone = createSimulatedPhone();
+    expect(await phone.firebase.grantPermission()).toBe(result);
+    expect(await phone.firebase.hasPermission()).toBe(result);
+    expect(await phone.diagnostics.isRemoteNotificationsEnabled()).toBe(result);
+    expect((await phone.diagnostics.getRemoteNotificationTypes()).alert).toBe(result);
+  });
+
+  it.each([
+    ['NOT_REQUESTED', 'GRANTED', 'GRANTED'],
+    ['NOT_REQUESTED', 'DENIED_ONCE', 'DENIED_ONCE'],
+    ['DENIED_ONCE', 'GRANTED', 'GRANTED'],
+    ['DENIED_ALWAYS', 'GRANTED', 'DENIED_ALWAYS'],
+    ['GRANTED', 'DENIED_ALWAYS', 'GRANTED'],
+  ] as const)('camera %s, member answers %s: %s', async (camera, cameraAnswer, status) => {
+    pageLoad({ init: { camera, cameraAnswer } });
+    const phone = createSimulatedPhone();
+    expect(await phone.diagnostics.isCameraAvailable()).toBe(camera === 'GRANTED');
+    expect(await phone.diagnostics.requestCameraAuthorization()).toBe(status);
+    expect(await phone.diagnostics.isCameraAvailable()).toBe(status === 'GRANTED');
+  });
+});
+
+describe('simulated remote configuration', () => {
+  it('shows server values only after a fetch and an activation, and keeps them when a fetch fails', async () => {
+    pageLoad({ init: { remoteConfig: { maintenance_msg: { zh: '維修中', en: 'Maintenance' } } } });
+    const phone = createSimulatedPhone();
+    const fb = phone.firebase;
+    expect(await fb.getValue('maintenance_msg')).toBe('');
+
+    await fb.fetch(0);
+    expect(await fb.getValue('maintenance_msg')).toBe('');
+    expect(await fb.activateFetched()).toBe(true);
+    expect(JSON.parse(await fb.getValue('maintenance_msg'))).toEqual({ zh: '維修中', en: 'Maintenance' });
+    expect(await fb.activateFetched()).toBe(false);
+
+    phone.control.setRemoteConfig('maintenance_msg', 'not json');
+    phone.control.setRemoteConfigFails(true);
+    await expect(fb.fetch(0)).rejects.toThrow();
+    await fb.activateFetched();
+    expect(await fb.getValue('maintenance_msg')).toContain('Maintenance');
+
+    phone.control.setRemoteConfigFails(false);
+    await fb.fetch(0);
+    await fb.activateFetched();
+    expect(await fb.getValue('maintenance_msg')).toBe('not json');
+    expect(phone.control.calls.firebase.fetches).toEqual([0, 0, 0]);
+  });
+});
