@@ -264,7 +264,8 @@ describe('simulated push messaging', () => {
   });
 
   it('holds messages that arrive before anyone listens and hands them to the first subscriber', async () => {
-    pageLoad({ init: { pushOnLaunch: [{ goTo: 'coupon/5', tap: 'background' }] } });
+    const init: SimulatedPhoneInit = { pushOnLaunch: [{ goTo: 'coupon/5', tap: 'background' }] };
+    pageLoad({ init });
     const phone = createSimulatedPhone();
     expect(phone.control.push({ goTo: 'home' })).toBe(0);
 
@@ -275,6 +276,13 @@ describe('simulated push messaging', () => {
     await Promise.resolve();
     expect(first).toEqual([{ goTo: 'coupon/5', tap: 'background' }, { goTo: 'home' }]);
     expect(second).toEqual([]);
+
+    // a reload of the web view does not launch from the notification again
+    pageLoad({ init });
+    const reloaded: PushMessage[] = [];
+    createSimulatedPhone().firebase.onMessageReceived((m) => reloaded.push(m));
+    await Promise.resolve();
+    expect(reloaded).toEqual([]);
   });
 
   it('reports an APNS token that arrives after start-up, on iOS only', async () => {

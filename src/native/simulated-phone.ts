@@ -43,7 +43,8 @@
  *                        default false
  *   pushOnLaunch         PushMessage[]: messages waiting in the push plugin when
  *                        the app starts (a notification that launched it); handed
- *                        to the first subscriber; not kept across reloads
+ *                        to the first subscriber; only on the load that applies
+ *                        the init object, not on reloads
  *
  * CONTROL OBJECT (window.lumoraPhone):
  *   settings()                      copy of the current settings (the init fields above)
@@ -360,11 +361,14 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
 }
 
 /** Settings of this load, following the precedence rules at the top of this file. */
-export function resolveSettings(init: SimulatedPhoneInit | undefined = windowInit()): KeptPhone {
+export function resolveSettings(
+  init: SimulatedPhoneInit | undefined = windowInit(),
+): KeptPhone & { initApplied: boolean } {
   const kept = readKept();
   const initText = init === undefined ? null : JSON.stringify(init);
   let phone: KeptPhone;
-  if (init !== undefined && (kept === null || kept.init !== initText)) {
+  const initApplied = init !== undefined && (kept === null || kept.init !== initText);
+  if (initApplied) {
     const os = OS_VALUES.includes(init.os as SimulatedOS) ? (init.os as SimulatedOS) : 'ios';
     phone = { settings: applyInit(defaultSettings(os), init), init: initText };
   } else if (kept !== null) {
@@ -393,7 +397,7 @@ export function resolveSettings(init: SimulatedPhoneInit | undefined = windowIni
       },
     };
   }
-  return phone;
+  return { ...phone, initApplied };
 }
 
 function emptyCalls(): SimulatedPhoneCalls {
@@ -430,7 +434,8 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
 
   const keep = () => {
     try {
-      session()?.setItem(PHONE_STORAGE_KEY, JSON.stringify({ settings, init: initText } satisfies KeptPhone));
+      const kept: KeptPhone = { settings, init: initText };
+      session()?.setItem(PHONE_STORAGE_KEY, JSON.stringify(kept));
     } catch {
       // storage full or blocked: the phone still works for this load
     }
@@ -443,7 +448,9 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
 
   // push messages
   const messageHandlers = new Set<(m: PushMessage) => void>();
-  const waiting: PushMessage[] = [...(Array.isArray(init?.pushOnLaunch) ? init.pushOnLaunch : [])];
+  // launch messages belong to the load that applied the init object, not to reloads
+  const waiting: PushMessage[] =
+    resolved.initApplied && Array.isArray(init?.pushOnLaunch) ? [...init.pushOnLaunch] : [];
   const deliver = (handler: (m: PushMessage) => void, message: PushMessage) => {
     try {
       handler(structuredClone(message));
