@@ -1,0 +1,320 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, flush, type Harness } from '../testing/fakes';
+import { FailedExchange } from './api-types';
+import { AffiliateService } from './affiliate.service';
+import { ApiService } from './api.service';
+import { Config } from './config';
+import { Utils } from './utils.service';
+
+const HOUR = 3600 * 1000;
+
+describe('request pipeline', () => {
+  let h: Harness;
+  let api: ApiService;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    h = await createHarness({ phone: { isPhone: true, os: 'android' } });
+    api = h.get(ApiService);
+    api.api_prefix = 'http://api.test/api';
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function cache(path: string, data: unknown, storedAt: number) {
+    await h.storage.set('API ' + path, JSON.stringify({ data, last_update: storedAt }));
+  }
+
+  describe('cache and offline verbs', () => {
+    it.each([
+      { age: 3600, fresh: true },
+      { age: 3601, fresh: false },
+    ])('an entry stored $age s ago is fresh: $fresh', async ({ age, fresh }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const now = Date.UTC(2026, 0, 1);
+      vi.setSystemTime(now);
+      await cache('/time', { time: 'old' }, now - age * 1000);
+      expect(await api.getLocal('/time')).toEqual(fresh ? { time: 'old' } : null);
+      expect(await api.getLocal('/time', false)).toEqual({ time: 'old' });
+    });
+
+    it('online get always asks the server and caches the reply, which then serves offline at any age', async () => {
+      await cache('/common/system_config', { config: { A: 'cached' } }, Date.now());
+      h.http!.handler = () => ({ body: { config: { A: 'fresh' } } });
+      expect(await api.get('/common/system_config')).toEqual({ config: { A: 'fresh' } });
+      expect(h.http!.sent).toHaveLength(1);
+
+      const stored = JSON.parse(String(await h.storage.get('API /common/system_config')));
+      expect(stored.data).toEqual({ config: { A: 'fresh' } });
+      await h.storage.set(
+        'API /common/system_config',
+        JSON.stringify({ ...stored, last_update: Date.now() - 48 * HOUR }),
+      );
+
+      h.phone.state.network = 'none';
+      expect(await api.get('/common/system_config')).toEqual({ config: { A: 'fresh' } });
+      expect(await api.get('/never/cached')).toBeNull();
+      expect(h.http!.sent).toHaveLength(1);
+      expect(h.overlays.popovers()).toHaveLength(0);
+    });
+
+    it('the cache flag serves a fresh entry without a request', async () => {
+      await cache('/time', { time: 'cached' }, Date.now() - 10_000);
+      expect(await api.get('/time', true)).toEqual({ time: 'cached' });
+      expect(h.http!.sent).toHaveLength(0);
+    });
+
+    it('offline posts show the network popup each and complete with nothing; startQueue lists them as empty results', async () => {
+      h.phone.state.network = 'none';
+      const result = await api.startQueue([api.post('/a'), api.postIgnoreError('/b'), api.getRemote('/c')]);
+      expect(result).toEqual([undefined, undefined, undefined]);
+      await flush();
+      const popups = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
+      expect(popups).toHaveLength(3);
+      expect(popups.every((p) => p.presented && p.opts['cssClass'] === 'popup-custom')).toBe(true);
+      expect(h.http!.sent).toHaveLength(0);
+    });
+
+    it('confirming the network popup closes the app; cancelling does not', async () => {
+      h.phone.state.network = 'none';
+      await api.post('/a');
+      await api.post('/b');
+      await flush();
+      const [first, second] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
+      await first.dismiss(undefined);
+      await flush();
+      expect(h.phone.state.exited).toBe(0);
+      await second.dismiss(true);
+      await flush();
+      expect(h.phone.state.exited).toBe(1);
+    });
+
+    it('away from a phone the app is always online', async () => {
+      const web = await createHarness({ phone: { isPhone: false, network: 'none' } });
+      const client = web.get(ApiService);
+      web.http!.handler = () => ({ body: { ok: 1 } });
+      expect(await client.post('/x')).toEqual({ ok: 1 });
+    });
+
+    it('offline getOnce still sends and fails with code 0', async () => {
+      h.phone.state.network = 'none';
+      h.http!.handler = () => 'drop';
+      await expect(api.getOnce('/app_home')).rejects.toMatchObject({ code: 0 });
+    });
+
+    it.each([
+      { what: 'an errCode reply', body: { errCode: '401', errMsg: 'stale' } },
+      { what: 'the token reply', body: { access_token: 'a', refresh_token: 'r' }, path: '/sso/token' },
+    ])('$what is not written to the cache', async ({ body, path }) => {
+      const p = path ?? '/common/system_config';
+      await cache(p, { config: { A: 'kept' } }, 1);
+      h.http!.handler = () => ({ body });
+      expect(await api.get(p)).toEqual(body);
+      expect(JSON.parse(String(await h.storage.get('API ' + p))).data).toEqual({ config: { A: 'kept' } });
+    });
+  });
+
+  describe('failure classification', () => {
+    it.each([
+      {
+        what: 'membership failure reply',
+        reply: { body: { error_code: 'ERR_X', error_msg: 'Bad' } },
+        error: { code: 'ERR_X', message: 'Bad' },
+      },
+      {
+        what: 'mixed styles take error_code and errMsg',
+        reply: { body: { error_code: 'X', errMsg: 'm' } },
+        error: { code: 'X', message: 'm' },
+      },
+      {
+        what: 'status 500 with a body that is not JSON',
+        reply: { status: 500, raw: '<html>oops</html>' },
+        error: {
+          code: 500,
+          message:
+            'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
+        },
+      },
+      {
+        what: 'a 200 reply that is not JSON has no code',
+        reply: { status: 200, raw: 'not json' },
+        error: {
+          message:
+            'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
+        },
+      },
+      {
+        what: 'no reply at all',
+        reply: 'drop' as const,
+        error: {
+          code: 0,
+          message:
+            'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
+        },
+      },
+    ])('$what', async ({ reply, error }) => {
+      const en = await createHarness({ lang: 'en', phone: { isPhone: true } });
+      const client = en.get(AffiliateService);
+      client.api_prefix = 'http://api.test/api';
+      en.http!.handler = () => reply;
+      const caught = await client.getOnce('/x').catch((e: unknown) => e);
+      expect(caught).toEqual(error);
+    });
+
+    it('a failed exchange carries the remote maintenance text of the current language when one is held', async () => {
+      h.get(Utils).remoteConfig = { maintenance_msg: { zh: '系統維護中', en: 'Under maintenance' } };
+      h.phone.state.remote = null;
+      h.http!.handler = () => ({ status: 503, raw: '' });
+      const affiliate = h.get(AffiliateService);
+      affiliate.api_prefix = 'http://api.test/api';
+      await expect(affiliate.getOnce('/x')).rejects.toEqual({ code: 503, message: '系統維護中' });
+    });
+
+    it.each([
+      { path: '/common/system_config', failure: false },
+      { path: '/sso/token', failure: true },
+    ])('errCode 401 on $path is a failure: $failure', async ({ path, failure }) => {
+      h.http!.handler = () => ({ body: { errCode: '401', errMsg: 'stale' } });
+      const affiliate = h.get(AffiliateService);
+      affiliate.api_prefix = 'http://api.test/api';
+      const outcome = await affiliate.get(path).then(
+        (v) => ({ ok: v }),
+        (e) => ({ err: e }),
+      );
+      expect(outcome).toEqual(
+        failure ? { err: { code: '401', message: 'stale' } } : { ok: { errCode: '401', errMsg: 'stale' } },
+      );
+    });
+
+    it.each([
+      {
+        verb: 'getOnceIgnoreError',
+        reply: { body: { error_code: 'E', error_msg: 'm' } },
+        expected: undefined,
+      },
+      { verb: 'getOnceIgnoreError', reply: { status: 500, raw: 'x' }, expected: undefined },
+      {
+        verb: 'postIgnoreError',
+        reply: { body: { error_code: 'E', error_msg: 'm' } },
+        expected: { error_code: 'E', error_msg: 'm' },
+      },
+      {
+        verb: 'postIgnoreError',
+        reply: { status: 502, raw: 'Bad gateway' },
+        expected: new FailedExchange(502, 'Bad gateway'),
+      },
+    ] as const)(
+      '$verb fails quietly with the raw failure ($reply.status)',
+      async ({ verb, reply, expected }) => {
+        h.http!.handler = () => reply;
+        const caught = await (api[verb] as (p: string) => Promise<unknown>)
+          .call(api, '/x')
+          .catch((e: unknown) => ({ e }));
+        expect(caught).toEqual({ e: expected });
+        await flush();
+        expect(h.overlays.toasts()).toEqual([]);
+      },
+    );
+
+    it('startQueue completes with the failure value of the failing call, not a list, and dismisses its indicator', async () => {
+      h.http!.handler = (req) =>
+        req.url.endsWith('/bad') ? { body: { error_code: 'ERR_X', error_msg: 'no' } } : { body: [1] };
+      const result = await api.startQueue([api.getOnce('/good'), api.getOnce('/bad'), null]);
+      expect(result).toEqual({ code: 'ERR_X', message: 'no' });
+      const [loading] = h.overlays.of('loading');
+      expect(loading.presented && loading.dismissed).toBe(true);
+      expect(await api.startQueue([api.getOnce('/good'), null])).toEqual([[1], null]);
+    });
+  });
+
+  describe('headers and logging', () => {
+    it('a header once set is carried by every later request of that client only', async () => {
+      const affiliate = h.get(AffiliateService);
+      affiliate.api_prefix = 'http://api.test/api';
+      api.setToken('T1');
+      api.setLang('en');
+      api.setHeader('X-Access-Token', 'AT');
+      await api.getOnce('/one');
+      await api.post('/two', { a: 1 });
+      await affiliate.getOnce('/three');
+      api.setToken(null);
+      await api.getOnce('/four');
+      const [one, two, three, four] = h.http!.sent;
+      for (const r of [one, two]) {
+        expect(r.headers).toMatchObject({
+          Authorization: 'T1',
+          'Accept-Language': 'EN',
+          'X-Access-Token': 'AT',
+          'Content-Type': 'application/json',
+        });
+      }
+      expect(two.body).toEqual({ a: 1 });
+      expect(three.headers).toEqual({ 'Content-Type': 'application/json' });
+      expect(four.headers['Authorization']).toBeUndefined();
+      expect(four.headers['X-Access-Token']).toBe('AT');
+    });
+
+    it('GET sends no body, POST sends "{}" by default', async () => {
+      await api.getOnce('/g');
+      await api.post('/p');
+      expect(h.http!.sent.map((r) => r.body)).toEqual([null, {}]);
+    });
+
+    it('never logs a credential, a code or a header value', async () => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation(
+        (...args: unknown[]) => void lines.push(JSON.stringify(args)),
+      );
+      api.setToken('SESSION-SECRET');
+      h.http!.handler = () => ({
+        body: {
+          JWT_TOKEN: 'JWT-SECRET',
+          data: { access_token: 'AT-SECRET', myTokenValue: 'X-SECRET', qrcode: 'QR-SECRET', name: 'ok' },
+        },
+      });
+      await api.post('/membership_v2/check_otp', {
+        otp: 'OTP-SECRET',
+        passcode: 'PC-SECRET',
+        newpwd: 'PW-SECRET',
+      });
+      await api.getOnce('/ewallet/store_item?qr=QR-IN-QUERY&x=1');
+      const log = lines.join('\n');
+      for (const secret of [
+        'SESSION-SECRET',
+        'JWT-SECRET',
+        'AT-SECRET',
+        'X-SECRET',
+        'QR-SECRET',
+        'OTP-SECRET',
+        'PC-SECRET',
+        'PW-SECRET',
+        'QR-IN-QUERY',
+      ]) {
+        expect(log).not.toContain(secret);
+      }
+      expect(log).toContain('API Request: [POST] http://api.test/api/membership_v2/check_otp');
+      expect(log).toContain('"name":"ok"');
+    });
+  });
+
+  it('every request waits for the refresh of the remote texts, whose failure never stops it', async () => {
+    const utils = h.get(Utils);
+    h.phone.state.remote = {
+      maintenance_msg: '{"zh":"維護","en":"Maintenance"}',
+      disconnect_msg: 'not json',
+    };
+    await api.getOnce('/x');
+    expect(utils.remoteConfig).toEqual({});
+    h.phone.state.remote = {
+      maintenance_msg: '{"zh":"維護","en":"Maintenance"}',
+      disconnect_msg: '{"zh":"斷線","en":"Lost"}',
+    };
+    await api.getOnce('/x');
+    expect(utils.remoteConfig.disconnect_msg).toEqual({ zh: '斷線', en: 'Lost' });
+    expect(h.http!.sent).toHaveLength(2);
+    expect(Config.LOCAL_DATA_EXPIRY).toBe(3600);
+  });
+});
