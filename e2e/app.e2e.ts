@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { openOnPhone, resetServer, shot } from './support';
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+for (const { device, text } of [
+  { device: 'en-GB', text: 'This page is not built yet.' },
+  { device: 'zh-HK', text: '此頁面尚未建成。' },
+  { device: 'fr-FR', text: '此頁面尚未建成。' },
+]) {
+  test(`the app starts in the language of a ${device} phone`, async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: device } });
+    await expect(page.getByText(text)).toBeVisible();
+    await page.screenshot({ path: shot(`start-${device}`) });
+  });
+}
+
+test('the translation tables and the app are served locally, with nothing from outside', async ({ page }) => {
+  const outside: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (!['localhost', '127.0.0.1'].includes(url.hostname) && !url.hostname.endsWith('.localhost'))
+      outside.push(req.url());
+  });
+  await page.goto('/');
+  await expect(page.locator('page-home')).toBeVisible();
+  expect(outside).toEqual([]);
+});
