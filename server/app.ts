@@ -1,0 +1,157 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import { API_PREFIXES, registerApi } from './api';
+import { registerControl, TestHooks } from './control';
+import { originMatcher, registerCors } from './cors';
+import { Failure, styleOfPath, type FailureKind } from './failure';
+import { FixtureSource } from './fixtures';
+import { registerMedia } from './media';
+import { langOf, type TextKey } from './messages';
+import { coreOperations } from './ops/core';
+import { couponOperations } from './ops/coupons';
+import { membershipOperations } from './ops/membership';
+import { spendLessOperations } from './ops/spend-less';
+import { AFFILIATE_PREFIXES, registerPartner } from './partner';
+import { sendJson } from './reply';
+import { State } from './state';
+import { registerStatic } from './static';
+
+export interface ServerOptions {
+  /** folder of the built app, served at "/" (default "dist/local") */
+  staticDir?: string;
+  logger?: boolean;
+  /** folder of the seed fixtures (default server/fixtures) */
+  fixtureDir?: string;
+  /** ports of the app's origins that may call across origins (default 8100) */
+  corsPorts?: number[];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's memory and its test hooks, for tests that need to look inside */
+    lumora: { state: State; hooks: TestHooks };
+  }
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+function apiLocation(url: string): { prefix: string; path: string } | undefined {
+  const prefix = API_PREFIXES.find((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
+  return prefix === undefined ? undefined : { prefix, path: url.slice(prefix.length).split('?')[0] || '/' };
+}
+
+/** A failure reply in the style of the address: API (by family), partner, or plain. */
+function replyFailure(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  kind: FailureKind,
+  textKey: TextKey,
+  status: number,
+  params: Record<string, string | number> = {},
+) {
+  const lang = langOf(request.headers['accept-language']);
+  const failure = Failure.of(kind, textKey, params, status);
+  const url = request.url;
+  if (AFFILIATE_PREFIXES.some((p) => url.startsWith(p))) {
+    return reply.code(status).send({ status: 'fail', reason: failure.body('membership', lang).error_msg });
+  }
+  const api = apiLocation(url);
+  return sendJson(reply, request, status, failure.body(api ? styleOfPath(api.path) : 'membership', lang));
+}
+
+/** How fastify's own refusals (body parsing, limits, bad addresses) reach the client. */
+function classify(error: FastifyError): { kind: FailureKind; textKey: TextKey; status: number } {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { kind: 'invalidJson', textKey: 'invalidJson', status: 400 };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { kind: 'bodyTooLarge', textKey: 'bodyTooLarge', status: 413 };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { kind: 'unsupportedMediaType', textKey: 'unsupportedMediaType', status: 415 };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_BAD_URL':
+      return { kind: 'invalidParam', textKey: 'badPath', status: 400 };
+  }
+  if (error instanceof SyntaxError) return { kind: 'invalidJson', textKey: 'invalidJson', status: 400 };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { kind: 'invalidParam', textKey: 'badPath', status };
+  return { kind: 'system', textKey: 'systemBusy', status: 500 };
+}
+
+/** The local programme server, ready to listen or to take injected requests. */
+export function buildServer(opts: ServerOptions = {}): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: opts.logger
+      ? {
+          level: 'info',
+          // addresses may carry hand-over tokens in their query; log the path only
+          serializers: {
+            req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
+            res: (res) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+    frameworkErrors: (error, request, reply) => {
+      const { kind, textKey, status } = classify(error as FastifyError);
+      return replyFailure(request, reply, kind, textKey, status);
+    },
+  });
+
+  const state = new State(new FixtureSource(opts.fixtureDir));
+  const hooks = new TestHooks();
+  app.decorate('lumora', { state, hooks });
+
+  // JSON bodies: an empty body counts as none; anything else must parse
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body);
+    if (textBody.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(textBody));
+    } catch {
+      const err = new SyntaxError('invalid JSON body') as SyntaxError & { statusCode: number; code: string };
+      err.statusCode = 400;
+      err.code = 'FST_ERR_CTP_INVALID_JSON_BODY';
+      done(err, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { kind, textKey, status } = classify(error);
+    if (status >= 500) request.log.error({ err: error.message }, 'request failed');
+    const api = apiLocation(request.url);
+    if (api) {
+      // a request refused before its handler ran is still part of what the app sent
+      hooks.record({
+        method: request.method,
+        prefix: api.prefix,
+        path: api.path,
+        query: (request.query ?? {}) as Record<string, unknown>,
+        headers: request.headers,
+        body: undefined,
+      });
+    }
+    return replyFailure(request, reply, kind, textKey, status);
+  });
+
+  app.setNotFoundHandler((request, reply) => replyFailure(request, reply, 'notFound', 'notFound', 404));
+
+  registerCors(app, originMatcher(opts.corsPorts ?? [8100]));
+  registerApi(app, state, hooks, [
+    ...coreOperations,
+    ...membershipOperations,
+    ...couponOperations,
+    ...spendLessOperations,
+  ]);
+  registerPartner(app, state, hooks);
+  registerControl(app, state, hooks);
+  registerMedia(app);
+  registerStatic(app, opts.staticDir ?? 'dist/local');
+  return app;
+}

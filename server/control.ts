@@ -1,0 +1,401 @@
+/**
+ * The control API of the local server: a facility for tests and development
+ * only, under /__control/. Tests reset the state, script failures of single
+ * endpoints, read the requests the app made, start member sessions directly,
+ * expire single-sign-on tokens, read the codes the programme "sent", and act
+ * as the merchant. Nothing of the programme's own contract lives here.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { API_PREFIXES } from './api';
+import { Failure, isFailure, type FailureStyle } from './failure';
+import { completePayment, decideCart, decideCouponOrder } from './merchant';
+import type { Lang } from './messages';
+import { decodeSegments, joinSegments } from './router';
+import type { State } from './state';
+import { parseProgrammeTime } from './time';
+import { checkBody, checkQuery } from './validate';
+
+export const FAILURE_KINDS = ['error', 'sso401', 'status500', 'drop', 'delay'] as const;
+export type FailureKind = (typeof FAILURE_KINDS)[number];
+
+export interface FailureRule {
+  id: number;
+  method?: string;
+  /** an API path without prefix ("/coupons/redeem", "/masters/12") or an operation pattern ("/masters/:id") */
+  path: string;
+  kind: FailureKind;
+  times: number;
+  remaining: number;
+  code?: string;
+  message?: string;
+  ms?: number;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  prefix: string;
+  path: string;
+  pattern?: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+export interface Intervention {
+  method: string;
+  path: string;
+  pattern?: string;
+  style: FailureStyle | 'partner';
+  lang: Lang;
+}
+
+const MAX_RECORDS = 5000;
+
+/** Strips an API prefix a test may have written into a path. */
+function normalisePath(path: string): string {
+  const prefix = API_PREFIXES.find((p) => path.startsWith(p + '/'));
+  const bare = (prefix ? path.slice(prefix.length) : path).split('?')[0]!;
+  const segments = decodeSegments(bare);
+  return segments ? joinSegments(segments) : bare;
+}
+
+function matches(rulePath: string, path: string, pattern: string | undefined): boolean {
+  return rulePath === path || (pattern !== undefined && rulePath === pattern);
+}
+
+export class TestHooks {
+  private rules: FailureRule[] = [];
+  private records: RecordedRequest[] = [];
+  private seq = 0;
+  private ruleSeq = 0;
+
+  clear(): void {
+    this.rules = [];
+    this.records = [];
+  }
+
+  addRule(rule: Omit<FailureRule, 'id' | 'remaining'>): FailureRule {
+    const full: FailureRule = {
+      ...rule,
+      id: ++this.ruleSeq,
+      remaining: rule.times,
+      path: normalisePath(rule.path),
+    };
+    this.rules.push(full);
+    return full;
+  }
+
+  listRules(): FailureRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  clearRules(): void {
+    this.rules = [];
+  }
+
+  record(entry: Omit<RecordedRequest, 'seq' | 'time'>): void {
+    this.records.push({ ...entry, seq: ++this.seq, time: new Date().toISOString() });
+    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
+  }
+
+  requests(filter: { path?: string; method?: string }): RecordedRequest[] {
+    const path = filter.path !== undefined ? normalisePath(filter.path) : undefined;
+    return this.records.filter(
+      (r) =>
+        (path === undefined || matches(path, r.path, r.pattern)) &&
+        (filter.method === undefined || r.method === filter.method.toUpperCase()),
+    );
+  }
+
+  clearRequests(): void {
+    this.records = [];
+  }
+
+  private take(method: string, path: string, pattern: string | undefined): FailureRule | undefined {
+    const rule = this.rules.find(
+      (r) => r.remaining > 0 && (!r.method || r.method === method) && matches(r.path, path, pattern),
+    );
+    if (rule) rule.remaining -= 1;
+    return rule;
+  }
+
+  /**
+   * Applies the first scripted failure that fits the request. True when the
+   * request was answered (or dropped) here; false when it goes on normally,
+   * after a delay if one was scripted.
+   */
+  async intervene(request: FastifyRequest, reply: FastifyReply, at: Intervention): Promise<boolean> {
+    const rule = this.take(at.method, at.path, at.pattern);
+    if (!rule) return false;
+    const message = rule.message ?? 'Scripted failure';
+    switch (rule.kind) {
+      case 'delay':
+        await sleep(rule.ms ?? 0);
+        return false;
+      case 'drop':
+        reply.hijack();
+        request.raw.socket.destroy();
+        return true;
+      case 'status500':
+        reply
+          .code(500)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
+          );
+        return true;
+      case 'sso401':
+        reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send({ errCode: '401', errMsg: rule.message ?? 'Unauthorized' });
+        return true;
+      case 'error': {
+        const code = rule.code ?? 'ERR_CORE_API_FAILED';
+        const body =
+          at.style === 'sso'
+            ? { errCode: code, errMsg: message }
+            : at.style === 'partner'
+              ? { status: 'fail', reason: message }
+              : { error_code: code, error_msg: message };
+        reply.code(200).type('application/json; charset=utf-8').send(body);
+        return true;
+      }
+    }
+  }
+}
+
+const bad = (reply: FastifyReply, message: string) =>
+  reply.code(400).send({ error_code: 'ERR_INVALID_PARAM', error_msg: message });
+
+function guard(
+  fn: (request: FastifyRequest, reply: FastifyReply) => unknown,
+): (request: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return async (request, reply) => {
+    try {
+      const result = await fn(request, reply);
+      if (reply.sent) return reply;
+      return reply.send(result);
+    } catch (err) {
+      if (isFailure(err)) return bad(reply, err.body('membership', 'EN').error_msg!);
+      throw err;
+    }
+  };
+}
+
+export function registerControl(app: FastifyInstance, state: State, hooks: TestHooks): void {
+  app.post(
+    '/__control/reset',
+    guard((request) => {
+      const body = checkBody({ keepSessions: { kind: 'boolean', optional: true } }, request.body);
+      state.reset({ keepSessions: body.keepSessions === true });
+      hooks.clear();
+      return { status: 'ok' };
+    }),
+  );
+
+  app.post(
+    '/__control/failures',
+    guard((request, reply) => {
+      const body = checkBody(
+        {
+          method: { kind: 'text', optional: true, oneOf: ['GET', 'POST', 'PUT', 'DELETE'], caseless: true },
+          path: { kind: 'text', nonEmpty: true },
+          kind: { kind: 'text', oneOf: FAILURE_KINDS },
+          times: { kind: 'whole', optional: true, min: 1 },
+          error_code: { kind: 'text', optional: true },
+          error_msg: { kind: 'text', optional: true },
+          errCode: { kind: 'any', optional: true },
+          errMsg: { kind: 'text', optional: true },
+          ms: { kind: 'whole', optional: true, max: 120_000 },
+        },
+        request.body,
+      );
+      const kind = body.kind as FailureKind;
+      const code = (body.error_code ?? (body.errCode !== undefined ? String(body.errCode) : undefined)) as
+        string | undefined;
+      if (kind === 'error' && !code) return bad(reply, 'an error failure needs error_code (or errCode)');
+      if (kind === 'delay' && body.ms === undefined) return bad(reply, 'a delay failure needs ms');
+      return hooks.addRule({
+        method: typeof body.method === 'string' ? body.method.toUpperCase() : undefined,
+        path: body.path as string,
+        kind,
+        times: body.times === undefined ? 1 : Number(body.times),
+        code,
+        message: (body.error_msg ?? body.errMsg) as string | undefined,
+        ms: body.ms === undefined ? undefined : Number(body.ms),
+      });
+    }),
+  );
+  app.get('/__control/failures', async () => ({ failures: hooks.listRules() }));
+  app.delete('/__control/failures', async () => {
+    hooks.clearRules();
+    return { status: 'ok' };
+  });
+
+  app.get(
+    '/__control/requests',
+    guard((request) => {
+      const query = checkQuery(
+        { path: { kind: 'text', optional: true }, method: { kind: 'text', optional: true } },
+        request.query as Record<string, unknown>,
+      );
+      return {
+        requests: hooks.requests({ path: query.path || undefined, method: query.method || undefined }),
+      };
+    }),
+  );
+  app.delete('/__control/requests', async () => {
+    hooks.clearRequests();
+    return { status: 'ok' };
+  });
+
+  app.get('/__control/members', async () => ({
+    members: [...state.members.values()].map((m) => ({
+      member_id: m.profile.MEMBER_ID,
+      login_id: m.profile.LOGIN_ID,
+      tier: m.profile.TIER,
+      name: m.profile.NAME,
+      point_bal: m.profile.POINT_BAL,
+    })),
+  }));
+
+  app.post(
+    '/__control/member-session',
+    guard((request, reply) => {
+      const body = checkBody(
+        {
+          member_id: { kind: 'text', nonEmpty: true },
+          lang: { kind: 'text', optional: true, oneOf: ['ZH', 'EN'], caseless: true },
+        },
+        request.body,
+      );
+      const member = state.member(body.member_id as string);
+      if (!member) return bad(reply, `no member ${String(body.member_id)} in the fixtures`);
+      const identity = state.openIdentitySession(member);
+      const lang = typeof body.lang === 'string' && body.lang.toUpperCase() === 'EN' ? 'EN' : 'ZH';
+      const session = state.openMemberSession(member.profile.MEMBER_ID, lang);
+      return {
+        JWT_TOKEN: session.token,
+        sess_token: identity.sessToken,
+        login_id: identity.loginId,
+        member_id: identity.memberId,
+      };
+    }),
+  );
+
+  app.post('/__control/sso/expire', async () => {
+    state.expireAccessTokens();
+    return { status: 'ok' };
+  });
+
+  app.get(
+    '/__control/outbox',
+    guard((request) => {
+      const query = checkQuery(
+        { to: { kind: 'text', optional: true }, channel: { kind: 'text', optional: true } },
+        request.query as Record<string, unknown>,
+      );
+      return {
+        messages: state.outbox.filter(
+          (m) => (!query.to || m.to === query.to) && (!query.channel || m.channel === query.channel),
+        ),
+      };
+    }),
+  );
+  app.delete('/__control/outbox', async () => {
+    state.outbox = [];
+    return { status: 'ok' };
+  });
+
+  app.post(
+    '/__control/settings',
+    guard((request) => {
+      const body = checkBody(
+        {
+          LATEST_VERSION: { kind: 'text', optional: true },
+          FORCE_UPDATE: { kind: 'boolean', optional: true },
+          APP_CONFIG: { kind: 'object', optional: true },
+          system_config: { kind: 'object', optional: true },
+        },
+        request.body,
+      );
+      if (typeof body.LATEST_VERSION === 'string') state.settings.LATEST_VERSION = body.LATEST_VERSION;
+      if (typeof body.FORCE_UPDATE === 'boolean') state.settings.FORCE_UPDATE = body.FORCE_UPDATE;
+      for (const key of ['APP_CONFIG', 'system_config'] as const) {
+        const patch = body[key] as Record<string, unknown> | undefined;
+        if (!patch) continue;
+        for (const [k, v] of Object.entries(patch)) {
+          if (typeof v !== 'string')
+            throw Failure.of('invalidParam', 'wrongType', { field: `${key}.${k}`, expected: 'text' });
+          state.data.app[key][k] = v;
+        }
+      }
+      return {
+        ...state.settings,
+        APP_CONFIG: state.data.app.APP_CONFIG,
+        system_config: state.data.app.system_config,
+      };
+    }),
+  );
+
+  app.post(
+    '/__control/clock',
+    guard((request, reply) => {
+      const body = checkBody({ time: { kind: 'text', optional: true } }, request.body);
+      if (body.time === undefined || body.time === null) {
+        state.clock.fix(null);
+      } else {
+        const at = parseProgrammeTime(body.time as string);
+        if (Number.isNaN(at)) return bad(reply, 'time must be "YYYY-MM-DD HH:mm:ss" (Hong Kong time)');
+        state.clock.fix(at);
+      }
+      return { status: 'ok', fixed: state.clock.fixed };
+    }),
+  );
+
+  app.post(
+    '/__control/merchant/coupon',
+    guard((request) => {
+      const body = checkBody(
+        {
+          otp: { kind: 'text', nonEmpty: true },
+          decision: { kind: 'text', oneOf: ['fulfilled', 'rejected'] },
+          message: { kind: 'text', optional: true },
+        },
+        request.body,
+      );
+      return decideCouponOrder(
+        state,
+        body.otp as string,
+        body.decision as 'fulfilled' | 'rejected',
+        body.message as string | undefined,
+      );
+    }),
+  );
+
+  app.post(
+    '/__control/merchant/cart',
+    guard((request) => {
+      const body = checkBody(
+        {
+          cart_code: { kind: 'text', nonEmpty: true },
+          decision: { kind: 'text', oneOf: ['confirmed', 'rejected'] },
+        },
+        request.body,
+      );
+      return decideCart(state, body.cart_code as string, body.decision as 'confirmed' | 'rejected');
+    }),
+  );
+
+  app.post(
+    '/__control/merchant/payment',
+    guard((request) => {
+      const body = checkBody({ qr: { kind: 'text', nonEmpty: true } }, request.body);
+      return completePayment(state, body.qr as string);
+    }),
+  );
+}

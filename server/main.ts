@@ -1,0 +1,51 @@
+/**
+ * Starts the local programme server:
+ *   npx tsx server/main.ts [--port 8100] [--static dist/local] [--quiet]
+ * It listens on 127.0.0.1 and, where the machine has it, on ::1, so that both
+ * http://127.0.0.1:<port> and http://localhost:<port> reach it. The fixtures
+ * are read once at start; POST /__control/reset seeds the state from them again.
+ */
+import { parseArgs } from 'node:util';
+import { buildServer } from './app';
+
+function usage(message?: string): never {
+  if (message) console.error(message);
+  console.error('usage: tsx server/main.ts [--port <number>] [--static <folder>] [--quiet]');
+  process.exit(2);
+}
+
+async function main(): Promise<void> {
+  let values: { port?: string; static?: string; quiet?: boolean; help?: boolean };
+  try {
+    ({ values } = parseArgs({
+      options: {
+        port: { type: 'string', default: '8100' },
+        static: { type: 'string', default: 'dist/local' },
+        quiet: { type: 'boolean', default: false },
+        help: { type: 'boolean', default: false },
+      },
+    }));
+  } catch (err) {
+    usage(err instanceof Error ? err.message : String(err));
+  }
+  if (values.help) usage();
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`not a port: ${values.port}`);
+
+  const ports = port === 8100 ? [8100] : [8100, port];
+  const app = buildServer({ staticDir: values.static, logger: !values.quiet, corsPorts: ports });
+
+  // "localhost" makes fastify listen on 127.0.0.1 and, when the machine has it, on ::1
+  await app.listen({ host: 'localhost', port });
+  const bound = (app.server.address() as { port: number }).port;
+  console.log(`Lumora local programme server on http://localhost:${bound} (API under /api)`);
+
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();

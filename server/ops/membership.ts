@@ -1,0 +1,616 @@
+import { memberOf, type Ctx, type Operation } from '../api';
+import { Failure } from '../failure';
+import type { MemberFixture, Rec } from '../fixtures';
+import { text } from '../messages';
+import { captchaSvg, svgDataUri } from '../media';
+import { OTP_LIFETIME_MS, type State } from '../state';
+import { formatDate, formatDateTime } from '../time';
+import { newCaptchaCode, newDigits, newOpaqueToken } from '../tokens';
+import { checkBody, type Shape } from '../validate';
+import { maskEmail, maskNumber, ok } from './shared';
+
+const LANGS = ['ZH', 'EN'];
+const ID_DOC_TYPES = ['HKID', 'PASS', 'CHINAID', 'MACAUID'];
+/** how long an accepted code stands for the change that follows it */
+const VERIFIED_FOR_MS = 15 * 60_000;
+
+const docKey = (type: string, num: string) =>
+  `${type.toUpperCase()}:${num.toUpperCase().replace(/[\s()]/g, '')}`;
+const smsTarget = (countryCode: unknown, contactNo: unknown) =>
+  `sms:${String(countryCode).replace(/\D/g, '') || '---'}-${String(contactNo).trim()}`;
+const emailTarget = (email: unknown) => `email:${String(email).trim().toLowerCase()}`;
+
+/** The e-mail address as the registration form may send it: URI-encoded. */
+function plainEmail(value: unknown): string {
+  const s = String(value ?? '').trim();
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** A password of 8 to 16 letters, digits and @$!%*#?&, with at least one letter and one digit. */
+export function isPassword(value: string): boolean {
+  return /^[A-Za-z\d@$!%*#?&]{8,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
+}
+
+function byDocument(state: State, type: string, num: string): MemberFixture | undefined {
+  const key = docKey(type, num);
+  return [...state.members.values()].find((m) => docKey(m.idDoc.type, m.idDoc.num) === key);
+}
+
+function byEmail(state: State, email: string): MemberFixture | undefined {
+  const e = email.trim().toLowerCase();
+  return [...state.members.values()].find(
+    (m) => String(m.profile.EMAIL ?? '').toLowerCase() === e && !m.profile.IS_DUMMY_EMAIL,
+  );
+}
+
+function byMobile(state: State, countryCode: unknown, contactNo: unknown): MemberFixture | undefined {
+  const target = smsTarget(countryCode, contactNo);
+  return [...state.members.values()].find(
+    (m) =>
+      !m.profile.IS_DUMMY_CONTACT_NO && smsTarget(m.profile.COUNTRY_CODE, m.profile.CONTACT_NO) === target,
+  );
+}
+
+/** Sends a membership code: kept by target, written to the outbox instead of a phone or mailbox. */
+function sendCode(ctx: Ctx, target: string, purpose: string): void {
+  const code = newDigits(6);
+  ctx.state.otps.set(target, { code, expiresAt: ctx.state.now() + OTP_LIFETIME_MS });
+  const [channel, to] = target.split(/:(.*)/s) as ['sms' | 'email', string];
+  ctx.state.outbox.push({ time: formatDateTime(ctx.state.now()), channel, to, purpose, code });
+}
+
+/** Checks a code against its target; an accepted code is spent and the target counts as verified. */
+function acceptCode(ctx: Ctx, target: string, otp: string): void {
+  const sent = ctx.state.otps.get(target);
+  if (!sent || sent.code !== otp) throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  if (sent.expiresAt < ctx.state.now()) {
+    ctx.state.otps.delete(target);
+    throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
+  }
+  ctx.state.otps.delete(target);
+  ctx.state.verifiedTargets.set(target, ctx.state.now());
+}
+
+function recentlyVerified(state: State, target: string): boolean {
+  const at = state.verifiedTargets.get(target);
+  return at !== undefined && state.now() - at <= VERIFIED_FOR_MS;
+}
+
+const CONTACT: Shape = {
+  countryCode: { kind: 'any' },
+  contactNo: { kind: 'text', nonEmpty: true },
+};
+
+function checkCountryCode(value: unknown): void {
+  if (!(typeof value === 'number' || typeof value === 'string') || !/^(\d{1,4}|---)$/.test(String(value))) {
+    throw Failure.of('invalidParam', 'wrongType', { field: 'countryCode', expected: 'text' });
+  }
+}
+
+/** The targets a verification request names, by its type. */
+function targetsOf(body: Rec): string[] {
+  const type = String(body.type);
+  const targets: string[] = [];
+  if (type === 'CONTACTNO' || type === 'CONTACTNOEMAIL') {
+    checkBody(CONTACT, body);
+    checkCountryCode(body.countryCode);
+    targets.push(smsTarget(body.countryCode, body.contactNo));
+  }
+  if (type === 'EMAIL' || (type === 'CONTACTNOEMAIL' && body.email)) {
+    checkBody({ email: { kind: 'text', nonEmpty: true } }, body);
+    targets.push(emailTarget(plainEmail(body.email)));
+  }
+  return targets;
+}
+
+function forgotLookup(member: MemberFixture): Rec {
+  const p = member.profile;
+  return {
+    MEMBER_ID: p.MEMBER_ID,
+    EMAIL: p.EMAIL ?? '',
+    COUNTRY_CODE: p.COUNTRY_CODE ?? '',
+    CONTACT_NO: p.CONTACT_NO ?? '',
+    MASKED_EMAIL: p.EMAIL ? maskEmail(String(p.EMAIL)) : '',
+    MASKED_CONTACT_NO: p.CONTACT_NO ? maskNumber(String(p.COUNTRY_CODE ?? ''), String(p.CONTACT_NO)) : '',
+    IS_DUMMY_EMAIL: p.IS_DUMMY_EMAIL === true,
+    IS_DUMMY_CONTACT_NO: p.IS_DUMMY_CONTACT_NO === true,
+    IS_VERIFIED: p.EMAIL_VERIFIED_FLAG === true || p.MOB_VERIFIED_FLAG === true,
+  };
+}
+
+/** The member's profile as the app reads it, with the server's date of the reply. */
+export function profileReply(state: State, member: MemberFixture): Rec {
+  return { ...member.profile, SYSTEM_DATE: formatDate(state.now()) };
+}
+
+function targetText(target: string): string {
+  const [channel, to] = target.split(/:(.*)/s) as [string, string];
+  if (channel === 'email') return maskEmail(to);
+  const [countryCode = '', number = ''] = to.split('-');
+  return maskNumber(countryCode, number);
+}
+
+const PROFILE_FIELDS: Shape = {
+  birthMonth: { kind: 'whole', optional: true, min: 1, max: 12 },
+  langPref: { kind: 'text', optional: true, oneOf: LANGS, caseless: true },
+  type: { kind: 'text', optional: true, oneOf: ['CONTACTNO', 'EMAIL'] },
+  checkVerified: { kind: 'boolean', optional: true },
+  countryCode: { kind: 'any', optional: true },
+  contactNo: { kind: 'text', optional: true },
+  salutation: { kind: 'text', optional: true },
+  firstName: { kind: 'text', optional: true },
+  lastName: { kind: 'text', optional: true },
+  ageRange: { kind: 'text', optional: true },
+  vCode: { kind: 'text', optional: true },
+  email: { kind: 'text', optional: true },
+  acceptTnc: { kind: 'boolean', optional: true },
+  optOutPromotion: { kind: 'boolean', optional: true },
+  programCode: { kind: 'text', optional: true },
+  referralId: { kind: 'text', optional: true },
+};
+
+export const membershipOperations: Operation[] = [
+  {
+    method: 'GET',
+    path: '/membership_v2/captcha',
+    access: 'session',
+    handle() {
+      const code = newCaptchaCode();
+      return { image: svgDataUri(captchaSvg(code)), code };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/session_transfer',
+    access: 'member',
+    handle(ctx) {
+      const identity = ctx.state.openIdentitySession(memberOf(ctx));
+      return { JWT_TOKEN: ctx.session!.token, SESS_TOKEN: identity.sessToken };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/auth/encode_jwt',
+    access: 'session',
+    body: {
+      login_id: { kind: 'text', nonEmpty: true },
+      member_id: { kind: 'text', nonEmpty: true },
+      sess_token: { kind: 'text', nonEmpty: true },
+    },
+    handle(ctx) {
+      const { state, body } = ctx;
+      const identity = state.identity.get(body.sess_token as string);
+      if (
+        !identity ||
+        identity.expiresAt <= state.now() ||
+        identity.memberId !== body.member_id ||
+        identity.loginId.toLowerCase() !== String(body.login_id).toLowerCase() ||
+        !state.member(identity.memberId)
+      ) {
+        throw new Failure('ERR_INVALID_LOGIN_SESSION', 'loginSessionInvalid');
+      }
+      const session = state.openMemberSession(identity.memberId, ctx.lang, ctx.session);
+      return { JWT_TOKEN: session.token };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/logout',
+    // also anonymous: the app's session restart posts it with whatever token it holds
+    access: 'session',
+    body: { lang: { kind: 'text', oneOf: LANGS, caseless: true } },
+    handle(ctx) {
+      ctx.state.endSession(ctx.session!.token);
+      return ok();
+    },
+  },
+  {
+    method: 'GET',
+    path: '/membership_v2/profile',
+    access: 'member',
+    handle: (ctx) => profileReply(ctx.state, memberOf(ctx)),
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/profile',
+    access: 'member',
+    body: PROFILE_FIELDS,
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const p = member.profile;
+      const b = ctx.body;
+      if (b.type === 'CONTACTNO') {
+        checkBody(CONTACT, b);
+        checkCountryCode(b.countryCode);
+        const target = smsTarget(b.countryCode, b.contactNo);
+        if (!recentlyVerified(ctx.state, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        const other = byMobile(ctx.state, b.countryCode, b.contactNo);
+        if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
+        Object.assign(p, {
+          COUNTRY_CODE: String(b.countryCode),
+          CONTACT_NO: b.contactNo,
+          MOB_VERIFIED_FLAG: true,
+          IS_DUMMY_CONTACT_NO: false,
+        });
+        if (p.LOGIN_ID && /^\d+$/.test(String(p.LOGIN_ID))) p.LOGIN_ID = String(b.contactNo);
+        return ok();
+      }
+      if (b.type === 'EMAIL') {
+        const email = plainEmail(b.email);
+        if (!email) throw Failure.of('invalidParam', 'missingField', { field: 'email' });
+        if (!recentlyVerified(ctx.state, emailTarget(email)))
+          throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        const other = byEmail(ctx.state, email);
+        if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+        Object.assign(p, { EMAIL: email, EMAIL_VERIFIED_FLAG: true, IS_DUMMY_EMAIL: false });
+        return ok();
+      }
+      if (b.birthMonth !== undefined) {
+        const month = Number(b.birthMonth);
+        if (p.IS_BIRTH_MONTH_EDITABLE === false && String(p.BIRTH_MONTH ?? '') !== String(month)) {
+          throw new Failure('ERR_BIRTH_MONTH_NOT_EDITABLE', 'birthMonthLocked');
+        }
+        p.BIRTH_MONTH = String(month);
+        p.IS_BIRTH_MONTH_EDITABLE = false;
+      }
+      if (typeof b.langPref === 'string') p.LANG = b.langPref.toUpperCase();
+      if (b.acceptTnc === false) throw new Failure('ERR_TNC_NOT_ACCEPTED', 'tncNotAccepted');
+      if (typeof b.salutation === 'string') p.SALUTATION = b.salutation;
+      if (typeof b.firstName === 'string') p.FIRST_NAME = b.firstName;
+      if (typeof b.lastName === 'string') p.LAST_NAME = b.lastName;
+      if (typeof b.firstName === 'string' || typeof b.lastName === 'string') {
+        p.NAME = [p.FIRST_NAME, p.LAST_NAME].filter(Boolean).join(' ');
+      }
+      if (typeof b.ageRange === 'string') p.AGE_RANGE = b.ageRange;
+      if (
+        typeof b.email === 'string' &&
+        b.email !== '' &&
+        plainEmail(b.email).toLowerCase() !== String(p.EMAIL ?? '').toLowerCase()
+      ) {
+        const other = byEmail(ctx.state, plainEmail(b.email));
+        if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+        Object.assign(p, { EMAIL: plainEmail(b.email), EMAIL_VERIFIED_FLAG: false, IS_DUMMY_EMAIL: false });
+      }
+      if (typeof b.contactNo === 'string' && b.contactNo !== '' && b.contactNo !== p.CONTACT_NO) {
+        checkCountryCode(b.countryCode);
+        const target = smsTarget(b.countryCode, b.contactNo);
+        if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
+        else if (!recentlyVerified(ctx.state, target))
+          throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        Object.assign(p, {
+          COUNTRY_CODE: String(b.countryCode),
+          CONTACT_NO: b.contactNo,
+          MOB_VERIFIED_FLAG: true,
+          IS_DUMMY_CONTACT_NO: false,
+        });
+      }
+      if (typeof b.optOutPromotion === 'boolean') {
+        for (const f of [
+          'OPT_OUT_DM_DIRECT_MAIL',
+          'OPT_OUT_DM_EDM',
+          'OPT_OUT_DM_MANUAL_CALL',
+          'OPT_OUT_DM_SMS',
+        ]) {
+          p[f] = b.optOutPromotion;
+        }
+      }
+      if (b.acceptTnc === true) {
+        p.QUALIFIED_DATA_FLAG = true;
+        if (p.STATUS === 'P2') p.STATUS = 'A';
+      }
+      return ok();
+    },
+  },
+  {
+    method: 'GET',
+    path: '/membership_v2/profile_sme',
+    access: 'member',
+    handle: (ctx) => ({ MEMBER_SME: memberOf(ctx).sme.map((r) => ({ ...r })) }),
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/profile_sme',
+    access: 'member',
+    body: {
+      id_doc_type: { kind: 'text', oneOf: ['BR'] },
+      acct_num: { kind: 'text' },
+      id_doc_num: { kind: 'text', nonEmpty: true },
+    },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const { id_doc_type, acct_num, id_doc_num } = ctx.body;
+      member.sme.push({ id_doc_type, acct_num, id_doc_num });
+      return ok();
+    },
+  },
+  {
+    method: 'GET',
+    path: '/membership_v2/profile_transactions',
+    access: 'member',
+    query: {
+      start_date: { kind: 'date', allowEmpty: true },
+      end_date: { kind: 'date', allowEmpty: true },
+      offset: { kind: 'whole', allowEmpty: true },
+      num_rec: { kind: 'whole', allowEmpty: true },
+      charge_type: { kind: 'text', allowEmpty: true },
+    },
+    handle(ctx) {
+      const { start_date, end_date, offset, num_rec, charge_type } = ctx.query;
+      const rows = memberOf(ctx)
+        .transactions.filter((t) => {
+          const day = String(t.transaction_date ?? '').slice(0, 10);
+          return (!start_date || day >= start_date) && (!end_date || day <= end_date);
+        })
+        .filter((t) => !charge_type || t.charge_cat === charge_type);
+      const from = offset ? Number(offset) : 0;
+      const count = num_rec ? Number(num_rec) : rows.length;
+      return { POINT_TRANSACTION: rows.slice(from, from + count).map((r) => ({ ...r })) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/membership_v2/profile_quarter_summary',
+    access: 'member',
+    handle: (ctx) => ({ POINT_ID_DOC: structuredClone(memberOf(ctx).pointAccounts) }),
+  },
+  {
+    method: 'GET',
+    path: '/membership_v2/profile_bookmarks',
+    access: 'member',
+    handle: (ctx) => ({ MASTERS: [...memberOf(ctx).bookmarks] }),
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/register',
+    access: 'session',
+    body: {
+      salutation: { kind: 'text', nonEmpty: true },
+      lastName: { kind: 'text', nonEmpty: true },
+      firstName: { kind: 'text', nonEmpty: true },
+      idDocType: { kind: 'text', oneOf: ID_DOC_TYPES },
+      idDocNum: { kind: 'text', nonEmpty: true },
+      email: { kind: 'text', nonEmpty: true },
+      countryCode: { kind: 'any' },
+      contactNo: { kind: 'text', nonEmpty: true },
+      vCode: { kind: 'text', nonEmpty: true },
+      pwd: { kind: 'text', nonEmpty: true },
+      retypePwd: { kind: 'text' },
+      birthMonth: { kind: 'text', optional: true },
+      ageRange: { kind: 'text', optional: true },
+      langPref: { kind: 'text', oneOf: LANGS, caseless: true },
+      serviceType: { kind: 'text', optional: true },
+      serviceNum: { kind: 'text', optional: true },
+      programCode: { kind: 'text', optional: true },
+      referralId: { kind: 'text', optional: true },
+      optOutPromotion: { kind: 'boolean' },
+      acceptTnc: { kind: 'boolean' },
+    },
+    handle(ctx) {
+      const { state, body: b } = ctx;
+      checkCountryCode(b.countryCode);
+      if (b.acceptTnc !== true) throw new Failure('ERR_TNC_NOT_ACCEPTED', 'tncNotAccepted');
+      if (!isPassword(b.pwd as string)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
+      if (b.pwd !== b.retypePwd) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
+      if (byDocument(state, b.idDocType as string, b.idDocNum as string)) {
+        throw new Failure('ERR_CREATE_API_DOC_EXISTS', 'documentExists');
+      }
+      const email = plainEmail(b.email);
+      if (byEmail(state, email)) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+      if (byMobile(state, b.countryCode, b.contactNo))
+        throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
+      acceptCode(ctx, smsTarget(b.countryCode, b.contactNo), b.vCode as string);
+
+      const memberId = String(8_100_000_000 + state.newId());
+      const today = formatDate(state.now());
+      const yearEnd = `${today.slice(0, 4)}-12-31`;
+      const member: MemberFixture = {
+        profile: {
+          MEMBER_ID: memberId,
+          LOGIN_ID: email,
+          NAME: `${b.firstName} ${b.lastName}`,
+          FIRST_NAME: b.firstName,
+          LAST_NAME: b.lastName,
+          SALUTATION: b.salutation,
+          TIER: 'blue',
+          TIER_END_DATE: yearEnd,
+          POINT_BAL: 0,
+          BIRTH_MONTH: b.birthMonth ?? '',
+          IS_BIRTH_MONTH_EDITABLE: !b.birthMonth,
+          AGE_RANGE: b.ageRange ?? '',
+          CRT_DATE: today,
+          MEMBER_TIER_YEAR: [{ tier: 'blue', start_date: today, end_date: yearEnd }],
+          REG_SUBCHANNEL: 'APP',
+          EMAIL: email,
+          EMAIL_VERIFIED_FLAG: false,
+          IS_DUMMY_EMAIL: false,
+          COUNTRY_CODE: String(b.countryCode),
+          CONTACT_NO: b.contactNo,
+          MOB_VERIFIED_FLAG: true,
+          IS_DUMMY_CONTACT_NO: false,
+          LANG: String(b.langPref).toUpperCase(),
+          STATUS: 'A',
+          QUALIFIED_DATA_FLAG: true,
+          OPT_OUT_DM_DIRECT_MAIL: b.optOutPromotion,
+          OPT_OUT_DM_EDM: b.optOutPromotion,
+          OPT_OUT_DM_MANUAL_CALL: b.optOutPromotion,
+          OPT_OUT_DM_SMS: b.optOutPromotion,
+        },
+        password: b.pwd as string,
+        idDoc: { type: b.idDocType as string, num: b.idDocNum as string },
+        bookmarks: [],
+        sme: [],
+        pointAccounts: [],
+        transactions: [],
+        spendLess: { authSetting: null, passcode: null, history: [] },
+        tierUpgrade: {},
+        redeemRecords: [],
+      };
+      state.members.set(memberId, member);
+      const session = state.openMemberSession(memberId, ctx.lang, ctx.session);
+      return { JWT_TOKEN: session.token, MEMBER_ID: memberId };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/check_unique',
+    access: 'session',
+    body: { type: { kind: 'text', oneOf: ['EMAIL', 'CONTACTNO', 'DOCUMENT'] } },
+    handle(ctx) {
+      const { state, body: b } = ctx;
+      const self = ctx.session?.kind === 'member' ? state.member(ctx.session.memberId) : undefined;
+      if (b.type === 'DOCUMENT') {
+        checkBody(
+          { idDocType: { kind: 'text', oneOf: ID_DOC_TYPES }, idDocNum: { kind: 'text', nonEmpty: true } },
+          b,
+        );
+        const other = byDocument(state, b.idDocType as string, b.idDocNum as string);
+        if (other && other !== self) throw new Failure('ERR_CREATE_API_DOC_EXISTS', 'documentExists');
+      } else if (b.type === 'EMAIL') {
+        checkBody(
+          { email: { kind: 'text', nonEmpty: true }, checkVerified: { kind: 'boolean', optional: true } },
+          b,
+        );
+        const other = byEmail(state, plainEmail(b.email));
+        if (other && other !== self) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+      } else {
+        checkBody({ ...CONTACT, checkVerified: { kind: 'boolean', optional: true } }, b);
+        checkCountryCode(b.countryCode);
+        const other = byMobile(state, b.countryCode, b.contactNo);
+        if (other && other !== self) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
+      }
+      return ok();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/create_otp',
+    access: 'session',
+    body: {
+      type: { kind: 'text', oneOf: ['EMAIL', 'CONTACTNO', 'CONTACTNOEMAIL'] },
+      template: { kind: 'text', optional: true },
+      checkVerified: { kind: 'boolean', optional: true },
+      checkLangPref: { kind: 'boolean', optional: true },
+    },
+    handle(ctx) {
+      const targets = targetsOf(ctx.body);
+      for (const target of targets)
+        sendCode(ctx, target, `create_otp:${String(ctx.body.template ?? ctx.body.type)}`);
+      const key = targets[0]!.startsWith('sms:') ? 'otpSentSms' : 'otpSentEmail';
+      return ok({ message: text(key, ctx.lang, { target: targets.map(targetText).join(' / ') }) });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/check_otp',
+    access: 'session',
+    body: {
+      type: { kind: 'text', oneOf: ['EMAIL', 'CONTACTNO', 'CONTACTNOEMAIL'] },
+      otp: { kind: 'text', nonEmpty: true },
+    },
+    handle(ctx) {
+      const targets = targetsOf({
+        ...ctx.body,
+        type: ctx.body.type === 'CONTACTNOEMAIL' ? 'CONTACTNO' : ctx.body.type,
+      });
+      const otp = ctx.body.otp as string;
+      // a code sent to both channels is accepted from either
+      const target = targets.find((t) => ctx.state.otps.get(t)?.code === otp) ?? targets[0]!;
+      acceptCode(ctx, target, otp);
+      return ok();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/send_verification_email',
+    access: 'session',
+    body: {
+      email: { kind: 'text', nonEmpty: true },
+      template: {
+        kind: 'text',
+        oneOf: ['REGISTRATION', 'FORCEVERIFICATION', 'EXISTINGEMAIL', 'CHANGEEMAIL'],
+      },
+      type: { kind: 'text', optional: true },
+      checkVerified: { kind: 'boolean', optional: true },
+    },
+    handle(ctx) {
+      const email = plainEmail(ctx.body.email);
+      const token = newOpaqueToken(18);
+      ctx.state.outbox.push({
+        time: formatDateTime(ctx.state.now()),
+        channel: 'email',
+        to: email.toLowerCase(),
+        purpose: `verification_link:${String(ctx.body.template)}`,
+        link: `/identity/verify-email?token=${token}`,
+      });
+      return ok({ message: text('verificationEmailSent', ctx.lang, { target: maskEmail(email) }) });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/forgot_password',
+    access: 'session',
+    body: { idDocType: { kind: 'text', oneOf: ID_DOC_TYPES }, idDocNum: { kind: 'text', nonEmpty: true } },
+    handle(ctx) {
+      const member = byDocument(ctx.state, ctx.body.idDocType as string, ctx.body.idDocNum as string);
+      if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
+      return forgotLookup(member);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/forgot_login_id',
+    access: 'session',
+    body: {
+      idDocType: { kind: 'text', oneOf: ID_DOC_TYPES },
+      idDocNum: { kind: 'text', nonEmpty: true },
+      returnType: { kind: 'text', oneOf: ['EMAIL', 'CONTACTNO'] },
+    },
+    handle(ctx) {
+      const member = byDocument(ctx.state, ctx.body.idDocType as string, ctx.body.idDocNum as string);
+      if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
+      return forgotLookup(member);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/update_forgot_password',
+    access: 'session',
+    body: { memberId: { kind: 'text', nonEmpty: true }, newpwd: { kind: 'text', nonEmpty: true } },
+    handle(ctx) {
+      const member = ctx.state.member(ctx.body.memberId as string);
+      if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
+      const p = member.profile;
+      const targets = [smsTarget(p.COUNTRY_CODE, p.CONTACT_NO), emailTarget(p.EMAIL)];
+      if (!targets.some((t) => recentlyVerified(ctx.state, t)))
+        throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+      if (!isPassword(ctx.body.newpwd as string))
+        throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
+      member.password = ctx.body.newpwd as string;
+      for (const t of targets) ctx.state.verifiedTargets.delete(t);
+      return ok();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/membership_v2/change_password',
+    access: 'member',
+    body: {
+      oldpwd: { kind: 'text', nonEmpty: true },
+      newpwd: { kind: 'text', nonEmpty: true },
+      retype: { kind: 'text', nonEmpty: true },
+    },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const { oldpwd, newpwd, retype } = ctx.body as Record<string, string>;
+      if (oldpwd !== member.password) throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      if (newpwd !== retype) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
+      if (!isPassword(newpwd!)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
+      member.password = newpwd!;
+      return ok();
+    },
+  },
+];

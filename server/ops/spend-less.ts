@@ -1,0 +1,292 @@
+import { memberOf, type Ctx, type Operation } from '../api';
+import { Failure } from '../failure';
+import type { MemberFixture } from '../fixtures';
+import { formatDateTime } from '../time';
+import { newDigits, newOpaqueToken } from '../tokens';
+
+/**
+ * Spend Less (paying part of a bill with points), tier upgrade and the common
+ * data of the single-sign-on family. Replies follow the code "SUCC" /
+ * errCode convention.
+ */
+
+export const SPEND_LESS_CODES = {
+  system: '500001',
+  pointsOutOfRange: '500010',
+  passcodeIncorrect: '500014',
+  noAuthSetting: '500015',
+  authenticationRequired: '500018',
+  unknownPartner: '600001',
+  otpExpired: '700004',
+  otpIncorrect: '700005',
+} as const;
+
+const OTP_TYPES = [
+  'SPEND_LESS_BURN_POINT',
+  'INITIAL_APP_AUTH_SETUP',
+  'CHANGE_APP_AUTH_SETUP',
+  'RESET_APP_PASSCODE',
+];
+const AUTH_METHODS = ['PASSCODE', 'FINGERPRINT', 'FACE_ID'];
+const RESEND_INTERVAL_S = 60;
+/** how long a passcode or SMS proof stands for the payment that follows */
+const PROOF_LIFETIME_MS = 10 * 60_000;
+
+const succ = (extra: Record<string, unknown> = {}) => ({ code: 'SUCC', ...extra });
+
+const slFailure = (code: keyof typeof SPEND_LESS_CODES, key: ConstructorParameters<typeof Failure>[1]) =>
+  new Failure({ sso: SPEND_LESS_CODES[code], membership: SPEND_LESS_CODES[code] }, key);
+
+const otpKey = (member: MemberFixture, type: string) => `${member.profile.MEMBER_ID}:${type}`;
+
+function prove(ctx: Ctx, member: MemberFixture, what: string): void {
+  const proofs = ctx.state.spendLessProven.get(member.profile.MEMBER_ID) ?? new Set<string>();
+  proofs.add(`${what}@${ctx.state.now() + PROOF_LIFETIME_MS}`);
+  ctx.state.spendLessProven.set(member.profile.MEMBER_ID, proofs);
+}
+
+function proven(ctx: Ctx, member: MemberFixture, what: string, spend = false): boolean {
+  const proofs = ctx.state.spendLessProven.get(member.profile.MEMBER_ID);
+  if (!proofs) return false;
+  for (const p of proofs) {
+    const [name, until] = p.split('@');
+    if (name === what && Number(until) >= ctx.state.now()) {
+      if (spend) proofs.delete(p);
+      return true;
+    }
+  }
+  return false;
+}
+
+function systemConfigNumber(ctx: Ctx, key: string, fallback: number): number {
+  const n = Number(ctx.state.data.app.system_config[key]);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+export const spendLessOperations: Operation[] = [
+  {
+    method: 'POST',
+    path: '/spend_less/get_partner_info',
+    access: 'member',
+    sso: true,
+    body: { qr: { kind: 'text', nonEmpty: true }, type: { kind: 'text', oneOf: ['SPEND_LESS'] } },
+    handle(ctx) {
+      const partner = ctx.state.data.spend_less.partners.find((p) => p.code === ctx.body.qr);
+      if (!partner) throw slFailure('unknownPartner', 'unknownPartnerCode');
+      return succ({
+        pointToCashRate: partner.pointToCashRate,
+        partnerDisplayName: ctx.lang === 'EN' ? partner.partnerDisplayName_EN : partner.partnerDisplayName_ZH,
+        tncContent: ctx.lang === 'EN' ? partner.tncContent_EN : partner.tncContent_ZH,
+        extraData: partner.extraData,
+        minPoint: partner.minPoint,
+      });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/spend_less/auth_setting',
+    access: 'member',
+    sso: true,
+    handle(ctx) {
+      const setting = memberOf(ctx).spendLess.authSetting;
+      if (!setting) throw slFailure('noAuthSetting', 'noAuthSetting');
+      return succ({ authMethod: setting.authMethod, pointThreshold: setting.pointThreshold });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/spend_less/auth_setting',
+    access: 'member',
+    sso: true,
+    body: {
+      auth_method: { kind: 'text', oneOf: AUTH_METHODS },
+      point_threshold: { kind: 'whole' },
+      action: {
+        kind: 'text',
+        oneOf: ['INITIAL_APP_AUTH_SETUP', 'CHANGE_APP_AUTH_SETUP', 'RESET_APP_PASSCODE'],
+      },
+      passcode: { kind: 'text' },
+    },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const sl = member.spendLess;
+      const { auth_method, action } = ctx.body as Record<string, string>;
+      const threshold = Number(ctx.body.point_threshold);
+      const passcode = ctx.body.passcode as string;
+      if (threshold > systemConfigNumber(ctx, 'SPEND_LESS_MAX_POINT', 5000)) {
+        throw slFailure('pointsOutOfRange', 'pointsOutOfRange');
+      }
+      if (passcode !== '' && !/^\d{6}$/.test(passcode))
+        throw Failure.of('invalidParam', 'notAllowedValue', { field: 'passcode' });
+      const needsPasscode =
+        auth_method === 'PASSCODE' && (action !== 'CHANGE_APP_AUTH_SETUP' || !sl.passcode);
+      if (needsPasscode && passcode === '')
+        throw Failure.of('invalidParam', 'missingField', { field: 'passcode' });
+      if (!proven(ctx, member, `otp:${action}`, true))
+        throw slFailure('authenticationRequired', 'otpNotVerified');
+      if (passcode !== '') sl.passcode = passcode;
+      sl.authSetting = { authMethod: auth_method!, pointThreshold: threshold };
+      return succ();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/spend_less/verify_passcode',
+    access: 'member',
+    sso: true,
+    body: { passcode: { kind: 'text', nonEmpty: true } },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      if (!member.spendLess.passcode) throw slFailure('noAuthSetting', 'noAuthSetting');
+      if (member.spendLess.passcode !== ctx.body.passcode)
+        throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      prove(ctx, member, 'passcode');
+      return succ();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/spend_less/send_otp',
+    access: 'member',
+    sso: true,
+    body: { type: { kind: 'text', oneOf: OTP_TYPES } },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const type = ctx.body.type as string;
+      const code = newDigits(6);
+      ctx.state.spendLessOtps.set(otpKey(member, type), {
+        code,
+        expiresAt: ctx.state.now() + RESEND_INTERVAL_S * 1000,
+      });
+      ctx.state.outbox.push({
+        time: formatDateTime(ctx.state.now()),
+        channel: 'sms',
+        to: `${String(member.profile.COUNTRY_CODE ?? '')}-${String(member.profile.CONTACT_NO ?? '')}`,
+        purpose: `spend_less:${type}`,
+        code,
+      });
+      return succ({ resendInterval: RESEND_INTERVAL_S });
+    },
+  },
+  {
+    method: 'POST',
+    path: '/spend_less/validate_otp',
+    access: 'member',
+    sso: true,
+    body: {
+      type: { kind: 'text', oneOf: OTP_TYPES },
+      otp: { kind: 'text', nonEmpty: true },
+      check_only: 'flag',
+    },
+    handle(ctx) {
+      const member = memberOf(ctx);
+      const type = ctx.body.type as string;
+      const key = otpKey(member, type);
+      const sent = ctx.state.spendLessOtps.get(key);
+      if (!sent) throw slFailure('otpIncorrect', 'otpIncorrect');
+      if (sent.expiresAt < ctx.state.now()) throw slFailure('otpExpired', 'otpExpired');
+      if (sent.code !== ctx.body.otp) throw slFailure('otpIncorrect', 'otpIncorrect');
+      if (ctx.body.check_only === 0) {
+        ctx.state.spendLessOtps.delete(key);
+        prove(ctx, member, `otp:${type}`);
+      }
+      return succ();
+    },
+  },
+  {
+    method: 'POST',
+    path: '/spend_less/generate_qr',
+    access: 'member',
+    sso: true,
+    body: {
+      point: { kind: 'whole', min: 1 },
+      cash: { kind: 'numeric', min: 0 },
+      app_push_data: 'object',
+      extra_data: 'any',
+    },
+    handle(ctx) {
+      const { state } = ctx;
+      const member = memberOf(ctx);
+      const push = ctx.body.app_push_data as Record<string, unknown>;
+      if (push.application !== 'Lumora_Norvik_Mobile') {
+        throw Failure.of('invalidParam', 'notAllowedValue', { field: 'app_push_data.application' });
+      }
+      for (const key of ['registrationToken', 'pushPlatform']) {
+        if (push[key] !== undefined && typeof push[key] !== 'string') {
+          throw Failure.of('invalidParam', 'wrongType', { field: `app_push_data.${key}`, expected: 'text' });
+        }
+      }
+      const point = Number(ctx.body.point);
+      if (point > state.points(member)) throw slFailure('pointsOutOfRange', 'insufficientPoints');
+      const setting = member.spendLess.authSetting;
+      if (!setting) {
+        if (!proven(ctx, member, 'otp:SPEND_LESS_BURN_POINT'))
+          throw slFailure('authenticationRequired', 'otpNotVerified');
+      } else if (point > setting.pointThreshold && setting.authMethod === 'PASSCODE') {
+        if (!proven(ctx, member, 'passcode') && !proven(ctx, member, 'otp:SPEND_LESS_BURN_POINT')) {
+          throw slFailure('authenticationRequired', 'otpNotVerified');
+        }
+      }
+      for (const p of state.payments.values()) {
+        if (p.memberId === member.profile.MEMBER_ID && p.status === 'open') p.status = 'expired';
+      }
+      const qr = `LSL${newOpaqueToken(18)}`;
+      state.payments.set(qr, {
+        qr,
+        memberId: member.profile.MEMBER_ID,
+        point,
+        cash: Number(ctx.body.cash),
+        extraData: ctx.body.extra_data,
+        push,
+        expiresAt: state.now() + systemConfigNumber(ctx, 'SPEND_LESS_QR_REFRESH_TIME', 60) * 1000,
+        status: 'open',
+      });
+      return succ({ qr });
+    },
+  },
+  {
+    method: 'GET',
+    path: '/spend_less/redeem_history',
+    access: 'member',
+    sso: true,
+    query: { limit: { kind: 'whole', min: 1, max: 1000 } },
+    handle: (ctx) =>
+      succ({
+        transactions: memberOf(ctx)
+          .spendLess.history.slice(0, Number(ctx.query.limit))
+          .map((t) => structuredClone(t)),
+      }),
+  },
+  {
+    method: 'GET',
+    path: '/tier_upgrade/profile',
+    access: 'member',
+    sso: true,
+    handle(ctx) {
+      const info = memberOf(ctx).tierUpgrade;
+      if (!info || !Object.keys(info).length) throw slFailure('system', 'systemError');
+      return structuredClone(info);
+    },
+  },
+  {
+    method: 'GET',
+    path: '/common/tier_requirement',
+    access: 'session',
+    sso: true,
+    handle: (ctx) => structuredClone(ctx.state.data.tiers.requirements),
+  },
+  {
+    method: 'GET',
+    path: '/common/system_config',
+    access: 'session',
+    sso: true,
+    handle: (ctx) => ({ config: { ...ctx.state.data.app.system_config } }),
+  },
+  {
+    method: 'GET',
+    path: '/common/system_i18n',
+    access: 'session',
+    sso: true,
+    handle: (ctx) => ({ zh: { ...ctx.state.data.i18n.zh }, en: { ...ctx.state.data.i18n.en } }),
+  },
+];
