@@ -118,6 +118,111 @@ export interface SecureStorePlugin {
   remove(key: string): Promise<void>;
 }
 
+/** A toolbar button's images. */
+export interface BrowserButtonImage {
+  /** address of the image, e.g. "assets/icons/browser/cross.png" */
+  image: string;
+  /** image while the button is held down (and, in the browser frame, while it cannot act); default the normal image */
+  pressedImage?: string;
+}
+
+/**
+ * Look and behaviour of an in-app browser. Every field is optional; a missing
+ * field takes the platform's own default.
+ */
+export interface InAppBrowserOptions {
+  /** toolbar background, "#rrggbb" or "#rrggbbaa" */
+  toolbarColor?: string;
+  /** colour of the page title in the toolbar */
+  titleColor?: string;
+  toolbarPosition?: 'top' | 'bottom';
+  /**
+   * The location bar: "hidden"; "address-hidden" shows the bar with the page
+   * title but not the address; "shown" shows the address.
+   */
+  location?: 'hidden' | 'address-hidden' | 'shown';
+  /** how the browser comes on screen; "left-to-right" slides in from the left */
+  transition?: 'left-to-right' | 'right-to-left' | 'bottom-up' | 'fade' | 'none';
+  /** the page's zoom controls */
+  zoom?: boolean;
+  /** clear the browser's cache and cookies before the page opens */
+  clearCache?: boolean;
+  closeButton?: BrowserButtonImage;
+  backButton?: BrowserButtonImage;
+  forwardButton?: BrowserButtonImage;
+  /** image pixels per screen point of the button images: 2 for images drawn at twice the button size; default 1 */
+  imageDensity?: number;
+}
+
+export type InAppBrowserEventType = 'exit' | 'loadstart' | 'loadstop' | 'loaderror';
+
+export interface InAppBrowserEvent {
+  type: InAppBrowserEventType;
+  /** the page address (not with "exit") */
+  url?: string;
+  /** what went wrong ("loaderror" only) */
+  message?: string;
+}
+
+/** One opened browser. */
+export interface InAppBrowserHandle {
+  /** true once the browser is gone (and from the start for one that never opened a frame) */
+  readonly closed: boolean;
+  /** subscribes to an event of this browser; returns the unsubscribe function. "exit" fires once. */
+  on(event: InAppBrowserEventType, handler: (event: InAppBrowserEvent) => void): () => void;
+  close(): void;
+  /**
+   * Runs the code in the page shown and resolves with the value of its last
+   * statement as a one-element list. Only pages of the app's own origin run
+   * scripts; any other page rejects.
+   */
+  executeScript(code: string): Promise<unknown[]>;
+  /** shows a hidden browser again */
+  show(): void;
+  /** takes the browser off the screen without closing it */
+  hide(): void;
+}
+
+/**
+ * Target "_blank": the in-app browser, over the app. "_system" (and any other
+ * target): the system browser; its handle is inert. Only http and https
+ * addresses and addresses relative to the app open; the in-app browser also
+ * opens the app's own files under `files.applicationDirectory` + "www/".
+ */
+export interface InAppBrowserPlugin {
+  open(
+    url: string,
+    target?: '_blank' | '_system' | (string & {}),
+    options?: InAppBrowserOptions,
+  ): InAppBrowserHandle;
+}
+
+/** Another installed app: an Android package id, or a URL scheme such as "tessanmynorvik://" on iOS. */
+export type AppTarget = { packageName: string; uri?: string } | { uri: string; packageName?: string };
+
+/** An app to start; on Android `action` and `dataUri` make the intent (e.g. "ACTION_VIEW" on "market://..."). */
+export type AppLaunchRequest = AppTarget & { action?: string; dataUri?: string };
+
+/** Starts other apps. */
+export interface AppLauncherPlugin {
+  /** false where other apps cannot be started (a browser) */
+  readonly available: boolean;
+  /** whether the app is installed: Android by packageName, iOS by the scheme of uri */
+  canLaunch(target: AppTarget): Promise<boolean>;
+  /** starts the app; rejects when it cannot */
+  launch(request: AppLaunchRequest): Promise<void>;
+}
+
+export interface KeyboardPlugin {
+  /** iOS: the bar with previous, next and done above the on-screen keyboard */
+  hideFormAccessoryBar(hide: boolean): void;
+}
+
+export interface FilesPlugin {
+  /** the app's installation directory, ending in "/"; its "www/" holds the app's pages. null in a browser */
+  readonly applicationDirectory: string | null;
+}
+
 export interface PhoneBridge {
   /** which implementation runs: "web" or "simulated" */
   readonly kind: 'web' | 'simulated';
@@ -134,6 +239,10 @@ export interface PhoneBridge {
   marketingCloud: MarketingCloudPlugin;
   diagnostics: DiagnosticsPlugin;
   secureStore: SecureStorePlugin;
+  inAppBrowser: InAppBrowserPlugin;
+  appLauncher: AppLauncherPlugin;
+  keyboard: KeyboardPlugin;
+  files: FilesPlugin;
   /** closes the app */
   exitApp(): void;
 }

@@ -41,6 +41,11 @@
  *   remoteConfigFails    boolean, fetch rejects     default false
  *   marketingCloudFails  boolean, SDK calls answer through their failure callback
  *                        default false
+ *   installedApps        string[]: the other apps on the phone, Android package ids
+ *                        ("com.android.vending") and URL schemes ("tessanmynorvik://",
+ *                        iOS and Android alike); default the system's app store:
+ *                        ['itms-apps://'] on iOS, ['com.android.vending'] on Android
+ *   appLauncherAvailable boolean, the app launcher is there   default true
  *   pushOnLaunch         PushMessage[]: messages waiting in the push plugin when
  *                        the app starts (a notification that launched it); handed
  *                        to the first subscriber; only on the load that applies
@@ -63,6 +68,10 @@
  *                                   sees it after its next fetch and activate
  *   setRemoteConfigFails(fail)      fetch rejects while true
  *   setMarketingCloudFails(fail)
+ *   setInstalledApps(apps)          package ids and URL schemes, as installedApps above
+ *   setAppLauncherAvailable(on)
+ *   closeBrowser()                  closes the top shown in-app browser as the member would
+ *                                   (its "exit" fires); false when none is shown
  *   push(message)                   delivers a push message to every subscriber
  *                                   (synchronously); with none yet it waits for the
  *                                   first; returns the number of subscribers reached
@@ -83,6 +92,13 @@
  *     splashHidden:   number (times hide() was called)
  *     diagnostics:    { cameraRequests: number, switchToSettings: number }
  *     secureStore:    { set: string[], remove: string[] } (key names only)
+ *     inAppBrowser:   { url, target, options?, refused? }[]: every open of the in-app
+ *                     browser plugin, with the address as the app gave it; refused true
+ *                     for an address that did not open
+ *     systemBrowser:  string[]: addresses sent to the system browser (target other
+ *                     than "_blank"); no tab opens, so a test stays on its page
+ *     appLauncher:    { packageName?, uri?, action?, dataUri? }[]: every launch
+ *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     exitApp:        number
  *   clearCalls()                    empties the record
  *   secureStoreKeys()               names of the entries in the secure store
@@ -93,10 +109,31 @@
  * The secure store is a development store: values sit in localStorage in clear,
  * under "lumora.phone.secure:", so that they survive reloads and restarts of the
  * tab like a keychain does. The record keeps key names only.
+ *
+ * IN-APP BROWSER: target "_blank" shows the same frame over the app as the
+ * browser bridge (see web-in-app-browser.ts for its test hooks). The phone's
+ * installation directory is "file:///android_asset/" on Android and a bundle
+ * directory on iOS (files.applicationDirectory); the in-app browser opens the
+ * app's files below its "www/" from the app's own address, as a phone's web
+ * view would. A "backbutton" event while a frame is shown goes back a page in
+ * it or closes it.
+ *
+ * APP LAUNCHER: canLaunch answers from installedApps: on Android by package id
+ * or by the scheme of uri, on iOS by the scheme of uri only. launch rejects for
+ * an app that is not installed, and while the launcher is unavailable.
  */
 
 import { Config } from '../services/config';
-import type { CameraAuthorizationStatus, PhoneBridge, PhoneOS, PushMessage } from './phone';
+import type {
+  AppLaunchRequest,
+  AppTarget,
+  CameraAuthorizationStatus,
+  InAppBrowserOptions,
+  PhoneBridge,
+  PhoneOS,
+  PushMessage,
+} from './phone';
+import { createWebInAppBrowser } from './web-in-app-browser';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
@@ -124,6 +161,8 @@ export interface SimulatedPhoneSettings {
   remoteConfig: Record<string, string>;
   remoteConfigFails: boolean;
   marketingCloudFails: boolean;
+  installedApps: string[];
+  appLauncherAvailable: boolean;
 }
 
 export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
@@ -159,6 +198,10 @@ export interface SimulatedPhoneCalls {
   splashHidden: number;
   diagnostics: { cameraRequests: number; switchToSettings: number };
   secureStore: { set: string[]; remove: string[] };
+  inAppBrowser: { url: string; target: string; options?: InAppBrowserOptions; refused?: true }[];
+  systemBrowser: string[];
+  appLauncher: AppLaunchRequest[];
+  keyboard: { hideFormAccessoryBar: boolean[] };
   exitApp: number;
 }
 
@@ -179,6 +222,9 @@ export interface LumoraPhoneControl {
   setRemoteConfig(key: string, value: unknown): void;
   setRemoteConfigFails(fail: boolean): void;
   setMarketingCloudFails(fail: boolean): void;
+  setInstalledApps(apps: string[]): void;
+  setAppLauncherAvailable(available: boolean): void;
+  closeBrowser(): boolean;
   push(message: PushMessage): number;
   subscribers(): number;
   readonly calls: SimulatedPhoneCalls;
@@ -222,6 +268,18 @@ const CAMERA_VALUES: readonly CameraAuthorizationStatus[] = [
 const DEVICE_OF: Record<SimulatedOS, { model: string; version: string }> = {
   ios: { model: 'iPhone15,2', version: '17.5' },
   android: { model: 'Pixel 7', version: '14' },
+};
+
+/** Where each system installs the app; the app's pages are in its "www/". */
+export const APPLICATION_DIRECTORY: Record<SimulatedOS, string> = {
+  ios: 'file:///var/containers/Bundle/Application/5B2C0F4E-8D1A-4E63-9C7B-2F4A6D8E1B30/Lumora.app/',
+  android: 'file:///android_asset/',
+};
+
+/** The app store every phone of the system has. */
+const STORE_APP: Record<SimulatedOS, string> = {
+  ios: 'itms-apps://',
+  android: 'com.android.vending',
 };
 
 function session(): Storage | null {
@@ -307,7 +365,15 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     remoteConfig: {},
     remoteConfigFails: false,
     marketingCloudFails: false,
+    installedApps: [STORE_APP[os]],
+    appLauncherAvailable: true,
   };
+}
+
+/** "tessanmynorvik" of "tessanmynorvik://..." (lower case), or null for a package id. */
+function schemeOf(address: string): string | null {
+  const at = address.indexOf('://');
+  return at > 0 ? address.slice(0, at).toLowerCase() : null;
 }
 
 const remoteText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
@@ -318,6 +384,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
     ...base,
     device: { ...base.device },
     remoteConfig: { ...base.remoteConfig },
+    installedApps: [...base.installedApps],
   };
   const warn = (field: string) => console.warn(`simulated phone: ignored ${field}`);
   const text = (v: unknown) => typeof v === 'string';
@@ -345,6 +412,12 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   );
   take('remoteConfigFails', bool);
   take('marketingCloudFails', bool);
+  take('appLauncherAvailable', bool);
+  if (init.installedApps !== undefined) {
+    if (Array.isArray(init.installedApps) && init.installedApps.every(text))
+      s.installedApps = [...init.installedApps];
+    else warn('installedApps');
+  }
   if (init.device !== undefined) {
     for (const field of ['uuid', 'model', 'version', 'language'] as const) {
       const v = init.device[field];
@@ -394,6 +467,7 @@ export function resolveSettings(
         },
         apnsToken: init?.apnsToken !== undefined ? s.apnsToken : fresh.apnsToken,
         pushPermission: init?.pushPermission !== undefined ? s.pushPermission : fresh.pushPermission,
+        installedApps: init?.installedApps !== undefined ? s.installedApps : fresh.installedApps,
       },
     };
   }
@@ -417,6 +491,10 @@ function emptyCalls(): SimulatedPhoneCalls {
     splashHidden: 0,
     diagnostics: { cameraRequests: 0, switchToSettings: 0 },
     secureStore: { set: [], remove: [] },
+    inAppBrowser: [],
+    systemBrowser: [],
+    appLauncher: [],
+    keyboard: { hideFormAccessoryBar: [] },
     exitApp: 0,
   };
 }
@@ -470,6 +548,30 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     queueMicrotask(() => (failing ? fail(new Error('marketing cloud failure (simulated)')) : ok('OK')));
   };
 
+  // the frame of the browser bridge; the system browser only leaves a record
+  const browser = createWebInAppBrowser({
+    applicationDirectory: () => APPLICATION_DIRECTORY[settings.os],
+    openSystem: () => {},
+    onOpen: (url, target, options, outcome) => {
+      const open: SimulatedPhoneCalls['inAppBrowser'][number] = { url, target };
+      if (options !== undefined) open.options = structuredClone(options);
+      if (outcome === 'refused') open.refused = true;
+      calls.inAppBrowser.push(open);
+      if (outcome === 'system') calls.systemBrowser.push(url);
+    },
+  });
+
+  const installed = (target: AppTarget): boolean => {
+    if (!settings.appLauncherAvailable) return false;
+    if (target.uri !== undefined) {
+      const scheme = schemeOf(target.uri);
+      return scheme !== null && settings.installedApps.some((app) => schemeOf(app) === scheme);
+    }
+    return settings.os === 'android' && target.packageName !== undefined
+      ? settings.installedApps.includes(target.packageName)
+      : false;
+  };
+
   const secureKey = (name: string) => SECURE_STORE_PREFIX + name;
   const secureStoreKeys = () => {
     const store = local();
@@ -511,6 +613,9 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     },
     setRemoteConfigFails: (remoteConfigFails) => change({ remoteConfigFails }),
     setMarketingCloudFails: (marketingCloudFails) => change({ marketingCloudFails }),
+    setInstalledApps: (installedApps) => change({ installedApps }),
+    setAppLauncherAvailable: (appLauncherAvailable) => change({ appLauncherAvailable }),
+    closeBrowser: () => browser.closeTop(),
     push: (message) => {
       if (messageHandlers.size === 0) {
         waiting.push(structuredClone(message));
@@ -687,6 +792,28 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       remove: async (name) => {
         calls.secureStore.remove.push(name);
         local()?.removeItem(secureKey(name));
+      },
+    },
+    inAppBrowser: browser,
+    appLauncher: {
+      get available() {
+        return settings.appLauncherAvailable;
+      },
+      canLaunch: async (target) => installed(target),
+      launch: async (request) => {
+        calls.appLauncher.push({ ...request });
+        if (!settings.appLauncherAvailable) throw new Error('the app launcher is not available (simulated)');
+        if (!installed(request)) throw new Error('the app is not installed (simulated)');
+      },
+    },
+    keyboard: {
+      hideFormAccessoryBar: (hide) => {
+        calls.keyboard.hideFormAccessoryBar.push(hide);
+      },
+    },
+    files: {
+      get applicationDirectory() {
+        return APPLICATION_DIRECTORY[settings.os];
       },
     },
     exitApp: () => {

@@ -1,19 +1,22 @@
 import { Config } from '../services/config';
 import type {
   AnalyticsPlugin,
+  AppLauncherPlugin,
   DiagnosticsPlugin,
   FirebasePlugin,
   MarketingCloudPlugin,
   PhoneBridge,
   SecureStorePlugin,
 } from './phone';
+import { createWebInAppBrowser } from './web-in-app-browser';
 import { createWebSecureStore } from './web-secure-store';
 
 /**
  * The app in a browser: no phone facilities. Everything answers the way the app
  * must behave away from a phone: always online, no push token or permission, no
  * remote configuration (fetch rejects so callers use their stored copy), no
- * analytics, no marketing-cloud SDK.
+ * analytics, no marketing-cloud SDK, no other apps to start, no installation
+ * directory. The in-app browser is a frame over the app (web-in-app-browser.ts).
  */
 
 export const WEB_PACKAGE_NAME = 'com.tessan.lumora.web';
@@ -75,6 +78,13 @@ const diagnostics: DiagnosticsPlugin = {
   requestCameraAuthorization: () => Promise.resolve('DENIED_ALWAYS'),
 };
 
+// a web page cannot learn of or start the phone's apps
+const appLauncher: AppLauncherPlugin = {
+  available: false,
+  canLaunch: () => Promise.resolve(false),
+  launch: () => Promise.reject(new NotAvailableError('The app launcher')),
+};
+
 export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}): PhoneBridge {
   const secureStore = options.secureStore ?? createWebSecureStore();
   return {
@@ -100,6 +110,10 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     marketingCloud,
     diagnostics,
     secureStore,
+    inAppBrowser: createWebInAppBrowser(),
+    appLauncher,
+    keyboard: { hideFormAccessoryBar: () => {} },
+    files: { applicationDirectory: null },
     exitApp: () => {
       try {
         window.close();
