@@ -87,10 +87,10 @@ function classify(error: FastifyError): { kind: FailureKind; textKey: TextKey; s
 export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // fastify's own log keeps to warnings and errors (its request lines are info); requests get one line each below
     logger: opts.logger
       ? {
-          level: 'info',
-          // addresses may carry hand-over tokens in their query; log the path only
+          level: 'warn',
           serializers: {
             req: (req) => ({ method: req.method, path: String(req.url).split('?')[0] }),
             res: (res) => ({ statusCode: res.statusCode }),
@@ -139,6 +139,14 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
     }
     return replyFailure(request, reply, kind, textKey, status);
   });
+
+  if (opts.logger) {
+    // addresses may carry hand-over tokens in their query: the line names the path only
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0];
+      console.log(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    });
+  }
 
   app.setNotFoundHandler((request, reply) => replyFailure(request, reply, 'notFound', 'notFound', 404));
 
