@@ -1,32 +1,230 @@
-import { ChangeDetectionStrategy, Component, ViewChild, inject, type AfterViewInit } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
-import { AffiliateService } from '../services/affiliate.service';
-import { ApiService } from '../services/api.service';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ViewChild,
+  inject,
+  signal,
+  type AfterViewInit,
+} from '@angular/core';
+import {
+  ActionSheetController,
+  AlertController,
+  IonApp,
+  IonNav,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { BUILD_SETTINGS, Config } from '../services/config';
 import { NavService } from '../services/nav.service';
-import { Utils } from '../services/utils.service';
+import { PageRegistry } from '../services/page-registry.service';
+import { RedemptionSite } from '../services/redemption-site.service';
+import { UserService } from '../services/user.service';
+import { BaseApp } from './base-app';
+import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
 
-/** The root shell: chooses the language, sets up the API clients and shows the first page. */
+/** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
+export const BACK_PRIORITY = 101;
+
+interface Dismissible {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/** The root shell: the page stack, the hot-key bar, the back button and the first page. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonNav],
-  template: `<ion-app><ion-nav #nav></ion-nav></ion-app>`,
+  imports: [IonApp, IonNav, TranslatePipe],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements AfterViewInit {
-  private readonly utils = inject(Utils);
-  private readonly api = inject(ApiService);
-  private readonly affiliate = inject(AffiliateService);
+export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
+  private readonly registry = inject(PageRegistry);
+  private readonly redemptionSite = inject(RedemptionSite);
+  readonly user = inject(UserService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly popoverCtrl = inject(PopoverController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+
   @ViewChild('nav', { static: true }) nav!: IonNav;
 
-  async ngAfterViewInit(): Promise<void> {
+  readonly config = Config;
+  readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
+  readonly appLoaded = signal(false);
+  isDeeplink = false;
+  rootPage: string | null = null;
+
+  ngAfterViewInit(): void {
     this.navService.attach(this.nav);
-    await this.utils.setupLang();
-    this.api.setLang(this.utils.currentLang);
-    this.affiliate.setLang(this.utils.currentLang);
-    const token = await this.utils.getLocal<string>('JWT_TOKEN');
-    await this.api.setupApi(token);
-    this.affiliate.setToken(token);
-    await this.navService.setRoot('HomePage');
+    if (!BUILD_SETTINGS.store) window.addEventListener('hashchange', () => void this.openFromAddress());
+  }
+
+  /** The bar is shown only once loaded and while the active page allows it. */
+  barShown(): boolean {
+    return this.appLoaded() && !Config.TAB_DISABLE;
+  }
+
+  iconOf(key: HotKey): string {
+    return 'assets/icons/tabs/' + key.icon + (key.tab === Config.ACTIVE_TAB ? '-active' : '') + '.png';
+  }
+
+  protected override onAppLoaded(): void {
+    if (this.utils.isPhone) {
+      setTimeout(() => this.utils.hideSplashScreen(), 800);
+      this.utils.phone.keyboard.hideFormAccessoryBar(false);
+    }
+    this.overrideBackButton();
+    void this.getLatestMessage();
+    void this.checkNewFeatures();
+    setTimeout(() => void this.loadPage(), 100);
+    if (this.utils.isPhone) void this.setUpPushChannel();
+  }
+
+  private async setUpPushChannel(): Promise<void> {
+    try {
+      await this.utils.firebase.createChannel({
+        id: Config.ENV.PUSH_CHANNEL_ID,
+        name: 'Lumora ' + Config.ENV.name,
+        badge: false,
+      });
+      if (await this.utils.getLocal('app_logined')) await this.api.markPushMsgReadByMember();
+    } catch (err) {
+      console.log('MyApp > push channel', err);
+    }
+  }
+
+  async loadPage(): Promise<void> {
+    if (!this.isDeeplink) {
+      const fromAddress = await this.openFromAddress();
+      if (!fromAddress) {
+        this.rootPage = 'HomePage';
+        await this.navService.setRoot('HomePage');
+      }
+    }
+    this.appLoaded.set(true);
+  }
+
+  /**
+   * In the test and local builds an address "#/<segment>" opens that page as
+   * root, so every page can be opened and looked at.
+   */
+  private async openFromAddress(): Promise<boolean> {
+    if (BUILD_SETTINGS.store) return false;
+    const hash = decodeURIComponent(window.location.hash.replace(/^#\/?/, ''));
+    if (!hash) return false;
+    const [segment, id] = hash.split('/');
+    for (const name of this.registry.names()) {
+      const link = this.registry.link(name)!;
+      const [base, param] = link.segment.split('/:');
+      if (base !== segment) continue;
+      const params = param && id ? { [param]: id } : {};
+      this.rootPage = name;
+      await this.navService.setRoot(name, params);
+      return true;
+    }
+    return false;
+  }
+
+  clickHotKey(key: HotKey): void {
+    if (key.tab === Config.ACTIVE_TAB) return;
+    const label = key.ga_key + ' - ' + this.utils.currentLang;
+    void this.utils.trackEvent(label, label);
+    const site = Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
+    switch (key.tab) {
+      case 'redeem':
+        void this.redemptionSite.open(this.navService);
+        return;
+      case 'earn':
+        void this.utils.showBrowser(site + EARN_PAGE);
+        return;
+      case 'tier':
+        void this.utils.showBrowser(site + TIER_PAGE);
+        return;
+      default:
+        this.openPage(key);
+    }
+  }
+
+  protected override openPage(key: HotKey): void {
+    void this.navService.setRoot(
+      key.component,
+      { tab_index: key.index },
+      { animated: true, direction: 'forward' },
+    );
+  }
+
+  /** The overlay on top: the loading indicator, then the top modal, then a toast, then any other. */
+  async activePortal(): Promise<Dismissible | undefined> {
+    return (
+      (await this.loadingCtrl.getTop()) ??
+      (await this.modalCtrl.getTop()) ??
+      (await this.toastCtrl.getTop()) ??
+      (await this.popoverCtrl.getTop()) ??
+      (await this.alertCtrl.getTop()) ??
+      (await this.actionSheetCtrl.getTop()) ??
+      undefined
+    );
+  }
+
+  private backInstalled = false;
+
+  overrideBackButton(): void {
+    if (this.backInstalled) return;
+    this.backInstalled = true;
+    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => void this.onBack());
+  }
+
+  async onBack(): Promise<void> {
+    const overlay = await this.activePortal();
+    if (overlay) {
+      // an overlay that is already closing is left to close
+      await overlay.dismiss().catch(() => undefined);
+      return;
+    }
+    if ((await this.navService.length()) > 1) {
+      if (!this.navService.isTransitioning) await this.navService.pop();
+      return;
+    }
+    const page = await this.navService.active();
+    if (page?.page_name !== 'home') {
+      await this.navService.setRoot('HomePage');
+      return;
+    }
+    const popover = await this.utils.createPopover(
+      'PopupCustom',
+      { title: 'OTHER.EXIT_APP' },
+      { cssClass: 'popup-custom' },
+    );
+    void popover.onDidDismiss().then(({ data }) => {
+      if (data === true) this.utils.phone.exitApp();
+    });
+    await popover.present();
+  }
+
+  async getLatestMessage(): Promise<void> {
+    const last = await this.utils.getLocal<string>('msg_last_seen', '2016-01-01 00:00');
+    const lastSeen = dayjs(last ?? '2016-01-01 00:00', 'YYYY-MM-DD HH:mm');
+    try {
+      const messages = await this.api.getMessages();
+      if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
+        Config.NEW_MESSAGES = true;
+      }
+    } catch {
+      // the central error handling has spoken; the badge stays as it was
+    }
+  }
+
+  async checkNewFeatures(): Promise<void> {
+    Config.NEW_FEATURE_COUPON = !(await this.utils.getLocal('browsed_home_coupon', false));
+    console.log('NEW_FEATURE_COUPON: ' + Config.NEW_FEATURE_COUPON);
+    Config.NEW_SPEND_LESS = !(await this.utils.getLocal('browsed_spend_less_drawer', false));
+    console.log('NEW_SPEND_LESS: ' + Config.NEW_SPEND_LESS);
   }
 }

@@ -4,7 +4,9 @@ import { provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { providePhoneBridge } from '../native/bridge';
+import { ApiService } from '../services/api.service';
 import { IdbKeyValueStore, KeyValueStore } from '../services/storage.service';
+import { WALLET_READER } from '../services/utils.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -17,5 +19,6 @@ export const appConfig: ApplicationConfig = {
     }),
     providePhoneBridge(),
     { provide: KeyValueStore, useClass: IdbKeyValueStore },
+    { provide: WALLET_READER, useExisting: ApiService },
   ],
 };

@@ -46,4 +46,8 @@ export interface BuildSettings {
   };
   /** address of the error picture of the warning popup */
   warningImageUrl: string;
+  /** the app's page in the App Store (an itms-apps address) */
+  appStoreUrl: string;
+  /** the app's page on Huawei AppGallery */
+  appGalleryUrl: string;
 }

@@ -115,6 +115,8 @@ export class ApiService extends BaseService {
   tier_upgrade_requirements?: unknown;
   /** a session restart is under way */
   private restarting = false;
+  /** the session restart under way, if any */
+  restart: Promise<void> | null = null;
 
   // ---- session headers and profile -----------------------------------------
 
@@ -277,7 +279,13 @@ export class ApiService extends BaseService {
    * Ends the session and starts a new anonymous one, then lands on the page.
    * The local part always runs, whatever the server answers.
    */
-  async reloadPage(page: string): Promise<void> {
+  reloadPage(page: string): Promise<void> {
+    if (this.restart) return this.restart;
+    this.restart = this.runRestart(page).finally(() => (this.restart = null));
+    return this.restart;
+  }
+
+  private async runRestart(page: string): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
     let loading: HTMLIonLoadingElement | null = null;
@@ -309,28 +317,7 @@ export class ApiService extends BaseService {
       this.affiliateApi.setToken(null);
 
       try {
-        const result = await this.initApp(await this.initBody());
-        if (result) {
-          await this.utils.setLocal('JWT_TOKEN', result.JWT_TOKEN);
-          await this.utils.setLocal('APP_CONFIG', result.APP_CONFIG);
-          this.setToken(result.JWT_TOKEN);
-          this.affiliateApi.setToken(result.JWT_TOKEN);
-        }
-        await this.getSsoToken();
-        if (this.sso_access_token) {
-          void Promise.allSettled([
-            this.getSystemConfig(),
-            this.getSystemI18n(),
-            this.getTierUpgradeRequirements(),
-          ]).then((results) =>
-            console.log(
-              'ApiService > reloadPage > configuration',
-              results.map((r) => r.status),
-            ),
-          );
-        } else {
-          console.log('InitService > initApp > No SSO Access Token');
-        }
+        await this.startSession(await this.initBody());
       } catch {
         console.log('ApiService > reloadPage > initApp > Init App Fail');
       }
@@ -362,6 +349,38 @@ export class ApiService extends BaseService {
 
   initApp(body: InitBody): Promise<InitResult | undefined> {
     return this.post<InitResult | undefined>('/init', body);
+  }
+
+  /**
+   * POST /init with whatever session token the clients hold; stores the new
+   * token and configuration, sets the token on both clients, fetches the access
+   * token and starts loading the server configuration and texts. Fails when
+   * /init or the token request fails (offline: when /init gives no reply).
+   */
+  async startSession(body: InitBody): Promise<InitResult> {
+    const result = await this.initApp(body);
+    if (!result || typeof result.JWT_TOKEN !== 'string')
+      throw { code: 0, message: 'no /init reply' } as ApiError;
+    await Promise.all([
+      this.utils.setLocal('JWT_TOKEN', result.JWT_TOKEN),
+      this.utils.setLocal('APP_CONFIG', result.APP_CONFIG),
+    ]).catch((err) => console.log('InitService > initApp > store failed', err));
+    this.setToken(result.JWT_TOKEN);
+    this.affiliateApi.setToken(result.JWT_TOKEN);
+    await this.getSsoToken();
+    if (this.sso_access_token) {
+      void Promise.all([
+        this.getSystemConfig(),
+        this.getSystemI18n(),
+        this.getTierUpgradeRequirements(),
+      ]).then(
+        () => console.log('InitService > initApp > get System i18n and config success'),
+        () => console.log('InitService > initApp > get System i18n and config error'),
+      );
+    } else {
+      console.log('InitService > initApp > No SSO Access Token');
+    }
+    return result;
   }
 
   // ---- content --------------------------------------------------------------

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import type { BuildSettings, ProfileKey } from '../environments/build-settings';
 
@@ -174,6 +175,17 @@ export function buildLobList(settings: BuildSettings): Record<string, LobEntry> 
 
 const PROFILES = buildProfiles(SETTINGS);
 
+/** The shared flags live in signals, so the views that show them follow every change. */
+const flags = {
+  ACTIVE_TAB: signal(''),
+  TAB_DISABLE: signal(true),
+  NEW_MESSAGES: signal(false),
+  NEW_FEATURE_COUPON: signal(false),
+  NEW_SPEND_LESS: signal(false),
+  ORIENTATION_SHOWED: signal(false),
+  TRACKING_ENABLED: signal(false),
+};
+
 /**
  * The app's static configuration and the few process-wide flags that the shell
  * and the pages share while the app runs. Nothing here is persisted.
@@ -205,13 +217,48 @@ export const Config = {
   ONESIGNAL_GOOGLE_PROJECT_NUMBER: SETTINGS.accounts.ONESIGNAL_GOOGLE_PROJECT_NUMBER,
   GTM_TRACKING_ID: SETTINGS.accounts.GTM_TRACKING_ID,
 
-  ACTIVE_TAB: '',
-  TAB_DISABLE: true,
-  NEW_MESSAGES: false,
-  NEW_FEATURE_COUPON: false,
-  NEW_SPEND_LESS: false,
-  ORIENTATION_SHOWED: false,
-  TRACKING_ENABLED: false,
+  get ACTIVE_TAB(): string {
+    return flags.ACTIVE_TAB();
+  },
+  set ACTIVE_TAB(v: string) {
+    flags.ACTIVE_TAB.set(v);
+  },
+  get TAB_DISABLE(): boolean {
+    return flags.TAB_DISABLE();
+  },
+  set TAB_DISABLE(v: boolean) {
+    flags.TAB_DISABLE.set(v);
+  },
+  get NEW_MESSAGES(): boolean {
+    return flags.NEW_MESSAGES();
+  },
+  set NEW_MESSAGES(v: boolean) {
+    flags.NEW_MESSAGES.set(v);
+  },
+  get NEW_FEATURE_COUPON(): boolean {
+    return flags.NEW_FEATURE_COUPON();
+  },
+  set NEW_FEATURE_COUPON(v: boolean) {
+    flags.NEW_FEATURE_COUPON.set(v);
+  },
+  get NEW_SPEND_LESS(): boolean {
+    return flags.NEW_SPEND_LESS();
+  },
+  set NEW_SPEND_LESS(v: boolean) {
+    flags.NEW_SPEND_LESS.set(v);
+  },
+  get ORIENTATION_SHOWED(): boolean {
+    return flags.ORIENTATION_SHOWED();
+  },
+  set ORIENTATION_SHOWED(v: boolean) {
+    flags.ORIENTATION_SHOWED.set(v);
+  },
+  get TRACKING_ENABLED(): boolean {
+    return flags.TRACKING_ENABLED();
+  },
+  set TRACKING_ENABLED(v: boolean) {
+    flags.TRACKING_ENABLED.set(v);
+  },
 };
 
 export type AppLanguage = (typeof Config.AVAILABLE_LANGUAGES)[number];

@@ -7,12 +7,22 @@ export class PageRegistry {
   private readonly byName = new Map<string, PageLink>(links.map((l) => [l.name, l]));
   private readonly loaded = new Map<string, Type<unknown>>();
 
+  names(): string[] {
+    return [...this.byName.keys()];
+  }
+
   has(name: string): boolean {
     return this.byName.has(name);
   }
 
   link(name: string): PageLink | undefined {
     return this.byName.get(name);
+  }
+
+  /** The name a loaded component was opened by (the placeholder of unbuilt pages has several). */
+  nameOf(component: unknown): string | undefined {
+    for (const [name, c] of this.loaded) if (c === component && this.byName.get(name)?.built) return name;
+    return undefined;
   }
 
   async resolve(name: string): Promise<Type<unknown>> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import {
   ActionSheetController,
   AlertController,
@@ -19,7 +19,12 @@ import type {
 } from '@ionic/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { PHONE, type NotificationTypes } from '../native/phone';
+import {
+  PHONE,
+  type InAppBrowserHandle,
+  type InAppBrowserOptions,
+  type NotificationTypes,
+} from '../native/phone';
 import { Config, type AppLanguage } from './config';
 import { useDateLocale, setupDateLocales } from './date-locale';
 import { Events } from './events.service';
@@ -36,6 +41,13 @@ export interface RemoteText {
   en?: string;
 }
 export type RemoteConfig = Partial<Record<RemoteTextKey, RemoteText>>;
+
+/** What the wallet refresh reads; provided by the API client (which itself depends on these utilities). */
+export interface WalletReader {
+  getMemberTypes(): Promise<unknown>;
+  getMe(): Promise<unknown>;
+}
+export const WALLET_READER = new InjectionToken<WalletReader>('WalletReader');
 
 /** Keys whose values are session secrets: they live in the phone's secure store. */
 const SECURE_KEYS = new Set(['JWT_TOKEN']);
@@ -57,6 +69,7 @@ export class Utils {
   private readonly modalCtrl = inject(ModalController);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly injector = inject(Injector);
 
   /** the last in-app browser opened */
   browser: unknown = null;
@@ -428,6 +441,98 @@ export class Utils {
       await this.phone.analytics.enableUncaughtExceptionReporting(Config.GA_DEBUG_MODE);
     } catch (err) {
       console.log('Utils > setupGoogleAnalytics > error', err);
+    }
+  }
+
+  // ---- in-app browser -------------------------------------------------------
+
+  /** The in-app browser's look on each phone system; a plain browser passes none. */
+  private browserOptions(
+    verified: boolean,
+    withCache: boolean,
+    withZoom: boolean,
+  ): InAppBrowserOptions | undefined {
+    const os = this.currentOS;
+    if (os !== 'ios' && os !== 'android') return undefined;
+    const opts: InAppBrowserOptions = {
+      toolbarColor: Config.BROWSER_TOOLBAR_COLOR,
+      titleColor: Config.BROWSER_TITLE_COLOR,
+      closeButton: {
+        image: 'assets/icons/browser/cross.png',
+        pressedImage: 'assets/icons/browser/cross.png',
+      },
+      backButton: {
+        image: 'assets/icons/browser/left_active.png',
+        pressedImage: 'assets/icons/browser/left_inactive.png',
+      },
+      forwardButton: {
+        image: 'assets/icons/browser/right_active.png',
+        pressedImage: 'assets/icons/browser/right_inactive.png',
+      },
+      imageDensity: 2,
+    };
+    if (withCache) opts.clearCache = !verified;
+    if (os === 'ios') {
+      opts.toolbarPosition = 'top';
+      opts.location = 'hidden';
+    } else {
+      opts.location = 'address-hidden';
+      opts.transition = 'left-to-right';
+      if (withZoom) opts.zoom = false;
+    }
+    return opts;
+  }
+
+  /**
+   * Opens an address in the in-app browser ("_blank") or the system browser
+   * ("_system"). For a verified member the wallet is refreshed when the in-app
+   * browser closes.
+   */
+  async showBrowser(
+    url: string,
+    target = '_blank',
+    options?: InAppBrowserOptions,
+  ): Promise<InAppBrowserHandle> {
+    const profile = await this.getLocal('user_profile', false);
+    const verified = !!profile;
+    const handle = this.phone.inAppBrowser.open(
+      url,
+      target,
+      options ?? this.browserOptions(verified, true, true),
+    );
+    this.browser = handle;
+    if (verified) {
+      const stop = handle.on('exit', () => {
+        stop();
+        void this.refreshWallet();
+      });
+    }
+    return handle;
+  }
+
+  /** The live chat in the same browser, without the cache and exit rules. */
+  showChatroomBrowser(url: string, target = '_blank', options?: InAppBrowserOptions): InAppBrowserHandle {
+    return this.phone.inAppBrowser.open(url, target, options ?? this.browserOptions(false, false, false));
+  }
+
+  /** After the browser closes: new tiers and profile for the wallet bar. */
+  private async refreshWallet(): Promise<void> {
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      loading = await this.createLoading({});
+      await loading.present();
+    } catch {
+      loading = null;
+    }
+    try {
+      const api = this.injector.get(WALLET_READER);
+      const tiers = await api.getMemberTypes();
+      const profile = await api.getMe();
+      this.events.publish('refresh-wallet', tiers, profile);
+    } catch {
+      console.log('Browser exit > getMe fail');
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
     }
   }
 

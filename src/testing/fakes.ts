@@ -36,12 +36,15 @@ import { PHONE, type PhoneBridge, type PhoneOS, type PushMessage } from '../nati
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
+import { InitService } from '../services/init.service';
+import { UserService } from '../services/user.service';
+import { RedemptionSite } from '../services/redemption-site.service';
 import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
 import { NavService } from '../services/nav.service';
 import { PageRegistry } from '../services/page-registry.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { Utils } from '../services/utils.service';
+import { Utils, WALLET_READER } from '../services/utils.service';
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -121,6 +124,12 @@ export interface FakePhoneState {
   secure: Map<string, string>;
   exited: number;
   pushHandlers: ((m: PushMessage) => void)[];
+  browsers: {
+    url: string;
+    target: string;
+    options: unknown;
+    handle: { close(): void; readonly closed: boolean };
+  }[];
 }
 
 /** A phone whose facilities answer from a plain state object and record what reached them. */
@@ -140,6 +149,7 @@ export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge 
     secure: new Map(),
     exited: 0,
     pushHandlers: [],
+    browsers: [],
     ...overrides,
   };
   const rec =
@@ -233,6 +243,36 @@ export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge 
       set: async (k, v) => void state.secure.set(k, v),
       remove: async (k) => void state.secure.delete(k),
     },
+    inAppBrowser: {
+      open: (url: string, target?: string, options?: unknown) => {
+        const exits: ((e: { type: 'exit' }) => void)[] = [];
+        let closed = false;
+        const handle = {
+          get closed() {
+            return closed;
+          },
+          on: (event: string, handler: (e: never) => void) => {
+            if (event === 'exit') exits.push(handler as never);
+            return () => undefined;
+          },
+          close: () => {
+            if (closed) return;
+            closed = true;
+            for (const h of exits.splice(0)) h({ type: 'exit' });
+          },
+          executeScript: async () => [],
+          show: () => undefined,
+          hide: () => undefined,
+        };
+        state.browsers.push({ url, target: target ?? '_blank', options, handle });
+        return handle;
+      },
+    },
+    appLauncher: { available: false, canLaunch: async () => false, launch: rec('launcher.launch') },
+    keyboard: {
+      hideFormAccessoryBar: (hide: boolean) => void state.calls.push({ name: 'keyboard', args: [hide] }),
+    },
+    files: { applicationDirectory: null },
     exitApp: () => void (state.exited += 1),
   };
 }
@@ -382,6 +422,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     ClearService,
     AffiliateService,
     ApiService,
+    InitService,
+    UserService,
+    RedemptionSite,
+    { provide: WALLET_READER, useExisting: ApiService },
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);

@@ -1,0 +1,227 @@
+import { Directive, inject } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import { AffiliateService } from '../services/affiliate.service';
+import { ApiService, type InitResult } from '../services/api.service';
+import { ClearService } from '../services/clear.service';
+import { Config } from '../services/config';
+import { InitService } from '../services/init.service';
+import { MarketingCloudService } from '../services/marketing-cloud.service';
+import type { MemberProfile } from '../services/records';
+import { Utils } from '../services/utils.service';
+import { isForced } from '../pages/new-version/new-version.page';
+import { isNewerVersion } from './version';
+
+export interface VersionPromptParams {
+  force_upgrade: unknown;
+  curr_version_code: string;
+  new_versions: string;
+  ios_url: string;
+  android_url: string;
+}
+
+/**
+ * The start-up, from the platform's ready signal to the first page: language,
+ * the stored session restored or ended, the initialisation with the server and
+ * the offer of a newer version.
+ */
+@Directive()
+export abstract class BaseApp {
+  readonly platform = inject(Platform);
+  readonly api = inject(ApiService);
+  readonly affiliateApi = inject(AffiliateService);
+  readonly utils = inject(Utils);
+  readonly clear = inject(ClearService);
+  readonly initService = inject(InitService);
+  /** settles once the start-up has reached the loaded state (or stopped at a required update) */
+  protected readonly started: Promise<void>;
+  private markStarted!: () => void;
+
+  constructor() {
+    this.started = new Promise((r) => (this.markStarted = r));
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  // hooks of the shell
+  protected initFirebase(): void {}
+  protected initDeeplink(): void {}
+  protected setUpAppTracking(): void {}
+  protected onAppLoaded(): void {}
+  protected openPage(_hotkey: unknown): void {}
+
+  private splashLater(): void {
+    setTimeout(() => this.utils.hideSplashScreen(), 800);
+  }
+
+  private async onReady(): Promise<void> {
+    setTimeout(() => this.utils.setupStatusbar(), 500);
+    await this.utils.setupLang();
+    this.api.setLang(this.utils.currentLang);
+    this.affiliateApi.setLang(this.utils.currentLang);
+    void this.utils.setupGoogleAnalytics();
+    if (this.utils.isPhone && this.utils.currentOS === 'ios') {
+      void this.utils.firebase
+        .hasPermission()
+        .then((granted) => {
+          if (!granted) {
+            console.log('Granting push permission');
+            void this.utils.firebase.grantPermission().catch(() => undefined);
+          }
+        })
+        .catch(() => undefined);
+    }
+    const token = await this.utils.getLocal<string>('JWT_TOKEN');
+    if (!token) {
+      await this.api.setupApi(null);
+      return this.InitApp();
+    }
+    const verdict = await this.initService.getExpired();
+    console.log('Check User Expired: ' + verdict);
+    switch (verdict) {
+      case 'temp':
+        this.splashLater();
+        return this.silentLogout();
+      case '99999days':
+        return this.openLogoutModal('TOAST.ERR_TIMEOUT');
+      case 'guest': {
+        await this.api.setupApi(token);
+        this.affiliateApi.setToken(token);
+        if (this.utils.isPhone) {
+          const profile = await this.utils.getLocal<MemberProfile>('user_profile');
+          this.utils.acs.collectPii({
+            cusMembershipID: profile?.MEMBER_ID ?? '',
+            systemLanguage: MarketingCloudService.systemLanguage(this.utils.currentLang),
+          });
+        }
+        return this.InitApp();
+      }
+      default: {
+        await this.api.setupApi(token);
+        this.affiliateApi.setToken(token);
+        let memberId: string | undefined;
+        try {
+          const profile = await this.api.getMe();
+          await this.utils.setLocal('user_profile', profile);
+          memberId = profile?.MEMBER_ID;
+        } catch {
+          console.log('BaseApp > getMe > fail');
+          // an ended session is restarted by the API client, which also chooses the page
+          const restart = this.api.restart;
+          if (restart) {
+            await restart;
+            return this.InitApp(undefined, true);
+          }
+        }
+        return this.InitApp(memberId);
+      }
+    }
+  }
+
+  /**
+   * Ends the stored session here: the local session first, then the push token
+   * withdrawn and registered again on a best-effort basis, then a new
+   * anonymous session.
+   */
+  protected async silentLogout(): Promise<void> {
+    await this.clear.clearBasic();
+    this.api.setToken(null);
+    this.affiliateApi.setToken(null);
+    try {
+      await this.initService.revokeFirebaseToken();
+    } catch {
+      console.log('logout Fail');
+    }
+    try {
+      await this.initService.registerFirebaseToken();
+    } catch {
+      console.log('logout Fail');
+    }
+    return this.InitApp();
+  }
+
+  protected async openLogoutModal(title: string): Promise<void> {
+    this.splashLater();
+    try {
+      const popover = await this.utils.createPopover(
+        'PopupCustom',
+        { title, hide_cancel: true },
+        { cssClass: 'popup-custom' },
+      );
+      void popover.onDidDismiss().then(() => this.silentLogout());
+      await popover.present();
+    } catch (err) {
+      console.log('BaseApp > openLogoutModal', err);
+      await this.silentLogout();
+    }
+  }
+
+  protected openOfflineModal(): void {
+    this.splashLater();
+  }
+
+  /**
+   * The initialisation step. With `afterRestart` the session restart has
+   * already talked to the server, so only the phone set-ups run.
+   */
+  protected async InitApp(_memberId?: string, afterRestart = false): Promise<void> {
+    if (this.utils.isPhone) {
+      this.initFirebase();
+      this.initDeeplink();
+      this.setUpAppTracking();
+    }
+    if (afterRestart) return this.loaded();
+    let outcome;
+    try {
+      outcome = await this.initService.initApp();
+    } catch {
+      return this.loaded();
+    }
+    const latest = outcome.result.LATEST_VERSION;
+    if (typeof latest === 'string' && latest && Config.ENV.version_checking) {
+      return this.checkVersion(outcome.current_version, outcome.result);
+    }
+    return this.loaded();
+  }
+
+  protected async checkVersion(installed: string, reply: InitResult): Promise<void> {
+    const params: VersionPromptParams = {
+      force_upgrade: reply.FORCE_UPDATE,
+      curr_version_code: installed,
+      new_versions: reply.LATEST_VERSION ?? '',
+      ios_url: reply.APP_CONFIG?.IOS_URL ?? '',
+      android_url: reply.APP_CONFIG?.ANDROID_URL ?? '',
+    };
+    if (isForced(reply.FORCE_UPDATE)) return this.openVersionModal(params);
+    if (isNewerVersion(params.new_versions, installed)) {
+      const skipped = await this.utils.getLocal(
+        'VERSION_CHECK_FROM_' + installed + '_TO_' + params.new_versions,
+      );
+      if (skipped === true) return this.loaded();
+      return this.openVersionModal(params);
+    }
+    return this.loaded();
+  }
+
+  protected async openVersionModal(params: VersionPromptParams): Promise<void> {
+    this.splashLater();
+    const forced = isForced(params.force_upgrade);
+    try {
+      const modal = await this.utils.createModal(
+        'NewVersionPage',
+        { ...params },
+        { backdropDismiss: !forced },
+      );
+      void modal.onDidDismiss().then(() => this.loaded());
+      await modal.present();
+    } catch (err) {
+      console.log('BaseApp > openVersionModal', err);
+      await this.loaded();
+    }
+    if (forced) this.markStarted();
+  }
+
+  private loaded(): Promise<void> {
+    this.onAppLoaded();
+    this.markStarted();
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,87 @@
+import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { Platform } from '@ionic/angular';
+import type { NavOptions } from '@ionic/core';
+import { Config } from '../services/config';
+import { NavService, type NavParams } from '../services/nav.service';
+import type { AppConfig } from '../services/records';
+import { Utils } from '../services/utils.service';
+
+/** Screen names whose pages read the stored server configuration when they become active. */
+const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_verification']);
+
+/**
+ * Base of the app's full pages: the interface language, the hot-key bar switch,
+ * screen views and the stored configuration, and one set-root with the app's
+ * page transition. The framework's lifecycle calls arrive as the view hooks.
+ */
+@Directive()
+export abstract class BasePage implements AfterViewInit, OnDestroy {
+  readonly platform = inject(Platform);
+  readonly utils = inject(Utils);
+  readonly nav = inject(NavService);
+  readonly view = inject(ElementRef<HTMLElement>);
+
+  /** "ZH" or "EN", taken once when the page is made */
+  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  hide_tabs = false;
+  page_name?: string;
+  app_config?: AppConfig;
+
+  constructor() {
+    if (Config.DEBUG_VERBOSE) console.log('BasePage constructor');
+    this.nav.register(this.view.nativeElement, this);
+  }
+
+  setRootPage(name: string, params?: NavParams): Promise<boolean> {
+    return this.nav.setRoot(name, params, { animated: true, direction: 'forward' });
+  }
+
+  goBack(toRoot = false, opts?: NavOptions): Promise<boolean> {
+    return toRoot ? this.nav.popToRoot(opts) : this.nav.pop(opts);
+  }
+
+  // the framework's calls
+  ngAfterViewInit(): void {
+    this.viewDidLoad();
+  }
+  ionViewWillEnter(): void {
+    this.viewWillEnter();
+  }
+  ionViewDidEnter(): void {
+    this.viewDidEnter();
+  }
+  ionViewWillLeave(): void {
+    this.viewWillLeave();
+  }
+  ionViewDidLeave(): void {
+    this.viewDidLeave();
+  }
+  ngOnDestroy(): void {
+    this.viewWillUnload();
+  }
+
+  // the hooks pages override (calling the base)
+  viewDidLoad(): void {}
+
+  viewWillEnter(): void {
+    Config.TAB_DISABLE = this.hide_tabs;
+  }
+
+  viewDidEnter(): void {
+    if (this.page_name) void this.utils.trackView(this.page_name);
+    if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
+      void this.utils.getLocal<AppConfig>('APP_CONFIG').then((config) => {
+        if (config) this.onAppConfig(config);
+      });
+    }
+  }
+
+  viewWillLeave(): void {}
+  viewDidLeave(): void {}
+  viewWillUnload(): void {}
+
+  /** Takes the stored configuration once it has been read. */
+  protected onAppConfig(config: AppConfig): void {
+    this.app_config = config;
+  }
+}

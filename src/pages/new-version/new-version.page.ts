@@ -1,0 +1,140 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  inject,
+  signal,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
+import { ModalController, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BUILD_SETTINGS, Config } from '../../services/config';
+import { Utils } from '../../services/utils.service';
+
+/** Package ids of the two Android stores, and of this app. */
+export const GOOGLE_PLAY_PACKAGE = 'com.android.vending';
+export const HUAWEI_APPGALLERY_PACKAGE = 'com.huawei.appmarket';
+export const APP_PACKAGE = 'com.tessan.lumora';
+
+/** Priority above the framework's overlay handling, so a required update cannot be backed out of. */
+const FORCE_BACK_PRIORITY = 1000;
+
+/** Whether a version flag asks for a required update: anything but absent, false, 0 or the empty text. */
+export function isForced(flag: unknown): boolean {
+  return !(flag === undefined || flag === null || flag === false || flag === 0 || flag === '');
+}
+
+/** The prompt for a newer app version: Update goes to the store; Skip (when allowed) remembers this version. */
+@Component({
+  selector: 'page-new-version',
+  imports: [TranslatePipe],
+  templateUrl: './new-version.page.html',
+  styleUrl: './new-version.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NewVersionPage implements OnInit, OnDestroy {
+  private readonly utils = inject(Utils);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly platform = inject(Platform);
+  private backSub: { unsubscribe(): void } | null = null;
+
+  readonly google_play_package = GOOGLE_PLAY_PACKAGE;
+  readonly huawei_appgallery_package = HUAWEI_APPGALLERY_PACKAGE;
+
+  readonly force = signal(false);
+  readonly current = signal('');
+  readonly latest = signal('');
+  private iosUrl = '';
+  private androidUrl = '';
+
+  @Input() set force_upgrade(v: unknown) {
+    this.force.set(isForced(v));
+  }
+  @Input() set curr_version_code(v: string | null | undefined) {
+    this.current.set(v ?? '');
+  }
+  @Input() set new_versions(v: string | null | undefined) {
+    this.latest.set(typeof v === 'string' ? v : '');
+  }
+  @Input() set ios_url(v: string | null | undefined) {
+    this.iosUrl = v ?? '';
+  }
+  @Input() set android_url(v: string | null | undefined) {
+    this.androidUrl = v ?? '';
+  }
+
+  ngOnInit(): void {
+    console.log('NewVersionPage > force_upgrade = ' + this.force());
+    if (this.force()) {
+      // a required update: the back button neither closes the prompt nor leaves it, for the rest of the run
+      this.backSub = this.platform.backButton.subscribeWithPriority(FORCE_BACK_PRIORITY, () => undefined);
+    }
+  }
+
+  ngOnDestroy(): void {
+    // the forced prompt never closes; a closed prompt gives the button back
+    this.backSub?.unsubscribe();
+  }
+
+  get skipKey(): string {
+    return 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest();
+  }
+
+  async onClickUpdateVersion(): Promise<void> {
+    const phone = this.utils.phone;
+    const launcher = phone.appLauncher;
+    if (!this.utils.isPhone) {
+      await this.openSystem(this.androidUrl);
+      return;
+    }
+    if (this.utils.currentOS === 'ios') {
+      if (launcher.available) {
+        console.log('onClickUpdateVersion > start App Store');
+        await launcher.launch({ uri: BUILD_SETTINGS.appStoreUrl }).catch(() => this.openSystem(this.iosUrl));
+      } else {
+        await this.openSystem(this.iosUrl);
+      }
+      return;
+    }
+    if (this.utils.currentOS === 'android') {
+      if (!launcher.available) {
+        await this.openSystem(this.androidUrl);
+        return;
+      }
+      if (await launcher.canLaunch({ packageName: GOOGLE_PLAY_PACKAGE }).catch(() => false)) {
+        await launcher.launch({
+          packageName: GOOGLE_PLAY_PACKAGE,
+          action: 'ACTION_VIEW',
+          dataUri: 'market://details?id=' + APP_PACKAGE,
+        });
+      } else if (await launcher.canLaunch({ packageName: HUAWEI_APPGALLERY_PACKAGE }).catch(() => false)) {
+        await launcher.launch({
+          packageName: HUAWEI_APPGALLERY_PACKAGE,
+          action: 'ACTION_VIEW',
+          dataUri: BUILD_SETTINGS.appGalleryUrl,
+        });
+      } else {
+        await this.openSystem(this.androidUrl);
+      }
+      return;
+    }
+    await this.openSystem(Config.ENV.deeplink_url);
+  }
+
+  async onClickSkipBtn(): Promise<void> {
+    if (this.force()) return;
+    const key = this.skipKey;
+    await this.utils.setLocal(key, true);
+    console.log('Finish setting to key: ' + key);
+    await this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  private async openSystem(url: string): Promise<void> {
+    if (!url) {
+      console.log('NewVersionPage > no store address to open');
+      return;
+    }
+    await this.utils.showBrowser(url, '_system');
+  }
+}

@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import {
+  IonContent,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonTitle,
+  NavParams,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '../../components/base-page';
+
+/**
+ * Stands in for a registered page whose work is still to come: it says so
+ * plainly and shows what it was opened with.
+ */
+@Component({
+  selector: 'page-not-built',
+  imports: [IonContent, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, TranslatePipe],
+  templateUrl: './not-built.page.html',
+  styleUrl: './not-built.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class NotBuiltPage extends BasePage {
+  private readonly navParams = inject(NavParams, { optional: true });
+  readonly routeName: string = String(this.navParams?.get('route_name') ?? '');
+  readonly params: string = JSON.stringify(
+    Object.fromEntries(Object.entries(this.navParams?.data ?? {}).filter(([k]) => k !== 'route_name')),
+  );
+
+  constructor() {
+    super();
+    this.hide_tabs = true;
+  }
+
+  async close(): Promise<void> {
+    if ((await this.nav.length()) > 1) await this.nav.pop();
+    else await this.setRootPage('HomePage');
+  }
+}

@@ -1,0 +1,114 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import { AffiliateService } from './affiliate.service';
+import { ApiService, type InitResult } from './api.service';
+import { Config } from './config';
+import { Utils } from './utils.service';
+
+/** What the stored session is worth at start-up. */
+export type SessionVerdict = 'temp' | '99999days' | 'guest' | false;
+
+export interface InitOutcome {
+  current_version: string;
+  result: InitResult;
+}
+
+/**
+ * The session verdict for a sign-in stamp at a moment: a stamp that has passed
+ * ends the sign-in ("99999days" when the member chose to stay signed in, else
+ * "temp"); no stamp is an anonymous session; a stamp still ahead is a valid
+ * sign-in. Stamps are compared as instants, so a change of time zone between
+ * two runs does not matter. A stamp that cannot be read counts as passed.
+ */
+export function sessionVerdict(stamp: unknown, autologin: unknown, now: Date): SessionVerdict {
+  if (stamp === null || stamp === undefined || stamp === false || stamp === '') return 'guest';
+  const at = dayjs(String(stamp));
+  const passed = !at.isValid() || now.getTime() > at.valueOf();
+  if (passed) return autologin ? '99999days' : 'temp';
+  return false;
+}
+
+/** Initialises the app with the server, judges the stored session and registers the push token. */
+@Injectable({ providedIn: 'root' })
+export class InitService {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly affiliateApi = inject(AffiliateService);
+
+  async initApp(): Promise<InitOutcome> {
+    let version: string;
+    try {
+      version = await this.utils.currentVersion();
+    } catch (err) {
+      console.log('Get Current Version Fail');
+      throw err;
+    }
+    Config.APP_VERSION = version;
+    try {
+      const body = await this.api.initBody();
+      const result = await this.api.startSession(body);
+      return { current_version: version, result };
+    } catch (err) {
+      console.log('Init App Fail');
+      throw err;
+    }
+  }
+
+  async getExpired(): Promise<SessionVerdict> {
+    const [stamp, autologin] = await Promise.all([
+      this.utils.getLocal('app_logined', false),
+      this.utils.getLocal('app_autologin'),
+    ]);
+    return sessionVerdict(stamp, autologin, new Date());
+  }
+
+  async registerFirebaseToken(): Promise<unknown> {
+    if (!this.utils.isPhone) return undefined;
+    try {
+      const firebase = this.utils.firebase;
+      const token = await firebase.getToken();
+      if (this.utils.currentOS === 'ios' && !(await firebase.hasPermission())) {
+        await firebase.grantPermission();
+      }
+      if (!token) return undefined;
+      const reply = await this.api.registerPushToken(token);
+      if (this.utils.currentOS === 'ios') {
+        const apns = await firebase.getAPNSToken();
+        if (apns) {
+          this.utils.acs.setPushIdentifier(apns);
+        } else {
+          const stop = firebase.onApnsTokenReceived((t) => {
+            stop();
+            this.utils.acs.setPushIdentifier(t);
+          });
+        }
+      } else {
+        this.utils.acs.setPushIdentifier(token);
+      }
+      return reply;
+    } catch (err) {
+      console.log('Firebase error');
+      throw err;
+    }
+  }
+
+  async revokeFirebaseToken(): Promise<unknown> {
+    if (!this.utils.isPhone) return undefined;
+    try {
+      const token = await this.utils.firebase.getToken();
+      if (!token) return undefined;
+      const reply = await this.api.deletePushToken(token);
+      this.utils.acs.setPushIdentifier('');
+      return reply;
+    } catch (err) {
+      console.log('Firebase error');
+      throw err;
+    }
+  }
+
+  /** The clients' session token, for callers that end a session locally. */
+  clearTokens(): void {
+    this.api.setToken(null);
+    this.affiliateApi.setToken(null);
+  }
+}

@@ -1,0 +1,78 @@
+import { Injectable, inject } from '@angular/core';
+import dayjs from 'dayjs';
+import type { PushTarget } from './affiliate.service';
+import { ClearService } from './clear.service';
+import { InitService } from './init.service';
+import { Utils } from './utils.service';
+
+/** Stamps how long a sign-in lasts, guards member actions behind a sign-in and ends a session. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly utils = inject(Utils);
+  private readonly clearService = inject(ClearService);
+  private readonly initService = inject(InitService);
+
+  /** true: signed in until far ahead; false: until the next start of the app; absent: as the member chose. */
+  async setAutoLogin(flag?: boolean | number | null): Promise<void> {
+    let stay: boolean;
+    if (flag === true || flag === 1) stay = true;
+    else if (flag === false || flag === 0) stay = false;
+    else stay = !!(await this.utils.getLocal('app_autologin'));
+    const stamp = stay ? dayjs().add(99999, 'day') : dayjs();
+    await this.utils.setLocal('app_logined', stamp.format());
+  }
+
+  async checkUserLogined(nav?: PushTarget | null): Promise<boolean> {
+    if (await this.utils.getLocal('app_logined')) return true;
+    void this.showLoginReminder(nav);
+    return false;
+  }
+
+  async checkUserVerified(nav?: PushTarget | null, _second = false, silent = false): Promise<boolean> {
+    if (await this.utils.getLocal('user_profile')) return true;
+    if (!silent) void this.showLoginReminder(nav);
+    return false;
+  }
+
+  /** The sign-in reminder: Confirm pushes the sign-in page on the given stack. */
+  async showLoginReminder(nav?: PushTarget | null): Promise<void> {
+    try {
+      const popover = await this.utils.createRequireLoginPopover();
+      void popover.onDidDismiss().then(({ data }) => {
+        if (data === true) void (nav ?? this.utils.nav).push('LoginPage');
+      });
+      await popover.present();
+    } catch (err) {
+      console.log('UserService > showLoginReminder', err);
+    }
+  }
+
+  /**
+   * Ends the session and starts a fresh anonymous one. The local part (keys,
+   * headers, a new /init) always runs; the call fails afterwards with the first
+   * failure of a server step.
+   */
+  async logout(): Promise<void> {
+    const failures: unknown[] = [];
+    const [, revoke] = await Promise.allSettled([
+      this.clearService.clearBasic(),
+      this.initService.revokeFirebaseToken(),
+    ]);
+    if (revoke.status === 'rejected') failures.push(revoke.reason);
+    this.initService.clearTokens();
+    try {
+      await this.initService.initApp();
+    } catch (err) {
+      failures.push(err);
+    }
+    try {
+      await this.initService.registerFirebaseToken();
+    } catch (err) {
+      failures.push(err);
+    }
+    if (failures.length) {
+      console.log('UserService > logout > err');
+      throw failures[0];
+    }
+  }
+}
