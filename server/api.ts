@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { TestHooks } from './control';
-import { Failure, failureBody, isFailure, styleOfPath, type FailureStyle } from './failure';
+import { Failure, isFailure, styleOfPath } from './failure';
 import type { MemberFixture } from './fixtures';
-import { langOf, text, type Lang } from './messages';
+import { langOf, type Lang } from './messages';
 import { sendJson } from './reply';
 import { compile, decodeSegments, joinSegments, match, type Pattern } from './router';
 import type { Session, State } from './state';
@@ -88,7 +88,7 @@ export function compileOperations(ops: Operation[]): ApiMount {
   };
 }
 
-async function authorise(ctx: Ctx, op: CompiledOperation, style: FailureStyle): Promise<void> {
+function authorise(ctx: Ctx, op: CompiledOperation): void {
   const { state } = ctx;
   if (op.access !== 'open' || header(ctx.headers, 'authorization')) {
     const token = header(ctx.headers, 'authorization');
@@ -106,7 +106,6 @@ async function authorise(ctx: Ctx, op: CompiledOperation, style: FailureStyle): 
     const grant = state.liveAccess(header(ctx.headers, 'x-access-token'), ctx.session!.token);
     if (!grant) throw new Failure({ sso: '401', membership: '401' }, 'staleAccessToken');
   }
-  void style;
 }
 
 /** Mounts the programme API under its three prefixes. */
@@ -177,7 +176,7 @@ export function registerApi(
         throw Failure.of('invalidParam', 'badHeader', { field: 'X-API-Purpose' });
       }
       ctx.preview = purpose === 'preview';
-      await authorise(ctx, op, style);
+      authorise(ctx, op);
       ctx.query = checkQuery(op.query ?? {}, request.query as Record<string, unknown>);
       ctx.body = method === 'GET' ? {} : checkBody(op.body ?? {}, request.body);
       const result = await op.handle(ctx);
@@ -189,12 +188,7 @@ export function registerApi(
         { path: op.path, err: err instanceof Error ? err.message : String(err) },
         'handler fault',
       );
-      return sendJson(
-        reply,
-        request,
-        500,
-        failureBody(style, style === 'sso' ? '500001' : 'ERR_CORE_API_FAILED', text('systemBusy', lang)),
-      );
+      return fail(Failure.of('system', 'systemBusy', {}, 500));
     }
   };
 
