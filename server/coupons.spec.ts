@@ -1,0 +1,230 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { cycleStart } from './coupons';
+import { parseProgrammeTime } from './time';
+import { MEMBERS, testServer } from './testing';
+
+const client = testServer();
+afterAll(() => client.app.close());
+
+let headers: Record<string, string> = {};
+beforeEach(async () => {
+  await client.post('/__control/reset');
+  await client.post('/__control/clock', { body: {} });
+  headers = { authorization: (await client.member(MEMBERS.gold)).JWT_TOKEN };
+});
+
+const balance = async () =>
+  Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL);
+const redeem = (coupon_id: number | string, quantity = 1) =>
+  client.post('/api/coupons/redeem', { headers, body: { coupon_id, quantity } });
+
+describe('coupon lists', () => {
+  it('gives each coupon the verdicts of the member', async () => {
+    const coupons = (await client.get('/api/coupons/', { headers })).body;
+    const byId = Object.fromEntries(coupons.map((c: { ID: number }) => [c.ID, c]));
+    expect(byId[7001]).toMatchObject({ CAN_REDEEM: true, CAN_REDEEM_RESULT: '' });
+    expect(byId[7006]).toMatchObject({
+      CAN_REDEEM: false,
+      CAN_REDEEM_RESULT: 'ERR_COUPON_REDEMPTION_NOT_STARTED',
+    });
+    expect(byId[7007]).toMatchObject({
+      CAN_REDEEM: false,
+      CAN_REDEEM_RESULT: 'ERR_COUPON_REDEMPTION_EXPIRED',
+    });
+    expect(byId[7001]).not.toHaveProperty('CATEGORY_IDS');
+  });
+
+  it.each([
+    ['', [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009]],
+    ['?category_id=1', [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009]],
+    ['?category_id=4', [7004, 7005, 7007]],
+  ])('lists by category %s', async (query, ids) => {
+    const coupons = (await client.get('/api/coupons/' + query, { headers })).body;
+    expect(coupons.map((c: { ID: number }) => c.ID)).toEqual(ids);
+  });
+
+  it('splits the member coupons into usable and used, expired or cancelled', async () => {
+    const { redeemed, used_expired } = (await client.get('/api/coupons/redeemed/', { headers })).body;
+    expect(redeemed.map((c: { ID: number }) => c.ID)).toEqual([7001, 7003]);
+    expect(redeemed[0]).toMatchObject({
+      FIRST_ORDER_ID: 880002,
+      FULFILL_REMAINING_QUOTA: 2,
+      ORDERS: [expect.objectContaining({ ID: 880002 })],
+    });
+    const labels = used_expired.map(
+      (c: { ID: number; DISPLAY_LABEL: string }) => `${c.ID}:${c.DISPLAY_LABEL}`,
+    );
+    expect(labels.sort()).toEqual(['7002:fulfilled', '7004:disabled', '7007:expired']);
+  });
+});
+
+describe('redeeming', () => {
+  it('takes the points and adds the coupon to the member coupons', async () => {
+    const before = await balance();
+    const r = await redeem(7004, 2);
+    expect(r.body).toMatchObject({ status: true, ORDER_ID: expect.any(Number) });
+    expect(await balance()).toBe(before - 400);
+    const { redeemed } = (await client.get('/api/coupons/redeemed/', { headers })).body;
+    expect(redeemed.find((c: { ID: number }) => c.ID === 7004)).toMatchObject({
+      FULFILL_REMAINING_QUOTA: 2,
+      FIRST_ORDER_ID: r.body.ORDER_ID,
+    });
+    const history = (
+      await client.get(
+        '/api/membership_v2/profile_transactions?start_date=&end_date=&offset=&num_rec=1&charge_type=',
+        { headers },
+      )
+    ).body;
+    expect(history.POINT_TRANSACTION[0]).toMatchObject({
+      charge_cat: 'REDEEM',
+      total_point: -400,
+      reward_qty: 2,
+    });
+  });
+
+  it('takes an id given as text', async () => {
+    expect((await redeem('7001')).body.status).toBe(true);
+  });
+
+  it.each([
+    ['not started', 7006, 1, 'ERR_COUPON_REDEMPTION_NOT_STARTED'],
+    ['expired', 7007, 1, 'ERR_COUPON_REDEMPTION_EXPIRED'],
+    ['more points than the balance', 7008, 1, 'ERR_010'],
+    ['over the per-member quota', 7005, 3, 'ERR_COUPON_REDEMPTION_EXCEED_PER_MEMBER_WEEKLY_QUOTA'],
+    ['over the total quota', 7009, 2, 'ERR_COUPON_REDEMPTION_SOLD_OUT'],
+    ['an unknown coupon', 123, 1, 'ERR_RECORD_NOT_FOUND'],
+  ])('refuses %s, and leaves the balance', async (_name, id, quantity, code) => {
+    const before = await balance();
+    const r = await redeem(id, quantity);
+    expect(r.body).toEqual({ error_code: code, error_msg: expect.any(String) });
+    expect(await balance()).toBe(before);
+  });
+
+  it('a daily quota allows one a day, and the list shows the quota code', async () => {
+    expect((await redeem(7002)).body.status).toBe(true);
+    expect((await redeem(7002)).body.error_code).toBe('ERR_COUPON_REDEMPTION_EXCEED_PER_MEMBER_DAILY_QUOTA');
+    const coupon = (await client.get('/api/coupons/7002', { headers })).body;
+    expect(coupon).toMatchObject({
+      CAN_REDEEM: false,
+      CAN_REDEEM_RESULT: 'ERR_COUPON_REDEMPTION_EXCEED_PER_MEMBER_DAILY_QUOTA',
+    });
+  });
+});
+
+describe('using a coupon at the merchant', () => {
+  it('gives a code, and the merchant decision reaches the status polling', async () => {
+    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
+    expect(use.body.data).toEqual({
+      FULFILLMENT_TYPE: 'lumora_merchant_app',
+      otp: expect.stringMatching(/^\d{10}$/),
+    });
+    const status = () => client.get('/api/coupons/order_fulfillment_status?order_id=880002', { headers });
+    expect((await status()).body.FULFILLMENT_STATUS).toBe('pending');
+
+    const qr = await client.post('/api/coupons/generate_fulfillment_qr', {
+      headers,
+      body: { qr_value: use.body.data.otp, channel: 'LMACCG' },
+    });
+    expect(qr.body.qrcode).toMatch(/^data:image\/png;base64,/);
+
+    const merchant = await client.post('/__control/merchant/coupon', {
+      body: { otp: use.body.data.otp, decision: 'fulfilled' },
+    });
+    expect(merchant.body).toMatchObject({ FULFILLMENT_STATUS: 'fulfilled', FULFILL_REMAINING_QUOTA: 1 });
+    expect((await status()).body).toEqual({ FULFILLMENT_STATUS: 'fulfilled', MESSAGE: '' });
+    // the code is spent
+    expect(
+      (
+        await client.post('/__control/merchant/coupon', {
+          body: { otp: use.body.data.otp, decision: 'fulfilled' },
+        })
+      ).status,
+    ).toBe(400);
+  });
+
+  it('a rejection carries the merchant message', async () => {
+    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: '880002' } });
+    await client.post('/__control/merchant/coupon', {
+      body: { otp: use.body.data.otp, decision: 'rejected', message: 'Wrong shop' },
+    });
+    const status = await client.get(
+      '/api/coupons/order_fulfillment_status?order_id=880002&from_status=pending',
+      { headers },
+    );
+    expect(status.body).toEqual({ FULFILLMENT_STATUS: 'rejected', MESSAGE: 'Wrong shop' });
+  });
+
+  it('shows the server content of a display coupon with the code in it', async () => {
+    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: 880003 } });
+    const { otp, FULFILLMENT_RESULT_EN, FULFILLMENT_RESULT_ZH } = use.body.data;
+    expect(FULFILLMENT_RESULT_EN).toContain(`class="qr-code-image" data-value="${otp}"`);
+    expect(FULFILLMENT_RESULT_ZH).toContain(`data-value="${otp}"`);
+  });
+
+  it.each([
+    ['an order of another member', 880001, 'ERR_ORDER_NOT_FOUND'],
+    ['a used order', 880004, 'ERR_ORDER_NOT_USABLE'],
+    ['an order past its use period', 880005, 'ERR_ORDER_NOT_USABLE'],
+  ])('refuses %s', async (_name, order_id, code) => {
+    expect(
+      (await client.post('/api/coupons/use_order', { headers, body: { order_id } })).body.error_code,
+    ).toBe(code);
+  });
+});
+
+describe('points-redemption cart', () => {
+  const item = {
+    ID: 9101,
+    CORE_ID: 'LMR-UMB-01',
+    NAME_EN: 'Lumora Umbrella',
+    NAME_ZH: 'Lumora雨傘',
+    COST_LUMORAPOINT: 800,
+    QUANTITY: 2,
+  };
+
+  it('waits for the staff, then takes the points', async () => {
+    const before = await balance();
+    const cart = await client.post('/api/ewallet/cart', {
+      headers,
+      body: { cart_type: 'merchant_app', items: [item], total_quantity: 2, total_amount: 1600 },
+    });
+    const code = cart.body.CART_CODE;
+    const status = async () =>
+      (await client.get('/api/ewallet/cart_status/' + encodeURIComponent(code), { headers })).body.STATUS;
+    expect(await status()).toBe('pending');
+    expect(
+      (await client.post('/api/ewallet/cart_pay', { headers, body: { cart_code: code } })).body.error_code,
+    ).toBe('ERR_CART_NOT_CONFIRMED');
+    await client.post('/__control/merchant/cart', { body: { cart_code: code, decision: 'confirmed' } });
+    expect(await status()).toBe('confirmed');
+    expect(
+      (await client.post('/api/ewallet/cart_pay', { headers, body: { cart_code: code } })).body.status,
+    ).toBe(true);
+    expect(await balance()).toBe(before - 1600);
+    expect((await client.get('/api/ewallet/transactions', { headers })).body[0]).toMatchObject({
+      ITEM_NAME_EN: 'Lumora Umbrella',
+      COST_LUMORAPOINT: 1600,
+    });
+  });
+
+  it('refuses totals that do not add up', async () => {
+    const r = await client.post('/api/ewallet/cart', {
+      headers,
+      body: { cart_type: 'direct_redeem', items: [item], total_quantity: 2, total_amount: 800 },
+    });
+    expect(r.body.error_code).toBe('ERR_INVALID_PARAM');
+  });
+});
+
+describe('quota cycles', () => {
+  it.each([
+    ['daily', '2024-05-15 10:00:00', '2024-05-15'],
+    ['weekly', '2024-05-15 10:00:00', '2024-05-13'],
+    ['weekly', '2024-05-19 23:59:00', '2024-05-13'],
+    ['weekly', '2024-05-20 00:00:00', '2024-05-20'],
+    ['monthly', '2024-05-15 10:00:00', '2024-05-01'],
+    ['yearly', '2024-05-15 10:00:00', '2024-01-01'],
+  ] as const)('a %s cycle at %s starts on %s (Hong Kong calendar)', (cycle, at, start) => {
+    expect(cycleStart(cycle, parseProgrammeTime(at))).toBe(start);
+  });
+});

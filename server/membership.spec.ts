@@ -1,0 +1,255 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { MEMBERS, testServer } from './testing';
+
+const client = testServer();
+afterAll(() => client.app.close());
+
+let guest: Record<string, string> = {};
+beforeEach(async () => {
+  await client.post('/__control/reset');
+  guest = { authorization: await client.guest('EN'), 'accept-language': 'EN' };
+});
+
+const auth = (name: string, body: unknown, headers = guest) =>
+  client.post('/api/membership_v2/' + name, { headers, body });
+const lastCode = async (to: string) =>
+  (await client.get('/__control/outbox?to=' + encodeURIComponent(to))).body.messages.at(-1)?.code;
+
+const form = {
+  salutation: 'Ms.',
+  lastName: 'Yip',
+  firstName: 'Hoi Ying',
+  idDocType: 'HKID',
+  idDocNum: 'E567890(2)',
+  verifyDocument: '',
+  email: encodeURIComponent('hoiying.yip@example.com'),
+  countryCode: 852,
+  contactNo: '61234567',
+  vCode: '',
+  pwd: 'Welcome2024',
+  retypePwd: 'Welcome2024',
+  birthMonth: '7',
+  ageRange: '1',
+  langPref: 'EN',
+  serviceType: 'OTHERS',
+  serviceNumber: '',
+  programCode: '',
+  referralId: '',
+  optOutPromotion: true,
+  acceptTnc: true,
+  serviceNum: '',
+  optOutReason: '51',
+  optOutRemarks: 'User decision',
+};
+
+describe('verification codes', () => {
+  it('a code sent by SMS is accepted once', async () => {
+    const target = { type: 'CONTACTNO', countryCode: '852', contactNo: '61234567' };
+    const sent = await auth('create_otp', { ...target, checkLangPref: false });
+    expect(sent.body).toEqual({
+      status: true,
+      message: 'A 6-digit verification code has been sent to +852 ****4567.',
+    });
+    const code = await lastCode('852-61234567');
+    expect(code).toMatch(/^\d{6}$/);
+    expect(
+      (await auth('check_otp', { ...target, otp: code === '000000' ? '999999' : '000000' })).body.error_code,
+    ).toBe('ERR_OTP_INVALID');
+    expect((await auth('check_otp', { ...target, otp: code })).body).toEqual({ status: true });
+    expect((await auth('check_otp', { ...target, otp: code })).body.error_code).toBe('ERR_OTP_INVALID');
+  });
+
+  it('a code to either channel is accepted from either, and sent as "CONTACTNO" in the check', async () => {
+    await auth('create_otp', {
+      type: 'CONTACTNOEMAIL',
+      countryCode: '852',
+      contactNo: '91230101',
+      email: 'taiman.chan@example.com',
+    });
+    const code = await lastCode('taiman.chan@example.com');
+    expect(
+      (await auth('check_otp', { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101', otp: code }))
+        .body.error_code,
+    ).toBe('ERR_OTP_INVALID');
+    const smsCode = await lastCode('852-91230101');
+    expect(
+      (
+        await auth('check_otp', {
+          type: 'CONTACTNO',
+          countryCode: '852',
+          contactNo: '91230101',
+          otp: smsCode,
+        })
+      ).body.status,
+    ).toBe(true);
+  });
+
+  it('refuses a code request that names no target', async () => {
+    expect((await auth('create_otp', { type: 'CONTACTNO', countryCode: '852' })).body.error_code).toBe(
+      'ERR_INVALID_PARAM',
+    );
+    expect((await auth('create_otp', { type: 'EMAIL' })).body.error_code).toBe('ERR_INVALID_PARAM');
+  });
+});
+
+describe('registration', () => {
+  it('registers a blue member after the mobile code, signed in at once', async () => {
+    await auth('create_otp', {
+      type: 'CONTACTNO',
+      countryCode: '852',
+      contactNo: '61234567',
+      checkLangPref: false,
+    });
+    const vCode = await lastCode('852-61234567');
+    const r = await auth('register', { ...form, vCode });
+    expect(r.body).toEqual({ JWT_TOKEN: expect.any(String), MEMBER_ID: expect.any(String) });
+    const profile = (
+      await client.get('/api/membership_v2/profile', { headers: { authorization: r.body.JWT_TOKEN } })
+    ).body;
+    expect(profile).toMatchObject({
+      TIER: 'blue',
+      POINT_BAL: 0,
+      EMAIL: 'hoiying.yip@example.com',
+      CONTACT_NO: '61234567',
+      COUNTRY_CODE: '852',
+      OPT_OUT_DM_EDM: true,
+    });
+    expect(
+      (await auth('check_unique', { type: 'EMAIL', email: 'HoiYing.Yip@example.com', checkVerified: false }))
+        .body.error_code,
+    ).toBe('ERR_EMAIL_EXISTS');
+  });
+
+  it.each([
+    ['a registered document, however it is written', { idDocNum: 'a1234563' }, 'ERR_CREATE_API_DOC_EXISTS'],
+    ['a registered e-mail address', { email: 'kayan.lee%40example.com' }, 'ERR_EMAIL_EXISTS'],
+    ['a registered mobile number', { contactNo: '91230202' }, 'ERR_CONTACT_NO_EXISTS'],
+    ['a wrong code', { vCode: 'wrong' }, 'ERR_OTP_INVALID'],
+    ['unaccepted terms', { acceptTnc: false }, 'ERR_TNC_NOT_ACCEPTED'],
+    ['a weak password', { pwd: 'password', retypePwd: 'password' }, 'ERR_INVALID_PASSWORD'],
+    ['a retyped password that differs', { retypePwd: 'Welcome2025' }, 'ERR_PASSWORD_MISMATCH'],
+  ])('refuses %s', async (_name, change, code) => {
+    const r = await auth('register', { ...form, vCode: '123456', ...change });
+    expect(r.body.error_code).toBe(code);
+  });
+});
+
+describe('account recovery', () => {
+  it('looks the member up, and a code check lets the password be reset', async () => {
+    const lookup = await auth('forgot_password', { idDocType: 'HKID', idDocNum: 'C345678(A)' });
+    expect(lookup.body).toMatchObject({
+      MEMBER_ID: MEMBERS.gold,
+      CONTACT_NO: '91230303',
+      MASKED_CONTACT_NO: '+852 ****0303',
+      MASKED_EMAIL: 'k********@example.com',
+      IS_DUMMY_EMAIL: false,
+      IS_VERIFIED: true,
+    });
+    const update = { memberId: MEMBERS.gold, newpwd: 'NewPass2025' };
+    expect((await auth('update_forgot_password', update)).body.error_code).toBe('ERR_OTP_NOT_VERIFIED');
+
+    await auth('create_otp', { type: 'CONTACTNO', countryCode: '852', contactNo: '91230303' });
+    await auth('check_otp', {
+      type: 'CONTACTNO',
+      countryCode: '852',
+      contactNo: '91230303',
+      otp: await lastCode('852-91230303'),
+    });
+    expect((await auth('update_forgot_password', update)).body).toEqual({ status: true });
+
+    const member = { authorization: (await client.member(MEMBERS.gold)).JWT_TOKEN };
+    expect(
+      (
+        await auth(
+          'change_password',
+          { oldpwd: 'Lumora2024', newpwd: 'X1234567', retype: 'X1234567' },
+          member,
+        )
+      ).body.error_code,
+    ).toBe('ERR_LOGIN_API_INVALID_PW');
+    expect(
+      (
+        await auth(
+          'change_password',
+          { oldpwd: 'NewPass2025', newpwd: 'X1234567', retype: 'X1234567' },
+          member,
+        )
+      ).body.status,
+    ).toBe(true);
+  });
+
+  it('a lookup of an unknown document fails with ERR_ACC_NOT_FOUND', async () => {
+    const r = await auth('forgot_login_id', {
+      idDocType: 'HKID',
+      idDocNum: 'Z999999(9)',
+      returnType: 'EMAIL',
+    });
+    expect(r.body).toEqual({
+      error_code: 'ERR_ACC_NOT_FOUND',
+      error_msg: 'The account does not exist. Please check the information entered.',
+    });
+  });
+
+  it('marks dummy contacts of the member', async () => {
+    const r = await auth('forgot_login_id', {
+      idDocType: 'MACAUID',
+      idDocNum: '1234567(8)',
+      returnType: 'EMAIL',
+    });
+    expect(r.body).toMatchObject({
+      MEMBER_ID: MEMBERS.incomplete,
+      IS_DUMMY_EMAIL: true,
+      IS_DUMMY_CONTACT_NO: false,
+    });
+  });
+});
+
+describe('profile changes', () => {
+  it('sets the birth month once', async () => {
+    const member = { authorization: (await client.member(MEMBERS.silver)).JWT_TOKEN };
+    const set = (birthMonth: number) =>
+      client.post('/api/membership_v2/profile', { headers: member, body: { birthMonth } });
+    expect((await set(13)).body.error_code).toBe('ERR_INVALID_PARAM');
+    expect((await set(4)).body).toEqual({ status: true });
+    expect((await set(5)).body.error_code).toBe('ERR_BIRTH_MONTH_NOT_EDITABLE');
+    expect((await client.get('/api/membership_v2/profile', { headers: member })).body).toMatchObject({
+      BIRTH_MONTH: '4',
+      IS_BIRTH_MONTH_EDITABLE: false,
+    });
+  });
+
+  it('changes the mobile number only after its code', async () => {
+    const member = { authorization: (await client.member(MEMBERS.blue)).JWT_TOKEN };
+    const change = { type: 'CONTACTNO', checkVerified: true, countryCode: '852', contactNo: '68887777' };
+    expect(
+      (await client.post('/api/membership_v2/profile', { headers: member, body: change })).body.error_code,
+    ).toBe('ERR_OTP_NOT_VERIFIED');
+    await auth(
+      'create_otp',
+      { type: 'CONTACTNO', countryCode: '852', contactNo: '68887777', checkVerified: true },
+      member,
+    );
+    await auth(
+      'check_otp',
+      { type: 'CONTACTNO', countryCode: '852', contactNo: '68887777', otp: await lastCode('852-68887777') },
+      member,
+    );
+    expect(
+      (await client.post('/api/membership_v2/profile', { headers: member, body: change })).body.status,
+    ).toBe(true);
+    expect((await client.get('/api/membership_v2/profile', { headers: member })).body.CONTACT_NO).toBe(
+      '68887777',
+    );
+  });
+
+  it('adds a business registration to the list', async () => {
+    const member = { authorization: (await client.member(MEMBERS.silver)).JWT_TOKEN };
+    await client.post('/api/membership_v2/profile_sme', {
+      headers: member,
+      body: { id_doc_type: 'BR', acct_num: '', id_doc_num: '11112222' },
+    });
+    const list = (await client.get('/api/membership_v2/profile_sme', { headers: member })).body.MEMBER_SME;
+    expect(list.at(-1)).toEqual({ id_doc_type: 'BR', acct_num: '', id_doc_num: '11112222' });
+    expect(list).toHaveLength(3);
+  });
+});

@@ -1,0 +1,163 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { MEMBERS, testServer } from './testing';
+
+const client = testServer();
+afterAll(() => client.app.close());
+beforeEach(async () => {
+  await client.post('/__control/reset');
+});
+
+async function asMember(id: string, lang = 'EN') {
+  const { JWT_TOKEN } = await client.member(id);
+  return client.ssoHeaders(JWT_TOKEN, lang);
+}
+
+const post = (url: string, headers: Record<string, string>, body: unknown) =>
+  client.post('/api/spend_less/' + url, { headers, body });
+const push = { registrationToken: 'fcm-token', application: 'Lumora_Norvik_Mobile', pushPlatform: 'fcm' };
+
+async function smsCode(headers: Record<string, string>, type: string): Promise<string> {
+  const sent = await post('send_otp', headers, { type });
+  expect(sent.body).toEqual({ code: 'SUCC', resendInterval: 60 });
+  const outbox = (await client.get('/__control/outbox?channel=sms')).body.messages;
+  return outbox.filter((m: { purpose: string }) => m.purpose === `spend_less:${type}`).at(-1).code;
+}
+
+describe('Spend Less', () => {
+  it('looks partners up by their code, in the member language', async () => {
+    const headers = await asMember(MEMBERS.gold, 'ZH');
+    const found = await post('get_partner_info', headers, { qr: 'HB0001', type: 'SPEND_LESS' });
+    expect(found.body).toMatchObject({
+      code: 'SUCC',
+      pointToCashRate: 10,
+      partnerDisplayName: '港灣餅店',
+      extraData: { merchantId: 'M0001' },
+    });
+    expect(found.body.tncContent).toContain('<ol>');
+    const unknown = await post('get_partner_info', headers, { qr: 'NOPE', type: 'SPEND_LESS' });
+    expect(unknown.body).toEqual({ errCode: '600001', errMsg: expect.any(String) });
+  });
+
+  it('reads the authentication setting, or 500015 when there is none', async () => {
+    expect(
+      (await client.get('/api/spend_less/auth_setting', { headers: await asMember(MEMBERS.platinum) })).body,
+    ).toEqual({
+      code: 'SUCC',
+      authMethod: 'FINGERPRINT',
+      pointThreshold: 1000,
+    });
+    expect(
+      (await client.get('/api/spend_less/auth_setting', { headers: await asMember(MEMBERS.blue) })).body
+        .errCode,
+    ).toBe('500015');
+  });
+
+  it('checks the passcode', async () => {
+    const headers = await asMember(MEMBERS.gold);
+    expect((await post('verify_passcode', headers, { passcode: '000000' })).body.errCode).toBe('500014');
+    expect((await post('verify_passcode', headers, { passcode: '246810' })).body).toEqual({ code: 'SUCC' });
+  });
+
+  it('an SMS code: wrong, checked, spent; expired after its interval', async () => {
+    const headers = await asMember(MEMBERS.blue);
+    const code = await smsCode(headers, 'SPEND_LESS_BURN_POINT');
+    const validate = (otp: string, check_only: number) =>
+      post('validate_otp', headers, { type: 'SPEND_LESS_BURN_POINT', otp, check_only });
+    expect((await validate(code === '000000' ? '111111' : '000000', 1)).body.errCode).toBe('700005');
+    expect((await validate(code, 1)).body).toEqual({ code: 'SUCC' });
+    expect((await validate(code, 0)).body).toEqual({ code: 'SUCC' });
+    expect((await validate(code, 0)).body.errCode).toBe('700005');
+
+    const later = await smsCode(headers, 'SPEND_LESS_BURN_POINT');
+    await client.post('/__control/clock', {
+      body: {
+        time: new Date(Date.now() + 8 * 3600_000 + 61_000).toISOString().replace('T', ' ').slice(0, 19),
+      },
+    });
+    const expired = await post('validate_otp', await client.ssoHeaders(headers.authorization!), {
+      type: 'SPEND_LESS_BURN_POINT',
+      otp: later,
+      check_only: 1,
+    });
+    await client.post('/__control/clock', { body: {} });
+    expect(expired.body.errCode).toBe('700004');
+  });
+
+  it('a payment above the passcode threshold needs the passcode first', async () => {
+    const headers = await asMember(MEMBERS.gold);
+    const pay = (point: number) =>
+      post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+    expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: expect.any(String) });
+    expect((await pay(600)).body.errCode).toBe('500018');
+    await post('verify_passcode', headers, { passcode: '246810' });
+    expect((await pay(600)).body.code).toBe('SUCC');
+    expect((await pay(999_999)).body.errCode).toBe('500010');
+  });
+
+  it('the merchant takes the payment code: points, history and the push message', async () => {
+    const headers = await asMember(MEMBERS.platinum);
+    const before = Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL);
+    const { qr } = (
+      await post('generate_qr', headers, {
+        point: 500,
+        cash: 50,
+        app_push_data: push,
+        extra_data: { merchantId: 'M0003', merchantName: 'Citymart' },
+      })
+    ).body;
+    const paid = await client.post('/__control/merchant/payment', { body: { qr } });
+    expect(paid.body).toMatchObject({ status: 'paid', push: { spendLess: 'Y', point: '500', cash: '50' } });
+    expect(Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL)).toBe(
+      before - 500,
+    );
+    const history = (await client.get('/api/spend_less/redeem_history?limit=500', { headers })).body;
+    expect(history.code).toBe('SUCC');
+    expect(history.transactions[0]).toMatchObject({
+      point: 500,
+      additionalRemarks: [{}, { value: 'Citymart' }, { value: 'M0003' }, { value: '50.00' }],
+    });
+    const pushes = (await client.get('/__control/outbox?channel=push')).body.messages;
+    expect(pushes.at(-1)).toMatchObject({
+      to: MEMBERS.platinum,
+      data: { spendLess: 'Y', registrationToken: 'fcm-token' },
+    });
+    expect((await client.post('/__control/merchant/payment', { body: { qr } })).status).toBe(400);
+  });
+
+  it('sets up a passcode after an SMS code of the same action', async () => {
+    const headers = await asMember(MEMBERS.blue);
+    const setting = {
+      auth_method: 'PASSCODE',
+      point_threshold: 300,
+      action: 'INITIAL_APP_AUTH_SETUP',
+      passcode: '975310',
+    };
+    expect((await post('auth_setting', headers, setting)).body.errCode).toBe('500018');
+    const code = await smsCode(headers, 'INITIAL_APP_AUTH_SETUP');
+    await post('validate_otp', headers, { type: 'INITIAL_APP_AUTH_SETUP', otp: code, check_only: 0 });
+    expect((await post('auth_setting', headers, { ...setting, point_threshold: 5001 })).body.errCode).toBe(
+      '500010',
+    );
+    expect((await post('auth_setting', headers, setting)).body).toEqual({ code: 'SUCC' });
+    expect((await client.get('/api/spend_less/auth_setting', { headers })).body).toEqual({
+      code: 'SUCC',
+      authMethod: 'PASSCODE',
+      pointThreshold: 300,
+    });
+    expect((await post('verify_passcode', headers, { passcode: '975310' })).body.code).toBe('SUCC');
+  });
+});
+
+describe('tier upgrade', () => {
+  it('reads the member tier-upgrade status', async () => {
+    const info = (await client.get('/api/tier_upgrade/profile', { headers: await asMember(MEMBERS.gold) }))
+      .body;
+    expect(info).toMatchObject({
+      tier: 'GOLD',
+      tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: expect.any(String) },
+      tierPoint: {
+        totalPointEarned: { accumulatedPoint: { billPoints: 21000, bonusPoints: 6400, totalPoints: 27400 } },
+      },
+    });
+  });
+});
