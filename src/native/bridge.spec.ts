@@ -38,7 +38,7 @@ describe('choosing the phone bridge', () => {
 describe('browser bridge', () => {
   const web = () => createPhoneBridge({ simulatedPhone: false });
 
-  it('answers as a browser: online, version 2.3.16, no push, no remote configuration', async () => {
+  it('answers as a browser: online, version 2.3.16, no push, no remote configuration, no app launcher', async () => {
     const phone = web();
     expect(phone.os).toBe('');
     expect(phone.network.type).not.toBe('none');
@@ -51,6 +51,11 @@ describe('browser bridge', () => {
     expect(await phone.diagnostics.isCameraAvailable()).toBe(false);
     // any status other than a refusal would read as granted
     expect(['DENIED_ONCE', 'DENIED_ALWAYS']).toContain(await phone.diagnostics.requestCameraAuthorization());
+    // no other apps and no installation directory: callers take their browser paths
+    expect(phone.appLauncher.available).toBe(false);
+    expect(await phone.appLauncher.canLaunch({ packageName: 'com.android.vending' })).toBe(false);
+    await expect(phone.appLauncher.launch({ uri: 'itms-apps://apps.apple.com/app/id1' })).rejects.toThrow();
+    expect(phone.files.applicationDirectory).toBeNull();
   });
 
   it('answers marketing-cloud calls through the failure callback, after the call returns', async () => {

@@ -355,3 +355,95 @@ describe('simulated remote configuration', () => {
     expect(phone.control.calls.firebase.fetches).toEqual([0, 0, 0]);
   });
 });
+
+describe('simulated in-app browser', () => {
+  it('records every open, sends other targets nowhere but the record, and opens the app files it was given', () => {
+    const tab = vi.fn();
+    vi.stubGlobal('open', tab);
+    vi.spyOn(console, 'warn').mockImplementation(noop);
+    pageLoad({ init: { os: 'android' } });
+    const phone = createSimulatedPhone();
+    const handOff = `${phone.files.applicationDirectory}www/assets/redeem-browser/index.html?params=%7B%7D`;
+    expect(handOff).toMatch(/^file:\/\/\/android_asset\/www\//);
+    const options = { toolbarColor: '#f0f0f0ff', location: 'address-hidden', imageDensity: 2 } as const;
+
+    const inApp = phone.inAppBrowser.open(handOff, '_blank', options);
+    phone.inAppBrowser.open('https://web.test/en/terms.html', '_system');
+    phone.inAppBrowser.open('javascript:alert(1)', '_blank');
+    phone.inAppBrowser.open(`${phone.files.applicationDirectory}www/index.html`, '_system');
+
+    expect(tab).not.toHaveBeenCalled();
+    expect(inApp.closed).toBe(false);
+    expect(phone.control.calls.inAppBrowser).toEqual([
+      { url: handOff, target: '_blank', options },
+      { url: 'https://web.test/en/terms.html', target: '_system' },
+      { url: 'javascript:alert(1)', target: '_blank', refused: true },
+      // the system browser cannot reach the app's files
+      { url: `${phone.files.applicationDirectory}www/index.html`, target: '_system', refused: true },
+    ]);
+    expect(phone.control.calls.systemBrowser).toEqual(['https://web.test/en/terms.html']);
+  });
+
+  it('closes the top browser as the member would: "exit" fires once', () => {
+    pageLoad({ search: '?phone=ios' });
+    const phone = createSimulatedPhone();
+    const exits: string[] = [];
+    const first = phone.inAppBrowser.open('https://web.test/a.html');
+    const second = phone.inAppBrowser.open('https://web.test/b.html');
+    first.on('exit', () => exits.push('first'));
+    second.on('exit', () => exits.push('second'));
+
+    expect(window.lumoraPhone!.closeBrowser()).toBe(true);
+    second.close();
+    expect(window.lumoraPhone!.closeBrowser()).toBe(true);
+    expect(window.lumoraPhone!.closeBrowser()).toBe(false);
+    expect(exits).toEqual(['second', 'first']);
+  });
+});
+
+describe('simulated app launcher', () => {
+  it.each([
+    ['android', undefined, { packageName: 'com.android.vending' }, true],
+    ['android', undefined, { packageName: 'com.huawei.appmarket' }, false],
+    ['android', ['com.huawei.appmarket'], { packageName: 'com.android.vending' }, false],
+    ['android', ['tessanmynorvik://'], { uri: 'tessanmynorvik://home' }, true],
+    ['ios', undefined, { uri: 'itms-apps://apps.apple.com/app/id1' }, true],
+    ['ios', ['tessanmynorvik://'], { uri: 'TessanMyNorvik://coupon?id=1' }, true],
+    ['ios', ['tessanmynorvik://'], { uri: 'tessanmynorvikplus://' }, false],
+    // iOS knows apps by URL scheme only
+    ['ios', ['com.android.vending'], { packageName: 'com.android.vending' }, false],
+  ] as const)('%s with %j installed: canLaunch(%j) is %s', async (os, installedApps, target, installed) => {
+    pageLoad({ init: { os, ...(installedApps ? { installedApps: [...installedApps] } : {}) } });
+    const phone = createSimulatedPhone();
+    expect(phone.appLauncher.available).toBe(true);
+    expect(await phone.appLauncher.canLaunch(target)).toBe(installed);
+    const launched = phone.appLauncher.launch({ ...target, action: 'ACTION_VIEW' });
+    await (installed ? expect(launched).resolves.toBeUndefined() : expect(launched).rejects.toThrow());
+    expect(phone.control.calls.appLauncher).toEqual([{ ...target, action: 'ACTION_VIEW' }]);
+  });
+
+  it('starts nothing while the launcher is unavailable', async () => {
+    pageLoad({ init: { os: 'android' } });
+    const phone = createSimulatedPhone();
+    phone.control.setAppLauncherAvailable(false);
+    expect(phone.appLauncher.available).toBe(false);
+    expect(await phone.appLauncher.canLaunch({ packageName: 'com.android.vending' })).toBe(false);
+    await expect(phone.appLauncher.launch({ packageName: 'com.android.vending' })).rejects.toThrow();
+  });
+
+  it('keeps the installed apps across reloads; a system switch brings that system store unless they were set', async () => {
+    pageLoad({ search: '?phone=ios' });
+    createSimulatedPhone().control.setInstalledApps(['tessanmynorvik://']);
+    pageLoad();
+    expect(await createSimulatedPhone().appLauncher.canLaunch({ uri: 'tessanmynorvik://' })).toBe(true);
+
+    pageLoad({ init: { os: 'ios' }, search: '?phone=android' });
+    expect(createSimulatedPhone().control.settings().installedApps).toEqual(['com.android.vending']);
+    pageLoad({ init: { os: 'ios', installedApps: [] }, search: '?phone=android' });
+    expect(createSimulatedPhone().control.settings().installedApps).toEqual([]);
+
+    vi.spyOn(console, 'warn').mockImplementation(noop);
+    pageLoad({ init: { installedApps: 'com.android.vending' } as never });
+    expect(createSimulatedPhone().control.settings().installedApps).toEqual(['itms-apps://']);
+  });
+});
