@@ -47,7 +47,7 @@ if (!chromium) {
 } else {
   buildApp('local');
   e2eCode = run(node, [bin('@playwright', 'test', 'cli.js'), 'test'], {
-    env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson },
+    env: { ...process.env, CHROME_PATH: chromium },
   });
 }
 

@@ -8,6 +8,8 @@ import {
 } from '@angular/common/http';
 import {
   Injector,
+  provideZonelessChangeDetection,
+  ɵINJECTOR_SCOPE,
   createEnvironmentInjector,
   type EnvironmentInjector,
   type EnvironmentProviders,
@@ -400,7 +402,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     length: async () => 1,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
-    opts.realHttp ? provideHttpClient(withFetch()) : { provide: HttpClient, useValue: http },
+    { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+    opts.realHttp
+      ? [provideHttpClient(withFetch()), provideZonelessChangeDetection()]
+      : { provide: HttpClient, useValue: http },
     provideTranslateService({
       fallbackLang: opts.lang ?? 'zh',
       loader: { provide: TranslateLoader, useClass: StaticLoader },

@@ -10,6 +10,18 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { Config } from '../../services/config';
+
+/** The hot-key tab that a page marks as active when it comes on screen. */
+const TAB_OF_PAGE: Record<string, string> = {
+  EventsPage: 'events',
+  EarnPage: 'earn',
+  TierBenefitsPage: 'tier',
+  MorePage: 'more',
+  CategoriesPage: 'categories',
+  RedeemPage: 'redeem',
+  LoginPage: '',
+};
 
 /**
  * Stands in for a registered page whose work is still to come: it says so
@@ -29,9 +41,10 @@ export class NotBuiltPage extends BasePage {
     Object.fromEntries(Object.entries(this.navParams?.data ?? {}).filter(([k]) => k !== 'route_name')),
   );
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
+  override viewWillEnter(): void {
+    const tab = TAB_OF_PAGE[this.routeName];
+    if (tab !== undefined) Config.ACTIVE_TAB = tab;
+    super.viewWillEnter();
   }
 
   async close(): Promise<void> {
