@@ -137,6 +137,7 @@ export class TestHooks {
         return false;
       case 'drop':
         reply.hijack();
+        // the client sees the connection close with no reply (over real HTTP; app.inject has no socket to close)
         request.raw.socket.destroy();
         return true;
       case 'status500':

@@ -324,10 +324,10 @@ export const couponOperations: Operation[] = [
   },
   {
     method: 'GET',
-    path: '/ewallet/cart_status/:code',
+    path: '/ewallet/cart_status/:cart_code',
     access: 'member',
     handle(ctx) {
-      const cart = ownCart(ctx, ctx.params.code!);
+      const cart = ownCart(ctx, ctx.params.cart_code!);
       return { CART_CODE: cart.code, STATUS: cart.status };
     },
   },
