@@ -358,3 +358,20 @@ describe('bad requests get the failure reply of their family', () => {
     expect(r.body.ID).toBe(1002);
   });
 });
+
+describe('a fault inside the server', () => {
+  it('is a 500 failure reply without details, and the next request is served', async () => {
+    const { state } = client.app.lumora;
+    const home = state.data.home;
+    (state.data as { home: unknown }).home = null;
+    try {
+      const r = await client.get('/api/app_home', { headers: { authorization: guest } });
+      expect(r.status).toBe(500);
+      expect(r.body).toEqual({ error_code: 'ERR_CORE_API_FAILED', error_msg: expect.any(String) });
+      expect(r.text).not.toMatch(/TypeError|null|app_home/);
+    } finally {
+      state.data.home = home;
+    }
+    expect((await client.get('/api/app_home', { headers: { authorization: guest } })).status).toBe(200);
+  });
+});
