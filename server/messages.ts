@@ -13,7 +13,7 @@ const TEXTS = {
   },
   unauthorized: {
     EN: 'Please login to proceed',
-    ZH: '請先登入',
+    ZH: '請先登入以繼續',
   },
   staleAccessToken: {
     EN: 'The access token is invalid or has expired.',
@@ -73,7 +73,7 @@ const TEXTS = {
   },
   systemBusy: {
     EN: 'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
-    ZH: '系統繁忙，暫時未能提供服務，請稍後再試。',
+    ZH: '很抱歉，系統現正繁忙，暫時未能提供服務，請稍後再試。',
   },
   recordNotFound: {
     EN: 'The content is not available.',
@@ -117,7 +117,7 @@ const TEXTS = {
   },
   otpIncorrect: {
     EN: 'Incorrect code. Please try again.',
-    ZH: '驗證碼不正確，請重新輸入。',
+    ZH: '驗證碼錯誤，請重新嘗試。',
   },
   otpExpired: {
     EN: 'The verification code has expired. Please request a new one.',
@@ -221,7 +221,7 @@ const TEXTS = {
   },
   passcodeIncorrect: {
     EN: 'Incorrect passcode, please try again.',
-    ZH: '密碼不正確，請重新輸入。',
+    ZH: '保安編碼錯誤，請重新嘗試。',
   },
   noAuthSetting: {
     EN: 'No authentication has been set up.',

@@ -100,7 +100,7 @@ describe('session rules', () => {
         headers: { authorization: guest },
         body: method === 'POST' ? {} : undefined,
       });
-      expect(r.body).toEqual({ error_code: 'ERR_UNAUTHORIZED', error_msg: '請先登入' });
+      expect(r.body).toEqual({ error_code: 'ERR_UNAUTHORIZED', error_msg: '請先登入以繼續' });
     },
   );
 
