@@ -48,4 +48,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main();
+main().catch((err: NodeJS.ErrnoException) => {
+  console.error(
+    err.code === 'EADDRINUSE'
+      ? `The port is in use already: ${err.message}`
+      : `The server could not start: ${err.message}`,
+  );
+  process.exit(1);
+});
