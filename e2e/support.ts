@@ -1,11 +1,30 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 export const SERVER = 'http://localhost:8100';
 
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+/** A call to the local programme server's control API. */
+export async function control(page: Page, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+  const res = await page.request.fetch(SERVER + path, { method, data: body });
+  if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${await res.text()}`);
+  return res.json();
+}
+
 /** Puts the local programme server back to its seeded state. */
 export async function resetServer(page: Page): Promise<void> {
-  const res = await page.request.post(SERVER + '/__control/reset');
-  if (!res.ok()) throw new Error('reset failed: ' + res.status());
+  await control(page, 'POST', '/__control/reset');
+}
+
+export async function requests(page: Page, path?: string): Promise<RecordedRequest[]> {
+  const q = path ? '?path=' + encodeURIComponent(path) : '';
+  return (await control(page, 'GET', '/__control/requests' + q)).requests;
 }
 
 /** Starts the app on a simulated phone with the given settings. */
@@ -14,6 +33,73 @@ export async function openOnPhone(page: Page, phone: Record<string, unknown>, ha
     (window as unknown as { __LUMORA_PHONE__: unknown }).__LUMORA_PHONE__ = init;
   }, phone);
   await page.goto('/' + hash);
+}
+
+/** Waits until the start-up has chosen its first page and the shell is loaded. */
+export async function waitLoaded(page: Page): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
+  await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
+}
+
+/** Writes entries of the app's own storage (the page must be on the app's origin). */
+export async function seedStorage(page: Page, entries: Record<string, unknown>): Promise<void> {
+  await page.evaluate(async (values) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('lumora');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(values)) {
+        if (v === undefined) tx.objectStore('kv').delete(k);
+        else tx.objectStore('kv').put(v, k);
+      }
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  }, entries);
+}
+
+/** Reads one key of the app's own storage. */
+export async function readStorage(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(async (k) => {
+    const db: IDBDatabase = await new Promise((resolve, reject) => {
+      const req = indexedDB.open('lumora');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    const value = await new Promise((resolve) => {
+      const get = db.transaction('kv').objectStore('kv').get(k);
+      get.onsuccess = () => resolve(get.result);
+      get.onerror = () => resolve(undefined);
+    });
+    db.close();
+    return value;
+  }, key);
+}
+
+/** The simulated phone's secure store (a development keychain in localStorage). */
+export async function secureSet(page: Page, key: string, value: string | null): Promise<void> {
+  await page.evaluate(
+    ([k, v]) => (v === null ? localStorage.removeItem('lumora.phone.secure:' + k) : localStorage.setItem('lumora.phone.secure:' + k, v)),
+    [key, value] as const,
+  );
+}
+
+export async function secureGet(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem('lumora.phone.secure:' + k), key);
+}
+
+/** What reached the simulated phone's facilities. */
+export async function phoneCalls(page: Page): Promise<any> {
+  return page.evaluate(() => (window as any).lumoraPhone.calls);
+}
+
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
 export function shot(name: string): string {

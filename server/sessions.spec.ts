@@ -27,6 +27,39 @@ const APP_CONFIG_KEYS = [
 ];
 
 describe('POST /init', () => {
+  it.each([
+    { who: 'a member', member: true },
+    { who: 'a guest', member: false },
+  ])(
+    'with the token of $who: a member keeps the sign-in, a guest gets a new guest session',
+    async ({ member }) => {
+      const token = member ? (await client.member(MEMBERS.gold)).JWT_TOKEN : await client.guest();
+      const r = await client.post('/api/init', {
+        body: { lang: 'ZH', os: 'Android', dev_id: 'dummy', version: '2.3.16' },
+        headers: { authorization: token },
+      });
+      expect(r.body.JWT_TOKEN === token).toBe(member);
+      const profile = await client.get('/api/membership_v2/profile', {
+        headers: { authorization: r.body.JWT_TOKEN },
+      });
+      expect(profile.body.MEMBER_ID === MEMBERS.gold).toBe(member);
+    },
+  );
+
+  it.each(['/api/one_pns/register_token', '/api/one_pns/delete_token'])(
+    '%s takes the device push address with or without a session',
+    async (path) => {
+      const body = { app_reg_id: 'LUMORAApp', os: 'android', token: 'fcm-1' };
+      for (const headers of [
+        {},
+        { authorization: 'unknown-token' },
+        { authorization: await client.guest() },
+      ]) {
+        expect((await client.post(path, { body, headers })).body).not.toHaveProperty('error_code');
+      }
+    },
+  );
+
   it('opens an anonymous session with the app configuration and the version', async () => {
     const r = await client.post('/api/init', {
       body: { lang: 'EN', os: 'iOS', dev_id: 'dummy', version: '2.3.16' },

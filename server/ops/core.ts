@@ -37,12 +37,15 @@ export const coreOperations: Operation[] = [
     },
     handle(ctx) {
       const { state, body } = ctx;
-      const session = state.openAnonymousSession({
-        lang: String(body.lang).toUpperCase() === 'EN' ? 'EN' : 'ZH',
+      const info = {
+        lang: (String(body.lang).toUpperCase() === 'EN' ? 'EN' : 'ZH') as 'EN' | 'ZH',
         os: body.os as string,
         devId: body.dev_id as string,
         version: body.version as string,
-      });
+      };
+      // a signed-in member who starts the app again keeps the sign-in; anyone else gets a new guest session
+      const session =
+        ctx.session?.kind === 'member' ? Object.assign(ctx.session, info) : state.openAnonymousSession(info);
       return {
         JWT_TOKEN: session.token,
         APP_CONFIG: { ...state.data.app.APP_CONFIG },
@@ -228,7 +231,8 @@ export const coreOperations: Operation[] = [
   {
     method: 'POST',
     path: '/one_pns/register_token',
-    access: 'session',
+    // the device's push address is registered with or without a session
+    access: 'open',
     body: {
       app_reg_id: { kind: 'text', oneOf: APP_REG_IDS },
       os: { kind: 'text', oneOf: PUSH_OS },
@@ -248,7 +252,8 @@ export const coreOperations: Operation[] = [
   {
     method: 'POST',
     path: '/one_pns/delete_token',
-    access: 'session',
+    // the device's push address is registered with or without a session
+    access: 'open',
     body: {
       app_reg_id: { kind: 'text', oneOf: APP_REG_IDS },
       os: { kind: 'text', oneOf: PUSH_OS },

@@ -23,15 +23,32 @@ import { NavService } from '../services/nav.service';
 import { PageRegistry } from '../services/page-registry.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { UserService } from '../services/user.service';
+import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
 import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
 
+/** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
+export function parseAddress(
+  hash: string,
+): { segment: string; id?: string; query: Record<string, string> } | null {
+  const text = hash.replace(/^#\/?/, '');
+  if (!text) return null;
+  const [path, search = ''] = text.split('?');
+  let segment: string;
+  let id: string | undefined;
+  try {
+    const parts = path.split('/').map((p) => decodeURIComponent(p));
+    segment = parts[0];
+    id = parts[1] || undefined;
+  } catch {
+    return null;
+  }
+  const query = Object.fromEntries(new URLSearchParams(search));
+  return segment ? { segment, id, query } : null;
+}
+
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
-
-interface Dismissible {
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-}
 
 /** The root shell: the page stack, the hot-key bar, the back button and the first page. */
 @Component({
@@ -79,8 +96,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (this.utils.isPhone) {
       setTimeout(() => this.utils.hideSplashScreen(), 800);
       this.utils.phone.keyboard.hideFormAccessoryBar(false);
+      this.overrideBackButton();
     }
-    this.overrideBackButton();
     void this.getLatestMessage();
     void this.checkNewFeatures();
     setTimeout(() => void this.loadPage(), 100);
@@ -113,23 +130,37 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   /**
    * In the test and local builds an address "#/<segment>" opens that page as
-   * root, so every page can be opened and looked at.
+   * root (with the id of the two detail pages), so every page can be opened
+   * and looked at; an overlay's segment opens it over the home page, with the
+   * address's query as its parameters ("#/popup-warning?content=REDEEM.ORDER_ERROR").
    */
   private async openFromAddress(): Promise<boolean> {
     if (BUILD_SETTINGS.store) return false;
-    const hash = decodeURIComponent(window.location.hash.replace(/^#\/?/, ''));
-    if (!hash) return false;
-    const [segment, id] = hash.split('/');
-    for (const name of this.registry.names()) {
-      const link = this.registry.link(name)!;
-      const [base, param] = link.segment.split('/:');
-      if (base !== segment) continue;
-      const params = param && id ? { [param]: id } : {};
-      this.rootPage = name;
-      await this.navService.setRoot(name, params);
+    const route = parseAddress(window.location.hash);
+    if (!route) return false;
+    const link = this.registry
+      .names()
+      .map((n) => this.registry.link(n)!)
+      .find((l) => l.segment.split('/:')[0] === route.segment);
+    if (!link) return false;
+    const param = link.segment.split('/:')[1];
+    if (link.overlay) {
+      if (!this.rootPage) {
+        this.rootPage = 'HomePage';
+        await this.navService.setRoot('HomePage');
+      }
+      const open =
+        link.overlay.kind === 'modal'
+          ? this.utils.showModal.bind(this.utils)
+          : this.utils.showPopover.bind(this.utils);
+      await open(link.name, route.query, link.overlay.cssClass ? { cssClass: link.overlay.cssClass } : {});
       return true;
     }
-    return false;
+    const params: Record<string, unknown> = { ...route.query };
+    if (param && route.id !== undefined) params[param] = route.id;
+    this.rootPage = link.name;
+    await this.navService.setRoot(link.name, params);
+    return true;
   }
 
   clickHotKey(key: HotKey): void {
@@ -181,31 +212,17 @@ export class MyApp extends BaseApp implements AfterViewInit {
     this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => void this.onBack());
   }
 
-  async onBack(): Promise<void> {
-    const overlay = await this.activePortal();
-    if (overlay) {
-      // an overlay that is already closing is left to close
-      await overlay.dismiss().catch(() => undefined);
-      return;
-    }
-    if ((await this.navService.length()) > 1) {
-      if (!this.navService.isTransitioning) await this.navService.pop();
-      return;
-    }
-    const page = await this.navService.active();
-    if (page?.page_name !== 'home') {
-      await this.navService.setRoot('HomePage');
-      return;
-    }
-    const popover = await this.utils.createPopover(
-      'PopupCustom',
-      { title: 'OTHER.EXIT_APP' },
-      { cssClass: 'popup-custom' },
-    );
-    void popover.onDidDismiss().then(({ data }) => {
-      if (data === true) this.utils.phone.exitApp();
+  onBack(): Promise<unknown> {
+    return pressBack({
+      activePortal: () => this.activePortal(),
+      stackLength: () => this.navService.length(),
+      isTransitioning: () => this.navService.isTransitioning,
+      pop: () => this.navService.pop(),
+      activePageName: async () => (await this.navService.active())?.page_name,
+      setRoot: (name) => this.navService.setRoot(name),
+      createPopover: (name, params, opts) => this.utils.createPopover(name, params, opts),
+      exitApp: () => this.utils.phone.exitApp(),
     });
-    await popover.present();
   }
 
   async getLatestMessage(): Promise<void> {

@@ -9,13 +9,33 @@ export interface PageLink {
   defaultHistory: string[];
   /** false while the page is still to be built: it opens a page that says so */
   built: boolean;
+  /** how the page is shown when it is not a page of the stack */
+  overlay?: { kind: 'popover' | 'modal'; cssClass?: string };
   load: () => Promise<Type<unknown>>;
 }
 
 const notBuilt = () => import('../pages/not-built/not-built.page').then((m) => m.NotBuiltPage);
 
+/** Pages shown over the stack, and the style each is opened with. */
+const OVERLAYS: Record<string, PageLink['overlay']> = {
+  NewVersionPage: { kind: 'modal' },
+  PopupCustom: { kind: 'popover', cssClass: 'popup-custom' },
+  PopupWarning: { kind: 'popover', cssClass: 'popup-warning' },
+  PopupBanner: { kind: 'modal' },
+  SearchComponent: { kind: 'modal' },
+  ZoomablePhotoViewerPage: { kind: 'modal' },
+  EventsFilter: { kind: 'modal' },
+  CategoriesFilter: { kind: 'modal' },
+  PopupMessageBox: { kind: 'popover' },
+  PopupSpendLessTnc: { kind: 'popover' },
+  PopupTnc: { kind: 'popover' },
+  RedeemQuatity: { kind: 'popover' },
+  ProfileSme: { kind: 'popover' },
+  ProfileImage: { kind: 'modal' },
+};
+
 function page(name: string, segment: string, load?: () => Promise<Type<unknown>>): PageLink {
-  return {
+  const link: PageLink = {
     name,
     segment,
     priority: name === 'HomePage' ? 'high' : 'low',
@@ -23,6 +43,8 @@ function page(name: string, segment: string, load?: () => Promise<Type<unknown>>
     built: !!load,
     load: load ?? notBuilt,
   };
+  if (OVERLAYS[name]) link.overlay = OVERLAYS[name];
+  return link;
 }
 
 /** The route table of the app. Each page is its own lazily loaded chunk. */

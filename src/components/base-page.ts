@@ -6,6 +6,8 @@ import { NavService, type NavParams } from '../services/nav.service';
 import type { AppConfig } from '../services/records';
 import { Utils } from '../services/utils.service';
 
+let firstEntered = false;
+
 /** Screen names whose pages read the stored server configuration when they become active. */
 const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_verification']);
 
@@ -68,6 +70,10 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   }
 
   viewDidEnter(): void {
+    if (!firstEntered) {
+      firstEntered = true;
+      performance.mark('lumora:first-page');
+    }
     if (this.page_name) void this.utils.trackView(this.page_name);
     if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
       void this.utils.getLocal<AppConfig>('APP_CONFIG').then((config) => {

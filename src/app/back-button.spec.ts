@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { pressBack, type BackButtonDeps } from './back-button';
+
+function world(
+  over: Partial<{ overlays: string[]; stack: string[]; pageName: string; busy: boolean; confirm: unknown }>,
+) {
+  const state = {
+    overlays: [] as string[],
+    stack: ['HomePage'],
+    pageName: 'home',
+    busy: false,
+    confirm: undefined as unknown,
+    ...over,
+  };
+  const log: string[] = [];
+  const deps: BackButtonDeps = {
+    activePortal: async () => {
+      const top = state.overlays[0];
+      return top
+        ? {
+            dismiss: async () => {
+              log.push('dismiss ' + top);
+              state.overlays.shift();
+              return true;
+            },
+          }
+        : undefined;
+    },
+    stackLength: async () => state.stack.length,
+    isTransitioning: () => state.busy,
+    pop: async () => log.push('pop ' + state.stack.pop()),
+    activePageName: async () => state.pageName,
+    setRoot: async (name) => log.push('root ' + name),
+    createPopover: async (name, params) => ({
+      present: async () => void log.push('popover ' + name + ' ' + String(params['title'])),
+      onDidDismiss: async () => ({ data: state.confirm }),
+    }),
+    exitApp: () => log.push('exit'),
+  };
+  return { deps, log, state };
+}
+
+describe('hardware back button', () => {
+  it.each([
+    {
+      name: 'closes the first overlay only (the loading indicator before a popover)',
+      over: { overlays: ['loading', 'popover'] },
+      rule: 'overlay',
+      log: ['dismiss loading'],
+    },
+    {
+      name: 'goes back a page',
+      over: { stack: ['HomePage', 'MorePage'] },
+      rule: 'pop',
+      log: ['pop MorePage'],
+    },
+    {
+      name: 'does nothing while a page transition runs',
+      over: { stack: ['HomePage', 'MorePage'], busy: true },
+      rule: 'busy',
+      log: [],
+    },
+    {
+      name: 'returns to the home page from another lone page',
+      over: { stack: ['MorePage'], pageName: 'more' },
+      rule: 'home',
+      log: ['root HomePage'],
+    },
+    {
+      name: 'treats a lone page without a name as not home',
+      over: { stack: ['X'], pageName: undefined },
+      rule: 'home',
+      log: ['root HomePage'],
+    },
+    {
+      name: 'asks before leaving from the home page; cancel keeps the app',
+      over: {},
+      rule: 'exit',
+      log: ['popover PopupCustom OTHER.EXIT_APP'],
+    },
+    {
+      name: 'confirming the question closes the app',
+      over: { confirm: true },
+      rule: 'exit',
+      log: ['popover PopupCustom OTHER.EXIT_APP', 'exit'],
+    },
+  ])('$name', async ({ over, rule, log: expected }) => {
+    const { deps, log } = world(over as never);
+    expect(await pressBack(deps)).toBe(rule);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(log).toEqual(expected);
+  });
+
+  it('an overlay that is already gone when dismissed is harmless', async () => {
+    const { deps } = world({});
+    deps.activePortal = async () => ({ dismiss: () => Promise.reject(new Error('overlay does not exist')) });
+    await expect(pressBack(deps)).resolves.toBe('overlay');
+  });
+});

@@ -1,0 +1,55 @@
+import type { PopoverOptions } from '@ionic/core';
+
+/** Something on screen that the back button can close. */
+export interface Dismissible {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+export interface BackButtonDeps {
+  /** the overlay on top, looked up as the loading indicator, the top modal, a toast, then any other */
+  activePortal(): Promise<Dismissible | undefined>;
+  stackLength(): Promise<number>;
+  isTransitioning(): boolean;
+  pop(): Promise<unknown>;
+  activePageName(): Promise<string | undefined>;
+  setRoot(name: string): Promise<unknown>;
+  createPopover(
+    name: string,
+    params: Record<string, unknown>,
+    opts: Partial<PopoverOptions>,
+  ): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ data?: unknown }> }>;
+  exitApp(): void;
+}
+
+/**
+ * The hardware back button, one rule per press, the first that applies:
+ * close the top overlay; go back a page; return to the home page; ask
+ * whether to leave the app.
+ */
+export async function pressBack(deps: BackButtonDeps): Promise<'overlay' | 'pop' | 'busy' | 'home' | 'exit'> {
+  const overlay = await deps.activePortal();
+  if (overlay) {
+    // an overlay that is closing already is left to close
+    await overlay.dismiss().catch(() => undefined);
+    return 'overlay';
+  }
+  if ((await deps.stackLength()) > 1) {
+    if (deps.isTransitioning()) return 'busy';
+    await deps.pop();
+    return 'pop';
+  }
+  if ((await deps.activePageName()) !== 'home') {
+    await deps.setRoot('HomePage');
+    return 'home';
+  }
+  const popover = await deps.createPopover(
+    'PopupCustom',
+    { title: 'OTHER.EXIT_APP' },
+    { cssClass: 'popup-custom' },
+  );
+  void popover.onDidDismiss().then(({ data }) => {
+    if (data === true) deps.exitApp();
+  });
+  await popover.present();
+  return 'exit';
+}
