@@ -19,6 +19,7 @@ import { AFFILIATE_PREFIXES, registerPartner } from './partner';
 import { sendJson } from './reply';
 import { State } from './state';
 import { registerStatic } from './static';
+import { registerWebsites } from './websites';
 
 export interface ServerOptions {
   /** folder of the built app, served at "/" (default "dist/local") */
@@ -160,6 +161,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerPartner(app, state, hooks);
   registerControl(app, state, hooks);
   registerMedia(app);
+  registerWebsites(app, state);
   registerStatic(app, opts.staticDir ?? 'dist/local');
   return app;
 }

@@ -99,6 +99,26 @@ export interface AffiliatePartner {
   DESCRIPTION_ZH: string;
 }
 
+/** A page of the programme website: a title and a body of trusted HTML per language. */
+export interface WebPageFixture {
+  TITLE_EN: string;
+  TITLE_ZH: string;
+  BODY_EN: string;
+  BODY_ZH: string;
+}
+
+/** What the programme websites show beside the seeded content: pages, brands, app listings, the store. */
+export interface WebsitesFixture {
+  pages: Record<string, WebPageFixture>;
+  brands: Record<
+    string,
+    { NAME_EN: string; NAME_ZH: string; DESCRIPTION_EN: string; DESCRIPTION_ZH: string }
+  >;
+  stores: Record<string, { NAME_EN: string; NAME_ZH: string; STORE: string }>;
+  rewards: { ID: string; NAME_EN: string; NAME_ZH: string; POINTS: number; IMAGE: string }[];
+  point_packs: { POINTS: number; PRICE: string }[];
+}
+
 export interface Fixtures {
   app: AppFixture;
   i18n: { zh: Record<string, string>; en: Record<string, string> };
@@ -113,6 +133,7 @@ export interface Fixtures {
   spend_less: { partners: PartnerFixture[] };
   ewallet: { store_items: Rec[] };
   affiliate: { partners: AffiliatePartner[] };
+  websites: WebsitesFixture;
 }
 
 export const DEFAULT_FIXTURE_DIR = fileURLToPath(new URL('./fixtures', import.meta.url));
@@ -153,4 +174,5 @@ const REQUIRED: (keyof Fixtures)[] = [
   'spend_less',
   'ewallet',
   'affiliate',
+  'websites',
 ];
