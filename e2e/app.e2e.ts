@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openOnPhone, resetServer, shot } from './support';
+import { openOnPhone, resetServer, screenshot } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -13,7 +13,7 @@ for (const { device, text } of [
   test(`the app starts in the language of a ${device} phone`, async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: device } });
     await expect(page.getByText(text)).toBeVisible();
-    await page.screenshot({ path: shot(`start-${device}`) });
+    await screenshot(page, `start-${device}`);
   });
 }
 

@@ -8,7 +8,7 @@ import {
   secureGet,
   secureSet,
   seedStorage,
-  shot,
+  screenshot,
   waitLoaded,
 } from './support';
 
@@ -20,7 +20,11 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** Starts once, leaves the stored session as given, then starts again. */
-async function restartWith(page: Page, storage: Record<string, unknown>, token: string | null): Promise<void> {
+async function restartWith(
+  page: Page,
+  storage: Record<string, unknown>,
+  token: string | null,
+): Promise<void> {
   await openOnPhone(page, ANDROID);
   await waitLoaded(page);
   await seedStorage(page, storage);
@@ -33,7 +37,9 @@ async function restartWith(page: Page, storage: Record<string, unknown>, token: 
 const past = '2020-01-01T00:00:00+08:00';
 const future = '2300-01-01T00:00:00+08:00';
 
-test('first start: /init without a session, the new token kept in the secure store, the home page as root', async ({ page }) => {
+test('first start: /init without a session, the new token kept in the secure store, the home page as root', async ({
+  page,
+}) => {
   await openOnPhone(page, ANDROID);
   await waitLoaded(page);
   const [init] = await requests(page, '/init');
@@ -64,7 +70,11 @@ test('a guest session from an earlier run is kept: /init carries the stored toke
 
 test('a valid sign-in: the profile is read again and stored before /init', async ({ page }) => {
   const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
-  await restartWith(page, { app_logined: future, app_autologin: true, user_profile: { MEMBER_ID: GOLD, NAME: 'old' } }, member.JWT_TOKEN);
+  await restartWith(
+    page,
+    { app_logined: future, app_autologin: true, user_profile: { MEMBER_ID: GOLD, NAME: 'old' } },
+    member.JWT_TOKEN,
+  );
   const all = (await requests(page)).map((r) => r.path);
   expect(all.indexOf('/membership_v2/profile')).toBeGreaterThanOrEqual(0);
   expect(all.indexOf('/membership_v2/profile')).toBeLessThan(all.indexOf('/init'));
@@ -91,7 +101,11 @@ test('a valid sign-in whose profile read fails still starts the app', async ({ p
 
 test('a sign-in for one run only ends silently at the next start', async ({ page }) => {
   const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
-  await restartWith(page, { app_logined: past, user_profile: { MEMBER_ID: GOLD }, bookmarked_events: [1] }, member.JWT_TOKEN);
+  await restartWith(
+    page,
+    { app_logined: past, user_profile: { MEMBER_ID: GOLD }, bookmarked_events: [1] },
+    member.JWT_TOKEN,
+  );
   const [init] = await requests(page, '/init');
   expect(init.headers['authorization']).toBeUndefined();
   expect(await readStorage(page, 'user_profile')).toBeUndefined();
@@ -104,11 +118,18 @@ test('a sign-in for one run only ends silently at the next start', async ({ page
 });
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`a passed stay-signed-in stamp shows the time-out notice (${lang}), then ends the session`, async ({ page }) => {
+  test(`a passed stay-signed-in stamp shows the time-out notice (${lang}), then ends the session`, async ({
+    page,
+  }) => {
     const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
     await openOnPhone(page, { ...ANDROID, device: { language: lang } });
     await waitLoaded(page);
-    await seedStorage(page, { app_logined: past, app_autologin: true, user_profile: { MEMBER_ID: GOLD }, UI_LANGUAGE: lang });
+    await seedStorage(page, {
+      app_logined: past,
+      app_autologin: true,
+      user_profile: { MEMBER_ID: GOLD },
+      UI_LANGUAGE: lang,
+    });
     await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
     await control(page, 'DELETE', '/__control/requests');
     await page.reload();
@@ -121,7 +142,7 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(popup.getByText(text)).toBeVisible();
     await expect(popup.locator('button')).toHaveCount(1);
     expect(await requests(page, '/init')).toHaveLength(0);
-    await page.screenshot({ path: shot(`popup-custom-timeout-${lang}`) });
+    await screenshot(page, `popup-custom-timeout-${lang}`);
     await popup.locator('button.confirm').click();
     await waitLoaded(page);
     const [init] = await requests(page, '/init');

@@ -11,7 +11,12 @@ export interface RecordedRequest {
 }
 
 /** A call to the local programme server's control API. */
-export async function control(page: Page, method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+export async function control(
+  page: Page,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  body?: unknown,
+): Promise<any> {
   const res = await page.request.fetch(SERVER + path, { method, data: body });
   if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${await res.text()}`);
   return res.json();
@@ -84,7 +89,10 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
 /** The simulated phone's secure store (a development keychain in localStorage). */
 export async function secureSet(page: Page, key: string, value: string | null): Promise<void> {
   await page.evaluate(
-    ([k, v]) => (v === null ? localStorage.removeItem('lumora.phone.secure:' + k) : localStorage.setItem('lumora.phone.secure:' + k, v)),
+    ([k, v]) =>
+      v === null
+        ? localStorage.removeItem('lumora.phone.secure:' + k)
+        : localStorage.setItem('lumora.phone.secure:' + k, v),
     [key, value] as const,
   );
 }
@@ -98,8 +106,28 @@ export async function phoneCalls(page: Page): Promise<any> {
   return page.evaluate(() => (window as any).lumoraPhone.calls);
 }
 
+/** Waits until the page stack holds this many pages and no page is still coming in. */
+export async function stackSettled(page: Page, length = 1): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const nav = document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> } | null;
+        return nav && !document.querySelector('ion-nav > .ion-page-invisible') ? nav.getLength() : -1;
+      }),
+    )
+    .toBe(length);
+}
+
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Waits for running animations (page and overlay transitions) to finish, then takes a screenshot. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
+  );
+  await page.screenshot({ path: shot(name) });
 }
 
 export function shot(name: string): string {

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   ViewChild,
   inject,
   signal,
@@ -70,7 +71,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
 
-  @ViewChild('nav', { static: true }) nav!: IonNav;
+  @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
   readonly config = Config;
   readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
@@ -79,7 +80,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   rootPage: string | null = null;
 
   ngAfterViewInit(): void {
-    this.navService.attach(this.nav);
+    this.navService.attach(this.nav.nativeElement);
     if (!BUILD_SETTINGS.store) window.addEventListener('hashchange', () => void this.openFromAddress());
   }
 
@@ -209,7 +210,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
   overrideBackButton(): void {
     if (this.backInstalled) return;
     this.backInstalled = true;
-    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => void this.onBack());
+    this.platform.backButton.subscribeWithPriority(BACK_PRIORITY, () => {
+      void this.onBack().then(
+        (rule) => console.log('MyApp > back button > ' + String(rule)),
+        (err) => console.log('MyApp > back button > error', err),
+      );
+    });
   }
 
   onBack(): Promise<unknown> {

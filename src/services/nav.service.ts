@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
 import type { NavOptions } from '@ionic/core';
 import { PageRegistry } from './page-registry.service';
 
@@ -14,12 +13,12 @@ export interface PageOnStack {
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly registry = inject(PageRegistry);
-  private nav: IonNav | null = null;
+  private nav: HTMLIonNavElement | null = null;
   private running = 0;
   private readonly pages = new WeakMap<Element, PageOnStack>();
 
   /** The shell hands over its nav once it exists. */
-  attach(nav: IonNav | null): void {
+  attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
   }
 
@@ -46,7 +45,7 @@ export class NavService {
     return { component, props };
   }
 
-  private async transition(run: (nav: IonNav) => Promise<boolean>): Promise<boolean> {
+  private async transition(run: (nav: HTMLIonNavElement) => Promise<boolean>): Promise<boolean> {
     if (!this.nav) return false;
     this.running++;
     try {
