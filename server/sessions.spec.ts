@@ -50,11 +50,12 @@ describe('POST /init', () => {
     '%s takes the device push address with or without a session',
     async (path) => {
       const body = { app_reg_id: 'LUMORAApp', os: 'android', token: 'fcm-1' };
-      for (const headers of [
+      const sessions: Record<string, string>[] = [
         {},
         { authorization: 'unknown-token' },
         { authorization: await client.guest() },
-      ]) {
+      ];
+      for (const headers of sessions) {
         expect((await client.post(path, { body, headers })).body).not.toHaveProperty('error_code');
       }
     },
