@@ -115,6 +115,10 @@ test('Rewards opens the store through the hand-off page, which posts the store c
   );
   expect(new URLSearchParams(posted[0].form).get('___store')).toBe('en_hk');
   expect([...new URLSearchParams(posted[0].form).keys()]).toEqual(['___store']);
+  const store = page.frameLocator('[data-testid="in-app-browser-frame"]');
+  await expect(store.getByTestId('store-code')).toHaveText('en_hk');
+  await expect(store.getByTestId('store-received-method')).toHaveText('POST');
+  await screenshot(page, 'rewards-store-en');
 });
 
 test('the hand-off page without parameters stays on its spinner and posts nothing', async ({ page }) => {
