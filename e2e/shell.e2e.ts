@@ -196,6 +196,8 @@ test.describe('version prompt', () => {
       await expect(modal).toBeVisible();
       await expect(modal.getByTestId('current-version')).toHaveText('2.3.16');
       await expect(modal.locator('.skip')).toHaveCount(0);
+      // the start-up stops at the prompt: no first page, no hot-key bar
+      await expect(page.getByTestId('hotkey-bar')).toBeHidden();
       await screenshot(page, `new-version-forced-${lang}`);
       await pressBack(page);
       await pressBack(page);

@@ -46,6 +46,8 @@ export interface BuildSettings {
   };
   /** address of the error picture of the warning popup */
   warningImageUrl: string;
+  /** the programme hotline number as written without spaces */
+  hotlineNumber: string;
   /** the app's page in the App Store (an itms-apps address) */
   appStoreUrl: string;
   /** the app's page on Huawei AppGallery */

@@ -390,6 +390,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       return nav.active;
     },
     attach: () => undefined,
+    register: () => undefined,
+    isTransitioning: false,
     setRoot: async (name: string) => {
       nav.roots.push(name);
       return true;

@@ -3,6 +3,8 @@ import { PopoverController } from '@ionic/angular';
 import DOMPurify from 'dompurify';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Utils } from '../../services/utils.service';
+import { linkHotline } from '../../components/pipes/hotline-link.pipe';
+import { BUILD_SETTINGS } from '../../services/config';
 
 /** The general confirmation and notice popup; closes with true on confirm, with nothing on cancel. */
 @Component({
@@ -35,17 +37,19 @@ export class PopupCustom {
   }
 
   readonly message = computed(() => {
-    const text = this.utils.instantLang(this.titleIn());
+    // the hotline is linked before translation, so only a message given as text gets a telephone link
+    const text = this.utils.instantLang(linkHotline(this.titleIn(), BUILD_SETTINGS.hotlineNumber));
     return this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(text));
   });
   readonly confirmText = computed(() => this.utils.instantLang(this.confirmIn()));
   readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));
 
+  /** Closing twice (a tap racing the back button) is harmless. */
   confirmClick(): void {
-    void this.popoverCtrl.dismiss(true);
+    void this.popoverCtrl.dismiss(true).catch(() => undefined);
   }
 
   cancelClick(): void {
-    void this.popoverCtrl.dismiss();
+    void this.popoverCtrl.dismiss().catch(() => undefined);
   }
 }

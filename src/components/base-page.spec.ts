@@ -1,0 +1,83 @@
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, flush, type Harness } from '../testing/fakes';
+import { BUILD_PROFILE_KEY, Config } from '../services/config';
+import { Utils } from '../services/utils.service';
+import { BasePage } from './base-page';
+
+class SomePage extends BasePage {}
+
+function makePage(h: Harness, setup: (p: SomePage) => void = () => undefined): SomePage {
+  const injector = Injector.create({
+    providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
+    parent: h.injector,
+  });
+  const page = runInInjectionContext(injector, () => new SomePage());
+  setup(page);
+  return page;
+}
+
+describe('base page', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Config.ENV = Config.ENV_PROFILES.public_production;
+    Config.TRACKING_ENABLED = true;
+    h = await createHarness({
+      lang: 'en',
+      phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+    });
+    await h.get(Utils).setLocal('APP_CONFIG', { HOME_BANNER_ENABLE_NAME: '1' });
+  });
+  afterEach(() => {
+    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
+    Config.TRACKING_ENABLED = false;
+    Config.TAB_DISABLE = true;
+    vi.restoreAllMocks();
+  });
+
+  const views = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+
+  it.each([
+    { name: 'home', loads: true },
+    { name: 'event', loads: true },
+    { name: 'force_verification', loads: true },
+    { name: 'more', loads: false },
+  ])(
+    'a page named $name reports a view at every entry and loads the configuration: $loads',
+    async ({ name, loads }) => {
+      const page = makePage(h, (p) => (p.page_name = name));
+      page.ionViewWillEnter();
+      page.ionViewDidEnter();
+      await flush(20);
+      page.ionViewDidEnter();
+      await flush(20);
+      expect(views()).toEqual([name, name]);
+      expect(page.app_config).toEqual(loads ? { HOME_BANNER_ENABLE_NAME: '1' } : undefined);
+    },
+  );
+
+  it('a page without a name reports nothing and reads no configuration', async () => {
+    const page = makePage(h);
+    page.ionViewDidEnter();
+    await flush(20);
+    expect(views()).toEqual([]);
+    expect(page.app_config).toBeUndefined();
+  });
+
+  it('the hot-key bar follows the entering page; the language is taken once', async () => {
+    const shown = makePage(h, (p) => (p.hide_tabs = false));
+    const hidden = makePage(h, (p) => (p.hide_tabs = true));
+    shown.ionViewWillEnter();
+    expect(Config.TAB_DISABLE).toBe(false);
+    hidden.ionViewWillEnter();
+    expect(Config.TAB_DISABLE).toBe(true);
+    shown.ionViewWillEnter();
+    expect(Config.TAB_DISABLE).toBe(false);
+    expect(shown.language).toBe('EN');
+    h.get(Utils).changeLang('zh');
+    await flush();
+    expect(shown.language).toBe('EN');
+    expect(makePage(h).language).toBe('ZH');
+  });
+});
