@@ -27,6 +27,8 @@ const outputs = [
   { source: 'left', file: 'browser/left_inactive.png', color: BROWSER_INACTIVE, size: 48 },
   { source: 'right', file: 'browser/right_active.png', color: BROWSER_GLYPH, size: 48 },
   { source: 'right', file: 'browser/right_inactive.png', color: BROWSER_INACTIVE, size: 48 },
+  // 30 px close button of the advert popup, drawn at 2x
+  { source: 'close-circle', file: 'close.png', color: '#003264', size: 60 },
   // 28 px hot keys, drawn at 2x
   ...['event', 'redeem', 'earn', 'tier', 'more'].flatMap((icon) => [
     { source: icon, file: `tabs/${icon}.png`, color: TAB_INACTIVE, size: 56 },

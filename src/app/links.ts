@@ -68,7 +68,9 @@ export const links: PageLink[] = [
   page('SettingsPage', 'settings'),
   page('SettingsLanguagePage', 'settings-language'),
   page('ZoomablePhotoViewerPage', 'zoomable-photo-viewer'),
-  page('PopupBanner', 'popup-banner'),
+  page('PopupBanner', 'popup-banner', () =>
+    import('../pages/popup-banner/popup-banner.page').then((m) => m.PopupBanner),
+  ),
   page('EarnPage', 'earn'),
   page('CategoriesPage', 'categories'),
   page('CategoriesFilter', 'categories-filter'),

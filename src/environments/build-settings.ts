@@ -46,6 +46,8 @@ export interface BuildSettings {
   };
   /** address of the error picture of the warning popup */
   warningImageUrl: string;
+  /** root of the older redemption site, whose links need a signed-in member */
+  legacyRedeemUrl: string;
   /** the programme hotline number as written without spaces */
   hotlineNumber: string;
   /** the app's page in the App Store (an itms-apps address) */

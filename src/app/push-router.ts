@@ -1,0 +1,142 @@
+import { Config } from '../services/config';
+import type { DeeplinkService, LinkNav } from '../services/deeplink.service';
+import { isWebAddress, positiveId } from '../services/link-address';
+import type { MarketingCloudService } from '../services/marketing-cloud.service';
+
+/** The data of one push message as the push plugin hands it over; any field may be missing or malformed. */
+export interface PushPayload {
+  goTo?: unknown;
+  onepnsMsgId?: unknown;
+  spendLess?: unknown;
+  point?: unknown;
+  cash?: unknown;
+  _dId?: unknown;
+  _mId?: unknown;
+  messageType?: unknown;
+  tap?: unknown;
+  [key: string]: unknown;
+}
+
+export interface PushRouterDeps {
+  deeplinks: Pick<DeeplinkService, 'handleDeeplinkPage' | 'openBrowser'>;
+  acs: Pick<MarketingCloudService, 'trackAction'>;
+  nav: LinkNav;
+  /** the app has finished starting: targets are pushed, not set as root */
+  loaded(): boolean;
+  /** a target chose the page: the start-up keeps it */
+  markRouted(): void;
+  closeActiveOverlay(): Promise<void>;
+  signedIn(): Promise<boolean>;
+  hasLogin(): Promise<boolean>;
+  markRead(id: number): Promise<unknown>;
+  markReadByMember(): Promise<unknown>;
+  /** runs the opening of the payment confirmation inside the view's update cycle */
+  inView<T>(run: () => Promise<T>): Promise<T>;
+  language(): string;
+}
+
+/** A whole-number message id, or null when absent, empty, 0 or not a number. */
+export function messageId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/**
+ * Turns a received push message into a page, a website or a payment
+ * confirmation, marks it read and reports marketing-cloud messages.
+ * Completes with what it did.
+ */
+export async function routePush(deps: PushRouterDeps, raw: unknown): Promise<string> {
+  const payload: PushPayload = raw && typeof raw === 'object' ? (raw as PushPayload) : {};
+  const dId = text(payload._dId);
+  const mId = text(payload._mId);
+  if (dId && mId && payload.messageType === 'data') {
+    if (payload.tap === undefined || payload.tap === null || payload.tap === '') {
+      deps.acs.trackAction(dId, mId, '7');
+    } else if (payload.tap === 'background') {
+      deps.acs.trackAction(dId, mId, '2');
+      deps.acs.trackAction(dId, mId, '1');
+      return 'reported';
+    }
+  }
+
+  await deps.closeActiveOverlay();
+  const loaded = deps.loaded();
+
+  if (payload.spendLess === 'Y') {
+    deps.markRouted();
+    await deps.inView(() =>
+      deps.deeplinks.handleDeeplinkPage(deps.nav, 'TransactionSuccessPage', loaded, {
+        point: payload.point,
+        cash: payload.cash,
+      }),
+    );
+    return 'payment';
+  }
+
+  const id = messageId(payload.onepnsMsgId);
+  if (id !== null) {
+    // a failed read-marking does not stop the message from opening its target
+    await deps.markRead(id).catch((err) => console.log('MyApp > push > mark read failed', err));
+  }
+
+  const outcome = await routeGoTo(deps, payload.goTo, loaded);
+
+  if (id !== null && (await deps.hasLogin())) {
+    void deps.markReadByMember().catch(() => undefined);
+  }
+  return outcome;
+}
+
+async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean): Promise<string> {
+  const { nav, deeplinks } = deps;
+  if (goToRaw !== undefined && goToRaw !== null && typeof goToRaw !== 'string') return 'nothing';
+  const goTo = (goToRaw ?? '') as string;
+  const site = () => Config.ENV.website_host_url + deps.language().toLowerCase();
+  const open = async (page: string, params?: Record<string, unknown>) => {
+    deps.markRouted();
+    await deeplinks.handleDeeplinkPage(nav, page, loaded, params);
+    return 'opened ' + page;
+  };
+  const forMember = async (page: string, params?: Record<string, unknown>) => {
+    deps.markRouted();
+    if (await deps.signedIn()) {
+      await deeplinks.handleDeeplinkPage(nav, page, loaded, params);
+      return 'opened ' + page;
+    }
+    await nav.push('LoginPage', params ? { referTo: page, params } : { referTo: page });
+    return 'sign-in for ' + page;
+  };
+  const browse = async (address: string, external: boolean, routed: boolean) => {
+    if (!isWebAddress(address)) return 'nothing';
+    if (routed) deps.markRouted();
+    await deeplinks.openBrowser(nav, address, loaded, external, { trusted: true });
+    return external ? 'system browser' : 'in-app browser';
+  };
+
+  if (goTo === '' || goTo === 'home') return open('HomePage');
+  if (goTo === 'event') return open('EventsPage');
+  if (goTo === 'earnpoint') return browse(site() + '/earn.html', false, true);
+  if (goTo === 'coupon_all') return forMember('CouponPage');
+  if (goTo === 'coupon_redeemed') return forMember('CouponPage', { coupon_index: 'my_coupon' });
+  if (goTo.startsWith('coupon/')) {
+    const id = positiveId(goTo.slice('coupon/'.length));
+    return id === null ? 'nothing' : forMember('CouponDetailPage', { detail_id: id });
+  }
+  if (goTo === 'tier_benefit')
+    return browse(site() + '/explore/membership-tier-and-benefit.html', false, true);
+  if (goTo === 'more') return open('MorePage');
+  if (goTo === 'redemption') return 'nothing';
+  if (goTo.startsWith('master/')) {
+    const id = positiveId(goTo.slice('master/'.length));
+    return id === null ? 'nothing' : open('DetailPage', { detail_id: id });
+  }
+  if (goTo.startsWith('url/')) return browse(goTo.slice('url/'.length), false, false);
+  if (goTo.startsWith('external/')) return browse(goTo.slice('external/'.length), true, false);
+  if (goTo === 'myaccount') return open('HomePage', { home_index: 'my_lumora' });
+  return 'nothing';
+}

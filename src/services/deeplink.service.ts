@@ -1,0 +1,334 @@
+import { Injectable, inject } from '@angular/core';
+import { ApiService } from './api.service';
+import { Config, type LobEntry } from './config';
+import { Events } from './events.service';
+import {
+  deeplinkHost,
+  hostOf,
+  isWebAddress,
+  linkItemId,
+  linkTarget,
+  ownHosts,
+  queryOf,
+  type DeeplinkMatch,
+} from './link-address';
+import type { NavParams } from './nav.service';
+import { RedemptionSite } from './redemption-site.service';
+import { UserService } from './user.service';
+import { Utils } from './utils.service';
+
+export type { DeeplinkMatch } from './link-address';
+
+/** A page stack that targets open on. */
+export interface LinkNav {
+  push(name: string, params?: NavParams): Promise<unknown>;
+  setRoot(name: string, params?: NavParams): Promise<unknown>;
+}
+
+/** The server's answer for a link that matched nothing. */
+export interface DeeplinkFallback {
+  errorCode?: string | number;
+  outlink?: string;
+}
+
+/** Where a link came from: links from outside may only open the programme's own sites in the app. */
+export interface LinkSource {
+  /** the programme's own content (server HTML, push messages) rather than a link from outside */
+  trusted?: boolean;
+}
+
+const GOOGLE_PLAY = 'com.android.vending';
+
+/** Route key to page name. */
+export const DEEPLINK_ROUTES: Readonly<Record<string, string>> = {
+  '/': 'HomePage',
+  '/home': 'HomePage',
+  '/event': 'EventsPage',
+  '/earnpoint': 'EarnPage',
+  '/tier_benefit': 'TierBenefitsPage',
+  '/more': 'MorePage',
+  '/coupon_all': 'CouponPage',
+  '/coupon_redeemed': 'CouponPage',
+  '/master': 'DetailPage',
+  '/coupon': 'CouponDetailPage',
+  '/browser': 'HomePage',
+  '/myaccount': 'HomePage',
+};
+
+/** Turns addresses that point into the app into pages, websites or a server lookup; launches partner-brand apps. */
+@Injectable({ providedIn: 'root' })
+export class DeeplinkService {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly user = inject(UserService);
+  private readonly redemptionSite = inject(RedemptionSite);
+  private readonly events = inject(Events);
+
+  readonly routes = DEEPLINK_ROUTES;
+  readonly lobList: Record<string, LobEntry> = Config.LOB_LIST;
+
+  /** The key a match routes by: its path on the universal-link origin, else its host. */
+  routeKey(match: DeeplinkMatch): string {
+    const link = match.$link;
+    return link.host.includes(deeplinkHost()) ? link.path : link.host;
+  }
+
+  private get site(): string {
+    return Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
+  }
+
+  /**
+   * Routes a match on a stack; `loaded` false while the app is still starting
+   * (pages then replace the root). Completes with true when something opened.
+   */
+  async redirectTo(
+    nav: LinkNav,
+    match: DeeplinkMatch,
+    loaded = true,
+    source: LinkSource = {},
+  ): Promise<boolean> {
+    const route = match.$route;
+    const query = match.$link.queryString ?? '';
+    const id = linkItemId(query);
+    switch (this.routeKey(match)) {
+      case '/master':
+        if (!id) return false;
+        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, { detail_id: id });
+        return true;
+      case '/coupon_all':
+        return this.memberTarget(nav, route ?? 'CouponPage', loaded, undefined);
+      case '/coupon_redeemed':
+        return this.memberTarget(nav, route ?? 'CouponPage', loaded, { coupon_index: 'my_coupon' });
+      case '/coupon': {
+        if (!id) return false;
+        if (await this.user.checkUserVerified(nav, false, true)) {
+          return this.handleCouponDetailPage(nav, loaded, { detail_id: id });
+        }
+        await nav.push('LoginPage', { referTo: route ?? 'CouponDetailPage', params: { detail_id: id } });
+        return true;
+      }
+      case '/browser':
+        return this.openBrowser(nav, linkTarget(query), loaded, false, source);
+      case '/external':
+        return this.openBrowser(nav, linkTarget(query), loaded, true, source);
+      case '/myaccount':
+        return this.memberTarget(nav, route ?? 'HomePage', loaded, { home_index: 'my_lumora' });
+      case '/earnpoint':
+        return this.openBrowser(nav, this.site + '/earn.html', loaded, false, { trusted: true });
+      case '/tier_benefit':
+        return this.openBrowser(nav, this.site + '/explore/membership-tier-and-benefit.html', loaded, false, {
+          trusted: true,
+        });
+      default:
+        if (route) {
+          await this.handleDeeplinkPage(nav, route, loaded);
+          return true;
+        }
+        return this.handlefallback(nav, firstSegment(match.$link.path), loaded);
+    }
+  }
+
+  /** A target for members: the page when signed in, else the sign-in page that continues to it. */
+  private async memberTarget(
+    nav: LinkNav,
+    page: string,
+    loaded: boolean,
+    params?: NavParams,
+  ): Promise<boolean> {
+    if (await this.user.checkUserVerified(nav, false, true)) {
+      await this.handleDeeplinkPage(nav, page, loaded, params);
+    } else {
+      await nav.push('LoginPage', params ? { referTo: page, params } : { referTo: page });
+    }
+    return true;
+  }
+
+  async handleDeeplinkPage(nav: LinkNav, page: string, loaded: boolean, params?: NavParams): Promise<void> {
+    if (loaded) {
+      console.log('Redirect to :', page);
+      await nav.push(page, params);
+    } else {
+      console.log('root Page:', page);
+      await nav.setRoot(page, params);
+    }
+  }
+
+  /** Opens a coupon after checking that it is in the coupon list; an unknown coupon leads home with a notice. */
+  async handleCouponDetailPage(nav: LinkNav, loaded: boolean, params: NavParams = {}): Promise<boolean> {
+    const loading = await this.utils.createLoading({});
+    await loading.present();
+    let coupons: unknown;
+    try {
+      coupons = await this.api.getCoupons();
+    } catch {
+      await loading.dismiss().catch(() => undefined);
+      return false;
+    }
+    await loading.dismiss().catch(() => undefined);
+    const wanted = String(params['detail_id'] ?? '');
+    const valid =
+      !Array.isArray(coupons) || coupons.some((c) => c && String((c as { ID?: unknown }).ID) === wanted);
+    if (!valid) {
+      const popover = await this.utils.createPopover(
+        'PopupCustom',
+        { title: 'OTHER.INVALID_COUPON_REMINDER', hide_cancel: true },
+        { cssClass: 'popup-custom' },
+      );
+      await popover.present();
+      await nav.setRoot('HomePage');
+      return true;
+    }
+    await this.handleDeeplinkPage(nav, 'CouponDetailPage', loaded, params);
+    return true;
+  }
+
+  /**
+   * Opens an address: the system browser, the rewards store or the in-app
+   * browser. Only web addresses open; a link from outside opens in the app only
+   * on the programme's own sites.
+   */
+  async openBrowser(
+    nav: LinkNav,
+    address: string | undefined,
+    loaded: boolean,
+    external: boolean,
+    source: LinkSource = {},
+  ): Promise<boolean> {
+    if (!isWebAddress(address)) {
+      console.log('DeeplinkService > openBrowser > not a web address');
+      return false;
+    }
+    if (!loaded) await nav.setRoot('HomePage');
+    if (external || (!source.trusted && !ownHosts().has(hostOf(address)))) {
+      await this.utils.showBrowser(address, '_system');
+      return true;
+    }
+    if (address.includes(Config.ENV.redeem_url)) {
+      await this.redemptionSite.open(nav, address);
+      return true;
+    }
+    const browser = await this.utils.showBrowser(address);
+    const stop = browser.on('exit', () => {
+      stop();
+      this.events.publish('closeBrowserEvent', 'The broswer is closed');
+    });
+    return true;
+  }
+
+  /** A match for an address, as scanned codes and links in server HTML arrive. */
+  interpretScanResult(address: string): DeeplinkMatch {
+    const url = String(address ?? '');
+    const schemeAt = url.indexOf('://');
+    const scheme = schemeAt < 0 ? '' : url.slice(0, schemeAt);
+    const queryString = queryOf(url);
+    let hostName = '';
+    let pathname = '';
+    try {
+      const parsed = new URL(url);
+      // host with its port, as the universal-link origin names it
+      hostName = parsed.host;
+      pathname = parsed.pathname;
+    } catch {
+      // an address that does not parse routes by what could be read
+    }
+    let path: string;
+    if (!pathname) path = hostName ? '/' + hostName : '/';
+    else if (pathname.endsWith('/')) path = '/';
+    else path = '/' + pathname.split('/').pop();
+    const host = hostName ? '/' + hostName : deeplinkHost();
+    const match: DeeplinkMatch = { $link: { url, path, queryString, scheme, host } };
+    const route = this.routes[path];
+    if (route) match.$route = route;
+    console.log('match: ', match.$route ?? '(none)');
+    return match;
+  }
+
+  /** Asks the server where a link that matched nothing leads. */
+  async handlefallback(nav: LinkNav, keyword: string, loaded: boolean): Promise<boolean> {
+    let reply: DeeplinkFallback | null;
+    try {
+      reply = (await this.api.retrieveURLScheme(keyword)) as DeeplinkFallback | null;
+    } catch {
+      return false;
+    }
+    try {
+      const code = reply?.errorCode != null ? String(reply.errorCode) : '';
+      if (code === '200' && typeof reply?.outlink === 'string') {
+        const match = this.interpretScanResult(reply.outlink);
+        console.log('Fallback Handling > Success > ', match.$route ?? '');
+        return await this.redirectTo(nav, match, loaded, { trusted: true });
+      }
+      if (code === '404') {
+        console.log('Fallback Handling > Failure > HomePage');
+        await this.handleDeeplinkPage(nav, 'HomePage', loaded);
+        return true;
+      }
+      return false;
+    } catch {
+      console.log('Fallback Handling > Error');
+      return false;
+    }
+  }
+
+  /** Starts a partner brand's app, offers its download, or opens its website. */
+  async open(key: string): Promise<void> {
+    const entry = this.lobList[key];
+    if (!entry) return;
+    if (!this.utils.isPhone) {
+      console.log('DeeplinkService > open > the app launcher is not available');
+      return;
+    }
+    const launcher = this.utils.phone.appLauncher;
+    const os = this.utils.currentOS;
+    const target =
+      os === 'ios' && entry.ios_id
+        ? { uri: entry.ios_id }
+        : os === 'android' && entry.android_id
+          ? { packageName: entry.android_id }
+          : null;
+    if (!target) {
+      const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
+      if (isWebAddress(site)) await this.utils.showBrowser(site, '_system');
+      return;
+    }
+    const installed = await launcher.canLaunch(target).catch(() => false);
+    if (installed) {
+      await launcher.launch(target).then(
+        () => console.log('DeeplinkService > open > launched ' + key),
+        (err: unknown) => console.log('DeeplinkService > open > launch failed', err),
+      );
+      return;
+    }
+    const name = (this.utils.currentLang === 'EN' ? entry.name_en : entry.name_zh) ?? key;
+    const popover = await this.utils.createPopover(
+      'PopupCustom',
+      { title: this.utils.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }) },
+      { cssClass: 'popup-custom' },
+    );
+    void popover.onDidDismiss().then(({ data }) => {
+      if (data !== true) return;
+      if (os === 'ios' && entry.ios_store) {
+        void this.utils.showBrowser(entry.ios_store, '_system');
+      } else if (os === 'android' && entry.android_store) {
+        // the store page is a market: address, which the phone's store app opens
+        void launcher
+          .launch({ packageName: GOOGLE_PLAY, action: 'ACTION_VIEW', dataUri: entry.android_store })
+          .catch((err: unknown) => console.log('DeeplinkService > open > store', err));
+      }
+    });
+    await popover.present();
+  }
+
+  /** A brand's website in the interface language, in the system browser. */
+  openURL(key: string): void {
+    const entry = this.lobList[key];
+    if (!entry) return;
+    const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
+    if (site) void this.utils.showBrowser(site, '_system');
+  }
+}
+
+/** The text between the first and second "/" of a path. */
+export function firstSegment(path: string): string {
+  return (path ?? '').split('/')[1] ?? '';
+}

@@ -1,0 +1,99 @@
+import { Config, type EnvProfile } from './config';
+
+/** A link as the deep-link router reads it. */
+export interface DeeplinkLink {
+  url: string;
+  path: string;
+  queryString: string;
+  scheme: string;
+  host: string;
+}
+
+/** A link matched against the route table: the page name when it matched. */
+export interface DeeplinkMatch {
+  $route?: string;
+  $link: DeeplinkLink;
+}
+
+/** The query of a link: the text after the first "?", up to a second "?" if any. */
+export function queryOf(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return '';
+  const rest = url.slice(q + 1);
+  const second = rest.indexOf('?');
+  return second < 0 ? rest : rest.slice(0, second);
+}
+
+/** One parameter of a query, percent-decoded; undefined when absent or unreadable. */
+export function queryParam(query: string, name: string): string | undefined {
+  try {
+    const value = new URLSearchParams(query).get(name);
+    return value ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The item a link names: its detail_id parameter, else its id parameter. */
+export function linkItemId(urlOrQuery: string): string | undefined {
+  const query = urlOrQuery.includes('?') ? queryOf(urlOrQuery) : urlOrQuery;
+  const id = queryParam(query, 'detail_id') ?? queryParam(query, 'id');
+  return id === '' ? undefined : id;
+}
+
+/** The address a link carries in its url parameter. */
+export function linkTarget(query: string): string | undefined {
+  const url = queryParam(query, 'url');
+  return url ? url : undefined;
+}
+
+/** Only web addresses open in a browser. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false;
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The host name of an address, lower case; empty when it has none. */
+export function hostOf(url: string | undefined): string {
+  if (!url) return '';
+  try {
+    return new URL(url).hostname.toLowerCase();
+  } catch {
+    return '';
+  }
+}
+
+/** The hosts of the profile's own addresses: the programme's API, websites, store and links. */
+export function ownHosts(env: EnvProfile = Config.ENV): Set<string> {
+  const addresses = [
+    env.api_prefix,
+    env.redeem_url,
+    env.deeplink_url,
+    env.lumorapoint_url,
+    env.chatroom_url,
+    env.website_host_url,
+    env.identity_url_host,
+    env.affiliate_api_prefix,
+  ];
+  return new Set(addresses.map(hostOf).filter(Boolean));
+}
+
+/** The host part of the universal-link origin (the text after "://"). */
+export function deeplinkHost(env: EnvProfile = Config.ENV): string {
+  const origin = env.deeplink_url;
+  const at = origin.indexOf('://');
+  return at < 0 ? origin : origin.slice(at + 3);
+}
+
+/** A whole number above 0 read from a text or number; null otherwise. */
+export function positiveId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null;
+  const n = Number(value);
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
