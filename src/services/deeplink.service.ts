@@ -217,27 +217,21 @@ export class DeeplinkService {
 
   /** A match for an address, as scanned codes and links in server HTML arrive. */
   interpretScanResult(address: string): DeeplinkMatch {
-    const url = String(address ?? '');
+    const url = typeof address === 'string' ? address : String(address ?? '');
     const schemeAt = url.indexOf('://');
     const scheme = schemeAt < 0 ? '' : url.slice(0, schemeAt);
     const queryString = queryOf(url);
-    let hostName = '';
-    let pathname = '';
-    try {
-      const parsed = new URL(url);
-      // host with its port, as the universal-link origin names it
-      hostName = parsed.host;
-      pathname = parsed.pathname;
-    } catch {
-      // an address that does not parse routes by what could be read
-    }
+    const rest = (schemeAt < 0 ? url : url.slice(schemeAt + 3)).split('?')[0].split('#')[0];
+    // the host with its port, as the universal-link origin names it
+    const hostName = schemeAt < 0 ? '' : rest.split('/')[0];
+    const pathPart = rest.slice(hostName.length);
     let path: string;
-    if (!pathname) path = hostName ? '/' + hostName : '/';
-    else if (pathname.endsWith('/')) path = '/';
-    else path = '/' + pathname.split('/').pop();
+    if (!pathPart) path = hostName ? '/' + hostName : '/';
+    else if (pathPart.endsWith('/')) path = '/';
+    else path = '/' + pathPart.split('/').pop();
     const host = hostName ? '/' + hostName : deeplinkHost();
     const match: DeeplinkMatch = { $link: { url, path, queryString, scheme, host } };
-    const route = this.routes[path];
+    const route = Object.prototype.hasOwnProperty.call(this.routes, path) ? this.routes[path] : undefined;
     if (route) match.$route = route;
     console.log('match: ', match.$route ?? '(none)');
     return match;

@@ -275,6 +275,19 @@ export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge 
       hideFormAccessoryBar: (hide: boolean) => void state.calls.push({ name: 'keyboard', args: [hide] }),
     },
     files: { applicationDirectory: null },
+    deeplinks: {
+      route: (routing) => {
+        state.calls.push({ name: 'deeplinks.route', args: [routing] });
+        return () => undefined;
+      },
+    },
+    trackingConsent: {
+      getTrackingStatus: async () => 'not_available',
+      requestPermission: async () => {
+        state.calls.push({ name: 'tracking.requestPermission', args: [] });
+        return 'not_available';
+      },
+    },
     exitApp: () => void (state.exited += 1),
   };
 }
@@ -366,7 +379,12 @@ export interface Harness {
   http: FakeHttp | null;
   overlays: OverlayLog;
   storage: MemoryKeyValueStore;
-  nav: { roots: string[]; pushes: string[]; active: boolean };
+  nav: {
+    roots: string[];
+    pushes: string[];
+    calls: { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[];
+    active: boolean;
+  };
   get<T>(token: Type<T>): T;
 }
 
@@ -384,7 +402,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const http = opts.realHttp ? null : new FakeHttp();
   const overlays = new OverlayLog();
   const storage = new MemoryKeyValueStore();
-  const nav = { roots: [] as string[], pushes: [] as string[], active: true };
+  const nav = {
+    roots: [] as string[],
+    pushes: [] as string[],
+    calls: [] as { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[],
+    active: true,
+  };
   const fakeNav = {
     get hasActiveNav() {
       return nav.active;
@@ -392,12 +415,14 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     attach: () => undefined,
     register: () => undefined,
     isTransitioning: false,
-    setRoot: async (name: string) => {
+    setRoot: async (name: string, params?: Record<string, unknown>) => {
       nav.roots.push(name);
+      nav.calls.push({ kind: 'root', name, params });
       return true;
     },
-    push: async (name: string) => {
+    push: async (name: string, params?: Record<string, unknown>) => {
       nav.pushes.push(name);
+      nav.calls.push({ kind: 'push', name, params });
       return true;
     },
     pop: async () => true,

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import { Config } from '../services/config';
+import { routePush, type PushRouterDeps } from './push-router';
+
+function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; markFails?: boolean } = {}) {
+  const log: string[] = [];
+  let routed = false;
+  const deps: PushRouterDeps = {
+    deeplinks: {
+      handleDeeplinkPage: async (_nav, page, loaded, params) =>
+        void log.push(`${loaded ? 'push' : 'root'} ${page} ${JSON.stringify(params ?? {})}`),
+      openBrowser: async (_nav, address, _loaded, external) => {
+        log.push(`${external ? 'system' : 'in-app'} ${address}`);
+        return true;
+      },
+    },
+    acs: { trackAction: (d, m, a) => void log.push(`acs ${d} ${m} ${a}`) },
+    nav: {
+      push: async (name, params) => void log.push(`push ${name} ${JSON.stringify(params ?? {})}`),
+      setRoot: async (name) => void log.push(`root ${name}`),
+    },
+    loaded: () => opts.loaded ?? true,
+    markRouted: () => void (routed = true),
+    closeActiveOverlay: async () => void log.push('close overlay'),
+    signedIn: async () => opts.signedIn ?? false,
+    hasLogin: async () => opts.login ?? false,
+    markRead: async (id) => {
+      log.push(`read ${id}`);
+      if (opts.markFails) throw new Error('down');
+    },
+    markReadByMember: async () => void log.push('read all'),
+    inView: (run) => run(),
+    language: () => 'EN',
+  };
+  return { deps, log, routed: () => routed };
+}
+
+const site = () => Config.ENV.website_host_url + 'en';
+
+describe('push messages', () => {
+  it.each([
+    { goTo: undefined, out: ['push HomePage {}'], routed: true },
+    { goTo: 'home', out: ['push HomePage {}'], routed: true },
+    { goTo: 'event', out: ['push EventsPage {}'], routed: true },
+    { goTo: 'more', out: ['push MorePage {}'], routed: true },
+    { goTo: 'earnpoint', out: () => [`in-app ${site()}/earn.html`], routed: true },
+    {
+      goTo: 'tier_benefit',
+      out: () => [`in-app ${site()}/explore/membership-tier-and-benefit.html`],
+      routed: true,
+    },
+    { goTo: 'coupon_all', out: ['push LoginPage {"referTo":"CouponPage"}'], routed: true },
+    {
+      goTo: 'coupon_redeemed',
+      out: ['push LoginPage {"referTo":"CouponPage","params":{"coupon_index":"my_coupon"}}'],
+      routed: true,
+    },
+    {
+      goTo: 'coupon/42',
+      out: ['push LoginPage {"referTo":"CouponDetailPage","params":{"detail_id":42}}'],
+      routed: true,
+    },
+    { goTo: 'coupon/0', out: [], routed: false },
+    { goTo: 'coupon/abc', out: [], routed: false },
+    { goTo: 'master/7', out: ['push DetailPage {"detail_id":7}'], routed: true },
+    { goTo: 'master/-1', out: [], routed: false },
+    { goTo: 'url/https://partner.test/p?a=1', out: ['in-app https://partner.test/p?a=1'], routed: false },
+    { goTo: 'url/javascript:alert(1)', out: [], routed: false },
+    { goTo: 'external/https://news.test/', out: ['system https://news.test/'], routed: false },
+    { goTo: 'myaccount', out: ['push HomePage {"home_index":"my_lumora"}'], routed: true },
+    { goTo: 'redemption', out: [], routed: false },
+    { goTo: 'something-else', out: [], routed: false },
+    { goTo: 42, out: [], routed: false },
+    { goTo: { x: 1 }, out: [], routed: false },
+  ])('goTo $goTo', async ({ goTo, out, routed }) => {
+    const w = world();
+    await routePush(w.deps, { goTo });
+    expect(w.log).toEqual(['close overlay', ...(typeof out === 'function' ? out() : out)]);
+    expect(w.routed()).toBe(routed);
+  });
+
+  it('a signed-in member gets the coupon itself; while starting, the target becomes the root', async () => {
+    const w = world({ signedIn: true, loaded: false });
+    await routePush(w.deps, { goTo: 'coupon/42' });
+    expect(w.log).toEqual(['close overlay', 'root CouponDetailPage {"detail_id":42}']);
+  });
+
+  it('a payment confirmation opens the confirmation with its two values and marks nothing read', async () => {
+    const w = world({ login: true });
+    await routePush(w.deps, { spendLess: 'Y', point: '500', cash: '5', onepnsMsgId: '9', goTo: 'home' });
+    expect(w.log).toEqual(['close overlay', 'push TransactionSuccessPage {"point":"500","cash":"5"}']);
+    expect(w.routed()).toBe(true);
+  });
+
+  it.each([
+    { msg: { onepnsMsgId: '12', goTo: 'event' }, login: false, out: ['read 12', 'push EventsPage {}'] },
+    {
+      msg: { onepnsMsgId: 12, goTo: 'event' },
+      login: true,
+      out: ['read 12', 'push EventsPage {}', 'read all'],
+    },
+    { msg: { onepnsMsgId: '0', goTo: 'event' }, login: true, out: ['push EventsPage {}'] },
+    { msg: { onepnsMsgId: 'x1', goTo: 'event' }, login: true, out: ['push EventsPage {}'] },
+    { msg: { onepnsMsgId: '', goTo: 'event' }, login: true, out: ['push EventsPage {}'] },
+  ])('read-marking of $msg.onepnsMsgId (signed in: $login)', async ({ msg, login, out }) => {
+    const w = world({ login });
+    await routePush(w.deps, msg);
+    expect(w.log).toEqual(['close overlay', ...out]);
+  });
+
+  it('a failed read-marking does not stop the routing', async () => {
+    const w = world({ markFails: true });
+    await routePush(w.deps, { onepnsMsgId: '5', goTo: 'more' });
+    expect(w.log).toEqual(['close overlay', 'read 5', 'push MorePage {}']);
+  });
+
+  it.each([
+    {
+      msg: { _dId: 'd', _mId: 'm', messageType: 'data', goTo: 'event' },
+      out: ['acs d m 7', 'close overlay', 'push EventsPage {}'],
+    },
+    {
+      msg: { _dId: 'd', _mId: 'm', messageType: 'data', tap: 'background', goTo: 'event' },
+      out: ['acs d m 2', 'acs d m 1'],
+    },
+    {
+      msg: { _dId: 'd', _mId: 'm', messageType: 'notification', tap: 'background', goTo: 'event' },
+      out: ['close overlay', 'push EventsPage {}'],
+    },
+    { msg: { _dId: 'd', messageType: 'data', goTo: 'event' }, out: ['close overlay', 'push EventsPage {}'] },
+  ])('marketing-cloud reporting %#', async ({ msg, out }) => {
+    const w = world();
+    await routePush(w.deps, msg);
+    expect(w.log).toEqual(out);
+  });
+
+  it.each([null, undefined, 'text', 42, [], { goTo: null }])(
+    'malformed payload %j opens the home page or nothing',
+    async (raw) => {
+      const w = world();
+      await expect(routePush(w.deps, raw)).resolves.toBeTypeOf('string');
+      expect(w.log.filter((l) => l !== 'close overlay').every((l) => l === 'push HomePage {}')).toBe(true);
+    },
+  );
+});

@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, flush, type Harness } from '../testing/fakes';
+import { Config } from './config';
+import { DeeplinkService } from './deeplink.service';
+import { NavService } from './nav.service';
+import { Utils } from './utils.service';
+
+const ORIGIN = Config.ENV.deeplink_url;
+const WEB = Config.ENV.website_host_url;
+
+describe('deep-link router', () => {
+  let h: Harness;
+  let links: DeeplinkService;
+  let nav: NavService;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en', phone: { isPhone: true, os: 'android' } });
+    links = h.get(DeeplinkService);
+    nav = h.get(NavService);
+    h.http!.handler = (req) => {
+      if (req.url.includes('/coupons/')) return { body: [{ ID: 42 }, { ID: 7 }] };
+      if (req.url.includes('/deeplink/fallback')) {
+        const keyword = new URL(req.url).searchParams.get('keyword');
+        if (keyword === 'promo') return { body: { errorCode: '404' } };
+        if (keyword === 'summer') return { body: { errorCode: 200, outlink: ORIGIN + '/event' } };
+        return { body: { errorCode: '500' } };
+      }
+      return { body: {} };
+    };
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const signIn = () => h.get(Utils).setLocal('user_profile', { MEMBER_ID: '1' });
+  const opened = () =>
+    h.nav.calls.map((c) => `${c.kind} ${c.name}${c.params ? ' ' + JSON.stringify(c.params) : ''}`);
+
+  it.each([
+    { url: ORIGIN + '/event', route: 'EventsPage', path: '/event' },
+    { url: ORIGIN + '/promo/event', route: 'EventsPage', path: '/event' },
+    {
+      url: 'tessanlumora://coupon?detail_id=42',
+      route: 'CouponDetailPage',
+      path: '/coupon',
+      host: '/coupon',
+    },
+    { url: 'tessanlumora://master?id=5', route: 'DetailPage', path: '/master' },
+    { url: ORIGIN + '/', route: 'HomePage', path: '/' },
+    { url: 'https://elsewhere.test/promo', route: undefined, path: '/promo' },
+    { url: 'not an address', route: undefined, path: '/not an address' },
+    { url: 'tessanlumora://', route: 'HomePage', path: '/' },
+  ])('reads $url', ({ url, route, path, host }) => {
+    const match = links.interpretScanResult(url);
+    expect(match.$route).toBe(route);
+    expect(match.$link.path).toBe(path);
+    if (host) expect(match.$link.host).toBe(host);
+  });
+
+  it.each([
+    { link: ORIGIN + '/event', loaded: true, member: false, out: ['push EventsPage'] },
+    { link: ORIGIN + '/event', loaded: false, member: false, out: ['root EventsPage'] },
+    {
+      link: 'tessanlumora://master?detail_id=5',
+      loaded: true,
+      member: false,
+      out: ['push DetailPage {"detail_id":"5"}'],
+    },
+    {
+      link: 'tessanlumora://master?id=5&x=1',
+      loaded: true,
+      member: false,
+      out: ['push DetailPage {"detail_id":"5"}'],
+    },
+    { link: 'tessanlumora://master', loaded: true, member: false, out: [] },
+    {
+      link: 'tessanlumora://coupon_all',
+      loaded: true,
+      member: false,
+      out: ['push LoginPage {"referTo":"CouponPage"}'],
+    },
+    { link: 'tessanlumora://coupon_all', loaded: true, member: true, out: ['push CouponPage'] },
+    {
+      link: 'tessanlumora://coupon_redeemed',
+      loaded: false,
+      member: true,
+      out: ['root CouponPage {"coupon_index":"my_coupon"}'],
+    },
+    {
+      link: 'tessanlumora://coupon?detail_id=42',
+      loaded: true,
+      member: false,
+      out: ['push LoginPage {"referTo":"CouponDetailPage","params":{"detail_id":"42"}}'],
+    },
+    {
+      link: 'tessanlumora://coupon?detail_id=42',
+      loaded: true,
+      member: true,
+      out: ['push CouponDetailPage {"detail_id":"42"}'],
+    },
+    { link: 'tessanlumora://coupon?detail_id=99', loaded: true, member: true, out: ['root HomePage'] },
+    {
+      link: 'tessanlumora://myaccount',
+      loaded: true,
+      member: false,
+      out: ['push LoginPage {"referTo":"HomePage","params":{"home_index":"my_lumora"}}'],
+    },
+    { link: ORIGIN + '/promo', loaded: true, member: false, out: ['push HomePage'] },
+    { link: ORIGIN + '/summer', loaded: true, member: false, out: ['push EventsPage'] },
+    { link: ORIGIN + '/broken', loaded: true, member: false, out: [] },
+  ])('$link (loaded $loaded, member $member)', async ({ link, loaded, member, out }) => {
+    if (member) await signIn();
+    await links.redirectTo(nav, links.interpretScanResult(link), loaded);
+    expect(opened()).toEqual(out);
+  });
+
+  it('an unknown coupon shows the notice without Cancel and goes home', async () => {
+    await signIn();
+    await links.redirectTo(nav, links.interpretScanResult('tessanlumora://coupon?detail_id=99'), true);
+    const [notice] = h.overlays.popovers('OTHER.INVALID_COUPON_REMINDER');
+    expect(notice.opts['componentProps']).toMatchObject({ hide_cancel: true });
+  });
+
+  it.each([
+    {
+      what: 'a programme address from a link opens in the app, decoded',
+      link: 'tessanlumora://browser?url=' + encodeURIComponent(WEB + 'en/earn.html?a=1&b=2'),
+      browser: { url: WEB + 'en/earn.html?a=1&b=2', target: '_blank' },
+    },
+    {
+      what: 'another site from a link opens in the system browser',
+      link: 'tessanlumora://browser?url=' + encodeURIComponent('https://elsewhere.test/x'),
+      browser: { url: 'https://elsewhere.test/x', target: '_system' },
+    },
+    {
+      what: 'a javascript address opens nothing',
+      link: 'tessanlumora://browser?url=javascript:alert(1)',
+      browser: null,
+    },
+    { what: 'no url opens nothing', link: 'tessanlumora://browser', browser: null },
+    {
+      what: '/external opens the system browser',
+      link: 'tessanlumora://external?url=' + encodeURIComponent(WEB + 'en/'),
+      browser: { url: WEB + 'en/', target: '_system' },
+    },
+  ])('$what', async ({ link, browser }) => {
+    await links.redirectTo(nav, links.interpretScanResult(link), true);
+    const seen = h.phone.state.browsers.map((b) => ({ url: b.url, target: b.target }));
+    expect(seen).toEqual(browser ? [browser] : []);
+  });
+
+  it('while starting, a browser target first makes the home page the root', async () => {
+    await links.redirectTo(nav, links.interpretScanResult('tessanlumora://earnpoint'), false);
+    expect(opened()).toEqual(['root HomePage']);
+    expect(h.phone.state.browsers[0].url).toBe(WEB + 'en/earn.html');
+  });
+
+  it.each([
+    { os: 'android', installed: true, expect: 'launch' },
+    { os: 'android', installed: false, expect: 'reminder' },
+  ] as const)('partner app on $os, installed $installed', async ({ os, installed, expect: what }) => {
+    const p = await createHarness({ lang: 'en', phone: { isPhone: true, os } });
+    const launched: unknown[] = [];
+    p.phone.appLauncher = {
+      available: true,
+      canLaunch: async () => installed,
+      launch: async (r) => void launched.push(r),
+    };
+    await p.get(DeeplinkService).open('my_norvik');
+    await flush();
+    if (what === 'launch') {
+      expect(launched).toEqual([{ packageName: 'com.tessan.mynorvik' }]);
+      return;
+    }
+    const [reminder] = p.overlays.of('popover');
+    expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
+    await reminder.dismiss(true);
+    await flush();
+    expect(launched).toEqual([
+      {
+        packageName: 'com.android.vending',
+        action: 'ACTION_VIEW',
+        dataUri: 'market://details?id=com.tessan.mynorvik',
+      },
+    ]);
+  });
+
+  it('openURL opens a brand site in the system browser and ignores unknown keys', () => {
+    links.openURL('nope');
+    links.openURL('glint');
+    return flush(10).then(() => {
+      expect(h.phone.state.browsers.map((b) => b.target)).toEqual(['_system']);
+    });
+  });
+});
