@@ -56,6 +56,21 @@ describe('browser bridge', () => {
     expect(await phone.appLauncher.canLaunch({ packageName: 'com.android.vending' })).toBe(false);
     await expect(phone.appLauncher.launch({ uri: 'itms-apps://apps.apple.com/app/id1' })).rejects.toThrow();
     expect(phone.files.applicationDirectory).toBeNull();
+    // nothing limits tracking away from a phone, and no prompt exists
+    expect(await phone.trackingConsent.getTrackingStatus()).toBe('not_available');
+    expect(await phone.trackingConsent.requestPermission()).toBe('not_available');
+  });
+
+  it('takes deep-link subscriptions and delivers nothing', async () => {
+    const handler = vi.fn();
+    const stop = web().deeplinks.route(
+      { routes: { '/': 'HomePage' }, deeplinkHost: 'links.test' },
+      handler,
+      handler,
+    );
+    await Promise.resolve();
+    expect(handler).not.toHaveBeenCalled();
+    expect(stop).not.toThrow();
   });
 
   it('answers marketing-cloud calls through the failure callback, after the call returns', async () => {

@@ -48,7 +48,20 @@ export interface AnalyticsPlugin {
   setUserId(id: string | null): Promise<void>;
 }
 
+/**
+ * One received push message: the data the sender put in it, plus two fields
+ * the push plugin sets.
+ */
 export interface PushMessage {
+  /** "data" for a data message, "notification" for a notification message */
+  messageType?: string;
+  /**
+   * absent when the message arrived while the app was open and nobody tapped
+   * it; "background" when the member tapped its notification while the app was
+   * in the background or closed (the message that started the app);
+   * "foreground" when tapped while the app was open
+   */
+  tap?: string;
   [key: string]: unknown;
 }
 
@@ -223,6 +236,95 @@ export interface FilesPlugin {
   readonly applicationDirectory: string | null;
 }
 
+/** A deep link as the app reads it. */
+export interface DeeplinkLink {
+  /** the whole address, as it arrived */
+  url: string;
+  /**
+   * app scheme: the path after the host as written ("" when none);
+   * web link: "/" followed by the last segment of the path, percent-decoded
+   */
+  path: string;
+  /** the text after the first "?", up to a second "?" if any; "" when none; never decoded */
+  queryString: string;
+  /** the text before the first "://", in lower case */
+  scheme: string;
+  /**
+   * app scheme: "/" followed by the host name ("/coupon" for tessanlumora://coupon);
+   * web link: the host name, with its port when the address names one
+   */
+  host: string;
+}
+
+/** A delivered deep link; `$route` is the page name of the route it matched, absent for a link that matched none. */
+export interface DeeplinkMatch {
+  $route?: string;
+  $link: DeeplinkLink;
+}
+
+export interface DeeplinkRouting {
+  /** route key ("/coupon", "/event", ...) to page name */
+  routes: Record<string, string>;
+  /**
+   * The deep-link origin of the environment, e.g. "https://links.example" (its
+   * host part, the text after "://", is what counts; a bare host is taken as
+   * it is). A link whose host contains it is routed by its path, any other
+   * link by its host. Empty: every link is routed by its host.
+   */
+  deeplinkHost: string;
+}
+
+/**
+ * Deep links opened from outside: the app's own scheme "tessanlumora://" and
+ * universal links. Every link, including the one that started the app, is
+ * delivered once; links that arrive while nobody is subscribed are held and
+ * delivered, in order, to the next subscriber (after route() has returned).
+ */
+export interface DeeplinksPlugin {
+  /**
+   * Subscribes. A link whose route key is in `routes` goes to onMatch and the
+   * subscription goes on; any other link, a malformed address included (with
+   * what could be read of it, the other fields empty), goes to onNoMatch and
+   * ends the subscription: subscribe again to receive later links. Returns the
+   * unsubscribe function.
+   */
+  route(
+    routing: DeeplinkRouting,
+    onMatch: (match: DeeplinkMatch) => void,
+    onNoMatch: (match: DeeplinkMatch) => void,
+  ): () => void;
+}
+
+/**
+ * The system's tracking-consent state (iOS). "not_available" where the system
+ * has no such consent (a browser, Android, an iOS before the prompt existed):
+ * nothing limits tracking there.
+ */
+export type TrackingStatus = 'authorized' | 'denied' | 'restricted' | 'not_determined' | 'not_available';
+
+/** The member's answer to the consent prompt. */
+export type TrackingAnswer = 'authorized' | 'denied';
+
+/** Tracking consent (iOS). */
+export interface TrackingConsentPlugin {
+  getTrackingStatus(): Promise<TrackingStatus>;
+  /**
+   * Shows the system's consent prompt when the member has not decided yet
+   * ("not_determined") and resolves the resulting status; otherwise shows
+   * nothing and resolves the status as it stands.
+   */
+  requestPermission(): Promise<TrackingStatus>;
+}
+
+/**
+ * Whether the status limits tracking: only "authorized" and "not_available"
+ * leave it free. A limited status asks the member while it is "not_determined";
+ * "denied" and "restricted" (the member may not decide) keep tracking off.
+ */
+export function trackingLimited(status: TrackingStatus): boolean {
+  return status !== 'authorized' && status !== 'not_available';
+}
+
 export interface PhoneBridge {
   /** which implementation runs: "web" or "simulated" */
   readonly kind: 'web' | 'simulated';
@@ -243,6 +345,8 @@ export interface PhoneBridge {
   appLauncher: AppLauncherPlugin;
   keyboard: KeyboardPlugin;
   files: FilesPlugin;
+  deeplinks: DeeplinksPlugin;
+  trackingConsent: TrackingConsentPlugin;
   /** closes the app */
   exitApp(): void;
 }

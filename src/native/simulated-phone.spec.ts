@@ -260,11 +260,37 @@ describe('simulated push messaging', () => {
     expect(window.lumoraPhone!.push({ goTo: 'event', onepnsMsgId: '12' })).toBe(2);
     stop();
     expect(window.lumoraPhone!.push({ goTo: 'more' })).toBe(1);
-    expect(seen).toEqual([{ goTo: 'event', onepnsMsgId: '12' }]);
+    expect(seen).toEqual([{ goTo: 'event', onepnsMsgId: '12', messageType: 'data' }]);
+  });
+
+  it.each([
+    ['data, arrived while open', {}, undefined, { messageType: 'data' }],
+    ['data, tapped in the background', {}, { tap: 'background' }, { messageType: 'data', tap: 'background' }],
+    ['data, tapped while open', {}, { tap: 'foreground' }, { messageType: 'data', tap: 'foreground' }],
+    ['notification', {}, { notification: true }, { messageType: 'notification' }],
+    ['typed by its sender', { messageType: 'notification' }, undefined, { messageType: 'notification' }],
+    ['with a tap in its data, tapped', { tap: 'x' }, { tap: 'background' }, { tap: 'background' }],
+  ] as const)('sets the plugin fields of a message: %s', (_case, data, delivery, fields) => {
+    pageLoad({ search: '?phone=ios' });
+    const phone = createSimulatedPhone();
+    const seen: PushMessage[] = [];
+    phone.firebase.onMessageReceived((m) => seen.push(m));
+    const message = { goTo: 'event', _dId: 'd1', _mId: 'm1', ...data };
+    const sent = structuredClone(message);
+    phone.control.push(message, delivery);
+    expect(seen).toEqual([{ messageType: 'data', ...message, ...fields }]);
+    // the caller's object is not touched
+    expect(message).toEqual(sent);
   });
 
   it('holds messages that arrive before anyone listens and hands them to the first subscriber', async () => {
-    const init: SimulatedPhoneInit = { pushOnLaunch: [{ goTo: 'coupon/5', tap: 'background' }] };
+    const init: SimulatedPhoneInit = {
+      pushOnLaunch: [
+        { goTo: 'coupon/5' },
+        { goTo: 'more', tap: 'foreground', messageType: 'notification' },
+        { goTo: 'event', tap: null },
+      ],
+    };
     pageLoad({ init });
     const phone = createSimulatedPhone();
     expect(phone.control.push({ goTo: 'home' })).toBe(0);
@@ -274,7 +300,13 @@ describe('simulated push messaging', () => {
     phone.firebase.onMessageReceived((m) => first.push(m));
     phone.firebase.onMessageReceived((m) => second.push(m));
     await Promise.resolve();
-    expect(first).toEqual([{ goTo: 'coupon/5', tap: 'background' }, { goTo: 'home' }]);
+    expect(first).toEqual([
+      // the message that started the app was tapped in the background
+      { goTo: 'coupon/5', messageType: 'data', tap: 'background' },
+      { goTo: 'more', messageType: 'notification', tap: 'foreground' },
+      { goTo: 'event', messageType: 'data' },
+      { goTo: 'home', messageType: 'data' },
+    ]);
     expect(second).toEqual([]);
 
     // a reload of the web view does not launch from the notification again
@@ -297,6 +329,100 @@ describe('simulated push messaging', () => {
 
     phone.control.setOS('android');
     expect(await phone.firebase.getAPNSToken()).toBeNull();
+  });
+});
+
+describe('simulated deep links', () => {
+  const routing = {
+    routes: { '/coupon': 'CouponDetailPage', '/event': 'EventsPage' },
+    deeplinkHost: 'https://links.test',
+  };
+
+  it('holds the launch link for the first subscriber, delivers it once, and not again on a reload', async () => {
+    const init: SimulatedPhoneInit = { launchLink: 'tessanlumora://coupon?detail_id=42' };
+    pageLoad({ init });
+    const phone = createSimulatedPhone();
+    expect(phone.control.openLink('https://links.test/promo')).toBe('held');
+
+    const matched: string[] = [];
+    const unmatched: string[] = [];
+    phone.deeplinks.route(
+      routing,
+      (m) => matched.push(m.$link.url),
+      (m) => unmatched.push(m.$link.url),
+    );
+    expect(matched).toEqual([]);
+    await Promise.resolve();
+    expect(matched).toEqual(['tessanlumora://coupon?detail_id=42']);
+    expect(unmatched).toEqual(['https://links.test/promo']);
+    // the no-match ended the subscription
+    expect(phone.control.linkSubscribers()).toBe(0);
+    expect(phone.control.calls.deeplinks).toEqual({
+      subscriptions: 1,
+      delivered: [
+        { url: 'tessanlumora://coupon?detail_id=42', kind: 'match', route: 'CouponDetailPage' },
+        { url: 'https://links.test/promo', kind: 'nomatch' },
+      ],
+    });
+
+    pageLoad({ init });
+    const reloaded = createSimulatedPhone();
+    const again = vi.fn();
+    reloaded.deeplinks.route(routing, again, again);
+    await Promise.resolve();
+    expect(again).not.toHaveBeenCalled();
+  });
+
+  it('answers openLink with what the app received', () => {
+    vi.spyOn(console, 'warn').mockImplementation(noop);
+    pageLoad({ search: '?phone=android' });
+    const phone = createSimulatedPhone();
+    const stop = phone.deeplinks.route(routing, noop, noop);
+    expect(phone.control.openLink('https://links.test/en/event')).toBe('match');
+    expect(phone.control.openLink('not a link')).toBe('nomatch');
+    expect(phone.control.openLink('tessanlumora://event')).toBe('held');
+    phone.deeplinks.route(routing, noop, noop);
+    stop();
+    expect(phone.control.openLink(42 as never)).toBe('dropped');
+    expect(phone.control.calls.deeplinks.delivered.map((d) => d.kind)).toEqual(['match', 'nomatch']);
+  });
+});
+
+describe('simulated tracking consent', () => {
+  it.each([
+    ['ios', 'not_determined', 'authorized', 'authorized', ['authorized']],
+    ['ios', 'not_determined', 'denied', 'denied', ['denied']],
+    // the system asks once only
+    ['ios', 'denied', 'authorized', 'denied', []],
+    ['ios', 'restricted', 'authorized', 'restricted', []],
+    ['ios', 'authorized', 'denied', 'authorized', []],
+    ['ios', 'not_available', 'authorized', 'not_available', []],
+    ['android', 'not_determined', 'denied', 'not_available', []],
+  ] as const)(
+    '%s with status %s, member answers %s: %s',
+    async (os, trackingStatus, trackingAnswer, after, prompts) => {
+      pageLoad({ init: { os, trackingStatus, trackingAnswer } });
+      const phone = createSimulatedPhone();
+      const before = os === 'ios' ? trackingStatus : 'not_available';
+      expect(await phone.trackingConsent.getTrackingStatus()).toBe(before);
+      expect(await phone.trackingConsent.requestPermission()).toBe(after);
+      expect(await phone.trackingConsent.getTrackingStatus()).toBe(after);
+      expect(phone.control.calls.trackingConsent).toEqual({ requests: 1, prompts });
+    },
+  );
+
+  it('starts undecided on iOS and keeps the answer across reloads', async () => {
+    pageLoad({ search: '?phone=ios' });
+    const phone = createSimulatedPhone();
+    expect(phone.control.settings()).toMatchObject({
+      trackingStatus: 'not_determined',
+      trackingAnswer: 'authorized',
+    });
+    phone.control.setTrackingAnswer('denied');
+    await phone.trackingConsent.requestPermission();
+
+    pageLoad();
+    expect(await createSimulatedPhone().trackingConsent.getTrackingStatus()).toBe('denied');
   });
 });
 

@@ -49,7 +49,21 @@
  *   pushOnLaunch         PushMessage[]: messages waiting in the push plugin when
  *                        the app starts (a notification that launched it); handed
  *                        to the first subscriber; only on the load that applies
- *                        the init object, not on reloads
+ *                        the init object, not on reloads. Each carries its tap:
+ *                        "background" (the member tapped it and the app started)
+ *                        unless it says otherwise; tap null leaves tap out (a
+ *                        message that arrived during start-up untapped).
+ *                        messageType "data" unless the message sets it
+ *   launchLink           string: the deep link that started the app; held for the
+ *                        first deep-link subscriber; only on the load that applies
+ *                        the init object, like pushOnLaunch
+ *   trackingStatus       'authorized' | 'denied' | 'restricted' | 'not_determined' |
+ *                        'not_available' (an iOS before the prompt); the iOS
+ *                        tracking consent as it stands   default 'not_determined'.
+ *                        Android has no such consent: it always answers
+ *                        'not_available'
+ *   trackingAnswer       'authorized' | 'denied', what the member answers the
+ *                        tracking prompt     default 'authorized'
  *
  * CONTROL OBJECT (window.lumoraPhone):
  *   settings()                      copy of the current settings (the init fields above)
@@ -72,10 +86,28 @@
  *   setAppLauncherAvailable(on)
  *   closeBrowser()                  closes the top shown in-app browser as the member would
  *                                   (its "exit" fires); false when none is shown
- *   push(message)                   delivers a push message to every subscriber
+ *   push(message, { tap?, notification? })
+ *                                   delivers a push message to every subscriber
  *                                   (synchronously); with none yet it waits for the
- *                                   first; returns the number of subscribers reached
+ *                                   first; returns the number of subscribers reached.
+ *                                   The plugin's fields: messageType "notification"
+ *                                   with notification true, else the message's own
+ *                                   messageType, else "data"; tap 'background' (its
+ *                                   notification tapped while the app was in the
+ *                                   background) or 'foreground' (tapped while open),
+ *                                   else the message's own tap, else none (arrived
+ *                                   while the app was open)
  *   subscribers()                   number of push-message subscribers
+ *   openLink(url)                   opens a deep link from outside: 'match' or 'nomatch'
+ *                                   as the app's subscription read it (synchronously),
+ *                                   'held' when nobody is subscribed (or earlier held
+ *                                   links still wait; the next subscriber gets them),
+ *                                   'dropped' for a value that is not a text (with a
+ *                                   warning). Any text is delivered: a malformed one
+ *                                   as a no-match (see deeplink-match.ts)
+ *   linkSubscribers()               number of deep-link subscribers
+ *   setTrackingStatus(status)       the tracking consent as it stands
+ *   setTrackingAnswer(answer)       what the member answers the tracking prompt
  *   calls                           a copy of the record of this page load:
  *     analytics:      { debugMode: number, trackerIds: string[],
  *                       uncaughtExceptions: boolean[], views: string[],
@@ -98,6 +130,12 @@
  *     systemBrowser:  string[]: addresses sent to the system browser (target other
  *                     than "_blank"); no tab opens, so a test stays on its page
  *     appLauncher:    { packageName?, uri?, action?, dataUri? }[]: every launch
+ *     deeplinks:      { subscriptions: number (route() calls),
+ *                       delivered: { url, kind: 'match' | 'nomatch', route? }[]
+ *                       (one per link and subscription, in order) }
+ *     trackingConsent: { requests: number (requestPermission calls),
+ *                       prompts: ('authorized' | 'denied')[] (prompts shown, with
+ *                       the member's answer) }
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     exitApp:        number
  *   clearCalls()                    empties the record
@@ -118,6 +156,9 @@
  * view would. A "backbutton" event while a frame is shown goes back a page in
  * it or closes it.
  *
+ * DEEP LINKS: see deeplink-stream.ts for delivery (held links, a no-match
+ * ending the subscription) and deeplink-match.ts for how a link reads.
+ *
  * APP LAUNCHER: canLaunch answers from installedApps: on Android by package id
  * or by the scheme of uri, on iOS by the scheme of uri only. launch rejects for
  * an app that is not installed, and while the launcher is unavailable.
@@ -132,7 +173,10 @@ import type {
   PhoneBridge,
   PhoneOS,
   PushMessage,
+  TrackingAnswer,
+  TrackingStatus,
 } from './phone';
+import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
@@ -163,12 +207,23 @@ export interface SimulatedPhoneSettings {
   marketingCloudFails: boolean;
   installedApps: string[];
   appLauncherAvailable: boolean;
+  trackingStatus: TrackingStatus;
+  trackingAnswer: TrackingAnswer;
 }
 
 export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
   device?: Partial<SimulatedDevice>;
   remoteConfig?: Record<string, unknown>;
-  pushOnLaunch?: PushMessage[];
+  /** a launch message's tap: null leaves it out */
+  pushOnLaunch?: (Omit<PushMessage, 'tap'> & { tap?: string | null })[];
+  launchLink?: string;
+}
+
+/** How a push message reached the app; without it, it arrived while the app was open. */
+export interface PushDelivery {
+  tap?: 'background' | 'foreground';
+  /** a notification message rather than a data message */
+  notification?: boolean;
 }
 
 export interface SimulatedPhoneCalls {
@@ -201,6 +256,11 @@ export interface SimulatedPhoneCalls {
   inAppBrowser: { url: string; target: string; options?: InAppBrowserOptions; refused?: true }[];
   systemBrowser: string[];
   appLauncher: AppLaunchRequest[];
+  deeplinks: {
+    subscriptions: number;
+    delivered: { url: string; kind: DeeplinkKind; route?: string }[];
+  };
+  trackingConsent: { requests: number; prompts: TrackingAnswer[] };
   keyboard: { hideFormAccessoryBar: boolean[] };
   exitApp: number;
 }
@@ -225,8 +285,12 @@ export interface LumoraPhoneControl {
   setInstalledApps(apps: string[]): void;
   setAppLauncherAvailable(available: boolean): void;
   closeBrowser(): boolean;
-  push(message: PushMessage): number;
+  push(message: PushMessage, delivery?: PushDelivery): number;
   subscribers(): number;
+  openLink(url: string): DeeplinkOutcome | 'dropped';
+  linkSubscribers(): number;
+  setTrackingStatus(status: TrackingStatus): void;
+  setTrackingAnswer(answer: TrackingAnswer): void;
   readonly calls: SimulatedPhoneCalls;
   clearCalls(): void;
   secureStoreKeys(): string[];
@@ -264,6 +328,15 @@ const CAMERA_VALUES: readonly CameraAuthorizationStatus[] = [
   'DENIED_ALWAYS',
   'NOT_REQUESTED',
 ];
+
+const TRACKING_VALUES: readonly TrackingStatus[] = [
+  'authorized',
+  'denied',
+  'restricted',
+  'not_determined',
+  'not_available',
+];
+const TRACKING_ANSWERS: readonly TrackingAnswer[] = ['authorized', 'denied'];
 
 const DEVICE_OF: Record<SimulatedOS, { model: string; version: string }> = {
   ios: { model: 'iPhone15,2', version: '17.5' },
@@ -367,6 +440,8 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     marketingCloudFails: false,
     installedApps: [STORE_APP[os]],
     appLauncherAvailable: true,
+    trackingStatus: 'not_determined',
+    trackingAnswer: 'authorized',
   };
 }
 
@@ -374,6 +449,24 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
 function schemeOf(address: string): string | null {
   const at = address.indexOf('://');
   return at > 0 ? address.slice(0, at).toLowerCase() : null;
+}
+
+/** A message as the push plugin hands it over: the sender's data with messageType and tap. */
+function received(message: PushMessage, delivery: PushDelivery): PushMessage {
+  const payload: PushMessage = structuredClone(message);
+  if (delivery.notification) payload.messageType = 'notification';
+  else if (typeof payload.messageType !== 'string') payload.messageType = 'data';
+  if (delivery.tap !== undefined) payload.tap = delivery.tap;
+  return payload;
+}
+
+/** A message that waited at start-up: it started the app when tapped, so tap "background" unless it says. */
+function launchMessage(entry: NonNullable<SimulatedPhoneInit['pushOnLaunch']>[number]): PushMessage {
+  const { tap, ...rest } = entry;
+  const payload = received(rest as PushMessage, {});
+  if (tap === undefined) payload.tap = 'background';
+  else if (typeof tap === 'string') payload.tap = tap;
+  return payload;
 }
 
 const remoteText = (value: unknown): string => (typeof value === 'string' ? value : JSON.stringify(value));
@@ -413,6 +506,8 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   take('remoteConfigFails', bool);
   take('marketingCloudFails', bool);
   take('appLauncherAvailable', bool);
+  take('trackingStatus', (v) => TRACKING_VALUES.includes(v as TrackingStatus));
+  take('trackingAnswer', (v) => TRACKING_ANSWERS.includes(v as TrackingAnswer));
   if (init.installedApps !== undefined) {
     if (Array.isArray(init.installedApps) && init.installedApps.every(text))
       s.installedApps = [...init.installedApps];
@@ -494,6 +589,8 @@ function emptyCalls(): SimulatedPhoneCalls {
     inAppBrowser: [],
     systemBrowser: [],
     appLauncher: [],
+    deeplinks: { subscriptions: 0, delivered: [] },
+    trackingConsent: { requests: 0, prompts: [] },
     keyboard: { hideFormAccessoryBar: [] },
     exitApp: 0,
   };
@@ -528,7 +625,9 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
   const messageHandlers = new Set<(m: PushMessage) => void>();
   // launch messages belong to the load that applied the init object, not to reloads
   const waiting: PushMessage[] =
-    resolved.initApplied && Array.isArray(init?.pushOnLaunch) ? [...init.pushOnLaunch] : [];
+    resolved.initApplied && Array.isArray(init?.pushOnLaunch)
+      ? init.pushOnLaunch.filter((m) => m !== null && typeof m === 'object').map(launchMessage)
+      : [];
   const deliver = (handler: (m: PushMessage) => void, message: PushMessage) => {
     try {
       handler(structuredClone(message));
@@ -537,6 +636,22 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     }
   };
   const apnsHandlers = new Set<(token: string) => void>();
+
+  // deep links; the launch link, like the launch messages, only on the load that applied the init
+  const links = new DeeplinkStream({
+    onSubscribe: () => {
+      calls.deeplinks.subscriptions++;
+    },
+    onDeliver: (url, kind, match) => {
+      const entry: SimulatedPhoneCalls['deeplinks']['delivered'][number] = { url, kind };
+      if (match.$route !== undefined) entry.route = match.$route;
+      calls.deeplinks.delivered.push(entry);
+    },
+  });
+  if (resolved.initApplied && init?.launchLink !== undefined) {
+    if (typeof init.launchLink === 'string') links.open(init.launchLink);
+    else console.warn('simulated phone: ignored launchLink');
+  }
 
   // remote configuration: server values -> fetched -> active
   let fetched: Record<string, string> | null = null;
@@ -616,16 +731,27 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     setInstalledApps: (installedApps) => change({ installedApps }),
     setAppLauncherAvailable: (appLauncherAvailable) => change({ appLauncherAvailable }),
     closeBrowser: () => browser.closeTop(),
-    push: (message) => {
+    push: (message, delivery = {}) => {
+      const payload = received(message, delivery);
       if (messageHandlers.size === 0) {
-        waiting.push(structuredClone(message));
+        waiting.push(payload);
         return 0;
       }
       const handlers = [...messageHandlers];
-      for (const h of handlers) deliver(h, message);
+      for (const h of handlers) deliver(h, payload);
       return handlers.length;
     },
     subscribers: () => messageHandlers.size,
+    openLink: (url) => {
+      if (typeof url !== 'string') {
+        console.warn('simulated phone: dropped a deep link that is not a text');
+        return 'dropped';
+      }
+      return links.open(url);
+    },
+    linkSubscribers: () => links.subscribers,
+    setTrackingStatus: (trackingStatus) => change({ trackingStatus }),
+    setTrackingAnswer: (trackingAnswer) => change({ trackingAnswer }),
     get calls() {
       return structuredClone(calls);
     },
@@ -814,6 +940,22 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     files: {
       get applicationDirectory() {
         return APPLICATION_DIRECTORY[settings.os];
+      },
+    },
+    deeplinks: {
+      route: (routing, onMatch, onNoMatch) => links.route(routing, onMatch, onNoMatch),
+    },
+    trackingConsent: {
+      getTrackingStatus: async () => (settings.os === 'ios' ? settings.trackingStatus : 'not_available'),
+      requestPermission: async () => {
+        calls.trackingConsent.requests++;
+        if (settings.os !== 'ios') return 'not_available';
+        // the system asks once; after that only the system settings change the answer
+        if (settings.trackingStatus === 'not_determined') {
+          calls.trackingConsent.prompts.push(settings.trackingAnswer);
+          change({ trackingStatus: settings.trackingAnswer });
+        }
+        return settings.trackingStatus;
       },
     },
     exitApp: () => {

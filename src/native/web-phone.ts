@@ -2,11 +2,13 @@ import { Config } from '../services/config';
 import type {
   AnalyticsPlugin,
   AppLauncherPlugin,
+  DeeplinksPlugin,
   DiagnosticsPlugin,
   FirebasePlugin,
   MarketingCloudPlugin,
   PhoneBridge,
   SecureStorePlugin,
+  TrackingConsentPlugin,
 } from './phone';
 import { createWebInAppBrowser } from './web-in-app-browser';
 import { createWebSecureStore } from './web-secure-store';
@@ -16,7 +18,8 @@ import { createWebSecureStore } from './web-secure-store';
  * must behave away from a phone: always online, no push token or permission, no
  * remote configuration (fetch rejects so callers use their stored copy), no
  * analytics, no marketing-cloud SDK, no other apps to start, no installation
- * directory. The in-app browser is a frame over the app (web-in-app-browser.ts).
+ * directory, no deep links (a subscription never receives one) and no tracking
+ * consent to ask ("not_available": nothing limits tracking). The in-app browser is a frame over the app (web-in-app-browser.ts).
  */
 
 export const WEB_PACKAGE_NAME = 'com.tessan.lumora.web';
@@ -85,6 +88,14 @@ const appLauncher: AppLauncherPlugin = {
   launch: () => Promise.reject(new NotAvailableError('The app launcher')),
 };
 
+// a browser opens the app's addresses as pages, never as links handed to the app
+const deeplinks: DeeplinksPlugin = { route: () => () => {} };
+
+const trackingConsent: TrackingConsentPlugin = {
+  getTrackingStatus: () => Promise.resolve('not_available'),
+  requestPermission: () => Promise.resolve('not_available'),
+};
+
 export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}): PhoneBridge {
   const secureStore = options.secureStore ?? createWebSecureStore();
   return {
@@ -114,6 +125,8 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     appLauncher,
     keyboard: { hideFormAccessoryBar: () => {} },
     files: { applicationDirectory: null },
+    deeplinks,
+    trackingConsent,
     exitApp: () => {
       try {
         window.close();
