@@ -23,6 +23,12 @@ import { BUILD_SETTINGS, Config } from '../services/config';
 import { NavService } from '../services/nav.service';
 import { PageRegistry } from '../services/page-registry.service';
 import { RedemptionSite } from '../services/redemption-site.service';
+import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
+import { deeplinkHost } from '../services/link-address';
+import { MarketingCloudService } from '../services/marketing-cloud.service';
+import type { MemberProfile } from '../services/records';
+import { trackingLimited } from '../native/phone';
+import { routePush } from './push-router';
 import { UserService } from '../services/user.service';
 import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
@@ -31,7 +37,7 @@ import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
 /** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
 export function parseAddress(
   hash: string,
-): { segment: string; id?: string; query: Record<string, string> } | null {
+): { segment: string; id?: string; query: Record<string, unknown> } | null {
   const text = hash.replace(/^#\/?/, '');
   if (!text) return null;
   const [path, search = ''] = text.split('?');
@@ -44,7 +50,19 @@ export function parseAddress(
   } catch {
     return null;
   }
-  const query = Object.fromEntries(new URLSearchParams(search));
+  const query: Record<string, unknown> = {};
+  for (const [key, value] of new URLSearchParams(search)) {
+    // a record for an overlay's parameter may be given as JSON
+    let parsed: unknown = value;
+    if (/^[[{]/.test(value)) {
+      try {
+        parsed = JSON.parse(value);
+      } catch {
+        parsed = value;
+      }
+    }
+    query[key] = parsed;
+  }
   return segment ? { segment, id, query } : null;
 }
 
@@ -63,6 +81,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   private readonly registry = inject(PageRegistry);
   private readonly redemptionSite = inject(RedemptionSite);
+  private readonly deeplinks = inject(DeeplinkService);
   readonly user = inject(UserService);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly modalCtrl = inject(ModalController);
@@ -93,6 +112,98 @@ export class MyApp extends BaseApp implements AfterViewInit {
     return 'assets/icons/tabs/' + key.icon + (key.tab === Config.ACTIVE_TAB ? '-active' : '') + '.png';
   }
 
+  // ---- push messages, deep links and tracking consent ----------------------
+
+  protected override initFirebase(): void {
+    void this.setUpPush();
+  }
+
+  /** Registers the push token, hands over the identity and remote texts, then handles every message. */
+  private async setUpPush(): Promise<void> {
+    try {
+      await this.initService.registerFirebaseToken();
+    } catch {
+      // messages are handled whatever the registration did
+    }
+    const profile = await this.utils.getLocal<MemberProfile>('user_profile');
+    this.utils.acs.collectPii({
+      cusMembershipID: profile?.MEMBER_ID ?? '',
+      systemLanguage: MarketingCloudService.systemLanguage(this.utils.currentLang),
+    });
+    await this.utils.getFirebaseRemoteConfig();
+    this.utils.firebase.onMessageReceived((message) => {
+      void this.onPush(message).catch((err) => console.log('MyApp > push > error', err));
+    });
+  }
+
+  onPush(message: unknown): Promise<string> {
+    return routePush(
+      {
+        deeplinks: this.deeplinks,
+        acs: this.utils.acs,
+        nav: this.navService,
+        loaded: () => this.appLoaded(),
+        markRouted: () => (this.isDeeplink = true),
+        closeActiveOverlay: () => this.closeActiveOverlay(),
+        signedIn: () => this.user.checkUserVerified(this.navService, false, true),
+        hasLogin: async () => !!(await this.utils.getLocal('app_logined')),
+        markRead: (id) => this.api.markPushMsgReadById(id),
+        markReadByMember: () => this.api.markPushMsgReadByMember(),
+        inView: (run) => run(),
+        language: () => this.utils.currentLang,
+      },
+      message,
+    );
+  }
+
+  private async closeActiveOverlay(): Promise<void> {
+    const overlay = await this.activePortal();
+    await overlay?.dismiss().catch(() => undefined);
+  }
+
+  protected override initDeeplink(): void {
+    console.log('Init Deeplink');
+    this.utils.phone.deeplinks.route(
+      { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: Config.ENV.deeplink_url },
+      (match) => {
+        void this.closeActiveOverlay().then(() => {
+          this.isDeeplink = true;
+          return this.deeplinks.redirectTo(this.navService, match, this.appLoaded());
+        });
+      },
+      (match) => {
+        const link = match?.$link;
+        if (link && link.host.includes(deeplinkHost())) {
+          this.isDeeplink = true;
+          void this.deeplinks.handlefallback(this.navService, firstSegment(link.path), this.appLoaded());
+        } else if (link && link.scheme.includes('tessanlumora')) {
+          this.isDeeplink = true;
+          void this.deeplinks.handlefallback(this.navService, link.host.replace(/^\//, ''), this.appLoaded());
+        }
+        this.initDeeplink();
+      },
+    );
+  }
+
+  protected override setUpAppTracking(): void {
+    void this.askTracking();
+  }
+
+  private async askTracking(): Promise<void> {
+    let allowed = true;
+    if (this.utils.currentOS === 'ios') {
+      try {
+        const consent = this.utils.phone.trackingConsent;
+        let status = await consent.getTrackingStatus();
+        if (status === 'not_determined') status = await consent.requestPermission();
+        allowed = !trackingLimited(status);
+      } catch {
+        allowed = false;
+      }
+    }
+    if (allowed) Config.TRACKING_ENABLED = true;
+  }
+
   protected override onAppLoaded(): void {
     if (this.utils.isPhone) {
       setTimeout(() => this.utils.hideSplashScreen(), 800);
@@ -118,9 +229,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
     }
   }
 
+  /**
+   * The first page: the home page unless a deep link or push message chose one.
+   * A target that ended up opening nothing leaves no root: the home page then too.
+   */
   async loadPage(): Promise<void> {
-    if (!this.isDeeplink) {
-      const fromAddress = await this.openFromAddress();
+    if (!this.isDeeplink || this.navService.rootRequests === 0) {
+      const fromAddress = !this.isDeeplink && (await this.openFromAddress());
       if (!fromAddress) {
         this.rootPage = 'HomePage';
         await this.navService.setRoot('HomePage');

@@ -55,7 +55,11 @@ export class NavService {
     }
   }
 
+  /** how many new roots have been asked for so far */
+  rootRequests = 0;
+
   async setRoot(name: string, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+    this.rootRequests++;
     const { component, props } = await this.params(name, params);
     return this.transition((nav) => nav.setRoot(component as never, props, opts));
   }
