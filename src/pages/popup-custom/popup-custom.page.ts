@@ -5,10 +5,12 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
 import { BUILD_SETTINGS } from '../../services/config';
+import { InnerHref } from '../../components/inner-href.directive';
 
 /** The general confirmation and notice popup; closes with true on confirm, with nothing on cancel. */
 @Component({
   selector: 'page-popup-custom',
+  imports: [InnerHref],
   templateUrl: './popup-custom.page.html',
   styleUrl: './popup-custom.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
