@@ -67,7 +67,11 @@ export const links: PageLink[] = [
   page('MessagePage', 'message'),
   page('SettingsPage', 'settings'),
   page('SettingsLanguagePage', 'settings-language'),
-  page('ZoomablePhotoViewerPage', 'zoomable-photo-viewer'),
+  page('ZoomablePhotoViewerPage', 'zoomable-photo-viewer', () =>
+    import('../pages/zoomable-photo-viewer/zoomable-photo-viewer.page').then(
+      (m) => m.ZoomablePhotoViewerPage,
+    ),
+  ),
   page('PopupBanner', 'popup-banner', () =>
     import('../pages/popup-banner/popup-banner.page').then((m) => m.PopupBanner),
   ),
