@@ -1,0 +1,259 @@
+// @vitest-environment happy-dom
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Config } from '../services/config';
+import { DeeplinkService } from '../services/deeplink.service';
+import { RedemptionSite } from '../services/redemption-site.service';
+import { Utils } from '../services/utils.service';
+import { createHarness, type Harness } from '../testing/fakes';
+import { InnerHref } from './inner-href.directive';
+
+const LINKS = Config.ENV.deeplink_url; // http://links.localhost:8100
+const STORE = Config.ENV.redeem_url;
+const AFFILIATE = Config.ENV.affiliate_api_prefix;
+const WEB = 'https://www.example.test';
+
+/** Lets the tap's work (storage, overlays, fake HTTP) run to its end. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+describe('links in server HTML', () => {
+  let h: Harness;
+  let host: HTMLElement;
+  let outside: Event[];
+  let directive: InnerHref;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en', phone: { isPhone: true, os: 'android' } });
+    h.http!.handler = (req) => {
+      if (req.url.endsWith('/affiliate/encrypt_token')) return { body: { token: 'TKN' } };
+      if (req.url.startsWith(AFFILIATE + '/'))
+        return { body: { status: 'success', redirectUrl: 'https://partner.example.test/landing?t=1' } };
+      return { body: {} };
+    };
+    vi.spyOn(h.get(DeeplinkService), 'redirectTo').mockResolvedValue(true);
+    vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
+
+    document.body.innerHTML = '<section id="page"><div id="host"></div></section>';
+    host = document.getElementById('host')!;
+    outside = [];
+    document.getElementById('page')!.addEventListener('click', (e) => outside.push(e));
+    const injector = Injector.create({
+      providers: [{ provide: ElementRef, useValue: new ElementRef(host) }],
+      parent: h.injector,
+    });
+    directive = runInInjectionContext(injector, () => new InnerHref());
+    directive.ngAfterViewInit();
+  });
+  afterEach(() => {
+    directive.ngOnDestroy();
+    vi.restoreAllMocks();
+  });
+
+  /** Shows the HTML in the host, taps the element marked "tap" (or the host) and waits. */
+  async function tap(html: string): Promise<{ cancelled: boolean; reachedOthers: boolean }> {
+    host.innerHTML = html;
+    const target = host.querySelector('[data-tap]') ?? host;
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    await settle();
+    return { cancelled: event.defaultPrevented, reachedOthers: outside.includes(event) };
+  }
+
+  /** Everything that opened, as one line each. */
+  function opened(): string[] {
+    const out: string[] = [];
+    for (const r of h.http!.sent) out.push('request ' + r.url);
+    const redirect = vi.mocked(h.get(DeeplinkService).redirectTo);
+    for (const [, match] of redirect.mock.calls) out.push('router ' + match.$link.url);
+    for (const [, url] of vi.mocked(h.get(RedemptionSite).open).mock.calls) out.push('store ' + url);
+    for (const b of h.phone.state.browsers)
+      out.push(`${b.target === '_system' ? 'system' : 'in-app'} ${b.url}`);
+    for (const m of h.overlays.of('modal')) out.push('viewer ' + m.opts['componentProps'].image_url);
+    for (const c of h.nav.calls) out.push(`${c.kind} ${c.name} ${JSON.stringify(c.params)}`);
+    return out;
+  }
+
+  const a = (href: string, inner = 'link') => `<a data-tap href="${href}">${inner}</a>`;
+
+  describe('a tapped link', () => {
+    it.each([
+      { html: a(WEB + '/offers'), out: ['in-app ' + WEB + '/offers'], cancelled: true },
+      { html: a(LINKS + '/event'), out: ['router ' + LINKS + '/event'], cancelled: true },
+      {
+        html: a(WEB + '/go?to=links.localhost:8100/event'),
+        out: ['router ' + WEB + '/go?to=links.localhost:8100/event'],
+        cancelled: true,
+      },
+      { html: a(WEB + '/terms.pdf'), out: ['system ' + WEB + '/terms.pdf'], cancelled: true },
+      { html: a(WEB + '/form.doc'), out: ['system ' + WEB + '/form.doc'], cancelled: true },
+      { html: a(WEB + '/form.docx'), out: ['system ' + WEB + '/form.docx'], cancelled: true },
+      { html: a(WEB + '/rates.xls'), out: ['system ' + WEB + '/rates.xls'], cancelled: true },
+      { html: a(WEB + '/rates.xlsx'), out: ['system ' + WEB + '/rates.xlsx'], cancelled: true },
+      { html: a(WEB + '/terms.PDF'), out: ['in-app ' + WEB + '/terms.PDF'], cancelled: true },
+      { html: a(WEB + '/terms.pdf?v=2'), out: ['in-app ' + WEB + '/terms.pdf?v=2'], cancelled: true },
+      { html: a(STORE + 'guide.pdf'), out: ['store ' + STORE + 'guide.pdf'], cancelled: true },
+      {
+        html: a('HTTPS://www.example.test/caps'),
+        out: ['in-app https://www.example.test/caps'],
+        cancelled: true,
+      },
+      {
+        html: a('affiliate://partner/offer'),
+        out: [
+          'request ' + Config.ENV.api_prefix + '/affiliate/encrypt_token',
+          'request ' + AFFILIATE + '/partner/offer',
+          'in-app https://partner.example.test/landing?t=1',
+        ],
+        cancelled: true,
+      },
+      { html: a('tessanlumora://master?id=5'), out: ['router tessanlumora://master?id=5'], cancelled: false },
+      { html: a('tel:+85212345678'), out: [], cancelled: false },
+      { html: a('mailto:care@example.test'), out: [], cancelled: false },
+      { html: a('ftp://files.example.test/x.pdf'), out: [], cancelled: false },
+      { html: '<a data-tap>no address</a>', out: [], cancelled: false },
+    ])('$html', async ({ html, out, cancelled }) => {
+      const result = await tap(html);
+      expect(opened()).toEqual(out);
+      expect(result).toEqual({ cancelled, reachedOthers: !cancelled });
+    });
+
+    it('routes through the deep-link router on the app stack as trusted content, the app loaded', async () => {
+      await tap(a(LINKS + '/event'));
+      const [nav, match, loaded, source] = vi.mocked(h.get(DeeplinkService).redirectTo).mock.calls[0];
+      expect(nav).toBe(h.get(Utils).nav);
+      expect(match.$route).toBe('EventsPage');
+      expect([loaded, source]).toEqual([true, { trusted: true }]);
+    });
+
+    it('a script address opens nothing and is not followed', async () => {
+      const result = await tap(a('javascript:window.__pwned=1'));
+      expect(opened()).toEqual([]);
+      expect(result.cancelled).toBe(true);
+      expect((window as unknown as { __pwned?: number }).__pwned).toBeUndefined();
+    });
+  });
+
+  describe('a tap on something that is not a link', () => {
+    it.each([
+      { html: `<a href="${WEB}/a"><b data-tap>bold</b></a>`, out: ['in-app ' + WEB + '/a'], cancelled: true },
+      { html: `<a href="${WEB}/a"><b><i data-tap>deep</i></b></a>`, out: [], cancelled: false },
+      {
+        html: `<a href="${LINKS}/event"><img data-tap src="${WEB}/p.png"></a>`,
+        out: ['router ' + LINKS + '/event'],
+        cancelled: true,
+      },
+      {
+        html: `<a href="affiliate://partner/offer"><img data-tap src="${WEB}/p.png"></a>`,
+        out: [
+          'request ' + Config.ENV.api_prefix + '/affiliate/encrypt_token',
+          'request ' + AFFILIATE + '/partner/offer',
+          'in-app https://partner.example.test/landing?t=1',
+        ],
+        cancelled: true,
+      },
+      {
+        html: `<p><img data-tap src="${WEB}/p.png"></p>`,
+        out: ['viewer ' + WEB + '/p.png'],
+        cancelled: false,
+      },
+      {
+        html: `<a href="tessanlumora://master?id=5"><img data-tap src="${WEB}/p.png"></a>`,
+        out: ['viewer ' + WEB + '/p.png'],
+        cancelled: false,
+      },
+      {
+        html: `<a href="mailto:care@example.test"><img data-tap src="${WEB}/p.png"></a>`,
+        out: ['viewer ' + WEB + '/p.png'],
+        cancelled: false,
+      },
+      {
+        html: `<a href="tessanlumora://master?id=5"><span data-tap>text</span></a>`,
+        out: ['router tessanlumora://master?id=5'],
+        cancelled: false,
+      },
+      { html: `<a href="tel:+85212345678"><span data-tap>call</span></a>`, out: [], cancelled: false },
+      { html: `<p><span data-tap>plain</span></p>`, out: [], cancelled: false },
+      { html: `plain text on the host`, out: [], cancelled: false },
+    ])('$html', async ({ html, out, cancelled }) => {
+      const result = await tap(html);
+      expect(opened()).toEqual(out);
+      expect(result).toEqual({ cancelled, reachedOthers: !cancelled });
+    });
+  });
+
+  describe('coupon links', () => {
+    it.each([
+      { html: a('tessanlumora://coupon?detail_id=123') },
+      { html: `<a href="tessanlumora://coupon?detail_id=123"><img data-tap src="${WEB}/c.png"></a>` },
+    ])('a guest gets the sign-in reminder and nothing opens: $html', async ({ html }) => {
+      const result = await tap(html);
+      expect(opened()).toEqual([]);
+      expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(1);
+      expect(result).toEqual({ cancelled: false, reachedOthers: true });
+    });
+
+    it.each([
+      { href: 'tessanlumora://coupon?detail_id=123', id: '123' },
+      { href: 'tessanlumora://coupon?detail_id=A%2F7&id=9', id: 'A/7' },
+    ])('a verified member gets the coupon page of $href', async ({ href, id }) => {
+      await h.get(Utils).setLocal('user_profile', { MEMBER_ID: '8100000303' });
+      await tap(a(href));
+      expect(opened()).toEqual([`push CouponDetailPage ${JSON.stringify({ detail_id: id })}`]);
+      expect(h.overlays.popovers()).toHaveLength(0);
+    });
+  });
+
+  describe('partner hand-over', () => {
+    it.each(['affiliate://../x', 'affiliate://a b', 'affiliate:///', 'affiliate://x?token=1', 'affiliate:'])(
+      '%s sends nothing and opens nothing',
+      async (href) => {
+        const result = await tap(a(href));
+        expect(opened()).toEqual([]);
+        expect(h.overlays.of('loading')).toHaveLength(0);
+        expect(result.cancelled).toBe(true);
+      },
+    );
+
+    it.each([
+      { name: 'success', encrypt: { body: { token: 'TKN' } }, redirect: null, opens: true },
+      {
+        name: 'a guest',
+        encrypt: { body: { error_code: 'ERR_UNAUTHORIZED' } },
+        redirect: null,
+        opens: false,
+      },
+      { name: 'no token', encrypt: { body: {} }, redirect: null, opens: false },
+      { name: 'token request fails', encrypt: { status: 500, raw: 'down' }, redirect: null, opens: false },
+      {
+        name: 'refused',
+        encrypt: null,
+        redirect: { body: { status: 'fail', reason: 'Closed' } },
+        opens: false,
+      },
+      { name: 'no address', encrypt: null, redirect: { body: { status: 'success' } }, opens: false },
+      {
+        name: 'not a web address',
+        encrypt: null,
+        redirect: { body: { status: 'success', redirectUrl: 'javascript:alert(1)' } },
+        opens: false,
+      },
+      { name: 'partner down', encrypt: null, redirect: 'drop' as const, opens: false },
+    ])('$name: the loading indicator is dismissed', async ({ encrypt, redirect, opens }) => {
+      const base = h.http!.handler;
+      h.http!.handler = (req) => {
+        if (encrypt && req.url.endsWith('/encrypt_token')) return encrypt;
+        if (redirect && req.url.startsWith(AFFILIATE)) return redirect;
+        return base(req);
+      };
+      await tap(a('affiliate://partner/offer'));
+      const loadings = h.overlays.of('loading');
+      expect(loadings.map((l) => [l.presented, l.dismissed])).toEqual([[true, true]]);
+      expect(h.phone.state.browsers.map((b) => b.url)).toEqual(
+        opens ? ['https://partner.example.test/landing?t=1'] : [],
+      );
+    });
+  });
+});
