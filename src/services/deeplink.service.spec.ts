@@ -72,6 +72,8 @@ describe('deep-link router', () => {
       out: ['push DetailPage {"detail_id":"5"}'],
     },
     { link: 'tessanlumora://master', loaded: true, member: false, out: [] },
+    { link: 'tessanlumora://master?id=1x', loaded: true, member: false, out: [] },
+    { link: 'tessanlumora://coupon?detail_id=0', loaded: true, member: true, out: [] },
     {
       link: 'tessanlumora://coupon_all',
       loaded: true,

@@ -9,6 +9,7 @@ import {
   linkItemId,
   linkTarget,
   ownHosts,
+  positiveId,
   queryOf,
   type DeeplinkMatch,
 } from './link-address';
@@ -89,7 +90,9 @@ export class DeeplinkService {
   ): Promise<boolean> {
     const route = match.$route;
     const query = match.$link.queryString ?? '';
-    const id = linkItemId(query);
+    // an item id is a whole number above 0, passed on as the text of the link
+    const rawId = linkItemId(query);
+    const id = rawId !== undefined && positiveId(rawId) !== null ? rawId.trim() : undefined;
     switch (this.routeKey(match)) {
       case '/master':
         if (!id) return false;

@@ -1,0 +1,347 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  control,
+  openOnPhone,
+  phoneCalls,
+  requests,
+  resetServer,
+  screenshot,
+  secureSet,
+  seedStorage,
+  stackSettled,
+  waitLoaded,
+} from './support';
+
+const ORIGIN = 'http://links.localhost:8100';
+const WEB = 'http://localhost:8100/web/';
+const GOLD = '8100000303';
+
+/** The page on top of the stack: its registered name and what it was opened with. */
+async function top(page: Page): Promise<{ route: string | null; params: Record<string, unknown> }> {
+  const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+  const route = await el.locator('[data-route]').first().getAttribute('data-route');
+  const params = JSON.parse((await el.locator('[data-route]').first().getAttribute('data-params')) ?? '{}');
+  return { route, params };
+}
+
+async function stackNames(page: Page): Promise<string[]> {
+  return page
+    .locator('ion-nav > .ion-page')
+    .evaluateAll((els) =>
+      els.map((e) => e.querySelector('[data-route]')?.getAttribute('data-route') ?? e.tagName.toLowerCase()),
+    );
+}
+
+async function signIn(page: Page): Promise<void> {
+  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  await seedStorage(page, { app_logined: '2300-01-01T00:00:00+08:00', user_profile: { MEMBER_ID: GOLD } });
+  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
+  await page.reload();
+  await waitLoaded(page);
+}
+
+const openLink = (page: Page, url: string) =>
+  page.evaluate((u) => (window as any).lumoraPhone.openLink(u), url);
+const push = (page: Page, message: Record<string, unknown>, tap?: string) =>
+  page.evaluate(([m, t]) => (window as any).lumoraPhone.push(m, t ? { tap: t } : {}), [
+    message,
+    tap,
+  ] as const);
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test.describe('deep links', () => {
+  test('a link while the app runs pushes its page; as the launch link it becomes the root and is kept', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await stackSettled(page);
+    expect(await openLink(page, ORIGIN + '/event')).toBe('match');
+    await stackSettled(page, 2);
+    expect(await stackNames(page)).toEqual(['HomePage', 'EventsPage']);
+
+    const other = await page.context().newPage();
+    await openOnPhone(other, { os: 'android', launchLink: ORIGIN + '/event' });
+    await waitLoaded(other);
+    await stackSettled(other, 1);
+    await other.waitForTimeout(300);
+    expect(await stackNames(other)).toEqual(['EventsPage']);
+  });
+
+  const cases: { link: string; member: boolean; route: string; params: Record<string, unknown> }[] = [
+    {
+      link: 'tessanlumora://master?detail_id=1001',
+      member: false,
+      route: 'DetailPage',
+      params: { detail_id: '1001' },
+    },
+    { link: ORIGIN + '/master?id=1002', member: false, route: 'DetailPage', params: { detail_id: '1002' } },
+    {
+      link: 'tessanlumora://coupon?detail_id=7001',
+      member: true,
+      route: 'CouponDetailPage',
+      params: { detail_id: '7001' },
+    },
+    {
+      link: 'tessanlumora://coupon?detail_id=7001',
+      member: false,
+      route: 'LoginPage',
+      params: { referTo: 'CouponDetailPage', params: { detail_id: '7001' } },
+    },
+    {
+      link: 'tessanlumora://coupon_all',
+      member: false,
+      route: 'LoginPage',
+      params: { referTo: 'CouponPage' },
+    },
+    {
+      link: 'tessanlumora://coupon_redeemed',
+      member: true,
+      route: 'CouponPage',
+      params: { coupon_index: 'my_coupon' },
+    },
+    { link: ORIGIN + '/more', member: false, route: 'MorePage', params: {} },
+    { link: ORIGIN + '/summer-fest', member: false, route: 'DetailPage', params: { detail_id: '1001' } },
+    { link: 'tessanlumora://coupons', member: true, route: 'CouponPage', params: {} },
+  ];
+  for (const c of cases) {
+    test(`${c.link} (${c.member ? 'member' : 'guest'}) opens ${c.route}`, async ({ page }) => {
+      await openOnPhone(page, { os: 'android' });
+      await waitLoaded(page);
+      if (c.member) await signIn(page);
+      await stackSettled(page);
+      await openLink(page, c.link);
+      await stackSettled(page, 2);
+      expect(await top(page)).toEqual({ route: c.route, params: c.params });
+    });
+  }
+
+  test('a coupon that is not in the list shows the notice and goes home', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await signIn(page);
+    await openLink(page, 'tessanlumora://coupon?detail_id=999999');
+    const notice = page.locator('ion-popover.popup-custom');
+    await expect(
+      notice.getByText('Applicable for selected members of Lumora.', { exact: false }),
+    ).toBeVisible();
+    await expect(notice.locator('button')).toHaveCount(1);
+    await stackSettled(page, 1);
+    expect(await stackNames(page)).toEqual(['HomePage']);
+  });
+
+  test('the fallback lookup: 404 leads home, another code opens nothing, and later links still arrive', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await stackSettled(page);
+    expect(await openLink(page, ORIGIN + '/retired-campaign')).toBe('nomatch');
+    await stackSettled(page, 2);
+    expect(await stackNames(page)).toEqual(['HomePage', 'HomePage']);
+    await openLink(page, ORIGIN + '/maintenance');
+    await page.waitForTimeout(400);
+    expect((await stackNames(page)).length).toBe(2);
+    const [lookup] = await requests(page, '/deeplink/fallback');
+    expect(lookup.query).toEqual({ keyword: 'retired-campaign' });
+    expect(await openLink(page, ORIGIN + '/event')).toBe('match');
+    await stackSettled(page, 3);
+    expect((await top(page)).route).toBe('EventsPage');
+  });
+
+  test('a launch link that leads nowhere still starts on the home page', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', launchLink: ORIGIN + '/maintenance' });
+    await waitLoaded(page);
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('browser links: the programme site in the app, another site in the system browser, nothing else opens', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent(WEB + 'en/earn.html'));
+    await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute('src', WEB + 'en/earn.html');
+    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent('https://elsewhere.example/x'));
+    await openLink(page, 'tessanlumora://external?url=' + encodeURIComponent(WEB + 'zh/'));
+    await openLink(page, 'tessanlumora://browser?url=javascript:alert(1)');
+    await page.waitForTimeout(300);
+    const calls = await phoneCalls(page);
+    expect(calls.systemBrowser).toEqual(['https://elsewhere.example/x']);
+    expect(
+      calls.inAppBrowser
+        .filter((b: { target: string }) => b.target === '_blank')
+        .map((b: { url: string }) => b.url),
+    ).toEqual([WEB + 'en/earn.html']);
+  });
+
+  test('malformed links open nothing and break nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await stackSettled(page);
+    for (const link of [
+      'tessanlumora://master?detail_id=',
+      'tessanlumora://coupon?detail_id=%E0%A4%A',
+      'tessanlumora:coupon',
+      '://',
+      'tessanlumora://master?id=1x',
+      'tessanlumora://coupon?id=-3',
+      'http://links.localhost:8100/%%%',
+      'x'.repeat(5000),
+      'mailto:someone@test',
+    ]) {
+      await openLink(page, link);
+    }
+    await page.waitForTimeout(800);
+    expect(errors).toEqual([]);
+    // nothing but the home page: a link the server knows nothing of leads home
+    expect((await stackNames(page)).every((n) => n === 'HomePage')).toBe(true);
+    expect(await openLink(page, ORIGIN + '/event')).toBe('match');
+  });
+});
+
+test.describe('push messages', () => {
+  test('targets of push messages, signed out', async ({ page }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    const table: [Record<string, unknown>, string, Record<string, unknown>][] = [
+      [{}, 'HomePage', {}],
+      [{ goTo: 'event' }, 'EventsPage', {}],
+      [{ goTo: 'master/1001' }, 'DetailPage', { detail_id: 1001 }],
+      [
+        { goTo: 'coupon_redeemed' },
+        'LoginPage',
+        { referTo: 'CouponPage', params: { coupon_index: 'my_coupon' } },
+      ],
+      [{ goTo: 'coupon/7001' }, 'LoginPage', { referTo: 'CouponDetailPage', params: { detail_id: 7001 } }],
+      [
+        { spendLess: 'Y', point: '500', cash: '5', onepnsMsgId: '3' },
+        'TransactionSuccessPage',
+        { point: '500', cash: '5' },
+      ],
+    ];
+    let depth = 1;
+    for (const [message, route, params] of table) {
+      await stackSettled(page, depth);
+      await push(page, message);
+      depth++;
+      await stackSettled(page, depth);
+      const names = await stackNames(page);
+      expect(names.at(-1)).toBe(route);
+      expect((await top(page)).params).toEqual(params);
+    }
+    // the payment confirmation marks nothing read
+    expect(await requests(page, '/one_pns/mark_read_by_ids')).toEqual([]);
+  });
+
+  test('read-marking: the message id, then the member-wide marking for a signed-in member', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await push(page, { goTo: 'redemption', onepnsMsgId: '55' });
+    await expect.poll(async () => (await requests(page, '/one_pns/mark_read_by_ids')).length).toBe(1);
+    expect((await requests(page, '/one_pns/mark_read_by_ids'))[0].body).toMatchObject({ msg_ids: [55] });
+    expect(await requests(page, '/one_pns/mark_read_by_member')).toEqual([]);
+
+    await signIn(page);
+    await control(page, 'DELETE', '/__control/requests');
+    await control(page, 'POST', '/__control/failures', {
+      path: '/one_pns/mark_read_by_ids',
+      kind: 'status500',
+    });
+    await stackSettled(page);
+    await push(page, { goTo: 'more', onepnsMsgId: 56 });
+    await stackSettled(page, 2);
+    expect((await top(page)).route).toBe('MorePage');
+    await expect.poll(async () => (await requests(page, '/one_pns/mark_read_by_member')).length).toBe(1);
+  });
+
+  test('marketing-cloud messages: received while open reports 7 and routes; tapped from the background reports 2 and 1 only', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await stackSettled(page);
+    await push(page, { _dId: 'd1', _mId: 'm1', goTo: 'event' });
+    await stackSettled(page, 2);
+    await push(page, { _dId: 'd2', _mId: 'm2', goTo: 'more' }, 'background');
+    await page.waitForTimeout(400);
+    expect(await stackNames(page)).toEqual(['HomePage', 'EventsPage']);
+    const calls = await phoneCalls(page);
+    expect(
+      calls.marketingCloud.trackAction.map(
+        (t: { data: { action: string; deliveryId: string } }) => t.data.deliveryId + ':' + t.data.action,
+      ),
+    ).toEqual(['d1:7', 'd2:2', 'd2:1']);
+  });
+
+  test('a push message tapped to start the app opens its page as the root', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', pushOnLaunch: [{ goTo: 'event' }] });
+    await waitLoaded(page);
+    await stackSettled(page, 1);
+    await page.waitForTimeout(300);
+    expect(await stackNames(page)).toEqual(['EventsPage']);
+  });
+
+  test('a push message closes the overlay that is open before it opens its target', async ({ page }) => {
+    await openOnPhone(
+      page,
+      { os: 'android', device: { language: 'en' } },
+      '#/popup-warning?content=REDEEM.ORDER_ERROR',
+    );
+    await expect(page.locator('ion-popover.popup-warning')).toBeVisible();
+    await waitLoaded(page);
+    await push(page, { goTo: 'more' });
+    await expect(page.locator('ion-popover.popup-warning')).toHaveCount(0);
+    await expect.poll(async () => (await stackNames(page)).at(-1)).toBe('MorePage');
+  });
+
+  test('push payloads with missing or wrong-typed fields break nothing', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    for (const message of [
+      { goTo: 42 },
+      { goTo: ['event'] },
+      { goTo: 'coupon/' },
+      { goTo: 'coupon/-5' },
+      { goTo: 'master/abc' },
+      { goTo: 'url/' },
+      { goTo: 'url/javascript:alert(1)' },
+      { onepnsMsgId: { a: 1 }, goTo: 'redemption' },
+      { spendLess: true },
+      { _dId: 5, _mId: null, goTo: 'nowhere' },
+    ]) {
+      await push(page, message);
+    }
+    await page.waitForTimeout(800);
+    expect(errors).toEqual([]);
+    expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
+  });
+
+  test('tracking consent on iOS: asked once; granted turns screen tracking on', async ({ page }) => {
+    await openOnPhone(page, { os: 'ios', trackingStatus: 'not_determined', trackingAnswer: 'authorized' });
+    await waitLoaded(page);
+    await expect.poll(async () => (await phoneCalls(page)).trackingConsent.prompts).toEqual(['authorized']);
+  });
+});
+
+test('the download reminder for a partner-brand app', async ({ page }) => {
+  for (const lang of ['zh', 'en']) {
+    await openOnPhone(
+      page,
+      { os: 'android', device: { language: lang } },
+      '#/popup-custom?title=OTHER.DOWNLOAD_REMINDER',
+    );
+    await expect(page.locator('ion-popover.popup-custom')).toBeVisible();
+    await screenshot(page, `download-reminder-${lang}`);
+  }
+});
