@@ -196,12 +196,14 @@ describe('links in server HTML', () => {
     });
 
     it.each([
-      { href: 'tessanlumora://coupon?detail_id=123', id: '123' },
-      { href: 'tessanlumora://coupon?detail_id=A%2F7&id=9', id: 'A/7' },
-    ])('a verified member gets the coupon page of $href', async ({ href, id }) => {
+      { href: 'tessanlumora://coupon?detail_id=123', out: ['push CouponDetailPage {"detail_id":"123"}'] },
+      { href: 'tessanlumora://coupon?detail_id=&id=77', out: [] },
+      { href: 'tessanlumora://coupon?detail_id=0', out: [] },
+      { href: 'tessanlumora://coupon?detail_id=12x', out: [] },
+    ])('a verified member taps $href', async ({ href, out }) => {
       await h.get(Utils).setLocal('user_profile', { MEMBER_ID: '8100000303' });
       await tap(a(href));
-      expect(opened()).toEqual([`push CouponDetailPage ${JSON.stringify({ detail_id: id })}`]);
+      expect(opened()).toEqual(out);
       expect(h.overlays.popovers()).toHaveLength(0);
     });
   });

@@ -2,7 +2,7 @@ import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } fro
 import { AffiliateService, isPartnerPath } from '../services/affiliate.service';
 import { Config } from '../services/config';
 import { DeeplinkService } from '../services/deeplink.service';
-import { deeplinkHost, isWebAddress, linkItemId } from '../services/link-address';
+import { deeplinkHost, isWebAddress, linkItemId, positiveId } from '../services/link-address';
 import { NavService } from '../services/nav.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { UserService } from '../services/user.service';
@@ -182,7 +182,9 @@ export class InnerHref implements AfterViewInit, OnDestroy {
 
   /** A coupon for members: a guest gets the sign-in reminder instead. */
   async toCouponPage(address: string): Promise<void> {
-    const id = linkItemId(address);
+    // a coupon id is a whole number above 0, passed on as the text of the link
+    const raw = linkItemId(address);
+    const id = raw !== undefined && positiveId(raw) !== null ? raw.trim() : undefined;
     if (!id) {
       console.log('InnerHref > toCouponPage > no coupon id');
       return;
