@@ -1,18 +1,19 @@
 import { expect, test } from '@playwright/test';
-import { openOnPhone, resetServer, screenshot } from './support';
+import { openOnPhone, resetServer, screenshot, waitLoaded } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
 for (const { device, text } of [
-  { device: 'en-GB', text: 'This page is not built yet.' },
-  { device: 'zh-HK', text: '此頁面尚未建成。' },
-  { device: 'fr-FR', text: '此頁面尚未建成。' },
+  { device: 'en-GB', text: 'Promotion' },
+  { device: 'zh-HK', text: '今期推介' },
+  { device: 'fr-FR', text: '今期推介' },
 ]) {
   test(`the app starts in the language of a ${device} phone`, async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: device } });
-    await expect(page.getByText(text)).toBeVisible();
+    await waitLoaded(page);
+    await expect(page.getByTestId('home-segments').getByText(text)).toBeVisible();
     await screenshot(page, `start-${device}`);
   });
 }

@@ -105,8 +105,6 @@ test('a universal link opens its page in the app', async ({ page }) => {
 test('a signed-in member follows an affiliate link to the partner page in the in-app browser', async ({
   page,
 }) => {
-  // the popup's sanitiser still drops addresses of the affiliate: scheme, so the link has none to follow
-  test.fail();
   const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
   await openOnPhone(page, { os: 'android', device: { language: 'en' } });
   await waitLoaded(page);

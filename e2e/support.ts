@@ -40,10 +40,25 @@ export async function openOnPhone(page: Page, phone: Record<string, unknown>, ha
   await page.goto('/' + hash);
 }
 
-/** Waits until the start-up has chosen its first page and the shell is loaded. */
-export async function waitLoaded(page: Page): Promise<void> {
+/**
+ * Waits until the start-up has chosen its first page and the shell is loaded.
+ * When the first page is the home page, also waits for its content and closes
+ * the popup advert it may show (unless the test keeps it).
+ */
+export async function waitLoaded(page: Page, opts: { keepAdvert?: boolean } = {}): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
   await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
+  const home = page.locator('page-home .home[data-loaded]');
+  if ((await page.locator('page-home').count()) === 0) return;
+  await home.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  if (opts.keepAdvert) return;
+  // the advert popup opens right after the home content arrives
+  await page.waitForTimeout(150);
+  const close = page.getByTestId('popup-banner-close');
+  if (await close.count()) {
+    await close.click();
+    await expect(page.locator('ion-modal.popup-banner')).toHaveCount(0);
+  }
 }
 
 /** Writes entries of the app's own storage (the page must be on the app's origin). */

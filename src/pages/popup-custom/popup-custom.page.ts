@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
-import DOMPurify from 'dompurify';
+import { cleanHtml } from '../../components/sanitize';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
@@ -41,7 +41,7 @@ export class PopupCustom {
   readonly message = computed(() => {
     // the hotline is linked before translation, so only a message given as text gets a telephone link
     const text = this.utils.instantLang(linkHotline(this.titleIn(), BUILD_SETTINGS.hotlineNumber));
-    return this.sanitizer.bypassSecurityTrustHtml(DOMPurify.sanitize(text));
+    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(text));
   });
   readonly confirmText = computed(() => this.utils.instantLang(this.confirmIn()));
   readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));

@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  control,
+  openOnPhone,
+  phoneCalls,
+  readStorage,
+  resetServer,
+  screenshot,
+  secureSet,
+  seedStorage,
+  stackSettled,
+  waitLoaded,
+} from './support';
+
+const GOLD = '8100000303';
+
+async function top(page: Page): Promise<{ route: string | null; params: Record<string, unknown> }> {
+  const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('[data-route]').first();
+  return {
+    route: await el.getAttribute('data-route'),
+    params: JSON.parse((await el.getAttribute('data-params')) ?? '{}'),
+  };
+}
+
+async function signIn(page: Page): Promise<void> {
+  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  await seedStorage(page, { app_logined: '2300-01-01T00:00:00+08:00', user_profile: { MEMBER_ID: GOLD } });
+  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
+  await page.reload();
+  await waitLoaded(page);
+}
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+test.describe('tapped items on the home page', () => {
+  test('an item without an address opens its content page, with the origin', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await page.getByTestId('home-banners').locator('button.banner').nth(0).click();
+    await stackSettled(page, 2);
+    expect(await top(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'home' } });
+    const events = (await phoneCalls(page)).analytics.events;
+    expect(events).toEqual([]); // the development profile reports nothing
+  });
+
+  const browserCases: {
+    what: string;
+    index: number;
+    lang: 'en' | 'zh';
+    target: '_blank' | '_system';
+    url: RegExp;
+  }[] = [
+    {
+      what: 'a web address in the in-app browser (English)',
+      index: 1,
+      lang: 'en',
+      target: '_blank',
+      url: /\/web\/en\/spend-less\.html$/,
+    },
+    {
+      what: 'a web address in the in-app browser (Chinese)',
+      index: 1,
+      lang: 'zh',
+      target: '_blank',
+      url: /\/web\/zh\/spend-less\.html$/,
+    },
+    {
+      what: 'a store address through the hand-off, even when external',
+      index: 2,
+      lang: 'en',
+      target: '_blank',
+      url: /www\/assets\/redeem-browser\/index\.html\?params=/,
+    },
+  ];
+  for (const c of browserCases) {
+    test(`banner: ${c.what}`, async ({ page }) => {
+      await openOnPhone(page, { os: 'android', device: { language: c.lang } });
+      await waitLoaded(page);
+      await page.getByTestId('home-banners').locator('button.banner').nth(c.index).click();
+      await expect.poll(async () => (await phoneCalls(page)).inAppBrowser.length).toBe(1);
+      const [opened] = (await phoneCalls(page)).inAppBrowser;
+      expect(opened.target).toBe(c.target);
+      expect(opened.url).toMatch(c.url);
+    });
+  }
+
+  test('a highlight of type external opens the system browser', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await page.getByTestId('home-highlights').getByText('Contact Us').click();
+    await expect
+      .poll(async () => (await phoneCalls(page)).systemBrowser)
+      .toEqual(['http://localhost:8100/web/en/contact-us.html']);
+    expect(
+      (await phoneCalls(page)).inAppBrowser.filter((b: { target: string }) => b.target === '_blank'),
+    ).toEqual([]);
+  });
+
+  test('a coupon link: a guest gets the sign-in reminder, a member the coupon', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await page.getByTestId('home-highlights').getByText('Member Offer').click();
+    await expect(page.locator('ion-popover.popup-custom').getByText('Please login to proceed')).toBeVisible();
+    await page.locator('ion-popover.popup-custom button.cancel').click();
+    await signIn(page);
+    await stackSettled(page);
+    await page.getByTestId('home-highlights').getByText('Member Offer').click();
+    await stackSettled(page, 2);
+    expect(await top(page)).toEqual({ route: 'CouponDetailPage', params: { detail_id: '7001' } });
+  });
+});
+
+test.describe('popup adverts', () => {
+  test('the home advert shows once, then again only after more than 15 whole minutes', async ({ page }) => {
+    for (const lang of ['zh', 'en'] as const) {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
+      await waitLoaded(page, { keepAdvert: true });
+      const popup = page.locator('ion-modal.popup-banner');
+      await expect(popup.getByTestId('popup-banner-picture')).toHaveAttribute(
+        'src',
+        new RegExp(`home-summer-${lang}\\.svg$`),
+      );
+      await screenshot(page, `popup-banner-${lang}`);
+      await popup.getByTestId('popup-banner-close').click();
+      await expect(popup).toHaveCount(0);
+      await page.evaluate(() => {
+        localStorage.clear();
+        sessionStorage.clear();
+        return new Promise<void>((resolve) => {
+          const req = indexedDB.deleteDatabase('lumora');
+          req.onsuccess = req.onerror = req.onblocked = () => resolve();
+        });
+      });
+    }
+
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    const record = (await readStorage(page, 'banner_home_last_show_at')) as { id: number; time: string };
+    expect(record.id).toBe(801);
+    const popup = page.locator('ion-modal.popup-banner');
+    const minutesAgo = async (m: number) => {
+      const time = new Date(Date.now() - m * 60_000).toISOString();
+      await seedStorage(page, { banner_home_last_show_at: { id: 801, time } });
+      await page.reload();
+      await waitLoaded(page, { keepAdvert: true });
+      await page.waitForTimeout(300);
+    };
+    await minutesAgo(15.9);
+    await expect(popup).toHaveCount(0);
+    await minutesAgo(16.1);
+    await expect(popup).toHaveCount(1);
+  });
+
+  test('a tapped advert opens its content item with its origin', async ({ page }) => {
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page, { keepAdvert: true });
+    await page.locator('ion-modal.popup-banner').getByTestId('popup-banner-picture').click();
+    await stackSettled(page, 2);
+    expect(await top(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'adPopup' } });
+  });
+});
