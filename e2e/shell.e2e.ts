@@ -151,6 +151,9 @@ test.describe('hardware back button on an Android phone', () => {
     await pressBack(page);
     await expect(page.locator('page-home')).toBeVisible();
     await stackSettled(page);
+    // the home page loads its content under a loading indicator, which a press would close first
+    await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await pressBack(page);
     const ask = page.locator('ion-popover.popup-custom');
     await expect(ask.getByText('Are you sure to exit the app?')).toBeVisible();
