@@ -240,6 +240,35 @@ test.describe('push messages', () => {
     expect(await requests(page, '/one_pns/mark_read_by_ids')).toEqual([]);
   });
 
+  test('website targets of push messages: the programme site in the app, external ones in the system browser', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    const table: [Record<string, unknown>, { target: string; url: string }][] = [
+      [{ goTo: 'earnpoint' }, { target: '_blank', url: WEB + 'en/earn.html' }],
+      [
+        { goTo: 'tier_benefit' },
+        { target: '_blank', url: WEB + 'en/explore/membership-tier-and-benefit.html' },
+      ],
+      [{ goTo: 'url/' + WEB + 'en/lucky-draw.html' }, { target: '_blank', url: WEB + 'en/lucky-draw.html' }],
+      [
+        { goTo: 'external/' + WEB + 'en/contact-us.html' },
+        { target: '_system', url: WEB + 'en/contact-us.html' },
+      ],
+      [{ goTo: 'myaccount' }, { target: '_blank', url: WEB + 'en/my-account.html' }],
+    ];
+    for (const [message, opened] of table) {
+      await push(page, message);
+      await expect.poll(async () => (await phoneCalls(page)).inAppBrowser.at(-1)).toMatchObject(opened);
+      if (opened.target === '_blank')
+        await page.getByTestId('in-app-browser').last().getByLabel('Close').click();
+    }
+    // the account target lands on a home page that opened the account page once
+    await stackSettled(page, 2);
+    expect(await stackNames(page)).toEqual(['HomePage', 'HomePage']);
+  });
+
   test('read-marking: the message id, then the member-wide marking for a signed-in member', async ({
     page,
   }) => {

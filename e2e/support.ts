@@ -142,6 +142,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.evaluate(() =>
     Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
   );
+  // overlay transitions run inside their shadow roots, out of the document's list
+  await page.waitForTimeout(450);
   await page.screenshot({ path: shot(name) });
 }
 
