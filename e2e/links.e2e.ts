@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import {
   control,
@@ -364,13 +365,19 @@ test.describe('push messages', () => {
 });
 
 test('the download reminder for a partner-brand app', async ({ page }) => {
-  for (const lang of ['zh', 'en']) {
-    await openOnPhone(
-      page,
-      { os: 'android', device: { language: lang } },
-      '#/popup-custom?title=OTHER.DOWNLOAD_REMINDER',
+  for (const lang of ['zh', 'en'] as const) {
+    const tables = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
+    const title = String(tables.OTHER.DOWNLOAD_REMINDER).replace(/\{\{\s*app_name\s*\}\}/, 'My Norvik');
+    await openOnPhone(page, { os: 'android', device: { language: lang } });
+    await waitLoaded(page);
+    await page.evaluate(
+      (t) => (window.location.hash = '#/popup-custom?title=' + encodeURIComponent(t)),
+      title,
     );
-    await expect(page.locator('ion-popover.popup-custom')).toBeVisible();
+    await expect(
+      page.locator('ion-popover.popup-custom').getByText('My Norvik', { exact: false }),
+    ).toBeVisible();
     await screenshot(page, `download-reminder-${lang}`);
+    await page.evaluate(() => localStorage.clear());
   }
 });
