@@ -1,34 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import {
-  control,
   openOnPhone,
   phoneCalls,
   readStorage,
   resetServer,
   screenshot,
-  secureSet,
   seedStorage,
   stackSettled,
+  signInAs,
+  topPage,
   waitLoaded,
 } from './support';
 
 const GOLD = '8100000303';
-
-async function top(page: Page): Promise<{ route: string | null; params: Record<string, unknown> }> {
-  const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('[data-route]').first();
-  return {
-    route: await el.getAttribute('data-route'),
-    params: JSON.parse((await el.getAttribute('data-params')) ?? '{}'),
-  };
-}
-
-async function signIn(page: Page): Promise<void> {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
-  await seedStorage(page, { app_logined: '2300-01-01T00:00:00+08:00', user_profile: { MEMBER_ID: GOLD } });
-  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
-  await page.reload();
-  await waitLoaded(page);
-}
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -40,7 +24,7 @@ test.describe('tapped items on the home page', () => {
     await waitLoaded(page);
     await page.getByTestId('home-banners').locator('button.banner').nth(0).click();
     await stackSettled(page, 2);
-    expect(await top(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'home' } });
+    expect(await topPage(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'home' } });
     const events = (await phoneCalls(page)).analytics.events;
     expect(events).toEqual([]); // the development profile reports nothing
   });
@@ -104,11 +88,11 @@ test.describe('tapped items on the home page', () => {
     await page.getByTestId('home-highlights').getByText('Member Offer').click();
     await expect(page.locator('ion-popover.popup-custom').getByText('Please login to proceed')).toBeVisible();
     await page.locator('ion-popover.popup-custom button.cancel').click();
-    await signIn(page);
+    await signInAs(page, GOLD);
     await stackSettled(page);
     await page.getByTestId('home-highlights').getByText('Member Offer').click();
     await stackSettled(page, 2);
-    expect(await top(page)).toEqual({ route: 'CouponDetailPage', params: { detail_id: '7001' } });
+    expect(await topPage(page)).toEqual({ route: 'CouponDetailPage', params: { detail_id: '7001' } });
   });
 });
 
@@ -158,6 +142,9 @@ test.describe('popup adverts', () => {
     await waitLoaded(page, { keepAdvert: true });
     await page.locator('ion-modal.popup-banner').getByTestId('popup-banner-picture').click();
     await stackSettled(page, 2);
-    expect(await top(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'adPopup' } });
+    expect(await topPage(page)).toEqual({
+      route: 'DetailPage',
+      params: { detail_id: 1001, origin: 'adPopup' },
+    });
   });
 });

@@ -7,9 +7,9 @@ import {
   requests,
   resetServer,
   screenshot,
-  secureSet,
-  seedStorage,
   stackSettled,
+  signInAs,
+  topPage,
   waitLoaded,
 } from './support';
 
@@ -17,28 +17,12 @@ const ORIGIN = 'http://links.localhost:8100';
 const WEB = 'http://localhost:8100/web/';
 const GOLD = '8100000303';
 
-/** The page on top of the stack: its registered name and what it was opened with. */
-async function top(page: Page): Promise<{ route: string | null; params: Record<string, unknown> }> {
-  const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  const route = await el.locator('[data-route]').first().getAttribute('data-route');
-  const params = JSON.parse((await el.locator('[data-route]').first().getAttribute('data-params')) ?? '{}');
-  return { route, params };
-}
-
 async function stackNames(page: Page): Promise<string[]> {
   return page
     .locator('ion-nav > .ion-page')
     .evaluateAll((els) =>
       els.map((e) => e.querySelector('[data-route]')?.getAttribute('data-route') ?? e.tagName.toLowerCase()),
     );
-}
-
-async function signIn(page: Page): Promise<void> {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
-  await seedStorage(page, { app_logined: '2300-01-01T00:00:00+08:00', user_profile: { MEMBER_ID: GOLD } });
-  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
-  await page.reload();
-  await waitLoaded(page);
 }
 
 const openLink = (page: Page, url: string) =>
@@ -112,18 +96,18 @@ test.describe('deep links', () => {
     test(`${c.link} (${c.member ? 'member' : 'guest'}) opens ${c.route}`, async ({ page }) => {
       await openOnPhone(page, { os: 'android' });
       await waitLoaded(page);
-      if (c.member) await signIn(page);
+      if (c.member) await signInAs(page, GOLD);
       await stackSettled(page);
       await openLink(page, c.link);
       await stackSettled(page, 2);
-      expect(await top(page)).toEqual({ route: c.route, params: c.params });
+      expect(await topPage(page)).toEqual({ route: c.route, params: c.params });
     });
   }
 
   test('a coupon that is not in the list shows the notice and goes home', async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
-    await signIn(page);
+    await signInAs(page, GOLD);
     await openLink(page, 'tessanlumora://coupon?detail_id=999999');
     const notice = page.locator('ion-popover.popup-custom');
     await expect(
@@ -150,7 +134,7 @@ test.describe('deep links', () => {
     expect(lookup.query).toEqual({ keyword: 'retired-campaign' });
     expect(await openLink(page, ORIGIN + '/event')).toBe('match');
     await stackSettled(page, 3);
-    expect((await top(page)).route).toBe('EventsPage');
+    expect((await topPage(page)).route).toBe('EventsPage');
   });
 
   test('a launch link that leads nowhere still starts on the home page', async ({ page }) => {
@@ -235,7 +219,7 @@ test.describe('push messages', () => {
       await stackSettled(page, depth);
       const names = await stackNames(page);
       expect(names.at(-1)).toBe(route);
-      expect((await top(page)).params).toEqual(params);
+      expect((await topPage(page)).params).toEqual(params);
     }
     // the payment confirmation marks nothing read
     expect(await requests(page, '/one_pns/mark_read_by_ids')).toEqual([]);
@@ -280,7 +264,7 @@ test.describe('push messages', () => {
     expect((await requests(page, '/one_pns/mark_read_by_ids'))[0].body).toMatchObject({ msg_ids: [55] });
     expect(await requests(page, '/one_pns/mark_read_by_member')).toEqual([]);
 
-    await signIn(page);
+    await signInAs(page, GOLD);
     await control(page, 'DELETE', '/__control/requests');
     await control(page, 'POST', '/__control/failures', {
       path: '/one_pns/mark_read_by_ids',
@@ -289,7 +273,7 @@ test.describe('push messages', () => {
     await stackSettled(page);
     await push(page, { goTo: 'more', onepnsMsgId: 56 });
     await stackSettled(page, 2);
-    expect((await top(page)).route).toBe('MorePage');
+    expect((await topPage(page)).route).toBe('MorePage');
     await expect.poll(async () => (await requests(page, '/one_pns/mark_read_by_member')).length).toBe(1);
   });
 

@@ -150,3 +150,26 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function shot(name: string): string {
   return `test-results/screens/${name}.png`;
 }
+
+/** The page on top of the stack: its registered name and what it was opened with. */
+export async function topPage(
+  page: Page,
+): Promise<{ route: string | null; params: Record<string, unknown> }> {
+  const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('[data-route]').first();
+  return {
+    route: await el.getAttribute('data-route'),
+    params: JSON.parse((await el.getAttribute('data-params')) ?? '{}'),
+  };
+}
+
+/** Leaves a signed-in member's session in the app's storage and starts the app again. */
+export async function signInAs(page: Page, memberId: string): Promise<void> {
+  const member = await control(page, 'POST', '/__control/member-session', { member_id: memberId });
+  await seedStorage(page, {
+    app_logined: '2300-01-01T00:00:00+08:00',
+    user_profile: { MEMBER_ID: memberId },
+  });
+  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
+  await page.reload();
+  await waitLoaded(page);
+}

@@ -1,19 +1,6 @@
 import { Config, type EnvProfile } from './config';
 
-/** A link as the deep-link router reads it. */
-export interface DeeplinkLink {
-  url: string;
-  path: string;
-  queryString: string;
-  scheme: string;
-  host: string;
-}
-
-/** A link matched against the route table: the page name when it matched. */
-export interface DeeplinkMatch {
-  $route?: string;
-  $link: DeeplinkLink;
-}
+export type { DeeplinkLink, DeeplinkMatch } from '../native/phone';
 
 /** The query of a link: the text after the first "?", up to a second "?" if any. */
 export function queryOf(url: string): string {
