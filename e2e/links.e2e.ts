@@ -304,6 +304,16 @@ test.describe('push messages', () => {
     expect(await stackNames(page)).toEqual(['EventsPage']);
   });
 
+  test('a push message for members that starts the app leaves the sign-in page on screen', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android', pushOnLaunch: [{ goTo: 'coupon_all' }] });
+    await waitLoaded(page);
+    await page.waitForTimeout(400);
+    expect(await stackNames(page)).toEqual(['LoginPage']);
+    expect(await topPage(page)).toEqual({ route: 'LoginPage', params: { referTo: 'CouponPage' } });
+  });
+
   test('a push message closes the overlay that is open before it opens its target', async ({ page }) => {
     await openOnPhone(
       page,

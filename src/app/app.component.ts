@@ -234,7 +234,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
    * A target that ended up opening nothing leaves no root: the home page then too.
    */
   async loadPage(): Promise<void> {
-    if (!this.isDeeplink || this.navService.rootRequests === 0) {
+    if (!this.isDeeplink || this.navService.openRequests === 0) {
       const fromAddress = !this.isDeeplink && (await this.openFromAddress());
       if (!fromAddress) {
         this.rootPage = 'HomePage';

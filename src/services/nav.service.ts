@@ -55,16 +55,17 @@ export class NavService {
     }
   }
 
-  /** how many new roots have been asked for so far */
-  rootRequests = 0;
+  /** how many pages have been asked for so far (new roots and pushes) */
+  openRequests = 0;
 
   async setRoot(name: string, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    this.rootRequests++;
+    this.openRequests++;
     const { component, props } = await this.params(name, params);
     return this.transition((nav) => nav.setRoot(component as never, props, opts));
   }
 
   async push(name: string, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+    this.openRequests++;
     const { component, props } = await this.params(name, params);
     return this.transition((nav) => nav.push(component as never, props, opts));
   }
