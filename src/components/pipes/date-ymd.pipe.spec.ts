@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { useDateLocale } from '../../services/date-locale';
+import { DateYmdPipe, formatDateYmd } from './date-ymd.pipe';
+
+// a zone away from UTC, so that a date read as UTC would show the wrong day or hour;
+// set before the tables below build their Date values
+const savedZone = process.env.TZ;
+process.env.TZ = 'Asia/Hong_Kong';
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ;
+  else process.env.TZ = savedZone;
+  useDateLocale('en');
+});
+
+describe.each(['zh', 'en'])('year-month-day in %s', (lang) => {
+  beforeAll(() => useDateLocale(lang));
+
+  it.each([
+    ['2020-03-07 18:05:09', '2020-03-07'],
+    ['2020-03-07', '2020-03-07'],
+    ['2020-03-07 00:00:00', '2020-03-07'],
+    ['07/03/2020', '2020-03-07'],
+    ['2020-03-06T16:30:00Z', '2020-03-07'],
+    [new Date(2020, 0, 1, 0, 0, 0), '2020-01-01'],
+    ['2020-13-01', ''],
+    ['soon', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(formatDateYmd(value)).toBe(expected);
+    expect(new DateYmdPipe().transform(value)).toBe(expected);
+  });
+});
