@@ -1,0 +1,151 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  inject,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import QRCode from 'qrcode';
+import { ApiService } from '../../services/api.service';
+import { NavService } from '../../services/nav.service';
+import type { MemberProfile, MemberTier } from '../../services/records';
+import { SystemI18nStore } from '../../services/system-i18n.store';
+import { Utils } from '../../services/utils.service';
+
+export const BLACK_CARD = 'assets/images/card-face/black.svg';
+
+/** The member card's QR text: member id, tier in upper case, tier end and server date, joined by "|". */
+export function profileQrText(
+  profile: Pick<MemberProfile, 'MEMBER_ID' | 'TIER' | 'TIER_END_DATE' | 'SYSTEM_DATE'>,
+): string {
+  return [
+    profile.MEMBER_ID,
+    String(profile.TIER ?? '').toUpperCase(),
+    profile.TIER_END_DATE,
+    profile.SYSTEM_DATE,
+  ]
+    .map((v) => (v == null ? '' : String(v)))
+    .join('|');
+}
+
+/** The card face of a tier: our own for "black", else the tier list's picture (compared as sent). */
+export function cardFace(
+  profile: Pick<MemberProfile, 'TIER'>,
+  cards: MemberTier[] | null | undefined,
+): string {
+  if (profile.TIER === 'black') return BLACK_CARD;
+  return (Array.isArray(cards) ? cards : []).find((c) => c.ABBR === profile.TIER)?.IMAGE_URL ?? '';
+}
+
+/** The member card panel: card face, the member's QR code and the rows to the member's own pages. */
+@Component({
+  selector: 'my-lumora',
+  imports: [TranslatePipe],
+  templateUrl: './my-lumora.component.html',
+  styleUrl: './my-lumora.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyLumoraComponent implements OnInit {
+  private readonly utils = inject(Utils);
+  private readonly api = inject(ApiService);
+  private readonly nav = inject(NavService);
+
+  @ViewChild('qr', { static: true }) qrCanvas?: ElementRef<HTMLCanvasElement>;
+
+  readonly member = signal<MemberProfile | null>(null);
+  readonly profileCardImage = signal('');
+  profileQr = '';
+  private tiers: MemberTier[] = [];
+  TIER_UPGRADE_CAPTION = '';
+
+  @Input() set profile(value: MemberProfile | null | undefined) {
+    this.member.set(value ?? null);
+  }
+  @Input() set cards(value: MemberTier[] | null | undefined) {
+    this.tiers = Array.isArray(value) ? value : [];
+  }
+
+  async ngOnInit(): Promise<void> {
+    const caption = SystemI18nStore.get('TIER_UPGRADE_CAPTION');
+    this.TIER_UPGRADE_CAPTION = caption ? caption : this.utils.instantLang('PAGE.TIER_UPGRADE');
+    if (this.member() && this.tiers.length) {
+      await this.setQR();
+      this.setCard();
+    } else {
+      await this.getApi();
+    }
+  }
+
+  async getApi(): Promise<void> {
+    const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
+    if (!Array.isArray(result)) return;
+    const [profile, tiers] = result as [MemberProfile, MemberTier[]];
+    this.member.set(profile ?? null);
+    this.tiers = Array.isArray(tiers) ? tiers : [];
+    await this.setQR();
+    this.setCard();
+  }
+
+  async setQR(): Promise<void> {
+    const profile = this.member();
+    if (!profile) return;
+    this.profileQr = profileQrText(profile);
+    const canvas = this.qrCanvas?.nativeElement;
+    if (!canvas) return;
+    try {
+      await QRCode.toCanvas(canvas, this.profileQr, {
+        errorCorrectionLevel: 'H',
+        width: 30,
+        margin: 0,
+        color: { dark: '#fff', light: '#000' },
+      });
+    } catch (err) {
+      console.log('my-lumora > setQR > error', err);
+    }
+  }
+
+  setCard(): void {
+    const profile = this.member();
+    if (profile) this.profileCardImage.set(cardFace(profile, this.tiers));
+  }
+
+  /** The tier-upgrade row: not for "black", and only once the server configuration switches it on. */
+  showTierUpgrade(): boolean {
+    const profile = this.member();
+    return !!profile && profile.TIER !== 'black' && this.api.system_config?.ENABLE_TIER_UPGRADE_UI === 'true';
+  }
+
+  clickCard(): void {
+    const p = this.member();
+    void this.utils.showModal('ProfileImage', {
+      type: 'card',
+      data: {
+        name: p?.NAME,
+        member_id: p?.MEMBER_ID,
+        expiry_date: p?.TIER_END_DATE,
+        image: this.profileCardImage(),
+        code: this.profileQr,
+      },
+    });
+  }
+
+  clickQR(): void {
+    const p = this.member();
+    void this.utils.showModal('ProfileImage', {
+      type: 'qr',
+      data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
+    });
+  }
+
+  openPage(key: string): void {
+    const p = this.member();
+    if (key === 'info') void this.nav.push('ProfileInfoPage', { profile_detail: p });
+    else if (key === 'balance') void this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL });
+    else if (key === 'tier_upgrade')
+      void this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers });
+  }
+}
