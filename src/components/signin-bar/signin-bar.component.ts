@@ -1,0 +1,29 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Config } from '../../services/config';
+import { NavService } from '../../services/nav.service';
+import { Utils } from '../../services/utils.service';
+
+/** Invites a guest to sign in (left half of the bar) or to register on the website (right half). */
+@Component({
+  selector: 'signin-bar',
+  imports: [TranslatePipe],
+  templateUrl: './signin-bar.component.html',
+  styleUrl: './signin-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SigninBarComponent {
+  private readonly nav = inject(NavService);
+  private readonly utils = inject(Utils);
+
+  onClickSignIn(): Promise<boolean> {
+    const label = 'Sign In - ' + this.utils.currentLang;
+    void this.utils.trackEvent(label, label);
+    return this.nav.push('LoginPage');
+  }
+
+  async onClickSignUp(): Promise<void> {
+    const lang = this.utils.currentLang.toLowerCase();
+    await this.utils.showBrowser(Config.ENV.website_host_url + lang + '/signup.html');
+  }
+}
