@@ -1,0 +1,91 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  booleanAttribute,
+  inject,
+  input,
+  type OnInit,
+} from '@angular/core';
+import { IonButtons, IonMenuToggle, IonTitle, IonToolbar } from '@ionic/angular';
+import { NavService } from '../../services/nav.service';
+import { UserService } from '../../services/user.service';
+import { Utils } from '../../services/utils.service';
+
+/**
+ * The header bar of the app's pages: a logo or a title and the buttons a page
+ * switches on. Each button acts by itself; the bar has no outputs.
+ */
+@Component({
+  selector: 'my-navbar',
+  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle],
+  templateUrl: './my-navbar.component.html',
+  styleUrl: './my-navbar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyNavbarComponent implements OnInit {
+  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly nav = inject(NavService);
+  private readonly utils = inject(Utils);
+  private readonly user = inject(UserService);
+
+  /** an already translated title */
+  readonly title = input<string | null | undefined>(undefined);
+  readonly logo_url = input<string | null | undefined>(undefined);
+  readonly enable_menu = input(false, { transform: booleanAttribute });
+  readonly enable_back = input(false, { transform: booleanAttribute });
+  readonly enable_home = input(false, { transform: booleanAttribute });
+  readonly enable_search = input(false, { transform: booleanAttribute });
+  readonly enable_cart = input(false, { transform: booleanAttribute });
+  readonly enable_spend_less = input(false, { transform: booleanAttribute });
+  /** accepted for the pages that pass it; no button belongs to it */
+  readonly enable_scan = input(false, { transform: booleanAttribute });
+  /** accepted for the pages that pass it; no button belongs to it */
+  readonly enable_record = input(false, { transform: booleanAttribute });
+
+  /** The page header holds the toolbar directly: the host steps aside and leaves its content in its place. */
+  ngOnInit(): void {
+    const host = this.host.nativeElement as HTMLElement | undefined;
+    const parent = host?.parentNode;
+    if (!host || !parent || typeof parent.insertBefore !== 'function') return;
+    // the toolbar is rendered once the view exists; move it then
+    queueMicrotask(() => {
+      const place = host.parentNode;
+      if (!place) return;
+      while (host.firstChild) place.insertBefore(host.firstChild, host);
+      place.removeChild(host);
+    });
+  }
+
+  clickLogo(): void {
+    const label = 'Lumora logo - ' + this.utils.currentLang;
+    void this.utils.trackEvent(label, label);
+  }
+
+  goBack(): Promise<boolean> {
+    return this.nav.pop();
+  }
+
+  goHome(): Promise<boolean> {
+    void this.utils.trackEvent('icons', 'Home', '');
+    return this.nav.setRoot('HomePage', undefined, { animated: true, direction: 'forward' });
+  }
+
+  async clickSearch(): Promise<void> {
+    const label = 'Search - ' + this.utils.currentLang;
+    void this.utils.trackEvent(label, label);
+    await this.utils.showModal('SearchComponent');
+  }
+
+  async openCart(): Promise<void> {
+    if (await this.user.checkUserLogined(this.nav)) await this.nav.push('RedeemCartPage');
+  }
+
+  async clickRecord(): Promise<void> {
+    if (await this.user.checkUserLogined(this.nav)) await this.nav.push('RedeemRecordPage');
+  }
+
+  clickSpendLess(): Promise<boolean> {
+    return this.nav.setRoot('SpendLessQrScannerPage');
+  }
+}
