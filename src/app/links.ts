@@ -115,8 +115,14 @@ export const links: PageLink[] = [
   page('TransactionSuccessPage', 'transaction-success'),
   page('RedeemHistoryPage', 'redeem-history'),
   page('PartnersPage', 'partners'),
-  page('SpendLessOrientationPage', 'spend-less-orientation'),
-  page('SpendLessGuidePage', 'spend-less-guide'),
+  page('SpendLessOrientationPage', 'spend-less-orientation', () =>
+    import('../pages/spend-less-orientation/spend-less-orientation.page').then(
+      (m) => m.SpendLessOrientationPage,
+    ),
+  ),
+  page('SpendLessGuidePage', 'spend-less-guide', () =>
+    import('../pages/spend-less-guide/spend-less-guide.page').then((m) => m.SpendLessGuidePage),
+  ),
   page('ProfileInfoPage', 'profile-info'),
   page('ProfileSme', 'profile-sme'),
   page('ProfileImage', 'profile-image'),

@@ -1,0 +1,18 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { BasePage } from '../../components/base-page';
+import { InfoComponent } from '../../components/spend-less-slider/spend-less-slider.component';
+
+/** The Spend Less orientation over the home page: three slides on a dark veil. */
+@Component({
+  selector: 'page-spend-less-orientation',
+  imports: [InfoComponent],
+  templateUrl: './spend-less-orientation.page.html',
+  styleUrl: './spend-less-orientation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SpendLessOrientationPage extends BasePage {
+  override viewWillEnter(): void {
+    super.viewWillEnter();
+    this.page_name = 'spend_less_orientation';
+  }
+}
