@@ -3,9 +3,8 @@ import {
   Component,
   ElementRef,
   ViewEncapsulation,
+  Input,
   inject,
-  input,
-  model,
   signal,
   viewChild,
   type AfterViewInit,
@@ -67,11 +66,24 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly nav = inject(NavService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  readonly orientation = input(false);
-  readonly userGuide = input(false);
-  readonly notEnoughLumorapoints = input(false);
+  readonly orientation = signal(false);
+  readonly userGuide = signal(false);
+  readonly notEnoughLumorapoints = signal(false);
   /** the slide shown first; afterwards the orientation's current slide */
-  readonly currentIndex = model(0);
+  readonly currentIndex = signal(0);
+
+  @Input({ alias: 'orientation' }) set orientationInput(value: boolean) {
+    this.orientation.set(!!value);
+  }
+  @Input({ alias: 'userGuide' }) set userGuideInput(value: boolean) {
+    this.userGuide.set(!!value);
+  }
+  @Input({ alias: 'notEnoughLumorapoints' }) set notEnoughInput(value: boolean) {
+    this.notEnoughLumorapoints.set(!!value);
+  }
+  @Input({ alias: 'currentIndex' }) set currentIndexInput(value: number) {
+    this.currentIndex.set(Number.isInteger(value) && value >= 0 ? value : 0);
+  }
 
   /** "ZH" or "EN" */
   language = Config.DEFAULT_LANGUAGE.toUpperCase();
@@ -85,8 +97,6 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
   SPEND_LESS_BUTTON_NEXT = '';
   SPEND_LESS_BUTTON_EARN_POINT = '';
 
-  private readonly orientationSlider = viewChild<ElementRef<HTMLElement>>('orientationSlider');
-  private readonly guideSlider = viewChild<ElementRef<HTMLElement>>('guideSlider');
   private readonly hintMove = viewChild<ElementRef<HTMLElement>>('hintMove');
   private sway: Animation | null = null;
   /** the slide view of the shown layout, once set up */
@@ -141,10 +151,11 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   /** The slide view element of the layout shown, when it exists. */
-  private sliderElement(): HTMLElement | undefined {
-    if (this.orientation()) return this.orientationSlider()?.nativeElement;
-    if (this.userGuide()) return this.guideSlider()?.nativeElement;
-    return undefined;
+  private sliderElement(): HTMLElement | null {
+    const host = this.host.nativeElement as HTMLElement;
+    if (this.orientation()) return host.querySelector('.sl-orientation .swiper');
+    if (this.userGuide()) return host.querySelector('.sl-guide .swiper');
+    return null;
   }
 
   initSlider(element: HTMLElement): void {

@@ -1,0 +1,204 @@
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { NavService } from '../../services/nav.service';
+import { SystemI18nStore } from '../../services/system-i18n.store';
+import { Utils } from '../../services/utils.service';
+import {
+  HOME_ORIENTATION_KEY,
+  InfoComponent,
+  SETUP_POLL_MS,
+  slideIndex,
+  type SlidePosition,
+} from './spend-less-slider.component';
+
+/** A host element that answers the component's look-ups. */
+function hostElement(opts: { modal?: { dismiss: () => Promise<boolean> }; slider?: object } = {}) {
+  return {
+    closest: (selector: string) => (selector === 'ion-modal' ? (opts.modal ?? null) : null),
+    querySelector: () => opts.slider ?? null,
+  };
+}
+
+function makeSlider(h: Harness, host: object = hostElement()): InfoComponent {
+  const injector = Injector.create({
+    providers: [{ provide: ElementRef, useValue: new ElementRef(host) }],
+    parent: h.injector,
+  });
+  return runInInjectionContext(injector, () => new InfoComponent());
+}
+
+describe('slide index', () => {
+  it.each<{ what: string; view: SlidePosition; index: number }>([
+    { what: 'first slide', view: { activeIndex: 0 }, index: 0 },
+    { what: 'third slide', view: { activeIndex: 2 }, index: 2 },
+    { what: 'an index past the end wraps', view: { activeIndex: 4 }, index: 1 },
+    { what: 'a negative index wraps', view: { activeIndex: -1 }, index: 2 },
+    { what: 'no index', view: { activeIndex: Number.NaN }, index: 0 },
+    // a looping view puts a copy of the last slide first: activeIndex 1 is the first slide
+    {
+      what: 'loop, first slide after the copy',
+      view: { activeIndex: 1, realIndex: 0, params: { loop: true } },
+      index: 0,
+    },
+    {
+      what: 'loop, copy of the first slide at the end',
+      view: { activeIndex: 4, realIndex: 0, params: { loop: true } },
+      index: 0,
+    },
+    {
+      what: 'loop, copy of the last slide at the start',
+      view: { activeIndex: 0, realIndex: 2, params: { loop: true } },
+      index: 2,
+    },
+    {
+      what: 'realIndex ignored without loop',
+      view: { activeIndex: 1, realIndex: 2, params: { loop: false } },
+      index: 1,
+    },
+  ])('$what → $index', ({ view, index }) => {
+    expect(slideIndex(view, 3)).toBe(index);
+  });
+});
+
+describe('spend-less-slider', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en' });
+  });
+  afterEach(() => {
+    SystemI18nStore.clear();
+    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
+    Config.TRACKING_ENABLED = false;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('the orientation follows the slide being moved to; the guide keeps its index', () => {
+    const orientation = makeSlider(h);
+    orientation.orientationInput = true;
+    orientation.onSliderChanged({ activeIndex: 2 });
+    expect(orientation.currentIndex()).toBe(2);
+    orientation.onSliderChanged({ activeIndex: 1 });
+    expect(orientation.currentIndex()).toBe(1);
+
+    const guide = makeSlider(h);
+    guide.userGuideInput = true;
+    guide.onSliderChanged({ activeIndex: 2 });
+    expect(guide.currentIndex()).toBe(0);
+  });
+
+  it.each([
+    { clicks: [true], stored: true },
+    { clicks: [true, false], stored: false },
+    { clicks: [true, false, true], stored: true },
+  ])(
+    'the do-not-show box stores its state at every change: $clicks → $stored',
+    async ({ clicks, stored }) => {
+      const slider = makeSlider(h);
+      slider.orientationInput = true;
+      const seen: unknown[] = [];
+      for (const checked of clicks) {
+        await slider.onClickHomeOrientation(checked);
+        seen.push(await h.get(Utils).getLocal(HOME_ORIENTATION_KEY));
+      }
+      expect(seen).toEqual(clicks);
+      expect(slider.homeOrientationChecked()).toBe(stored);
+      expect(await h.get(Utils).getLocal(HOME_ORIENTATION_KEY)).toBe(stored);
+    },
+  );
+
+  it.each([
+    { lang: 'en' as const, server: undefined, next: 'Next', close: 'Close' },
+    { lang: 'zh' as const, server: undefined, next: '下一步', close: '關閉' },
+    { lang: 'en' as const, server: 'Continue', next: 'Continue', close: 'Close' },
+    { lang: 'en' as const, server: '', next: '', close: 'Close' },
+  ])('texts in $lang with server Next "$server": $next / $close', async ({ lang, server, next, close }) => {
+    h = await createHarness({ lang });
+    if (server !== undefined) SystemI18nStore.load(lang, { SPEND_LESS_BUTTON_021: server });
+    const slider = makeSlider(h);
+    slider.ngOnInit();
+    expect([slider.SPEND_LESS_BUTTON_NEXT, slider.SPEND_LESS_BUTTON_CLOSE]).toEqual([next, close]);
+    expect(slider.language).toBe(lang.toUpperCase());
+    expect(slider.picture('slides_01')).toBe(
+      `assets/images/spend-less/spend_less_slides_01_${lang.toUpperCase()}.svg`,
+    );
+  });
+
+  it.each(['en', 'zh'] as const)(
+    'the earn button opens the earn page and records the event (%s)',
+    async (lang) => {
+      Config.ENV = Config.ENV_PROFILES.public_production;
+      Config.TRACKING_ENABLED = true;
+      h = await createHarness({
+        lang,
+        phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+      });
+      const slider = makeSlider(h);
+      slider.ngOnInit();
+      await slider.onClickEarnPoints();
+      await flush(20);
+      expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
+        [Config.ENV.website_host_url + lang + '/earn.html', '_blank'],
+      ]);
+      const label = 'Earn LP more+ - ' + lang.toUpperCase();
+      expect(
+        h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args.slice(0, 2)),
+      ).toEqual([[label, label]]);
+    },
+  );
+
+  describe('Close', () => {
+    it('dismisses the modal that holds the slides and leaves the stack alone', async () => {
+      const modal = { dismiss: vi.fn(async () => true) };
+      const nav = h.get(NavService);
+      const pop = vi.spyOn(nav, 'pop');
+      const root = vi.spyOn(nav, 'setRoot');
+      await makeSlider(h, hostElement({ modal })).onClickBack();
+      expect(modal.dismiss).toHaveBeenCalledTimes(1);
+      expect(pop).not.toHaveBeenCalled();
+      expect(root).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { length: 2, popped: 1, roots: [] },
+      { length: 1, popped: 0, roots: ['HomePage'] },
+    ])('on the stack of $length pages: pops $popped, new roots $roots', async ({ length, popped, roots }) => {
+      const nav = h.get(NavService);
+      vi.spyOn(nav, 'length').mockResolvedValue(length);
+      const pop = vi.spyOn(nav, 'pop');
+      await makeSlider(h).onClickBack();
+      expect(pop).toHaveBeenCalledTimes(popped);
+      expect(h.nav.roots).toEqual(roots);
+    });
+  });
+
+  describe('set-up', () => {
+    it('waits for the slide view of the shown layout, sets it up once and stops looking', () => {
+      vi.useFakeTimers();
+      const host = hostElement({ slider: {} });
+      const slider = makeSlider(h, host);
+      const init = vi.spyOn(slider, 'initSlider').mockImplementation(() => undefined);
+      slider.orientationInput = true;
+      slider.ngAfterViewInit();
+      expect(init).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(SETUP_POLL_MS * 4);
+      expect(init).toHaveBeenCalledTimes(1);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('with neither layout it never sets up, and its poll ends with the component', () => {
+      vi.useFakeTimers();
+      const slider = makeSlider(h, hostElement({ slider: {} }));
+      const init = vi.spyOn(slider, 'initSlider').mockImplementation(() => undefined);
+      slider.ngAfterViewInit();
+      vi.advanceTimersByTime(SETUP_POLL_MS * 10);
+      expect(init).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(1);
+      slider.ngOnDestroy();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+import { ElementRef, Injector, runInInjectionContext, type Type } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { BasePage } from '../../components/base-page';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { SpendLessGuidePage } from '../spend-less-guide/spend-less-guide.page';
+import { SpendLessOrientationPage } from './spend-less-orientation.page';
+
+describe('Spend Less slide pages', () => {
+  let h: Harness;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Config.ENV = Config.ENV_PROFILES.public_production;
+    Config.TRACKING_ENABLED = true;
+    h = await createHarness({
+      lang: 'en',
+      phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+    });
+  });
+  afterEach(() => {
+    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
+    Config.TRACKING_ENABLED = false;
+    Config.TAB_DISABLE = true;
+    vi.restoreAllMocks();
+  });
+
+  it.each<{ page: Type<BasePage>; screen: string; barHidden: boolean }>([
+    { page: SpendLessOrientationPage, screen: 'spend_less_orientation', barHidden: false },
+    { page: SpendLessGuidePage, screen: 'spend_less_user_guide', barHidden: true },
+  ])(
+    '$page.name reports "$screen" at each entry; hot-key bar hidden: $barHidden',
+    async ({ page, screen, barHidden }) => {
+      const injector = Injector.create({
+        providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
+        parent: h.injector,
+      });
+      const instance = runInInjectionContext(injector, () => new page());
+      Config.TAB_DISABLE = !barHidden;
+      instance.ionViewWillEnter();
+      expect(Config.TAB_DISABLE).toBe(barHidden);
+      instance.ionViewDidEnter();
+      await flush(20);
+      instance.ionViewWillEnter();
+      instance.ionViewDidEnter();
+      await flush(20);
+      expect(h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0])).toEqual([
+        screen,
+        screen,
+      ]);
+      // the stored home orientation choice belongs to the slides, not to the page
+      expect(await h.storage.get('app_home_orientation')).toBeUndefined();
+    },
+  );
+});
