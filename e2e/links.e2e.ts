@@ -137,6 +137,21 @@ test.describe('deep links', () => {
     expect((await topPage(page)).route).toBe('EventsPage');
   });
 
+  test('a launch link on a first start waits for the session: its lookup carries the new token', async ({
+    page,
+  }) => {
+    await control(page, 'POST', '/__control/failures', { path: '/init', kind: 'delay', ms: 600 });
+    await openOnPhone(page, { os: 'android', launchLink: ORIGIN + '/retired-campaign' });
+    await waitLoaded(page);
+    await expect.poll(async () => (await requests(page, '/deeplink/fallback')).length).toBe(1);
+    const [lookup] = await requests(page, '/deeplink/fallback');
+    const [init] = await requests(page, '/init');
+    expect(lookup.headers['authorization']).toBeTruthy();
+    expect(lookup.seq).toBeGreaterThan(init.seq);
+    // no session restart happened on the way
+    expect(await requests(page, '/membership_v2/logout')).toEqual([]);
+  });
+
   test('a launch link that leads nowhere still starts on the home page', async ({ page }) => {
     await openOnPhone(page, { os: 'android', launchLink: ORIGIN + '/maintenance' });
     await waitLoaded(page);

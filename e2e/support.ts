@@ -3,6 +3,7 @@ import { expect, type Page } from '@playwright/test';
 export const SERVER = 'http://localhost:8100';
 
 export interface RecordedRequest {
+  seq: number;
   method: string;
   path: string;
   query: Record<string, unknown>;
@@ -54,11 +55,14 @@ export async function waitLoaded(page: Page, opts: { keepAdvert?: boolean } = {}
   if (opts.keepAdvert) return;
   // the advert popup opens right after the home content arrives
   await page.waitForTimeout(150);
-  const close = page.getByTestId('popup-banner-close');
-  if (await close.count()) {
-    await close.click();
-    await expect(page.locator('ion-modal.popup-banner')).toHaveCount(0);
+  const popups = page.locator('ion-modal.popup-banner');
+  for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
+    await popups.last().getByTestId('popup-banner-close').click();
+    await expect(popups)
+      .toHaveCount(i === 0 ? (await popups.count()) - 1 : 0, { timeout: 3000 })
+      .catch(() => undefined);
   }
+  await expect(popups).toHaveCount(0);
 }
 
 /** Writes entries of the app's own storage (the page must be on the app's origin). */

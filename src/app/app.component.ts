@@ -132,7 +132,10 @@ export class MyApp extends BaseApp implements AfterViewInit {
     });
     await this.utils.getFirebaseRemoteConfig();
     this.utils.firebase.onMessageReceived((message) => {
-      void this.onPush(message).catch((err) => console.log('MyApp > push > error', err));
+      // a message that arrives during start-up waits for the session its requests need
+      void this.sessionReady
+        .then(() => this.onPush(message))
+        .catch((err) => console.log('MyApp > push > error', err));
     });
   }
 
@@ -166,19 +169,24 @@ export class MyApp extends BaseApp implements AfterViewInit {
     this.utils.phone.deeplinks.route(
       { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: Config.ENV.deeplink_url },
       (match) => {
-        void this.closeActiveOverlay().then(() => {
-          this.isDeeplink = true;
-          return this.deeplinks.redirectTo(this.navService, match, this.appLoaded());
-        });
+        this.isDeeplink = true;
+        // a link that started the app waits for the session its requests need
+        void this.sessionReady
+          .then(() => this.closeActiveOverlay())
+          .then(() => this.deeplinks.redirectTo(this.navService, match, this.appLoaded()))
+          .catch((err) => console.log('MyApp > deep link > error', err));
       },
       (match) => {
         const link = match?.$link;
-        if (link && link.host.includes(deeplinkHost())) {
+        let keyword: string | null = null;
+        if (link && link.host.includes(deeplinkHost())) keyword = firstSegment(link.path);
+        else if (link && link.scheme.includes('tessanlumora')) keyword = link.host.replace(/^\//, '');
+        if (keyword !== null) {
           this.isDeeplink = true;
-          void this.deeplinks.handlefallback(this.navService, firstSegment(link.path), this.appLoaded());
-        } else if (link && link.scheme.includes('tessanlumora')) {
-          this.isDeeplink = true;
-          void this.deeplinks.handlefallback(this.navService, link.host.replace(/^\//, ''), this.appLoaded());
+          const word = keyword;
+          void this.sessionReady
+            .then(() => this.deeplinks.handlefallback(this.navService, word, this.appLoaded()))
+            .catch((err) => console.log('MyApp > deep link > error', err));
         }
         this.initDeeplink();
       },

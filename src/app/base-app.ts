@@ -35,9 +35,13 @@ export abstract class BaseApp {
   /** settles once the start-up has reached the loaded state (or stopped at a required update) */
   protected readonly started: Promise<void>;
   private markStarted!: () => void;
+  /** settles once the app has a session with the server (or its initialisation has failed) */
+  protected readonly sessionReady: Promise<void>;
+  private markSessionReady!: () => void;
 
   constructor() {
     this.started = new Promise((r) => (this.markStarted = r));
+    this.sessionReady = new Promise((r) => (this.markSessionReady = r));
     void this.platform.ready().then(() => this.onReady());
   }
 
@@ -168,13 +172,18 @@ export abstract class BaseApp {
       this.initDeeplink();
       this.setUpAppTracking();
     }
-    if (afterRestart) return this.loaded();
+    if (afterRestart) {
+      this.markSessionReady();
+      return this.loaded();
+    }
     let outcome;
     try {
       outcome = await this.initService.initApp();
     } catch {
+      this.markSessionReady();
       return this.loaded();
     }
+    this.markSessionReady();
     const latest = outcome.result.LATEST_VERSION;
     if (typeof latest === 'string' && latest && Config.ENV.version_checking) {
       return this.checkVersion(outcome.current_version, outcome.result);
