@@ -10,6 +10,13 @@ const LANGS = ['ZH', 'EN'];
 const APP_REG_IDS = ['LUMORAApp', 'LUMORAInternalApp', 'LUMORABetaApp'];
 const PUSH_OS = ['android', 'ios', ''];
 
+/** A device's push address, as registered and withdrawn. */
+const PUSH_ADDRESS_BODY = {
+  app_reg_id: { kind: 'text', oneOf: APP_REG_IDS },
+  os: { kind: 'text', oneOf: PUSH_OS },
+  token: { kind: 'text', nonEmpty: true },
+} as const;
+
 function findMaster(ctx: Ctx, id: number): MasterFixture {
   const item = visible(ctx, ctx.state.data.masters).find((m) => m.ID === id);
   if (!item) throw new Failure('ERR_RECORD_NOT_FOUND', 'recordNotFound');
@@ -233,11 +240,7 @@ export const coreOperations: Operation[] = [
     path: '/one_pns/register_token',
     // the device's push address is registered with or without a session
     access: 'open',
-    body: {
-      app_reg_id: { kind: 'text', oneOf: APP_REG_IDS },
-      os: { kind: 'text', oneOf: PUSH_OS },
-      token: { kind: 'text', nonEmpty: true },
-    },
+    body: PUSH_ADDRESS_BODY,
     handle(ctx) {
       const { body, state, session } = ctx;
       state.pushTokens.set(body.token as string, {
@@ -252,13 +255,9 @@ export const coreOperations: Operation[] = [
   {
     method: 'POST',
     path: '/one_pns/delete_token',
-    // the device's push address is registered with or without a session
+    // and withdrawn with or without one
     access: 'open',
-    body: {
-      app_reg_id: { kind: 'text', oneOf: APP_REG_IDS },
-      os: { kind: 'text', oneOf: PUSH_OS },
-      token: { kind: 'text', nonEmpty: true },
-    },
+    body: PUSH_ADDRESS_BODY,
     handle(ctx) {
       // withdrawing a token that is not registered leaves the same outcome
       ctx.state.pushTokens.delete(ctx.body.token as string);
