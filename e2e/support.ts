@@ -46,12 +46,16 @@ export async function openOnPhone(page: Page, phone: Record<string, unknown>, ha
  * When the first page is the home page, also waits for its content and closes
  * the popup advert it may show (unless the test keeps it).
  */
-export async function waitLoaded(page: Page, opts: { keepAdvert?: boolean } = {}): Promise<void> {
+export async function waitLoaded(
+  page: Page,
+  opts: { keepAdvert?: boolean; keepOrientation?: boolean } = {},
+): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
   await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
   const home = page.locator('page-home .home[data-loaded]');
   if ((await page.locator('page-home').count()) === 0) return;
   await home.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  if (!opts.keepOrientation) await closeOrientation(page);
   if (opts.keepAdvert) return;
   // the advert popup opens right after the home content arrives
   await page.waitForTimeout(150);
@@ -63,6 +67,29 @@ export async function waitLoaded(page: Page, opts: { keepAdvert?: boolean } = {}
       .catch(() => undefined);
   }
   await expect(popups).toHaveCount(0);
+}
+
+/** The Spend Less orientation that the first home load of a run may open over the page. */
+export function orientation(page: Page) {
+  return page.locator('ion-modal:has(page-spend-less-orientation)');
+}
+
+/** Waits for the run's orientation check and closes the orientation when it opened. */
+export async function closeOrientation(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => performance.getEntriesByName('lumora:orientation-checked').length > 0, null, {
+      timeout: 5000,
+    })
+    .catch(() => undefined);
+  if ((await orientation(page).count()) === 0) return;
+  await page.evaluate(() =>
+    (
+      document.querySelector('ion-modal:has(page-spend-less-orientation)') as unknown as {
+        dismiss(): Promise<boolean>;
+      }
+    ).dismiss(),
+  );
+  await expect(orientation(page)).toHaveCount(0);
 }
 
 /** Writes entries of the app's own storage (the page must be on the app's origin). */

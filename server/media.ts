@@ -55,7 +55,13 @@ export function pictureSvg(group: string, name: string): string {
   const { width: w, height: h } = frame;
   const [dark, light] =
     group === 'card' && TIER_COLOURS[name] ? TIER_COLOURS[name] : colours(`${group}/${name}`);
-  const caption = escapeXml(name.replace(/[-_]+/g, ' ').toUpperCase());
+  // "summer-fest-en" and "summer-fest-zh" differ in colour; the language code is not part of the caption
+  const caption = escapeXml(
+    name
+      .replace(/[-_](en|zh)$/i, '')
+      .replace(/[-_]+/g, ' ')
+      .toUpperCase(),
+  );
   const size = Math.max(10, Math.min(w / (caption.length * 0.7 + 2), h / 5));
   const id = `g${createHash('sha1')
     .update(group + name)

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,7 +8,6 @@ import {
   input,
   type OnInit,
 } from '@angular/core';
-import { IonButtons, IonMenuToggle, IonTitle, IonToolbar } from '@ionic/angular';
 import { NavService } from '../../services/nav.service';
 import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils.service';
@@ -18,7 +18,8 @@ import { Utils } from '../../services/utils.service';
  */
 @Component({
   selector: 'my-navbar',
-  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle],
+  // the framework's toolbar elements need no bindings here, so they are used as plain elements
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './my-navbar.component.html',
   styleUrl: './my-navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

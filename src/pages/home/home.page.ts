@@ -1,7 +1,23 @@
-import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  ViewChild,
+  ViewContainerRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import Swiper from 'swiper';
+import { Autoplay } from 'swiper/modules';
+import { BackgroundImageDirective } from '../../components/background-image.directive';
 import { BasePage } from '../../components/base-page';
+import { ConnectUsComponent } from '../../components/connect-us/connect-us.component';
+import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { SigninBarComponent } from '../../components/signin-bar/signin-bar.component';
+import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService } from '../../services/api.service';
 import { Config } from '../../services/config';
@@ -45,13 +61,38 @@ const ROW_LABELS: Record<keyof HomeSections, string> = {
   featured: 'Norvik Promo',
 };
 
+/** The partner brands of the footer, line by line. */
+export const FOOTER_LINES: readonly (readonly string[])[] = [
+  ['lumora_shopping', 'lumora_travel', 'lumora_hope'],
+  ['DAXEL', 'vexo', 'webrim'],
+  ['casava', 'norvikpremier', 'my_norvik'],
+];
+
+/** How often the page looks for its banner slider until it exists. */
+const SLIDER_POLL_MS = 300;
+
+/** The banner the slider shows, for the indicator: its real position, or that position past the copies. */
+export function indicatorOn(current: number, index: number, count: number): boolean {
+  return current === index || current === index + count;
+}
+
 /** The first page of the app: banners, highlights and section rows for guests and members. */
 @Component({
   selector: 'page-home',
-  imports: [IonContent, TranslatePipe],
+  imports: [
+    IonContent,
+    TranslatePipe,
+    BackgroundImageDirective,
+    MyNavbarComponent,
+    WalletBarComponent,
+    SigninBarComponent,
+    ConnectUsComponent,
+  ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [TargetService, AdvertisingService],
+  // the page header is the framework's plain element
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends BasePage {
@@ -63,6 +104,8 @@ export class HomePage extends BasePage {
   private readonly deeplinks = inject(DeeplinkService);
 
   readonly config = Config;
+  readonly footerLines = FOOTER_LINES;
+  readonly logo = 'assets/images/app_logo_s.svg';
   homeIndex: HomeSegment = 'promotion';
   private homeIndexParam: string | undefined;
   readonly app_logined = signal<unknown>(false);
@@ -73,14 +116,34 @@ export class HomePage extends BasePage {
   readonly profileData = signal<MemberProfile | null>(null);
   readonly cardData = signal<MemberTier[]>([]);
   readonly appConfig = signal<AppConfig | undefined>(undefined);
-  current_banner_index = 0;
+  readonly current_banner_index = signal(0);
 
-  readonly rows: { key: keyof HomeSections; n: number; more: string }[] = [
-    { key: 'rewards', n: 1, more: 'rewards' },
-    { key: 'events', n: 2, more: 'tier_benefit' },
-    { key: 'partners', n: 3, more: 'events' },
-    { key: 'featured', n: 4, more: 'earn_point' },
+  /** the banner slider, once the banners are on the screen */
+  slider: Swiper | null = null;
+  private sliderPoll: ReturnType<typeof setInterval> | null = null;
+
+  /** The section rows with the More link of each heading. */
+  readonly rows: { key: keyof HomeSections; n: number; more: string | null; light: boolean }[] = [
+    { key: 'rewards', n: 1, more: 'earn_point', light: false },
+    { key: 'events', n: 2, more: 'tier_benefit', light: false },
+    { key: 'partners', n: 3, more: 'events', light: true },
+    { key: 'featured', n: 4, more: null, light: true },
   ];
+
+  /** The member card panel, loaded with its QR drawing only when the page shows it. */
+  @ViewChild('memberCard', { read: ViewContainerRef }) set memberCardHost(
+    host: ViewContainerRef | undefined,
+  ) {
+    if (host) void this.showMemberCard(host);
+  }
+
+  private async showMemberCard(host: ViewContainerRef): Promise<void> {
+    const { MyLumoraComponent } = await import('../../components/my-lumora/my-lumora.component');
+    host.clear();
+    const panel = host.createComponent(MyLumoraComponent);
+    panel.setInput('profile', this.profileData());
+    panel.setInput('cards', this.cardData());
+  }
 
   @Input() set home_index(value: string | null | undefined) {
     this.homeIndexParam = value ?? undefined;
@@ -116,6 +179,18 @@ export class HomePage extends BasePage {
     void this.utils.trackView(this.homeIndexParam ?? 'promotion');
   }
 
+  override viewDidLoad(): void {
+    super.viewDidLoad();
+    this.setupSlider();
+  }
+
+  override viewWillUnload(): void {
+    super.viewWillUnload();
+    this.stopSliderPoll();
+    this.slider?.destroy(true, true);
+    this.slider = null;
+  }
+
   protected override onAppConfig(config: AppConfig): void {
     super.onAppConfig(config);
     this.appConfig.set(config);
@@ -141,20 +216,99 @@ export class HomePage extends BasePage {
       MemberTier[] | null,
     ];
     void this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
-    this.banners.set(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
+    this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
     this.highlights.set(Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : []);
     this.sections.set(splitSections(home?.SECTIONS));
     if (signedIn) {
       this.profileData.set(profile ?? null);
       this.cardData.set(Array.isArray(tiers) ? tiers : []);
     }
+    void this.showOrientation();
     this.pageLoaded.set(true);
+  }
+
+  /**
+   * Puts a fresh banner list on the screen. The slider moves its slides about
+   * while it loops, so a list that differs from the one on show takes the
+   * slider down first and gets a new one once its slides are drawn.
+   */
+  private showBanners(list: HomeItem[]): void {
+    if (JSON.stringify(list) === JSON.stringify(this.banners())) return;
+    if (this.slider) {
+      this.slider.destroy(true, true);
+      this.slider = null;
+      this.current_banner_index.set(0);
+    }
+    this.banners.set(list);
+    this.setupSlider();
+  }
+
+  /** Looks for the banner slider every 300 ms and sets it going as soon as it is there. */
+  setupSlider(): void {
+    this.stopSliderPoll();
+    const look = (): boolean => {
+      const element = this.sliderElement();
+      if (!element) return false;
+      this.stopSliderPoll();
+      this.initSlider(element);
+      console.log('Set up banners');
+      return true;
+    };
+    if (look()) return;
+    this.sliderPoll = setInterval(look, SLIDER_POLL_MS);
+  }
+
+  private stopSliderPoll(): void {
+    if (this.sliderPoll) clearInterval(this.sliderPoll);
+    this.sliderPoll = null;
+  }
+
+  private sliderElement(): HTMLElement | null {
+    const host = this.view.nativeElement as HTMLElement;
+    const element = host.querySelector<HTMLElement>('.banner-slider');
+    // a slider without slides has nothing to play; it is set up when banners arrive
+    return element && element.querySelector('.swiper-slide') ? element : null;
+  }
+
+  private initSlider(element: HTMLElement): void {
+    this.slider?.destroy(true, true);
+    this.slider = new Swiper(element, {
+      modules: [Autoplay],
+      loop: true,
+      speed: 500,
+      slidesPerView: 1,
+      autoplay: { delay: 5000, disableOnInteraction: false },
+      on: { slideChange: () => this.onBannerChanged() },
+    });
+  }
+
+  /** The slider is about to show another banner: the indicator follows its real position. */
+  onBannerChanged(): void {
+    if (this.slider) this.current_banner_index.set(this.slider.realIndex);
+  }
+
+  /** Once per run of the app, after the first complete load: the Spend Less orientation, unless declined. */
+  async showOrientation(): Promise<void> {
+    if (Config.ORIENTATION_SHOWED) return;
+    // set before the storage read, so that two loads ending together check once
+    Config.ORIENTATION_SHOWED = true;
+    try {
+      const declined = await this.utils.getLocal('app_home_orientation', false);
+      if (declined === true) return;
+      if (this.api.system_config?.SPEND_LESS_ORIENTATION_STATUS !== 'ACTIVE') return;
+      await this.utils.showModal('SpendLessOrientationPage');
+      await this.utils.setLocal('app_home_orientation_last_show_at', new Date().toString());
+    } finally {
+      // the run's one check is over, whatever it decided
+      performance.mark('lumora:orientation-checked');
+    }
   }
 
   async clickSegment(key: string): Promise<void> {
     if (this.homeIndex === key) return;
     if (key === 'promotion') {
       this.homeIndex = 'promotion';
+      this.setupSlider();
       void this.utils.trackView('promotion');
     } else if (key === 'lumora_coupon') {
       if (await this.user.checkUserVerified(this.nav)) {
@@ -175,7 +329,9 @@ export class HomePage extends BasePage {
     void content?.scrollToTop?.(0);
   }
 
-  clickBanner(index = this.current_banner_index): void {
+  /** A tap on the slider opens the banner on show. */
+  clickBanner(): void {
+    const index = this.slider ? this.slider.realIndex : this.current_banner_index();
     const banner = this.banners()[index];
     if (!banner) return;
     const label = 'Top Banner - ' + this.language;
@@ -191,6 +347,10 @@ export class HomePage extends BasePage {
 
   clickRowItem(row: keyof HomeSections, item: HomeItem): void {
     this.clickDetail(item, ROW_LABELS[row]);
+  }
+
+  indicatorOn(index: number): boolean {
+    return indicatorOn(this.current_banner_index(), index, this.banners().length);
   }
 
   clickMore(key: string): void {
@@ -234,6 +394,9 @@ export class HomePage extends BasePage {
   }
   on(key: string): boolean {
     return switchOn(this.appConfig(), key);
+  }
+  footerLogo(key: string): string {
+    return 'assets/images/footer/' + key + '.svg';
   }
   heading(n: number): string {
     return configText(this.appConfig(), `HOME_SECTION_ROW_${n}_HEADING_`, this.language);
