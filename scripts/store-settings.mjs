@@ -32,6 +32,10 @@ for (const key of ['public_production', 'internal_production', 'uat2', 'dev']) {
   if (/[<>]/.test(String(p.MOBILE_ENGAGE_PASSWORD ?? '')))
     problems.push(`${key}.MOBILE_ENGAGE_PASSWORD is still the example`);
 }
+for (const field of ['facebookUrl', 'instagramUrl', 'enquiryEmail', 'websiteHost']) {
+  const value = String(settings.contact?.[field] ?? '');
+  if (!value || /[<>]/.test(value)) problems.push(`contact.${field} is empty or still the example`);
+}
 if (problems.length) {
   console.error('Store settings are not complete:\n  ' + problems.join('\n  '));
   process.exit(1);

@@ -115,6 +115,8 @@ export interface WebsitesFixture {
     { NAME_EN: string; NAME_ZH: string; DESCRIPTION_EN: string; DESCRIPTION_ZH: string }
   >;
   stores: Record<string, { NAME_EN: string; NAME_ZH: string; STORE: string }>;
+  /** the programme's pages on social networks, as the connect-us row opens them */
+  social: Record<string, { NAME_EN: string; NAME_ZH: string; POSTS_EN: string[]; POSTS_ZH: string[] }>;
   rewards: { ID: string; NAME_EN: string; NAME_ZH: string; POINTS: number; IMAGE: string }[];
   point_packs: { POINTS: number; PRICE: string }[];
 }

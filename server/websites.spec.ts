@@ -75,6 +75,8 @@ describe('programme website pages', () => {
     ['/web/livechat.html?c_s=lumora_app&e_s=web&l={L}&m_n=home&c_id=Guest', '網上客服', 'Live chat'],
     ['/web/{l}/offers/summer-fest.html', 'Lumora夏日祭', 'Lumora Summer Fest'],
     ['/web/brands/lumora-travel.html?lang={l}', 'Lumora旅遊', 'Lumora Travel'],
+    ['/web/social/facebook.html?lang={l}', 'Lumora Facebook專頁', 'Lumora on Facebook'],
+    ['/web/social/instagram.html?lang={l}', 'Lumora Instagram', '@lumora.rewards on Instagram'],
     ['/web/stores/lumora-android.html?lang={l}', '於 Google Play 下載 Lumora', 'Get Lumora on Google Play'],
     ['/identity/?lang={l}', '登入', 'Sign in'],
     ['/store/?___store={l}_hk', 'Lumora獎賞商店', 'Lumora Rewards Store'],

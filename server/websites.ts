@@ -905,6 +905,7 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
   if (!folder || inner === 'livechat.html') {
     const brand = /^brands\/([a-z0-9-]+)\.html$/.exec(rest);
     const listing = /^stores\/([a-z0-9-]+)\.html$/.exec(rest);
+    const social = /^social\/([a-z0-9-]+)\.html$/.exec(rest);
     if (inner === 'livechat.html') {
       if (!folder) lang = langOfCode(query.get('l')?.slice(0, 2));
       const refused = refuseMethod(request, reply, ['GET', 'POST'], lang, siteOf(path, lang));
@@ -921,6 +922,14 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
         `<p><img src="/media/partner/${brand[1]}.svg" alt="" width="400" height="400"></p>` +
         `<p>${escapeHtml(pick(b, 'DESCRIPTION', lang))}</p><p><a href="/web/${l}/earn.html">${escapeHtml(t('earnWith', lang))}</a></p>`;
       return get() ?? send(pick(b, 'NAME', lang), body);
+    }
+    if (social && state.data.websites.social[social[1]!]) {
+      const page = state.data.websites.social[social[1]!]!;
+      const posts = (lang === 'EN' ? page.POSTS_EN : page.POSTS_ZH)
+        .map((post) => `<li>${escapeHtml(post)}</li>`)
+        .join('');
+      const body = `<ul class="card" data-testid="social-posts" data-network="${escapeHtml(social[1]!)}">${posts}</ul>`;
+      return get() ?? send(pick(page, 'NAME', lang), body);
     }
     if (listing && state.data.websites.stores[listing[1]!]) {
       const s = state.data.websites.stores[listing[1]!]!;

@@ -50,6 +50,17 @@ export interface BuildSettings {
   legacyRedeemUrl: string;
   /** the programme hotline number as written without spaces */
   hotlineNumber: string;
+  /** the programme's contact points that the connect-us row shows */
+  contact: {
+    /** the programme's Facebook page */
+    facebookUrl: string;
+    /** the programme's Instagram account */
+    instagramUrl: string;
+    /** where enquiry e-mails go */
+    enquiryEmail: string;
+    /** the host name of the public website, without scheme or path, as the live chat is told */
+    websiteHost: string;
+  };
   /** the app's page in the App Store (an itms-apps address) */
   appStoreUrl: string;
   /** the app's page on Huawei AppGallery */

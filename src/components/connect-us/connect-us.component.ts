@@ -5,14 +5,14 @@ import { BUILD_SETTINGS, Config } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 
-/** The programme's contact points. */
-export const FACEBOOK_URL = 'https://www.facebook.com/lumora.rewards';
-export const INSTAGRAM_URL = 'https://www.instagram.com/lumora.rewards/';
-export const ENQUIRY_EMAIL = 'enquiry@lumora.example';
+/** The programme's contact points, from the build's settings. */
+export const FACEBOOK_URL = BUILD_SETTINGS.contact.facebookUrl;
+export const INSTAGRAM_URL = BUILD_SETTINGS.contact.instagramUrl;
+export const ENQUIRY_EMAIL = BUILD_SETTINGS.contact.enquiryEmail;
 /** the hotline in international form (Hong Kong) */
 export const HOTLINE = '+852' + BUILD_SETTINGS.hotlineNumber;
 /** the public website's host name, as the live chat is told where a visitor comes from */
-export const WEBSITE_HOST = 'www.lumora.example';
+export const WEBSITE_HOST = BUILD_SETTINGS.contact.websiteHost;
 
 /** What the live chat is told about the visitor. */
 export interface ChatVisit {
