@@ -231,6 +231,11 @@ export interface KeyboardPlugin {
   hideFormAccessoryBar(hide: boolean): void;
 }
 
+export interface ClipboardPlugin {
+  /** puts the text on the phone's clipboard; rejects when it could not */
+  copy(text: string): Promise<void>;
+}
+
 export interface FilesPlugin {
   /** the app's installation directory, ending in "/"; its "www/" holds the app's pages. null in a browser */
   readonly applicationDirectory: string | null;
@@ -345,6 +350,7 @@ export interface PhoneBridge {
   appLauncher: AppLauncherPlugin;
   keyboard: KeyboardPlugin;
   files: FilesPlugin;
+  clipboard: ClipboardPlugin;
   deeplinks: DeeplinksPlugin;
   trackingConsent: TrackingConsentPlugin;
   /** closes the app */

@@ -41,6 +41,7 @@
  *   remoteConfigFails    boolean, fetch rejects     default false
  *   marketingCloudFails  boolean, SDK calls answer through their failure callback
  *                        default false
+ *   clipboardFails       boolean, copying to the clipboard rejects   default false
  *   installedApps        string[]: the other apps on the phone, Android package ids
  *                        ("com.android.vending") and URL schemes ("tessanmynorvik://",
  *                        iOS and Android alike); default the system's app store:
@@ -82,6 +83,7 @@
  *                                   sees it after its next fetch and activate
  *   setRemoteConfigFails(fail)      fetch rejects while true
  *   setMarketingCloudFails(fail)
+ *   setClipboardFails(fail)
  *   setInstalledApps(apps)          package ids and URL schemes, as installedApps above
  *   setAppLauncherAvailable(on)
  *   closeBrowser()                  closes the top shown in-app browser as the member would
@@ -137,6 +139,7 @@
  *                       prompts: ('authorized' | 'denied')[] (prompts shown, with
  *                       the member's answer) }
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
+ *     clipboard:      string[]: texts copied (also those whose copy failed)
  *     exitApp:        number
  *   clearCalls()                    empties the record
  *   secureStoreKeys()               names of the entries in the secure store
@@ -205,6 +208,7 @@ export interface SimulatedPhoneSettings {
   remoteConfig: Record<string, string>;
   remoteConfigFails: boolean;
   marketingCloudFails: boolean;
+  clipboardFails: boolean;
   installedApps: string[];
   appLauncherAvailable: boolean;
   trackingStatus: TrackingStatus;
@@ -262,6 +266,7 @@ export interface SimulatedPhoneCalls {
   };
   trackingConsent: { requests: number; prompts: TrackingAnswer[] };
   keyboard: { hideFormAccessoryBar: boolean[] };
+  clipboard: string[];
   exitApp: number;
 }
 
@@ -282,6 +287,7 @@ export interface LumoraPhoneControl {
   setRemoteConfig(key: string, value: unknown): void;
   setRemoteConfigFails(fail: boolean): void;
   setMarketingCloudFails(fail: boolean): void;
+  setClipboardFails(fail: boolean): void;
   setInstalledApps(apps: string[]): void;
   setAppLauncherAvailable(available: boolean): void;
   closeBrowser(): boolean;
@@ -438,6 +444,7 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     remoteConfig: {},
     remoteConfigFails: false,
     marketingCloudFails: false,
+    clipboardFails: false,
     installedApps: [STORE_APP[os]],
     appLauncherAvailable: true,
     trackingStatus: 'not_determined',
@@ -505,6 +512,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   );
   take('remoteConfigFails', bool);
   take('marketingCloudFails', bool);
+  take('clipboardFails', bool);
   take('appLauncherAvailable', bool);
   take('trackingStatus', (v) => TRACKING_VALUES.includes(v as TrackingStatus));
   take('trackingAnswer', (v) => TRACKING_ANSWERS.includes(v as TrackingAnswer));
@@ -592,6 +600,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     deeplinks: { subscriptions: 0, delivered: [] },
     trackingConsent: { requests: 0, prompts: [] },
     keyboard: { hideFormAccessoryBar: [] },
+    clipboard: [],
     exitApp: 0,
   };
 }
@@ -728,6 +737,7 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     },
     setRemoteConfigFails: (remoteConfigFails) => change({ remoteConfigFails }),
     setMarketingCloudFails: (marketingCloudFails) => change({ marketingCloudFails }),
+    setClipboardFails: (clipboardFails) => change({ clipboardFails }),
     setInstalledApps: (installedApps) => change({ installedApps }),
     setAppLauncherAvailable: (appLauncherAvailable) => change({ appLauncherAvailable }),
     closeBrowser: () => browser.closeTop(),
@@ -935,6 +945,12 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     keyboard: {
       hideFormAccessoryBar: (hide) => {
         calls.keyboard.hideFormAccessoryBar.push(hide);
+      },
+    },
+    clipboard: {
+      copy: async (text) => {
+        calls.clipboard.push(text);
+        if (settings.clipboardFails) throw new Error('the clipboard refused the text (simulated)');
       },
     },
     files: {

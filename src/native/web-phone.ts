@@ -125,6 +125,13 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     appLauncher,
     keyboard: { hideFormAccessoryBar: () => {} },
     files: { applicationDirectory: null },
+    clipboard: {
+      copy: async (text) => {
+        // the browser's clipboard exists on secure origins only
+        if (typeof navigator === 'undefined' || !navigator.clipboard) throw new Error('no clipboard here');
+        await navigator.clipboard.writeText(text);
+      },
+    },
     deeplinks,
     trackingConsent,
     exitApp: () => {

@@ -125,6 +125,8 @@ export interface FakePhoneState {
   calls: { name: string; args: unknown[] }[];
   secure: Map<string, string>;
   exited: number;
+  /** copying to the clipboard rejects */
+  clipboardFails: boolean;
   pushHandlers: ((m: PushMessage) => void)[];
   browsers: {
     url: string;
@@ -150,6 +152,7 @@ export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge 
     calls: [],
     secure: new Map(),
     exited: 0,
+    clipboardFails: false,
     pushHandlers: [],
     browsers: [],
     ...overrides,
@@ -275,6 +278,12 @@ export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge 
       hideFormAccessoryBar: (hide: boolean) => void state.calls.push({ name: 'keyboard', args: [hide] }),
     },
     files: { applicationDirectory: null },
+    clipboard: {
+      copy: async (text: string) => {
+        state.calls.push({ name: 'clipboard.copy', args: [text] });
+        if (state.clipboardFails) throw new Error('clipboard refused');
+      },
+    },
     deeplinks: {
       route: (routing) => {
         state.calls.push({ name: 'deeplinks.route', args: [routing] });

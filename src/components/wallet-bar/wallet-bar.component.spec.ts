@@ -140,29 +140,39 @@ describe('wallet bar', () => {
     expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(c.result === 'reminder' ? 1 : 0);
   });
 
-  it('a long press on the member number copies it with a toast, and the tap that ends it goes nowhere', async () => {
-    vi.useFakeTimers();
-    try {
-      const writeText = vi.fn(async () => undefined);
-      vi.stubGlobal('navigator', { clipboard: { writeText } });
-      await h.storage.set('user_profile', member());
-      const bar = makeBar(member(), tiers);
-      bar.startPress();
-      vi.advanceTimersByTime(300);
-      bar.cancelPress();
-      vi.advanceTimersByTime(1000);
-      expect(writeText).not.toHaveBeenCalled();
-      bar.startPress();
-      vi.advanceTimersByTime(600);
-      await bar.onClick();
-      await vi.advanceTimersByTimeAsync(10);
-      expect(writeText).toHaveBeenCalledWith('8000123456');
-      expect(h.overlays.toasts()).toEqual(['Copied to clipboard']);
-      expect(h.overlays.of('toast')[0].opts['duration']).toBe(3000);
-      expect(h.nav.calls).toEqual([]);
-    } finally {
-      vi.unstubAllGlobals();
-      vi.useRealTimers();
-    }
-  });
+  const copyCases = [
+    { what: 'a copy that works', fails: false, toast: 'Copied to clipboard' },
+    {
+      what: 'a copy the clipboard refuses',
+      fails: true,
+      toast: 'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
+    },
+  ];
+  it.each(copyCases)(
+    'a long press on the member number copies it and tells how it went ($what); the tap that ends it goes nowhere',
+    async (c) => {
+      vi.useFakeTimers();
+      try {
+        h.phone.state.clipboardFails = c.fails;
+        await h.storage.set('user_profile', member());
+        const bar = makeBar(member(), tiers);
+        const copies = () => h.phone.state.calls.filter((call) => call.name === 'clipboard.copy');
+        bar.startPress();
+        vi.advanceTimersByTime(300);
+        bar.cancelPress();
+        vi.advanceTimersByTime(1000);
+        expect(copies()).toEqual([]);
+        bar.startPress();
+        vi.advanceTimersByTime(600);
+        await bar.onClick();
+        await vi.advanceTimersByTimeAsync(10);
+        expect(copies()).toEqual([{ name: 'clipboard.copy', args: ['8000123456'] }]);
+        expect(h.overlays.toasts()).toEqual([c.toast]);
+        expect(h.overlays.of('toast')[0].opts['duration']).toBe(3000);
+        expect(h.nav.calls).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

@@ -117,19 +117,17 @@ export class WalletBarComponent implements OnInit, OnDestroy {
     );
   }
 
-  /** Copies the member number; the toast does not wait for the copy. */
-  onPress(text: string): void {
+  /** Copies the member number; the toast says whether the copy worked. */
+  async onPress(text: string): Promise<void> {
     this.pressedAt = Date.now();
-    void this.copy(text);
-    void this.utils.showToast(this.utils.instantLang('TOAST.TEXT_COPIED'), 3000);
-  }
-
-  private async copy(text: string): Promise<void> {
     try {
-      await globalThis.navigator?.clipboard?.writeText(text);
+      await this.utils.phone.clipboard.copy(text);
     } catch (err) {
       console.log('WalletBar > copy', err);
+      void this.utils.showToast(this.utils.instantLang('TOAST.GENERAL_ERROR'), 3000);
+      return;
     }
+    void this.utils.showToast(this.utils.instantLang('TOAST.TEXT_COPIED'), 3000);
   }
 
   startPress(): void {
@@ -137,7 +135,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
     this.pressTimer = setTimeout(() => {
       this.pressTimer = null;
       const id = this.wallet()?.MEMBER_ID;
-      if (id) this.onPress(String(id));
+      if (id) void this.onPress(String(id));
     }, LONG_PRESS_MS);
   }
 
