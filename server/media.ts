@@ -72,6 +72,15 @@ export function pictureSvg(group: string, name: string): string {
       ? `<rect x="${w * 0.07}" y="${h * 0.3}" width="${w * 0.14}" height="${h * 0.18}" rx="8" fill="#e8c66a" opacity="0.9"/>` +
         `<text x="${w * 0.07}" y="${h * 0.2}" font-size="${h * 0.09}" font-family="sans-serif" font-weight="700" fill="#fff">LUMORA</text>`
       : `<circle cx="${w * 0.82}" cy="${h * 0.24}" r="${Math.min(w, h) * 0.14}" fill="#fff" opacity="0.18"/>`;
+  if (group === 'stamp') {
+    // a round badge in the programme's accent colour, as stamps sit on pictures
+    return (
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
+      `<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2 - 4}" fill="#e4007f" stroke="#fff" stroke-width="6"/>` +
+      `<text x="50%" y="58%" text-anchor="middle" font-size="${(w / (caption.length * 0.7 + 1.2)).toFixed(0)}" ` +
+      `font-family="sans-serif" font-weight="700" fill="#fff">${caption}</text></svg>`
+    );
+  }
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">` +
     `<defs><linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +

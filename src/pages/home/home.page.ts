@@ -68,6 +68,11 @@ export const FOOTER_LINES: readonly (readonly string[])[] = [
   ['casava', 'norvikpremier', 'my_norvik'],
 ];
 
+/** Whether two server lists hold the same content. */
+function sameContent(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
 /** How often the page looks for its banner slider until it exists. */
 const SLIDER_POLL_MS = 300;
 
@@ -121,6 +126,12 @@ export class HomePage extends BasePage {
   /** the banner slider, once the banners are on the screen */
   slider: Swiper | null = null;
   private sliderPoll: ReturnType<typeof setInterval> | null = null;
+
+  readonly segments: { key: HomeSegment; text: string }[] = [
+    { key: 'promotion', text: 'SEGMENT.PROMOTION' },
+    { key: 'lumora_coupon', text: 'SEGMENT.LUMORA_COUPON' },
+    { key: 'my_lumora', text: 'SEGMENT.MY_LUMORA' },
+  ];
 
   /** The section rows with the More link of each heading. */
   readonly rows: { key: keyof HomeSections; n: number; more: string | null; light: boolean }[] = [
@@ -217,8 +228,11 @@ export class HomePage extends BasePage {
     ];
     void this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
     this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
-    this.highlights.set(Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : []);
-    this.sections.set(splitSections(home?.SECTIONS));
+    // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
+    const highlights = Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : [];
+    if (!sameContent(highlights, this.highlights())) this.highlights.set(highlights);
+    const sections = splitSections(home?.SECTIONS);
+    if (!sameContent(sections, this.sections())) this.sections.set(sections);
     if (signedIn) {
       this.profileData.set(profile ?? null);
       this.cardData.set(Array.isArray(tiers) ? tiers : []);
@@ -233,7 +247,7 @@ export class HomePage extends BasePage {
    * slider down first and gets a new one once its slides are drawn.
    */
   private showBanners(list: HomeItem[]): void {
-    if (JSON.stringify(list) === JSON.stringify(this.banners())) return;
+    if (sameContent(list, this.banners())) return;
     if (this.slider) {
       this.slider.destroy(true, true);
       this.slider = null;

@@ -1,0 +1,458 @@
+import { ElementRef, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
+import type Swiper from 'swiper';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdvertisingService } from '../../services/advertising.service';
+import { ApiService, type SystemConfig } from '../../services/api.service';
+import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { DeeplinkService } from '../../services/deeplink.service';
+import { NavService } from '../../services/nav.service';
+import { PageRegistry } from '../../services/page-registry.service';
+import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
+import { RedemptionSite } from '../../services/redemption-site.service';
+import { TargetService } from '../../services/target.service';
+import { Utils } from '../../services/utils.service';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
+
+const row = (id: number, n?: unknown): HomeItem => ({ ID: id, ROW_NUM: n as string, NAME_EN: 'item ' + id });
+const noRows: HomeSections = { rewards: [], events: [], partners: [], featured: [] };
+
+describe('section rows', () => {
+  const r1a = row(1, '1');
+  const r1b = row(2, '1');
+  const r2 = row(3, '2');
+  const r3 = row(4, '3');
+  const r4 = row(5, '4');
+
+  it.each<{ what: string; items: unknown; rows: HomeSections }>([
+    {
+      what: 'items of the four rows, kept in server order',
+      items: [r3, r1a, r4, r2, r1b],
+      rows: { rewards: [r1a, r1b], events: [r2], partners: [r3], featured: [r4] },
+    },
+    {
+      what: 'the number 1, "5", a missing row and null items',
+      items: [row(6, 1), row(7, '5'), row(8), null, r2],
+      rows: { ...noRows, events: [r2] },
+    },
+    { what: 'an empty list', items: [], rows: noRows },
+    { what: 'null', items: null, rows: noRows },
+    { what: 'undefined', items: undefined, rows: noRows },
+    { what: 'a text', items: '1234', rows: noRows },
+    { what: 'an object that looks like a list', items: { 0: r1a, length: 1 }, rows: noRows },
+  ])('$what', ({ items, rows }) => {
+    expect(splitSections(items as HomeItem[])).toEqual(rows);
+  });
+});
+
+describe('banner indicator', () => {
+  it.each([
+    { current: 0, index: 0, count: 3, on: true },
+    { current: 3, index: 0, count: 3, on: true },
+    { current: 4, index: 1, count: 3, on: true },
+    { current: 1, index: 0, count: 3, on: false },
+    { current: 6, index: 0, count: 3, on: false },
+    { current: 0, index: 1, count: 3, on: false },
+  ])('slider at $current, banner $index of $count: $on', ({ current, index, count, on }) => {
+    expect(indicatorOn(current, index, count)).toBe(on);
+  });
+});
+
+describe('home page', () => {
+  let h: Harness;
+  let api: ApiService;
+  let utils: Utils;
+  const pages: HomePage[] = [];
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    Config.ENV = Config.ENV_PROFILES.public_production;
+    Config.TRACKING_ENABLED = true;
+    Config.ORIENTATION_SHOWED = false;
+    h = await createHarness({
+      lang: 'en',
+      phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+      // every modal's component carries the page name it was opened by
+      providers: [
+        {
+          provide: PageRegistry,
+          useValue: {
+            resolve: async (name: string) =>
+              class {
+                static pageName = name;
+              },
+            has: () => true,
+          },
+        },
+      ],
+    });
+    api = h.get(ApiService);
+    utils = h.get(Utils);
+  });
+  afterEach(() => {
+    for (const page of pages.splice(0)) page.viewWillUnload();
+    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
+    Config.TRACKING_ENABLED = false;
+    Config.ORIENTATION_SHOWED = false;
+    Config.ACTIVE_TAB = '';
+    Config.TAB_DISABLE = true;
+    vi.restoreAllMocks();
+  });
+
+  function makePage(): { page: HomePage; target: TargetService; advertising: AdvertisingService } {
+    const host = { querySelector: () => null };
+    const injector = createEnvironmentInjector(
+      [{ provide: ElementRef, useValue: new ElementRef(host) }, TargetService, AdvertisingService],
+      h.injector,
+    );
+    const page = runInInjectionContext(injector, () => new HomePage());
+    pages.push(page);
+    return { page, target: injector.get(TargetService), advertising: injector.get(AdvertisingService) };
+  }
+
+  const site = () => Config.ENV.website_host_url + 'en';
+  const views = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
+  const events = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args[0]);
+  const browsers = () => h.phone.state.browsers.map((b) => b.url);
+  const modals = () =>
+    h.overlays
+      .of('modal')
+      .filter((m) => m.presented)
+      .map((m) => (m.opts['component'] as { pageName: string }).pageName);
+
+  const member: MemberProfile = {
+    MEMBER_ID: '8000123456',
+    NAME: 'Chan Tai Man',
+    TIER: 'gold',
+    POINT_BAL: 100,
+  };
+  const signIn = async () => {
+    await utils.setLocal('app_logined', '2099-01-01T00:00:00+08:00');
+    await utils.setLocal('user_profile', member);
+  };
+
+  describe('loading', () => {
+    const banners = [row(11), row(12)];
+    const home: AppHome = {
+      BANNERS: banners,
+      HIGHLIGHTS: [row(21)],
+      SECTIONS: [row(31, '4'), row(32, '1'), row(33, '5')],
+    };
+    const homeRows: HomeSections = { ...noRows, rewards: [home.SECTIONS[1]], featured: [home.SECTIONS[0]] };
+    const adverts: Advertisement[] = [{ ID: 'ad-1', IMAGE_URL_EN: 'https://cdn/ad.png' }];
+    const tiers: MemberTier[] = [{ ID: 1, ABBR: 'gold', IMAGE_URL: 'https://cdn/gold.png' }];
+    const failure = { code: 'ERR_CORE_API_FAILED', message: '' };
+    let failing: string | null;
+    let reply: AppHome;
+    let calls: Record<'home' | 'adverts' | 'profile' | 'tiers', ReturnType<typeof vi.fn>>;
+
+    beforeEach(() => {
+      failing = null;
+      reply = home;
+      api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
+      const answer =
+        <T>(name: string, value: () => T) =>
+        async (): Promise<T> => {
+          if (failing === name) throw failure;
+          return value();
+        };
+      calls = {
+        home: vi.spyOn(api, 'getHome').mockImplementation(answer('home', () => reply)),
+        adverts: vi.spyOn(api, 'getAdvertisements').mockImplementation(answer('adverts', () => adverts)),
+        profile: vi.spyOn(api, 'getMe').mockImplementation(answer('profile', () => member)),
+        tiers: vi.spyOn(api, 'getMemberTypes').mockImplementation(answer('tiers', () => tiers)),
+      } as never;
+    });
+
+    /** Enters the page and waits for the load that the entry starts. */
+    async function enter(page: HomePage): Promise<void> {
+      const load = vi.mocked(page.getApi);
+      const before = load.mock.calls.length;
+      page.viewWillEnter();
+      await vi.waitFor(() => expect(load.mock.calls.length).toBe(before + 1));
+      await load.mock.results[before].value;
+      await flush(30);
+    }
+
+    function loadingPage() {
+      const made = makePage();
+      vi.spyOn(made.page, 'getApi');
+      const create = vi.spyOn(made.advertising, 'create').mockResolvedValue();
+      return { ...made, create };
+    }
+
+    it.each([
+      { who: 'a guest', stored: undefined, signedIn: false },
+      { who: 'a guest whose sign-in is false', stored: false, signedIn: false },
+      { who: 'a member', stored: '2099-01-01T00:00:00+08:00', signedIn: true },
+    ])('$who gets the content, the popup advert and the orientation', async ({ stored, signedIn }) => {
+      if (stored !== undefined) await utils.setLocal('app_logined', stored);
+      const { page, create } = loadingPage();
+      await enter(page);
+
+      expect(calls.home).toHaveBeenCalledTimes(1);
+      expect(calls.adverts.mock.calls).toEqual([['home_popup']]);
+      expect(calls.profile).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+      expect(calls.tiers).toHaveBeenCalledTimes(signedIn ? 1 : 0);
+      expect(Config.ACTIVE_TAB).toBe('home');
+      expect(Config.TAB_DISABLE).toBe(false);
+
+      expect(page.banners()).toEqual(banners);
+      expect(page.highlights()).toEqual(home.HIGHLIGHTS);
+      expect(page.sections()).toEqual(homeRows);
+      expect(page.profileData()).toEqual(signedIn ? member : null);
+      expect(page.cardData()).toEqual(signedIn ? tiers : []);
+      expect(create.mock.calls).toEqual([['home', adverts]]);
+      expect(modals()).toEqual(['SpendLessOrientationPage']);
+      expect(page.pageLoaded()).toBe(true);
+    });
+
+    it.each([
+      { who: 'guest', fails: 'home' },
+      { who: 'guest', fails: 'adverts' },
+      { who: 'member', fails: 'home' },
+      { who: 'member', fails: 'adverts' },
+      { who: 'member', fails: 'profile' },
+      { who: 'member', fails: 'tiers' },
+    ])('a first load of a $who whose $fails fails fills nothing', async ({ who, fails }) => {
+      if (who === 'member') await signIn();
+      failing = fails;
+      const { page, create } = loadingPage();
+      await enter(page);
+
+      expect(calls[fails as keyof typeof calls]).toHaveBeenCalledTimes(1);
+      expect(page.banners()).toEqual([]);
+      expect(page.highlights()).toEqual([]);
+      expect(page.sections()).toEqual(noRows);
+      expect(page.profileData()).toBeNull();
+      expect(page.cardData()).toEqual([]);
+      expect(create).not.toHaveBeenCalled();
+      expect(Config.ORIENTATION_SHOWED).toBe(false);
+      expect(modals()).toEqual([]);
+      expect(page.pageLoaded()).toBe(false);
+    });
+
+    it('a reload that fails keeps the content of the earlier load', async () => {
+      await signIn();
+      const { page, create } = loadingPage();
+      await enter(page);
+      reply = { BANNERS: [row(99)], HIGHLIGHTS: [], SECTIONS: [row(98, '2')] };
+      failing = 'profile';
+      await enter(page);
+
+      expect(calls.home).toHaveBeenCalledTimes(2);
+      expect(page.banners()).toEqual(banners);
+      expect(page.highlights()).toEqual(home.HIGHLIGHTS);
+      expect(page.sections()).toEqual(homeRows);
+      expect(page.profileData()).toEqual(member);
+      expect(page.cardData()).toEqual(tiers);
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(page.pageLoaded()).toBe(true);
+    });
+  });
+
+  describe('Spend Less orientation', () => {
+    const lastShown = () => utils.getLocal<string>('app_home_orientation_last_show_at');
+
+    it.each<{ what: string; showed: boolean; declined?: unknown; config?: SystemConfig; shown: boolean }>([
+      {
+        what: 'already checked this run',
+        showed: true,
+        config: { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' },
+        shown: false,
+      },
+      {
+        what: 'declined',
+        showed: false,
+        declined: true,
+        config: { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' },
+        shown: false,
+      },
+      { what: 'no server configuration yet', showed: false, shown: false },
+      { what: 'no status', showed: false, config: {}, shown: false },
+      {
+        what: 'inactive',
+        showed: false,
+        config: { SPEND_LESS_ORIENTATION_STATUS: 'INACTIVE' },
+        shown: false,
+      },
+      { what: 'active', showed: false, config: { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' }, shown: true },
+      {
+        what: 'active, the box left unticked',
+        showed: false,
+        declined: false,
+        config: { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' },
+        shown: true,
+      },
+    ])('$what: shown $shown', async ({ showed, declined, config, shown }) => {
+      Config.ORIENTATION_SHOWED = showed;
+      if (declined !== undefined) await utils.setLocal('app_home_orientation', declined);
+      api.system_config = config;
+      const { page } = makePage();
+      const before = Date.now();
+      await page.showOrientation();
+
+      expect(modals()).toEqual(shown ? ['SpendLessOrientationPage'] : []);
+      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      const stamp = await lastShown();
+      if (shown) {
+        expect(typeof stamp).toBe('string');
+        // the text keeps whole seconds
+        expect(Date.parse(stamp!)).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+        expect(Date.parse(stamp!)).toBeLessThanOrEqual(Date.now());
+      } else {
+        expect(stamp).toBeNull();
+      }
+    });
+
+    it('two loads ending together check the stored choice once and show one orientation', async () => {
+      api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
+      const reads = vi.spyOn(utils, 'getLocal');
+      const { page } = makePage();
+      await Promise.all([page.showOrientation(), page.showOrientation()]);
+      await page.showOrientation();
+
+      expect(reads.mock.calls.filter(([key]) => key === 'app_home_orientation')).toHaveLength(1);
+      expect(modals()).toEqual(['SpendLessOrientationPage']);
+    });
+  });
+
+  describe('opening segment', () => {
+    it.each([
+      { given: undefined, index: 'promotion' },
+      { given: null, index: 'promotion' },
+      { given: '', index: 'promotion' },
+      { given: 'my_lumora', index: 'promotion' },
+      { given: 'lumora_coupon', index: 'lumora_coupon' },
+    ])('home_index $given shows "$index"', ({ given, index }) => {
+      const { page } = makePage();
+      page.home_index = given;
+      expect(page.homeIndex).toBe(index);
+    });
+
+    it.each([
+      { given: undefined, opened: [] as string[] },
+      { given: 'my_lumora', opened: ['/my-account.html'] },
+    ])(
+      'entering with home_index $given opens $opened once and reports "promotion"',
+      async ({ given, opened }) => {
+        const { page } = makePage();
+        page.home_index = given;
+        page.viewDidEnter();
+        await flush(30);
+        expect(browsers()).toEqual(opened.map((path) => site() + path));
+        expect(views().filter((v) => v !== 'home')).toEqual(['promotion']);
+
+        page.viewDidEnter();
+        await flush(30);
+        expect(browsers()).toEqual(opened.map((path) => site() + path));
+        expect(views().filter((v) => v !== 'home')).toEqual(['promotion', 'promotion']);
+      },
+    );
+  });
+
+  describe('segment taps', () => {
+    it.each([
+      { who: 'guest', from: 'promotion', key: 'promotion', result: 'nothing' },
+      { who: 'member', from: 'lumora_coupon', key: 'lumora_coupon', result: 'nothing' },
+      { who: 'guest', from: 'promotion', key: 'lumora_coupon', result: 'reminder' },
+      { who: 'guest', from: 'promotion', key: 'my_lumora', result: 'reminder' },
+      {
+        who: 'signed-in member without a profile',
+        from: 'promotion',
+        key: 'lumora_coupon',
+        result: 'reminder',
+      },
+      { who: 'member', from: 'promotion', key: 'lumora_coupon', result: 'coupons' },
+      { who: 'member', from: 'promotion', key: 'my_lumora', result: 'account' },
+    ])('a $who on "$from" tapping "$key": $result', async ({ who, from, key, result }) => {
+      if (who === 'member') await signIn();
+      else if (who !== 'guest') await utils.setLocal('app_logined', '2099-01-01T00:00:00+08:00');
+      const { page } = makePage();
+      page.home_index = from;
+      const index = page.homeIndex;
+      await page.clickSegment(key);
+      await flush(30);
+
+      expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(result === 'reminder' ? 1 : 0);
+      expect(h.nav.calls).toEqual(result === 'coupons' ? [{ kind: 'push', name: 'CouponPage' }] : []);
+      expect(browsers()).toEqual(result === 'account' ? [site() + '/my-account.html'] : []);
+      expect(page.homeIndex).toBe(index);
+    });
+  });
+
+  describe('More links', () => {
+    it.each([
+      { key: 'rewards', event: 'Reward more+ - EN', store: true },
+      { key: 'earn_point', event: 'Earn LP more+ - EN', browser: '/earn.html' },
+      {
+        key: 'tier_benefit',
+        event: 'Tier Benefits more+ - EN',
+        browser: '/explore/membership-tier-and-benefit.html',
+      },
+      { key: 'events', event: 'Events more+ - EN', push: { kind: 'push', name: 'EventsPage' } },
+      {
+        key: 'norvik',
+        event: 'Norvik Promo more+ - EN',
+        push: {
+          kind: 'push',
+          name: 'CategoriesPage',
+          params: {
+            selected_category: { ID: 10, NAME_EN: 'Norvik Products & Services', NAME_ZH: 'Norvik產品及服務' },
+          },
+        },
+      },
+      { key: 'featured' },
+      { key: '' },
+    ])('"$key"', async ({ key, event, store, browser, push }) => {
+      const open = vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
+      const { page } = makePage();
+      page.clickMore(key);
+      await flush(30);
+
+      expect(open.mock.calls).toEqual(store ? [[h.get(NavService)]] : []);
+      expect(browsers()).toEqual(browser ? [site() + browser] : []);
+      expect(h.nav.calls).toEqual(push ? [push] : []);
+      expect(events()).toEqual(event ? [event] : []);
+    });
+  });
+
+  describe('banners and footer', () => {
+    const banners = [row(11), row(12)];
+
+    it.each<{ what: string; list: HomeItem[]; slider: number | null; shown: number; opens: HomeItem | null }>(
+      [
+        { what: 'the slider is on the second banner', list: banners, slider: 1, shown: 0, opens: banners[1] },
+        {
+          what: 'no slider yet: the banner the indicator shows',
+          list: banners,
+          slider: null,
+          shown: 1,
+          opens: banners[1],
+        },
+        { what: 'the slider is past the list', list: banners, slider: 2, shown: 0, opens: null },
+        { what: 'no banners', list: [], slider: 0, shown: 0, opens: null },
+        { what: 'no banners nor slider', list: [], slider: null, shown: 0, opens: null },
+      ],
+    )('a tap when $what', async ({ list, slider, shown, opens }) => {
+      const { page, target } = makePage();
+      const jump = vi.spyOn(target, 'jumpTo').mockImplementation(() => undefined);
+      page.banners.set(list);
+      page.current_banner_index.set(shown);
+      page.slider =
+        slider === null ? null : ({ realIndex: slider, destroy: () => undefined } as unknown as Swiper);
+      page.clickBanner();
+      await flush(30);
+
+      expect(jump.mock.calls).toEqual(opens ? [[opens, 'home']] : []);
+      expect(events()).toEqual(opens ? ['Top Banner - EN'] : []);
+    });
+
+    it('a footer brand opens through the link service', () => {
+      const openURL = vi.spyOn(h.get(DeeplinkService), 'openURL').mockImplementation(() => undefined);
+      const { page } = makePage();
+      page.clickFooter('DAXEL');
+      expect(openURL.mock.calls).toEqual([['DAXEL']]);
+    });
+  });
+});
