@@ -1,5 +1,6 @@
-// Start-up figures of the built app: the initial JavaScript (gzip) and the median time from opening the
-// page to the first page entering, in Chromium against the local programme server.
+// Start-up figures of the built app: the initial JavaScript (gzip), the median time from opening the
+// page to the first page entering, and to the home page showing its banners and section rows, in
+// Chromium against the local programme server.
 // Usage: node scripts/measure-startup.mjs [--runs 9]   (builds nothing: run `npm run build` first)
 import { spawn } from 'node:child_process';
 import { readFileSync, readdirSync } from 'node:fs';
@@ -68,21 +69,43 @@ try {
     ],
   });
   const times = [];
+  const homeTimes = [];
   for (let i = 0; i < runs; i++) {
     await fetch(`http://localhost:${port}/__control/reset`, { method: 'POST' });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    // the moment the home page shows a banner picture that has arrived and the cards of its first section row
+    await page.addInitScript(() => {
+      const shown = () => {
+        const slide = document.querySelector('page-home .banner-slider .swiper-slide .picture');
+        const card = document.querySelector('page-home [data-testid="home-row-1"] .card');
+        if (!slide || !card) return false;
+        const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(slide).backgroundImage)?.[1];
+        return !!url && performance.getEntriesByName(new URL(url, location.href).href).length > 0;
+      };
+      const watch = () => {
+        if (performance.getEntriesByName('lumora:home-shown').length) return;
+        if (shown()) performance.mark('lumora:home-shown');
+        else requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    });
     await page.goto(`http://localhost:${port}/?phone=android`);
     await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0, null, {
       timeout: 30000,
     });
     times.push(await page.evaluate(() => performance.getEntriesByName('lumora:first-page')[0].startTime));
+    await page.waitForFunction(() => performance.getEntriesByName('lumora:home-shown').length > 0, null, {
+      timeout: 30000,
+    });
+    homeTimes.push(await page.evaluate(() => performance.getEntriesByName('lumora:home-shown')[0].startTime));
     await context.close();
   }
   await browser.close();
-  console.log(
-    `first page entered: median ${median(times).toFixed(0)} ms over ${runs} cold starts (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-  );
+  const figure = (xs) =>
+    `median ${median(xs).toFixed(0)} ms over ${runs} cold starts (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+  console.log(`first page entered: ${figure(times)}`);
+  console.log(`home page showing its banners and sections: ${figure(homeTimes)}`);
 } finally {
   server.kill();
 }

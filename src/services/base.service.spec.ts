@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { FakeOverlay, createHarness, flush, type Harness } from '../testing/fakes';
 import { FailedExchange } from './api-types';
 import { AffiliateService } from './affiliate.service';
 import { ApiService } from './api.service';
@@ -228,6 +228,25 @@ describe('request pipeline', () => {
       expect(loading.presented && loading.dismissed).toBe(true);
       expect(await api.startQueue([api.getOnce('/good'), null])).toEqual([[1], null]);
     });
+  });
+
+  it('startQueue hands over results without waiting for the indicator to finish coming up, then takes it down', async () => {
+    h.http!.handler = () => ({ body: [1] });
+    let finishPresent!: () => void;
+    const presenting = vi
+      .spyOn(FakeOverlay.prototype, 'present')
+      .mockImplementation(() => new Promise<void>((r) => (finishPresent = r)));
+    try {
+      const result = await api.startQueue([api.getOnce('/good')]);
+      expect(result).toEqual([[1]]);
+      const [loading] = h.overlays.of('loading');
+      expect(loading.dismissed).toBe(false);
+      finishPresent();
+      await flush();
+      expect(loading.dismissed).toBe(true);
+    } finally {
+      presenting.mockRestore();
+    }
   });
 
   describe('headers and logging', () => {

@@ -67,19 +67,30 @@ export class BaseService {
    * never fails itself.
    */
   async startQueue(calls: readonly unknown[]): Promise<unknown[] | unknown> {
-    let loading: HTMLIonLoadingElement | null = null;
-    try {
-      loading = await this.utils.createLoading({});
-      await loading.present();
-    } catch (err) {
-      console.log('BaseService > startQueue > loading', err);
-    }
+    let done = false;
+    // the indicator comes up beside the calls; results that arrive first do not wait for its animations
+    const indicator = (async () => {
+      try {
+        const loading = await this.utils.createLoading({});
+        if (done) {
+          // created after the results: never shown, and not left behind in the page
+          loading.remove?.();
+          return null;
+        }
+        await loading.present();
+        return loading;
+      } catch (err) {
+        console.log('BaseService > startQueue > loading', err);
+        return null;
+      }
+    })();
     try {
       return await Promise.all(calls);
     } catch (failure) {
       return failure;
     } finally {
-      await loading?.dismiss().catch(() => undefined);
+      done = true;
+      void indicator.then((loading) => loading?.dismiss()).catch(() => undefined);
     }
   }
 
