@@ -8,6 +8,7 @@ import {
   seedStorage,
   stackSettled,
   signInAs,
+  tapBanner,
   topPage,
   waitLoaded,
 } from './support';
@@ -22,7 +23,7 @@ test.describe('tapped items on the home page', () => {
   test('an item without an address opens its content page, with the origin', async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
-    await page.getByTestId('home-banners').locator('button.banner').nth(0).click();
+    await tapBanner(page, 0);
     await stackSettled(page, 2);
     expect(await topPage(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1001, origin: 'home' } });
     const events = (await phoneCalls(page)).analytics.events;
@@ -62,7 +63,7 @@ test.describe('tapped items on the home page', () => {
     test(`banner: ${c.what}`, async ({ page }) => {
       await openOnPhone(page, { os: 'android', device: { language: c.lang } });
       await waitLoaded(page);
-      await page.getByTestId('home-banners').locator('button.banner').nth(c.index).click();
+      await tapBanner(page, c.index);
       await expect.poll(async () => (await phoneCalls(page)).inAppBrowser.length).toBe(1);
       const [opened] = (await phoneCalls(page)).inAppBrowser;
       expect(opened.target).toBe(c.target);

@@ -44,7 +44,9 @@ export async function openOnPhone(page: Page, phone: Record<string, unknown>, ha
 /**
  * Waits until the start-up has chosen its first page and the shell is loaded.
  * When the first page is the home page, also waits for its content and closes
- * the popup advert it may show (unless the test keeps it).
+ * the popup advert it may show (unless the test keeps it). The orientation opens
+ * over the adverts: a test that keeps it keeps the adverts too and closes them
+ * with closeAdverts once the orientation has gone.
  */
 export async function waitLoaded(
   page: Page,
@@ -57,6 +59,11 @@ export async function waitLoaded(
   await home.waitFor({ timeout: 10_000 }).catch(() => undefined);
   if (!opts.keepOrientation) await closeOrientation(page);
   if (opts.keepAdvert) return;
+  await closeAdverts(page);
+}
+
+/** Closes the popup adverts the home page opened with its content. */
+export async function closeAdverts(page: Page): Promise<void> {
   // the advert popup opens right after the home content arrives
   await page.waitForTimeout(150);
   const popups = page.locator('ion-modal.popup-banner');
@@ -193,6 +200,14 @@ export async function topPage(
   };
 }
 
+/** The Back button of the page on top of the stack (a page still to be built). */
+export function backOfTopPage(page: Page) {
+  return page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
+    .last()
+    .getByRole('button', { name: 'Back' });
+}
+
 /** Leaves a signed-in member's session in the app's storage and starts the app again. */
 export async function signInAs(page: Page, memberId: string): Promise<void> {
   const member = await control(page, 'POST', '/__control/member-session', { member_id: memberId });
@@ -203,4 +218,30 @@ export async function signInAs(page: Page, memberId: string): Promise<void> {
   await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
   await page.reload();
   await waitLoaded(page);
+}
+
+/** Waits until the home page's banner slider is set going. */
+export async function bannerSliderReady(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !!(document.querySelector('page-home .banner-slider') as unknown as { swiper?: unknown } | null)
+        ?.swiper,
+  );
+}
+
+/**
+ * Brings banner `index` (its place in the server's list) on show in the home page's looping
+ * slider, which moves its slides about in the page, and taps it.
+ */
+export async function tapBanner(page: Page, index: number): Promise<void> {
+  await bannerSliderReady(page);
+  await page.evaluate((i) => {
+    const el = document.querySelector('page-home .banner-slider') as unknown as {
+      swiper: { slideToLoop(index: number, speed: number): void };
+    };
+    el.swiper.slideToLoop(i, 0);
+  }, index);
+  const shown = page.locator('page-home .banner-slider .swiper-slide-active');
+  await expect(shown).toHaveAttribute('data-index', String(index));
+  await shown.click();
 }

@@ -39,10 +39,7 @@ export class NavService {
 
   private async params(name: string, params?: NavParams): Promise<{ component: unknown; props: NavParams }> {
     const component = await this.registry.resolve(name);
-    const link = this.registry.link(name);
-    const props = { ...(params ?? {}) };
-    if (link && !link.built) props['route_name'] = name;
-    return { component, props };
+    return { component, props: this.registry.openParams(name, params ?? {}) };
   }
 
   private async transition(run: (nav: HTMLIonNavElement) => Promise<boolean>): Promise<boolean> {

@@ -25,6 +25,14 @@ export class PageRegistry {
     return undefined;
   }
 
+  /** What a page is opened with; the stand-in of a page still to be built also learns which page it is. */
+  openParams<T extends Record<string, unknown>>(name: string, params?: T): T {
+    const props = { ...(params ?? {}) } as Record<string, unknown>;
+    const link = this.byName.get(name);
+    if (link && !link.built) props['route_name'] = name;
+    return props as T;
+  }
+
   async resolve(name: string): Promise<Type<unknown>> {
     const cached = this.loaded.get(name);
     if (cached) return cached;

@@ -146,7 +146,11 @@ export class Utils {
     opts: Partial<ModalOptions> = {},
   ): Promise<HTMLIonModalElement> {
     const component = await this.registry.resolve(name);
-    return this.modalCtrl.create({ ...opts, component, componentProps: params });
+    return this.modalCtrl.create({
+      ...opts,
+      component,
+      componentProps: this.registry.openParams(name, params),
+    });
   }
 
   async showModal(
@@ -165,7 +169,11 @@ export class Utils {
     opts: Partial<PopoverOptions> = {},
   ): Promise<HTMLIonPopoverElement> {
     const component = await this.registry.resolve(name);
-    return this.popoverCtrl.create({ ...opts, component, componentProps: params });
+    return this.popoverCtrl.create({
+      ...opts,
+      component,
+      componentProps: this.registry.openParams(name, params),
+    });
   }
 
   async showPopover(

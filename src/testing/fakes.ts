@@ -405,6 +405,9 @@ export interface HarnessOptions {
   providers?: Provider[];
 }
 
+/** A registry's parameters for a page as the opener gave them (every page counts as built). */
+export const openParamsAsGiven = (_name: string, params?: Record<string, unknown>) => ({ ...(params ?? {}) });
+
 /** Builds the app's services over fakes of the framework, the phone and the network. */
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const phone = fakePhone(opts.phone);
@@ -455,7 +458,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: AlertController, useValue: fakeController('alert', overlays) },
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
     { provide: Platform, useValue: { is: () => false, width: () => 390 } },
-    { provide: PageRegistry, useValue: { resolve: async () => class {}, has: () => true } },
+    {
+      provide: PageRegistry,
+      useValue: { resolve: async () => class {}, has: () => true, openParams: openParamsAsGiven },
+    },
     { provide: NavService, useValue: fakeNav },
     Events,
     MarketingCloudService,

@@ -11,7 +11,7 @@ import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, flush, openParamsAsGiven, type Harness } from '../../testing/fakes';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
 const row = (id: number, n?: unknown): HomeItem => ({ ID: id, ROW_NUM: n as string, NAME_EN: 'item ' + id });
@@ -82,6 +82,7 @@ describe('home page', () => {
                 static pageName = name;
               },
             has: () => true,
+            openParams: openParamsAsGiven,
           },
         },
       ],

@@ -23,6 +23,17 @@ const TAB_OF_PAGE: Record<string, string> = {
   LoginPage: '',
 };
 
+/** Entries of a page's parameters that were not given by its opener. */
+const NOT_PARAMETERS = new Set(['route_name', 'modal', 'popover']);
+
+function overlayOf(data: Record<string, unknown> | undefined): { dismiss(): Promise<boolean> } | null {
+  for (const key of ['modal', 'popover']) {
+    const element = data?.[key] as { dismiss?: unknown } | undefined;
+    if (element && typeof element.dismiss === 'function') return element as { dismiss(): Promise<boolean> };
+  }
+  return null;
+}
+
 /**
  * Stands in for a registered page whose work is still to come: it says so
  * plainly and shows what it was opened with.
@@ -37,8 +48,10 @@ const TAB_OF_PAGE: Record<string, string> = {
 export class NotBuiltPage extends BasePage {
   private readonly navParams = inject(NavParams, { optional: true });
   readonly routeName: string = String(this.navParams?.get('route_name') ?? '');
+  /** the modal or popover that shows the page, which the framework hands over among the parameters */
+  private readonly overlay = overlayOf(this.navParams?.data);
   readonly params: string = JSON.stringify(
-    Object.fromEntries(Object.entries(this.navParams?.data ?? {}).filter(([k]) => k !== 'route_name')),
+    Object.fromEntries(Object.entries(this.navParams?.data ?? {}).filter(([k]) => !NOT_PARAMETERS.has(k))),
   );
 
   override viewWillEnter(): void {
@@ -48,6 +61,10 @@ export class NotBuiltPage extends BasePage {
   }
 
   async close(): Promise<void> {
+    if (this.overlay) {
+      await this.overlay.dismiss();
+      return;
+    }
     if ((await this.nav.length()) > 1) await this.nav.pop();
     else await this.setRootPage('HomePage');
   }

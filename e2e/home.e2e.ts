@@ -1,0 +1,547 @@
+import { readFileSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  backOfTopPage,
+  bannerSliderReady,
+  closeAdverts,
+  control,
+  openOnPhone,
+  orientation,
+  phoneCalls,
+  readStorage,
+  resetServer,
+  screenshot,
+  seedStorage,
+  signInAs,
+  stackSettled,
+  tapBanner,
+  topPage,
+  waitLoaded,
+} from './support';
+
+const GOLD = '8100000303';
+const BLACK = '8100000505';
+
+/** The addresses of the partner brands, as the local build is set up with them. */
+const LOB: Record<string, { url_en: string; url_zh: string }> = JSON.parse(
+  readFileSync('config/local-settings.json', 'utf8'),
+).lob;
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+});
+
+type Who = 'guest' | 'member';
+
+async function start(page: Page, who: Who, lang: 'en' | 'zh' = 'en', member = GOLD): Promise<void> {
+  await openOnPhone(page, { os: 'android', device: { language: lang } });
+  await waitLoaded(page);
+  if (who === 'member') await signInAs(page, member);
+}
+
+/** Answers /app_home with the server's content changed by `change`. */
+async function changeHome(page: Page, change: (home: any) => void): Promise<void> {
+  await page.route('**/api/app_home', async (route) => {
+    const response = await route.fetch();
+    const home = await response.json();
+    change(home);
+    await route.fulfill({ response, json: home });
+  });
+}
+
+const names = (page: Page, testId: string) => page.getByTestId(testId).locator('.card .name');
+const cells = (page: Page) => page.getByTestId('banner-indicator').locator('.cell');
+const shownBanner = (page: Page) => page.locator('page-home .banner-slider .swiper-slide-active');
+
+const opened = async (page: Page) =>
+  (await phoneCalls(page)).inAppBrowser.map((b: { url: string; target: string }) => [b.url, b.target]);
+
+test.describe('section rows and banners as the server sends them', () => {
+  test('each row takes the items of its row number "1" to "4" in server order; other numbers show nowhere', async ({
+    page,
+  }) => {
+    const item = (id: number, name: string, row: unknown) => ({
+      ID: id,
+      NAME_EN: name,
+      NAME_ZH: name,
+      IMAGE_URL_EN: '',
+      IMAGE_URL_ZH: '',
+      REDIRECT_URL_EN: '',
+      REDIRECT_URL_ZH: '',
+      REDIRECT_TYPE: '',
+      MASTER_ID: 2003,
+      ROW_NUM: row,
+    });
+    await changeHome(page, (home) => {
+      home.SECTIONS.unshift(item(901, 'Row as a number', 1), item(902, 'Early in row 2', '2'));
+      home.SECTIONS.splice(6, 0, item(903, 'Row five', '5'), item(904, 'No row', undefined));
+      home.SECTIONS.push(item(905, 'Late in row 1', '1'), item(906, 'Row zero', '0'));
+    });
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await expect(names(page, 'home-row-1')).toHaveText([
+      'Harbour Bakery',
+      'Jade Garden',
+      'Citymart',
+      'Late in row 1',
+    ]);
+    await expect(names(page, 'home-row-2')).toHaveText([
+      'Early in row 2',
+      'Lucky Draw',
+      'Fitness Trial',
+      'Dining Privileges',
+    ]);
+    await expect(names(page, 'home-row-3')).toHaveText(['Summer Fest', 'Night Cruise', "Farmers' Market"]);
+    await expect(names(page, 'home-row-4')).toHaveText(['Afternoon Tea Set', 'Cinema Tickets', 'Staycation']);
+    await expect(page.locator('page-home .row .card')).toHaveCount(14);
+    for (const stray of ['Row as a number', 'Row five', 'No row', 'Row zero'])
+      await expect(page.locator('page-home').getByText(stray)).toHaveCount(0);
+  });
+
+  test('the row headings come from the configuration; rows 1 to 3 have a More link, row 4 none', async ({
+    page,
+  }) => {
+    await start(page, 'guest', 'zh');
+    const headings = ['賺取Lumora積分', '會籍禮遇', '精彩活動', 'Norvik精選優惠'];
+    for (let n = 1; n <= 4; n++) {
+      const heading = page.getByTestId('home-heading-' + n);
+      await expect(heading.locator('h2')).toHaveText(headings[n - 1]);
+      await expect(heading.locator('button.more')).toHaveCount(n < 4 ? 1 : 0);
+    }
+  });
+
+  test('without banners the slider and its indicator are empty and the rest of the page shows', async ({
+    page,
+  }) => {
+    await changeHome(page, (home) => (home.BANNERS = []));
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await expect(page.locator('page-home .banner-slider .swiper-slide')).toHaveCount(0);
+    await expect(cells(page)).toHaveCount(0);
+    await expect(page.getByTestId('home-highlights').locator('.card')).toHaveCount(6);
+    for (let n = 1; n <= 4; n++)
+      await expect(page.getByTestId('home-row-' + n).locator('.card')).toHaveCount(3);
+    await expect(page.getByTestId('connect-us')).toBeVisible();
+    await expect(page.getByTestId('home-footer').locator('button.brand')).toHaveCount(9);
+  });
+
+  test('a single banner has its one indicator cell on and opens when tapped', async ({ page }) => {
+    await changeHome(page, (home) => (home.BANNERS = home.BANNERS.slice(3, 4)));
+    await openOnPhone(page, { os: 'android', device: { language: 'zh' } });
+    await waitLoaded(page);
+    await expect(page.locator('page-home .banner-slider .swiper-slide')).toHaveCount(1);
+    await expect(cells(page)).toHaveCount(1);
+    await expect(cells(page).first()).toHaveClass(/\bon\b/);
+    await tapBanner(page, 0);
+    await stackSettled(page, 2);
+    expect(await topPage(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1002, origin: 'home' } });
+  });
+});
+
+test.describe('banner slider', () => {
+  /** Drags across the banners, right to left for the next one. */
+  async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+    const box = (await page.locator('page-home .banner-slider').boundingBox())!;
+    const y = box.y + box.height / 2;
+    const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
+    await page.mouse.move(box.x + box.width * from, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 5 });
+    await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
+    await page.mouse.up();
+  }
+
+  /** Banner `index` is on show and its cell alone is lit. */
+  async function showing(page: Page, index: number): Promise<void> {
+    await expect(shownBanner(page)).toHaveAttribute('data-index', String(index));
+    await expect(page.getByTestId('banner-indicator').locator('.cell.on')).toHaveCount(1);
+    await expect(cells(page).nth(index)).toHaveClass(/\bon\b/);
+  }
+
+  test('plays by itself: every 5 seconds the next banner and its cell are on show', async ({ page }) => {
+    await start(page, 'guest');
+    await bannerSliderReady(page);
+    await showing(page, 0);
+    /** Waits, frame by frame, until the indicator lights cell `index`; the time it did. */
+    const lit = async (index: number) => {
+      await page.waitForFunction(
+        (i) =>
+          document
+            .querySelectorAll('page-home [data-testid="banner-indicator"] .cell')
+            [i]?.classList.contains('on'),
+        index,
+        { timeout: 7000 },
+      );
+      return Date.now();
+    };
+    const first = await lit(1);
+    await showing(page, 1);
+    const interval = (await lit(2)) - first;
+    await showing(page, 2);
+    // the delay, and the slide's move of half a second around it
+    expect(interval).toBeGreaterThan(4500);
+    expect(interval).toBeLessThan(6000);
+  });
+
+  test('swipes loop round both ends; a tap opens the banner on show and the indicator follows', async ({
+    page,
+  }) => {
+    await start(page, 'member');
+    await bannerSliderReady(page);
+    await swipe(page, 'previous');
+    await showing(page, 3);
+    await shownBanner(page).click();
+    await expect
+      .poll(() => opened(page))
+      .toEqual([['http://localhost:8100/web/en/lucky-draw.html', '_blank']]);
+    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+
+    await swipe(page, 'next');
+    await showing(page, 0);
+    await swipe(page, 'next');
+    await showing(page, 1);
+    await shownBanner(page).click();
+    await expect
+      .poll(async () => (await opened(page)).at(-1))
+      .toEqual(['http://localhost:8100/web/en/spend-less.html', '_blank']);
+    await stackSettled(page, 1);
+  });
+
+  test('each banner driven on show opens its own target', async ({ page }) => {
+    await start(page, 'guest', 'zh');
+    // the lucky draw has no Chinese address: its content page
+    await tapBanner(page, 3);
+    await stackSettled(page, 2);
+    expect(await topPage(page)).toEqual({ route: 'DetailPage', params: { detail_id: 1002, origin: 'home' } });
+    await backOfTopPage(page).click();
+    await stackSettled(page, 1);
+    await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+    await tapBanner(page, 1);
+    await expect
+      .poll(() => opened(page))
+      .toEqual([['http://localhost:8100/web/zh/spend-less.html', '_blank']]);
+    await showing(page, 1);
+  });
+});
+
+test.describe('Spend Less orientation', () => {
+  const checked = (page: Page) =>
+    page.waitForFunction(() => performance.getEntriesByName('lumora:orientation-checked').length > 0);
+
+  /** Leaves the orientation by its last slide, ticking "do not show" or not, and closes the adverts under it. */
+  async function leaveOrientation(page: Page, doNotShow: boolean): Promise<void> {
+    const modal = orientation(page);
+    await modal.getByTestId('spend-less-next').click();
+    await modal.getByTestId('spend-less-next').click();
+    if (doNotShow) await modal.getByTestId('spend-less-do-not-show').check();
+    await modal.getByTestId('spend-less-close').click();
+    await expect(modal).toHaveCount(0);
+    await closeAdverts(page);
+  }
+
+  for (const who of ['guest', 'member'] as const) {
+    test(`${who}: opens after the first load of a run and not at later entries`, async ({ page }) => {
+      if (who === 'member') {
+        // a new run of the signed-in app
+        await start(page, 'member');
+        await page.reload();
+      } else {
+        await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+      }
+      await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
+      await expect(orientation(page)).toBeVisible();
+      await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+      await expect.poll(() => readStorage(page, 'app_home_orientation_last_show_at')).toBeTruthy();
+      await leaveOrientation(page, false);
+
+      await page.getByTestId('more-events').click();
+      await stackSettled(page, 2);
+      await backOfTopPage(page).click();
+      await stackSettled(page, 1);
+      await page.evaluate(() => (location.hash = '#/home'));
+      await expect(page.locator('page-home')).toHaveCount(1);
+      await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+      await page.waitForTimeout(800);
+      await expect(orientation(page)).toHaveCount(0);
+    });
+  }
+
+  for (const doNotShow of [true, false]) {
+    test(`"do not show" ${doNotShow ? 'ticked: never again' : 'left unticked: again at the next start'}`, async ({
+      page,
+    }) => {
+      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+      await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
+      await leaveOrientation(page, doNotShow);
+      for (let run = 0; run < 2; run++) {
+        await page.reload();
+        await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
+        await checked(page);
+        if (doNotShow) {
+          await page.waitForTimeout(300);
+          await expect(orientation(page)).toHaveCount(0);
+        } else {
+          await expect(orientation(page)).toBeVisible();
+          await leaveOrientation(page, false);
+        }
+      }
+    });
+  }
+
+  test('not shown while the system configuration has it switched off', async ({ page }) => {
+    await control(page, 'POST', '/__control/settings', {
+      system_config: { SPEND_LESS_ORIENTATION_STATUS: 'INACTIVE' },
+    });
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
+    await checked(page);
+    await page.waitForTimeout(300);
+    await expect(orientation(page)).toHaveCount(0);
+    expect(await readStorage(page, 'app_home_orientation_last_show_at')).toBeUndefined();
+  });
+});
+
+test.describe('sign-in bar', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test(`a guest: the left half signs in, the right half opens the sign-up page (${lang})`, async ({
+      page,
+    }) => {
+      await start(page, 'guest', lang);
+      await expect(page.getByTestId('wallet-bar')).toHaveCount(0);
+      await page.getByTestId('signin-bar-register').click();
+      await expect
+        .poll(() => opened(page))
+        .toEqual([[`http://localhost:8100/web/${lang}/signup.html`, '_blank']]);
+      await page.getByTestId('in-app-browser').getByLabel('Close').click();
+      await stackSettled(page, 1);
+      await page.getByTestId('signin-bar-login').click();
+      await stackSettled(page, 2);
+      expect((await topPage(page)).route).toBe('LoginPage');
+      expect(await opened(page)).toHaveLength(1);
+    });
+  }
+});
+
+test.describe('connect-us row', () => {
+  for (const c of [
+    { id: 'connect-fb', url: 'http://localhost:8100/web/social/facebook.html', network: 'facebook' },
+    { id: 'connect-ig', url: 'http://localhost:8100/web/social/instagram.html', network: 'instagram' },
+  ]) {
+    test(`${c.id} opens the programme's page in the in-app browser`, async ({ page }) => {
+      await start(page, 'guest');
+      await page.getByTestId(c.id).click();
+      await expect.poll(() => opened(page)).toEqual([[c.url, '_blank']]);
+      await expect(
+        page.frameLocator('[data-testid="in-app-browser-frame"]').getByTestId('social-posts'),
+      ).toHaveAttribute('data-network', c.network);
+    });
+  }
+
+  test('e-mail and hotline are mail and phone links', async ({ page }) => {
+    await start(page, 'guest');
+    await expect(page.getByTestId('connect-email')).toHaveAttribute(
+      'href',
+      'mailto:enquiry@lumora.localhost',
+    );
+    await expect(page.getByTestId('connect-tel')).toHaveAttribute('href', 'tel:+85221288888');
+  });
+
+  for (const who of ['guest', 'member'] as const) {
+    test(`${who}: the live chat opens only after its terms are confirmed, told who asks`, async ({
+      page,
+    }) => {
+      await start(page, who);
+      // the profile with a live chat
+      await seedStorage(page, { APP_ENVIRONMENT: 'uat2' });
+      await page.reload();
+      await waitLoaded(page);
+      const terms = page.locator('ion-popover.popup-custom.is_tnc');
+      await page.getByTestId('connect-chat').click();
+      await expect(terms.getByText('Live Chat', { exact: true })).toBeVisible();
+      await terms.locator('button.cancel').click();
+      await expect(terms).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await opened(page)).toEqual([]);
+
+      await page.getByTestId('connect-chat').click();
+      await terms.locator('button.confirm').click();
+      await expect.poll(async () => (await opened(page)).length).toBe(1);
+      const [[url, target]] = await opened(page);
+      expect(target).toBe('_blank');
+      const address = new URL(url);
+      expect(address.origin + address.pathname).toBe('http://localhost:8100/web/livechat.html');
+      expect(Object.fromEntries(address.searchParams)).toEqual({
+        c_s: 'lumora_app',
+        e_s: 'localhost:8100(android)',
+        l: 'EN',
+        m_n: 'LUMORA_Tier_Benefits_All',
+        c_id: who === 'member' ? GOLD : 'Guest',
+        ...(who === 'member' ? { n_n: 'Ka Yan Lee' } : {}),
+      });
+      await expect(
+        page.frameLocator('[data-testid="in-app-browser-frame"]').getByTestId('chat-greeting'),
+      ).toHaveText(`Hello, ${who === 'member' ? 'Ka Yan Lee' : 'guest'}. How can we help you today?`);
+    });
+  }
+});
+
+test.describe('navigation bar', () => {
+  test('a guest: the logo and search, no Spend Less', async ({ page }) => {
+    await start(page, 'guest');
+    const logo = page.getByTestId('navbar-logo');
+    await expect(logo).toHaveAttribute('src', 'assets/images/app_logo_s.svg');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByTestId('navbar-search')).toBeVisible();
+    await expect(page.getByTestId('navbar-spend-less')).toHaveCount(0);
+  });
+
+  test('search opens the search over the page, and its Back closes it there', async ({ page }) => {
+    await start(page, 'guest');
+    await page.getByTestId('navbar-search').click();
+    const search = page.locator('ion-modal [data-route="SearchComponent"]');
+    await expect(search).toBeVisible();
+    expect(JSON.parse((await search.getAttribute('data-params'))!)).toEqual({});
+    await stackSettled(page, 1);
+    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('page-home')).toBeVisible();
+    await stackSettled(page, 1);
+  });
+
+  test('a member: Spend Less makes its scanner the root', async ({ page }) => {
+    await start(page, 'member');
+    await expect(page.getByTestId('navbar-logo')).toBeVisible();
+    await page.getByTestId('navbar-spend-less').click();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await stackSettled(page, 1);
+    expect((await topPage(page)).route).toBe('SpendLessQrScannerPage');
+  });
+});
+
+test.describe('partner footer', () => {
+  const lines = [
+    ['lumora_shopping', 'lumora_travel', 'lumora_hope'],
+    ['DAXEL', 'vexo', 'webrim'],
+    ['casava', 'norvikpremier', 'my_norvik'],
+  ];
+  for (const lang of ['en', 'zh'] as const) {
+    test(`nine logos on three lines; each opens its brand's ${lang} address in the system browser`, async ({
+      page,
+    }) => {
+      await start(page, lang === 'en' ? 'guest' : 'member', lang);
+      const footer = page.getByTestId('home-footer');
+      const shown = footer.locator('.line');
+      await expect(shown).toHaveCount(3);
+      for (let i = 0; i < 3; i++) {
+        const brands = shown.nth(i).locator('button.brand');
+        await expect(brands).toHaveCount(3);
+        for (let j = 0; j < 3; j++)
+          await expect(brands.nth(j)).toHaveAttribute('data-testid', 'footer-' + lines[i][j]);
+      }
+      await expect
+        .poll(() =>
+          footer.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+        )
+        .not.toContain(0);
+      const addresses = lines.flat().map((key) => (lang === 'en' ? LOB[key].url_en : LOB[key].url_zh));
+      for (const key of lines.flat()) await page.getByTestId('footer-' + key).click();
+      await expect.poll(async () => (await phoneCalls(page)).systemBrowser).toEqual(addresses);
+      expect(await opened(page)).toEqual(addresses.map((url) => [url, '_system']));
+      await stackSettled(page, 1);
+    });
+  }
+});
+
+test.describe('More links', () => {
+  const cases: { key: string; lang: 'en' | 'zh'; opens?: string; pushes?: string }[] = [
+    { key: 'earn_point', lang: 'zh', opens: 'http://localhost:8100/web/zh/earn.html' },
+    {
+      key: 'tier_benefit',
+      lang: 'en',
+      opens: 'http://localhost:8100/web/en/explore/membership-tier-and-benefit.html',
+    },
+    { key: 'events', lang: 'en', pushes: 'EventsPage' },
+  ];
+  for (const c of cases) {
+    test(`${c.key} (${c.lang})`, async ({ page }) => {
+      await start(page, 'guest', c.lang);
+      await page.getByTestId('more-' + c.key).click();
+      if (c.opens) {
+        await expect.poll(() => opened(page)).toEqual([[c.opens, '_blank']]);
+        await stackSettled(page, 1);
+      } else {
+        await stackSettled(page, 2);
+        expect(await topPage(page)).toEqual({ route: c.pushes, params: {} });
+        expect(await opened(page)).toEqual([]);
+      }
+    });
+  }
+
+  for (const lang of ['en', 'zh'] as const) {
+    test(`rewards opens the store through the hand-off page (${lang})`, async ({ page }) => {
+      await start(page, 'guest', lang);
+      await page.getByTestId('more-rewards').click();
+      await expect.poll(async () => (await opened(page)).length).toBe(1);
+      const [[url, target]] = await opened(page);
+      expect(target).toBe('_blank');
+      expect(url).toMatch(/www\/assets\/redeem-browser\/index\.html\?params=/);
+      const campaign = lang === 'en' ? '201910_en' : '201910_tc';
+      expect(JSON.parse(new URL(url).searchParams.get('params')!)).toEqual({
+        ___store: lang + '_hk',
+        site: `http://localhost:8100/store/?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=${campaign}&___store=${lang}_hk&in_app=1`,
+      });
+      const store = page.frameLocator('[data-testid="in-app-browser-frame"]');
+      await expect(store.getByTestId('store-code')).toHaveText(lang + '_hk');
+    });
+  }
+});
+
+test.describe('without a stored configuration', () => {
+  for (const who of ['guest', 'member'] as const) {
+    test(`${who}: the header and the fixed block show, the main block does not`, async ({ page }) => {
+      await page.route('**/api/init', async (route) => {
+        const response = await route.fetch();
+        const reply = await response.json();
+        delete reply.APP_CONFIG;
+        await route.fulfill({ response, json: reply });
+      });
+      await start(page, who);
+      expect(await readStorage(page, 'APP_CONFIG')).toBeUndefined();
+      await expect(page.getByTestId('my-navbar')).toBeVisible();
+      await expect(page.getByTestId('navbar-logo')).toBeVisible();
+      await expect(page.getByTestId('home-fixed')).toBeVisible();
+      await expect(page.getByTestId(who === 'member' ? 'wallet-bar' : 'signin-bar')).toBeVisible();
+      await expect(page.getByTestId('home-segments').locator('button')).toHaveCount(3);
+      await expect(page.getByTestId('home-main')).toHaveCount(0);
+      await expect(page.getByTestId('home-banners')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('screenshots', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    for (const who of [
+      { name: 'guest', member: null },
+      { name: 'gold', member: GOLD },
+      { name: 'black', member: BLACK },
+    ]) {
+      test(`home, ${who.name} (${lang})`, async ({ page }) => {
+        if (who.member) await start(page, 'member', lang, who.member);
+        else await start(page, 'guest', lang);
+        await bannerSliderReady(page);
+        await page.waitForLoadState('networkidle');
+        await expect
+          .poll(() =>
+            page
+              .locator('page-home img')
+              .evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete).length),
+          )
+          .toBe(0);
+        await expect(orientation(page)).toHaveCount(0);
+        await expect(page.locator('ion-modal.popup-banner')).toHaveCount(0);
+        await screenshot(page, `home-${who.name}-${lang}`);
+      });
+    }
+  }
+});
