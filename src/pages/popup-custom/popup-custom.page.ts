@@ -1,16 +1,15 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import { PopoverController } from '@ionic/angular';
-import { cleanHtml } from '../../components/sanitize';
-import { DomSanitizer } from '@angular/platform-browser';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
 import { BUILD_SETTINGS } from '../../services/config';
 import { InnerHref } from '../../components/inner-href.directive';
+import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 
 /** The general confirmation and notice popup; closes with true on confirm, with nothing on cancel. */
 @Component({
   selector: 'page-popup-custom',
-  imports: [InnerHref],
+  imports: [InnerHref, SafeHtmlPipe],
   templateUrl: './popup-custom.page.html',
   styleUrl: './popup-custom.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -18,7 +17,6 @@ import { InnerHref } from '../../components/inner-href.directive';
 export class PopupCustom {
   private readonly utils = inject(Utils);
   private readonly popoverCtrl = inject(PopoverController);
-  private readonly sanitizer = inject(DomSanitizer);
 
   private readonly titleIn = signal('');
   private readonly confirmIn = signal('ACTION.CONFIRM');
@@ -40,8 +38,8 @@ export class PopupCustom {
 
   readonly message = computed(() => {
     // the hotline is linked before translation, so only a message given as text gets a telephone link
-    const text = this.utils.instantLang(linkHotline(this.titleIn(), BUILD_SETTINGS.hotlineNumber));
-    return this.sanitizer.bypassSecurityTrustHtml(cleanHtml(text));
+    // shown through the safeHtml clean-up
+    return this.utils.instantLang(linkHotline(this.titleIn(), BUILD_SETTINGS.hotlineNumber));
   });
   readonly confirmText = computed(() => this.utils.instantLang(this.confirmIn()));
   readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));
