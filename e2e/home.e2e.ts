@@ -497,6 +497,74 @@ test.describe('More links', () => {
   }
 });
 
+test.describe('display switches of the configuration', () => {
+  /** Starts with the server's configuration changed by the switches given (undefined leaves one out). */
+  async function startWith(page: Page, switches: Record<string, unknown>): Promise<void> {
+    await page.route('**/api/init', async (route) => {
+      const response = await route.fetch();
+      const reply = await response.json();
+      for (const [key, value] of Object.entries(switches)) {
+        if (value === undefined) delete reply.APP_CONFIG[key];
+        else reply.APP_CONFIG[key] = value;
+      }
+      await route.fulfill({ response, json: reply });
+    });
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await bannerSliderReady(page);
+  }
+
+  const pictures = (page: Page, testId: string) => page.getByTestId(testId).locator('.card .picture');
+
+  test('switched on (as the text "1" or the number 1): pictures of fixed height with the indicator on them, pictures and names on the cards', async ({
+    page,
+  }) => {
+    await startWith(page, { HOME_BANNER_ENABLE_NAME: 1, HOME_SECTION_ENABLE_NAME: '1' });
+    const banners = page.getByTestId('home-banners');
+    await expect(banners).not.toHaveClass(/banner_disable_name/);
+    const picture = (await shownBanner(page).locator('.picture').boundingBox())!;
+    expect(Math.round(picture.height)).toBe(Math.round(390 * 0.48));
+    const indicator = (await page.getByTestId('banner-indicator').boundingBox())!;
+    expect(Math.round(indicator.y + indicator.height)).toBe(Math.round(picture.y + picture.height));
+    await expect(shownBanner(page).locator('.banner-name')).toHaveText('Lumora Summer Fest');
+    await expect(pictures(page, 'home-highlights')).toHaveCount(6);
+    await expect(names(page, 'home-highlights')).toHaveCount(6);
+    for (let n = 1; n <= 4; n++) {
+      await expect(pictures(page, 'home-row-' + n)).toHaveCount(3);
+      await expect(names(page, 'home-row-' + n)).toHaveCount(3);
+    }
+  });
+
+  test('switched off or missing: pictures of their own height with the indicator below, titles kept; cards without what is off, row 3 keeping its frames', async ({
+    page,
+  }) => {
+    await startWith(page, {
+      HOME_BANNER_ENABLE_NAME: '0',
+      HOME_HIGHLIGHT_ENABLE_IMAGE: 0,
+      HOME_HIGHLIGHT_ENABLE_NAME: undefined,
+      HOME_SECTION_ENABLE_IMAGE: '0',
+      HOME_SECTION_ENABLE_NAME: '1',
+    });
+    const banners = page.getByTestId('home-banners');
+    await expect(banners).toHaveClass(/banner_disable_name/);
+    // the seeded banner pictures are 750 × 420
+    const picture = (await shownBanner(page).locator('.picture').boundingBox())!;
+    expect(Math.round(picture.height)).toBe(Math.round((390 * 420) / 750));
+    const title = (await shownBanner(page).locator('.banner-name').boundingBox())!;
+    const indicator = (await page.getByTestId('banner-indicator').boundingBox())!;
+    expect(indicator.y).toBeGreaterThanOrEqual(Math.floor(title.y + title.height));
+    await expect(shownBanner(page).locator('.banner-name')).toHaveText('Lumora Summer Fest');
+    await expect(page.getByTestId('home-highlights').locator('.card')).toHaveCount(6);
+    await expect(pictures(page, 'home-highlights')).toHaveCount(0);
+    await expect(names(page, 'home-highlights')).toHaveCount(0);
+    for (const n of [1, 2, 4]) await expect(pictures(page, 'home-row-' + n)).toHaveCount(0);
+    await expect(pictures(page, 'home-row-3')).toHaveCount(3);
+    await expect(page.getByTestId('home-row-3').locator('.picture.empty')).toHaveCount(3);
+    for (let n = 1; n <= 4; n++) await expect(names(page, 'home-row-' + n)).toHaveCount(3);
+    await screenshot(page, 'home-switches-off-en');
+  });
+});
+
 test.describe('without a stored configuration', () => {
   for (const who of ['guest', 'member'] as const) {
     test(`${who}: the header and the fixed block show, the main block does not`, async ({ page }) => {

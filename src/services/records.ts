@@ -151,7 +151,9 @@ export function localized(record: object | null | undefined, field: string, lang
 
 /** A switch of the app configuration; a missing configuration has every switch off. */
 export function switchOn(config: AppConfig | null | undefined, key: string): boolean {
-  return config?.[key] === '1';
+  // the server writes the switches as text, and some as numbers
+  const value: unknown = config?.[key];
+  return value === '1' || value === 1;
 }
 
 /** A heading of the app configuration per language; empty when missing. */
