@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import '../../testing/hong-kong-zone';
 import { useDateLocale } from '../../services/date-locale';
 import { DateDmyPipe, formatDateDmy } from './date-dmy.pipe';
-
-// a zone away from UTC, so that a date read as UTC would show the wrong day or hour;
-// set before the tables below build their Date values
-const savedZone = process.env.TZ;
-process.env.TZ = 'Asia/Hong_Kong';
-afterAll(() => {
-  if (savedZone === undefined) delete process.env.TZ;
-  else process.env.TZ = savedZone;
-  useDateLocale('en');
-});
 
 describe.each(['zh', 'en'])('day/month/year in %s', (lang) => {
   beforeAll(() => useDateLocale(lang));

@@ -316,6 +316,18 @@ describe('home page', () => {
       expect(reads.mock.calls.filter(([key]) => key === 'app_home_orientation')).toHaveLength(1);
       expect(modals()).toEqual(['SpendLessOrientationPage']);
     });
+
+    it('an orientation whose page cannot open leaves the home page as it is and is not tried again', async () => {
+      api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
+      const opening = vi.spyOn(utils, 'showModal').mockRejectedValue(new Error('chunk failed'));
+      const { page } = makePage();
+      await expect(page.showOrientation()).resolves.toBeUndefined();
+      await page.showOrientation();
+
+      expect(opening).toHaveBeenCalledTimes(1);
+      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      expect(await lastShown()).toBeNull();
+    });
   });
 
   describe('opening segment', () => {

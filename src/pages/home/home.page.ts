@@ -312,6 +312,9 @@ export class HomePage extends BasePage {
       if (this.api.system_config?.SPEND_LESS_ORIENTATION_STATUS !== 'ACTIVE') return;
       await this.utils.showModal('SpendLessOrientationPage');
       await this.utils.setLocal('app_home_orientation_last_show_at', new Date().toString());
+    } catch (err) {
+      // the prompt could not open (its page did not load): the home page stays as it is
+      console.log('HomePage > showOrientation > failed', err);
     } finally {
       // the run's one check is over, whatever it decided
       performance.mark('lumora:orientation-checked');
