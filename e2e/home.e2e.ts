@@ -141,6 +141,12 @@ test.describe('section rows and banners as the server sends them', () => {
 test.describe('banner slider', () => {
   /** Drags across the banners, right to left for the next one. */
   async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
+    // a drag that lands while the slider is still moving is not a swipe
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('page-home .banner-slider') as unknown as { swiper: { animating: boolean } })
+          .swiper.animating === false,
+    );
     const box = (await page.locator('page-home .banner-slider').boundingBox())!;
     const y = box.y + box.height / 2;
     const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
@@ -188,14 +194,26 @@ test.describe('banner slider', () => {
   }) => {
     await start(page, 'member');
     await bannerSliderReady(page);
+    // the slides move by hand only here
+    await page.evaluate(() =>
+      (
+        document.querySelector('page-home .banner-slider') as unknown as {
+          swiper: { autoplay: { stop(): void } };
+        }
+      ).swiper.autoplay.stop(),
+    );
     await swipe(page, 'previous');
     await showing(page, 3);
     await shownBanner(page).click();
     await expect
       .poll(() => opened(page))
       .toEqual([['http://localhost:8100/web/en/lucky-draw.html', '_blank']]);
+    // closing the browser refreshes the wallet under a loading indicator, which takes the drags meanwhile
+    const refreshed = page.waitForResponse('**/api/membership_v2/profile');
     await page.getByTestId('in-app-browser').getByLabel('Close').click();
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
+    await refreshed;
+    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await swipe(page, 'next');
     await showing(page, 0);
