@@ -14,6 +14,7 @@ import {
   seedStorage,
   signInAs,
   stackSettled,
+  swipe,
   tapBanner,
   topPage,
   waitLoaded,
@@ -139,23 +140,8 @@ test.describe('section rows and banners as the server sends them', () => {
 });
 
 test.describe('banner slider', () => {
-  /** Drags across the banners, right to left for the next one. */
-  async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
-    // a drag that lands while the slider is still moving is not a swipe
-    await page.waitForFunction(
-      () =>
-        (document.querySelector('page-home .banner-slider') as unknown as { swiper: { animating: boolean } })
-          .swiper.animating === false,
-    );
-    const box = (await page.locator('page-home .banner-slider').boundingBox())!;
-    const y = box.y + box.height / 2;
-    const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
-    await page.mouse.move(box.x + box.width * from, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 5 });
-    await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
-    await page.mouse.up();
-  }
+  const swipeBanners = (page: Page, direction: 'next' | 'previous') =>
+    swipe(page, 'page-home .banner-slider', direction);
 
   /** Banner `index` is on show and its cell alone is lit. */
   async function showing(page: Page, index: number): Promise<void> {
@@ -202,7 +188,7 @@ test.describe('banner slider', () => {
         }
       ).swiper.autoplay.stop(),
     );
-    await swipe(page, 'previous');
+    await swipeBanners(page, 'previous');
     await showing(page, 3);
     await shownBanner(page).click();
     await expect
@@ -215,9 +201,9 @@ test.describe('banner slider', () => {
     await refreshed;
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    await swipe(page, 'next');
+    await swipeBanners(page, 'next');
     await showing(page, 0);
-    await swipe(page, 'next');
+    await swipeBanners(page, 'next');
     await showing(page, 1);
     await shownBanner(page).click();
     await expect

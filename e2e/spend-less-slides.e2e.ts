@@ -1,21 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { openOnPhone, readStorage, resetServer, screenshot, waitLoaded } from './support';
+import { expect, test } from '@playwright/test';
+import { openOnPhone, readStorage, resetServer, screenshot, swipe, waitLoaded } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** Drags across the slides, right to left for the next slide. */
-async function swipe(page: Page, direction: 'next' | 'previous'): Promise<void> {
-  const box = (await page.locator('spend-less-slider .swiper').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 5 });
-  await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
-  await page.mouse.up();
-}
 
 const texts = {
   en: { next: 'Next', close: 'Close', doNotShow: 'Do not show it again', hint: 'Click here to spend less' },
@@ -47,7 +35,7 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(slider.locator('.swiper-slide-active')).toHaveCount(1);
     await screenshot(page, `spend-less-orientation-1-${lang}`);
 
-    await swipe(page, 'next');
+    await swipe(page, 'spend-less-slider .swiper', 'next');
     await expect(activeDot).toHaveCount(1);
     await expect(slider.locator('.sl-dot').nth(1)).toHaveClass(/active/);
     await expect(next).toBeVisible();
@@ -61,10 +49,10 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(slider.locator('label.sl-check')).toHaveText(t.doNotShow);
 
     // back to the second slide: Next again, no box; then forward once more
-    await swipe(page, 'previous');
+    await swipe(page, 'spend-less-slider .swiper', 'previous');
     await expect(next).toBeVisible();
     await expect(box).toHaveCount(0);
-    await swipe(page, 'next');
+    await swipe(page, 'spend-less-slider .swiper', 'next');
     await expect(box).toBeVisible();
 
     await box.check();

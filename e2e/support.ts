@@ -230,6 +230,27 @@ export async function bannerSliderReady(page: Page): Promise<void> {
 }
 
 /**
+ * Drags across the Swiper slider at `selector`, right to left for the next slide. It waits for
+ * the slider to come to rest first: a drag that lands while the slides still move is not a swipe.
+ */
+export async function swipe(page: Page, selector: string, direction: 'next' | 'previous'): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      (document.querySelector(sel) as unknown as { swiper?: { animating: boolean } } | null)?.swiper
+        ?.animating === false,
+    selector,
+  );
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'next' ? [0.85, 0.15] : [0.15, 0.85];
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * ((from + to) / 2), y, { steps: 5 });
+  await page.mouse.move(box.x + box.width * to, y, { steps: 5 });
+  await page.mouse.up();
+}
+
+/**
  * Brings banner `index` (its place in the server's list) on show in the home page's looping
  * slider, which moves its slides about in the page, and taps it.
  */
