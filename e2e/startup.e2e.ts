@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   control,
   openOnPhone,
+  phoneCalls,
   readStorage,
   requests,
   resetServer,
@@ -9,6 +10,8 @@ import {
   secureSet,
   seedStorage,
   screenshot,
+  stackSettled,
+  topPage,
   waitLoaded,
 } from './support';
 
@@ -112,8 +115,10 @@ test('a sign-in for one run only ends silently at the next start', async ({ page
   expect(await readStorage(page, 'bookmarked_events')).toBeUndefined();
   expect(await secureGet(page, 'JWT_TOKEN')).not.toBe(member.JWT_TOKEN);
   await expect(page.locator('ion-popover')).toHaveCount(0);
-  // the push token went and came back
-  expect((await requests(page, '/one_pns/delete_token')).length).toBe(1);
+  // the push token went, with the ended session's token so the server can tell whose it was, and came back
+  const withdrawn = await requests(page, '/one_pns/delete_token');
+  expect(withdrawn).toHaveLength(1);
+  expect(withdrawn[0].headers['authorization']).toBe(member.JWT_TOKEN);
   expect((await requests(page, '/one_pns/register_token')).length).toBeGreaterThanOrEqual(1);
 });
 
@@ -151,3 +156,96 @@ for (const lang of ['zh', 'en'] as const) {
     expect(await readStorage(page, 'app_autologin')).toBe(true);
   });
 }
+
+test('a valid sign-in that the server no longer accepts ends at the sign-in page, which the start-up keeps', async ({
+  page,
+}) => {
+  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  await openOnPhone(page, ANDROID);
+  await waitLoaded(page);
+  await seedStorage(page, { app_logined: future, user_profile: { MEMBER_ID: GOLD } });
+  await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
+  await control(page, 'POST', '/__control/failures', {
+    path: '/membership_v2/profile',
+    kind: 'error',
+    error_code: 'ERR_UNAUTHORIZED',
+    error_msg: 'Please sign in again.',
+  });
+  await control(page, 'DELETE', '/__control/requests');
+  await page.reload();
+  // the shell marks itself loaded only after the start-up's own choice of page
+  await expect(page.locator('[data-app-loaded]')).toBeAttached();
+  await stackSettled(page, 1);
+  expect((await topPage(page)).route).toBe('LoginPage');
+  await expect(page.locator('page-home')).toHaveCount(0);
+  expect(await requests(page, '/membership_v2/logout')).toHaveLength(1);
+  expect(await readStorage(page, 'user_profile')).toBeUndefined();
+  expect(await secureGet(page, 'JWT_TOKEN')).not.toBe(member.JWT_TOKEN);
+});
+
+for (const { verdict, storage } of [
+  { verdict: 'one-run sign-in', storage: { app_logined: past } },
+  { verdict: 'passed stay-signed-in stamp', storage: { app_logined: past, app_autologin: true } },
+]) {
+  test(`a ${verdict} ends on the stored test profile: the start-up's requests go to its address`, async ({
+    page,
+  }) => {
+    const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+    await openOnPhone(page, ANDROID);
+    await waitLoaded(page);
+    await seedStorage(page, { ...storage, user_profile: { MEMBER_ID: GOLD }, APP_ENVIRONMENT: 'uat2' });
+    await secureSet(page, 'JWT_TOKEN', member.JWT_TOKEN);
+    await control(page, 'DELETE', '/__control/requests');
+    await page.reload();
+    if ('app_autologin' in storage) await page.locator('ion-popover.popup-custom button.confirm').click();
+    await expect(page.locator('[data-app-loaded]')).toBeAttached();
+    const sent = (await requests(page)).filter((r) => r.path === '/init' || r.path.startsWith('/one_pns/'));
+    expect(sent.map((r) => r.path)).toEqual(expect.arrayContaining(['/init', '/one_pns/delete_token']));
+    for (const r of sent) expect(r.prefix, r.path).toBe('/uat/mobile-app/v1.0');
+  });
+}
+
+test('a server that refuses every session gets one restart, then the error is shown and no restart follows', async ({
+  page,
+}) => {
+  await openOnPhone(page, ANDROID);
+  await waitLoaded(page);
+  await control(page, 'POST', '/__control/failures', {
+    path: '/app_home',
+    kind: 'error',
+    error_code: 'ERR_INVALID_SESSION',
+    error_msg: 'Your session has ended.',
+    times: 1000,
+  });
+  await control(page, 'DELETE', '/__control/requests');
+  await page.reload();
+  await expect(page.locator('ion-toast')).toContainText('Your session has ended.');
+  await expect(page.locator('page-home')).toBeVisible();
+  expect(await requests(page, '/membership_v2/logout')).toHaveLength(1);
+  // the start-up's session and the restart's
+  expect(await requests(page, '/init')).toHaveLength(2);
+  expect(await requests(page, '/app_home')).toHaveLength(2);
+});
+
+test('a start-up request that never answers gives up after its time limit, and the app starts', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await control(page, 'POST', '/__control/failures', { path: '/init', kind: 'delay', ms: 60_000 });
+  const opened = Date.now();
+  await openOnPhone(page, ANDROID);
+  await expect(page.locator('[data-app-loaded]')).toBeAttached({ timeout: 35_000 });
+  expect(Date.now() - opened).toBeGreaterThanOrEqual(19_000);
+  await expect(page.locator('page-home')).toBeVisible();
+});
+
+test('offline: one network popup over the start, and closing it settles', async ({ page }) => {
+  await openOnPhone(page, { ...ANDROID, network: 'none' });
+  await expect(page.locator('[data-app-loaded]')).toBeAttached();
+  const popup = page.locator('ion-popover.popup-custom');
+  await expect(popup).toHaveCount(1);
+  await expect(popup).toContainText(/網絡|network/i);
+  await popup.locator('button.cancel').click();
+  await expect(popup).toHaveCount(0);
+  expect((await phoneCalls(page)).exitApp).toBe(0);
+});

@@ -5,6 +5,8 @@ export const SERVER = 'http://localhost:8100';
 export interface RecordedRequest {
   seq: number;
   method: string;
+  /** the API prefix the request was sent under, such as "/api" */
+  prefix: string;
   path: string;
   query: Record<string, unknown>;
   headers: Record<string, string>;

@@ -238,11 +238,14 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   /**
-   * The first page: the home page unless a deep link or push message chose one.
+   * The first page: the home page unless a deep link, a push message or the
+   * session restart chose one.
    * A target that ended up opening nothing leaves no root: the home page then too.
    */
   async loadPage(): Promise<void> {
-    if (!this.isDeeplink || this.navService.openRequests === 0) {
+    // a page that the session restart of the start-up chose stays
+    const restartChose = this.pageChosen && (await this.navService.length()) > 0;
+    if (!restartChose && (!this.isDeeplink || this.navService.openRequests === 0)) {
       const fromAddress = !this.isDeeplink && (await this.openFromAddress());
       if (!fromAddress) {
         this.rootPage = 'HomePage';

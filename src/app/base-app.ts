@@ -19,6 +19,18 @@ export interface VersionPromptParams {
   android_url: string;
 }
 
+/** The longest the silent logout waits for the push token's withdrawal. */
+export const PUSH_WITHDRAW_TIME_LIMIT = 5000;
+
+/** Settles with the promise, or fails once the time is up. */
+export function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('no answer in ' + ms + ' ms')), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
 /**
  * The start-up, from the platform's ready signal to the first page: language,
  * the stored session restored or ended, the initialisation with the server and
@@ -35,6 +47,8 @@ export abstract class BaseApp {
   /** settles once the start-up has reached the loaded state (or stopped at a required update) */
   protected readonly started: Promise<void>;
   private markStarted!: () => void;
+  /** true when the session restart of the start-up has already chosen the first page */
+  protected pageChosen = false;
   /** settles once the app has a session with the server (or its initialisation has failed) */
   protected readonly sessionReady: Promise<void>;
   private markSessionReady!: () => void;
@@ -74,10 +88,10 @@ export abstract class BaseApp {
         .catch(() => undefined);
     }
     const token = await this.utils.getLocal<string>('JWT_TOKEN');
-    if (!token) {
-      await this.api.setupApi(null);
-      return this.InitApp();
-    }
+    // every path starts from the stored profile switch, preview header and token
+    await this.api.setupApi(token);
+    this.affiliateApi.setToken(token);
+    if (!token) return this.InitApp();
     const verdict = await this.initService.getExpired();
     console.log('Check User Expired: ' + verdict);
     switch (verdict) {
@@ -87,8 +101,6 @@ export abstract class BaseApp {
       case '99999days':
         return this.openLogoutModal('TOAST.ERR_TIMEOUT');
       case 'guest': {
-        await this.api.setupApi(token);
-        this.affiliateApi.setToken(token);
         if (this.utils.isPhone) {
           const profile = await this.utils.getLocal<MemberProfile>('user_profile');
           this.utils.acs.collectPii({
@@ -99,8 +111,6 @@ export abstract class BaseApp {
         return this.InitApp();
       }
       default: {
-        await this.api.setupApi(token);
-        this.affiliateApi.setToken(token);
         let memberId: string | undefined;
         try {
           const profile = await this.api.getMe();
@@ -121,19 +131,20 @@ export abstract class BaseApp {
   }
 
   /**
-   * Ends the stored session here: the local session first, then the push token
-   * withdrawn and registered again on a best-effort basis, then a new
-   * anonymous session.
+   * Ends the stored session here: the push token is withdrawn while the old
+   * session's token is still sent (best effort, and never longer than
+   * `PUSH_WITHDRAW_TIME_LIMIT`), then the session is cleared, the push token
+   * registered again (best effort) and a new anonymous session started.
    */
   protected async silentLogout(): Promise<void> {
-    await this.clear.clearBasic();
-    this.api.setToken(null);
-    this.affiliateApi.setToken(null);
     try {
-      await this.initService.revokeFirebaseToken();
+      await withinTime(this.initService.revokeFirebaseToken(), PUSH_WITHDRAW_TIME_LIMIT);
     } catch {
       console.log('logout Fail');
     }
+    this.api.setToken(null);
+    this.affiliateApi.setToken(null);
+    await this.clear.clearBasic();
     try {
       await this.initService.registerFirebaseToken();
     } catch {
@@ -173,6 +184,7 @@ export abstract class BaseApp {
       this.setUpAppTracking();
     }
     if (afterRestart) {
+      this.pageChosen = true;
       this.markSessionReady();
       return this.loaded();
     }

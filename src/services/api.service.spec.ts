@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness, type SentRequest } from '../testing/fakes';
 import { AffiliateService } from './affiliate.service';
-import { ApiService, onePnsAppRegId } from './api.service';
+import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
 import { BUILD_PROFILE_KEY, Config } from './config';
 import { SystemI18nStore } from './system-i18n.store';
 import { Utils } from './utils.service';
@@ -232,17 +232,57 @@ describe('programme API client', () => {
       expect(h.nav.roots).toEqual(['LoginPage']);
     });
 
-    it('offline during a restart: each request shows the popup, the keys still go, the page becomes root with no token', async () => {
+    it('offline during a restart: the network popup shows once, the keys still go, the page becomes root with no token', async () => {
       await h.get(Utils).setLocal('JWT_TOKEN', 'OLD');
       api.setToken('OLD');
       h.phone.state.network = 'none';
       await expect(api.handleError({ code: 'ERR_UNAUTHORIZED', message: '' })).rejects.toBeDefined();
       await settle();
-      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(4);
+      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
       expect(await h.get(Utils).getLocal('JWT_TOKEN')).toBeNull();
       expect(api.headers.has('Authorization')).toBe(false);
       expect(h.nav.roots).toEqual(['LoginPage']);
     });
+
+    it.each([
+      { code: 'ERR_INVALID_SESSION', root: 'HomePage' },
+      { code: 'ERR_UNAUTHORIZED', root: 'LoginPage' },
+    ])(
+      'a server that keeps answering $code gets one restart; the new session refused at once shows the error',
+      async ({ code, root }) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        let token = 0;
+        h.http!.handler = (req) => {
+          switch (path(req)) {
+            case '/app_home':
+              return { body: { error_code: code, error_msg: 'Session ended' } };
+            case '/init':
+              return { body: { JWT_TOKEN: 'ANON-' + ++token, APP_CONFIG: {} } };
+            case '/sso/token':
+              return { body: { access_token: 'AT', refresh_token: 'RT' } };
+            default:
+              return { body: {} };
+          }
+        };
+        api.setToken('OLD');
+        await api.getHome().catch(() => undefined);
+        await settle();
+        expect(h.nav.roots).toEqual([root]);
+        // the landing page asks again with the new session, and is refused again
+        await api.getHome().catch(() => undefined);
+        await settle();
+        expect(h.http!.to('/membership_v2/logout')).toHaveLength(1);
+        expect(h.http!.to('/init')).toHaveLength(1);
+        expect(h.nav.roots).toEqual([root]);
+        expect(h.overlays.toasts()).toEqual(['Session ended']);
+        // a refusal long after the restart is a new ending of the session
+        vi.setSystemTime(Date.now() + RESTART_QUIET_TIME + 1);
+        await api.getHome().catch(() => undefined);
+        await settle();
+        expect(h.http!.to('/init')).toHaveLength(2);
+        expect(h.nav.roots).toEqual([root, root]);
+      },
+    );
 
     it('without an active navigation the restart reloads the web view', async () => {
       h.nav.active = false;
@@ -295,6 +335,15 @@ describe('programme API client', () => {
       ['com.example.other', 'LUMORAApp'],
     ])('package %s registers push as %s', (pkg, id) => {
       expect(onePnsAppRegId(pkg)).toBe(id);
+    });
+
+    it.each([
+      { isPhone: true, os: 'ios', sent: 'iOS' },
+      { isPhone: true, os: 'android', sent: 'Android' },
+      { isPhone: true, os: '', sent: '' },
+      { isPhone: false, os: '', sent: 'Android' },
+    ])('/init names the phone system "$sent" (phone: $isPhone, os: "$os")', ({ isPhone, os, sent }) => {
+      expect(initOs(isPhone, os)).toBe(sent);
     });
 
     it('server texts of the current language fill the store; a newly chosen language replaces it', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import type { ApiError, ErrorBody } from './api-types';
-import { BaseService } from './base.service';
+import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config, type ProfileKey } from './config';
 import { NavService } from './nav.service';
@@ -28,7 +28,8 @@ export interface InitResult {
 
 export interface InitBody {
   lang: string;
-  os: 'iOS' | 'Android';
+  /** "iOS" or "Android"; empty on any other phone system */
+  os: 'iOS' | 'Android' | '';
   dev_id: string;
   version: string;
 }
@@ -87,6 +88,21 @@ function given(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
 
+/** The phone system as POST /init names it; a browser counts as Android. */
+export function initOs(isPhone: boolean, os: string): InitBody['os'] {
+  if (!isPhone) return 'Android';
+  if (os === 'ios') return 'iOS';
+  if (os === 'android') return 'Android';
+  return '';
+}
+
+/**
+ * How soon after a session restart an ended-session reply of the new session
+ * is taken as the server refusing every session: the error is shown, and no
+ * further restart follows.
+ */
+export const RESTART_QUIET_TIME = 10_000;
+
 /** The push registration id of a build, by its package name. */
 export function onePnsAppRegId(packageName: string | null | undefined): string {
   switch (packageName) {
@@ -117,6 +133,10 @@ export class ApiService extends BaseService {
   private restarting = false;
   /** the session restart under way, if any */
   restart: Promise<void> | null = null;
+  /** when the last session restart ended, in milliseconds since 1970 */
+  private restartEndedAt = -Infinity;
+  /** the session token the last restart started */
+  private restartToken: string | null = null;
 
   // ---- session headers and profile -----------------------------------------
 
@@ -165,7 +185,7 @@ export class ApiService extends BaseService {
   async initBody(): Promise<InitBody> {
     return {
       lang: this.utils.currentLang,
-      os: this.utils.currentOS === 'ios' ? 'iOS' : 'Android',
+      os: initOs(this.utils.isPhone, this.utils.currentOS),
       dev_id: this.utils.currentDeviceId || 'dummy',
       version: await this.utils.currentVersion(),
     };
@@ -174,7 +194,7 @@ export class ApiService extends BaseService {
   // ---- single sign-on -------------------------------------------------------
 
   async getSsoToken(): Promise<SsoToken | null> {
-    const reply = await this.get<SsoToken | null>('/sso/token');
+    const reply = await this.get<SsoToken | null>('/sso/token', false, { timeLimit: STARTUP_TIME_LIMIT });
     if (reply) {
       this.sso_access_token = reply.access_token;
       this.sso_refresh_token = reply.refresh_token;
@@ -253,10 +273,13 @@ export class ApiService extends BaseService {
     if (Config.DEBUG_API_REPONSE) console.log('ApiService > handleError() >', error);
     switch (error.code) {
       case 'ERR_UNAUTHORIZED':
-        if (!this.restarting) void this.reloadPage('LoginPage');
-        break;
       case 'ERR_INVALID_SESSION':
-        if (!this.restarting) void this.reloadPage('HomePage');
+        if (this.refusesNewSession()) {
+          // the server ended the session the restart just made: another restart would only loop
+          void this.utils.showToast(error.message, 3000);
+        } else if (!this.restarting) {
+          void this.reloadPage(error.code === 'ERR_UNAUTHORIZED' ? 'LoginPage' : 'HomePage');
+        }
         break;
       case 'ERR_CREATE_API_DOC_EXISTS':
       case 'ERR_LOGIN_API_INVALID_PW':
@@ -273,6 +296,13 @@ export class ApiService extends BaseService {
         void this.utils.showToast(error.message, 3000);
     }
     return Promise.reject(error);
+  }
+
+  /** true when the session the last restart started is refused again right after it. */
+  private refusesNewSession(): boolean {
+    if (this.restarting || this.restartToken === null) return false;
+    if (this.now() - this.restartEndedAt > RESTART_QUIET_TIME) return false;
+    return this.headers.get('Authorization') === this.restartToken;
   }
 
   /**
@@ -333,6 +363,8 @@ export class ApiService extends BaseService {
     } finally {
       await loading?.dismiss().catch(() => undefined);
       this.restarting = false;
+      this.restartEndedAt = this.now();
+      this.restartToken = this.headers.get('Authorization');
     }
     if (this.app.hasActiveNav) {
       await this.app.setRoot(page).catch((err) => console.log('ApiService > reloadPage > setRoot', err));
@@ -348,7 +380,7 @@ export class ApiService extends BaseService {
   // ---- initialisation, single sign-on and configuration --------------------
 
   initApp(body: InitBody): Promise<InitResult | undefined> {
-    return this.post<InitResult | undefined>('/init', body);
+    return this.post<InitResult | undefined>('/init', body, { timeLimit: STARTUP_TIME_LIMIT });
   }
 
   /**
@@ -465,7 +497,7 @@ export class ApiService extends BaseService {
   }
 
   getMe(): Promise<MemberProfile> {
-    return this.getOnce('/membership_v2/profile');
+    return this.getOnce('/membership_v2/profile', { timeLimit: STARTUP_TIME_LIMIT });
   }
 
   updateProfile(body: unknown): Promise<{ status?: string }> {

@@ -2,11 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay, createHarness, flush, type Harness } from '../testing/fakes';
 import { FailedExchange } from './api-types';
 import { AffiliateService } from './affiliate.service';
-import { ApiService } from './api.service';
+import { ApiService, type InitBody } from './api.service';
+import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
+import { ClearService } from './clear.service';
 import { Config } from './config';
 import { Utils } from './utils.service';
 
 const HOUR = 3600 * 1000;
+const INIT_BODY: InitBody = { lang: 'ZH', os: 'Android', dev_id: 'dev-1', version: '2.3.16' };
 
 describe('request pipeline', () => {
   let h: Harness;
@@ -67,26 +70,34 @@ describe('request pipeline', () => {
       expect(h.http!.sent).toHaveLength(0);
     });
 
-    it('offline posts show the network popup each and complete with nothing; startQueue lists them as empty results', async () => {
+    it('offline calls complete with nothing under one network popup at a time; startQueue lists them as empty results', async () => {
       h.phone.state.network = 'none';
       const result = await api.startQueue([api.post('/a'), api.postIgnoreError('/b'), api.getRemote('/c')]);
       expect(result).toEqual([undefined, undefined, undefined]);
       await flush();
       const popups = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
-      expect(popups).toHaveLength(3);
-      expect(popups.every((p) => p.presented && p.opts['cssClass'] === 'popup-custom')).toBe(true);
+      expect(popups).toHaveLength(1);
+      expect(popups[0].presented && popups[0].opts['cssClass'] === 'popup-custom').toBe(true);
       expect(h.http!.sent).toHaveLength(0);
+      // once it has gone, the next offline call shows it again
+      await popups[0].dismiss(undefined);
+      await flush();
+      await api.post('/d');
+      await flush();
+      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(2);
     });
 
     it('confirming the network popup closes the app; cancelling does not', async () => {
       h.phone.state.network = 'none';
       await api.post('/a');
-      await api.post('/b');
       await flush();
-      const [first, second] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
+      const [first] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
       await first.dismiss(undefined);
       await flush();
       expect(h.phone.state.exited).toBe(0);
+      await api.post('/b');
+      await flush();
+      const [, second] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
       await second.dismiss(true);
       await flush();
       expect(h.phone.state.exited).toBe(1);
@@ -115,6 +126,62 @@ describe('request pipeline', () => {
       expect(await api.get(p)).toEqual(body);
       expect(JSON.parse(String(await h.storage.get('API ' + p))).data).toEqual({ config: { A: 'kept' } });
     });
+
+    it.each([
+      { when: 'the reply arrives after the session ended', clearAt: 'in flight' },
+      { when: 'the session ends while the reply is being stored', clearAt: 'writing' },
+    ])('a reply is not cached when $when', async ({ clearAt }) => {
+      const clear = h.get(ClearService);
+      let answer: (() => void) | undefined;
+      h.http!.handler = () =>
+        new Promise((r) => (answer = () => r({ body: { POINT_BAL: 1234, NAME: 'Last member' } })));
+      if (clearAt === 'writing') {
+        const utils = h.get(Utils);
+        const setLocal = utils.setLocal.bind(utils);
+        vi.spyOn(utils, 'setLocal').mockImplementation(async (key, value, json) => {
+          await setLocal(key, value, json);
+          if (key.startsWith('API ')) await clear.clearBasic();
+        });
+      }
+      const reply = api.get('/membership_v2/profile');
+      await vi.waitFor(() => expect(answer).toBeDefined());
+      if (clearAt === 'in flight') await clear.clearBasic();
+      answer!();
+      // the caller still gets its reply; only the cache forgets it
+      expect(await reply).toEqual({ POINT_BAL: 1234, NAME: 'Last member' });
+      expect(await h.storage.get('API /membership_v2/profile')).toBeUndefined();
+      h.phone.state.network = 'none';
+      expect(await api.get('/membership_v2/profile')).toBeNull();
+    });
+
+    it('a reply of the session after an ended one is cached', async () => {
+      await h.get(ClearService).clearBasic();
+      h.http!.handler = () => ({ body: { time: 'now' } });
+      await api.get('/time');
+      expect(JSON.parse(String(await h.storage.get('API /time'))).data).toEqual({ time: 'now' });
+    });
+  });
+
+  describe('time limits', () => {
+    it.each([
+      { what: 'a request', call: (a: ApiService) => a.getOnce('/app_home'), limit: REQUEST_TIME_LIMIT },
+      { what: 'POST /init', call: (a: ApiService) => a.initApp(INIT_BODY), limit: STARTUP_TIME_LIMIT },
+      { what: 'the profile read', call: (a: ApiService) => a.getMe(), limit: STARTUP_TIME_LIMIT },
+      { what: 'the access token', call: (a: ApiService) => a.getSsoToken(), limit: STARTUP_TIME_LIMIT },
+    ])('$what that gets no answer fails as a transport failure after $limit ms', async ({ call, limit }) => {
+      vi.useFakeTimers();
+      h.http!.handler = () => new Promise<never>(() => undefined);
+      let outcome: unknown = 'pending';
+      void call(api).then(
+        (v) => (outcome = { ok: v }),
+        (e: unknown) => (outcome = { err: e }),
+      );
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual({ err: { code: 0, message: expect.any(String) } });
+      expect(h.overlays.toasts()).toHaveLength(1);
+    });
   });
 
   describe('failure classification', () => {
@@ -129,6 +196,20 @@ describe('request pipeline', () => {
         reply: { body: { error_code: 'X', errMsg: 'm' } },
         error: { code: 'X', message: 'm' },
       },
+      ...[
+        { what: 'an error message that is an object', error_msg: { text: 'x' } },
+        { what: 'no error message', error_msg: undefined },
+        { what: 'an empty error message', error_msg: '' },
+        { what: 'a blank error message', error_msg: '  ' },
+      ].map(({ what, error_msg }) => ({
+        what,
+        reply: { body: { error_code: 'ERR_X', error_msg } },
+        error: {
+          code: 'ERR_X',
+          message:
+            'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
+        },
+      })),
       {
         what: 'status 500 with a body that is not JSON',
         reply: { status: 500, raw: '<html>oops</html>' },

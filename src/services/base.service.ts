@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
 import { inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { PHONE } from '../native/phone';
 import {
   FailedExchange,
@@ -10,7 +10,7 @@ import {
   type CacheEntry,
   type ErrorBody,
 } from './api-types';
-import { CACHE_KEY_PREFIX } from './clear.service';
+import { CACHE_KEY_PREFIX, ClearService } from './clear.service';
 import { Config } from './config';
 import { Utils } from './utils.service';
 
@@ -26,7 +26,14 @@ type Outcome =
 export interface RequestOptions {
   params?: Record<string, string>;
   withCredentials?: boolean;
+  /** milliseconds before an unanswered request fails as a transport failure */
+  timeLimit?: number;
 }
+
+/** How long a request may go unanswered before it fails as a transport failure. */
+export const REQUEST_TIME_LIMIT = 30_000;
+/** The shorter limit of the start-up's requests, so that a silent server cannot hold the first page. */
+export const STARTUP_TIME_LIMIT = 20_000;
 
 /**
  * The request pipeline of a server client: JSON requests with a persistent
@@ -37,6 +44,9 @@ export class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly utils = inject(Utils);
   protected readonly phone = inject(PHONE);
+  protected readonly sessions = inject(ClearService);
+  /** the network popup on show, so that a burst of offline calls shows one */
+  private networkPopup: Promise<unknown> | null = null;
 
   headers = new HttpHeaders({ 'Content-Type': 'application/json' });
   api_prefix = '';
@@ -138,9 +148,11 @@ export class BaseService {
       this.showNetworkError();
       return undefined as T;
     }
+    // a reply that arrives after the session has ended belongs to the old session: it is not cached
+    const session = this.sessions.generation;
     const outcome = await this.send('GET', path, undefined, options);
     if (outcome.kind === 'success') {
-      if (this.cacheable(path, outcome.body)) await this.writeCache(path, outcome.body);
+      if (this.cacheable(path, outcome.body)) await this.writeCache(path, outcome.body, session);
       return this.handleResponse(this.address(path), outcome.body) as T;
     }
     return this.central(outcome);
@@ -207,24 +219,29 @@ export class BaseService {
     return this.handleError(this.httpError(failure));
   }
 
-  /** The network-error popup: its confirm closes the app. */
+  /** The network-error popup, one at a time: its confirm closes the app. */
   showNetworkError(): void {
-    void this.utils
+    if (this.networkPopup) return;
+    this.networkPopup = this.utils
       .createPopover('PopupCustom', { title: 'ERROR.NO_NETWORK_CONNECTION' }, { cssClass: 'popup-custom' })
       .then(async (popover) => {
-        void popover.onDidDismiss().then(({ data }) => {
-          if (data === true) this.phone.exitApp();
-        });
         await popover.present();
+        const { data } = await popover.onDidDismiss();
+        if (data === true) this.phone.exitApp();
       })
-      .catch((err) => console.log('BaseService > showNetworkError', err));
+      .catch((err) => console.log('BaseService > showNetworkError', err))
+      .finally(() => (this.networkPopup = null));
   }
 
-  /** The failure value of a failure reply. */
+  /** The failure value of a failure reply; a message that is no text, or an empty one, becomes the general text. */
   customError(body: ErrorBody): ApiError {
+    const message: unknown = body.error_msg != null ? body.error_msg : body.errMsg;
     return {
       code: body.error_code != null ? body.error_code : body.errCode,
-      message: String((body.error_msg != null ? body.error_msg : body.errMsg) ?? ''),
+      message:
+        typeof message === 'string' && message.trim() !== ''
+          ? message
+          : this.utils.instantLang('TOAST.GENERAL_ERROR'),
     };
   }
 
@@ -265,10 +282,14 @@ export class BaseService {
     return true;
   }
 
-  private async writeCache(path: string, data: unknown): Promise<void> {
+  private async writeCache(path: string, data: unknown, session: number): Promise<void> {
+    if (session !== this.sessions.generation) return;
+    const key = this.local_key_prefix + path;
     const entry: CacheEntry = { data, last_update: this.now() };
     try {
-      await this.utils.setLocal(this.local_key_prefix + path, entry, true);
+      await this.utils.setLocal(key, entry, true);
+      // the session may have ended while the entry was being written
+      if (session !== this.sessions.generation) await this.utils.removeLocal(key);
     } catch (err) {
       console.log('BaseService > getRemote > cache write failed', err);
     }
@@ -301,18 +322,27 @@ export class BaseService {
       // remote texts never stop a request
     }
     if (Config.DEBUG_API_REQUEST) console.log('API Request: [' + method + '] ' + redactUrl(address));
+    const { timeLimit = REQUEST_TIME_LIMIT, ...passed } = options ?? {};
     let response: HttpResponse<string>;
     try {
       response = await firstValueFrom(
-        this.http.request(method, address, {
-          ...options,
-          body: text,
-          headers: this.headers,
-          observe: 'response',
-          responseType: 'text',
-        }),
+        this.http
+          .request(method, address, {
+            ...passed,
+            body: text,
+            headers: this.headers,
+            observe: 'response',
+            responseType: 'text',
+          })
+          .pipe(timeout({ first: timeLimit })),
       );
     } catch (err) {
+      if (err instanceof TimeoutError) {
+        console.log(
+          'BaseService > ' + method + ' ' + redactUrl(address) + ' > no reply in ' + timeLimit + ' ms',
+        );
+        return { kind: 'exchange', failure: new FailedExchange(0, null) };
+      }
       if (err instanceof HttpErrorResponse) {
         const raw = typeof err.error === 'string' ? err.error : null;
         return { kind: 'exchange', failure: new FailedExchange(err.status ?? 0, raw) };

@@ -18,12 +18,15 @@ export const CACHE_KEY_PREFIX = 'API ';
 @Injectable({ providedIn: 'root' })
 export class ClearService {
   private readonly utils = inject(Utils);
+  /** counts the sessions ended in this run; a reply is cached only in the session it was asked in */
+  generation = 0;
 
   /**
    * Removes the session keys and the cached server replies, so the next person
    * on the phone is not served the last member's data. Never fails.
    */
   async clearBasic(): Promise<void> {
+    this.generation++;
     const cached = (await this.utils.localKeys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX));
     const results = await Promise.allSettled(
       [...SESSION_KEYS, ...cached].map((k) => this.utils.removeLocal(k)),

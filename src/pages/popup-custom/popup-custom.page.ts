@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  Input,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { PopoverController } from '@ionic/angular';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
@@ -17,6 +25,7 @@ import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 export class PopupCustom {
   private readonly utils = inject(Utils);
   private readonly popoverCtrl = inject(PopoverController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly titleIn = signal('');
   private readonly confirmIn = signal('ACTION.CONFIRM');
@@ -46,10 +55,17 @@ export class PopupCustom {
 
   /** Closing twice (a tap racing the back button) is harmless. */
   confirmClick(): void {
-    void this.popoverCtrl.dismiss(true).catch(() => undefined);
+    this.close(true);
   }
 
   cancelClick(): void {
-    void this.popoverCtrl.dismiss().catch(() => undefined);
+    this.close(undefined);
+  }
+
+  /** Closes this popup's own overlay, not whichever happens to be on top. */
+  private close(data: true | undefined): void {
+    const overlay = this.host.nativeElement.closest<HTMLIonPopoverElement>('ion-popover');
+    const closing = overlay ? overlay.dismiss(data) : this.popoverCtrl.dismiss(data);
+    void closing.catch(() => undefined);
   }
 }
