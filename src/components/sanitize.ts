@@ -7,7 +7,12 @@ import DOMPurify from 'dompurify';
  */
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|tessanlumora|affiliate):|[^a-z]|[a-z+.\-]+(?:[^a-z+.\-:]|$))/i;
 
-/** Server HTML without scripts, event attributes, frames, objects, forms or script addresses. */
+/**
+ * Server HTML without scripts, event attributes, frames, objects, forms or
+ * script addresses. Every part of a form goes, not only its controls: a
+ * label or an output could still work or name a control of the page around
+ * it. The text inside removed elements stays.
+ */
 export function cleanHtml(html: string | null | undefined): string {
   return DOMPurify.sanitize(html ?? '', {
     ALLOWED_URI_REGEXP: ALLOWED_URI,
@@ -22,6 +27,13 @@ export function cleanHtml(html: string | null | undefined): string {
       'button',
       'textarea',
       'select',
+      'option',
+      'optgroup',
+      'datalist',
+      'fieldset',
+      'legend',
+      'label',
+      'output',
       'style',
     ],
   });

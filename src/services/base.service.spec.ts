@@ -398,6 +398,38 @@ describe('request pipeline', () => {
       expect(log).toContain('API Request: [POST] http://api.test/api/membership_v2/check_otp');
       expect(log).toContain('"name":"ok"');
     });
+
+    it('keeps secrets out of the log however deep, and inside JSON texts and addresses', async () => {
+      expect(Config.DEBUG_API_REQUEST && Config.DEBUG_API_REPONSE).toBe(true);
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
+        lines.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
+      });
+      let deep: unknown = { sess_token: 'DEEP-SECRET', depth: 'bottom' };
+      for (let i = 0; i < 9; i++) deep = { level: deep };
+      h.http!.handler = (req) =>
+        req.url.endsWith('/membership_v2/captcha')
+          ? { body: { image: 'data:image/svg+xml,<svg/>', code: 'CAPTCHA-SECRET' } }
+          : {
+              body: {
+                code: 'SUCC',
+                deep,
+                extra_data: JSON.stringify({ access_token: 'JSON-SECRET', partner: 'HB0001' }),
+                link: 'https://web.test/offer?lang=en&token=URL-SECRET',
+                back: 'https://web.test/cb#access_token=FRAGMENT-SECRET',
+                settings: [{ pass_code: 'PASSCODE-SECRET', pin: 'PIN-SECRET', countryCode: '852' }],
+              },
+            };
+      await api.getOnce('/membership_v2/captcha');
+      await api.post('/spend_less/verify_passcode?pin=QUERY-SECRET#otp=HASH-SECRET', {});
+      const log = lines.join('\n');
+      expect(log.match(/[A-Z]+-SECRET/g)).toBeNull();
+      expect(log).toContain(
+        'API Request: [POST] http://api.test/api/spend_less/verify_passcode?pin=***#otp=***',
+      );
+      for (const kept of ['"code":"SUCC"', '"depth":"bottom"', 'HB0001', 'lang=en', '"countryCode":"852"'])
+        expect(log).toContain(kept);
+    });
   });
 
   it('every request waits for the refresh of the remote texts, whose failure never stops it', async () => {
