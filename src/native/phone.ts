@@ -200,7 +200,8 @@ export interface InAppBrowserHandle {
  * Target "_blank": the in-app browser, over the app. "_system" (and any other
  * target): the system browser; its handle is inert. Only http and https
  * addresses and addresses relative to the app open; the in-app browser also
- * opens the app's own files under `files.applicationDirectory` + "www/".
+ * opens the app's own files under `files.applicationDirectory` + "www/", and
+ * the system browser hands tel: and mailto: addresses to the phone.
  */
 export interface InAppBrowserPlugin {
   open(
