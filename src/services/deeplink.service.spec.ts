@@ -71,7 +71,17 @@ describe('deep-link router', () => {
       member: false,
       out: ['push DetailPage {"detail_id":"5"}'],
     },
-    { link: 'tessanlumora://master', loaded: true, member: false, out: [] },
+    // without an id the page opens without one
+    { link: 'tessanlumora://master', loaded: true, member: false, out: ['push DetailPage'] },
+    { link: ORIGIN + '/master?detail_id=', loaded: false, member: false, out: ['root DetailPage'] },
+    {
+      link: 'tessanlumora://coupon',
+      loaded: true,
+      member: false,
+      out: ['push LoginPage {"referTo":"CouponDetailPage"}'],
+    },
+    // no coupon of the list has no id: the notice and home, as for an unknown coupon
+    { link: 'tessanlumora://coupon?x=1', loaded: true, member: true, out: ['root HomePage'] },
     { link: 'tessanlumora://master?id=1x', loaded: true, member: false, out: [] },
     { link: 'tessanlumora://coupon?detail_id=0', loaded: true, member: true, out: [] },
     {
@@ -113,6 +123,14 @@ describe('deep-link router', () => {
     if (member) await signIn();
     await links.redirectTo(nav, links.interpretScanResult(link), loaded);
     expect(opened()).toEqual(out);
+  });
+
+  it('a coupon link without an id, when no coupon list comes back, opens the coupon page without one', async () => {
+    await signIn();
+    h.http!.handler = () => ({ body: null });
+    await links.redirectTo(nav, links.interpretScanResult('tessanlumora://coupon'), false);
+    expect(opened()).toEqual(['root CouponDetailPage {}']);
+    expect(h.overlays.popovers('OTHER.INVALID_COUPON_REMINDER')).toEqual([]);
   });
 
   it('an unknown coupon shows the notice without Cancel and goes home', async () => {

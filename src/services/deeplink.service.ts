@@ -90,24 +90,27 @@ export class DeeplinkService {
   ): Promise<boolean> {
     const route = match.$route;
     const query = match.$link.queryString ?? '';
-    // an item id is a whole number above 0, passed on as the text of the link
+    // an item id is a whole number above 0, passed on as the text of the link;
+    // a link without one opens its page without an id, one with a malformed id opens nothing
     const rawId = linkItemId(query);
-    const id = rawId !== undefined && positiveId(rawId) !== null ? rawId.trim() : undefined;
+    const id = rawId === undefined ? undefined : positiveId(rawId) !== null ? rawId.trim() : null;
+    const item = id ? { detail_id: id } : undefined;
     switch (this.routeKey(match)) {
       case '/master':
-        if (!id) return false;
-        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, { detail_id: id });
+        if (id === null) return false;
+        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, item);
         return true;
       case '/coupon_all':
         return this.memberTarget(nav, route ?? 'CouponPage', loaded, undefined);
       case '/coupon_redeemed':
         return this.memberTarget(nav, route ?? 'CouponPage', loaded, { coupon_index: 'my_coupon' });
       case '/coupon': {
-        if (!id) return false;
+        if (id === null) return false;
+        const page = route ?? 'CouponDetailPage';
         if (await this.user.checkUserVerified(nav, false, true)) {
-          return this.handleCouponDetailPage(nav, loaded, { detail_id: id });
+          return this.handleCouponDetailPage(nav, loaded, item ?? {});
         }
-        await nav.push('LoginPage', { referTo: route ?? 'CouponDetailPage', params: { detail_id: id } });
+        await nav.push('LoginPage', item ? { referTo: page, params: item } : { referTo: page });
         return true;
       }
       case '/browser':
