@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../testing/fakes';
 import { Config } from './config';
-import { DeeplinkService } from './deeplink.service';
+import { DeeplinkService, storePage } from './deeplink.service';
 import { NavService } from './nav.service';
 import { Utils } from './utils.service';
 
@@ -175,33 +175,62 @@ describe('deep-link router', () => {
   });
 
   it.each([
-    { os: 'android', installed: true, expect: 'launch' },
-    { os: 'android', installed: false, expect: 'reminder' },
-  ] as const)('partner app on $os, installed $installed', async ({ os, installed, expect: what }) => {
-    const p = await createHarness({ lang: 'en', phone: { isPhone: true, os } });
-    const launched: unknown[] = [];
-    p.phone.appLauncher = {
-      available: true,
-      canLaunch: async () => installed,
-      launch: async (r) => void launched.push(r),
-    };
-    await p.get(DeeplinkService).open('my_norvik');
-    await flush();
-    if (what === 'launch') {
-      expect(launched).toEqual([{ packageName: 'com.tessan.mynorvik' }]);
-      return;
-    }
-    const [reminder] = p.overlays.of('popover');
-    expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
-    await reminder.dismiss(true);
-    await flush();
-    expect(launched).toEqual([
-      {
-        packageName: 'com.android.vending',
-        action: 'ACTION_VIEW',
-        dataUri: 'market://details?id=com.tessan.mynorvik',
-      },
-    ]);
+    {
+      os: 'android',
+      installed: true,
+      answer: undefined,
+      launched: [{ packageName: 'com.tessan.mynorvik' }],
+      browsers: [],
+    },
+    {
+      os: 'android',
+      installed: false,
+      answer: true,
+      launched: [],
+      browsers: ['_system https://play.google.com/store/apps/details?id=com.tessan.mynorvik'],
+    },
+    {
+      os: 'ios',
+      installed: false,
+      answer: true,
+      launched: [],
+      browsers: ['_system ' + Config.LOB_LIST['my_norvik'].ios_store],
+    },
+    { os: 'android', installed: false, answer: undefined, launched: [], browsers: [] },
+  ] as const)(
+    'partner app on $os, installed $installed, download answered $answer',
+    async ({ os, installed, answer, launched: expectedLaunches, browsers }) => {
+      const p = await createHarness({ lang: 'en', phone: { isPhone: true, os } });
+      const launched: unknown[] = [];
+      p.phone.appLauncher = {
+        available: true,
+        canLaunch: async () => installed,
+        launch: async (r) => void launched.push(r),
+      };
+      await p.get(DeeplinkService).open('my_norvik');
+      await flush();
+      const [reminder] = p.overlays.of('popover');
+      if (installed) expect(reminder).toBeUndefined();
+      else {
+        expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
+        await reminder.dismiss(answer);
+        await flush();
+      }
+      expect(launched).toEqual(expectedLaunches);
+      expect(p.phone.state.browsers.map((b) => `${b.target} ${b.url}`)).toEqual(browsers);
+    },
+  );
+
+  it.each([
+    [
+      'market://details?id=com.tessan.mynorvik',
+      'https://play.google.com/store/apps/details?id=com.tessan.mynorvik',
+    ],
+    ['https://apps.example.test/mynorvik', 'https://apps.example.test/mynorvik'],
+    ['javascript:alert(1)', null],
+    [null, null],
+  ])('the store page of %j is %j', (address, page) => {
+    expect(storePage(address)).toBe(page);
   });
 
   it('openURL opens a brand site in the system browser and ignores unknown keys', () => {

@@ -38,7 +38,21 @@ export interface LinkSource {
   trusted?: boolean;
 }
 
-const GOOGLE_PLAY = 'com.android.vending';
+/** The store app's own address of an Android app, and the web page of the same listing. */
+const MARKET_DETAILS = 'market://details?';
+const PLAY_DETAILS = 'https://play.google.com/store/apps/details?';
+
+/**
+ * The store page of a brand's app as the system browser opens it: a web
+ * address as it is; the store app's "market://details?id=..." address as the
+ * store's web page of that listing. Anything else gives null.
+ */
+export function storePage(address: string | null | undefined): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  if (text.toLowerCase().startsWith(MARKET_DETAILS)) return PLAY_DETAILS + text.slice(MARKET_DETAILS.length);
+  return isWebAddress(text) ? text : null;
+}
 
 /** Route key to page name. */
 export const DEEPLINK_ROUTES: Readonly<Record<string, string>> = {
@@ -286,8 +300,8 @@ export class DeeplinkService {
         : os === 'android' && entry.android_id
           ? { packageName: entry.android_id }
           : null;
+    const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
     if (!target) {
-      const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
       if (isWebAddress(site)) await this.utils.showBrowser(site, '_system');
       return;
     }
@@ -307,14 +321,10 @@ export class DeeplinkService {
     );
     void popover.onDidDismiss().then(({ data }) => {
       if (data !== true) return;
-      if (os === 'ios' && entry.ios_store) {
-        void this.utils.showBrowser(entry.ios_store, '_system');
-      } else if (os === 'android' && entry.android_store) {
-        // the store page is a market: address, which the phone's store app opens
-        void launcher
-          .launch({ packageName: GOOGLE_PLAY, action: 'ACTION_VIEW', dataUri: entry.android_store })
-          .catch((err: unknown) => console.log('DeeplinkService > open > store', err));
-      }
+      // the app's store page in the system browser; without one, the brand's website
+      const page =
+        storePage(os === 'ios' ? entry.ios_store : entry.android_store) ?? (isWebAddress(site) ? site : null);
+      if (page) void this.utils.showBrowser(page, '_system');
     });
     await popover.present();
   }
