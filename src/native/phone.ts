@@ -73,8 +73,12 @@ export interface FirebasePlugin {
   grantPermission(): Promise<boolean>;
   /** Android notification channel; `badge` false keeps the app icon free of a count */
   createChannel(channel: { id: string; name: string; badge?: boolean }): Promise<void>;
-  /** subscribes to arriving push messages; returns the unsubscribe function */
-  onMessageReceived(handler: (message: PushMessage) => void): () => void;
+  /**
+   * subscribes to arriving push messages; returns the unsubscribe function.
+   * A message is normally a `PushMessage`, but the stream carries whatever
+   * its sender put in (null, a text, a number, a list), so a handler checks it.
+   */
+  onMessageReceived(handler: (message: unknown) => void): () => void;
   /**
    * iOS: subscribes to the APNS token, which may arrive after start-up
    * (getAPNSToken resolves null until then); returns the unsubscribe function
