@@ -4,6 +4,7 @@ import {
   control,
   openOnPhone,
   phoneCalls,
+  pressBack,
   requests,
   resetServer,
   screenshot,
@@ -91,6 +92,10 @@ test.describe('deep links', () => {
     { link: ORIGIN + '/more', member: false, route: 'MorePage', params: {} },
     { link: ORIGIN + '/summer-fest', member: false, route: 'DetailPage', params: { detail_id: '1001' } },
     { link: 'tessanlumora://coupons', member: true, route: 'CouponPage', params: {} },
+    // without an id the page opens without one
+    { link: 'tessanlumora://master', member: false, route: 'DetailPage', params: {} },
+    { link: 'tessanlumora://master?detail_id=', member: false, route: 'DetailPage', params: {} },
+    { link: ORIGIN + '/coupon', member: false, route: 'LoginPage', params: { referTo: 'CouponDetailPage' } },
   ];
   for (const c of cases) {
     test(`${c.link} (${c.member ? 'member' : 'guest'}) opens ${c.route}`, async ({ page }) => {
@@ -104,19 +109,21 @@ test.describe('deep links', () => {
     });
   }
 
-  test('a coupon that is not in the list shows the notice and goes home', async ({ page }) => {
-    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
-    await waitLoaded(page);
-    await signInAs(page, GOLD);
-    await openLink(page, 'tessanlumora://coupon?detail_id=999999');
-    const notice = page.locator('ion-popover.popup-custom');
-    await expect(
-      notice.getByText('Applicable for selected members of Lumora.', { exact: false }),
-    ).toBeVisible();
-    await expect(notice.locator('button')).toHaveCount(1);
-    await stackSettled(page, 1);
-    expect(await stackNames(page)).toEqual(['HomePage']);
-  });
+  for (const link of ['tessanlumora://coupon?detail_id=999999', 'tessanlumora://coupon']) {
+    test(`a coupon that is not in the list shows the notice and goes home: ${link}`, async ({ page }) => {
+      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+      await waitLoaded(page);
+      await signInAs(page, GOLD);
+      await openLink(page, link);
+      const notice = page.locator('ion-popover.popup-custom');
+      await expect(
+        notice.getByText('Applicable for selected members of Lumora.', { exact: false }),
+      ).toBeVisible();
+      await expect(notice.locator('button')).toHaveCount(1);
+      await stackSettled(page, 1);
+      expect(await stackNames(page)).toEqual(['HomePage']);
+    });
+  }
 
   test('the fallback lookup: 404 leads home, another code opens nothing, and later links still arrive', async ({
     page,
@@ -186,7 +193,6 @@ test.describe('deep links', () => {
     await waitLoaded(page);
     await stackSettled(page);
     for (const link of [
-      'tessanlumora://master?detail_id=',
       'tessanlumora://coupon?detail_id=%E0%A4%A',
       'tessanlumora:coupon',
       '://',
@@ -366,10 +372,48 @@ test.describe('push messages', () => {
     expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
   });
 
+  test('messages that are not objects break nothing and later messages still route', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openOnPhone(page, { os: 'android' });
+    await waitLoaded(page);
+    await stackSettled(page);
+    for (const message of [null, 'goTo=event', 42, true, ['event']]) {
+      expect(await page.evaluate((m) => (window as any).lumoraPhone.push(m), message)).toBe(1);
+    }
+    await push(page, { goTo: 'event' });
+    await expect.poll(async () => (await stackNames(page)).at(-1)).toBe('EventsPage');
+    await stackSettled(page, (await stackNames(page)).length);
+    expect(errors).toEqual([]);
+    // what the odd messages opened, if anything, is only the home page
+    expect((await stackNames(page)).slice(0, -1).every((n) => n === 'HomePage')).toBe(true);
+    expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
+  });
+
   test('tracking consent on iOS: asked once; granted turns screen tracking on', async ({ page }) => {
     await openOnPhone(page, { os: 'ios', trackingStatus: 'not_determined', trackingAnswer: 'authorized' });
     await waitLoaded(page);
     await expect.poll(async () => (await phoneCalls(page)).trackingConsent.prompts).toEqual(['authorized']);
+  });
+});
+
+test.describe('tapped items', () => {
+  test("home highlights with the app's own links open their pages in the app", async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await stackSettled(page);
+    const highlights = page.getByTestId('home-highlights');
+    await highlights.getByText('Events', { exact: true }).click();
+    await stackSettled(page, 2);
+    expect(await topPage(page)).toEqual({ route: 'EventsPage', params: {} });
+    await screenshot(page, 'highlight-app-link-events');
+    await pressBack(page);
+    await stackSettled(page, 1);
+    // the coupon centre needs a member: a guest is asked to sign in first
+    await highlights.getByText('Coupons', { exact: true }).click();
+    await stackSettled(page, 2);
+    expect(await topPage(page)).toEqual({ route: 'LoginPage', params: { referTo: 'CouponPage' } });
+    expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
   });
 });
 

@@ -20,16 +20,43 @@ function shown(address: string | null | undefined): {
 
 describe('background image', () => {
   it.each([
-    [CARD, `url(${CARD})`],
-    ['assets/images/banner.jpg', 'url(assets/images/banner.jpg)'],
-    ['"https://cdn.example.test/a b.png"', 'url("https://cdn.example.test/a b.png")'],
-    [null, undefined],
-    [undefined, undefined],
-    ['', undefined],
-  ])('%j gives the image %j', (address, image) => {
-    const style = backgroundStyle(address);
-    expect(style?.backgroundImage).toBe(image);
-    if (style) expect(style).toMatchObject({ backgroundPosition: '50% 50%', backgroundSize: 'cover' });
+    [CARD, `url("${CARD}")`],
+    ['assets/images/banner.jpg', 'url("assets/images/banner.jpg")'],
+    ['/media/banner/summer.svg', 'url("/media/banner/summer.svg")'],
+    [' HTTPS://cdn.example.test/x.png\n', 'url("HTTPS://cdn.example.test/x.png")'],
+    ['https://cdn.example.test/a b.png', 'url("https://cdn.example.test/a b.png")'],
+    // an address cannot close the string or the url() and add a second image
+    [
+      'https://cdn.example.test/x.png"), url("https://evil.test/track',
+      'url("https://cdn.example.test/x.png\\"\\), url\\(\\"https://evil.test/track")',
+    ],
+    ["https://cdn.example.test/it's(1).png", 'url("https://cdn.example.test/it\\\'s\\(1\\).png")'],
+    ['https://cdn.example.test/a\\b.png', 'url("https://cdn.example.test/a\\\\b.png")'],
+    ['https://cdn.example.test/a\u0001b.png', 'url("https://cdn.example.test/a\\1 b.png")'],
+  ])('%j gives the image %s', (address, image) => {
+    expect(backgroundStyle(address)).toEqual({
+      backgroundImage: image,
+      backgroundPosition: '50% 50%',
+      backgroundSize: 'cover',
+    });
+  });
+
+  it.each([
+    'javascript:alert(1)',
+    ' JavaScript:alert(1)',
+    'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg"/>',
+    'file:///etc/passwd',
+    'blob:http://localhost/0b7e',
+    'ftp://cdn.example.test/x.png',
+    '//evil.test/x.png',
+    '\\\\evil.test\\x.png',
+    'https://',
+    ' ',
+    '',
+    null,
+    undefined,
+  ])('%j gives no image', (address) => {
+    expect(backgroundStyle(address)).toBeUndefined();
   });
 
   it('covers the host, centred, once its view exists', () => {
@@ -46,8 +73,11 @@ describe('background image', () => {
     expect(host.style.backgroundImage).not.toContain('silver');
   });
 
-  it('leaves the host without a background when there is no address', () => {
-    const { host } = shown(undefined);
-    expect(host.getAttribute('style') ?? '').toBe('');
-  });
+  it.each([undefined, 'data:image/png;base64,iVBORw0KGgo='])(
+    'leaves the host without a background for %j',
+    (address) => {
+      const { host } = shown(address);
+      expect(host.getAttribute('style') ?? '').toBe('');
+    },
+  );
 });

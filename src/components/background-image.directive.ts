@@ -1,4 +1,5 @@
 import { Directive, ElementRef, Input, inject, type AfterViewInit } from '@angular/core';
+import { addressScheme, cleanAddress } from '../services/link-address';
 
 /** The background that shows an image address centred, filling the element. */
 export interface BackgroundStyle {
@@ -7,15 +8,55 @@ export interface BackgroundStyle {
   backgroundSize: string;
 }
 
+/** A made-up origin to tell the app's own relative addresses from addresses on another host. */
+const OWN_ORIGIN = 'http://app.invalid';
+
 /**
- * The background for an image address: the address is placed into "url()"
- * as it is; an absent or empty address gives no background at all, rather
- * than a request for "url(undefined)".
+ * The address a background image may come from: an http or https address,
+ * or an address relative to the app ("assets/...", "/media/..."). Anything
+ * else (data:, javascript:, file:, another host through "//host/...") gives
+ * null. The address is read as a browser reads it, without the white space
+ * around it and the line breaks inside it.
+ */
+export function imageAddress(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const text = cleanAddress(address);
+  if (text === '') return null;
+  const scheme = addressScheme(text);
+  if (scheme !== '' && scheme !== 'http:' && scheme !== 'https:') return null;
+  let parsed: URL;
+  try {
+    parsed = scheme ? new URL(text) : new URL(text, OWN_ORIGIN + '/');
+  } catch {
+    return null;
+  }
+  return scheme || parsed.origin === OWN_ORIGIN ? text : null;
+}
+
+/**
+ * A text as the inside of a quoted CSS string: quotes, backslashes and
+ * parentheses are escaped, control characters written as hex escapes, so the
+ * text can never close the string or the "url()" around it.
+ */
+export function cssString(text: string): string {
+  return text.replace(/[\\"'()\u0000-\u001f\u007f]/g, (c) =>
+    /[\\"'()]/.test(c) ? '\\' + c : '\\' + c.charCodeAt(0).toString(16) + ' ',
+  );
+}
+
+/**
+ * The background for an image address, as a quoted "url()"; an absent,
+ * empty or refused address (see `imageAddress`) gives no background at all.
  */
 export function backgroundStyle(address: string | null | undefined): BackgroundStyle | undefined {
-  if (address == null || address === '') return undefined;
+  const url = imageAddress(address);
+  if (url === null) return undefined;
   // "50% 50%" is "50%" (the second value defaults to centre) spelled out, which every style parser takes
-  return { backgroundImage: 'url(' + address + ')', backgroundPosition: '50% 50%', backgroundSize: 'cover' };
+  return {
+    backgroundImage: 'url("' + cssString(url) + '")',
+    backgroundPosition: '50% 50%',
+    backgroundSize: 'cover',
+  };
 }
 
 /**

@@ -73,8 +73,12 @@ export interface FirebasePlugin {
   grantPermission(): Promise<boolean>;
   /** Android notification channel; `badge` false keeps the app icon free of a count */
   createChannel(channel: { id: string; name: string; badge?: boolean }): Promise<void>;
-  /** subscribes to arriving push messages; returns the unsubscribe function */
-  onMessageReceived(handler: (message: PushMessage) => void): () => void;
+  /**
+   * subscribes to arriving push messages; returns the unsubscribe function.
+   * A message is normally a `PushMessage`, but the stream carries whatever
+   * its sender put in (null, a text, a number, a list), so a handler checks it.
+   */
+  onMessageReceived(handler: (message: unknown) => void): () => void;
   /**
    * iOS: subscribes to the APNS token, which may arrive after start-up
    * (getAPNSToken resolves null until then); returns the unsubscribe function
@@ -200,7 +204,8 @@ export interface InAppBrowserHandle {
  * Target "_blank": the in-app browser, over the app. "_system" (and any other
  * target): the system browser; its handle is inert. Only http and https
  * addresses and addresses relative to the app open; the in-app browser also
- * opens the app's own files under `files.applicationDirectory` + "www/".
+ * opens the app's own files under `files.applicationDirectory` + "www/", and
+ * the system browser hands tel: and mailto: addresses to the phone.
  */
 export interface InAppBrowserPlugin {
   open(

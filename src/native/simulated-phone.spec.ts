@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PushMessage } from './phone';
 import {
   createSimulatedPhone,
   PHONE_STORAGE_KEY,
@@ -251,7 +250,7 @@ describe('simulated push messaging', () => {
     vi.spyOn(console, 'error').mockImplementation(noop);
     pageLoad({ search: '?phone=android' });
     const phone = createSimulatedPhone();
-    const seen: PushMessage[] = [];
+    const seen: unknown[] = [];
     phone.firebase.onMessageReceived(() => {
       throw new Error('handler bug');
     });
@@ -273,7 +272,7 @@ describe('simulated push messaging', () => {
   ] as const)('sets the plugin fields of a message: %s', (_case, data, delivery, fields) => {
     pageLoad({ search: '?phone=ios' });
     const phone = createSimulatedPhone();
-    const seen: PushMessage[] = [];
+    const seen: unknown[] = [];
     phone.firebase.onMessageReceived((m) => seen.push(m));
     const message = { goTo: 'event', _dId: 'd1', _mId: 'm1', ...data };
     const sent = structuredClone(message);
@@ -281,6 +280,20 @@ describe('simulated push messaging', () => {
     expect(seen).toEqual([{ messageType: 'data', ...message, ...fields }]);
     // the caller's object is not touched
     expect(message).toEqual(sent);
+  });
+
+  it('carries a message that is not an object as it came, at once or held for the first subscriber', async () => {
+    const odd = [null, 'goTo=event', 42, ['event'], undefined];
+    pageLoad({ init: { pushOnLaunch: [null, 'launch text'] as never } });
+    const phone = createSimulatedPhone();
+    const seen: unknown[] = [];
+    phone.firebase.onMessageReceived((m) => seen.push(m));
+    await Promise.resolve();
+    expect(seen).toEqual([null, 'launch text']);
+
+    seen.length = 0;
+    for (const message of odd) expect(phone.control.push(message, { tap: 'background' })).toBe(1);
+    expect(seen).toEqual(odd);
   });
 
   it('holds messages that arrive before anyone listens and hands them to the first subscriber', async () => {
@@ -295,8 +308,8 @@ describe('simulated push messaging', () => {
     const phone = createSimulatedPhone();
     expect(phone.control.push({ goTo: 'home' })).toBe(0);
 
-    const first: PushMessage[] = [];
-    const second: PushMessage[] = [];
+    const first: unknown[] = [];
+    const second: unknown[] = [];
     phone.firebase.onMessageReceived((m) => first.push(m));
     phone.firebase.onMessageReceived((m) => second.push(m));
     await Promise.resolve();
@@ -311,7 +324,7 @@ describe('simulated push messaging', () => {
 
     // a reload of the web view does not launch from the notification again
     pageLoad({ init });
-    const reloaded: PushMessage[] = [];
+    const reloaded: unknown[] = [];
     createSimulatedPhone().firebase.onMessageReceived((m) => reloaded.push(m));
     await Promise.resolve();
     expect(reloaded).toEqual([]);

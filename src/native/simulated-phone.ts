@@ -54,7 +54,8 @@
  *                        "background" (the member tapped it and the app started)
  *                        unless it says otherwise; tap null leaves tap out (a
  *                        message that arrived during start-up untapped).
- *                        messageType "data" unless the message sets it
+ *                        messageType "data" unless the message sets it; an
+ *                        entry that is not an object arrives as it is
  *   launchLink           string: the deep link that started the app; held for the
  *                        first deep-link subscriber; only on the load that applies
  *                        the init object, like pushOnLaunch
@@ -98,7 +99,10 @@
  *                                   notification tapped while the app was in the
  *                                   background) or 'foreground' (tapped while open),
  *                                   else the message's own tap, else none (arrived
- *                                   while the app was open)
+ *                                   while the app was open). A message that is
+ *                                   not an object (null, a text, a number, a
+ *                                   list) arrives as it is, without those
+ *                                   fields, as a phone's stream would carry it
  *   subscribers()                   number of push-message subscribers
  *   openLink(url)                   opens a deep link from outside: 'match' or 'nomatch'
  *                                   as the app's subscription read it (synchronously),
@@ -291,7 +295,7 @@ export interface LumoraPhoneControl {
   setInstalledApps(apps: string[]): void;
   setAppLauncherAvailable(available: boolean): void;
   closeBrowser(): boolean;
-  push(message: PushMessage, delivery?: PushDelivery): number;
+  push(message: unknown, delivery?: PushDelivery): number;
   subscribers(): number;
   openLink(url: string): DeeplinkOutcome | 'dropped';
   linkSubscribers(): number;
@@ -458,8 +462,14 @@ function schemeOf(address: string): string | null {
   return at > 0 ? address.slice(0, at).toLowerCase() : null;
 }
 
+/** A message object, which the push plugin gives its own fields; anything else it passes on as it came. */
+function isMessageObject(message: unknown): message is PushMessage {
+  return message !== null && typeof message === 'object' && !Array.isArray(message);
+}
+
 /** A message as the push plugin hands it over: the sender's data with messageType and tap. */
-function received(message: PushMessage, delivery: PushDelivery): PushMessage {
+function received(message: unknown, delivery: PushDelivery): unknown {
+  if (!isMessageObject(message)) return structuredClone(message);
   const payload: PushMessage = structuredClone(message);
   if (delivery.notification) payload.messageType = 'notification';
   else if (typeof payload.messageType !== 'string') payload.messageType = 'data';
@@ -468,9 +478,10 @@ function received(message: PushMessage, delivery: PushDelivery): PushMessage {
 }
 
 /** A message that waited at start-up: it started the app when tapped, so tap "background" unless it says. */
-function launchMessage(entry: NonNullable<SimulatedPhoneInit['pushOnLaunch']>[number]): PushMessage {
+function launchMessage(entry: unknown): unknown {
+  if (!isMessageObject(entry)) return received(entry, {});
   const { tap, ...rest } = entry;
-  const payload = received(rest as PushMessage, {});
+  const payload = received(rest, {}) as PushMessage;
   if (tap === undefined) payload.tap = 'background';
   else if (typeof tap === 'string') payload.tap = tap;
   return payload;
@@ -631,13 +642,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
   keep();
 
   // push messages
-  const messageHandlers = new Set<(m: PushMessage) => void>();
+  const messageHandlers = new Set<(m: unknown) => void>();
   // launch messages belong to the load that applied the init object, not to reloads
-  const waiting: PushMessage[] =
-    resolved.initApplied && Array.isArray(init?.pushOnLaunch)
-      ? init.pushOnLaunch.filter((m) => m !== null && typeof m === 'object').map(launchMessage)
-      : [];
-  const deliver = (handler: (m: PushMessage) => void, message: PushMessage) => {
+  const waiting: unknown[] =
+    resolved.initApplied && Array.isArray(init?.pushOnLaunch) ? init.pushOnLaunch.map(launchMessage) : [];
+  const deliver = (handler: (m: unknown) => void, message: unknown) => {
     try {
       handler(structuredClone(message));
     } catch (e) {

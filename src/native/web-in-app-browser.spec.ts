@@ -115,6 +115,19 @@ describe('addresses a browser opens', () => {
   });
 });
 
+describe('calls and e-mails', () => {
+  it('go from the system browser to the phone, and never into the frame', () => {
+    browser.open(' TEL:+85221234567', '_system');
+    browser.open('mailto:care@lumora.test?subject=Hi', '_system');
+    expect(systemOpen.mock.calls).toEqual([
+      ['tel:+85221234567', '_self'],
+      ['mailto:care@lumora.test?subject=Hi', '_self'],
+    ]);
+    expect(browser.open('tel:+85221234567', '_blank').closed).toBe(true);
+    expect(frames()).toHaveLength(0);
+  });
+});
+
 describe('the in-app browser frame', () => {
   it('shows the page over the app under a toolbar in the given colour, and never logs its address', async () => {
     const handle = browser.open('assets/hand-off.html?params=sess_tok%3DSECRET', '_blank', {

@@ -25,6 +25,8 @@ import type {
  * ADDRESSES. Only http and https addresses and addresses relative to the app
  * open; anything else (javascript:, data:, file:, blob:, ...) is refused with a
  * warning naming only the scheme, and the handle comes back already closed.
+ * The system browser also takes tel: and mailto: addresses, which the phone
+ * hands to its dialler or its mail app (in a browser: its handler for them).
  * With an installation directory (the simulated phone), the in-app browser
  * also opens the app's own files below directory + "www/", served from the
  * app's own address. Addresses are never logged: they may carry a session token.
@@ -129,6 +131,19 @@ export function browserAddress(
   try {
     const parsed = new URL(url, base);
     return isWeb(parsed) ? parsed.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Addresses the phone acts on itself, through the system browser. */
+const PHONE_SCHEMES = new Set(['tel:', 'mailto:']);
+
+/** A tel: or mailto: address as the system browser hands it on, or null. */
+export function phoneActionAddress(url: string): string | null {
+  try {
+    const parsed = new URL(url);
+    return PHONE_SCHEMES.has(parsed.protocol) ? parsed.href : null;
   } catch {
     return null;
   }
@@ -504,7 +519,9 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
   const openSystem =
     setup.openSystem ??
     ((href: string) => {
-      window.open(href, '_blank', 'noopener');
+      // a call or an e-mail goes to the handler for it and leaves the app where it is
+      if (phoneActionAddress(href) !== null) window.open(href, '_self');
+      else window.open(href, '_blank', 'noopener');
     });
   const sessions: BrowserSession[] = [];
 
@@ -523,7 +540,9 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
   return {
     open(url, target = '_blank', options) {
       const inApp = target === '_blank';
-      const href = browserAddress(String(url), inApp ? (setup.applicationDirectory?.() ?? null) : null);
+      const href = inApp
+        ? browserAddress(String(url), setup.applicationDirectory?.() ?? null)
+        : (phoneActionAddress(String(url)) ?? browserAddress(String(url)));
       setup.onOpen?.(url, target, options, href === null ? 'refused' : inApp ? 'frame' : 'system');
       if (href === null) {
         console.warn(`in-app browser: refused to open ${schemeOf(String(url))} (only http and https open)`);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../testing/fakes';
 import { Config } from './config';
-import { DeeplinkService } from './deeplink.service';
+import { DeeplinkService, storePage } from './deeplink.service';
 import { NavService } from './nav.service';
 import { Utils } from './utils.service';
 
@@ -71,7 +71,17 @@ describe('deep-link router', () => {
       member: false,
       out: ['push DetailPage {"detail_id":"5"}'],
     },
-    { link: 'tessanlumora://master', loaded: true, member: false, out: [] },
+    // without an id the page opens without one
+    { link: 'tessanlumora://master', loaded: true, member: false, out: ['push DetailPage'] },
+    { link: ORIGIN + '/master?detail_id=', loaded: false, member: false, out: ['root DetailPage'] },
+    {
+      link: 'tessanlumora://coupon',
+      loaded: true,
+      member: false,
+      out: ['push LoginPage {"referTo":"CouponDetailPage"}'],
+    },
+    // no coupon of the list has no id: the notice and home, as for an unknown coupon
+    { link: 'tessanlumora://coupon?x=1', loaded: true, member: true, out: ['root HomePage'] },
     { link: 'tessanlumora://master?id=1x', loaded: true, member: false, out: [] },
     { link: 'tessanlumora://coupon?detail_id=0', loaded: true, member: true, out: [] },
     {
@@ -113,6 +123,14 @@ describe('deep-link router', () => {
     if (member) await signIn();
     await links.redirectTo(nav, links.interpretScanResult(link), loaded);
     expect(opened()).toEqual(out);
+  });
+
+  it('a coupon link without an id, when no coupon list comes back, opens the coupon page without one', async () => {
+    await signIn();
+    h.http!.handler = () => ({ body: null });
+    await links.redirectTo(nav, links.interpretScanResult('tessanlumora://coupon'), false);
+    expect(opened()).toEqual(['root CouponDetailPage {}']);
+    expect(h.overlays.popovers('OTHER.INVALID_COUPON_REMINDER')).toEqual([]);
   });
 
   it('an unknown coupon shows the notice without Cancel and goes home', async () => {
@@ -157,33 +175,62 @@ describe('deep-link router', () => {
   });
 
   it.each([
-    { os: 'android', installed: true, expect: 'launch' },
-    { os: 'android', installed: false, expect: 'reminder' },
-  ] as const)('partner app on $os, installed $installed', async ({ os, installed, expect: what }) => {
-    const p = await createHarness({ lang: 'en', phone: { isPhone: true, os } });
-    const launched: unknown[] = [];
-    p.phone.appLauncher = {
-      available: true,
-      canLaunch: async () => installed,
-      launch: async (r) => void launched.push(r),
-    };
-    await p.get(DeeplinkService).open('my_norvik');
-    await flush();
-    if (what === 'launch') {
-      expect(launched).toEqual([{ packageName: 'com.tessan.mynorvik' }]);
-      return;
-    }
-    const [reminder] = p.overlays.of('popover');
-    expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
-    await reminder.dismiss(true);
-    await flush();
-    expect(launched).toEqual([
-      {
-        packageName: 'com.android.vending',
-        action: 'ACTION_VIEW',
-        dataUri: 'market://details?id=com.tessan.mynorvik',
-      },
-    ]);
+    {
+      os: 'android',
+      installed: true,
+      answer: undefined,
+      launched: [{ packageName: 'com.tessan.mynorvik' }],
+      browsers: [],
+    },
+    {
+      os: 'android',
+      installed: false,
+      answer: true,
+      launched: [],
+      browsers: ['_system https://play.google.com/store/apps/details?id=com.tessan.mynorvik'],
+    },
+    {
+      os: 'ios',
+      installed: false,
+      answer: true,
+      launched: [],
+      browsers: ['_system ' + Config.LOB_LIST['my_norvik'].ios_store],
+    },
+    { os: 'android', installed: false, answer: undefined, launched: [], browsers: [] },
+  ] as const)(
+    'partner app on $os, installed $installed, download answered $answer',
+    async ({ os, installed, answer, launched: expectedLaunches, browsers }) => {
+      const p = await createHarness({ lang: 'en', phone: { isPhone: true, os } });
+      const launched: unknown[] = [];
+      p.phone.appLauncher = {
+        available: true,
+        canLaunch: async () => installed,
+        launch: async (r) => void launched.push(r),
+      };
+      await p.get(DeeplinkService).open('my_norvik');
+      await flush();
+      const [reminder] = p.overlays.of('popover');
+      if (installed) expect(reminder).toBeUndefined();
+      else {
+        expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
+        await reminder.dismiss(answer);
+        await flush();
+      }
+      expect(launched).toEqual(expectedLaunches);
+      expect(p.phone.state.browsers.map((b) => `${b.target} ${b.url}`)).toEqual(browsers);
+    },
+  );
+
+  it.each([
+    [
+      'market://details?id=com.tessan.mynorvik',
+      'https://play.google.com/store/apps/details?id=com.tessan.mynorvik',
+    ],
+    ['https://apps.example.test/mynorvik', 'https://apps.example.test/mynorvik'],
+    ['javascript:alert(1)', null],
+    [null, null],
+  ])('the store page of %j is %j', (address, page) => {
+    expect(storePage(address)).toBe(page);
   });
 
   it('openURL opens a brand site in the system browser and ignores unknown keys', () => {

@@ -38,7 +38,21 @@ export interface LinkSource {
   trusted?: boolean;
 }
 
-const GOOGLE_PLAY = 'com.android.vending';
+/** The store app's own address of an Android app, and the web page of the same listing. */
+const MARKET_DETAILS = 'market://details?';
+const PLAY_DETAILS = 'https://play.google.com/store/apps/details?';
+
+/**
+ * The store page of a brand's app as the system browser opens it: a web
+ * address as it is; the store app's "market://details?id=..." address as the
+ * store's web page of that listing. Anything else gives null.
+ */
+export function storePage(address: string | null | undefined): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  if (text.toLowerCase().startsWith(MARKET_DETAILS)) return PLAY_DETAILS + text.slice(MARKET_DETAILS.length);
+  return isWebAddress(text) ? text : null;
+}
 
 /** Route key to page name. */
 export const DEEPLINK_ROUTES: Readonly<Record<string, string>> = {
@@ -90,24 +104,27 @@ export class DeeplinkService {
   ): Promise<boolean> {
     const route = match.$route;
     const query = match.$link.queryString ?? '';
-    // an item id is a whole number above 0, passed on as the text of the link
+    // an item id is a whole number above 0, passed on as the text of the link;
+    // a link without one opens its page without an id, one with a malformed id opens nothing
     const rawId = linkItemId(query);
-    const id = rawId !== undefined && positiveId(rawId) !== null ? rawId.trim() : undefined;
+    const id = rawId === undefined ? undefined : positiveId(rawId) !== null ? rawId.trim() : null;
+    const item = id ? { detail_id: id } : undefined;
     switch (this.routeKey(match)) {
       case '/master':
-        if (!id) return false;
-        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, { detail_id: id });
+        if (id === null) return false;
+        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, item);
         return true;
       case '/coupon_all':
         return this.memberTarget(nav, route ?? 'CouponPage', loaded, undefined);
       case '/coupon_redeemed':
         return this.memberTarget(nav, route ?? 'CouponPage', loaded, { coupon_index: 'my_coupon' });
       case '/coupon': {
-        if (!id) return false;
+        if (id === null) return false;
+        const page = route ?? 'CouponDetailPage';
         if (await this.user.checkUserVerified(nav, false, true)) {
-          return this.handleCouponDetailPage(nav, loaded, { detail_id: id });
+          return this.handleCouponDetailPage(nav, loaded, item ?? {});
         }
-        await nav.push('LoginPage', { referTo: route ?? 'CouponDetailPage', params: { detail_id: id } });
+        await nav.push('LoginPage', item ? { referTo: page, params: item } : { referTo: page });
         return true;
       }
       case '/browser':
@@ -283,8 +300,8 @@ export class DeeplinkService {
         : os === 'android' && entry.android_id
           ? { packageName: entry.android_id }
           : null;
+    const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
     if (!target) {
-      const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
       if (isWebAddress(site)) await this.utils.showBrowser(site, '_system');
       return;
     }
@@ -304,14 +321,10 @@ export class DeeplinkService {
     );
     void popover.onDidDismiss().then(({ data }) => {
       if (data !== true) return;
-      if (os === 'ios' && entry.ios_store) {
-        void this.utils.showBrowser(entry.ios_store, '_system');
-      } else if (os === 'android' && entry.android_store) {
-        // the store page is a market: address, which the phone's store app opens
-        void launcher
-          .launch({ packageName: GOOGLE_PLAY, action: 'ACTION_VIEW', dataUri: entry.android_store })
-          .catch((err: unknown) => console.log('DeeplinkService > open > store', err));
-      }
+      // the app's store page in the system browser; without one, the brand's website
+      const page =
+        storePage(os === 'ios' ? entry.ios_store : entry.android_store) ?? (isWebAddress(site) ? site : null);
+      if (page) void this.utils.showBrowser(page, '_system');
     });
     await popover.present();
   }

@@ -34,6 +34,35 @@ export function linkTarget(query: string): string | undefined {
   return url ? url : undefined;
 }
 
+/**
+ * An address as a browser's address parser reads it: without the white space
+ * and control characters around it, and without the tabs and line breaks
+ * inside it ("java\tscript:" is read as "javascript:").
+ */
+export function cleanAddress(address: string): string {
+  return address.replace(/^[\s\u0000-\u001f]+|[\s\u0000-\u001f]+$/g, '').replace(/[\t\n\r]/g, '');
+}
+
+/** The scheme of an address in lower case with its colon ("https:"), as a browser reads it; empty when it has none. */
+export function addressScheme(address: string): string {
+  const m = /^([a-z][a-z0-9+.-]*):/i.exec(cleanAddress(address));
+  return m ? m[1].toLowerCase() + ':' : '';
+}
+
+/** Schemes whose address is code (or data that can carry it); an address on one of them is never opened. */
+const SCRIPT_SCHEMES: ReadonlySet<string> = new Set([
+  'javascript:',
+  'vbscript:',
+  'livescript:',
+  'data:',
+  'blob:',
+]);
+
+/** An address that carries code to run rather than a page or a phone action. */
+export function isScriptAddress(address: string): boolean {
+  return SCRIPT_SCHEMES.has(addressScheme(address));
+}
+
 /** Only web addresses open in a browser. */
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string') return false;

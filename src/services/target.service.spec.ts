@@ -50,11 +50,50 @@ describe('tapped items and popup adverts', () => {
       browsers: ['_blank https://partner.test/a'],
     },
     {
-      what: 'a javascript address opens nothing',
-      item: { REDIRECT_URL_ZH: 'javascript:alert(1)' },
+      what: 'a telephone number goes to the phone, whatever browser the item asks for',
+      item: { REDIRECT_URL_ZH: ' tel:+85221234567 ' },
       pages: [],
+      browsers: ['_system tel:+85221234567'],
+    },
+    {
+      what: 'an e-mail address goes to the phone, the scheme read in any case',
+      item: { REDIRECT_URL_ZH: 'MailTo:care@lumora.test', REDIRECT_TYPE: 'external' },
+      pages: [],
+      browsers: ['_system MailTo:care@lumora.test'],
+    },
+    {
+      what: 'an app link opens its page in the app',
+      item: { REDIRECT_URL_ZH: 'tessanlumora://event' },
+      pages: ['push EventsPage {}'],
       browsers: [],
     },
+    {
+      what: 'an app link to a content item opens it',
+      item: { REDIRECT_URL_ZH: 'TessanLumora://master?id=5' },
+      pages: ['push DetailPage {"detail_id":"5"}'],
+      browsers: [],
+    },
+    {
+      what: 'an address on a scheme no rule knows is handed to the browser the item asks for',
+      item: { REDIRECT_URL_ZH: 'ftp://files.test/menu.pdf' },
+      pages: [],
+      browsers: ['_blank ftp://files.test/menu.pdf'],
+    },
+    ...[
+      'javascript:alert(1)',
+      ' JavaScript:alert(1)',
+      'java\tscr\nipt:alert(1)',
+      '\u0001\u0000javascript:alert(1)',
+      'vbscript:msgbox(1)',
+      'data:text/html,<script>alert(1)</script>',
+      // would otherwise reach the store hand-off, which posts a form to it
+      'javascript:alert(1)//' + Config.ENV.redeem_url,
+    ].map((address) => ({
+      what: `an address that carries code opens nothing: ${JSON.stringify(address)}`,
+      item: { REDIRECT_URL_ZH: address, REDIRECT_TYPE: 'external' },
+      pages: [],
+      browsers: [],
+    })),
   ])('$what', async ({ item, pages, browsers: expected }) => {
     await target().route(item as never, 'home');
     expect(opened()).toEqual(pages);
