@@ -115,13 +115,15 @@ describe('addresses a browser opens', () => {
   });
 });
 
-describe('calls and e-mails', () => {
+describe('calls, e-mails and store listings', () => {
   it('go from the system browser to the phone, and never into the frame', () => {
     browser.open(' TEL:+85221234567', '_system');
     browser.open('mailto:care@lumora.test?subject=Hi', '_system');
+    browser.open('market://details?id=com.tessan.mynorvik', '_system');
     expect(systemOpen.mock.calls).toEqual([
       ['tel:+85221234567', '_self'],
       ['mailto:care@lumora.test?subject=Hi', '_self'],
+      ['market://details?id=com.tessan.mynorvik', '_self'],
     ]);
     expect(browser.open('tel:+85221234567', '_blank').closed).toBe(true);
     expect(frames()).toHaveLength(0);

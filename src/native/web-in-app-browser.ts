@@ -136,10 +136,10 @@ export function browserAddress(
   }
 }
 
-/** Addresses the phone acts on itself, through the system browser. */
-const PHONE_SCHEMES = new Set(['tel:', 'mailto:']);
+/** Addresses the phone acts on itself, through the system browser: calls, e-mails and store listings. */
+const PHONE_SCHEMES = new Set(['tel:', 'mailto:', 'market:']);
 
-/** A tel: or mailto: address as the system browser hands it on, or null. */
+/** A tel:, mailto: or market: address as the system browser hands it on, or null. */
 export function phoneActionAddress(url: string): string | null {
   try {
     const parsed = new URL(url);

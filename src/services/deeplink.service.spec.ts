@@ -187,7 +187,7 @@ describe('deep-link router', () => {
       installed: false,
       answer: true,
       launched: [],
-      browsers: ['_system https://play.google.com/store/apps/details?id=com.tessan.mynorvik'],
+      browsers: ['_system market://details?id=com.tessan.mynorvik'],
     },
     {
       os: 'ios',
@@ -222,10 +222,8 @@ describe('deep-link router', () => {
   );
 
   it.each([
-    [
-      'market://details?id=com.tessan.mynorvik',
-      'https://play.google.com/store/apps/details?id=com.tessan.mynorvik',
-    ],
+    ['market://details?id=com.tessan.mynorvik', 'market://details?id=com.tessan.mynorvik'],
+    ['market:alert(1)', null],
     ['https://apps.example.test/mynorvik', 'https://apps.example.test/mynorvik'],
     ['javascript:alert(1)', null],
     [null, null],

@@ -38,19 +38,18 @@ export interface LinkSource {
   trusted?: boolean;
 }
 
-/** The store app's own address of an Android app, and the web page of the same listing. */
+/** The Android store listing's address form: "market://details?id=" and the package id. */
 const MARKET_DETAILS = 'market://details?';
-const PLAY_DETAILS = 'https://play.google.com/store/apps/details?';
 
 /**
- * The store page of a brand's app as the system browser opens it: a web
- * address as it is; the store app's "market://details?id=..." address as the
- * store's web page of that listing. Anything else gives null.
+ * The store page of a brand's app as the system browser is given it: a web
+ * address, or the Android listing's "market://details?id=..." address, which
+ * the phone's browser hands to its store. Anything else gives null.
  */
 export function storePage(address: string | null | undefined): string | null {
   if (typeof address !== 'string') return null;
   const text = address.trim();
-  if (text.toLowerCase().startsWith(MARKET_DETAILS)) return PLAY_DETAILS + text.slice(MARKET_DETAILS.length);
+  if (text.toLowerCase().startsWith(MARKET_DETAILS)) return text;
   return isWebAddress(text) ? text : null;
 }
 
