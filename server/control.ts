@@ -11,6 +11,7 @@ import { API_PREFIXES } from './api';
 import { Failure, isFailure, type FailureStyle } from './failure';
 import { completePayment, decideCart, decideCouponOrder } from './merchant';
 import type { Lang } from './messages';
+import { setEntry } from './lookup';
 import { decodeSegments, joinSegments } from './router';
 import type { State } from './state';
 import { parseProgrammeTime } from './time';
@@ -332,7 +333,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
         for (const [k, v] of Object.entries(patch)) {
           if (typeof v !== 'string')
             throw Failure.of('invalidParam', 'wrongType', { field: `${key}.${k}`, expected: 'text' });
-          state.data.app[key][k] = v;
+          setEntry(state.data.app[key], k, v);
         }
       }
       return {

@@ -12,31 +12,31 @@ interface Frame {
   height: number;
 }
 
-const FRAMES: Record<string, Frame> = {
-  banner: { width: 750, height: 420 },
-  highlight: { width: 320, height: 320 },
-  section: { width: 480, height: 320 },
-  event: { width: 750, height: 420 },
-  master: { width: 750, height: 420 },
-  square: { width: 400, height: 400 },
-  advert: { width: 600, height: 800 },
-  card: { width: 640, height: 400 },
-  icon: { width: 96, height: 96 },
-  stamp: { width: 120, height: 120 },
-  coupon: { width: 600, height: 400 },
-  category: { width: 400, height: 240 },
-  item: { width: 400, height: 400 },
-  partner: { width: 400, height: 400 },
-};
+const FRAMES = new Map<string, Frame>([
+  ['banner', { width: 750, height: 420 }],
+  ['highlight', { width: 320, height: 320 }],
+  ['section', { width: 480, height: 320 }],
+  ['event', { width: 750, height: 420 }],
+  ['master', { width: 750, height: 420 }],
+  ['square', { width: 400, height: 400 }],
+  ['advert', { width: 600, height: 800 }],
+  ['card', { width: 640, height: 400 }],
+  ['icon', { width: 96, height: 96 }],
+  ['stamp', { width: 120, height: 120 }],
+  ['coupon', { width: 600, height: 400 }],
+  ['category', { width: 400, height: 240 }],
+  ['item', { width: 400, height: 400 }],
+  ['partner', { width: 400, height: 400 }],
+]);
 
 /** Card faces in the colours of the tiers. */
-const TIER_COLOURS: Record<string, [string, string]> = {
-  blue: ['#1f5fbf', '#7fb2ff'],
-  silver: ['#8a8f98', '#e3e6ea'],
-  gold: ['#b88a1b', '#f4d77a'],
-  platinum: ['#5d6670', '#c9d1d9'],
-  black: ['#111111', '#4a4a4a'],
-};
+const TIER_COLOURS = new Map<string, [string, string]>([
+  ['blue', ['#1f5fbf', '#7fb2ff']],
+  ['silver', ['#8a8f98', '#e3e6ea']],
+  ['gold', ['#b88a1b', '#f4d77a']],
+  ['platinum', ['#5d6670', '#c9d1d9']],
+  ['black', ['#111111', '#4a4a4a']],
+]);
 
 const escapeXml = (s: string) =>
   s.replace(
@@ -51,10 +51,9 @@ function colours(seed: string): [string, string] {
 }
 
 export function pictureSvg(group: string, name: string): string {
-  const frame = FRAMES[group] ?? { width: 400, height: 300 };
+  const frame = FRAMES.get(group) ?? { width: 400, height: 300 };
   const { width: w, height: h } = frame;
-  const [dark, light] =
-    group === 'card' && TIER_COLOURS[name] ? TIER_COLOURS[name] : colours(`${group}/${name}`);
+  const [dark, light] = (group === 'card' && TIER_COLOURS.get(name)) || colours(`${group}/${name}`);
   // "summer-fest-en" and "summer-fest-zh" differ in colour; the language code is not part of the caption
   const caption = escapeXml(
     name

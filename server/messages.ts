@@ -277,7 +277,7 @@ export function kindName(kind: string, lang: Lang): string {
 
 export function text(key: TextKey, lang: Lang, params: Record<string, string | number> = {}): string {
   return TEXTS[key][lang].replace(/\{(\w+)\}/g, (all, name: string) =>
-    name in params ? String(params[name]) : all,
+    Object.hasOwn(params, name) ? String(params[name]) : all,
   );
 }
 

@@ -9,6 +9,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MasterFixture, MemberFixture } from './fixtures';
+import { entryOf } from './lookup';
 import type { Lang } from './messages';
 import { requestOrigin, withOrigin } from './reply';
 import { IDENTITY_SESSION_LIFETIME_MS, type IdentitySession, type State } from './state';
@@ -191,7 +192,7 @@ type TextKey = keyof typeof TEXTS;
 
 function t(key: TextKey, lang: Lang, params: Record<string, string | number> = {}): string {
   return TEXTS[key][lang].replace(/\{(\w+)\}/g, (m, name: string) =>
-    name in params ? String(params[name]) : m,
+    Object.hasOwn(params, name) ? String(params[name]) : m,
   );
 }
 
@@ -381,6 +382,13 @@ function memberByLoginId(state: State, loginId: string): MemberFixture | undefin
   return undefined;
 }
 
+/** The sign-in providers of the identity site, by their `idp` value. */
+const PROVIDERS = new Map([
+  ['facebook', 'Facebook'],
+  ['google', 'Google'],
+  ['apple', 'Apple'],
+]);
+
 function handleIdentity(state: State, request: FastifyRequest, reply: FastifyReply) {
   const path = pathOf(request);
   const query = queryOf(request);
@@ -429,7 +437,7 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
     if (refused) return refused;
     // provider tokens cannot be checked on this machine: the member links the account by signing in once
     const idp = (query.get('idp') ?? '').toLowerCase();
-    const provider = { facebook: 'Facebook', google: 'Google', apple: 'Apple' }[idp];
+    const provider = PROVIDERS.get(idp);
     if (!provider) return notFoundPage(reply, lang, site);
     const intro = t('socialIntro', lang, { provider });
     return sendPage(
@@ -807,30 +815,39 @@ interface WebForm {
   done: (form: URLSearchParams, lang: Lang) => string;
 }
 
-const WEB_FORMS: Record<string, WebForm> = {
-  'signup.html': {
-    title: 'signupTitle',
-    intro: 'signupIntro',
-    fields: [
-      { name: 'name', label: 'name', type: 'text' },
-      { name: 'mobile', label: 'mobile', type: 'tel' },
-      { name: 'email', label: 'email', type: 'email' },
-    ],
-    done: (f, lang) => th('signupDone', lang, { name: field(f, 'name'), mobile: field(f, 'mobile') }),
-  },
-  'forget-password.html': {
-    title: 'forgetPasswordTitle',
-    intro: 'forgetPasswordIntro',
-    fields: [{ name: 'login_id', label: 'loginId', type: 'text' }],
-    done: (f, lang) => th('forgetPasswordDone', lang, { loginId: field(f, 'login_id') }),
-  },
-  'forget-account.html': {
-    title: 'forgetAccountTitle',
-    intro: 'forgetAccountIntro',
-    fields: [{ name: 'contact', label: 'contact', type: 'text' }],
-    done: (f, lang) => th('forgetAccountDone', lang, { contact: field(f, 'contact') }),
-  },
-};
+const WEB_FORMS = new Map<string, WebForm>([
+  [
+    'signup.html',
+    {
+      title: 'signupTitle',
+      intro: 'signupIntro',
+      fields: [
+        { name: 'name', label: 'name', type: 'text' },
+        { name: 'mobile', label: 'mobile', type: 'tel' },
+        { name: 'email', label: 'email', type: 'email' },
+      ],
+      done: (f, lang) => th('signupDone', lang, { name: field(f, 'name'), mobile: field(f, 'mobile') }),
+    },
+  ],
+  [
+    'forget-password.html',
+    {
+      title: 'forgetPasswordTitle',
+      intro: 'forgetPasswordIntro',
+      fields: [{ name: 'login_id', label: 'loginId', type: 'text' }],
+      done: (f, lang) => th('forgetPasswordDone', lang, { loginId: field(f, 'login_id') }),
+    },
+  ],
+  [
+    'forget-account.html',
+    {
+      title: 'forgetAccountTitle',
+      intro: 'forgetAccountIntro',
+      fields: [{ name: 'contact', label: 'contact', type: 'text' }],
+      done: (f, lang) => th('forgetAccountDone', lang, { contact: field(f, 'contact') }),
+    },
+  ],
+]);
 
 function webForm(
   spec: WebForm,
@@ -916,28 +933,29 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
         websitePage(lang, path, t('liveChatTitle', lang), liveChat(request, query, lang)),
       );
     }
-    if (brand && state.data.websites.brands[brand[1]!]) {
-      const b = state.data.websites.brands[brand[1]!]!;
+    const sites = state.data.websites;
+    const brandPage = brand ? entryOf(sites.brands, brand[1]!) : undefined;
+    const socialPage = social ? entryOf(sites.social, social[1]!) : undefined;
+    const listingPage = listing ? entryOf(sites.stores, listing[1]!) : undefined;
+    if (brand && brandPage) {
       const body =
         `<p><img src="/media/partner/${brand[1]}.svg" alt="" width="400" height="400"></p>` +
-        `<p>${escapeHtml(pick(b, 'DESCRIPTION', lang))}</p><p><a href="/web/${l}/earn.html">${escapeHtml(t('earnWith', lang))}</a></p>`;
-      return get() ?? send(pick(b, 'NAME', lang), body);
+        `<p>${escapeHtml(pick(brandPage, 'DESCRIPTION', lang))}</p><p><a href="/web/${l}/earn.html">${escapeHtml(t('earnWith', lang))}</a></p>`;
+      return get() ?? send(pick(brandPage, 'NAME', lang), body);
     }
-    if (social && state.data.websites.social[social[1]!]) {
-      const page = state.data.websites.social[social[1]!]!;
-      const posts = (lang === 'EN' ? page.POSTS_EN : page.POSTS_ZH)
+    if (social && socialPage) {
+      const posts = (lang === 'EN' ? socialPage.POSTS_EN : socialPage.POSTS_ZH)
         .map((post) => `<li>${escapeHtml(post)}</li>`)
         .join('');
       const body = `<ul class="card" data-testid="social-posts" data-network="${escapeHtml(social[1]!)}">${posts}</ul>`;
-      return get() ?? send(pick(page, 'NAME', lang), body);
+      return get() ?? send(pick(socialPage, 'NAME', lang), body);
     }
-    if (listing && state.data.websites.stores[listing[1]!]) {
-      const s = state.data.websites.stores[listing[1]!]!;
-      const name = pick(s, 'NAME', lang);
+    if (listingPage) {
+      const name = pick(listingPage, 'NAME', lang);
       const body =
-        `<div class="card" data-testid="app-listing" data-store="${escapeHtml(s.STORE)}"><p>${th('appListingBody', lang, { name })}</p>` +
+        `<div class="card" data-testid="app-listing" data-store="${escapeHtml(listingPage.STORE)}"><p>${th('appListingBody', lang, { name })}</p>` +
         `<p><span class="button">${escapeHtml(t('install', lang))}</span></p></div>`;
-      return get() ?? send(t('appListing', lang, { name, store: s.STORE }), body);
+      return get() ?? send(t('appListing', lang, { name, store: listingPage.STORE }), body);
     }
     return notFoundPage(reply, lang, site);
   }
@@ -958,7 +976,7 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
   if (inner === 'my-account.html')
     return get() ?? send(t('myAccountTitle', lang), accountSection(state, request, lang));
 
-  const formSpec = WEB_FORMS[inner];
+  const formSpec = WEB_FORMS.get(inner);
   if (formSpec) {
     const refused = refuseMethod(request, reply, ['GET', 'POST'], lang, site);
     if (refused) return refused;
@@ -980,7 +998,7 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
     return get() ?? send(pick(master, 'NAME', lang), body);
   }
 
-  const fixed = state.data.websites.pages[inner];
+  const fixed = entryOf(state.data.websites.pages, inner);
   if (fixed) {
     const extra =
       inner === 'earn.html'

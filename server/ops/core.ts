@@ -1,6 +1,7 @@
 import { memberOf, type Ctx, type Operation } from '../api';
 import { Failure } from '../failure';
 import { ADVERT_TYPES, MASTER_SECTIONS, type MasterFixture } from '../fixtures';
+import { entryOf } from '../lookup';
 import { AFFILIATE_TOKEN_LIFETIME_MS, ACCESS_TOKEN_LIFETIME_MS } from '../state';
 import { formatDateTime } from '../time';
 import { newOpaqueToken } from '../tokens';
@@ -118,10 +119,7 @@ export const coreOperations: Operation[] = [
     access: 'session',
     query: { type: { kind: 'text', oneOf: ADVERT_TYPES } },
     handle: (ctx) =>
-      visible(
-        ctx,
-        ctx.state.data.advertisements[ctx.query.type as keyof typeof ctx.state.data.advertisements] ?? [],
-      ).map(publicView),
+      visible(ctx, entryOf(ctx.state.data.advertisements, ctx.query.type!) ?? []).map(publicView),
   },
   {
     method: 'GET',
@@ -155,7 +153,7 @@ export const coreOperations: Operation[] = [
     access: 'session',
     query: { section: { kind: 'text', nonEmpty: true } },
     handle(ctx) {
-      const info = ctx.state.data.app.info[ctx.query.section!];
+      const info = entryOf(ctx.state.data.app.info, ctx.query.section!);
       if (!info) throw new Failure('ERR_INFO_NOT_FOUND', 'unknownInfoSection');
       return { ...info };
     },
@@ -228,7 +226,8 @@ export const coreOperations: Operation[] = [
     query: { keyword: { kind: 'text', nonEmpty: true } },
     handle(ctx) {
       const table = ctx.state.data.app.deeplink_fallback;
-      const hit = table[ctx.query.keyword!] ?? table[ctx.query.keyword!.toLowerCase()];
+      const keyword = ctx.query.keyword!;
+      const hit = entryOf(table, keyword) ?? entryOf(table, keyword.toLowerCase());
       return hit ? { ...hit } : { errorCode: '404', outlink: '' };
     },
   },

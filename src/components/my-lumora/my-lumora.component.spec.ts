@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import en from '../../assets/i18n/en.json';
+import zh from '../../assets/i18n/zh.json';
 import { BLACK_CARD, cardFace, profileQrText } from './my-lumora.component';
 
 describe('member card panel', () => {
@@ -27,5 +29,14 @@ describe('member card panel', () => {
     ['silver', ''],
   ])('card face of tier %s', (tier, face) => {
     expect(cardFace({ TIER: tier }, tiers)).toBe(face);
+  });
+
+  it.each([
+    ['PAGE', 'MEMBER_INFO', 'Member Information', '會籍資料'],
+    ['PAGE', 'MEMBER_BALANCE', 'Lumorapoints History & Balance', 'Lumora積分記錄及餘額'],
+    ['PROFILE', 'EXPIRY_DATE', 'Expiry Date', '有效限期'],
+  ] as const)('label %s.%s reads as the programme writes it', (group, key, english, chinese) => {
+    const text = (table: unknown) => (table as Record<string, Record<string, string>>)[group]?.[key];
+    expect([text(en), text(zh)]).toEqual([english, chinese]);
   });
 });
