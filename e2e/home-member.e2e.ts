@@ -255,7 +255,7 @@ test.describe('wallet bar', () => {
       id: BLACK,
       name: 'Ho Mei Ling',
       points: '356,780',
-      face: 'assets/images/card-face/black_s.svg',
+      face: 'assets/images/card-face/black_s.png',
     },
   ];
   for (const c of cases) {

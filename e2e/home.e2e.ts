@@ -342,6 +342,20 @@ test.describe('connect-us row', () => {
     });
   }
 
+  test("shows its buttons with the programme's icons", async ({ page }) => {
+    await start(page, 'guest');
+    const icons = page.getByTestId('connect-us').locator('img');
+    await expect(icons).toHaveCount(5);
+    expect(await icons.evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))).toEqual(
+      ['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map(
+        (name) => `assets/icons/social/${name}.png`,
+      ),
+    );
+    await expect
+      .poll(() => icons.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)))
+      .not.toContain(0);
+  });
+
   test('e-mail and hotline are mail and phone links', async ({ page }) => {
     await start(page, 'guest');
     await expect(page.getByTestId('connect-email')).toHaveAttribute(
@@ -394,9 +408,13 @@ test.describe('navigation bar', () => {
   test('a guest: the logo and search, no Spend Less', async ({ page }) => {
     await start(page, 'guest');
     const logo = page.getByTestId('navbar-logo');
-    await expect(logo).toHaveAttribute('src', 'assets/images/app_logo_s.svg');
+    await expect(logo).toHaveAttribute('src', 'assets/images/app_logo_s.png');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.getByTestId('navbar-search')).toBeVisible();
+    await expect(page.getByTestId('navbar-search').locator('img')).toHaveAttribute(
+      'src',
+      'assets/icons/navbar/nav_search.png',
+    );
     await expect(page.getByTestId('navbar-spend-less')).toHaveCount(0);
   });
 
@@ -416,6 +434,9 @@ test.describe('navigation bar', () => {
   test('a member: Spend Less makes its scanner the root', async ({ page }) => {
     await start(page, 'member');
     await expect(page.getByTestId('navbar-logo')).toBeVisible();
+    const icon = page.getByTestId('navbar-spend-less').locator('img');
+    await expect(icon).toHaveAttribute('src', 'assets/icons/navbar/nav_qr.png');
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.getByTestId('navbar-spend-less').click();
     await expect(page.locator('page-home')).toHaveCount(0);
     await stackSettled(page, 1);
@@ -440,9 +461,18 @@ test.describe('partner footer', () => {
       for (let i = 0; i < 3; i++) {
         const brands = shown.nth(i).locator('button.brand');
         await expect(brands).toHaveCount(3);
-        for (let j = 0; j < 3; j++)
+        for (let j = 0; j < 3; j++) {
           await expect(brands.nth(j)).toHaveAttribute('data-testid', 'footer-' + lines[i][j]);
+          await expect(brands.nth(j).locator('img')).toHaveAttribute(
+            'src',
+            `assets/images/footer/${lines[i][j]}.png`,
+          );
+        }
       }
+      // the background picture, bundled by the build under its name
+      expect(await footer.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(
+        /\/bg(-[A-Z0-9]+)?\.png"?\)$/,
+      );
       await expect
         .poll(() =>
           footer.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
