@@ -1,14 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   openOnPhone,
   readStorage,
   requests,
   resetServer,
+  screenshot,
   secureGet,
   secureSet,
   seedStorage,
-  screenshot,
+  test,
   waitLoaded,
 } from './support';
 
