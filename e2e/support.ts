@@ -53,7 +53,10 @@ interface Traffic {
 
 const traffic = new WeakMap<BrowserContext, Traffic>();
 
-function watchTraffic(context: BrowserContext): void {
+/** Timers of up to this many milliseconds are part of the app's reaction to what just happened. */
+const SHORT_TIMER_MS = 1000;
+
+async function watchTraffic(context: BrowserContext): Promise<void> {
   const seen: Traffic = { pending: new Set(), started: 0 };
   traffic.set(context, seen);
   context.on('request', (r) => {
@@ -62,6 +65,30 @@ function watchTraffic(context: BrowserContext): void {
   });
   context.on('requestfinished', (r) => seen.pending.delete(r));
   context.on('requestfailed', (r) => seen.pending.delete(r));
+  // pages count their short timers still to run; longer ones (autoplay, toast durations) are not waited for
+  await context.addInitScript((limit) => {
+    const pending = new Set<number>();
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (typeof handler !== 'function' || Number(delay) > limit) return set(handler, delay, ...args);
+      const id = set(
+        (...a: unknown[]) => {
+          pending.delete(id);
+          (handler as (...a: unknown[]) => void)(...a);
+        },
+        delay,
+        ...args,
+      );
+      pending.add(id);
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) pending.delete(id);
+      clear(id);
+    }) as typeof window.clearTimeout;
+    (window as unknown as { __shortTimers: () => number }).__shortTimers = () => pending.size;
+  }, SHORT_TIMER_MS);
 }
 
 /**
@@ -71,7 +98,7 @@ function watchTraffic(context: BrowserContext): void {
  */
 export const test = base.extend<{}, { server: LocalServer }>({
   context: async ({ context }, use) => {
-    watchTraffic(context);
+    await watchTraffic(context);
     await use(context);
   },
   server: [
@@ -306,23 +333,26 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /**
- * Waits until the app has come to rest: no request of the page (or its frames) in flight, its
- * animations ended, and then a few frames in which no request starts. Tests that check that
- * something does NOT happen after an action wait for this before they look.
+ * Waits until the app has come to rest: no request of the page (or its frames) in flight, no
+ * short timer of the page still to run, its animations ended, and then a few frames in which
+ * nothing of this starts again. Tests that check that something does NOT happen after an
+ * action wait for this before they look. (A page that polls with short timers never rests.)
  */
 export async function settled(page: Page): Promise<void> {
   const seen = traffic.get(page.context());
   if (!seen) throw new Error('settled() needs the context of the test fixture');
+  const timers = () =>
+    page.evaluate(() => (window as unknown as { __shortTimers?: () => number }).__shortTimers?.() ?? 0);
   await expect
     .poll(
       async () => {
         const started = seen.started;
-        if (seen.pending.size > 0) return false;
+        if (seen.pending.size > 0 || (await timers()) > 0) return false;
         await page.evaluate(animationsEnd);
         await page.evaluate(async () => {
           for (let i = 0; i < 5; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
         });
-        return seen.pending.size === 0 && seen.started === started;
+        return seen.pending.size === 0 && seen.started === started && (await timers()) === 0;
       },
       { intervals: [20] },
     )
