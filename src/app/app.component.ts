@@ -7,16 +7,16 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonNav,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { BUILD_SETTINGS, Config } from '../services/config';
@@ -83,12 +83,6 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   readonly user = inject(UserService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
@@ -318,15 +312,20 @@ export class MyApp extends BaseApp implements AfterViewInit {
     );
   }
 
-  /** The overlay on top: the loading indicator, then the top modal, then a toast, then any other. */
+  /**
+   * The overlay on top: the loading indicator, then the top modal, then a toast, then any other.
+   * The framework's own look-ups read the page, so they find every overlay (also those that its
+   * components open themselves) and load nothing: the overlay controllers load with the first
+   * overlay the app shows, and a link that starts the app is not held up by them.
+   */
   async activePortal(): Promise<Dismissible | undefined> {
     return (
-      (await this.loadingCtrl.getTop()) ??
-      (await this.modalCtrl.getTop()) ??
-      (await this.toastCtrl.getTop()) ??
-      (await this.popoverCtrl.getTop()) ??
-      (await this.alertCtrl.getTop()) ??
-      (await this.actionSheetCtrl.getTop()) ??
+      (await loadingController.getTop()) ??
+      (await modalController.getTop()) ??
+      (await toastController.getTop()) ??
+      (await popoverController.getTop()) ??
+      (await alertController.getTop()) ??
+      (await actionSheetController.getTop()) ??
       undefined
     );
   }

@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService, type InitResult } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
@@ -8,8 +8,7 @@ import { InitService } from '../services/init.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
 import type { MemberProfile } from '../services/records';
 import { Utils } from '../services/utils.service';
-import { isForced } from '../pages/new-version/new-version.page';
-import { isNewerVersion } from './version';
+import { isForced, isNewerVersion } from './version';
 
 export interface VersionPromptParams {
   force_upgrade: unknown;

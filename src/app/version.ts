@@ -17,6 +17,11 @@ export function isNewerVersion(
   return false;
 }
 
+/** Whether a version flag asks for a required update: anything but absent, false, 0 or the empty text. */
+export function isForced(flag: unknown): boolean {
+  return !(flag === undefined || flag === null || flag === false || flag === 0 || flag === '');
+}
+
 function parts(version: string | null | undefined): number[] {
   return String(version ?? '')
     .trim()

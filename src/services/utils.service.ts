@@ -1,13 +1,5 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  LoadingController,
-  ModalController,
-  Platform,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { EnvironmentInjector, Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
 import type {
   ActionSheetOptions,
   AlertButton,
@@ -30,6 +22,7 @@ import { useDateLocale, setupDateLocales } from './date-locale';
 import { Events } from './events.service';
 import { MarketingCloudService } from './marketing-cloud.service';
 import { NavService } from './nav.service';
+import type { OverlayControllers } from './overlay-controllers';
 import { PageRegistry } from './page-registry.service';
 import { KeyValueStore } from './storage.service';
 import { SystemI18nStore } from './system-i18n.store';
@@ -49,6 +42,22 @@ export interface WalletReader {
 }
 export const WALLET_READER = new InjectionToken<WalletReader>('WalletReader');
 
+/**
+ * How the app gets Ionic's overlay controllers: by default their module (with
+ * the overlay components) loads the first time an overlay is needed, so that
+ * none of it is in the start-up's code.
+ */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
+  'OverlayControllers',
+  {
+    providedIn: 'root',
+    factory: () => {
+      const injector = inject(EnvironmentInjector);
+      return () => import('./overlay-controllers').then((m) => m.overlayControllers(injector));
+    },
+  },
+);
+
 /** Keys whose values are session secrets: they live in the phone's secure store. */
 const SECURE_KEYS = new Set(['JWT_TOKEN']);
 
@@ -63,13 +72,9 @@ export class Utils {
   readonly nav = inject(NavService);
   private readonly storage = inject(KeyValueStore);
   private readonly registry = inject(PageRegistry);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly modalCtrl = inject(ModalController);
-  private readonly popoverCtrl = inject(PopoverController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly injector = inject(Injector);
+  private readonly loadOverlays = inject(OVERLAY_CONTROLLERS);
+  private overlayControllers: Promise<OverlayControllers> | null = null;
 
   /** the last in-app browser opened */
   browser: unknown = null;
@@ -88,18 +93,28 @@ export class Utils {
 
   // ---- overlays -------------------------------------------------------------
 
-  createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
-    return this.loadingCtrl.create(opts);
+  /** Ionic's overlay controllers, loaded on the first call; a failed load is tried again on the next. */
+  overlays(): Promise<OverlayControllers> {
+    this.overlayControllers ??= this.loadOverlays().catch((err: unknown) => {
+      this.overlayControllers = null;
+      throw err;
+    });
+    return this.overlayControllers;
+  }
+
+  async createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
+    return (await this.overlays()).loading.create(opts);
   }
 
   async showLoading(content?: string, duration = 3000): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingCtrl.create({ message: content, duration });
+    const ctrl = await this.overlays();
+    const loading = await ctrl.loading.create({ message: content, duration });
     await loading.present();
     return loading;
   }
 
-  createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
-    return this.alertCtrl.create(opts);
+  async createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
+    return (await this.overlays()).alert.create(opts);
   }
 
   async showAlert(
@@ -107,7 +122,8 @@ export class Utils {
     subTitle = '',
     buttons: (AlertButton | string)[] = ['OK'],
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({ header: title, subHeader: subTitle, buttons });
+    const ctrl = await this.overlays();
+    const alert = await ctrl.alert.create({ header: title, subHeader: subTitle, buttons });
     await alert.present();
     return alert;
   }
@@ -118,7 +134,8 @@ export class Utils {
     confirm: () => void = () => undefined,
     cancel?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertCtrl.create({
+    const ctrl = await this.overlays();
+    const alert = await ctrl.alert.create({
       header: title,
       message,
       buttons: [
@@ -130,12 +147,13 @@ export class Utils {
     return alert;
   }
 
-  createActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    return this.actionSheetCtrl.create(opts);
+  async createActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    return (await this.overlays()).actionSheet.create(opts);
   }
 
   async showActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const sheet = await this.actionSheetCtrl.create(opts);
+    const ctrl = await this.overlays();
+    const sheet = await ctrl.actionSheet.create(opts);
     await sheet.present();
     return sheet;
   }
@@ -146,7 +164,7 @@ export class Utils {
     opts: Partial<ModalOptions> = {},
   ): Promise<HTMLIonModalElement> {
     const component = await this.registry.resolve(name);
-    return this.modalCtrl.create({
+    return (await this.overlays()).modal.create({
       ...opts,
       component,
       componentProps: this.registry.openParams(name, params),
@@ -169,7 +187,7 @@ export class Utils {
     opts: Partial<PopoverOptions> = {},
   ): Promise<HTMLIonPopoverElement> {
     const component = await this.registry.resolve(name);
-    return this.popoverCtrl.create({
+    return (await this.overlays()).popover.create({
       ...opts,
       component,
       componentProps: this.registry.openParams(name, params),
@@ -191,12 +209,13 @@ export class Utils {
     return this.createPopover('PopupCustom', { title: 'OTHER.LOGIN_REMINDER' }, { cssClass: 'popup-custom' });
   }
 
-  createToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
-    return this.toastCtrl.create(opts);
+  async createToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
+    return (await this.overlays()).toast.create(opts);
   }
 
   async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
-    const toast = await this.toastCtrl.create({ message, duration });
+    const ctrl = await this.overlays();
+    const toast = await ctrl.toast.create({ message, duration });
     await toast.present();
     return toast;
   }

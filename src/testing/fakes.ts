@@ -46,7 +46,7 @@ import { MarketingCloudService } from '../services/marketing-cloud.service';
 import { NavService } from '../services/nav.service';
 import { PageRegistry } from '../services/page-registry.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { Utils, WALLET_READER } from '../services/utils.service';
+import { OVERLAY_CONTROLLERS, Utils, WALLET_READER } from '../services/utils.service';
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -65,6 +65,11 @@ export class FakeOverlay {
 
   async present(): Promise<void> {
     this.presented = true;
+  }
+  /** taken out of the page without being dismissed, as an element's remove() does */
+  removed = false;
+  remove(): void {
+    this.removed = true;
   }
   async dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (this.dismissed) return false;
@@ -457,6 +462,20 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: ModalController, useValue: fakeController('modal', overlays) },
     { provide: AlertController, useValue: fakeController('alert', overlays) },
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
+    {
+      provide: OVERLAY_CONTROLLERS,
+      useFactory: (): (() => Promise<unknown>) => {
+        const controllers = {
+          loading: fakeController('loading', overlays),
+          alert: fakeController('alert', overlays),
+          toast: fakeController('toast', overlays),
+          modal: fakeController('modal', overlays),
+          popover: fakeController('popover', overlays),
+          actionSheet: fakeController('actionSheet', overlays),
+        };
+        return () => Promise.resolve(controllers);
+      },
+    },
     { provide: Platform, useValue: { is: () => false, width: () => 390 } },
     {
       provide: PageRegistry,

@@ -80,13 +80,14 @@ describe('wallet bar', () => {
     vi.spyOn(api, 'getMe').mockResolvedValue(loaded);
     vi.spyOn(api, 'getMemberTypes').mockResolvedValue(tiers);
     const bar = makeBar(member());
-    await flush(30);
+    await vi.waitFor(async () => expect(await h.storage.get('user_profile')).toEqual(loaded));
     expect(bar.wallet()).toBe(loaded);
     expect(bar.cards()).toBe(tiers);
     expect(bar.cardImage()).toBe(BLACK_CARD_FACE);
     expect(bar.points()).toBe(formatLocaleNumber(1234567));
     expect(await h.storage.get('user_profile')).toEqual(loaded);
-    expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
+    // taken down, or never shown when the replies came before it was ready
+    expect(h.overlays.of('loading').every((l) => l.dismissed || l.removed)).toBe(true);
   });
 
   it('a failed load stores nothing and leaves the bar empty', async () => {

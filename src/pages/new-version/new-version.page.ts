@@ -9,6 +9,7 @@ import {
 } from '@angular/core';
 import { ModalController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { isForced } from '../../app/version';
 import { BUILD_SETTINGS, Config } from '../../services/config';
 import { Utils } from '../../services/utils.service';
 
@@ -19,11 +20,6 @@ export const APP_PACKAGE = 'com.tessan.lumora';
 
 /** Priority above the framework's overlay handling, so a required update cannot be backed out of. */
 const FORCE_BACK_PRIORITY = 1000;
-
-/** Whether a version flag asks for a required update: anything but absent, false, 0 or the empty text. */
-export function isForced(flag: unknown): boolean {
-  return !(flag === undefined || flag === null || flag === false || flag === 0 || flag === '');
-}
 
 /** The prompt for a newer app version: Update goes to the store; Skip (when allowed) remembers this version. */
 @Component({
