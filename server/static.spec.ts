@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
+import { encodingFor } from './static';
 import { testServer } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'lumora-static-'));
@@ -12,6 +14,9 @@ writeFileSync(join(dir, 'styles-ABCD1234.css'), 'body{}');
 writeFileSync(join(dir, 'assets', 'i18n', 'zh.json'), '{"A":"甲"}');
 writeFileSync(join(dir, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 writeFileSync(join(dir, 'assets', 'font.woff2'), 'x');
+const bigScript = 'export const text = ' + JSON.stringify('本地 Lumora '.repeat(400)) + ';\n';
+writeFileSync(join(dir, 'chunk-ABCD1234.js'), bigScript);
+writeFileSync(join(dir, 'assets', 'picture.png'), Buffer.alloc(4096, 7));
 writeFileSync(join(tmpdir(), 'outside-secret.txt'), 'not to be served');
 
 const built = testServer({ staticDir: dir });
@@ -54,6 +59,64 @@ describe('the built app', () => {
     expect(r.status).toBe(200);
     expect(r.headers['content-type']).toMatch(/^text\/html/);
     expect(r.text).toContain('npm run build');
+  });
+});
+
+describe('compression', () => {
+  const raw = async (url: string, accept?: string) => {
+    const res = await built.app.inject({
+      method: 'GET',
+      url,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    return { headers: res.headers, body: res.rawPayload };
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *;q=0.1', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+  ])('a script asked for with "%s" comes as %s, and unpacks to the file', async (accept, encoding) => {
+    const r = await raw('/chunk-ABCD1234.js', accept);
+    expect(r.headers['content-encoding']).toBe(encoding);
+    expect(r.headers['vary']).toBe('accept-encoding');
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    const body =
+      encoding === 'br' ? brotliDecompressSync(r.body) : encoding === 'gzip' ? gunzipSync(r.body) : r.body;
+    expect(body.toString('utf8')).toBe(bigScript);
+    if (encoding) expect(r.body.length).toBeLessThan(bigScript.length / 4);
+  });
+
+  it('the same file asked for again comes the same, and a changed file comes changed', async () => {
+    const file = join(dir, 'assets', 'i18n', 'en.json');
+    const first = { A: 'a'.repeat(3000) };
+    writeFileSync(file, JSON.stringify(first));
+    const a = await raw('/assets/i18n/en.json', 'br');
+    const b = await raw('/assets/i18n/en.json', 'br');
+    expect(JSON.parse(brotliDecompressSync(a.body).toString())).toEqual(first);
+    expect(b.body.equals(a.body)).toBe(true);
+    const second = { A: 'b'.repeat(3001) };
+    writeFileSync(file, JSON.stringify(second));
+    const c = await raw('/assets/i18n/en.json', 'br');
+    expect(JSON.parse(brotliDecompressSync(c.body).toString())).toEqual(second);
+  });
+
+  it.each([
+    ['/main-ABCD1234.js', 'a text file too small to gain from it'],
+    ['/assets/picture.png', 'a picture, already compressed in its own format'],
+  ])('%s goes as it is: %s', async (url) => {
+    const r = await raw(url, 'gzip, br');
+    expect(r.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('reads names and q-values in any case and passes over other parameters', () => {
+    expect(encodingFor(undefined)).toBeNull();
+    expect(encodingFor('BR;Q=1')).toBe('br');
+    expect(encodingFor('gzip;level=3')).toBe('gzip');
   });
 });
 

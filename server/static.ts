@@ -1,9 +1,14 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
-/** Serves the built app: index.html at "/", its files with their content types. */
+/**
+ * Serves the built app: index.html at "/", its files with their content types,
+ * text files compressed (brotli or gzip, as the browser accepts) like any real host.
+ */
 
 const TYPES = new Map<string, string>(
   Object.entries({
@@ -44,23 +49,92 @@ const NOT_BUILT = (dir: string) =>
   `<p>Build it from the project folder with <code>npm run build</code>, then reload this page. ` +
   `The programme API answers under <code>/api</code> meanwhile.</p></body></html>`;
 
-async function isFile(path: string): Promise<boolean> {
+async function fileStats(path: string): Promise<Stats | null> {
   try {
-    return (await stat(path)).isFile();
+    const stats = await stat(path);
+    return stats.isFile() ? stats : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
+export type Encoding = 'br' | 'gzip';
+
+/** The content types worth compressing: text, and the text formats of JSON, XML and SVG. */
+export function compressible(type: string): boolean {
+  return /^(text\/|application\/(json|manifest\+json|xml)|image\/svg\+xml)/.test(type);
+}
+
+/** The encoding for a request's Accept-Encoding: brotli before gzip, none when neither is accepted. */
+export function encodingFor(accept: string | undefined): Encoding | null {
+  const q = new Map<string, number>();
+  for (const part of (accept ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.trim().split(';');
+    if (!name) continue;
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((w) => w !== undefined);
+    q.set(name, weight === undefined ? 1 : Number(weight));
+  }
+  const accepted = (name: Encoding) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  if (accepted('br')) return 'br';
+  if (accepted('gzip')) return 'gzip';
+  return null;
+}
+
+/** Files smaller than this go as they are: compressing them saves next to nothing. */
+const MIN_COMPRESS_BYTES = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+const compress = (data: Buffer, encoding: Encoding): Promise<Buffer> =>
+  encoding === 'br'
+    ? brotli(data, {
+        params: {
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          // fast enough to answer a first request at once, within a few per cent of the best
+          [constants.BROTLI_PARAM_QUALITY]: 6,
+          [constants.BROTLI_PARAM_SIZE_HINT]: data.length,
+        },
+      })
+    : gzipped(data, { level: 9 });
+
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);
+  // each file's compressed forms, made once and kept while the file stays the same
+  const packed = new Map<string, { version: string; data: Promise<Buffer> }>();
 
-  const sendFile = (reply: FastifyReply, file: string, cache: string) =>
-    reply.header('cache-control', cache).type(contentTypeOf(file)).send(createReadStream(file));
+  const packedFile = (file: string, stats: Stats, encoding: Encoding): Promise<Buffer> => {
+    const key = encoding + ':' + file;
+    const version = stats.mtimeMs + ':' + stats.size;
+    const known = packed.get(key);
+    if (known?.version === version) return known.data;
+    const data = readFile(file).then((raw) => compress(raw, encoding));
+    packed.set(key, { version, data });
+    data.catch(() => packed.delete(key));
+    return data;
+  };
 
-  app.get('/', async (_request, reply) => {
+  const sendFile = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    file: string,
+    stats: Stats,
+    cache: string,
+  ) => {
+    const type = contentTypeOf(file);
+    reply.header('cache-control', cache).type(type);
+    if (!compressible(type)) return reply.send(createReadStream(file));
+    reply.header('vary', 'accept-encoding');
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (!encoding || stats.size < MIN_COMPRESS_BYTES) return reply.send(createReadStream(file));
+    const data = await packedFile(file, stats, encoding);
+    return reply.header('content-encoding', encoding).send(data);
+  };
+
+  app.get('/', async (request, reply) => {
     const index = join(root, 'index.html');
-    if (await isFile(index)) return sendFile(reply, index, 'no-cache');
+    const stats = await fileStats(index);
+    if (stats) return sendFile(request, reply, index, stats, 'no-cache');
     return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT(staticDir));
   });
 
@@ -74,14 +148,17 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
     }
     const file = resolve(root, rel);
     if ((file !== root && !file.startsWith(root + sep)) || rel.includes('\0')) return reply.callNotFound();
-    if (await isFile(file)) {
+    const stats = await fileStats(file);
+    if (stats) {
       // hashed bundle names change with their content; everything else is checked every time
       const cache = /\.[0-9a-f]{8,}\.|-[A-Z0-9]{8}\./i.test(file)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache';
-      return sendFile(reply, file, cache);
+      return sendFile(request, reply, file, stats, cache);
     }
-    if (await isFile(join(file, 'index.html'))) return sendFile(reply, join(file, 'index.html'), 'no-cache');
+    const index = join(file, 'index.html');
+    const indexStats = await fileStats(index);
+    if (indexStats) return sendFile(request, reply, index, indexStats, 'no-cache');
     return reply.callNotFound();
   });
 }
