@@ -19,6 +19,13 @@ export default defineConfig({
           include: ['server/**/*.spec.ts'],
         },
       },
+      {
+        test: {
+          name: 'scripts',
+          environment: 'node',
+          include: ['scripts/**/*.spec.mjs'],
+        },
+      },
     ],
   },
 });

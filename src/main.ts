@@ -2,4 +2,15 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 
+// the inline splash of index.html goes once the first page has come on screen (the page stack's
+// event does not bubble: it is caught on its way down)
+document.addEventListener('ionNavDidChange', () => document.getElementById('splash')?.remove(), {
+  capture: true,
+  once: true,
+});
+
+// the home page is the first page of nearly every start: its code (and the slider's) loads beside
+// the start-up's requests instead of after them
+void import('./pages/home/home.page');
+
 bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));

@@ -1,10 +1,11 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { providePhoneBridge } from '../native/bridge';
 import { ApiService } from '../services/api.service';
 import { IdbKeyValueStore, KeyValueStore } from '../services/storage.service';
+import { TranslationTablesLoader } from '../services/translation-loader';
 import { WALLET_READER } from '../services/utils.service';
 import { provideIonic } from './ionic.providers';
 
@@ -15,7 +16,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch()),
     provideTranslateService({
       fallbackLang: 'zh',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: [
+        { provide: TRANSLATE_HTTP_LOADER_CONFIG, useValue: { prefix: './assets/i18n/', suffix: '.json' } },
+        { provide: TranslateLoader, useClass: TranslationTablesLoader },
+      ],
     }),
     providePhoneBridge(),
     { provide: KeyValueStore, useClass: IdbKeyValueStore },

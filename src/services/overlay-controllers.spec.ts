@@ -1,87 +1,80 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, FakeOverlay } from '../testing/fakes';
-import type { OverlayControllers } from './overlay-controllers';
+import type { OverlayKind } from './overlay-controllers';
 import { OVERLAY_CONTROLLERS, Utils } from './utils.service';
-
-/** A controller of one kind that records what it created. */
-function controller(kind: string, made: FakeOverlay[]) {
-  return {
-    create: async (opts: Record<string, unknown> = {}) => {
-      const overlay = new FakeOverlay(kind, opts);
-      made.push(overlay);
-      return overlay;
-    },
-    getTop: async () => undefined,
-    dismiss: async () => false,
-  };
-}
 
 describe('overlay controllers loaded on first use', () => {
   const made: FakeOverlay[] = [];
-  const kinds = ['loading', 'alert', 'toast', 'modal', 'popover', 'actionSheet'] as const;
-  const loaded = Object.fromEntries(
-    kinds.map((k) => [k, controller(k, made)]),
-  ) as unknown as OverlayControllers;
-  let answers: ('fail' | 'load')[];
-  let loads: number;
-  let release: () => void;
+  const loads: OverlayKind[] = [];
+  /** each load waits until the test settles it, with a controller or with a failure */
+  const pending: { kind: OverlayKind; settle: (ok: boolean) => void }[] = [];
 
-  async function utilsWith(): Promise<Utils> {
+  async function makeUtils(): Promise<Utils> {
+    made.length = 0;
+    loads.length = 0;
+    pending.length = 0;
     const h = await createHarness({
       providers: [
         {
           provide: OVERLAY_CONTROLLERS,
-          useValue: async () => {
-            loads++;
-            // each load waits until the test lets it finish
-            await new Promise<void>((r) => (release = r));
-            if (answers.shift() === 'fail') throw new Error('chunk did not load');
-            return loaded;
+          useValue: (kind: OverlayKind) => {
+            loads.push(kind);
+            return new Promise((resolve, reject) =>
+              pending.push({
+                kind,
+                settle: (ok) =>
+                  ok
+                    ? resolve({
+                        create: async (opts: Record<string, unknown> = {}) => {
+                          const overlay = new FakeOverlay(kind, opts);
+                          made.push(overlay);
+                          return overlay;
+                        },
+                      })
+                    : reject(new Error(kind + ' did not load')),
+              }),
+            );
           },
         },
       ],
     });
     return h.get(Utils);
   }
-
-  beforeEach(() => {
-    made.length = 0;
-    loads = 0;
-  });
+  const settle = (ok: boolean) => pending.splice(0).forEach((p) => p.settle(ok));
   afterEach(() => vi.restoreAllMocks());
 
-  it('nothing loads until an overlay is asked for; overlays asked for together share one load', async () => {
-    answers = ['load'];
-    const utils = await utilsWith();
-    expect(loads).toBe(0);
-    const toast = utils.showToast('hello');
-    const loading = utils.createLoading({ message: 'wait' });
-    const alert = utils.showAlert('title');
-    await vi.waitFor(() => expect(loads).toBe(1));
-    release();
-    await Promise.all([toast, loading, alert]);
-    expect(made.map((o) => [o.kind, o.presented])).toEqual([
-      ['toast', true],
-      ['loading', false],
-      ['alert', true],
+  it('nothing loads until an overlay is asked for; each kind loads once, shared by the overlays that wait for it', async () => {
+    const utils = await makeUtils();
+    expect(loads).toEqual([]);
+    const shown = [
+      utils.showToast('hello'),
+      utils.createLoading({ message: 'wait' }),
+      utils.showToast('again'),
+    ];
+    await vi.waitFor(() => expect(loads).toEqual(['toast', 'loading']));
+    settle(true);
+    await Promise.all(shown);
+    expect(made.map((o) => [o.kind, o.opts['message'], o.presented]).sort()).toEqual([
+      ['loading', 'wait', false],
+      ['toast', 'again', true],
+      ['toast', 'hello', true],
     ]);
-    await utils.showToast('again');
-    expect(loads).toBe(1);
+    await utils.showLoading('later');
+    expect(loads).toEqual(['toast', 'loading']);
   });
 
-  it('a load that fails fails the overlays waiting for it, and the next overlay loads again', async () => {
-    answers = ['fail', 'load'];
-    const utils = await utilsWith();
+  it('a load that fails fails the overlays waiting for it, and the next overlay of its kind loads again', async () => {
+    const utils = await makeUtils();
     const first = utils.showToast('first');
-    const second = utils.createActionSheet({ header: 'also', buttons: [] });
-    await vi.waitFor(() => expect(loads).toBe(1));
-    release();
-    await expect(first).rejects.toThrow('chunk did not load');
-    await expect(second).rejects.toThrow('chunk did not load');
+    const second = utils.createToast({ message: 'also' });
+    await vi.waitFor(() => expect(loads).toEqual(['toast']));
+    settle(false);
+    await expect(first).rejects.toThrow('toast did not load');
+    await expect(second).rejects.toThrow('toast did not load');
     expect(made).toEqual([]);
     const third = utils.showToast('third');
-    await vi.waitFor(() => expect(loads).toBe(2));
-    release();
+    await vi.waitFor(() => expect(loads).toEqual(['toast', 'toast']));
+    settle(true);
     await third;
     expect(made.map((o) => o.opts['message'])).toEqual(['third']);
   });

@@ -1,14 +1,12 @@
-import { createEnvironmentInjector, type EnvironmentInjector } from '@angular/core';
-// each from its own module: the package's main entry, which the start-up's code also imports, would
-// take them into the start-up's chunks
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { createEnvironmentInjector, type EnvironmentInjector, type Type } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { PopoverController } from '@ionic/angular/popover-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
-/** Ionic's six overlay controllers, with the overlay components they define. */
+/** Ionic's six overlay controllers, by kind. */
 export interface OverlayControllers {
   loading: LoadingController;
   alert: AlertController;
@@ -17,23 +15,37 @@ export interface OverlayControllers {
   popover: PopoverController;
   actionSheet: ActionSheetController;
 }
+export type OverlayKind = keyof OverlayControllers;
 
 /**
- * The overlay controllers of the app. This module loads with the first
- * overlay, so that the overlay components stay out of the start-up's code; for
- * the same reason the modal and popover controllers are not provided at the
- * root but in a child injector made here, which the components shown in
- * modals and popovers inherit: a modal page's `inject(ModalController)` finds
- * the controller that opened it.
+ * Each controller's module, which defines its overlay component, loads the
+ * first time an overlay of its kind is needed: none of them is in the
+ * start-up's code, and a loading indicator does not bring the modal's code.
+ * Each from its own entry: the package's main entry, which the start-up's code
+ * imports, would take them all into the start-up's chunks.
  */
-export function overlayControllers(parent: EnvironmentInjector): OverlayControllers {
-  const injector = createEnvironmentInjector([ModalController, PopoverController], parent);
-  return {
-    loading: injector.get(LoadingController),
-    alert: injector.get(AlertController),
-    toast: injector.get(ToastController),
-    modal: injector.get(ModalController),
-    popover: injector.get(PopoverController),
-    actionSheet: injector.get(ActionSheetController),
-  };
+const LOADERS: { [K in OverlayKind]: () => Promise<Type<OverlayControllers[K]>> } = {
+  loading: () => import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  alert: () => import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  toast: () => import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  modal: () => import('@ionic/angular/modal-controller').then((m) => m.ModalController),
+  popover: () => import('@ionic/angular/popover-controller').then((m) => m.PopoverController),
+  actionSheet: () => import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+};
+
+/**
+ * The app's controller of one kind. The modal and popover controllers are not
+ * provided at the root (that would take them into the start-up's code): each
+ * lives in a child injector made here, which the components shown in its
+ * overlays inherit, so a modal page's `inject(ModalController)` finds the
+ * controller that opened it.
+ */
+export async function loadOverlayController<K extends OverlayKind>(
+  parent: EnvironmentInjector,
+  kind: K,
+): Promise<OverlayControllers[K]> {
+  const type = await LOADERS[kind]();
+  const injector =
+    kind === 'modal' || kind === 'popover' ? createEnvironmentInjector([type], parent) : parent;
+  return injector.get(type);
 }

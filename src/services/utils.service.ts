@@ -22,7 +22,7 @@ import { useDateLocale, setupDateLocales } from './date-locale';
 import { Events } from './events.service';
 import { MarketingCloudService } from './marketing-cloud.service';
 import { NavService } from './nav.service';
-import type { OverlayControllers } from './overlay-controllers';
+import { loadOverlayController, type OverlayControllers, type OverlayKind } from './overlay-controllers';
 import { PageRegistry } from './page-registry.service';
 import { KeyValueStore } from './storage.service';
 import { SystemI18nStore } from './system-i18n.store';
@@ -42,21 +42,15 @@ export interface WalletReader {
 }
 export const WALLET_READER = new InjectionToken<WalletReader>('WalletReader');
 
-/**
- * How the app gets Ionic's overlay controllers: by default their module (with
- * the overlay components) loads the first time an overlay is needed, so that
- * none of it is in the start-up's code.
- */
-export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<OverlayControllers>>(
-  'OverlayControllers',
-  {
-    providedIn: 'root',
-    factory: () => {
-      const injector = inject(EnvironmentInjector);
-      return () => import('./overlay-controllers').then((m) => m.overlayControllers(injector));
-    },
+/** Gives the app's overlay controller of a kind; by default its code loads on the first call. */
+export type OverlayControllerLoader = <K extends OverlayKind>(kind: K) => Promise<OverlayControllers[K]>;
+export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllerLoader>('OverlayControllers', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(EnvironmentInjector);
+    return (kind) => loadOverlayController(injector, kind);
   },
-);
+});
 
 /** Keys whose values are session secrets: they live in the phone's secure store. */
 const SECURE_KEYS = new Set(['JWT_TOKEN']);
@@ -74,7 +68,7 @@ export class Utils {
   private readonly registry = inject(PageRegistry);
   private readonly injector = inject(Injector);
   private readonly loadOverlays = inject(OVERLAY_CONTROLLERS);
-  private overlayControllers: Promise<OverlayControllers> | null = null;
+  private readonly overlayControllers = new Map<OverlayKind, Promise<unknown>>();
 
   /** the last in-app browser opened */
   browser: unknown = null;
@@ -93,28 +87,35 @@ export class Utils {
 
   // ---- overlays -------------------------------------------------------------
 
-  /** Ionic's overlay controllers, loaded on the first call; a failed load is tried again on the next. */
-  overlays(): Promise<OverlayControllers> {
-    this.overlayControllers ??= this.loadOverlays().catch((err: unknown) => {
-      this.overlayControllers = null;
-      throw err;
-    });
-    return this.overlayControllers;
+  /**
+   * Ionic's overlay controller of a kind, loaded with its overlay component on
+   * the first call for that kind; a failed load is tried again on the next.
+   */
+  overlay<K extends OverlayKind>(kind: K): Promise<OverlayControllers[K]> {
+    let controller = this.overlayControllers.get(kind) as Promise<OverlayControllers[K]> | undefined;
+    if (!controller) {
+      controller = this.loadOverlays(kind).catch((err: unknown) => {
+        this.overlayControllers.delete(kind);
+        throw err;
+      });
+      this.overlayControllers.set(kind, controller);
+    }
+    return controller;
   }
 
   async createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
-    return (await this.overlays()).loading.create(opts);
+    return (await this.overlay('loading')).create(opts);
   }
 
   async showLoading(content?: string, duration = 3000): Promise<HTMLIonLoadingElement> {
-    const ctrl = await this.overlays();
-    const loading = await ctrl.loading.create({ message: content, duration });
+    const controller = await this.overlay('loading');
+    const loading = await controller.create({ message: content, duration });
     await loading.present();
     return loading;
   }
 
   async createAlert(opts: AlertOptions): Promise<HTMLIonAlertElement> {
-    return (await this.overlays()).alert.create(opts);
+    return (await this.overlay('alert')).create(opts);
   }
 
   async showAlert(
@@ -122,8 +123,8 @@ export class Utils {
     subTitle = '',
     buttons: (AlertButton | string)[] = ['OK'],
   ): Promise<HTMLIonAlertElement> {
-    const ctrl = await this.overlays();
-    const alert = await ctrl.alert.create({ header: title, subHeader: subTitle, buttons });
+    const controller = await this.overlay('alert');
+    const alert = await controller.create({ header: title, subHeader: subTitle, buttons });
     await alert.present();
     return alert;
   }
@@ -134,8 +135,8 @@ export class Utils {
     confirm: () => void = () => undefined,
     cancel?: () => void,
   ): Promise<HTMLIonAlertElement> {
-    const ctrl = await this.overlays();
-    const alert = await ctrl.alert.create({
+    const controller = await this.overlay('alert');
+    const alert = await controller.create({
       header: title,
       message,
       buttons: [
@@ -148,12 +149,12 @@ export class Utils {
   }
 
   async createActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    return (await this.overlays()).actionSheet.create(opts);
+    return (await this.overlay('actionSheet')).create(opts);
   }
 
   async showActionSheet(opts: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-    const ctrl = await this.overlays();
-    const sheet = await ctrl.actionSheet.create(opts);
+    const controller = await this.overlay('actionSheet');
+    const sheet = await controller.create(opts);
     await sheet.present();
     return sheet;
   }
@@ -163,8 +164,9 @@ export class Utils {
     params: Record<string, unknown> = {},
     opts: Partial<ModalOptions> = {},
   ): Promise<HTMLIonModalElement> {
-    const component = await this.registry.resolve(name);
-    return (await this.overlays()).modal.create({
+    // the page's code and the controller's load side by side
+    const [component, controller] = await Promise.all([this.registry.resolve(name), this.overlay('modal')]);
+    return controller.create({
       ...opts,
       component,
       componentProps: this.registry.openParams(name, params),
@@ -186,8 +188,9 @@ export class Utils {
     params: Record<string, unknown> = {},
     opts: Partial<PopoverOptions> = {},
   ): Promise<HTMLIonPopoverElement> {
-    const component = await this.registry.resolve(name);
-    return (await this.overlays()).popover.create({
+    // the page's code and the controller's load side by side
+    const [component, controller] = await Promise.all([this.registry.resolve(name), this.overlay('popover')]);
+    return controller.create({
       ...opts,
       component,
       componentProps: this.registry.openParams(name, params),
@@ -210,12 +213,12 @@ export class Utils {
   }
 
   async createToast(opts: ToastOptions): Promise<HTMLIonToastElement> {
-    return (await this.overlays()).toast.create(opts);
+    return (await this.overlay('toast')).create(opts);
   }
 
   async showToast(message: string, duration = 3000): Promise<HTMLIonToastElement> {
-    const ctrl = await this.overlays();
-    const toast = await ctrl.toast.create({ message, duration });
+    const controller = await this.overlay('toast');
+    const toast = await controller.create({ message, duration });
     await toast.present();
     return toast;
   }

@@ -464,16 +464,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
     {
       provide: OVERLAY_CONTROLLERS,
-      useFactory: (): (() => Promise<unknown>) => {
-        const controllers = {
-          loading: fakeController('loading', overlays),
-          alert: fakeController('alert', overlays),
-          toast: fakeController('toast', overlays),
-          modal: fakeController('modal', overlays),
-          popover: fakeController('popover', overlays),
-          actionSheet: fakeController('actionSheet', overlays),
-        };
-        return () => Promise.resolve(controllers);
+      useFactory: () => {
+        const controllers: Record<string, ReturnType<typeof fakeController>> = {};
+        return async (kind: string) => (controllers[kind] ??= fakeController(kind, overlays));
       },
     },
     { provide: Platform, useValue: { is: () => false, width: () => 390 } },

@@ -233,6 +233,29 @@ describe('home page', () => {
       expect(page.pageLoaded()).toBe(false);
     });
 
+    it('the orientation opens after a frame has drawn the content and the popup advert is on show', async () => {
+      const frames: FrameRequestCallback[] = [];
+      vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+      try {
+        const { page, create } = loadingPage();
+        let advertShown!: () => void;
+        create.mockReturnValue(new Promise<void>((r) => (advertShown = r)));
+        await page.getApi();
+        expect(page.pageLoaded()).toBe(true);
+        expect(page.banners()).toEqual(banners);
+        expect(frames).toHaveLength(1);
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        frames[0](0);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(modals()).toEqual([]);
+        advertShown();
+        await vi.waitFor(() => expect(modals()).toEqual(['SpendLessOrientationPage']));
+      } finally {
+        vi.useRealTimers();
+        vi.unstubAllGlobals();
+      }
+    });
+
     it('a reload that fails keeps the content of the earlier load', async () => {
       await signIn();
       const { page, create } = loadingPage();

@@ -8,7 +8,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
@@ -79,6 +79,16 @@ const SLIDER_POLL_MS = 300;
 /** The banner the slider shows, for the indicator: its real position, or that position past the copies. */
 export function indicatorOn(current: number, index: number, count: number): boolean {
   return current === index || current === index + count;
+}
+
+/**
+ * Runs after the next frame has been drawn: a frame draws what the page has just
+ * set, and the task after it comes once that frame is on the screen. Where
+ * nothing is drawn (no frames), it runs in the next task.
+ */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  else setTimeout(run);
 }
 
 /** The first page of the app: banners, highlights and section rows for guests and members. */
@@ -226,7 +236,7 @@ export class HomePage extends BasePage {
       MemberProfile | null,
       MemberTier[] | null,
     ];
-    void this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
+    const advert = this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
     this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
     const highlights = Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : [];
@@ -237,8 +247,10 @@ export class HomePage extends BasePage {
       this.profileData.set(profile ?? null);
       this.cardData.set(Array.isArray(tiers) ? tiers : []);
     }
-    void this.showOrientation();
     this.pageLoaded.set(true);
+    // the content is drawn first, and the popup advert decided: the orientation, a large picture,
+    // comes after them and over the advert
+    afterNextFrame(() => void advert.catch(() => undefined).then(() => this.showOrientation()));
   }
 
   /**

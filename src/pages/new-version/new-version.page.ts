@@ -7,7 +7,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { isForced } from '../../app/version';
 import { BUILD_SETTINGS, Config } from '../../services/config';

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
 import { BUILD_SETTINGS } from '../../services/config';

@@ -9,7 +9,7 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
 
 /** Two taps closer together than this make a double tap. */
