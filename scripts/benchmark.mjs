@@ -7,11 +7,11 @@
 //    the CPU slowed down 4 times (no network throttling), medians over several cold starts.
 // The store build is made with config/benchmark-settings.json (every address a path of the local
 // server, no secrets) into dist/benchmark; src/environments/settings.store.ts is put back afterwards.
-// Usage: node scripts/benchmark.mjs [--runs 5] [--starts 9] [--no-build]
+// Usage: node scripts/benchmark.mjs [--runs 5] [--starts 9] [--no-build | --dist <build folder>]
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
@@ -32,7 +32,9 @@ const arg = (name, fallback) => {
 const runs = arg('--runs', 5);
 const starts = arg('--starts', 9);
 const out = join(root, 'dist', 'benchmark');
-const dist = join(out, 'browser');
+// --dist measures another build folder as it is (nothing is built)
+const distAt = process.argv.indexOf('--dist');
+const dist = distAt > 0 ? resolve(process.argv[distAt + 1]) : join(out, 'browser');
 
 function buildStore() {
   const settingsModule = join(root, 'src', 'environments', 'settings.store.ts');
@@ -86,8 +88,10 @@ async function launchForLighthouse(executable) {
   });
   return {
     port,
-    stop: () => {
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill();
+      await exited;
       rmSync(profile, { recursive: true, force: true });
     },
   };
@@ -98,8 +102,10 @@ if (!chrome) {
   console.error('No Chromium found on PATH or in CHROME_PATH (Debian: apt-get install chromium).');
   process.exit(1);
 }
-if (!process.argv.includes('--no-build')) buildStore();
-await preloadInitial(dist);
+if (distAt < 0) {
+  if (!process.argv.includes('--no-build')) buildStore();
+  await preloadInitial(dist);
+}
 
 const initial = await initialJavaScript(dist);
 const kb = (bytes) => (bytes / 1024).toFixed(1) + ' KB';
@@ -143,7 +149,7 @@ try {
       });
     }
   } finally {
-    browser.stop();
+    await browser.stop();
   }
   const of = (key) => results.map((r) => r[key]);
   console.log(`Lighthouse ${results[0].version} mobile performance: ${spread(of('score'), '')}`);
