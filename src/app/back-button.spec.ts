@@ -13,6 +13,8 @@ function world(
     ...over,
   };
   const log: string[] = [];
+  let answer: (result: { data?: unknown }) => void = () => undefined;
+  const dismissal = new Promise<{ data?: unknown }>((r) => (answer = r));
   const deps: BackButtonDeps = {
     activePortal: async () => {
       const top = state.overlays[0];
@@ -33,11 +35,16 @@ function world(
     setRoot: async (name) => log.push('root ' + name),
     createPopover: async (name, params) => ({
       present: async () => void log.push('popover ' + name + ' ' + String(params['title'])),
-      onDidDismiss: async () => ({ data: state.confirm }),
+      onDidDismiss: () => dismissal,
     }),
     exitApp: () => log.push('exit'),
   };
-  return { deps, log, state };
+  /** The member closes the exit question; settles once the app has acted on the answer. */
+  const closeQuestion = () => {
+    answer({ data: state.confirm });
+    return dismissal;
+  };
+  return { deps, log, state, closeQuestion };
 }
 
 describe('hardware back button', () => {
@@ -85,10 +92,9 @@ describe('hardware back button', () => {
       log: ['popover PopupCustom OTHER.EXIT_APP', 'exit'],
     },
   ])('$name', async ({ over, rule, log: expected }) => {
-    const { deps, log } = world(over as never);
+    const { deps, log, closeQuestion } = world(over as never);
     expect(await pressBack(deps)).toBe(rule);
-    await Promise.resolve();
-    await Promise.resolve();
+    if (rule === 'exit') await closeQuestion();
     expect(log).toEqual(expected);
   });
 

@@ -238,8 +238,7 @@ describe('simulated phone record', () => {
       phone.marketingCloud.collectPii({ cusMembershipID: '', systemLanguage: 'zh_hk' }, cb.ok, cb.fail);
       expect(cb.ok).not.toHaveBeenCalled();
       expect(cb.fail).not.toHaveBeenCalled();
-      await Promise.resolve();
-      expect(cb[answer]).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(cb[answer]).toHaveBeenCalledTimes(1));
       expect(cb[answer === 'ok' ? 'fail' : 'ok']).not.toHaveBeenCalled();
     },
   );
