@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_PREFIXES } from './api';
+import { API_PREFIXES } from './api-prefix';
 import { MEMBERS, testServer } from './testing';
 
 const client = testServer();
