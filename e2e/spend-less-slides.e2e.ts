@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { openOnPhone, readStorage, resetServer, screenshot, swipe, waitLoaded } from './support';
+import {
+  expect,
+  openOnPhone,
+  readStorage,
+  resetServer,
+  screenshot,
+  swipe,
+  test,
+  waitLoaded,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -27,7 +35,10 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(next).toHaveText(t.next);
     await expect(pictures).toHaveCount(3);
     for (let i = 0; i < 3; i++) {
-      await expect(pictures.nth(i)).toHaveAttribute('src', new RegExp(`_0${i + 1}_${code}\\.svg$`));
+      await expect(pictures.nth(i)).toHaveAttribute(
+        'src',
+        `assets/images/spend-less/spend_less_sildes_0${i + 1}_${code}.jpg`,
+      );
     }
     await expect
       .poll(() => pictures.first().evaluate((img: HTMLImageElement) => img.naturalWidth))
@@ -46,6 +57,11 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(close).toHaveText(t.close);
     await expect(next).toHaveCount(0);
     await expect(slider.getByTestId('spend-less-hint')).toContainText(t.hint);
+    const scanIcon = slider.locator('.sl-scan-icon');
+    await expect(scanIcon).toHaveAttribute('src', 'assets/icons/navbar/nav_qr.png');
+    await expect
+      .poll(() => scanIcon.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
     await expect(slider.locator('label.sl-check')).toHaveText(t.doNotShow);
 
     // back to the second slide: Next again, no box; then forward once more
@@ -74,11 +90,21 @@ for (const lang of ['en', 'zh'] as const) {
     await waitLoaded(page);
     const slider = page.locator('page-spend-less-guide spend-less-slider');
     const picture = slider.getByTestId('spend-less-guide-picture');
-    await expect(picture).toHaveAttribute('src', new RegExp(`spend_less_guide_${code}\\.svg$`));
+    await expect(picture).toHaveAttribute('src', `assets/images/spend-less/spend_less_sildes_01_${code}.gif`);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // an animation: more than one frame, played again and again
+    expect(
+      await picture.evaluate(async (img: HTMLImageElement) => {
+        const data = await (await fetch(img.src)).arrayBuffer();
+        const decoder = new ImageDecoder({ data, type: 'image/gif' });
+        await decoder.tracks.ready;
+        await decoder.completed;
+        const track = decoder.tracks.selectedTrack!;
+        return { frames: track.frameCount > 1, repeats: track.repetitionCount };
+      }),
+    ).toEqual({ frames: true, repeats: Infinity });
     await expect(slider.locator('.sl-dot')).toHaveCount(0);
     await expect(slider.getByTestId('spend-less-earn')).toHaveCount(0);
-    await page.waitForTimeout(1700); // the second step of the animation
     await screenshot(page, `spend-less-guide-${lang}`);
     await slider.getByTestId('spend-less-close').click();
     await expect(page.locator('page-spend-less-guide')).toHaveCount(0);

@@ -27,7 +27,7 @@ export interface ServerOptions {
   logger?: boolean;
   /** folder of the seed fixtures (default server/fixtures) */
   fixtureDir?: string;
-  /** ports of the app's origins that may call across origins (default 8100) */
+  /** ports of the app's origins that may call across origins besides its own (default 8100) */
   corsPorts?: number[];
 }
 
@@ -151,7 +151,13 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler((request, reply) => replyFailure(request, reply, 'notFound', 'notFound', 404));
 
-  registerCors(app, originMatcher(opts.corsPorts ?? [8100]));
+  // the app's origins on the configured ports, and on the port this server listens on
+  const configured = originMatcher(opts.corsPorts ?? [8100]);
+  registerCors(app, (origin) => {
+    if (configured(origin)) return true;
+    const bound = app.server.address();
+    return typeof bound === 'object' && bound !== null && originMatcher([bound.port])(origin);
+  });
   registerApi(app, state, hooks, [
     ...coreOperations,
     ...membershipOperations,

@@ -70,6 +70,14 @@ describe('seeded content', () => {
     expect(r.body[0].IMAGE_URL).toBe('http://127.0.0.1:8100/media/card/blue.svg');
   });
 
+  it('gives seeded links of the deep-link host the port the request came to', async () => {
+    for (const port of ['8100', '41234']) {
+      const headers = { ...guest, host: `localhost:${port}` };
+      const r = await client.get('/api/deeplink/fallback?keyword=lucky-draw', { headers });
+      expect(r.body.outlink).toBe(`http://links.localhost:${port}/master?id=1002`);
+    }
+  });
+
   it('the home data has banners, highlights and four section rows', async () => {
     const home = await get('/api/app_home');
     expect(home.BANNERS.length).toBeGreaterThan(1);

@@ -106,8 +106,9 @@ describe('programme website pages', () => {
       for (const m of text.matchAll(/\{\{origin\}\}(\/(?:web|store)\/[^"\\\s]*)/g)) addresses.add(m[1]!);
     }
     const settings = readFileSync(new URL('../config/local-settings.json', import.meta.url), 'utf8');
+    // the local build's addresses are paths of the page's origin, or name its port
     for (const m of settings.matchAll(
-      /"http:\/\/(?:localhost|127\.0\.0\.1):8100(\/(?:web|store)\/[^"]*)"/g,
+      /"(?:http:\/\/(?:localhost|127\.0\.0\.1):(?:8100|\{port\}))?(\/(?:web|store)\/[^"]*)"/g,
     )) {
       addresses.add(m[1]!);
     }

@@ -37,6 +37,15 @@ export class AdvertisingService {
   private readonly overlays = inject(OverlayService);
 
   async create(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
+    try {
+      await this.showWhenDue(pageKey, adverts);
+    } finally {
+      // the page's advert is decided: on show when it was due, or none
+      performance.mark('lumora:advert-checked');
+    }
+  }
+
+  private async showWhenDue(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
     const key = 'banner_' + pageKey + '_last_show_at';
     const [record] = await Promise.all([
       this.utils.getLocal<AdvertRecord>(key),

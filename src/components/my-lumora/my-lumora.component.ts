@@ -17,7 +17,7 @@ import type { MemberProfile, MemberTier } from '../../services/records';
 import { SystemI18nStore } from '../../services/system-i18n.store';
 import { Utils } from '../../services/utils.service';
 
-export const BLACK_CARD = 'assets/images/card-face/black.svg';
+export const BLACK_CARD = 'assets/images/card-face/black.png';
 
 /** The member card's QR text: member id, tier in upper case, tier end and server date, joined by "|". */
 export function profileQrText(

@@ -122,9 +122,16 @@ describe('spend-less-slider', () => {
     slider.ngOnInit();
     expect([slider.SPEND_LESS_BUTTON_NEXT, slider.SPEND_LESS_BUTTON_CLOSE]).toEqual([next, close]);
     expect(slider.language).toBe(lang.toUpperCase());
-    expect(slider.picture('slides_01')).toBe(
-      `assets/images/spend-less/spend_less_slides_01_${lang.toUpperCase()}.svg`,
-    );
+    const code = lang.toUpperCase();
+    expect(
+      (['slides_01', 'slides_02', 'slides_03', 'slides_04', 'guide'] as const).map((n) => slider.picture(n)),
+    ).toEqual([
+      `assets/images/spend-less/spend_less_sildes_01_${code}.jpg`,
+      `assets/images/spend-less/spend_less_sildes_02_${code}.jpg`,
+      `assets/images/spend-less/spend_less_sildes_03_${code}.jpg`,
+      `assets/images/spend-less/spend_less_sildes_04_${code}.jpg`,
+      `assets/images/spend-less/spend_less_sildes_01_${code}.gif`,
+    ]);
   });
 
   it.each(['en', 'zh'] as const)(

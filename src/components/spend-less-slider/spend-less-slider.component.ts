@@ -141,9 +141,14 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
     this.slider = null;
   }
 
-  /** Picture address for a slide, completed with the interface language. */
+  /**
+   * Picture address for a slide, completed with the interface language: the
+   * slides are JPEG pictures, the user guide an animated GIF (the programme's
+   * file names spell them "sildes").
+   */
   picture(name: 'slides_01' | 'slides_02' | 'slides_03' | 'slides_04' | 'guide'): string {
-    return PICTURES + 'spend_less_' + name + '_' + this.language + '.svg';
+    const [number, ending] = name === 'guide' ? ['01', '.gif'] : [name.slice(-2), '.jpg'];
+    return PICTURES + 'spend_less_sildes_' + number + '_' + this.language + ending;
   }
 
   updateLayout(): void {

@@ -19,7 +19,7 @@ import { Utils } from '../../services/utils.service';
 import { LocaleNumberPipe } from '../pipes/locale-number.pipe';
 
 /** The programme's top tier has a card face of the app's own. */
-export const BLACK_CARD_FACE = 'assets/images/card-face/black_s.svg';
+export const BLACK_CARD_FACE = 'assets/images/card-face/black_s.png';
 
 /** How long a press on the member number lasts before it copies. */
 const LONG_PRESS_MS = 500;

@@ -110,7 +110,7 @@ export class HomePage extends BasePage {
 
   readonly config = Config;
   readonly footerLines = FOOTER_LINES;
-  readonly logo = 'assets/images/app_logo_s.svg';
+  readonly logo = 'assets/images/app_logo_s.png';
   homeIndex: HomeSegment = 'promotion';
   private homeIndexParam: string | undefined;
   readonly app_logined = signal<unknown>(false);
@@ -411,7 +411,7 @@ export class HomePage extends BasePage {
     return switchOn(this.appConfig(), key);
   }
   footerLogo(key: string): string {
-    return 'assets/images/footer/' + key + '.svg';
+    return 'assets/images/footer/' + key + '.png';
   }
   heading(n: number): string {
     return configText(this.appConfig(), `HOME_SECTION_ROW_${n}_HEADING_`, this.language);
