@@ -4,7 +4,6 @@ import { BUILD_PROFILE_KEY, Config } from '../services/config';
 import { Utils } from '../services/utils.service';
 import type { TrackingAnswer, TrackingStatus } from '../native/phone';
 import {
-  FakeNavStack,
   createHarness,
   serveProgramme,
   type FakePhoneState,
@@ -19,14 +18,12 @@ const SIGNED_IN = { JWT_TOKEN: 'MEMBER-TOKEN', user_profile: { MEMBER_ID: 'M0' }
 
 describe('root shell start-up', () => {
   let h: Harness;
-  let nav: FakeNavStack;
 
   async function harness(
     phone: Partial<FakePhoneState> = ANDROID,
     replies: Record<string, ServerReply> = {},
   ) {
-    nav = new FakeNavStack();
-    h = await createHarness({ phone, nav });
+    h = await createHarness({ phone, pageStack: true });
     serveProgramme(h.http!, replies);
     return h;
   }
@@ -50,13 +47,10 @@ describe('root shell start-up', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // the page address of the web view: none asks for a page
-    vi.stubGlobal('window', { location: { hash: '' } });
     vi.useFakeTimers();
   });
   afterEach(() => {
     vi.useRealTimers();
-    vi.unstubAllGlobals();
     vi.restoreAllMocks();
     Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
     Config.APP_VERSION = '2.3.16';
@@ -71,10 +65,10 @@ describe('root shell start-up', () => {
       await harness();
       const app = await start();
       await vi.advanceTimersByTimeAsync(99);
-      expect(nav.roots).toEqual([]);
+      expect(h.nav.roots).toEqual([]);
       expect(app.appLoaded()).toBe(false);
       await vi.advanceTimersByTimeAsync(1);
-      expect(nav.roots).toEqual(['HomePage']);
+      expect(h.nav.roots).toEqual(['HomePage']);
       expect(app.rootPage).toBe('HomePage');
       expect(app.appLoaded()).toBe(true);
     });
@@ -93,10 +87,10 @@ describe('root shell start-up', () => {
       await harness();
       arrive(h);
       const app = await start();
-      expect(nav.roots).toEqual(['EventsPage']);
+      expect(h.nav.roots).toEqual(['EventsPage']);
       await vi.advanceTimersByTimeAsync(100);
-      expect(nav.roots).toEqual(['EventsPage']);
-      expect(nav.stack.map((p) => p.name)).toEqual(['EventsPage']);
+      expect(h.nav.roots).toEqual(['EventsPage']);
+      expect(h.pageStack!.pages).toEqual(['EventsPage']);
       expect(app.isDeeplink).toBe(true);
       expect(app.appLoaded()).toBe(true);
     });
@@ -108,9 +102,9 @@ describe('root shell start-up', () => {
       await harness(ANDROID, { '/deeplink/fallback': { body: { errorCode: '500' } } });
       h.phone.control!.openLink(link);
       const app = await start();
-      expect(nav.roots).toEqual([]);
+      expect(h.nav.roots).toEqual([]);
       await vi.advanceTimersByTimeAsync(100);
-      expect(nav.roots).toEqual(['HomePage']);
+      expect(h.nav.roots).toEqual(['HomePage']);
       expect(app.isDeeplink).toBe(true);
       expect(app.appLoaded()).toBe(true);
     });
@@ -125,7 +119,7 @@ describe('root shell start-up', () => {
       await store(SIGNED_IN);
       const app = await start();
       await vi.advanceTimersByTimeAsync(100);
-      expect(nav.roots).toEqual([page]);
+      expect(h.nav.roots).toEqual([page]);
       expect(app.appLoaded()).toBe(true);
     });
   });

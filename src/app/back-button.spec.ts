@@ -13,8 +13,8 @@ function world(
     ...over,
   };
   const log: string[] = [];
-  let answer: (result: { data?: unknown }) => void = () => undefined;
-  const dismissal = new Promise<{ data?: unknown }>((r) => (answer = r));
+  let answer: (confirmed: boolean) => void = () => undefined;
+  const question = new Promise<boolean>((r) => (answer = r));
   const deps: BackButtonDeps = {
     activePortal: async () => {
       const top = state.overlays[0];
@@ -33,16 +33,16 @@ function world(
     pop: async () => log.push('pop ' + state.stack.pop()),
     activePageName: async () => state.pageName,
     setRoot: async (name) => log.push('root ' + name),
-    createPopover: async (name, params) => ({
-      present: async () => void log.push('popover ' + name + ' ' + String(params['title'])),
-      onDidDismiss: () => dismissal,
-    }),
+    confirm: (title) => {
+      log.push('confirm ' + title);
+      return question;
+    },
     exitApp: () => log.push('exit'),
   };
-  /** The member closes the exit question; settles once the app has acted on the answer. */
+  /** The member answers the question; settles once the app has acted on the answer. */
   const closeQuestion = () => {
-    answer({ data: state.confirm });
-    return dismissal;
+    answer(state.confirm === true);
+    return question;
   };
   return { deps, log, state, closeQuestion };
 }
@@ -83,13 +83,13 @@ describe('hardware back button', () => {
       name: 'asks before leaving from the home page; cancel keeps the app',
       over: {},
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP'],
+      log: ['confirm OTHER.EXIT_APP'],
     },
     {
       name: 'confirming the question closes the app',
       over: { confirm: true },
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP', 'exit'],
+      log: ['confirm OTHER.EXIT_APP', 'exit'],
     },
   ])('$name', async ({ over, rule, log: expected }) => {
     const { deps, log, closeQuestion } = world(over as never);

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BUILD_PROFILE_KEY, Config } from '../services/config';
 import { Utils } from '../services/utils.service';
 import {
-  FakeNavStack,
   PROGRAMME_REPLIES,
   createHarness,
   serveProgramme,
@@ -60,7 +59,7 @@ describe('start-up', () => {
   let lines: string[];
 
   async function harness(phone: Partial<FakePhoneState> = {}, replies: Record<string, ServerReply> = {}) {
-    h = await createHarness({ phone, nav: new FakeNavStack() });
+    h = await createHarness({ phone, pageStack: true });
     serveProgramme(h.http!, replies);
     return h;
   }

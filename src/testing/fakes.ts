@@ -58,10 +58,10 @@ import { UserService } from '../services/user.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
-import { NavService, type NavParams } from '../services/nav.service';
-import { PageRegistry } from '../services/page-registry.service';
+import { NavService, SIGN_IN_GATE } from '../services/nav.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
 import { Utils, WALLET_READER } from '../services/utils.service';
+import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -588,77 +588,6 @@ class StaticLoader implements TranslateLoader {
   }
 }
 
-/** One page opened on a fake nav. */
-export interface NavCall {
-  kind: 'push' | 'root';
-  name: string;
-  params?: Record<string, unknown>;
-}
-
-/** What a fake nav records of the pages opened on it. */
-export interface NavRecord {
-  roots: string[];
-  pushes: string[];
-  calls: NavCall[];
-  /** whether the shell has handed over its nav */
-  active: boolean;
-}
-
-/**
- * A page stack standing in for the navigation service: pages open, pop and
- * count as on the framework's nav, by registered name, and every page opened
- * is recorded.
- */
-export class FakeNavStack implements NavRecord {
-  /** the pages on the stack, the root first */
-  readonly stack: { name: string; params?: NavParams }[] = [];
-  readonly roots: string[] = [];
-  readonly pushes: string[] = [];
-  readonly calls: NavCall[] = [];
-  active = true;
-  /** how many pages have been asked for so far (new roots and pushes) */
-  openRequests = 0;
-  isTransitioning = false;
-
-  get hasActiveNav(): boolean {
-    return this.active;
-  }
-  attach(): void {}
-  register(): void {}
-
-  async setRoot(name: string, params?: NavParams): Promise<boolean> {
-    this.openRequests++;
-    this.roots.push(name);
-    this.calls.push({ kind: 'root', name, params });
-    this.stack.splice(0, this.stack.length, { name, params });
-    return true;
-  }
-  async push(name: string, params?: NavParams): Promise<boolean> {
-    this.openRequests++;
-    this.pushes.push(name);
-    this.calls.push({ kind: 'push', name, params });
-    this.stack.push({ name, params });
-    return true;
-  }
-  async pop(): Promise<boolean> {
-    if (this.stack.length < 2) return false;
-    this.stack.pop();
-    return true;
-  }
-  async popToRoot(): Promise<boolean> {
-    if (this.stack.length < 2) return false;
-    this.stack.splice(1);
-    return true;
-  }
-  async length(): Promise<number> {
-    return this.stack.length;
-  }
-  /** the registered name of the page on top */
-  async activeName(): Promise<string | undefined> {
-    return this.stack.at(-1)?.name;
-  }
-}
-
 type BackButtonHandler = (processNextHandler: () => void) => Promise<unknown> | void;
 
 /**
@@ -724,7 +653,15 @@ export interface Harness {
   http: FakeHttp | null;
   overlays: OverlayLog;
   storage: MemoryKeyValueStore;
-  nav: NavRecord;
+  /** what reached the page stack; `active` false takes the stack away from the app */
+  nav: {
+    roots: string[];
+    pushes: string[];
+    calls: StackCall[];
+    active: boolean;
+  };
+  /** the framework's nav with the pages on it, with `pageStack: true`; else null */
+  pageStack: PageStackIonNav | null;
   platform: FakePlatform;
   get<T>(token: Type<T>): T;
 }
@@ -735,16 +672,14 @@ export interface HarnessOptions {
   realHttp?: boolean;
   lang?: 'zh' | 'en';
   /**
-   * the navigation service: by default a nav that records the pages opened,
-   * opens nothing and always reports one page on its stack
+   * the framework's nav keeps its pages: a root replaces them, a push adds one,
+   * a pop takes one off, and the stack counts them. By default it records what
+   * was opened and always holds one page.
    */
-  nav?: FakeNavStack;
+  pageStack?: boolean;
   platform?: FakePlatform;
   providers?: Provider[];
 }
-
-/** A registry's parameters for a page as the opener gave them (every page counts as built). */
-export const openParamsAsGiven = (_name: string, params?: Record<string, unknown>) => ({ ...(params ?? {}) });
 
 /** Builds the app's services over fakes of the framework, the phone and the network. */
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
@@ -753,32 +688,25 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const overlays = new OverlayLog();
   const storage = new MemoryKeyValueStore();
   const platform = opts.platform ?? new FakePlatform();
-  const recordingNav = {
+  let stack: NavService | null = null;
+  const record = (call: StackCall) => {
+    (call.kind === 'root' ? nav.roots : nav.pushes).push(call.name);
+    nav.calls.push(call);
+  };
+  const pageStack = opts.pageStack ? new PageStackIonNav(record) : null;
+  const ionNav = (pageStack ?? new RecordingIonNav(record)) as unknown as HTMLIonNavElement;
+  let active = true;
+  const nav = {
     roots: [] as string[],
     pushes: [] as string[],
-    calls: [] as NavCall[],
-    active: true,
-  };
-  const nav: NavRecord = opts.nav ?? recordingNav;
-  const fakeNav = opts.nav ?? {
-    get hasActiveNav() {
-      return nav.active;
+    calls: [] as StackCall[],
+    get active() {
+      return active;
     },
-    attach: () => undefined,
-    register: () => undefined,
-    isTransitioning: false,
-    setRoot: async (name: string, params?: Record<string, unknown>) => {
-      nav.roots.push(name);
-      nav.calls.push({ kind: 'root', name, params });
-      return true;
+    set active(value: boolean) {
+      active = value;
+      stack?.attach(value ? ionNav : null);
     },
-    push: async (name: string, params?: Record<string, unknown>) => {
-      nav.pushes.push(name);
-      nav.calls.push({ kind: 'push', name, params });
-      return true;
-    },
-    pop: async () => true,
-    length: async () => 1,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
@@ -798,11 +726,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: AlertController, useValue: fakeController('alert', overlays) },
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
     { provide: Platform, useValue: platform },
-    {
-      provide: PageRegistry,
-      useValue: { resolve: async () => class {}, has: () => true, openParams: openParamsAsGiven },
-    },
-    { provide: NavService, useValue: fakeNav },
+    ...stackProviders(),
+    { provide: SIGN_IN_GATE, useExisting: UserService },
     Events,
     MarketingCloudService,
     Utils,
@@ -816,6 +741,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
+  stack = injector.get(NavService);
+  stack.attach(ionNav);
   const translate = injector.get(TranslateService);
   await firstValueFrom(translate.use(opts.lang ?? 'zh'));
   return {
@@ -825,6 +752,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     overlays,
     storage,
     nav,
+    pageStack,
     platform,
     get: <T>(token: Type<T>) => injector.get(token),
   };
