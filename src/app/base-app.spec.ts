@@ -312,6 +312,19 @@ describe('start-up', () => {
       expect(app.steps).toContain('loaded');
     });
 
+    it(`waits at most ${PUSH_WITHDRAW_TIME_LIMIT} ms for the push token's registration before /init`, async () => {
+      await harness(ANDROID, { '/one_pns/register_token': () => new Promise<never>(() => undefined) });
+      await store({ ...SESSION, app_logined: PAST });
+      const app = await start();
+      await vi.advanceTimersByTimeAsync(PUSH_WITHDRAW_TIME_LIMIT - 1);
+      expect(requestsTo('/init')).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(lines).toContain('logout Fail');
+      expect(requestsTo('/init')).toHaveLength(1);
+      expect(requestsTo('/init')[0].headers['Authorization']).toBeUndefined();
+      expect(app.steps).toContain('loaded');
+    });
+
     it.each<{ step: string; replies: Record<string, ServerReply> }>([
       { step: 'withdrawal', replies: { '/one_pns/delete_token': { status: 500, raw: 'down' } } },
       { step: 'registration', replies: { '/one_pns/register_token': 'drop' } },

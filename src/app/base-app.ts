@@ -13,7 +13,7 @@ import { isForced } from '../pages/new-version/new-version.page';
 import type { VersionPromptParams } from './routes';
 import { isNewerVersion } from './version';
 
-/** The longest the silent logout waits for the push token's withdrawal. */
+/** The longest the silent logout waits for the push token's withdrawal, and again for its registration. */
 export const PUSH_WITHDRAW_TIME_LIMIT = 5000;
 
 /** Settles with the promise, or fails once the time is up. */
@@ -129,7 +129,8 @@ export abstract class BaseApp {
    * Ends the stored session here: the push token is withdrawn while the old
    * session's token is still sent (best effort, and never longer than
    * `PUSH_WITHDRAW_TIME_LIMIT`), then the session is cleared, the push token
-   * registered again (best effort) and a new anonymous session started.
+   * registered again (best effort, within the same limit) and a new anonymous
+   * session started.
    */
   protected async silentLogout(): Promise<void> {
     try {
@@ -141,7 +142,7 @@ export abstract class BaseApp {
     this.affiliateApi.setToken(null);
     await this.clear.clearBasic();
     try {
-      await this.initService.registerFirebaseToken();
+      await withinTime(this.initService.registerFirebaseToken(), PUSH_WITHDRAW_TIME_LIMIT);
     } catch {
       console.log('logout Fail');
     }
