@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { isApiError, type AffiliateRedirect } from './api-types';
 import { BaseService } from './base.service';
 import { Config } from './config';
+import type { AffiliateToken } from './records';
 
 /** Something pages can be pushed on by name. */
 export interface PushTarget {
@@ -24,10 +25,10 @@ export class AffiliateService extends BaseService {
    * Asks the programme API for the member's affiliate token. A guest gets the
    * sign-in reminder instead. Completes with nothing on any failure; never fails.
    */
-  async encryptAffiliateToken(nav?: PushTarget): Promise<{ token: string } | undefined> {
+  async encryptAffiliateToken(nav?: PushTarget): Promise<AffiliateToken | undefined> {
     this.api_prefix = Config.ENV.api_prefix;
     try {
-      return await this.post<{ token: string }>('/affiliate/encrypt_token', {});
+      return await this.post<AffiliateToken>('/affiliate/encrypt_token', {});
     } catch (err) {
       if (isApiError(err) && err.code === 'ERR_UNAUTHORIZED') {
         console.log('AffiliateService > encryptAffiliateToken > Error');

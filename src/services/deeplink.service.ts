@@ -14,6 +14,7 @@ import {
   type DeeplinkMatch,
 } from './link-address';
 import type { NavParams } from './nav.service';
+import type { Coupon, DeeplinkFallback } from './records';
 import { RedemptionSite } from './redemption-site.service';
 import { UserService } from './user.service';
 import { Utils } from './utils.service';
@@ -24,12 +25,6 @@ export type { DeeplinkMatch } from './link-address';
 export interface LinkNav {
   push(name: string, params?: NavParams): Promise<unknown>;
   setRoot(name: string, params?: NavParams): Promise<unknown>;
-}
-
-/** The server's answer for a link that matched nothing. */
-export interface DeeplinkFallback {
-  errorCode?: string | number;
-  outlink?: string;
 }
 
 /** Where a link came from: links from outside may only open the programme's own sites in the app. */
@@ -176,7 +171,7 @@ export class DeeplinkService {
   async handleCouponDetailPage(nav: LinkNav, loaded: boolean, params: NavParams = {}): Promise<boolean> {
     const loading = await this.utils.createLoading({});
     await loading.present();
-    let coupons: unknown;
+    let coupons: Coupon[];
     try {
       coupons = await this.api.getCoupons();
     } catch {
@@ -185,8 +180,7 @@ export class DeeplinkService {
     }
     await loading.dismiss().catch(() => undefined);
     const wanted = String(params['detail_id'] ?? '');
-    const valid =
-      !Array.isArray(coupons) || coupons.some((c) => c && String((c as { ID?: unknown }).ID) === wanted);
+    const valid = !Array.isArray(coupons) || coupons.some((c) => c && String(c.ID) === wanted);
     if (!valid) {
       const popover = await this.utils.createPopover(
         'PopupCustom',
@@ -258,9 +252,9 @@ export class DeeplinkService {
 
   /** Asks the server where a link that matched nothing leads. */
   async handlefallback(nav: LinkNav, keyword: string, loaded: boolean): Promise<boolean> {
-    let reply: DeeplinkFallback | null;
+    let reply: DeeplinkFallback | null | undefined;
     try {
-      reply = (await this.api.retrieveURLScheme(keyword)) as DeeplinkFallback | null;
+      reply = await this.api.retrieveURLScheme(keyword);
     } catch {
       return false;
     }

@@ -27,7 +27,6 @@ import {
   localized,
   switchOn,
   type AppConfig,
-  type AppHome,
   type HomeItem,
   type MemberProfile,
   type MemberTier,
@@ -220,12 +219,7 @@ export class HomePage extends BasePage {
       console.log('HomePage > getApi > failed', result);
       return;
     }
-    const [home, adverts, profile, tiers] = result as [
-      AppHome | undefined,
-      unknown,
-      MemberProfile | null,
-      MemberTier[] | null,
-    ];
+    const [home, adverts, profile, tiers] = result;
     void this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
     this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
