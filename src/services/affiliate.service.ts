@@ -6,9 +6,9 @@ import { BaseService } from './base.service';
 import { Config } from './config';
 import type { AffiliateToken } from './records';
 
-/** Something pages can be pushed on by name. */
+/** A stack the sign-in page can be pushed on. */
 export interface PushTarget {
-  push(name: string, params?: Record<string, unknown>): Promise<unknown>;
+  push(name: 'LoginPage'): Promise<unknown>;
 }
 
 /** A partner path: segments of letters, digits, "_" and "-" joined by "/". */
@@ -40,11 +40,7 @@ export class AffiliateService extends BaseService {
 
   private async remindLogin(nav?: PushTarget): Promise<void> {
     try {
-      const popover = await this.utils.createRequireLoginPopover();
-      void popover.onDidDismiss().then(({ data }) => {
-        if (data === true && nav) void nav.push('LoginPage');
-      });
-      await popover.present();
+      if ((await this.overlays.confirm('OTHER.LOGIN_REMINDER')) && nav) await nav.push('LoginPage');
     } catch (err) {
       console.log('AffiliateService > encryptAffiliateToken > reminder', err);
     }

@@ -326,13 +326,13 @@ export class ApiService extends BaseService {
    * Ends the session and starts a new anonymous one, then lands on the page.
    * The local part always runs, whatever the server answers.
    */
-  reloadPage(page: string): Promise<void> {
+  reloadPage(page: 'LoginPage' | 'HomePage'): Promise<void> {
     if (this.restart) return this.restart;
     this.restart = this.runRestart(page).finally(() => (this.restart = null));
     return this.restart;
   }
 
-  private async runRestart(page: string): Promise<void> {
+  private async runRestart(page: 'LoginPage' | 'HomePage'): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
     let loading: HTMLIonLoadingElement | null = null;

@@ -12,6 +12,7 @@ import {
 } from './api-types';
 import { CACHE_KEY_PREFIX, ClearService } from './clear.service';
 import { Config } from './config';
+import { OverlayService } from './overlay.service';
 import type { AppConfigReply } from './records';
 import { Utils } from './utils.service';
 
@@ -54,6 +55,7 @@ export const STARTUP_TIME_LIMIT = 20_000;
 export class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly utils = inject(Utils);
+  protected readonly overlays = inject(OverlayService);
   protected readonly phone = inject(PHONE);
   protected readonly sessions = inject(ClearService);
   /** the network popup on show, so that a burst of offline calls shows one */
@@ -246,12 +248,10 @@ export class BaseService {
   /** The network-error popup, one at a time: its confirm closes the app. */
   showNetworkError(): void {
     if (this.networkPopup) return;
-    this.networkPopup = this.utils
-      .createPopover('PopupCustom', { title: 'ERROR.NO_NETWORK_CONNECTION' }, { cssClass: 'popup-custom' })
-      .then(async (popover) => {
-        await popover.present();
-        const { data } = await popover.onDidDismiss();
-        if (data === true) this.phone.exitApp();
+    this.networkPopup = this.overlays
+      .confirm('ERROR.NO_NETWORK_CONNECTION')
+      .then((confirmed) => {
+        if (confirmed) this.phone.exitApp();
       })
       .catch((err) => console.log('BaseService > showNetworkError', err))
       .finally(() => (this.networkPopup = null));

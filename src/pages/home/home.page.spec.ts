@@ -6,12 +6,11 @@ import { ApiService, type SystemConfig } from '../../services/api.service';
 import { BUILD_PROFILE_KEY, Config } from '../../services/config';
 import { DeeplinkService } from '../../services/deeplink.service';
 import { NavService } from '../../services/nav.service';
-import { PageRegistry } from '../../services/page-registry.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, openParamsAsGiven, type Harness } from '../../testing/fakes';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
 const row = (id: number, n?: unknown): HomeItem => ({ ID: id, ROW_NUM: n as string, NAME_EN: 'item ' + id });
@@ -72,20 +71,6 @@ describe('home page', () => {
     h = await createHarness({
       lang: 'en',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
-      // every modal's component carries the page name it was opened by
-      providers: [
-        {
-          provide: PageRegistry,
-          useValue: {
-            resolve: async (name: string) =>
-              class {
-                static pageName = name;
-              },
-            has: () => true,
-            openParams: openParamsAsGiven,
-          },
-        },
-      ],
     });
     api = h.get(ApiService);
     utils = h.get(Utils);

@@ -322,10 +322,8 @@ export class HomePage extends BasePage {
       this.setupSlider();
       void this.utils.trackView('promotion');
     } else if (key === 'lumora_coupon') {
-      if (await this.user.checkUserVerified(this.nav)) {
-        await this.nav.push('CouponPage');
-        void this.utils.trackView('lumora_coupon');
-      }
+      // a guest gets the sign-in reminder of the coupon centre's row
+      if (await this.nav.push('CouponPage')) void this.utils.trackView('lumora_coupon');
     } else if (key === 'my_lumora') {
       if (await this.user.checkUserVerified(this.nav)) {
         await this.utils.showBrowser(this.site + '/my-account.html');
