@@ -27,8 +27,10 @@ const GOLD = '8100000303';
 const BLACK = '8100000505';
 
 /** The addresses of the partner brands, as the local build is set up with them (paths of the server). */
-const LOB: Record<string, { url_en: string; url_zh: string }> = JSON.parse(
-  readFileSync('config/local-settings.json', 'utf8'),
+const LOB = (
+  JSON.parse(readFileSync('config/local-settings.json', 'utf8')) as {
+    lob: Record<string, { url_en: string; url_zh: string }>;
+  }
 ).lob;
 
 test.beforeEach(async ({ page }) => {
@@ -43,11 +45,17 @@ async function start(page: Page, who: Who, lang: 'en' | 'zh' = 'en', member = GO
   if (who === 'member') await signInAs(page, member);
 }
 
+/** The lists of /app_home that the tests change. */
+interface HomeContent {
+  BANNERS: unknown[];
+  SECTIONS: unknown[];
+}
+
 /** Answers /app_home with the server's content changed by `change`. */
-async function changeHome(page: Page, change: (home: any) => void): Promise<void> {
+async function changeHome(page: Page, change: (home: HomeContent) => void): Promise<void> {
   await page.route('**/api/app_home', async (route) => {
     const response = await route.fetch();
-    const home = await response.json();
+    const home = (await response.json()) as HomeContent;
     change(home);
     await route.fulfill({ response, json: home });
   });
@@ -560,7 +568,7 @@ test.describe('display switches of the configuration', () => {
   async function startWith(page: Page, switches: Record<string, unknown>): Promise<void> {
     await page.route('**/api/init', async (route) => {
       const response = await route.fetch();
-      const reply = await response.json();
+      const reply = (await response.json()) as { APP_CONFIG: Record<string, unknown> };
       for (const [key, value] of Object.entries(switches)) {
         if (value === undefined) delete reply.APP_CONFIG[key];
         else reply.APP_CONFIG[key] = value;
@@ -637,7 +645,7 @@ test.describe('without a stored configuration', () => {
     test(`${who}: the header and the fixed block show, the main block does not`, async ({ page }) => {
       await page.route('**/api/init', async (route) => {
         const response = await route.fetch();
-        const reply = await response.json();
+        const reply = (await response.json()) as { APP_CONFIG?: unknown };
         delete reply.APP_CONFIG;
         await route.fulfill({ response, json: reply });
       });

@@ -96,8 +96,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
         }
       : false,
     frameworkErrors: (error, request, reply) => {
-      const { kind, textKey, status } = classify(error as FastifyError);
-      return replyFailure(request, reply, kind, textKey, status);
+      const { kind, textKey, status } = classify(error);
+      replyFailure(request, reply, kind, textKey, status);
     },
   });
 

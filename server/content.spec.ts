@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Rec } from './fixtures';
 import { formatDate } from './time';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 /** A listed record with its id. */
 type Item = Rec & { ID: number };
@@ -94,9 +94,9 @@ describe('seeded content', () => {
     expect([...rows].sort()).toEqual(['1', '2', '3', '4']);
     for (const item of [...home.BANNERS, ...home.HIGHLIGHTS, ...home.SECTIONS]) {
       expect(item).toMatchObject({
-        NAME_EN: expect.any(String),
-        NAME_ZH: expect.any(String),
-        IMAGE_URL_EN: expect.any(String),
+        NAME_EN: match.any(String),
+        NAME_ZH: match.any(String),
+        IMAGE_URL_EN: match.any(String),
       });
       expect(item).not.toHaveProperty('PREVIEW_ONLY');
     }
@@ -144,9 +144,9 @@ describe('seeded content', () => {
       expect(ads.length, type).toBeGreaterThan(0);
       for (const ad of ads)
         expect(ad).toMatchObject({
-          ID: expect.any(Number),
-          IMAGE_URL_EN: expect.any(String),
-          IMAGE_URL_ZH: expect.any(String),
+          ID: match.any(Number),
+          IMAGE_URL_EN: match.any(String),
+          IMAGE_URL_ZH: match.any(String),
         });
     }
   });
@@ -196,12 +196,12 @@ describe('seeded content', () => {
       tiers[p.TIER] = id;
       expect(p).toMatchObject({
         MEMBER_ID: id,
-        LOGIN_ID: expect.any(String),
-        NAME: expect.any(String),
-        TIER_END_DATE: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-        SYSTEM_DATE: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        LOGIN_ID: match.any(String),
+        NAME: match.any(String),
+        TIER_END_DATE: match.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        SYSTEM_DATE: match.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
         COUNTRY_CODE: '852',
-        LANG: expect.stringMatching(/^(EN|ZH)$/),
+        LANG: match.stringMatching(/^(EN|ZH)$/),
       });
       expect(typeof p.POINT_BAL === 'number' || /^\d+$/.test(p.POINT_BAL)).toBe(true);
     }

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RecordedRequest } from './hooks';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 let base = '';
@@ -67,7 +67,9 @@ describe('scripted failures', () => {
     const res = await fetch(base + '/api/app_home', { headers });
     expect(res.status).toBe(500);
     const text = await res.text();
-    expect(() => JSON.parse(text)).toThrow();
+    expect(() => {
+      JSON.parse(text);
+    }).toThrow();
     expect((await fetch(base + '/api/app_home', { headers })).status).toBe(200);
   });
 
@@ -119,6 +121,7 @@ describe('scripted failures', () => {
   it.each([
     [{ path: '/app_home', kind: 'explode' }],
     [{ path: '/app_home', kind: 'error' }],
+    [{ path: '/app_home', kind: 'error', errCode: { code: 500 } }],
     [{ path: '/app_home', kind: 'delay' }],
     [{ kind: 'drop' }],
     [{ path: '/app_home', kind: 'drop', times: 0 }],
@@ -208,8 +211,8 @@ describe('member sessions for tests', () => {
   it('starts a signed-in session for a seeded member, and refuses others', async () => {
     const session = await client.member(MEMBERS.black);
     expect(session).toEqual({
-      JWT_TOKEN: expect.any(String),
-      sess_token: expect.any(String),
+      JWT_TOKEN: match.any(String),
+      sess_token: match.any(String),
       login_id: 'meiling.ho@example.com',
       member_id: MEMBERS.black,
     });

@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Failure, isFailure } from './failure';
+import { textOf } from './fixtures';
 import { FAILURE_KINDS, type FailureKind, type TestHooks } from './hooks';
 import { completePayment, decideCart, decideCouponOrder } from './merchant';
 import { setEntry } from './lookup';
@@ -26,7 +27,7 @@ function guard(
       if (reply.sent) return reply;
       return reply.send(result);
     } catch (err) {
-      if (isFailure(err)) return bad(reply, err.body('membership', 'EN').error_msg!);
+      if (isFailure(err)) return bad(reply, err.body('membership', 'EN').error_msg);
       throw err;
     }
   };
@@ -61,7 +62,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
         request.body,
       );
       const kind = body.kind as FailureKind;
-      const code = (body.error_code ?? (body.errCode !== undefined ? String(body.errCode) : undefined)) as
+      const code = (body.error_code ?? (body.errCode !== undefined ? textOf(body.errCode) : undefined)) as
         string | undefined;
       if (kind === 'error' && !code) return bad(reply, 'an error failure needs error_code (or errCode)');
       if (kind === 'delay' && body.ms === undefined) return bad(reply, 'a delay failure needs ms');
@@ -76,8 +77,8 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       });
     }),
   );
-  app.get('/__control/failures', async () => ({ failures: hooks.listRules() }));
-  app.delete('/__control/failures', async () => {
+  app.get('/__control/failures', () => ({ failures: hooks.listRules() }));
+  app.delete('/__control/failures', () => {
     hooks.clearRules();
     return { status: 'ok' };
   });
@@ -94,12 +95,12 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       };
     }),
   );
-  app.delete('/__control/requests', async () => {
+  app.delete('/__control/requests', () => {
     hooks.clearRequests();
     return { status: 'ok' };
   });
 
-  app.get('/__control/members', async () => ({
+  app.get('/__control/members', () => ({
     members: [...state.members.values()].map((m) => ({
       member_id: m.profile.MEMBER_ID,
       login_id: m.profile.LOGIN_ID,
@@ -133,7 +134,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
     }),
   );
 
-  app.post('/__control/sso/expire', async () => {
+  app.post('/__control/sso/expire', () => {
     state.expireAccessTokens();
     return { status: 'ok' };
   });
@@ -152,7 +153,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       };
     }),
   );
-  app.delete('/__control/outbox', async () => {
+  app.delete('/__control/outbox', () => {
     state.outbox = [];
     return { status: 'ok' };
   });

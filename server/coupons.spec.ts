@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { cycleStart } from './coupons';
 import { parseProgrammeTime } from './time';
 import type { Rec } from './fixtures';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 type Item = Rec & { ID: number };
 type Redeemed = Record<'redeemed' | 'used_expired', (Item & { DISPLAY_LABEL?: string })[]>;
@@ -56,7 +56,7 @@ describe('coupon lists', () => {
     expect(redeemed[0]).toMatchObject({
       FIRST_ORDER_ID: 880002,
       FULFILL_REMAINING_QUOTA: 2,
-      ORDERS: [expect.objectContaining({ ID: 880002 })],
+      ORDERS: [match.objectContaining({ ID: 880002 })],
     });
     const labels = used_expired.map((c) => `${c.ID}:${c.DISPLAY_LABEL}`);
     expect(labels.sort()).toEqual(['7002:fulfilled', '7004:disabled', '7007:expired']);
@@ -67,7 +67,7 @@ describe('redeeming', () => {
   it('takes the points and adds the coupon to the member coupons', async () => {
     const before = await balance();
     const r = await redeem(7004, 2);
-    expect(r.body).toMatchObject({ status: true, ORDER_ID: expect.any(Number) });
+    expect(r.body).toMatchObject({ status: true, ORDER_ID: match.any(Number) });
     expect(await balance()).toBe(before - 400);
     const { redeemed } = (await client.get<Redeemed>('/api/coupons/redeemed/', { headers })).body;
     expect(redeemed.find((c: { ID: number }) => c.ID === 7004)).toMatchObject({
@@ -101,7 +101,7 @@ describe('redeeming', () => {
   ])('refuses %s, and leaves the balance', async (_name, id, quantity, code) => {
     const before = await balance();
     const r = await redeem(id, quantity);
-    expect(r.body).toEqual({ error_code: code, error_msg: expect.any(String) });
+    expect(r.body).toEqual({ error_code: code, error_msg: match.any(String) });
     expect(await balance()).toBe(before);
   });
 
@@ -121,7 +121,7 @@ describe('using a coupon at the merchant', () => {
     const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
     expect(use.body.data).toEqual({
       FULFILLMENT_TYPE: 'lumora_merchant_app',
-      otp: expect.stringMatching(/^\d{10}$/),
+      otp: match.stringMatching(/^\d{10}$/),
     });
     const status = () => client.get('/api/coupons/order_fulfillment_status?order_id=880002', { headers });
     expect((await status()).body.FULFILLMENT_STATUS).toBe('pending');

@@ -51,7 +51,7 @@ const MAX_RECORDS = 5000;
 
 /** Strips an API prefix a test may have written into a path, and the query. */
 function normalisePath(path: string): string {
-  const bare = apiAddress(path)?.path ?? path.split('?')[0]!;
+  const bare = apiAddress(path)?.path ?? path.split('?')[0];
   const segments = decodeSegments(bare);
   return segments ? joinSegments(segments) : bare;
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Rec } from './fixtures';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -102,7 +102,7 @@ describe('registration', () => {
     });
     const vCode = await lastCode('852-61234567');
     const r = await auth('register', { ...form, vCode });
-    expect(r.body).toEqual({ JWT_TOKEN: expect.any(String), MEMBER_ID: expect.any(String) });
+    expect(r.body).toEqual({ JWT_TOKEN: match.any(String), MEMBER_ID: match.any(String) });
     const profile = (
       await client.get('/api/membership_v2/profile', { headers: { authorization: String(r.body.JWT_TOKEN) } })
     ).body;

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -36,7 +36,7 @@ describe('partner affiliate hand-over', () => {
     });
     expect(r.body).toEqual({
       status: 'success',
-      redirectUrl: expect.stringMatching(
+      redirectUrl: match.stringMatching(
         /^http:\/\/localhost:80\/partner-site\/shopnow\/offers\/summer\?token=/,
       ),
     });
@@ -54,7 +54,7 @@ describe('partner affiliate hand-over', () => {
   ])('fails with a reason for %s', async (_name, body, status) => {
     const r = await client.post(`${UAT}/shopnow`, { body });
     expect(r.status).toBe(status);
-    expect(r.body).toEqual({ status: 'fail', reason: expect.any(String) });
+    expect(r.body).toEqual({ status: 'fail', reason: match.any(String) });
     expect(r.body.reason).not.toBe('');
   });
 
@@ -81,7 +81,7 @@ describe('partner affiliate hand-over', () => {
     expect(get.body.status).toBe('fail');
     const bad = await client.post(`${UAT}/shopnow`, { raw: '{token:' });
     expect(bad.status).toBe(400);
-    expect(bad.body).toEqual({ status: 'fail', reason: expect.any(String) });
+    expect(bad.body).toEqual({ status: 'fail', reason: match.any(String) });
   });
 
   it('the partner page without a live token shows no member', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { API_PREFIXES } from './api-prefix';
 import type { Rec } from './fixtures';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 /** The reply of POST /init. */
 type Init = { JWT_TOKEN: string; APP_CONFIG: Record<string, string>; LATEST_VERSION: string };
@@ -94,7 +94,7 @@ describe('POST /init', () => {
       body: { lang: 'ZH', os: 'Android', dev_id: 'dummy', version: '2.3.16' },
       headers: { authorization: first },
     });
-    expect(r.body.JWT_TOKEN).toEqual(expect.any(String));
+    expect(r.body.JWT_TOKEN).toEqual(match.any(String));
     expect(r.body.JWT_TOKEN).not.toBe(first);
   });
 
@@ -128,7 +128,7 @@ describe('session rules', () => {
     ];
     for (const headers of attempts) {
       const r = await client.call(method, url, { headers, body: method === 'POST' ? {} : undefined });
-      expect(r.body).toEqual({ error_code: 'ERR_INVALID_SESSION', error_msg: expect.any(String) });
+      expect(r.body).toEqual({ error_code: 'ERR_INVALID_SESSION', error_msg: match.any(String) });
     }
   });
 
@@ -157,7 +157,7 @@ describe('session rules', () => {
     const guest = await client.guest();
     const headers = await client.ssoHeaders(guest);
     const r = await client.get('/api/spend_less/auth_setting', { headers });
-    expect(r.body).toEqual({ errCode: 'ERR_UNAUTHORIZED', errMsg: expect.any(String) });
+    expect(r.body).toEqual({ errCode: 'ERR_UNAUTHORIZED', errMsg: match.any(String) });
   });
 });
 
@@ -193,7 +193,7 @@ describe('member sessions', () => {
         ...change,
       },
     });
-    expect(r.body).toEqual({ error_code: 'ERR_INVALID_LOGIN_SESSION', error_msg: expect.any(String) });
+    expect(r.body).toEqual({ error_code: 'ERR_INVALID_LOGIN_SESSION', error_msg: match.any(String) });
   });
 
   it('logout ends the session, and the token is unknown afterwards', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Rec } from './fixtures';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -36,7 +36,7 @@ describe('Spend Less', () => {
     });
     expect(found.body.tncContent).toContain('<ol>');
     const unknown = await post('get_partner_info', headers, { qr: 'NOPE', type: 'SPEND_LESS' });
-    expect(unknown.body).toEqual({ errCode: '600001', errMsg: expect.any(String) });
+    expect(unknown.body).toEqual({ errCode: '600001', errMsg: match.any(String) });
   });
 
   it('reads the authentication setting, or 500015 when there is none', async () => {
@@ -75,7 +75,7 @@ describe('Spend Less', () => {
         time: new Date(Date.now() + 8 * 3600_000 + 61_000).toISOString().replace('T', ' ').slice(0, 19),
       },
     });
-    const expired = await post('validate_otp', await client.ssoHeaders(headers.authorization!), {
+    const expired = await post('validate_otp', await client.ssoHeaders(headers.authorization), {
       type: 'SPEND_LESS_BURN_POINT',
       otp: later,
       check_only: 1,
@@ -88,7 +88,7 @@ describe('Spend Less', () => {
     const headers = await asMember(MEMBERS.gold);
     const pay = (point: number) =>
       post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
-    expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: expect.any(String) });
+    expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: match.any(String) });
     expect((await pay(600)).body.errCode).toBe('500018');
     await post('verify_passcode', headers, { passcode: '246810' });
     expect((await pay(600)).body.code).toBe('SUCC');
@@ -159,7 +159,7 @@ describe('tier upgrade', () => {
       .body;
     expect(info).toMatchObject({
       tier: 'GOLD',
-      tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: expect.any(String) },
+      tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: match.any(String) },
       tierPoint: {
         totalPointEarned: { accumulatedPoint: { billPoints: 21000, bonusPoints: 6400, totalPoints: 27400 } },
       },

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 /** The reply of GET /sso/token and POST /sso/refresh_token. */
 type Tokens = { access_token: string; refresh_token: string };
@@ -21,7 +21,7 @@ describe('single sign-on', () => {
         if (token !== undefined) headers['x-access-token'] = token;
         const r = await client.get(url, { headers });
         expect(r.status).toBe(200);
-        expect(r.body).toEqual({ errCode: '401', errMsg: expect.any(String) });
+        expect(r.body).toEqual({ errCode: '401', errMsg: match.any(String) });
       }
     }
   });
@@ -51,8 +51,8 @@ describe('single sign-on', () => {
     });
     expect(Object.keys(i18n.body).sort()).toEqual(['en', 'zh']);
     for (const key of ['APP_FOOTER_MESSAGE', 'SPEND_LESS_LABEL_022', 'TIER_UPGRADE_CAPTION']) {
-      expect(i18n.body.en[key]).toEqual(expect.any(String));
-      expect(i18n.body.zh[key]).toEqual(expect.any(String));
+      expect(i18n.body.en[key]).toEqual(match.any(String));
+      expect(i18n.body.zh[key]).toEqual(match.any(String));
     }
     expect(i18n.body.en.APP_FOOTER_MESSAGE).toContain('#NEW_LINE#');
     expect(
@@ -84,9 +84,9 @@ describe('single sign-on', () => {
       body: {},
     });
     expect(refreshed.body).toEqual({
-      access_token: expect.any(String),
-      refresh_token: expect.any(String),
-      expires_in: expect.any(Number),
+      access_token: match.any(String),
+      refresh_token: match.any(String),
+      expires_in: match.any(Number),
     });
     const again = await client.get('/api/common/system_config', {
       headers: { authorization: guest, 'x-access-token': refreshed.body.access_token },
@@ -142,6 +142,6 @@ describe('single sign-on', () => {
 
   it('/sso/token needs a known session', async () => {
     const r = await client.get('/api/sso/token', { headers: { authorization: 'nope' } });
-    expect(r.body).toEqual({ errCode: 'ERR_INVALID_SESSION', errMsg: expect.any(String) });
+    expect(r.body).toEqual({ errCode: 'ERR_INVALID_SESSION', errMsg: match.any(String) });
   });
 });

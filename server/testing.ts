@@ -1,5 +1,7 @@
 /** Helpers for the server's own tests: requests through app.inject, sessions and tokens. */
 import type { FastifyInstance } from 'fastify';
+import type { OutgoingHttpHeaders } from 'node:http';
+import { expect, type ExpectStatic } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
 import type { Rec } from './fixtures';
 import type { OutboxEntry } from './state';
@@ -11,7 +13,7 @@ import type { OutboxEntry } from './state';
  */
 export interface Reply<T = Rec> {
   status: number;
-  headers: Record<string, unknown>;
+  headers: OutgoingHttpHeaders;
   body: T;
   text: string;
 }
@@ -98,3 +100,12 @@ export const MEMBERS = {
   black: '8100000505',
   incomplete: '8100000606',
 } as const;
+
+type MatcherName =
+  'any' | 'anything' | 'arrayContaining' | 'objectContaining' | 'stringContaining' | 'stringMatching';
+
+/**
+ * Vitest's asymmetric matchers (`match.any(String)` for `expect.any(String)` and the like) with their
+ * result typed `unknown`: vitest types it `any`, which would end the type check of the record holding it.
+ */
+export const match: { [K in MatcherName]: (...args: Parameters<ExpectStatic[K]>) => unknown } = expect;
