@@ -26,13 +26,14 @@ import { RedemptionSite } from '../services/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
 import { deeplinkHost } from '../services/link-address';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { websiteAddress } from '../services/website-address';
 import type { MemberProfile } from '../services/records';
 import { trackingLimited } from '../native/phone';
 import { routePush } from './push-router';
 import { UserService } from '../services/user.service';
 import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
-import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
+import { HOTKEYS, type HotKey } from './hotkeys';
 
 /** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
 export function parseAddress(
@@ -294,16 +295,15 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (key.tab === Config.ACTIVE_TAB) return;
     const label = key.ga_key + ' - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
-    const site = Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
     switch (key.tab) {
       case 'redeem':
         void this.redemptionSite.open(this.navService);
         return;
       case 'earn':
-        void this.utils.showBrowser(site + EARN_PAGE);
+        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang));
         return;
       case 'tier':
-        void this.utils.showBrowser(site + TIER_PAGE);
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang));
         return;
       default:
         this.openPage(key);

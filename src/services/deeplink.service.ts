@@ -17,6 +17,7 @@ import type { NavParams } from './nav.service';
 import { RedemptionSite } from './redemption-site.service';
 import { UserService } from './user.service';
 import { Utils } from './utils.service';
+import { websiteAddress } from './website-address';
 
 export type { DeeplinkMatch } from './link-address';
 
@@ -87,10 +88,6 @@ export class DeeplinkService {
     return link.host.includes(deeplinkHost()) ? link.path : link.host;
   }
 
-  private get site(): string {
-    return Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
-  }
-
   /**
    * Routes a match on a stack; `loaded` false while the app is still starting
    * (pages then replace the root). Completes with true when something opened.
@@ -133,9 +130,11 @@ export class DeeplinkService {
       case '/myaccount':
         return this.memberTarget(nav, route ?? 'HomePage', loaded, { home_index: 'my_lumora' });
       case '/earnpoint':
-        return this.openBrowser(nav, this.site + '/earn.html', loaded, false, { trusted: true });
+        return this.openBrowser(nav, websiteAddress('earn', this.utils.currentLang), loaded, false, {
+          trusted: true,
+        });
       case '/tier_benefit':
-        return this.openBrowser(nav, this.site + '/explore/membership-tier-and-benefit.html', loaded, false, {
+        return this.openBrowser(nav, websiteAddress('tier_benefit', this.utils.currentLang), loaded, false, {
           trusted: true,
         });
       default:
