@@ -402,7 +402,7 @@ export interface HarnessOptions {
   /** use Angular's real fetch-based HTTP client instead of the fake */
   realHttp?: boolean;
   lang?: 'zh' | 'en';
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** A registry's parameters for a page as the opener gave them (every page counts as built). */
