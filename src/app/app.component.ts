@@ -7,16 +7,14 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonNav,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { BUILD_SETTINGS, Config } from '../services/config';
