@@ -1,19 +1,25 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 
 const chromium = process.env.CHROME_PATH;
-const port = 8100;
 
+/**
+ * Every worker starts its own local programme server on a free port, with its own state
+ * (the `server` fixture of e2e/support.ts), and its pages take their addresses from it.
+ * There is no shared web server, so no server of an earlier run is ever reused.
+ */
 export default defineConfig({
   testDir: './e2e',
   testMatch: /.*\.e2e\.ts$/,
   outputDir: 'test-results/e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: Math.max(4, availableParallelism()),
   retries: 0,
-  timeout: 30_000,
+  // the workers share the machine's cores: a test takes up to three times as long as alone
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/playwright.json' }]],
   use: {
-    baseURL: `http://localhost:${port}`,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     trace: 'retain-on-failure',
@@ -26,13 +32,5 @@ export default defineConfig({
         '--no-first-run',
       ],
     },
-  },
-  webServer: {
-    command: `node --import tsx server/main.ts --port ${port} --static dist/local`,
-    url: `http://localhost:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
   },
 });

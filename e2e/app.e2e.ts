@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { openOnPhone, resetServer, screenshot, waitLoaded } from './support';
+import { expect, openOnPhone, resetServer, screenshot, test, waitLoaded } from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { SERVER } from './support';
+import { expect, test } from './support';
 
 /**
  * The app's pictures under the names and formats of the programme's own
@@ -69,10 +68,11 @@ function pixelWidth(bytes: Buffer, format: keyof typeof FORMATS): number {
 
 test("the pictures carry the programme's file names and formats, drawn for dense screens", async ({
   request,
+  server,
 }) => {
   for (const [file, shownWidth] of pictures) {
     const format = file.slice(file.lastIndexOf('.') + 1) as keyof typeof FORMATS;
-    const res = await request.get(`${SERVER}/assets/${file}`);
+    const res = await request.get(`${server.origin}/assets/${file}`);
     expect(res.status(), file).toBe(200);
     expect(res.headers()['content-type'], file).toBe(FORMATS[format].type);
     const bytes = await res.body();

@@ -1,14 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   backOfTopPage,
   control,
+  expect,
   openOnPhone,
   phoneCalls,
   requests,
   resetServer,
   seedStorage,
+  settled,
   signInAs,
   stackSettled,
+  test,
   topPage,
   waitLoaded,
 } from './support';
@@ -100,7 +103,7 @@ test.describe('the home content is asked again at every entry', () => {
         await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
         await expect(page.getByTestId('home-row-1').locator('.card')).toHaveCount(3);
         // nothing more arrives late
-        await page.waitForTimeout(400);
+        await settled(page);
         expect(await contentAsked(page), entry.name).toEqual(expected);
       }
       await expect(page.getByTestId(who === 'member' ? 'wallet-bar' : 'signin-bar')).toBeVisible();
@@ -152,6 +155,7 @@ test.describe('segments', () => {
 
   test('a member: Lumora Coupon pushes the coupon centre, My Account opens the account page', async ({
     page,
+    server,
   }) => {
     await start(page, 'member', 'zh');
     await segment(page, 'lumora_coupon').click();
@@ -165,7 +169,7 @@ test.describe('segments', () => {
     await expect
       .poll(async () => (await phoneCalls(page)).inAppBrowser)
       .toEqual([
-        expect.objectContaining({ url: 'http://localhost:8100/web/zh/my-account.html', target: '_blank' }),
+        expect.objectContaining({ url: `${server.origin}/web/zh/my-account.html`, target: '_blank' }),
       ]);
     await stackSettled(page, 1);
   });
@@ -174,7 +178,7 @@ test.describe('segments', () => {
     await start(page, 'member');
     await control(page, 'DELETE', '/__control/requests');
     await segment(page, 'promotion').click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(segment(page, 'promotion')).toHaveClass(/active/);
     await stackSettled(page, 1);
     expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
@@ -198,13 +202,13 @@ test.describe('an entry for the member account', () => {
   const accountOpens = async (page: Page) =>
     (await phoneCalls(page)).inAppBrowser.filter((b: { url: string }) => b.url.endsWith('/my-account.html'));
 
-  test('the home address with home_index my_lumora opens the account page once', async ({ page }) => {
+  test('the home address with home_index my_lumora opens the account page once', async ({ page, server }) => {
     await start(page, 'member');
     await page.evaluate(() => (location.hash = '#/home?home_index=my_lumora'));
     await expect
       .poll(() => accountOpens(page))
       .toEqual([
-        expect.objectContaining({ url: 'http://localhost:8100/web/en/my-account.html', target: '_blank' }),
+        expect.objectContaining({ url: `${server.origin}/web/en/my-account.html`, target: '_blank' }),
       ]);
     await expect(page.getByTestId('segment-promotion')).toHaveClass(/active/);
     await expect(page.getByTestId('home-banners')).toBeVisible();
@@ -218,28 +222,29 @@ test.describe('an entry for the member account', () => {
     await backOfTopPage(page).click();
     await stackSettled(page, 1);
     await expect.poll(async () => (await requests(page, '/app_home')).length).toBe(1);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await accountOpens(page)).toHaveLength(1);
   });
 
-  test('a tap on the wallet bar of the root home page opens the account page', async ({ page }) => {
+  test('a tap on the wallet bar of the root home page opens the account page', async ({ page, server }) => {
     await start(page, 'member');
     await page.getByTestId('wallet-bar').locator('.points').click();
     await expect
       .poll(() => accountOpens(page))
-      .toEqual([expect.objectContaining({ url: 'http://localhost:8100/web/en/my-account.html' })]);
+      .toEqual([expect.objectContaining({ url: `${server.origin}/web/en/my-account.html` })]);
     await stackSettled(page, 1);
   });
 });
 
 test.describe('wallet bar', () => {
+  // a face starting with "/" is a picture of the server, the others are the app's own
   const cases = [
     {
       tier: 'gold',
       id: GOLD,
       name: 'Lee Ka Yan',
       points: '23,450',
-      face: 'http://localhost:8100/media/card/gold.svg',
+      face: '/media/card/gold.svg',
     },
     // the balance comes as a text for this member
     {
@@ -247,7 +252,7 @@ test.describe('wallet bar', () => {
       id: SILVER,
       name: 'Wong Siu Ming',
       points: '8,650',
-      face: 'http://localhost:8100/media/card/silver.svg',
+      face: '/media/card/silver.svg',
     },
     // the top tier is not in the tier list: the app's own card face
     {
@@ -259,7 +264,7 @@ test.describe('wallet bar', () => {
     },
   ];
   for (const c of cases) {
-    test(`a ${c.tier} member: card face, name, number and grouped points`, async ({ page }) => {
+    test(`a ${c.tier} member: card face, name, number and grouped points`, async ({ page, server }) => {
       await openOnPhone(page, { os: 'android', device: { language: 'en' } });
       await waitLoaded(page);
       await signInAs(page, c.id);
@@ -269,12 +274,12 @@ test.describe('wallet bar', () => {
       await expect(bar.locator('.member-name')).toHaveText(c.name);
       await expect(bar.locator('.points')).toHaveText('Your Lumorapoints: ' + c.points);
       const face = bar.locator('img.card-face');
-      await expect(face).toHaveAttribute('src', c.face);
+      await expect(face).toHaveAttribute('src', c.face.startsWith('/') ? server.origin + c.face : c.face);
       await expect.poll(() => face.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     });
   }
 
-  test('the points follow the balance once the in-app browser closes', async ({ page }) => {
+  test('the points follow the balance once the in-app browser closes', async ({ page, server }) => {
     await start(page, 'member');
     const points = page.getByTestId('wallet-bar').locator('.points');
     await expect(points).toHaveText('Your Lumorapoints: 23,450');
@@ -283,12 +288,12 @@ test.describe('wallet bar', () => {
 
     // meanwhile the member spends 100 points on a coupon
     const token = (await requests(page, '/app_home')).at(-1)!.headers['authorization'];
-    const res = await page.request.post('http://localhost:8100/api/coupons/redeem', {
+    const res = await page.request.post(`${server.origin}/api/coupons/redeem`, {
       headers: { authorization: token },
       data: { coupon_id: 7001, quantity: 1 },
     });
     expect(await res.json()).toMatchObject({ POINT_BAL: 23350 });
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(points).toHaveText('Your Lumorapoints: 23,450');
 
     await control(page, 'DELETE', '/__control/requests');
@@ -298,7 +303,7 @@ test.describe('wallet bar', () => {
     expect((await requests(page, '/member_tiers')).length).toBe(1);
     await expect(page.getByTestId('wallet-bar').locator('img.card-face')).toHaveAttribute(
       'src',
-      'http://localhost:8100/media/card/gold.svg',
+      `${server.origin}/media/card/gold.svg`,
     );
   });
 });

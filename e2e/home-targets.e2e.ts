@@ -1,14 +1,16 @@
-import { expect, test } from '@playwright/test';
 import {
+  advertChecked,
+  expect,
   openOnPhone,
   phoneCalls,
   readStorage,
   resetServer,
   screenshot,
   seedStorage,
-  stackSettled,
   signInAs,
+  stackSettled,
   tapBanner,
+  test,
   topPage,
   waitLoaded,
 } from './support';
@@ -71,13 +73,13 @@ test.describe('tapped items on the home page', () => {
     });
   }
 
-  test('a highlight of type external opens the system browser', async ({ page }) => {
+  test('a highlight of type external opens the system browser', async ({ page, server }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
     await page.getByTestId('home-highlights').getByText('Contact Us').click();
     await expect
       .poll(async () => (await phoneCalls(page)).systemBrowser)
-      .toEqual(['http://localhost:8100/web/en/contact-us.html']);
+      .toEqual([`${server.origin}/web/en/contact-us.html`]);
     expect(
       (await phoneCalls(page)).inAppBrowser.filter((b: { target: string }) => b.target === '_blank'),
     ).toEqual([]);
@@ -130,7 +132,7 @@ test.describe('popup adverts', () => {
       await seedStorage(page, { banner_home_last_show_at: { id: 801, time } });
       await page.reload();
       await waitLoaded(page, { keepAdvert: true });
-      await page.waitForTimeout(300);
+      await advertChecked(page);
     };
     await minutesAgo(15.9);
     await expect(popup).toHaveCount(0);

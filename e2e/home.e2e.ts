@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   backOfTopPage,
   bannerSliderReady,
   closeAdverts,
   control,
+  expect,
   openOnPhone,
   orientation,
   phoneCalls,
@@ -12,10 +13,12 @@ import {
   resetServer,
   screenshot,
   seedStorage,
+  settled,
   signInAs,
   stackSettled,
   swipe,
   tapBanner,
+  test,
   topPage,
   waitLoaded,
 } from './support';
@@ -23,7 +26,7 @@ import {
 const GOLD = '8100000303';
 const BLACK = '8100000505';
 
-/** The addresses of the partner brands, as the local build is set up with them. */
+/** The addresses of the partner brands, as the local build is set up with them (paths of the server). */
 const LOB: Record<string, { url_en: string; url_zh: string }> = JSON.parse(
   readFileSync('config/local-settings.json', 'utf8'),
 ).lob;
@@ -151,32 +154,55 @@ test.describe('banner slider', () => {
   }
 
   test('plays by itself: every 5 seconds the next banner and its cell are on show', async ({ page }) => {
+    // the page notes, frame by frame, each banner and each lit cell as they come on show, and when
+    await page.addInitScript(() => {
+      type Change = { index: string; t: number };
+      const seen = { banners: [] as Change[], cells: [] as Change[] };
+      (window as unknown as { __bannerChanges: typeof seen }).__bannerChanges = seen;
+      const note = (list: Change[], index: string | null | undefined) => {
+        if (index != null && list.at(-1)?.index !== index) list.push({ index, t: performance.now() });
+      };
+      const frame = () => {
+        const banner = document.querySelector('page-home .banner-slider .swiper-slide-active');
+        note(seen.banners, banner?.getAttribute('data-index'));
+        const cells = Array.from(
+          document.querySelectorAll('page-home [data-testid="banner-indicator"] .cell'),
+        );
+        const lit = cells.flatMap((c, i) => (c.classList.contains('on') ? [String(i)] : []));
+        note(seen.cells, lit.length === 1 ? lit[0] : lit.length ? 'several' : null);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
     await start(page, 'guest');
     await bannerSliderReady(page);
-    await showing(page, 0);
-    /** Waits, frame by frame, until the indicator lights cell `index`; the time it did. */
-    const lit = async (index: number) => {
-      await page.waitForFunction(
-        (i) =>
-          document
-            .querySelectorAll('page-home [data-testid="banner-indicator"] .cell')
-            [i]?.classList.contains('on'),
-        index,
-        { timeout: 7000 },
+    const changes = () =>
+      page.evaluate(
+        () =>
+          (
+            window as unknown as {
+              __bannerChanges: Record<'banners' | 'cells', { index: string; t: number }[]>;
+            }
+          ).__bannerChanges,
       );
-      return Date.now();
-    };
-    const first = await lit(1);
-    await showing(page, 1);
-    const interval = (await lit(2)) - first;
-    await showing(page, 2);
+    await expect
+      .poll(async () => (await changes()).cells.length, { timeout: 15_000 })
+      .toBeGreaterThanOrEqual(3);
+    const { banners, cells: lit } = await changes();
+    // the first banner first, then the next ones, each with its cell alone lit
+    expect(banners.slice(0, 3).map((c) => c.index)).toEqual(['0', '1', '2']);
+    expect(lit.slice(0, 3).map((c) => c.index)).toEqual(['0', '1', '2']);
     // the delay, and the slide's move of half a second around it
-    expect(interval).toBeGreaterThan(4500);
-    expect(interval).toBeLessThan(6000);
+    for (const list of [banners, lit]) {
+      const interval = list[2].t - list[1].t;
+      expect(interval).toBeGreaterThan(4500);
+      expect(interval).toBeLessThan(6000);
+    }
   });
 
   test('swipes loop round both ends; a tap opens the banner on show and the indicator follows', async ({
     page,
+    server,
   }) => {
     await start(page, 'member');
     await bannerSliderReady(page);
@@ -191,9 +217,7 @@ test.describe('banner slider', () => {
     await swipeBanners(page, 'previous');
     await showing(page, 3);
     await shownBanner(page).click();
-    await expect
-      .poll(() => opened(page))
-      .toEqual([['http://localhost:8100/web/en/lucky-draw.html', '_blank']]);
+    await expect.poll(() => opened(page)).toEqual([[`${server.origin}/web/en/lucky-draw.html`, '_blank']]);
     // closing the browser refreshes the wallet under a loading indicator, which takes the drags meanwhile
     const refreshed = page.waitForResponse('**/api/membership_v2/profile');
     await page.getByTestId('in-app-browser').getByLabel('Close').click();
@@ -208,7 +232,7 @@ test.describe('banner slider', () => {
     await shownBanner(page).click();
     await expect
       .poll(async () => (await opened(page)).at(-1))
-      .toEqual(['http://localhost:8100/web/en/spend-less.html', '_blank']);
+      .toEqual([`${server.origin}/web/en/spend-less.html`, '_blank']);
     await stackSettled(page, 1);
   });
 
@@ -278,7 +302,7 @@ test.describe('banner slider', () => {
     await showing(page, 0);
   });
 
-  test('each banner driven on show opens its own target', async ({ page }) => {
+  test('each banner driven on show opens its own target', async ({ page, server }) => {
     await start(page, 'guest', 'zh');
     // the lucky draw has no Chinese address: its content page
     await tapBanner(page, 3);
@@ -288,9 +312,7 @@ test.describe('banner slider', () => {
     await stackSettled(page, 1);
     await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
     await tapBanner(page, 1);
-    await expect
-      .poll(() => opened(page))
-      .toEqual([['http://localhost:8100/web/zh/spend-less.html', '_blank']]);
+    await expect.poll(() => opened(page)).toEqual([[`${server.origin}/web/zh/spend-less.html`, '_blank']]);
     await showing(page, 1);
   });
 });
@@ -332,7 +354,7 @@ test.describe('Spend Less orientation', () => {
       await page.evaluate(() => (location.hash = '#/home'));
       await expect(page.locator('page-home')).toHaveCount(1);
       await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
-      await page.waitForTimeout(800);
+      await settled(page);
       await expect(orientation(page)).toHaveCount(0);
     });
   }
@@ -347,9 +369,9 @@ test.describe('Spend Less orientation', () => {
       for (let run = 0; run < 2; run++) {
         await page.reload();
         await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
+        // the check ends once the orientation it opens is on show
         await checked(page);
         if (doNotShow) {
-          await page.waitForTimeout(300);
           await expect(orientation(page)).toHaveCount(0);
         } else {
           await expect(orientation(page)).toBeVisible();
@@ -366,7 +388,6 @@ test.describe('Spend Less orientation', () => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page, { keepOrientation: true, keepAdvert: true });
     await checked(page);
-    await page.waitForTimeout(300);
     await expect(orientation(page)).toHaveCount(0);
     expect(await readStorage(page, 'app_home_orientation_last_show_at')).toBeUndefined();
   });
@@ -376,13 +397,12 @@ test.describe('sign-in bar', () => {
   for (const lang of ['en', 'zh'] as const) {
     test(`a guest: the left half signs in, the right half opens the sign-up page (${lang})`, async ({
       page,
+      server,
     }) => {
       await start(page, 'guest', lang);
       await expect(page.getByTestId('wallet-bar')).toHaveCount(0);
       await page.getByTestId('signin-bar-register').click();
-      await expect
-        .poll(() => opened(page))
-        .toEqual([[`http://localhost:8100/web/${lang}/signup.html`, '_blank']]);
+      await expect.poll(() => opened(page)).toEqual([[`${server.origin}/web/${lang}/signup.html`, '_blank']]);
       await page.getByTestId('in-app-browser').getByLabel('Close').click();
       await stackSettled(page, 1);
       await page.getByTestId('signin-bar-login').click();
@@ -395,13 +415,13 @@ test.describe('sign-in bar', () => {
 
 test.describe('connect-us row', () => {
   for (const c of [
-    { id: 'connect-fb', url: 'http://localhost:8100/web/social/facebook.html', network: 'facebook' },
-    { id: 'connect-ig', url: 'http://localhost:8100/web/social/instagram.html', network: 'instagram' },
+    { id: 'connect-fb', path: '/web/social/facebook.html', network: 'facebook' },
+    { id: 'connect-ig', path: '/web/social/instagram.html', network: 'instagram' },
   ]) {
-    test(`${c.id} opens the programme's page in the in-app browser`, async ({ page }) => {
+    test(`${c.id} opens the programme's page in the in-app browser`, async ({ page, server }) => {
       await start(page, 'guest');
       await page.getByTestId(c.id).click();
-      await expect.poll(() => opened(page)).toEqual([[c.url, '_blank']]);
+      await expect.poll(() => opened(page)).toEqual([[server.origin + c.path, '_blank']]);
       await expect(
         page.frameLocator('[data-testid="in-app-browser-frame"]').getByTestId('social-posts'),
       ).toHaveAttribute('data-network', c.network);
@@ -434,6 +454,7 @@ test.describe('connect-us row', () => {
   for (const who of ['guest', 'member'] as const) {
     test(`${who}: the live chat opens only after its terms are confirmed, told who asks`, async ({
       page,
+      server,
     }) => {
       await start(page, who);
       // the profile with a live chat
@@ -445,7 +466,7 @@ test.describe('connect-us row', () => {
       await expect(terms.getByText('Live Chat', { exact: true })).toBeVisible();
       await terms.locator('button.cancel').click();
       await expect(terms).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await opened(page)).toEqual([]);
 
       await page.getByTestId('connect-chat').click();
@@ -454,10 +475,10 @@ test.describe('connect-us row', () => {
       const [[url, target]] = await opened(page);
       expect(target).toBe('_blank');
       const address = new URL(url);
-      expect(address.origin + address.pathname).toBe('http://localhost:8100/web/livechat.html');
+      expect(address.origin + address.pathname).toBe(`${server.origin}/web/livechat.html`);
       expect(Object.fromEntries(address.searchParams)).toEqual({
         c_s: 'lumora_app',
-        e_s: 'localhost:8100(android)',
+        e_s: `localhost:${server.port}(android)`,
         l: 'EN',
         m_n: 'LUMORA_Tier_Benefits_All',
         c_id: who === 'member' ? GOLD : 'Guest',
@@ -519,6 +540,7 @@ test.describe('partner footer', () => {
   for (const lang of ['en', 'zh'] as const) {
     test(`nine logos on three lines; each opens its brand's ${lang} address in the system browser`, async ({
       page,
+      server,
     }) => {
       await start(page, lang === 'en' ? 'guest' : 'member', lang);
       const footer = page.getByTestId('home-footer');
@@ -544,7 +566,9 @@ test.describe('partner footer', () => {
           footer.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
         )
         .not.toContain(0);
-      const addresses = lines.flat().map((key) => (lang === 'en' ? LOB[key].url_en : LOB[key].url_zh));
+      const addresses = lines
+        .flat()
+        .map((key) => server.origin + (lang === 'en' ? LOB[key].url_en : LOB[key].url_zh));
       for (const key of lines.flat()) await page.getByTestId('footer-' + key).click();
       await expect.poll(async () => (await phoneCalls(page)).systemBrowser).toEqual(addresses);
       expect(await opened(page)).toEqual(addresses.map((url) => [url, '_system']));
@@ -555,20 +579,20 @@ test.describe('partner footer', () => {
 
 test.describe('More links', () => {
   const cases: { key: string; lang: 'en' | 'zh'; opens?: string; pushes?: string }[] = [
-    { key: 'earn_point', lang: 'zh', opens: 'http://localhost:8100/web/zh/earn.html' },
+    { key: 'earn_point', lang: 'zh', opens: '/web/zh/earn.html' },
     {
       key: 'tier_benefit',
       lang: 'en',
-      opens: 'http://localhost:8100/web/en/explore/membership-tier-and-benefit.html',
+      opens: '/web/en/explore/membership-tier-and-benefit.html',
     },
     { key: 'events', lang: 'en', pushes: 'EventsPage' },
   ];
   for (const c of cases) {
-    test(`${c.key} (${c.lang})`, async ({ page }) => {
+    test(`${c.key} (${c.lang})`, async ({ page, server }) => {
       await start(page, 'guest', c.lang);
       await page.getByTestId('more-' + c.key).click();
       if (c.opens) {
-        await expect.poll(() => opened(page)).toEqual([[c.opens, '_blank']]);
+        await expect.poll(() => opened(page)).toEqual([[server.origin + c.opens, '_blank']]);
         await stackSettled(page, 1);
       } else {
         await stackSettled(page, 2);
@@ -579,7 +603,7 @@ test.describe('More links', () => {
   }
 
   for (const lang of ['en', 'zh'] as const) {
-    test(`rewards opens the store through the hand-off page (${lang})`, async ({ page }) => {
+    test(`rewards opens the store through the hand-off page (${lang})`, async ({ page, server }) => {
       await start(page, 'guest', lang);
       await page.getByTestId('more-rewards').click();
       await expect.poll(async () => (await opened(page)).length).toBe(1);
@@ -589,7 +613,7 @@ test.describe('More links', () => {
       const campaign = lang === 'en' ? '201910_en' : '201910_tc';
       expect(JSON.parse(new URL(url).searchParams.get('params')!)).toEqual({
         ___store: lang + '_hk',
-        site: `http://localhost:8100/store/?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=${campaign}&___store=${lang}_hk&in_app=1`,
+        site: `${server.origin}/store/?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=${campaign}&___store=${lang}_hk&in_app=1`,
       });
       const store = page.frameLocator('[data-testid="in-app-browser-frame"]');
       await expect(store.getByTestId('store-code')).toHaveText(lang + '_hk');
@@ -612,6 +636,15 @@ test.describe('display switches of the configuration', () => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
     await bannerSliderReady(page);
+    // the first banner held on show: the slider plays on while the test looks
+    await page.evaluate(() => {
+      const el = document.querySelector('page-home .banner-slider') as unknown as {
+        swiper: { autoplay: { stop(): void }; slideToLoop(index: number, speed: number): void };
+      };
+      el.swiper.autoplay.stop();
+      el.swiper.slideToLoop(0, 0);
+    });
+    await expect(shownBanner(page)).toHaveAttribute('data-index', '0');
   }
 
   const pictures = (page: Page, testId: string) => page.getByTestId(testId).locator('.card .picture');

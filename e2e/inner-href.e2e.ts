@@ -1,6 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
+  animationsDone,
   control,
+  expect,
   openOnPhone,
   phoneCalls,
   requests,
@@ -8,7 +10,8 @@ import {
   screenshot,
   secureSet,
   seedStorage,
-  SERVER,
+  settled,
+  test,
   waitLoaded,
 } from './support';
 
@@ -58,12 +61,15 @@ async function transformOf(page: Page): Promise<{ scale: number; x: number; y: n
 
 /** Where the photo shows once its animation has ended. */
 async function shownBox(page: Page) {
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   return (await photo(page).boundingBox())!;
 }
 
-test('a link to a programme page opens the in-app browser and leaves the popup open', async ({ page }) => {
-  const site = `${SERVER}/web/en/contact-us.html`;
+test('a link to a programme page opens the in-app browser and leaves the popup open', async ({
+  page,
+  server,
+}) => {
+  const site = `${server.origin}/web/en/contact-us.html`;
   await showMessage(page, `<p>Questions? Visit <a href="${site}">our contact page</a>.</p>`);
   await message(page).getByRole('link', { name: 'our contact page' }).click();
   await expect(page.getByTestId('in-app-browser')).toBeVisible();
@@ -81,8 +87,9 @@ test('a link to a programme page opens the in-app browser and leaves the popup o
 
 test('a document opens in the system browser; one with a query after its name in the in-app browser', async ({
   page,
+  server,
 }) => {
-  const pdf = `${SERVER}/web/en/docs/terms.pdf`;
+  const pdf = `${server.origin}/web/en/docs/terms.pdf`;
   await showMessage(page, `<p><a href="${pdf}">Terms (PDF)</a> · <a href="${pdf}?v=2">Terms, latest</a></p>`);
   await message(page).getByRole('link', { name: 'Terms (PDF)' }).click();
   await expect.poll(async () => (await phoneCalls(page)).systemBrowser).toEqual([pdf]);
@@ -93,8 +100,8 @@ test('a document opens in the system browser; one with a query after its name in
   expect((await phoneCalls(page)).systemBrowser).toEqual([pdf]);
 });
 
-test('a universal link opens its page in the app', async ({ page }) => {
-  await showMessage(page, '<p>See <a href="http://links.localhost:8100/event">this month\'s events</a></p>');
+test('a universal link opens its page in the app', async ({ page, server }) => {
+  await showMessage(page, `<p>See <a href="${server.links}/event">this month's events</a></p>`);
   await message(page).getByRole('link').click();
   await expect(page.locator('[data-route="EventsPage"]')).toBeVisible();
   const calls = await phoneCalls(page);
@@ -130,7 +137,7 @@ test('a bad partner path opens nothing and asks for no token', async ({ page }) 
   await showMessage(page, '<p><a href="affiliate://../admin">Partner</a></p>');
   await control(page, 'DELETE', '/__control/requests');
   await message(page).getByText('Partner').click();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect((await requests(page)).map((r) => r.path).filter((p) => /affiliate/.test(p))).toEqual([]);
   expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -145,7 +152,7 @@ test('scripts, event attributes and script links in a message do not run', async
       '<a href="https://example.test/x" onclick="window.__pwned = \'onclick\'">Other</a>',
   );
   await message(page).getByText('Run').click();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.evaluate(() => (window as { __pwned?: string }).__pwned)).toBeUndefined();
   await expect(message(page).locator('script, [onerror], [onclick], [href^="javascript"]')).toHaveCount(0);
   expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
@@ -153,11 +160,14 @@ test('scripts, event attributes and script links in a message do not run', async
 
 test.describe('photo viewer', () => {
   for (const lang of ['zh', 'en'] as const) {
-    test(`an image in a message opens full screen, and the cross closes it (${lang})`, async ({ page }) => {
+    test(`an image in a message opens full screen, and the cross closes it (${lang})`, async ({
+      page,
+      server,
+    }) => {
       await showMessage(page, `<p>Our card</p><p><img src="${PICTURE}" alt="picture" width="200"></p>`, lang);
       await message(page).getByRole('img').click();
       await expect(photo(page)).toBeVisible();
-      await expect(photo(page)).toHaveAttribute('src', SERVER + PICTURE);
+      await expect(photo(page)).toHaveAttribute('src', server.origin + PICTURE);
       // fitted to the width of the screen and centred on black
       const box = await shownBox(page);
       const view = page.viewportSize()!;
@@ -181,8 +191,9 @@ test.describe('photo viewer', () => {
 
   test('a double tap zooms to twice the size, a drag stays inside the edges, a double tap returns', async ({
     page,
+    server,
   }) => {
-    await openViewer(page, SERVER + PICTURE);
+    await openViewer(page, server.origin + PICTURE);
     await expect(photo(page)).toBeVisible();
     const view = page.viewportSize()!;
     const fitted = await shownBox(page);
@@ -219,8 +230,11 @@ test.describe('photo viewer', () => {
     expect(await shownBox(page)).toEqual(fitted);
   });
 
-  test('a pinch zooms around the fingers; a pinch below the fitted size springs back', async ({ page }) => {
-    await openViewer(page, SERVER + PICTURE);
+  test('a pinch zooms around the fingers; a pinch below the fitted size springs back', async ({
+    page,
+    server,
+  }) => {
+    await openViewer(page, server.origin + PICTURE);
     await expect(photo(page)).toBeVisible();
     const view = page.viewportSize()!;
     const fitted = await shownBox(page);

@@ -1,21 +1,22 @@
 import { readFileSync } from 'node:fs';
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   openOnPhone,
   phoneCalls,
   pressBack,
   requests,
   resetServer,
   screenshot,
-  stackSettled,
+  settled,
   signInAs,
+  stackSettled,
+  test,
   topPage,
   waitLoaded,
 } from './support';
 
-const ORIGIN = 'http://links.localhost:8100';
-const WEB = 'http://localhost:8100/web/';
 const GOLD = '8100000303';
 
 async function stackNames(page: Page): Promise<string[]> {
@@ -41,7 +42,9 @@ test.beforeEach(async ({ page }) => {
 test.describe('deep links', () => {
   test('a link while the app runs pushes its page; as the launch link it becomes the root and is kept', async ({
     page,
+    server,
   }) => {
+    const ORIGIN = server.links;
     await openOnPhone(page, { os: 'android' });
     await waitLoaded(page);
     await stackSettled(page);
@@ -53,10 +56,11 @@ test.describe('deep links', () => {
     await openOnPhone(other, { os: 'android', launchLink: ORIGIN + '/event' });
     await waitLoaded(other);
     await stackSettled(other, 1);
-    await other.waitForTimeout(300);
+    await settled(other);
     expect(await stackNames(other)).toEqual(['EventsPage']);
   });
 
+  // a link starting with "/" is on the deep-link origin
   const cases: { link: string; member: boolean; route: string; params: Record<string, unknown> }[] = [
     {
       link: 'tessanlumora://master?detail_id=1001',
@@ -64,7 +68,7 @@ test.describe('deep links', () => {
       route: 'DetailPage',
       params: { detail_id: '1001' },
     },
-    { link: ORIGIN + '/master?id=1002', member: false, route: 'DetailPage', params: { detail_id: '1002' } },
+    { link: '/master?id=1002', member: false, route: 'DetailPage', params: { detail_id: '1002' } },
     {
       link: 'tessanlumora://coupon?detail_id=7001',
       member: true,
@@ -89,21 +93,21 @@ test.describe('deep links', () => {
       route: 'CouponPage',
       params: { coupon_index: 'my_coupon' },
     },
-    { link: ORIGIN + '/more', member: false, route: 'MorePage', params: {} },
-    { link: ORIGIN + '/summer-fest', member: false, route: 'DetailPage', params: { detail_id: '1001' } },
+    { link: '/more', member: false, route: 'MorePage', params: {} },
+    { link: '/summer-fest', member: false, route: 'DetailPage', params: { detail_id: '1001' } },
     { link: 'tessanlumora://coupons', member: true, route: 'CouponPage', params: {} },
     // without an id the page opens without one
     { link: 'tessanlumora://master', member: false, route: 'DetailPage', params: {} },
     { link: 'tessanlumora://master?detail_id=', member: false, route: 'DetailPage', params: {} },
-    { link: ORIGIN + '/coupon', member: false, route: 'LoginPage', params: { referTo: 'CouponDetailPage' } },
+    { link: '/coupon', member: false, route: 'LoginPage', params: { referTo: 'CouponDetailPage' } },
   ];
   for (const c of cases) {
-    test(`${c.link} (${c.member ? 'member' : 'guest'}) opens ${c.route}`, async ({ page }) => {
+    test(`${c.link} (${c.member ? 'member' : 'guest'}) opens ${c.route}`, async ({ page, server }) => {
       await openOnPhone(page, { os: 'android' });
       await waitLoaded(page);
       if (c.member) await signInAs(page, GOLD);
       await stackSettled(page);
-      await openLink(page, c.link);
+      await openLink(page, c.link.startsWith('/') ? server.links + c.link : c.link);
       await stackSettled(page, 2);
       expect(await topPage(page)).toEqual({ route: c.route, params: c.params });
     });
@@ -127,7 +131,9 @@ test.describe('deep links', () => {
 
   test('the fallback lookup: 404 leads home, another code opens nothing, and later links still arrive', async ({
     page,
+    server,
   }) => {
+    const ORIGIN = server.links;
     await openOnPhone(page, { os: 'android' });
     await waitLoaded(page);
     await stackSettled(page);
@@ -135,7 +141,10 @@ test.describe('deep links', () => {
     await stackSettled(page, 2);
     expect(await stackNames(page)).toEqual(['HomePage', 'HomePage']);
     await openLink(page, ORIGIN + '/maintenance');
-    await page.waitForTimeout(400);
+    await expect
+      .poll(async () => (await requests(page, '/deeplink/fallback')).map((r) => r.query.keyword))
+      .toContain('maintenance');
+    await settled(page);
     expect((await stackNames(page)).length).toBe(2);
     const [lookup] = await requests(page, '/deeplink/fallback');
     expect(lookup.query).toEqual({ keyword: 'retired-campaign' });
@@ -146,7 +155,9 @@ test.describe('deep links', () => {
 
   test('a launch link on a first start waits for the session: its lookup carries the new token', async ({
     page,
+    server,
   }) => {
+    const ORIGIN = server.links;
     await control(page, 'POST', '/__control/failures', { path: '/init', kind: 'delay', ms: 600 });
     await openOnPhone(page, { os: 'android', launchLink: ORIGIN + '/retired-campaign' });
     await waitLoaded(page);
@@ -159,7 +170,8 @@ test.describe('deep links', () => {
     expect(await requests(page, '/membership_v2/logout')).toEqual([]);
   });
 
-  test('a launch link that leads nowhere still starts on the home page', async ({ page }) => {
+  test('a launch link that leads nowhere still starts on the home page', async ({ page, server }) => {
+    const ORIGIN = server.links;
     await openOnPhone(page, { os: 'android', launchLink: ORIGIN + '/maintenance' });
     await waitLoaded(page);
     await expect(page.locator('page-home')).toBeVisible();
@@ -167,7 +179,9 @@ test.describe('deep links', () => {
 
   test('browser links: the programme site in the app, another site in the system browser, nothing else opens', async ({
     page,
+    server,
   }) => {
+    const WEB = server.origin + '/web/';
     await openOnPhone(page, { os: 'android' });
     await waitLoaded(page);
     await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent(WEB + 'en/earn.html'));
@@ -176,7 +190,7 @@ test.describe('deep links', () => {
     await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent('https://elsewhere.example/x'));
     await openLink(page, 'tessanlumora://external?url=' + encodeURIComponent(WEB + 'zh/'));
     await openLink(page, 'tessanlumora://browser?url=javascript:alert(1)');
-    await page.waitForTimeout(300);
+    await settled(page);
     const calls = await phoneCalls(page);
     expect(calls.systemBrowser).toEqual(['https://elsewhere.example/x']);
     expect(
@@ -186,7 +200,8 @@ test.describe('deep links', () => {
     ).toEqual([WEB + 'en/earn.html']);
   });
 
-  test('malformed links open nothing and break nothing', async ({ page }) => {
+  test('malformed links open nothing and break nothing', async ({ page, server }) => {
+    const ORIGIN = server.links;
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     await openOnPhone(page, { os: 'android' });
@@ -198,13 +213,13 @@ test.describe('deep links', () => {
       '://',
       'tessanlumora://master?id=1x',
       'tessanlumora://coupon?id=-3',
-      'http://links.localhost:8100/%%%',
+      ORIGIN + '/%%%',
       'x'.repeat(5000),
       'mailto:someone@test',
     ]) {
       await openLink(page, link);
     }
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(errors).toEqual([]);
     // nothing but the home page: a link the server knows nothing of leads home
     expect((await stackNames(page)).every((n) => n === 'HomePage')).toBe(true);
@@ -248,7 +263,9 @@ test.describe('push messages', () => {
 
   test('website targets of push messages: the programme site in the app, external ones in the system browser', async ({
     page,
+    server,
   }) => {
+    const WEB = server.origin + '/web/';
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
     const table: [Record<string, unknown>, { target: string; url: string }][] = [
@@ -307,7 +324,7 @@ test.describe('push messages', () => {
     await push(page, { _dId: 'd1', _mId: 'm1', goTo: 'event' });
     await stackSettled(page, 2);
     await push(page, { _dId: 'd2', _mId: 'm2', goTo: 'more' }, 'background');
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['HomePage', 'EventsPage']);
     const calls = await phoneCalls(page);
     expect(
@@ -321,7 +338,7 @@ test.describe('push messages', () => {
     await openOnPhone(page, { os: 'android', pushOnLaunch: [{ goTo: 'event' }] });
     await waitLoaded(page);
     await stackSettled(page, 1);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['EventsPage']);
   });
 
@@ -330,7 +347,7 @@ test.describe('push messages', () => {
   }) => {
     await openOnPhone(page, { os: 'android', pushOnLaunch: [{ goTo: 'coupon_all' }] });
     await waitLoaded(page);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['LoginPage']);
     expect(await topPage(page)).toEqual({ route: 'LoginPage', params: { referTo: 'CouponPage' } });
   });
@@ -367,7 +384,7 @@ test.describe('push messages', () => {
     ]) {
       await push(page, message);
     }
-    await page.waitForTimeout(800);
+    await settled(page);
     expect(errors).toEqual([]);
     expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
   });

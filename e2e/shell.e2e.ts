@@ -1,14 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   openOnPhone,
   phoneCalls,
   pressBack,
   readStorage,
   resetServer,
-  seedStorage,
   screenshot,
+  seedStorage,
+  settled,
   stackSettled,
+  test,
   waitLoaded,
 } from './support';
 
@@ -68,7 +71,10 @@ test('Events and More become the root; the active key is disabled and does nothi
 });
 
 for (const lang of ['zh', 'en'] as const) {
-  test(`Earn Points and Tier Benefits open the website in the in-app browser (${lang})`, async ({ page }) => {
+  test(`Earn Points and Tier Benefits open the website in the in-app browser (${lang})`, async ({
+    page,
+    server,
+  }) => {
     await openOnPhone(page, { os: 'android', device: { language: lang } });
     await waitLoaded(page);
     await key(page, 'earn').click();
@@ -76,7 +82,7 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(frame).toBeVisible();
     await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute(
       'src',
-      `http://localhost:8100/web/${lang}/earn.html`,
+      `${server.origin}/web/${lang}/earn.html`,
     );
     await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
     await screenshot(page, `in-app-browser-${lang}`);
@@ -85,7 +91,7 @@ for (const lang of ['zh', 'en'] as const) {
     await key(page, 'tier').click();
     await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute(
       'src',
-      `http://localhost:8100/web/${lang}/explore/membership-tier-and-benefit.html`,
+      `${server.origin}/web/${lang}/explore/membership-tier-and-benefit.html`,
     );
     const calls = await phoneCalls(page);
     expect(calls.inAppBrowser.map((b: { target: string }) => b.target)).toEqual(['_blank', '_blank']);
@@ -98,7 +104,10 @@ for (const lang of ['zh', 'en'] as const) {
   });
 }
 
-test('Rewards opens the store through the hand-off page, which posts the store code', async ({ page }) => {
+test('Rewards opens the store through the hand-off page, which posts the store code', async ({
+  page,
+  server,
+}) => {
   const posted: { url: string; form: string }[] = [];
   await page.route('**/store/**', async (r) => {
     if (r.request().method() === 'POST')
@@ -111,7 +120,7 @@ test('Rewards opens the store through the hand-off page, which posts the store c
   await expect(page.getByTestId('in-app-browser')).toBeVisible();
   await expect.poll(() => posted.length).toBe(1);
   expect(posted[0].url).toBe(
-    'http://localhost:8100/store/?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=201910_en&___store=en_hk&in_app=1',
+    `${server.origin}/store/?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=201910_en&___store=en_hk&in_app=1`,
   );
   expect(new URLSearchParams(posted[0].form).get('___store')).toBe('en_hk');
   expect([...new URLSearchParams(posted[0].form).keys()]).toEqual(['___store']);
@@ -127,7 +136,7 @@ test('the hand-off page without parameters stays on its spinner and posts nothin
   await page.goto('/assets/redeem-browser/index.html');
   await expect(page.locator('.spinner')).toBeVisible();
   await expect(page).toHaveTitle('Redirecting...');
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(posts).toBe(0);
 });
 
@@ -136,7 +145,7 @@ test('the hand-off page posts only to web addresses', async ({ page }) => {
   page.on('request', (r) => void (r.method() === 'POST' && posts++));
   const params = encodeURIComponent(JSON.stringify({ ___store: 'zh_hk', site: 'javascript:alert(1)' }));
   await page.goto('/assets/redeem-browser/index.html?params=' + params);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(posts).toBe(0);
   await expect(page.locator('.spinner')).toBeVisible();
 });
@@ -259,7 +268,12 @@ test('an overlay opens over the home page from its address', async ({ page }) =>
     );
     const warning = page.locator('ion-popover.popup-warning');
     await expect(warning.getByText('Opps')).toBeVisible();
+    // the home page under it loads and opens its own overlays (orientation, advert): closed for the shot
+    await waitLoaded(page);
+    await expect(warning).toBeVisible();
     await screenshot(page, `popup-warning-${lang}`);
     await page.evaluate(() => localStorage.clear());
+    // the next language starts the app afresh: the same address would only change its hash
+    await page.goto('about:blank');
   }
 });

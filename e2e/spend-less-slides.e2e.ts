@@ -1,5 +1,13 @@
-import { expect, test } from '@playwright/test';
-import { openOnPhone, readStorage, resetServer, screenshot, swipe, waitLoaded } from './support';
+import {
+  expect,
+  openOnPhone,
+  readStorage,
+  resetServer,
+  screenshot,
+  swipe,
+  test,
+  waitLoaded,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -97,7 +105,6 @@ for (const lang of ['en', 'zh'] as const) {
     ).toEqual({ frames: true, repeats: Infinity });
     await expect(slider.locator('.sl-dot')).toHaveCount(0);
     await expect(slider.getByTestId('spend-less-earn')).toHaveCount(0);
-    await page.waitForTimeout(1700); // the second step of the animation
     await screenshot(page, `spend-less-guide-${lang}`);
     await slider.getByTestId('spend-less-close').click();
     await expect(page.locator('page-spend-less-guide')).toHaveCount(0);

@@ -1,16 +1,18 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import {
   control,
+  expect,
   openOnPhone,
   phoneCalls,
   readStorage,
   requests,
   resetServer,
+  screenshot,
   secureGet,
   secureSet,
   seedStorage,
-  screenshot,
   stackSettled,
+  test,
   topPage,
   waitLoaded,
 } from './support';

@@ -1,6 +1,119 @@
-import { expect, type Page } from '@playwright/test';
+import { fork } from 'node:child_process';
+import { join } from 'node:path';
+import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
 
-export const SERVER = 'http://localhost:8100';
+export { expect };
+
+/** The local programme server of one Playwright worker. */
+export interface LocalServer {
+  /** where the app and the programme's websites are served: "http://localhost:<port>" */
+  origin: string;
+  port: number;
+  /** the deep-link origin of the local build on this server: "http://links.localhost:<port>" */
+  links: string;
+}
+
+const ROOT = join(__dirname, '..');
+
+/**
+ * Starts the local programme server on a free port, serving the local build of the app. It
+ * tells its port over the IPC channel and stops when the channel closes, also when this
+ * worker dies without tearing down.
+ */
+async function startServer(): Promise<{ server: LocalServer; stop: () => Promise<void> }> {
+  const child = fork(join(ROOT, 'server', 'main.ts'), ['--port', '0', '--static', 'dist/local', '--quiet'], {
+    cwd: ROOT,
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'ignore', 'pipe', 'ipc'],
+  });
+  let errors = '';
+  child.stderr!.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    child.once('message', (m) => resolve((m as { port: number }).port));
+    child.once('exit', (code) => reject(new Error(`the local server ended on start (${code}): ${errors}`)));
+  });
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.disconnect();
+      const killer = setTimeout(() => child.kill('SIGKILL'), 5000);
+      await exited;
+      clearTimeout(killer);
+    }
+  };
+  const server = { origin: `http://localhost:${port}`, port, links: `http://links.localhost:${port}` };
+  return { server, stop };
+}
+
+/** The requests a browser context has sent and not yet seen answered. */
+interface Traffic {
+  pending: Set<Request>;
+  started: number;
+}
+
+const traffic = new WeakMap<BrowserContext, Traffic>();
+
+/** Timers of up to this many milliseconds are part of the app's reaction to what just happened. */
+const SHORT_TIMER_MS = 1000;
+
+async function watchTraffic(context: BrowserContext): Promise<void> {
+  const seen: Traffic = { pending: new Set(), started: 0 };
+  traffic.set(context, seen);
+  context.on('request', (r) => {
+    seen.pending.add(r);
+    seen.started++;
+  });
+  context.on('requestfinished', (r) => seen.pending.delete(r));
+  context.on('requestfailed', (r) => seen.pending.delete(r));
+  // pages count their short timers still to run; longer ones (autoplay, toast durations) are not waited for
+  await context.addInitScript((limit) => {
+    const pending = new Set<number>();
+    const set = window.setTimeout.bind(window);
+    const clear = window.clearTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) => {
+      if (typeof handler !== 'function' || Number(delay) > limit) return set(handler, delay, ...args);
+      const id = set(
+        (...a: unknown[]) => {
+          pending.delete(id);
+          (handler as (...a: unknown[]) => void)(...a);
+        },
+        delay,
+        ...args,
+      );
+      pending.add(id);
+      return id;
+    }) as typeof window.setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) pending.delete(id);
+      clear(id);
+    }) as typeof window.clearTimeout;
+    (window as unknown as { __shortTimers: () => number }).__shortTimers = () => pending.size;
+  }, SHORT_TIMER_MS);
+}
+
+/**
+ * The browser tests' `test`: each worker has its own local programme server (`server`), and
+ * its pages and requests address it (`baseURL`), so workers share no state. Each test's
+ * browser context keeps count of its requests in flight, for `settled`.
+ */
+export const test = base.extend<{}, { server: LocalServer }>({
+  context: async ({ context }, use) => {
+    await watchTraffic(context);
+    await use(context);
+  },
+  server: [
+    async ({}, use) => {
+      const { server, stop } = await startServer();
+      try {
+        await use(server);
+      } finally {
+        await stop();
+      }
+    },
+    { scope: 'worker', timeout: 60_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.origin),
+});
 
 export interface RecordedRequest {
   seq: number;
@@ -20,7 +133,8 @@ export async function control(
   path: string,
   body?: unknown,
 ): Promise<any> {
-  const res = await page.request.fetch(SERVER + path, { method, data: body });
+  // page.request addresses the worker's own server (the context's baseURL)
+  const res = await page.request.fetch(path, { method, data: body });
   if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${await res.text()}`);
   return res.json();
 }
@@ -58,16 +172,26 @@ export async function waitLoaded(
   await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
   const home = page.locator('page-home .home[data-loaded]');
   if ((await page.locator('page-home').count()) === 0) return;
-  await home.waitFor({ timeout: 10_000 }).catch(() => undefined);
+  // without its content the home page opens neither the orientation nor an advert
+  const loaded = await home.waitFor({ timeout: 20_000 }).then(
+    () => true,
+    () => false,
+  );
+  if (!loaded) return;
   if (!opts.keepOrientation) await closeOrientation(page);
   if (opts.keepAdvert) return;
   await closeAdverts(page);
 }
 
+/** Waits until the page has decided on its popup advert: on show when it was due. */
+export async function advertChecked(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('lumora:advert-checked').length > 0);
+}
+
 /** Closes the popup adverts the home page opened with its content. */
 export async function closeAdverts(page: Page): Promise<void> {
   // the advert popup opens right after the home content arrives
-  await page.waitForTimeout(150);
+  await advertChecked(page);
   const popups = page.locator('ion-modal.popup-banner');
   for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
     await popups.last().getByTestId('popup-banner-close').click();
@@ -85,11 +209,8 @@ export function orientation(page: Page) {
 
 /** Waits for the run's orientation check and closes the orientation when it opened. */
 export async function closeOrientation(page: Page): Promise<void> {
-  await page
-    .waitForFunction(() => performance.getEntriesByName('lumora:orientation-checked').length > 0, null, {
-      timeout: 5000,
-    })
-    .catch(() => undefined);
+  // the first load of a run with content checks, and the check ends with the orientation on show
+  await page.waitForFunction(() => performance.getEntriesByName('lumora:orientation-checked').length > 0);
   if ((await orientation(page).count()) === 0) return;
   await page.evaluate(() =>
     (
@@ -177,13 +298,77 @@ export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
 
-/** Waits for running animations (page and overlay transitions) to finish, then takes a screenshot. */
+/**
+ * In the page: resolves once the animations running now have ended, and then those that started
+ * on other elements meanwhile: page and overlay transitions (those of overlays run inside their
+ * shadow roots), slider moves, CSS transitions. An element that animates over and over (a
+ * swaying hint) is waited for once; endless animations (spinners) do not count.
+ */
+async function animationsEnd(): Promise<void> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const targetOf = (a: Animation) => (a.effect as KeyframeEffect | null)?.target ?? null;
+  const waited = new Set<Element | null>();
+  for (;;) {
+    await frame();
+    await frame();
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of Array.from(roots[i].querySelectorAll('*')))
+        if (el.shadowRoot) roots.push(el.shadowRoot);
+    const running = roots
+      .flatMap((root) => root.getAnimations())
+      .filter(
+        (a) =>
+          a.playState === 'running' &&
+          a.effect?.getComputedTiming().endTime !== Infinity &&
+          !waited.has(targetOf(a)),
+      );
+    if (running.length === 0) return;
+    for (const a of running) waited.add(targetOf(a));
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+  }
+}
+
+/** Waits until the animations in the page have ended (see animationsEnd). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(animationsEnd);
+}
+
+/**
+ * Waits until the app has come to rest: no request of the page (or its frames) in flight, no
+ * short timer of the page still to run, its animations ended, and then a few frames in which
+ * nothing of this starts again. Tests that check that something does NOT happen after an
+ * action wait for this before they look. (A page that polls with short timers never rests.)
+ */
+export async function settled(page: Page): Promise<void> {
+  const seen = traffic.get(page.context());
+  if (!seen) throw new Error('settled() needs the context of the test fixture');
+  const timers = () =>
+    page.evaluate(() => (window as unknown as { __shortTimers?: () => number }).__shortTimers?.() ?? 0);
+  await expect
+    .poll(
+      async () => {
+        const started = seen.started;
+        if (seen.pending.size > 0 || (await timers()) > 0) return false;
+        await page.evaluate(animationsEnd);
+        await page.evaluate(async () => {
+          for (let i = 0; i < 5; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+        });
+        return seen.pending.size === 0 && seen.started === started && (await timers()) === 0;
+      },
+      { intervals: [20] },
+    )
+    .toBe(true);
+}
+
+/** Waits for running animations (page and overlay transitions) and pictures, then takes a screenshot. */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))).then(() => undefined),
-  );
-  // overlay transitions run inside their shadow roots, out of the document's list
-  await page.waitForTimeout(450);
+  await expect
+    .poll(() => page.evaluate(() => Array.from(document.images).every((img) => img.complete)), {
+      intervals: [20],
+    })
+    .toBe(true);
+  await animationsDone(page);
   await page.screenshot({ path: shot(name) });
 }
 

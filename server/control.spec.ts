@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RecordedRequest } from './hooks';
 import { MEMBERS, testServer } from './testing';
 
 const client = testServer();
@@ -139,7 +140,7 @@ describe('recorded requests', () => {
     await client.get('/api/masters/1002', { headers });
     await client.post('/api/init', { raw: '{bad' });
 
-    const all = (await client.get('/__control/requests')).body.requests;
+    const all = (await client.get<{ requests: RecordedRequest[] }>('/__control/requests')).body.requests;
     expect(all.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
       'GET /masters',
       'POST /masters/1001/bookmark',
@@ -154,8 +155,11 @@ describe('recorded requests', () => {
     expect(all[1]).toMatchObject({ prefix: '/mobile-app/v1.0', body: {} });
     expect(Date.parse(all[0].time)).not.toBeNaN();
 
-    const byPattern = (await client.get('/__control/requests?path=' + encodeURIComponent('/masters/:id')))
-      .body.requests;
+    const byPattern = (
+      await client.get<{ requests: RecordedRequest[] }>(
+        '/__control/requests?path=' + encodeURIComponent('/masters/:id'),
+      )
+    ).body.requests;
     expect(byPattern.map((r: { path: string }) => r.path)).toEqual(['/masters/1002']);
     const byPath = (await client.get('/__control/requests?path=/masters/1001/bookmark&method=post')).body
       .requests;

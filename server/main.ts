@@ -4,6 +4,9 @@
  * It listens on 127.0.0.1 and, where the machine has it, on ::1, so that both
  * http://127.0.0.1:<port> and http://localhost:<port> reach it. The fixtures
  * are read once at start; POST /__control/reset seeds the state from them again.
+ * With --port 0 it takes a free port. Started by another Node process with an
+ * IPC channel (as the browser tests do), it sends that process { port } once
+ * it listens and stops when the channel closes, so it never outlives its starter.
  */
 import { parseArgs } from 'node:util';
 import { buildServer } from './app';
@@ -32,8 +35,7 @@ async function main(): Promise<void> {
   const port = Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) usage(`not a port: ${values.port}`);
 
-  const ports = port === 8100 ? [8100] : [8100, port];
-  const app = buildServer({ staticDir: values.static, logger: !values.quiet, corsPorts: ports });
+  const app = buildServer({ staticDir: values.static, logger: !values.quiet });
 
   // "localhost" makes fastify listen on 127.0.0.1 and, when the machine has it, on ::1
   await app.listen({ host: 'localhost', port });
@@ -46,6 +48,10 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (process.send) {
+    process.on('disconnect', stop);
+    process.send({ port: bound });
+  }
 }
 
 main().catch((err: NodeJS.ErrnoException) => {

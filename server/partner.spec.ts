@@ -12,7 +12,7 @@ const PROD = '/partner/v3/affiliate/lumora-mobile';
 
 async function affiliateToken(memberId: string = MEMBERS.silver, lang = 'EN'): Promise<string> {
   const { JWT_TOKEN } = await client.member(memberId);
-  const r = await client.post('/api/affiliate/encrypt_token', {
+  const r = await client.post<{ token: string }>('/api/affiliate/encrypt_token', {
     headers: { authorization: JWT_TOKEN, 'accept-language': lang },
     body: {},
   });
@@ -31,7 +31,9 @@ describe('partner affiliate hand-over', () => {
 
   it.each([UAT, PROD])('%s leads a token to the partner page, which greets the member', async (prefix) => {
     const token = await affiliateToken();
-    const r = await client.post(`${prefix}/shopnow/offers/summer`, { body: { token } });
+    const r = await client.post<{ redirectUrl: string }>(`${prefix}/shopnow/offers/summer`, {
+      body: { token },
+    });
     expect(r.body).toEqual({
       status: 'success',
       redirectUrl: expect.stringMatching(

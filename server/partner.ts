@@ -4,8 +4,8 @@
  * plus a partner path and opens the redirect address it gets back.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TestHooks } from './control';
 import type { AffiliatePartner } from './fixtures';
+import type { TestHooks } from './hooks';
 import { langOf, text, type Lang } from './messages';
 import { requestOrigin } from './reply';
 import type { State } from './state';

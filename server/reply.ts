@@ -3,19 +3,26 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 /**
  * Addresses in the seeded records are written as "{{origin}}/media/..." and
  * become absolute addresses of this server as the request reached it, so
- * that pictures load whether the app calls localhost or 127.0.0.1.
+ * that pictures load whether the app calls localhost or 127.0.0.1, on
+ * whichever port the server runs. Addresses of other hosts of the programme
+ * on this server ("http://links.localhost:{{port}}/...") take its port.
  */
 export const ORIGIN_MARK = '{{origin}}';
+export const PORT_MARK = '{{port}}';
 
 const HOST = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export function requestOrigin(request: FastifyRequest): string {
   const host = request.headers.host ?? '';
-  return `http://${HOST.test(host) ? host : 'localhost:8100'}`;
+  if (HOST.test(host)) return `http://${host}`;
+  // no usable Host header: the port the request arrived at
+  const port = request.socket?.localPort;
+  return port ? `http://localhost:${port}` : 'http://localhost';
 }
 
 export function withOrigin(textValue: string, origin: string): string {
-  return textValue.split(ORIGIN_MARK).join(origin);
+  const port = /:(\d+)$/.exec(origin)?.[1] ?? '80';
+  return textValue.split(ORIGIN_MARK).join(origin).split(PORT_MARK).join(port);
 }
 
 /** Sends a JSON body with the origin mark replaced. */

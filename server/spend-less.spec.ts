@@ -1,4 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Rec } from './fixtures';
 import { MEMBERS, testServer } from './testing';
 
 const client = testServer();
@@ -19,8 +20,8 @@ const push = { registrationToken: 'fcm-token', application: 'Lumora_Norvik_Mobil
 async function smsCode(headers: Record<string, string>, type: string): Promise<string> {
   const sent = await post('send_otp', headers, { type });
   expect(sent.body).toEqual({ code: 'SUCC', resendInterval: 60 });
-  const outbox = (await client.get('/__control/outbox?channel=sms')).body.messages;
-  return outbox.filter((m: { purpose: string }) => m.purpose === `spend_less:${type}`).at(-1).code;
+  const outbox = await client.outbox('?channel=sms');
+  return outbox.filter((m) => m.purpose === `spend_less:${type}`).at(-1)?.code ?? '';
 }
 
 describe('Spend Less', () => {
@@ -110,13 +111,17 @@ describe('Spend Less', () => {
     expect(Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL)).toBe(
       before - 500,
     );
-    const history = (await client.get('/api/spend_less/redeem_history?limit=500', { headers })).body;
+    const history = (
+      await client.get<{ code: string; transactions: Rec[] }>('/api/spend_less/redeem_history?limit=500', {
+        headers,
+      })
+    ).body;
     expect(history.code).toBe('SUCC');
     expect(history.transactions[0]).toMatchObject({
       point: 500,
       additionalRemarks: [{}, { value: 'Citymart' }, { value: 'M0003' }, { value: '50.00' }],
     });
-    const pushes = (await client.get('/__control/outbox?channel=push')).body.messages;
+    const pushes = await client.outbox('?channel=push');
     expect(pushes.at(-1)).toMatchObject({
       to: MEMBERS.platinum,
       data: { spendLess: 'Y', registrationToken: 'fcm-token' },

@@ -106,8 +106,9 @@ describe('programme website pages', () => {
       for (const m of text.matchAll(/\{\{origin\}\}(\/(?:web|store)\/[^"\\\s]*)/g)) addresses.add(m[1]!);
     }
     const settings = readFileSync(new URL('../config/local-settings.json', import.meta.url), 'utf8');
+    // the local build's addresses are paths of the page's origin, or name its port
     for (const m of settings.matchAll(
-      /"http:\/\/(?:localhost|127\.0\.0\.1):8100(\/(?:web|store)\/[^"]*)"/g,
+      /"(?:http:\/\/(?:localhost|127\.0\.0\.1):(?:8100|\{port\}))?(\/(?:web|store)\/[^"]*)"/g,
     )) {
       addresses.add(m[1]!);
     }
@@ -246,7 +247,7 @@ describe('store member login', () => {
 
   it('lets a member in with a store session of the session transfer and returns to the page', async () => {
     const { JWT_TOKEN } = await client.member(MEMBERS.gold);
-    const transfer = await client.post('/api/membership_v2/session_transfer', {
+    const transfer = await client.post<{ SESS_TOKEN: string }>('/api/membership_v2/session_transfer', {
       headers: { authorization: JWT_TOKEN },
       body: {},
     });
@@ -413,8 +414,7 @@ describe('identity sign-in', () => {
       headers: { authorization: guest },
       body: { email: 'taiman.chan@example.com', template: 'FORCEVERIFICATION' },
     });
-    const sent = await client.get('/__control/outbox?channel=email');
-    const link = sent.body.messages.at(-1).link as string;
+    const link = (await client.outbox('?channel=email')).at(-1)?.link ?? '';
     expect((await get('/identity/verify-email?token=made-up')).status).toBe(404);
     expect(member.profile.EMAIL_VERIFIED_FLAG).toBe(false);
     const r = await get(link + '&lang=en');

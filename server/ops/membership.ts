@@ -82,8 +82,16 @@ function recentlyVerified(state: State, target: string): boolean {
 
 const CONTACT: Shape = {
   countryCode: { kind: 'any' },
-  contactNo: { kind: 'text', nonEmpty: true },
+  contactNo: { kind: 'any' },
 };
+
+/** A mobile number as the pages send it: a text, or a JSON number from a numeric field. */
+function contactNoOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'string') throw Failure.of('invalidParam', 'missingField', { field: 'contactNo' });
+  throw Failure.of('invalidParam', 'wrongType', { field: 'contactNo', expected: 'text' });
+}
 
 function checkCountryCode(value: unknown): void {
   if (!(typeof value === 'number' || typeof value === 'string') || !/^(\d{1,4}|---)$/.test(String(value))) {
@@ -98,7 +106,7 @@ function targetsOf(body: Rec): string[] {
   if (type === 'CONTACTNO' || type === 'CONTACTNOEMAIL') {
     checkBody(CONTACT, body);
     checkCountryCode(body.countryCode);
-    targets.push(smsTarget(body.countryCode, body.contactNo));
+    targets.push(smsTarget(body.countryCode, contactNoOf(body.contactNo)));
   }
   if (type === 'EMAIL' || (type === 'CONTACTNOEMAIL' && body.email)) {
     checkBody({ email: { kind: 'text', nonEmpty: true } }, body);
@@ -140,7 +148,7 @@ const PROFILE_FIELDS: Shape = {
   type: { kind: 'text', optional: true, oneOf: ['CONTACTNO', 'EMAIL'] },
   checkVerified: { kind: 'boolean', optional: true },
   countryCode: { kind: 'any', optional: true },
-  contactNo: { kind: 'text', optional: true },
+  contactNo: { kind: 'any', optional: true },
   salutation: { kind: 'text', optional: true },
   firstName: { kind: 'text', optional: true },
   lastName: { kind: 'text', optional: true },
@@ -226,17 +234,18 @@ export const membershipOperations: Operation[] = [
       if (b.type === 'CONTACTNO') {
         checkBody(CONTACT, b);
         checkCountryCode(b.countryCode);
-        const target = smsTarget(b.countryCode, b.contactNo);
+        const contactNo = contactNoOf(b.contactNo);
+        const target = smsTarget(b.countryCode, contactNo);
         if (!recentlyVerified(ctx.state, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
-        const other = byMobile(ctx.state, b.countryCode, b.contactNo);
+        const other = byMobile(ctx.state, b.countryCode, contactNo);
         if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
-          CONTACT_NO: b.contactNo,
+          CONTACT_NO: contactNo,
           MOB_VERIFIED_FLAG: true,
           IS_DUMMY_CONTACT_NO: false,
         });
-        if (p.LOGIN_ID && /^\d+$/.test(String(p.LOGIN_ID))) p.LOGIN_ID = String(b.contactNo);
+        if (p.LOGIN_ID && /^\d+$/.test(String(p.LOGIN_ID))) p.LOGIN_ID = contactNo;
         return ok();
       }
       if (b.type === 'EMAIL') {
@@ -275,15 +284,16 @@ export const membershipOperations: Operation[] = [
         if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
         Object.assign(p, { EMAIL: plainEmail(b.email), EMAIL_VERIFIED_FLAG: false, IS_DUMMY_EMAIL: false });
       }
-      if (typeof b.contactNo === 'string' && b.contactNo !== '' && b.contactNo !== p.CONTACT_NO) {
+      const formNo = b.contactNo === undefined || b.contactNo === '' ? undefined : contactNoOf(b.contactNo);
+      if (formNo !== undefined && formNo !== p.CONTACT_NO) {
         checkCountryCode(b.countryCode);
-        const target = smsTarget(b.countryCode, b.contactNo);
+        const target = smsTarget(b.countryCode, formNo);
         if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
         else if (!recentlyVerified(ctx.state, target))
           throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
-          CONTACT_NO: b.contactNo,
+          CONTACT_NO: formNo,
           MOB_VERIFIED_FLAG: true,
           IS_DUMMY_CONTACT_NO: false,
         });
@@ -479,7 +489,7 @@ export const membershipOperations: Operation[] = [
       } else {
         checkBody({ ...CONTACT, checkVerified: { kind: 'boolean', optional: true } }, b);
         checkCountryCode(b.countryCode);
-        const other = byMobile(state, b.countryCode, b.contactNo);
+        const other = byMobile(state, b.countryCode, contactNoOf(b.contactNo));
         if (other && other !== self) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
       }
       return ok();

@@ -17,9 +17,8 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { BUILD_SETTINGS, Config } from '../services/config';
+import { Config } from '../services/config';
 import { NavService } from '../services/nav.service';
-import { PageRegistry } from '../services/page-registry.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
 import { deeplinkHost } from '../services/link-address';
@@ -31,39 +30,9 @@ import { routePush } from './push-router';
 import { UserService } from '../services/user.service';
 import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
+import { ADDRESS_OPENER } from './address-opener.token';
 import { HOTKEYS, type HotKey } from './hotkeys';
-
-/** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
-export function parseAddress(
-  hash: string,
-): { segment: string; id?: string; query: Record<string, unknown> } | null {
-  const text = hash.replace(/^#\/?/, '');
-  if (!text) return null;
-  const [path, search = ''] = text.split('?');
-  let segment: string;
-  let id: string | undefined;
-  try {
-    const parts = path.split('/').map((p) => decodeURIComponent(p));
-    segment = parts[0];
-    id = parts[1] || undefined;
-  } catch {
-    return null;
-  }
-  const query: Record<string, unknown> = {};
-  for (const [key, value] of new URLSearchParams(search)) {
-    // a record for an overlay's parameter may be given as JSON
-    let parsed: unknown = value;
-    if (/^[[{]/.test(value)) {
-      try {
-        parsed = JSON.parse(value);
-      } catch {
-        parsed = value;
-      }
-    }
-    query[key] = parsed;
-  }
-  return segment ? { segment, id, query } : null;
-}
+import type { PageName } from './routes';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -78,7 +47,7 @@ export const BACK_PRIORITY = 101;
 })
 export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
-  private readonly registry = inject(PageRegistry);
+  private readonly addressOpener = inject(ADDRESS_OPENER, { optional: true });
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   readonly user = inject(UserService);
@@ -95,11 +64,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
   readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
   readonly appLoaded = signal(false);
   isDeeplink = false;
-  rootPage: string | null = null;
+  rootPage: PageName | null = null;
 
   ngAfterViewInit(): void {
     this.navService.attach(this.nav.nativeElement);
-    if (!BUILD_SETTINGS.store) window.addEventListener('hashchange', () => void this.openFromAddress());
+    if (this.addressOpener) window.addEventListener('hashchange', () => void this.openFromAddress());
   }
 
   /** The bar is shown only once loaded and while the active page allows it. */
@@ -147,7 +116,6 @@ export class MyApp extends BaseApp implements AfterViewInit {
         loaded: () => this.appLoaded(),
         markRouted: () => (this.isDeeplink = true),
         closeActiveOverlay: () => this.closeActiveOverlay(),
-        signedIn: () => this.user.checkUserVerified(this.navService, false, true),
         hasLogin: async () => !!(await this.utils.getLocal('app_logined')),
         markRead: (id) => this.api.markPushMsgReadById(id),
         markReadByMember: () => this.api.markPushMsgReadByMember(),
@@ -254,38 +222,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
     this.appLoaded.set(true);
   }
 
-  /**
-   * In the test and local builds an address "#/<segment>" opens that page as
-   * root (with the id of the two detail pages), so every page can be opened
-   * and looked at; an overlay's segment opens it over the home page, with the
-   * address's query as its parameters ("#/popup-warning?content=REDEEM.ORDER_ERROR").
-   */
+  /** In the local and test builds an address "#/<segment>" opens that page (see AddressOpener). */
   private async openFromAddress(): Promise<boolean> {
-    if (BUILD_SETTINGS.store) return false;
-    const route = parseAddress(window.location.hash);
-    if (!route) return false;
-    const link = this.registry
-      .names()
-      .map((n) => this.registry.link(n)!)
-      .find((l) => l.segment.split('/:')[0] === route.segment);
-    if (!link) return false;
-    const param = link.segment.split('/:')[1];
-    if (link.overlay) {
-      if (!this.rootPage) {
-        this.rootPage = 'HomePage';
-        await this.navService.setRoot('HomePage');
-      }
-      const open =
-        link.overlay.kind === 'modal'
-          ? this.utils.showModal.bind(this.utils)
-          : this.utils.showPopover.bind(this.utils);
-      await open(link.name, route.query, link.overlay.cssClass ? { cssClass: link.overlay.cssClass } : {});
-      return true;
-    }
-    const params: Record<string, unknown> = { ...route.query };
-    if (param && route.id !== undefined) params[param] = route.id;
-    this.rootPage = link.name;
-    await this.navService.setRoot(link.name, params);
+    if (!this.addressOpener) return false;
+    const root = await this.addressOpener.open(window.location.hash, !!this.rootPage);
+    if (root === undefined) return false;
+    if (root) this.rootPage = root;
     return true;
   }
 
@@ -350,7 +292,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
       pop: () => this.navService.pop(),
       activePageName: async () => (await this.navService.active())?.page_name,
       setRoot: (name) => this.navService.setRoot(name),
-      createPopover: (name, params, opts) => this.utils.createPopover(name, params, opts),
+      confirm: (title) => this.overlays.confirm(title),
       exitApp: () => this.utils.phone.exitApp(),
     });
   }

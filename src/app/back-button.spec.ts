@@ -31,10 +31,10 @@ function world(
     pop: async () => log.push('pop ' + state.stack.pop()),
     activePageName: async () => state.pageName,
     setRoot: async (name) => log.push('root ' + name),
-    createPopover: async (name, params) => ({
-      present: async () => void log.push('popover ' + name + ' ' + String(params['title'])),
-      onDidDismiss: async () => ({ data: state.confirm }),
-    }),
+    confirm: async (title) => {
+      log.push('confirm ' + title);
+      return state.confirm === true;
+    },
     exitApp: () => log.push('exit'),
   };
   return { deps, log, state };
@@ -76,13 +76,13 @@ describe('hardware back button', () => {
       name: 'asks before leaving from the home page; cancel keeps the app',
       over: {},
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP'],
+      log: ['confirm OTHER.EXIT_APP'],
     },
     {
       name: 'confirming the question closes the app',
       over: { confirm: true },
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP', 'exit'],
+      log: ['confirm OTHER.EXIT_APP', 'exit'],
     },
   ])('$name', async ({ over, rule, log: expected }) => {
     const { deps, log } = world(over as never);

@@ -6,18 +6,12 @@ import { ClearService } from '../services/clear.service';
 import { Config } from '../services/config';
 import { InitService } from '../services/init.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { OverlayService } from '../services/overlay.service';
 import type { MemberProfile } from '../services/records';
 import { Utils } from '../services/utils.service';
 import { isForced } from '../pages/new-version/new-version.page';
+import type { VersionPromptParams } from './routes';
 import { isNewerVersion } from './version';
-
-export interface VersionPromptParams {
-  force_upgrade: unknown;
-  curr_version_code: string;
-  new_versions: string;
-  ios_url: string;
-  android_url: string;
-}
 
 /** The longest the silent logout waits for the push token's withdrawal. */
 export const PUSH_WITHDRAW_TIME_LIMIT = 5000;
@@ -44,6 +38,7 @@ export abstract class BaseApp {
   readonly utils = inject(Utils);
   readonly clear = inject(ClearService);
   readonly initService = inject(InitService);
+  protected readonly overlays = inject(OverlayService);
   /** settles once the start-up has reached the loaded state (or stopped at a required update) */
   protected readonly started: Promise<void>;
   private markStarted!: () => void;
@@ -155,18 +150,9 @@ export abstract class BaseApp {
 
   protected async openLogoutModal(title: string): Promise<void> {
     this.splashLater();
-    try {
-      const popover = await this.utils.createPopover(
-        'PopupCustom',
-        { title, hide_cancel: true },
-        { cssClass: 'popup-custom' },
-      );
-      void popover.onDidDismiss().then(() => this.silentLogout());
-      await popover.present();
-    } catch (err) {
-      console.log('BaseApp > openLogoutModal', err);
-      await this.silentLogout();
-    }
+    // however the notice closes, the session ends; a notice that cannot open ends it at once
+    await this.overlays.notice(title).catch((err) => console.log('BaseApp > openLogoutModal', err));
+    await this.silentLogout();
   }
 
   protected openOfflineModal(): void {
@@ -226,13 +212,12 @@ export abstract class BaseApp {
     this.splashLater();
     const forced = isForced(params.force_upgrade);
     try {
-      const modal = await this.utils.createModal(
+      const prompt = await this.overlays.present(
         'NewVersionPage',
         { ...params },
         { backdropDismiss: !forced },
       );
-      void modal.onDidDismiss().then(() => this.loaded());
-      await modal.present();
+      void prompt.closed.then(() => this.loaded());
     } catch (err) {
       console.log('BaseApp > openVersionModal', err);
       await this.loaded();

@@ -1,8 +1,10 @@
+import type { PageName } from './routes';
+
 /** One key of the bottom hot-key bar. */
 export interface HotKey {
   tab: 'events' | 'redeem' | 'earn' | 'tier' | 'more';
   title: string;
-  component: string;
+  component: PageName;
   icon: string;
   ga_key: string;
   index: string;

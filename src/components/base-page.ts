@@ -2,7 +2,8 @@ import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } fro
 import { Platform } from '@ionic/angular/platform';
 import type { NavOptions } from '@ionic/core';
 import { Config } from '../services/config';
-import { NavService, type NavParams } from '../services/nav.service';
+import type { PageName, PageParams } from '../app/routes';
+import { NavService } from '../services/nav.service';
 import type { AppConfig } from '../services/records';
 import { Utils } from '../services/utils.service';
 
@@ -34,7 +35,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
     this.nav.register(this.view.nativeElement, this);
   }
 
-  setRootPage(name: string, params?: NavParams): Promise<boolean> {
+  setRootPage<N extends PageName>(name: N, params?: PageParams[N]): Promise<boolean> {
     return this.nav.setRoot(name, params, { animated: true, direction: 'forward' });
   }
 

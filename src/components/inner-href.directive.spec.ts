@@ -8,7 +8,8 @@ import { Utils } from '../services/utils.service';
 import { createHarness, type Harness } from '../testing/fakes';
 import { InnerHref } from './inner-href.directive';
 
-const LINKS = Config.ENV.deeplink_url; // http://links.localhost:8100
+const LINKS = Config.ENV.deeplink_url; // http://links.localhost:<port of the page>
+const LINKS_HOST = new URL(LINKS).host;
 const STORE = Config.ENV.redeem_url;
 const AFFILIATE = Config.ENV.affiliate_api_prefix;
 const WEB = 'https://www.example.test';
@@ -83,8 +84,8 @@ describe('links in server HTML', () => {
       { html: a(WEB + '/offers'), out: ['in-app ' + WEB + '/offers'], cancelled: true },
       { html: a(LINKS + '/event'), out: ['router ' + LINKS + '/event'], cancelled: true },
       {
-        html: a(WEB + '/go?to=links.localhost:8100/event'),
-        out: ['router ' + WEB + '/go?to=links.localhost:8100/event'],
+        html: a(WEB + '/go?to=' + LINKS_HOST + '/event'),
+        out: ['router ' + WEB + '/go?to=' + LINKS_HOST + '/event'],
         cancelled: true,
       },
       { html: a(WEB + '/terms.pdf'), out: ['system ' + WEB + '/terms.pdf'], cancelled: true },

@@ -5,7 +5,7 @@ import { DeeplinkService } from '../services/deeplink.service';
 import { deeplinkHost, isWebAddress, linkItemId, positiveId } from '../services/link-address';
 import { NavService } from '../services/nav.service';
 import { RedemptionSite } from '../services/redemption-site.service';
-import { UserService } from '../services/user.service';
+import { OverlayService } from '../services/overlay.service';
 import { Utils } from '../services/utils.service';
 
 /** Endings of documents that the phone's own browser shows better than the in-app one. */
@@ -51,7 +51,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly utils = inject(Utils);
   private readonly redemptionSite = inject(RedemptionSite);
-  private readonly user = inject(UserService);
+  private readonly overlays = inject(OverlayService);
   private readonly affiliate = inject(AffiliateService);
   private readonly nav = inject(NavService);
   private readonly deeplink = inject(DeeplinkService);
@@ -172,8 +172,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
   }
 
   async openImage(address: string): Promise<void> {
-    const modal = await this.utils.createModal('ZoomablePhotoViewerPage', { image_url: address });
-    await modal.present();
+    await this.overlays.present('ZoomablePhotoViewerPage', { image_url: address });
   }
 
   isCouponDetail(address: string): boolean {
@@ -189,9 +188,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
       console.log('InnerHref > toCouponPage > no coupon id');
       return;
     }
-    if (await this.user.checkUserVerified(this.nav)) {
-      await this.nav.push('CouponDetailPage', { detail_id: id });
-    }
+    await this.nav.push('CouponDetailPage', { detail_id: id });
   }
 
   /** Hands the signed-in member over to a partner page, under a loading indicator. */

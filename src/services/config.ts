@@ -173,7 +173,40 @@ export function buildLobList(settings: BuildSettings): Record<string, LobEntry> 
   return out;
 }
 
-const PROFILES = buildProfiles(SETTINGS);
+/** Where `npm start` serves the app: the origin of the local build when no page runs the code. */
+const LOCAL_ORIGIN = 'http://localhost:8100';
+
+/**
+ * An address of the settings as the app uses it. The local build writes its addresses relative
+ * to the page, so that one build serves the local programme server on any port: "/api" is a path
+ * on the page's origin, and "{port}" stands for the page's port ("http://links.localhost:{port}",
+ * "localhost:{port}"). Absolute addresses (those of the store build) stay as they are.
+ */
+export function resolveAddress(address: string, origin: string): string {
+  if (address.startsWith('/') && !address.startsWith('//')) return origin + address;
+  if (!address.includes('{port}')) return address;
+  const url = new URL(origin);
+  return address.split('{port}').join(url.port || (url.protocol === 'https:' ? '443' : '80'));
+}
+
+/** The settings with every address in them resolved against the page's origin. */
+export function resolveSettings<T>(value: T, origin: string): T {
+  if (typeof value === 'string') return resolveAddress(value, origin) as T;
+  if (Array.isArray(value)) return value.map((v: unknown) => resolveSettings(v, origin)) as T;
+  if (value && typeof value === 'object') {
+    const entries = Object.entries(value).map(([k, v]) => [k, resolveSettings(v as unknown, origin)]);
+    return Object.fromEntries(entries) as T;
+  }
+  return value;
+}
+
+function pageOrigin(): string {
+  const origin = (globalThis as { location?: { origin?: string } }).location?.origin;
+  return origin && /^https?:\/\//.test(origin) ? origin : LOCAL_ORIGIN;
+}
+
+const RESOLVED = resolveSettings(SETTINGS, pageOrigin());
+const PROFILES = buildProfiles(RESOLVED);
 
 /** The shared flags live in signals, so the views that show them follow every change. */
 const flags = {
@@ -193,7 +226,7 @@ const flags = {
 export const Config = {
   ENV_PROFILES: PROFILES,
   ENV: PROFILES[SETTINGS.activeProfile],
-  LOB_LIST: buildLobList(SETTINGS),
+  LOB_LIST: buildLobList(RESOLVED),
   RESEND_DURATION: 60,
   LOCAL_DATA_EXPIRY: 3600,
   DEFAULT_LANGUAGE: 'zh' as const,
@@ -212,7 +245,7 @@ export const Config = {
   DEBUG_PUSH_NOTIFICATION: false,
   BRISKLAUNCHER_VERSION: 'build 20161118',
   DEFAULT_PAGE: 'HomePage',
-  CHATROOM_URL: SETTINGS.chatroomUrl,
+  CHATROOM_URL: RESOLVED.chatroomUrl,
   ONESIGNAL_APP_ID: SETTINGS.accounts.ONESIGNAL_APP_ID,
   ONESIGNAL_GOOGLE_PROJECT_NUMBER: SETTINGS.accounts.ONESIGNAL_GOOGLE_PROJECT_NUMBER,
   GTM_TRACKING_ID: SETTINGS.accounts.GTM_TRACKING_ID,
@@ -265,4 +298,5 @@ export type AppLanguage = (typeof Config.AVAILABLE_LANGUAGES)[number];
 
 /** The profile the build started with, so tests can put the configuration back. */
 export const BUILD_PROFILE_KEY: ProfileKey = SETTINGS.activeProfile;
-export const BUILD_SETTINGS = SETTINGS;
+/** The deployment settings of the build, their addresses resolved against the page. */
+export const BUILD_SETTINGS = RESOLVED;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import { ApiService } from './api.service';
 import { Config } from './config';
+import type { SessionTransfer } from './records';
 import { Events } from './events.service';
 import { Utils } from './utils.service';
 
@@ -82,9 +83,12 @@ export class RedemptionSite {
       await this.utils.showBrowser(guestPath);
       return;
     }
-    let transfer: { JWT_TOKEN: string; SESS_TOKEN: string };
+    let transfer: SessionTransfer;
     try {
-      transfer = await this.api.transferSession();
+      const reply = await this.api.transferSession();
+      // offline nothing was sent: the store opens for a guest, as after a failed transfer
+      if (!reply) throw new Error('no reply');
+      transfer = reply;
     } catch {
       console.log('SESSION TRANSFER FAIL');
       await loading.dismiss().catch(() => undefined);

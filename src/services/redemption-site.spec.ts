@@ -68,6 +68,23 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect(await h.get(Utils).getLocal('JWT_TOKEN')).toBe('J2');
   });
 
+  it('a session transfer that sends nothing, the phone having gone offline, opens the store for a guest', async () => {
+    const p = await createHarness({ lang: 'en', phone: { isPhone: true, os: 'android' } });
+    await p.get(Utils).setLocal('JWT_TOKEN', 'J1');
+    p.http!.handler = (req) => {
+      if (req.url.endsWith('/membership_v2/profile')) {
+        p.phone.state.network = 'none';
+        return { body: { MEMBER_ID: 'M9', LOGIN_ID: 'm9@test' } };
+      }
+      return { body: { JWT_TOKEN: 'J2', SESS_TOKEN: 'S2' } };
+    };
+    await p.get(RedemptionSite).launchBrowser('https://store.test/x', true);
+    expect(p.http!.to('/membership_v2/session_transfer')).toEqual([]);
+    expect(Object.keys(handOff(p.phone.state.browsers[0].url))).toEqual(['___store', 'site']);
+    expect(await p.get(Utils).getLocal('JWT_TOKEN')).toBe('J1');
+    expect(p.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
+  });
+
   it.each([
     { os: 'ios', expected: { toolbarPosition: 'top', location: 'hidden', clearCache: true } },
     {

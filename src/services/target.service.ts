@@ -62,7 +62,8 @@ export class TargetService {
       return;
     }
     if (url.includes(COUPON_LINK)) {
-      if (await this.user.checkUserVerified(this.nav)) {
+      // a guest gets the sign-in reminder, whether or not the link names a coupon
+      if (await this.nav.admit('CouponDetailPage')) {
         const id = linkItemId(url);
         if (id) await this.nav.push('CouponDetailPage', { detail_id: id });
       }

@@ -43,10 +43,10 @@ import { UserService } from '../services/user.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
-import { NavService } from '../services/nav.service';
-import { PageRegistry } from '../services/page-registry.service';
+import { NavService, SIGN_IN_GATE } from '../services/nav.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
 import { Utils, WALLET_READER } from '../services/utils.service';
+import { RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -388,10 +388,11 @@ export interface Harness {
   http: FakeHttp | null;
   overlays: OverlayLog;
   storage: MemoryKeyValueStore;
+  /** what reached the page stack; `active` false takes the stack away from the app */
   nav: {
     roots: string[];
     pushes: string[];
-    calls: { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[];
+    calls: StackCall[];
     active: boolean;
   };
   get<T>(token: Type<T>): T;
@@ -405,40 +406,29 @@ export interface HarnessOptions {
   providers?: (Provider | EnvironmentProviders)[];
 }
 
-/** A registry's parameters for a page as the opener gave them (every page counts as built). */
-export const openParamsAsGiven = (_name: string, params?: Record<string, unknown>) => ({ ...(params ?? {}) });
-
 /** Builds the app's services over fakes of the framework, the phone and the network. */
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
   const phone = fakePhone(opts.phone);
   const http = opts.realHttp ? null : new FakeHttp();
   const overlays = new OverlayLog();
   const storage = new MemoryKeyValueStore();
+  let stack: NavService | null = null;
+  const recordingNav = new RecordingIonNav((call) => {
+    (call.kind === 'root' ? nav.roots : nav.pushes).push(call.name);
+    nav.calls.push(call);
+  }) as unknown as HTMLIonNavElement;
+  let active = true;
   const nav = {
     roots: [] as string[],
     pushes: [] as string[],
-    calls: [] as { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[],
-    active: true,
-  };
-  const fakeNav = {
-    get hasActiveNav() {
-      return nav.active;
+    calls: [] as StackCall[],
+    get active() {
+      return active;
     },
-    attach: () => undefined,
-    register: () => undefined,
-    isTransitioning: false,
-    setRoot: async (name: string, params?: Record<string, unknown>) => {
-      nav.roots.push(name);
-      nav.calls.push({ kind: 'root', name, params });
-      return true;
+    set active(value: boolean) {
+      active = value;
+      stack?.attach(value ? recordingNav : null);
     },
-    push: async (name: string, params?: Record<string, unknown>) => {
-      nav.pushes.push(name);
-      nav.calls.push({ kind: 'push', name, params });
-      return true;
-    },
-    pop: async () => true,
-    length: async () => 1,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
@@ -458,11 +448,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: AlertController, useValue: fakeController('alert', overlays) },
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
     { provide: Platform, useValue: { is: () => false, width: () => 390 } },
-    {
-      provide: PageRegistry,
-      useValue: { resolve: async () => class {}, has: () => true, openParams: openParamsAsGiven },
-    },
-    { provide: NavService, useValue: fakeNav },
+    ...stackProviders(),
+    { provide: SIGN_IN_GATE, useExisting: UserService },
     Events,
     MarketingCloudService,
     Utils,
@@ -476,6 +463,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
+  stack = injector.get(NavService);
+  stack.attach(recordingNav);
   const translate = injector.get(TranslateService);
   await firstValueFrom(translate.use(opts.lang ?? 'zh'));
   return {

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api.service';
+import { OverlayService } from '../../services/overlay.service';
 import { BUILD_SETTINGS, Config } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import { Utils } from '../../services/utils.service';
@@ -58,6 +59,7 @@ export function chatroomAddress(base: string, visit: ChatVisit): string {
 export class ConnectUsComponent {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlayService);
 
   readonly facebook = FACEBOOK_URL;
   readonly instagram = INSTAGRAM_URL;
@@ -72,13 +74,10 @@ export class ConnectUsComponent {
 
   /** The chat opens only after the member accepts its terms. */
   async clickChatroom(): Promise<void> {
-    const popover = await this.utils.showPopover(
-      'PopupCustom',
-      { title: 'OTHER.CHATROOM_TNC' },
-      { cssClass: 'popup-custom is_tnc' },
-    );
-    const { data } = await popover.onDidDismiss();
-    if (data === true) await this.openChatroom();
+    // long terms: a wide popup
+    if (await this.overlays.confirm('OTHER.CHATROOM_TNC', { cssClass: 'popup-custom is_tnc' })) {
+      await this.openChatroom();
+    }
   }
 
   async openChatroom(): Promise<void> {

@@ -13,6 +13,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import QRCode from 'qrcode';
 import { ApiService } from '../../services/api.service';
 import { NavService } from '../../services/nav.service';
+import { OverlayService } from '../../services/overlay.service';
 import type { MemberProfile, MemberTier } from '../../services/records';
 import { SystemI18nStore } from '../../services/system-i18n.store';
 import { Utils } from '../../services/utils.service';
@@ -54,6 +55,7 @@ export class MyLumoraComponent implements AfterViewInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
+  private readonly overlays = inject(OverlayService);
 
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -123,7 +125,7 @@ export class MyLumoraComponent implements AfterViewInit {
 
   clickCard(): void {
     const p = this.member();
-    void this.utils.showModal('ProfileImage', {
+    void this.overlays.present('ProfileImage', {
       type: 'card',
       data: {
         name: p?.NAME,
@@ -137,7 +139,7 @@ export class MyLumoraComponent implements AfterViewInit {
 
   clickQR(): void {
     const p = this.member();
-    void this.utils.showModal('ProfileImage', {
+    void this.overlays.present('ProfileImage', {
       type: 'qr',
       data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
     });

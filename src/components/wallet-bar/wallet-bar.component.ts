@@ -15,7 +15,6 @@ import { Config } from '../../services/config';
 import { Events, type EventHandler } from '../../services/events.service';
 import { NavService } from '../../services/nav.service';
 import { toPoints, type MemberProfile, type MemberTier } from '../../services/records';
-import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils.service';
 import { LocaleNumberPipe } from '../pipes/locale-number.pipe';
 
@@ -47,7 +46,6 @@ export function cardFaceOf(
 export class WalletBarComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly utils = inject(Utils);
-  private readonly user = inject(UserService);
   private readonly events = inject(Events);
   private readonly nav = inject(NavService);
   private readonly localeNumber = inject(LocaleNumberPipe);
@@ -106,9 +104,10 @@ export class WalletBarComponent implements OnInit, OnDestroy {
       this.switchSegment.emit();
       return;
     }
-    if (await this.user.checkUserVerified(this.nav)) await this.toProfilePage();
+    await this.toProfilePage();
   }
 
+  /** The member's account on the home page; a guest gets the sign-in reminder instead. */
   toProfilePage(): Promise<boolean> {
     return this.nav.setRoot(
       'HomePage',

@@ -10,12 +10,11 @@ import { ApiService, type SystemConfig } from '../../services/api.service';
 import { BUILD_PROFILE_KEY, Config } from '../../services/config';
 import { DeeplinkService } from '../../services/deeplink.service';
 import { NavService } from '../../services/nav.service';
-import { PageRegistry } from '../../services/page-registry.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, openParamsAsGiven, type Harness } from '../../testing/fakes';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
 import { setInput } from '../../testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
@@ -77,22 +76,8 @@ describe('home page', () => {
     h = await createHarness({
       lang: 'en',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
-      providers: [
-        // for the page's effects that run once the page is drawn
-        provideZonelessChangeDetection(),
-        // every modal's component carries the page name it was opened by
-        {
-          provide: PageRegistry,
-          useValue: {
-            resolve: async (name: string) =>
-              class {
-                static pageName = name;
-              },
-            has: () => true,
-            openParams: openParamsAsGiven,
-          },
-        },
-      ],
+      // for the page's effects that run once the page is drawn
+      providers: [provideZonelessChangeDetection()],
     });
     api = h.get(ApiService);
     utils = h.get(Utils);

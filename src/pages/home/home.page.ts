@@ -32,7 +32,6 @@ import {
   localized,
   switchOn,
   type AppConfig,
-  type AppHome,
   type HomeItem,
   type MemberProfile,
   type MemberTier,
@@ -244,12 +243,7 @@ export class HomePage extends BasePage {
       console.log('HomePage > getApi > failed', result);
       return;
     }
-    const [home, adverts, profile, tiers] = result as [
-      AppHome | undefined,
-      unknown,
-      MemberProfile | null,
-      MemberTier[] | null,
-    ];
+    const [home, adverts, profile, tiers] = result;
     void this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
     this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
@@ -312,10 +306,8 @@ export class HomePage extends BasePage {
       this.homeIndex.set('promotion');
       void this.utils.trackView('promotion');
     } else if (key === 'lumora_coupon') {
-      if (await this.user.checkUserVerified(this.nav)) {
-        await this.nav.push('CouponPage');
-        void this.utils.trackView('lumora_coupon');
-      }
+      // a guest gets the sign-in reminder of the coupon centre's row
+      if (await this.nav.push('CouponPage')) void this.utils.trackView('lumora_coupon');
     } else if (key === 'my_lumora') {
       if (await this.user.checkUserVerified(this.nav)) {
         await this.utils.showBrowser(websiteAddress('my_account', this.language));

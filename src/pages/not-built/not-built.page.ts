@@ -9,19 +9,10 @@ import {
   NavParams,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { pageName } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
 import { Config } from '../../services/config';
-
-/** The hot-key tab that a page marks as active when it comes on screen. */
-const TAB_OF_PAGE: Record<string, string> = {
-  EventsPage: 'events',
-  EarnPage: 'earn',
-  TierBenefitsPage: 'tier',
-  MorePage: 'more',
-  CategoriesPage: 'categories',
-  RedeemPage: 'redeem',
-  LoginPage: '',
-};
+import { PageRegistry } from '../../services/page-registry.service';
 
 /** Entries of a page's parameters that were not given by its opener. */
 const NOT_PARAMETERS = new Set(['route_name', 'modal', 'popover']);
@@ -47,6 +38,7 @@ function overlayOf(data: Record<string, unknown> | undefined): { dismiss(): Prom
 })
 export class NotBuiltPage extends BasePage {
   private readonly navParams = inject(NavParams, { optional: true });
+  private readonly registry = inject(PageRegistry);
   readonly routeName: string = String(this.navParams?.get('route_name') ?? '');
   /** the modal or popover that shows the page, which the framework hands over among the parameters */
   private readonly overlay = overlayOf(this.navParams?.data);
@@ -55,7 +47,9 @@ export class NotBuiltPage extends BasePage {
   );
 
   override viewWillEnter(): void {
-    const tab = TAB_OF_PAGE[this.routeName];
+    // the hot-key tab the page marks as active when it comes on screen
+    const name = pageName(this.routeName);
+    const tab = name && this.registry.link(name)?.tab;
     if (tab !== undefined) Config.ACTIVE_TAB = tab;
     super.viewWillEnter();
   }
