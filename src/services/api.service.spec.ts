@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness, type SentRequest } from '../testing/fakes';
+import { createHarness, type Harness, type SentRequest } from '../testing/fakes';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
 import { BUILD_PROFILE_KEY, Config } from './config';
@@ -24,6 +24,7 @@ describe('programme API client', () => {
   afterEach(() => {
     Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
     SystemI18nStore.clear();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -100,12 +101,16 @@ describe('programme API client', () => {
           : { body: { errCode: '401' } };
       await expect(api.getTierUpgradeInfo()).rejects.toEqual({ code: '500001', message: 'SSO down' });
       expect(api.retryTime).toBe(1);
-      await flush();
-      expect(h.overlays.toasts()).toEqual(['SSO down']);
+      await vi.waitFor(() => expect(h.overlays.toasts()).toEqual(['SSO down']));
     });
   });
 
   describe('central error handler', () => {
+    // with the clock held, advancing it by nothing lets the work now due run to its end
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
     it.each([
       { code: 'ERR_SOMETHING', message: 'Server says no', toast: 'Server says no' },
       { code: 500, message: 'General', toast: 'General' },
@@ -121,7 +126,7 @@ describe('programme API client', () => {
     ])('$code shows $toast and still fails the call', async ({ code, message, toast }) => {
       const error = { code, message };
       await expect(api.handleError(error)).rejects.toBe(error);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.toasts()).toEqual(toast === null ? [] : [toast]);
       if (toast) expect(h.overlays.of('toast')[0].opts['duration']).toBe(3000);
       expect(h.nav.roots).toEqual([]);
@@ -130,12 +135,13 @@ describe('programme API client', () => {
     it('ERR_CORE_API_FAILED shows the remote disconnect text when one is held', async () => {
       h.get(Utils).remoteConfig = { disconnect_msg: { zh: '連線中斷', en: 'Disconnected' } };
       await expect(api.handleError({ code: 'ERR_CORE_API_FAILED', message: 'x' })).rejects.toBeDefined();
-      await flush();
-      expect(h.overlays.toasts()).toEqual(['連線中斷']);
+      await vi.waitFor(() => expect(h.overlays.toasts()).toEqual(['連線中斷']));
     });
 
+    /** Waits for the session restart under way, then for the work it started. */
     async function settle() {
-      for (let i = 0; i < 20; i++) await flush(20);
+      if (api.restart) await api.restart;
+      await vi.advanceTimersByTimeAsync(0);
     }
 
     it.each([
@@ -250,7 +256,6 @@ describe('programme API client', () => {
     ])(
       'a server that keeps answering $code gets one restart; the new session refused at once shows the error',
       async ({ code, root }) => {
-        vi.useFakeTimers({ toFake: ['Date'] });
         let token = 0;
         h.http!.handler = (req) => {
           switch (path(req)) {
@@ -354,7 +359,7 @@ describe('programme API client', () => {
       await api.getSystemI18n();
       expect(SystemI18nStore.toRecord()).toEqual({ A: '甲', ONLY_ZH: '只有中文' });
       h.get(Utils).changeLang('en');
-      await flush();
+      await vi.waitFor(() => expect(h.get(Utils).currentLang).toBe('EN'));
       await api.getSystemI18n();
       expect(SystemI18nStore.toRecord()).toEqual({ A: 'Alpha' });
     });
@@ -368,12 +373,9 @@ describe('programme API client', () => {
       expect(
         await affiliate.encryptAffiliateToken({ push: async (n) => void pushed.push(n) }),
       ).toBeUndefined();
-      await flush();
-      const [reminder] = h.overlays.popovers('OTHER.LOGIN_REMINDER');
-      expect(reminder.presented).toBe(true);
-      await reminder.dismiss(true);
-      await flush();
-      expect(pushed).toEqual(['LoginPage']);
+      await vi.waitFor(() => expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')[0]?.presented).toBe(true));
+      await h.overlays.popovers('OTHER.LOGIN_REMINDER')[0].dismiss(true);
+      await vi.waitFor(() => expect(pushed).toEqual(['LoginPage']));
       expect(h.http!.sent[0].url).toBe(Config.ENV.api_prefix + '/affiliate/encrypt_token');
       expect(h.nav.roots).toEqual([]);
     });
@@ -397,6 +399,7 @@ describe('programme API client', () => {
       },
       { reply: { status: 502, raw: '<html>' }, result: { err: undefined }, toast: [] },
     ])('redirect reply %# gives $result', async ({ reply, result, toast }) => {
+      vi.useFakeTimers();
       const affiliate = h.get(AffiliateService);
       affiliate.setToken('MEMBER');
       h.http!.handler = () => reply;
@@ -405,7 +408,8 @@ describe('programme API client', () => {
         (e: unknown) => ({ err: e }),
       );
       expect(outcome).toEqual(result);
-      await flush();
+      // advancing the held clock by nothing lets the work now due run to its end
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.toasts()).toEqual(toast);
       const [req] = h.http!.sent;
       expect(req.url).toBe(Config.ENV.affiliate_api_prefix + '/shop/deals');

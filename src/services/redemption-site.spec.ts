@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { Config } from './config';
 import { RedemptionSite, composeUrl, refererOf } from './redemption-site.service';
 import { Utils } from './utils.service';
@@ -15,7 +15,10 @@ describe('rewards-store hand-off and in-app browser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     h = await createHarness({ lang: 'en' });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['https://store.test/p.html', 'zh_hk', 'https://store.test/p.html?___store=zh_hk&in_app=1'],
@@ -109,11 +112,13 @@ describe('rewards-store hand-off and in-app browser', () => {
 
   it('a guest browser clears the cache and refreshes nothing; a member keeps it and gets one wallet refresh on exit', async () => {
     const p = await createHarness({ phone: { isPhone: true, os: 'android' } });
+    // with the clock held, advancing it by nothing lets the work now due run to its end
+    vi.useFakeTimers();
     const utils = p.get(Utils);
     const refreshes: unknown[][] = [];
     utils.events.subscribe('refresh-wallet', (...a) => void refreshes.push(a));
     (await utils.showBrowser('http://site.test/guest')).close();
-    await flush(20);
+    await vi.advanceTimersByTimeAsync(0);
     expect((p.phone.state.browsers[0].options as { clearCache: boolean }).clearCache).toBe(true);
     expect(refreshes).toEqual([]);
 
@@ -125,7 +130,7 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect((p.phone.state.browsers[1].options as { clearCache: boolean }).clearCache).toBe(false);
     member.close();
     member.close();
-    await flush(40);
+    await vi.advanceTimersByTimeAsync(0);
     expect(refreshes).toEqual([[[{ ABBR: 'gold' }], { MEMBER_ID: '1', POINT_BAL: 5 }]]);
     expect(p.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
   });

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { ClearService } from './clear.service';
 import { BUILD_PROFILE_KEY, Config } from './config';
 import { SystemI18nStore } from './system-i18n.store';
@@ -112,14 +112,15 @@ describe('utilities', () => {
       await utils.setupLang();
       expect(utils.currentLang).toBe('ZH');
       expect(dayjs('2026-03-05').format('MMM')).toBe('3月');
+      // a language the app does not have is turned away at once
       utils.changeLang('cn');
-      await flush();
       expect(utils.currentLang).toBe('ZH');
       expect(await utils.getLocal('UI_LANGUAGE')).toBeNull();
       utils.changeLang('en');
-      await flush();
-      expect(utils.currentLang).toBe('EN');
-      expect(await utils.getLocal('UI_LANGUAGE')).toBe('en');
+      await vi.waitFor(async () => {
+        expect(utils.currentLang).toBe('EN');
+        expect(await utils.getLocal('UI_LANGUAGE')).toBe('en');
+      });
       expect(dayjs('2026-03-05').format('MMM')).toBe('Mar');
       // the fallback table stays the one chosen at start-up
       expect(utils.translate.getFallbackLang()).toBe('zh');
@@ -142,6 +143,8 @@ describe('utilities', () => {
     });
 
     it('remote texts: a good fetch replaces and stores them; a bad value keeps the earlier ones; the stored copy serves when none are held', async () => {
+      h = await createHarness({ phone: { isPhone: true } });
+      utils = h.get(Utils);
       h.phone.state.remote = {
         maintenance_msg: '{"zh":"維護中","en":"Maintenance"}',
         disconnect_msg: '{"zh":"斷線","en":"Lost"}',
@@ -154,7 +157,7 @@ describe('utilities', () => {
       await utils.getFirebaseRemoteConfig();
       expect(utils.remoteText('disconnect_msg')).toBe('斷線');
 
-      const fresh = await createHarness({ phone: { remote: null } });
+      const fresh = await createHarness({ phone: { isPhone: true, remote: null } });
       await fresh.storage.set('remote_config', { disconnect_msg: { zh: '已存', en: 'Stored' } });
       await fresh.get(Utils).getFirebaseRemoteConfig();
       expect(fresh.get(Utils).remoteText('disconnect_msg')).toBe('已存');
@@ -210,12 +213,19 @@ describe('utilities', () => {
       expect(sent(h)).toEqual([]);
     });
 
-    it('permission questions reject with false when the plugin fails', async () => {
-      h.phone.diagnostics.isCameraAvailable = async () => {
+    it('a permission question rejects with false when the plugin fails; the others still answer', async () => {
+      const p = await createHarness({ phone: { isPhone: true } });
+      p.phone.control!.setPushPermission(true);
+      p.phone.diagnostics.isCameraAvailable = async () => {
         throw new Error('plugin');
       };
-      await expect(utils.checkCameraPermission()).rejects.toBe(false);
-      await expect(utils.checkPushPermission()).resolves.toBe(true);
+      await expect(p.get(Utils).checkCameraPermission()).rejects.toBe(false);
+      await expect(p.get(Utils).checkPushPermission()).resolves.toBe(true);
+    });
+
+    it('away from a phone the camera and push are never available', async () => {
+      await expect(utils.checkCameraPermission()).resolves.toBe(false);
+      await expect(utils.checkPushPermission()).resolves.toBe(false);
     });
   });
 });

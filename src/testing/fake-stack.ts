@@ -67,6 +67,53 @@ export class RecordingIonNav {
   }
 }
 
+/**
+ * The framework's nav with its pages: a root replaces them, a push adds one, a
+ * pop takes the top one off, and the length counts them. It records each new
+ * root and push as RecordingIonNav does.
+ */
+export class PageStackIonNav {
+  /** the pages on the stack, the root first */
+  readonly pages: PageName[] = [];
+
+  constructor(private readonly record: (call: StackCall) => void) {}
+
+  private nameOf(component: unknown): PageName {
+    const name = namesOf.get(component);
+    if (!name) throw new Error('PageStackIonNav > not a page of the route table');
+    return name;
+  }
+
+  setRoot(component: unknown, params?: unknown): Promise<boolean> {
+    const name = this.nameOf(component);
+    this.record({ kind: 'root', name, params: params as Record<string, unknown> | undefined });
+    this.pages.splice(0, this.pages.length, name);
+    return Promise.resolve(true);
+  }
+  push(component: unknown, params?: unknown): Promise<boolean> {
+    const name = this.nameOf(component);
+    this.record({ kind: 'push', name, params: params as Record<string, unknown> | undefined });
+    this.pages.push(name);
+    return Promise.resolve(true);
+  }
+  pop(): Promise<boolean> {
+    if (this.pages.length < 2) return Promise.resolve(false);
+    this.pages.pop();
+    return Promise.resolve(true);
+  }
+  popToRoot(): Promise<boolean> {
+    if (this.pages.length < 2) return Promise.resolve(false);
+    this.pages.splice(1);
+    return Promise.resolve(true);
+  }
+  getLength(): Promise<number> {
+    return Promise.resolve(this.pages.length);
+  }
+  getActive(): Promise<undefined> {
+    return Promise.resolve(undefined);
+  }
+}
+
 /** The providers of the real stack service over the stand-in table. */
 export function stackProviders(): Provider[] {
   return [{ provide: ROUTE_TABLE, useValue: standInTable }, PageRegistry, NavService];
