@@ -244,6 +244,72 @@ test.describe('banner slider', () => {
     await stackSettled(page, 1);
   });
 
+  test('a return with the same banners keeps their slider; other banners get a slider of their own', async ({
+    page,
+  }) => {
+    await start(page, 'guest');
+    await bannerSliderReady(page);
+    const slider = 'page-home .banner-slider';
+    /** Marks the slider and its slides; tells whether the marked ones are still those on the page. */
+    const mark = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement & { swiper: object };
+        (window as unknown as { markedSlider: object }).markedSlider = el.swiper;
+        el.querySelectorAll('.swiper-slide').forEach((slide) => slide.setAttribute('data-marked', ''));
+      }, slider);
+    const kept = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement & { swiper: object };
+        return {
+          slider: el.swiper === (window as unknown as { markedSlider: object }).markedSlider,
+          slides: el.querySelectorAll('.swiper-slide[data-marked]').length,
+        };
+      }, slider);
+    /** Leaves for the events list and comes back once the home content has been asked again. */
+    const returnHome = async () => {
+      await page.getByTestId('more-events').click();
+      await stackSettled(page, 2);
+      const reloaded = page.waitForResponse('**/api/app_home');
+      await backOfTopPage(page).click();
+      await stackSettled(page, 1);
+      await reloaded;
+      await closeAdverts(page);
+    };
+
+    await mark();
+    await returnHome();
+    await expect.poll(kept).toEqual({ slider: true, slides: 4 });
+
+    const names: string[] = [];
+    await changeHome(page, (home) => {
+      home.BANNERS = [home.BANNERS[3], home.BANNERS[0], home.BANNERS[1], home.BANNERS[2]];
+      names.push(...home.BANNERS.map((b: { NAME_EN: string }) => b.NAME_EN));
+    });
+    await returnHome();
+    await expect(page.locator(slider + ' .swiper-slide')).toHaveCount(4);
+    await bannerSliderReady(page);
+    expect(await kept()).toEqual({ slider: false, slides: 0 });
+    for (const [index, name] of names.entries())
+      await expect(page.locator(`${slider} .swiper-slide[data-index="${index}"] .banner-name`)).toHaveText(
+        name,
+      );
+    await expect(cells(page)).toHaveCount(4);
+    await showing(page, 0);
+    // the new slider loops round its own slides (the way to the events list left the page scrolled)
+    await page.locator(slider).scrollIntoViewIfNeeded();
+    await page.evaluate(
+      (sel) =>
+        (
+          document.querySelector(sel) as unknown as { swiper: { autoplay: { stop(): void } } }
+        ).swiper.autoplay.stop(),
+      slider,
+    );
+    await swipeBanners(page, 'previous');
+    await showing(page, 3);
+    await swipeBanners(page, 'next');
+    await showing(page, 0);
+  });
+
   test('each banner driven on show opens its own target', async ({ page, server }) => {
     await start(page, 'guest', 'zh');
     // the lucky draw has no Chinese address: its content page

@@ -7,16 +7,14 @@ import {
   signal,
   type AfterViewInit,
 } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonApp,
-  IonNav,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-} from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { Config } from '../services/config';
@@ -25,6 +23,7 @@ import { RedemptionSite } from '../services/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
 import { deeplinkHost } from '../services/link-address';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { websiteAddress } from '../services/website-address';
 import type { MemberProfile } from '../services/records';
 import { trackingLimited } from '../native/phone';
 import { routePush } from './push-router';
@@ -32,7 +31,7 @@ import { UserService } from '../services/user.service';
 import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
 import { ADDRESS_OPENER } from './address-opener.token';
-import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
+import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from './routes';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
@@ -236,16 +235,15 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (key.tab === Config.ACTIVE_TAB) return;
     const label = key.ga_key + ' - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
-    const site = Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
     switch (key.tab) {
       case 'redeem':
         void this.redemptionSite.open(this.navService);
         return;
       case 'earn':
-        void this.utils.showBrowser(site + EARN_PAGE);
+        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang));
         return;
       case 'tier':
-        void this.utils.showBrowser(site + TIER_PAGE);
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang));
         return;
       default:
         this.openPage(key);

@@ -1,5 +1,5 @@
 import { Directive, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService, type InitResult } from '../services/api.service';
 import { ClearService } from '../services/clear.service';

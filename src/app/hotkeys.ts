@@ -59,7 +59,3 @@ export const HOTKEYS: readonly HotKey[] = [
     hidden: false,
   },
 ];
-
-/** The website pages that two keys open, under the website root and the language folder. */
-export const EARN_PAGE = '/earn.html';
-export const TIER_PAGE = '/explore/membership-tier-and-benefit.html';

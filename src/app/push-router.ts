@@ -1,7 +1,7 @@
-import { Config } from '../services/config';
 import type { DeeplinkService, LinkNav } from '../services/deeplink.service';
 import { isWebAddress, positiveId } from '../services/link-address';
 import type { MarketingCloudService } from '../services/marketing-cloud.service';
+import { websiteAddress } from '../services/website-address';
 import type { SignedOutRule } from '../services/nav.service';
 import type { PageName, PageParams } from './routes';
 
@@ -97,7 +97,6 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
   const { nav, deeplinks } = deps;
   if (goToRaw !== undefined && goToRaw !== null && typeof goToRaw !== 'string') return 'nothing';
   const goTo = (goToRaw ?? '') as string;
-  const site = () => Config.ENV.website_host_url + deps.language().toLowerCase();
   // a page for members opens for a signed-in member, else the sign-in page that continues to it
   const open = async <N extends PageName>(
     page: N,
@@ -117,15 +116,14 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
 
   if (goTo === '' || goTo === 'home') return open('HomePage');
   if (goTo === 'event') return open('EventsPage');
-  if (goTo === 'earnpoint') return browse(site() + '/earn.html', false, true);
+  if (goTo === 'earnpoint') return browse(websiteAddress('earn', deps.language()), false, true);
   if (goTo === 'coupon_all') return open('CouponPage');
   if (goTo === 'coupon_redeemed') return open('CouponPage', { coupon_index: 'my_coupon' });
   if (goTo.startsWith('coupon/')) {
     const id = positiveId(goTo.slice('coupon/'.length));
     return id === null ? 'nothing' : open('CouponDetailPage', { detail_id: id });
   }
-  if (goTo === 'tier_benefit')
-    return browse(site() + '/explore/membership-tier-and-benefit.html', false, true);
+  if (goTo === 'tier_benefit') return browse(websiteAddress('tier_benefit', deps.language()), false, true);
   if (goTo === 'more') return open('MorePage');
   if (goTo === 'redemption') return 'nothing';
   if (goTo.startsWith('master/')) {

@@ -1,5 +1,5 @@
 import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import type { NavOptions } from '@ionic/core';
 import { Config } from '../services/config';
 import type { PageName, PageParams } from '../app/routes';

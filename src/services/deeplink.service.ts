@@ -19,6 +19,7 @@ import { OverlayService } from './overlay.service';
 import type { Coupon, DeeplinkFallback } from './records';
 import { RedemptionSite } from './redemption-site.service';
 import { Utils } from './utils.service';
+import { websiteAddress } from './website-address';
 
 export type { DeeplinkMatch } from './link-address';
 
@@ -80,10 +81,6 @@ export class DeeplinkService {
     return link.host.includes(deeplinkHost()) ? link.path : link.host;
   }
 
-  private get site(): string {
-    return Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
-  }
-
   /**
    * Routes a match on a stack; `loaded` false while the app is still starting
    * (pages then replace the root). Completes with true when something opened.
@@ -126,9 +123,11 @@ export class DeeplinkService {
         await this.handleDeeplinkPage(nav, 'HomePage', loaded, { home_index: 'my_lumora' }, 'sign-in');
         return true;
       case '/earnpoint':
-        return this.openBrowser(nav, this.site + '/earn.html', loaded, false, { trusted: true });
+        return this.openBrowser(nav, websiteAddress('earn', this.utils.currentLang), loaded, false, {
+          trusted: true,
+        });
       case '/tier_benefit':
-        return this.openBrowser(nav, this.site + '/explore/membership-tier-and-benefit.html', loaded, false, {
+        return this.openBrowser(nav, websiteAddress('tier_benefit', this.utils.currentLang), loaded, false, {
           trusted: true,
         });
       default:

@@ -678,7 +678,7 @@ export interface HarnessOptions {
    */
   pageStack?: boolean;
   platform?: FakePlatform;
-  providers?: Provider[];
+  providers?: (Provider | EnvironmentProviders)[];
 }
 
 /** Builds the app's services over fakes of the framework, the phone and the network. */

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -8,6 +7,10 @@ import {
   input,
   type OnInit,
 } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../services/nav.service';
 import { OverlayService } from '../../services/overlay.service';
 import { Utils } from '../../services/utils.service';
@@ -18,8 +21,7 @@ import { Utils } from '../../services/utils.service';
  */
 @Component({
   selector: 'my-navbar',
-  // the framework's toolbar elements need no bindings here, so they are used as plain elements
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle],
   templateUrl: './my-navbar.component.html',
   styleUrl: './my-navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,5 +1,9 @@
-import { ElementRef, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import type Swiper from 'swiper';
+import {
+  ElementRef,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService, type SystemConfig } from '../../services/api.service';
@@ -11,6 +15,7 @@ import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { setInput } from '../../testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
 const row = (id: number, n?: unknown): HomeItem => ({ ID: id, ROW_NUM: n as string, NAME_EN: 'item ' + id });
@@ -71,6 +76,8 @@ describe('home page', () => {
     h = await createHarness({
       lang: 'en',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+      // for the page's effects that run once the page is drawn
+      providers: [provideZonelessChangeDetection()],
     });
     api = h.get(ApiService);
     utils = h.get(Utils);
@@ -324,8 +331,8 @@ describe('home page', () => {
       { given: 'lumora_coupon', index: 'lumora_coupon' },
     ])('home_index $given shows "$index"', ({ given, index }) => {
       const { page } = makePage();
-      page.home_index = given;
-      expect(page.homeIndex).toBe(index);
+      setInput(page, 'home_index', given);
+      expect(page.homeIndex()).toBe(index);
     });
 
     it.each([
@@ -335,7 +342,7 @@ describe('home page', () => {
       'entering with home_index $given opens $opened once and reports "promotion"',
       async ({ given, opened }) => {
         const { page } = makePage();
-        page.home_index = given;
+        setInput(page, 'home_index', given);
         page.viewDidEnter();
         await flush(30);
         expect(browsers()).toEqual(opened.map((path) => site() + path));
@@ -367,15 +374,15 @@ describe('home page', () => {
       if (who === 'member') await signIn();
       else if (who !== 'guest') await utils.setLocal('app_logined', '2099-01-01T00:00:00+08:00');
       const { page } = makePage();
-      page.home_index = from;
-      const index = page.homeIndex;
+      setInput(page, 'home_index', from);
+      const index = page.homeIndex();
       await page.clickSegment(key);
       await flush(30);
 
       expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(result === 'reminder' ? 1 : 0);
       expect(h.nav.calls).toEqual(result === 'coupons' ? [{ kind: 'push', name: 'CouponPage' }] : []);
       expect(browsers()).toEqual(result === 'account' ? [site() + '/my-account.html'] : []);
-      expect(page.homeIndex).toBe(index);
+      expect(page.homeIndex()).toBe(index);
     });
   });
 
@@ -437,9 +444,9 @@ describe('home page', () => {
       const jump = vi.spyOn(target, 'jumpTo').mockImplementation(() => undefined);
       page.banners.set(list);
       page.current_banner_index.set(shown);
-      page.slider =
-        slider === null ? null : ({ realIndex: slider, destroy: () => undefined } as unknown as Swiper);
-      page.clickBanner();
+      // a page built without its template has no slider: the tap takes the banner the indicator shows
+      if (slider === null) page.clickBanner();
+      else page.openBanner(slider);
       await flush(30);
 
       expect(jump.mock.calls).toEqual(opens ? [[opens, 'home']] : []);

@@ -1,13 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  computed,
   inject,
-  signal,
+  input,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS, Config } from '../../services/config';
 import { Utils } from '../../services/utils.service';
@@ -19,6 +20,16 @@ export const APP_PACKAGE = 'com.tessan.lumora';
 
 /** Priority above the framework's overlay handling, so a required update cannot be backed out of. */
 const FORCE_BACK_PRIORITY = 1000;
+
+/** A text parameter; an absent one is the empty text. */
+function given(value: string | null | undefined): string {
+  return value ?? '';
+}
+
+/** A version parameter; anything but a text is the empty text. */
+function version(value: string | null | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
 
 /** Whether a version flag asks for a required update: anything but absent, false, 0 or the empty text. */
 export function isForced(flag: unknown): boolean {
@@ -42,27 +53,14 @@ export class NewVersionPage implements OnInit, OnDestroy {
   readonly google_play_package = GOOGLE_PLAY_PACKAGE;
   readonly huawei_appgallery_package = HUAWEI_APPGALLERY_PACKAGE;
 
-  readonly force = signal(false);
-  readonly current = signal('');
-  readonly latest = signal('');
-  private iosUrl = '';
-  private androidUrl = '';
+  readonly force = input(false, { alias: 'force_upgrade', transform: isForced });
+  readonly current = input('', { alias: 'curr_version_code', transform: given });
+  readonly latest = input('', { alias: 'new_versions', transform: version });
+  protected readonly iosUrl = input('', { alias: 'ios_url', transform: given });
+  protected readonly androidUrl = input('', { alias: 'android_url', transform: given });
 
-  @Input() set force_upgrade(v: unknown) {
-    this.force.set(isForced(v));
-  }
-  @Input() set curr_version_code(v: string | null | undefined) {
-    this.current.set(v ?? '');
-  }
-  @Input() set new_versions(v: string | null | undefined) {
-    this.latest.set(typeof v === 'string' ? v : '');
-  }
-  @Input() set ios_url(v: string | null | undefined) {
-    this.iosUrl = v ?? '';
-  }
-  @Input() set android_url(v: string | null | undefined) {
-    this.androidUrl = v ?? '';
-  }
+  /** the stored key that a skip of this version writes */
+  readonly skipKey = computed(() => 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest());
 
   ngOnInit(): void {
     console.log('NewVersionPage > force_upgrade = ' + this.force());
@@ -77,29 +75,27 @@ export class NewVersionPage implements OnInit, OnDestroy {
     this.backSub?.unsubscribe();
   }
 
-  get skipKey(): string {
-    return 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest();
-  }
-
   async onClickUpdateVersion(): Promise<void> {
     const phone = this.utils.phone;
     const launcher = phone.appLauncher;
     if (!this.utils.isPhone) {
-      await this.openSystem(this.androidUrl);
+      await this.openSystem(this.androidUrl());
       return;
     }
     if (this.utils.currentOS === 'ios') {
       if (launcher.available) {
         console.log('onClickUpdateVersion > start App Store');
-        await launcher.launch({ uri: BUILD_SETTINGS.appStoreUrl }).catch(() => this.openSystem(this.iosUrl));
+        await launcher
+          .launch({ uri: BUILD_SETTINGS.appStoreUrl })
+          .catch(() => this.openSystem(this.iosUrl()));
       } else {
-        await this.openSystem(this.iosUrl);
+        await this.openSystem(this.iosUrl());
       }
       return;
     }
     if (this.utils.currentOS === 'android') {
       if (!launcher.available) {
-        await this.openSystem(this.androidUrl);
+        await this.openSystem(this.androidUrl());
         return;
       }
       if (await launcher.canLaunch({ packageName: GOOGLE_PLAY_PACKAGE }).catch(() => false)) {
@@ -115,7 +111,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
           dataUri: BUILD_SETTINGS.appGalleryUrl,
         });
       } else {
-        await this.openSystem(this.androidUrl);
+        await this.openSystem(this.androidUrl());
       }
       return;
     }
@@ -124,7 +120,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
 
   async onClickSkipBtn(): Promise<void> {
     if (this.force()) return;
-    const key = this.skipKey;
+    const key = this.skipKey();
     await this.utils.setLocal(key, true);
     console.log('Finish setting to key: ' + key);
     await this.modalCtrl.dismiss().catch(() => undefined);
