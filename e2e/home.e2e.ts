@@ -47,7 +47,7 @@ async function start(page: Page, who: Who, lang: 'en' | 'zh' = 'en', member = GO
 
 /** The lists of /app_home that the tests change. */
 interface HomeContent {
-  BANNERS: unknown[];
+  BANNERS: { NAME_EN: string }[];
   SECTIONS: unknown[];
 }
 
@@ -283,7 +283,7 @@ test.describe('banner slider', () => {
     const names: string[] = [];
     await changeHome(page, (home) => {
       home.BANNERS = [home.BANNERS[3], home.BANNERS[0], home.BANNERS[1], home.BANNERS[2]];
-      names.push(...home.BANNERS.map((b: { NAME_EN: string }) => b.NAME_EN));
+      names.push(...home.BANNERS.map((b) => b.NAME_EN));
     });
     await returnHome();
     await expect(page.locator(slider + ' .swiper-slide')).toHaveCount(4);
