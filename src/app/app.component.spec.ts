@@ -1,6 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILD_PROFILE_KEY, Config } from '../services/config';
+import { AppState } from '../services/app-state.service';
+import { Environment } from '../services/environment.service';
 import { Utils } from '../services/utils.service';
 import type { TrackingAnswer, TrackingStatus } from '../native/phone';
 import {
@@ -52,12 +53,6 @@ describe('root shell start-up', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.APP_VERSION = '2.3.16';
-    Config.TRACKING_ENABLED = false;
-    Config.NEW_MESSAGES = false;
-    Config.NEW_FEATURE_COUPON = false;
-    Config.NEW_SPEND_LESS = false;
   });
 
   describe('the first page', () => {
@@ -77,7 +72,7 @@ describe('root shell start-up', () => {
       { by: 'a deep link', arrive: (h: Harness) => h.phone.control!.openLink('tessanlumora://event') },
       {
         by: 'a web link',
-        arrive: (h: Harness) => h.phone.control!.openLink(Config.ENV.deeplink_url + '/event'),
+        arrive: (h: Harness) => h.phone.control!.openLink(h.get(Environment).ENV.deeplink_url + '/event'),
       },
       {
         by: 'a tapped push message',
@@ -136,12 +131,11 @@ describe('root shell start-up', () => {
         await store(stored);
         await start();
         const onPhone = phone.isPhone;
+        const env = h.get(Environment).ENV;
         expect(calls('keyboard').map((c) => c.args)).toEqual(onPhone ? [[false]] : []);
         expect(h.platform.backButtonActions.map((a) => a.priority)).toEqual(onPhone ? [BACK_PRIORITY] : []);
         expect(calls('fb.createChannel').map((c) => c.args)).toEqual(
-          onPhone
-            ? [[{ id: Config.ENV.PUSH_CHANNEL_ID, name: 'Lumora ' + Config.ENV.name, badge: false }]]
-            : [],
+          onPhone ? [[{ id: env.PUSH_CHANNEL_ID, name: 'Lumora ' + env.name, badge: false }]] : [],
         );
         expect(h.http!.to('/one_pns/mark_read_by_member')).toHaveLength(markRead ? 1 : 0);
         await vi.advanceTimersByTimeAsync(799);
@@ -167,7 +161,7 @@ describe('root shell start-up', () => {
         await harness(ANDROID, { '/messages': reply ?? { body: [{ ID: 1, PUBLISH_TIME: published }] } });
         if (lastSeen) await store({ msg_last_seen: lastSeen });
         await start();
-        expect(Config.NEW_MESSAGES).toBe(badge);
+        expect(h.get(AppState).NEW_MESSAGES()).toBe(badge);
       },
     );
 
@@ -185,7 +179,10 @@ describe('root shell start-up', () => {
         await harness();
         await store(browsed);
         await start();
-        expect({ coupon: Config.NEW_FEATURE_COUPON, spendLess: Config.NEW_SPEND_LESS }).toEqual({
+        expect({
+          coupon: h.get(AppState).NEW_FEATURE_COUPON(),
+          spendLess: h.get(AppState).NEW_SPEND_LESS(),
+        }).toEqual({
           coupon,
           spendLess,
         });
@@ -208,7 +205,7 @@ describe('root shell start-up', () => {
         h.phone.control!.setTrackingAnswer(answer as TrackingAnswer);
         await start();
         expect(h.phone.control!.calls.trackingConsent.prompts).toHaveLength(prompts);
-        expect(Config.TRACKING_ENABLED).toBe(enabled);
+        expect(h.get(AppState).TRACKING_ENABLED()).toBe(enabled);
       },
     );
   });

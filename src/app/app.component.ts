@@ -17,7 +17,6 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { Config } from '../services/config';
 import { NavService } from '../services/nav.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
@@ -33,6 +32,7 @@ import { BaseApp } from './base-app';
 import { ADDRESS_OPENER } from './address-opener.token';
 import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from './routes';
+import { AppState } from '../services/app-state.service';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -47,6 +47,7 @@ export const BACK_PRIORITY = 101;
 })
 export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
+  protected readonly state = inject(AppState);
   private readonly addressOpener = inject(ADDRESS_OPENER, { optional: true });
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
@@ -60,7 +61,6 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
-  readonly config = Config;
   readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
   readonly appLoaded = signal(false);
   isDeeplink = false;
@@ -73,11 +73,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   /** The bar is shown only once loaded and while the active page allows it. */
   barShown(): boolean {
-    return this.appLoaded() && !Config.TAB_DISABLE;
+    return this.appLoaded() && !this.state.TAB_DISABLE();
   }
 
   iconOf(key: HotKey): string {
-    return 'assets/icons/tabs/' + key.icon + (key.tab === Config.ACTIVE_TAB ? '-active' : '') + '.png';
+    return 'assets/icons/tabs/' + key.icon + (key.tab === this.state.ACTIVE_TAB() ? '-active' : '') + '.png';
   }
 
   // ---- push messages, deep links and tracking consent ----------------------
@@ -121,6 +121,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
         markReadByMember: () => this.api.markPushMsgReadByMember(),
         inView: (run) => run(),
         language: () => this.utils.currentLang,
+        env: () => this.env.ENV,
       },
       message,
     );
@@ -134,7 +135,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   protected override initDeeplink(): void {
     console.log('Init Deeplink');
     this.utils.phone.deeplinks.route(
-      { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: Config.ENV.deeplink_url },
+      { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: this.env.ENV.deeplink_url },
       (match) => {
         this.isDeeplink = true;
         // a link that started the app waits for the session its requests need
@@ -146,7 +147,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
       (match) => {
         const link = match?.$link;
         let keyword: string | null = null;
-        if (link && link.host.includes(deeplinkHost())) keyword = firstSegment(link.path);
+        if (link && link.host.includes(deeplinkHost(this.env.ENV))) keyword = firstSegment(link.path);
         else if (link && link.scheme.includes('tessanlumora')) keyword = link.host.replace(/^\//, '');
         if (keyword !== null) {
           this.isDeeplink = true;
@@ -176,7 +177,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
         allowed = false;
       }
     }
-    if (allowed) Config.TRACKING_ENABLED = true;
+    if (allowed) this.state.TRACKING_ENABLED.set(true);
   }
 
   protected override onAppLoaded(): void {
@@ -194,8 +195,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private async setUpPushChannel(): Promise<void> {
     try {
       await this.utils.firebase.createChannel({
-        id: Config.ENV.PUSH_CHANNEL_ID,
-        name: 'Lumora ' + Config.ENV.name,
+        id: this.env.ENV.PUSH_CHANNEL_ID,
+        name: 'Lumora ' + this.env.ENV.name,
         badge: false,
       });
       if (await this.utils.getLocal('app_logined')) await this.api.markPushMsgReadByMember();
@@ -232,7 +233,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   clickHotKey(key: HotKey): void {
-    if (key.tab === Config.ACTIVE_TAB) return;
+    if (key.tab === this.state.ACTIVE_TAB()) return;
     const label = key.ga_key + ' - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
     switch (key.tab) {
@@ -240,10 +241,10 @@ export class MyApp extends BaseApp implements AfterViewInit {
         void this.redemptionSite.open(this.navService);
         return;
       case 'earn':
-        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang));
+        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV));
         return;
       case 'tier':
-        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang));
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV));
         return;
       default:
         this.openPage(key);
@@ -303,7 +304,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
     try {
       const messages = await this.api.getMessages();
       if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
-        Config.NEW_MESSAGES = true;
+        this.state.NEW_MESSAGES.set(true);
       }
     } catch {
       // the central error handling has spoken; the badge stays as it was
@@ -311,9 +312,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   async checkNewFeatures(): Promise<void> {
-    Config.NEW_FEATURE_COUPON = !(await this.utils.getLocal('browsed_home_coupon', false));
-    console.log('NEW_FEATURE_COUPON: ' + Config.NEW_FEATURE_COUPON);
-    Config.NEW_SPEND_LESS = !(await this.utils.getLocal('browsed_spend_less_drawer', false));
-    console.log('NEW_SPEND_LESS: ' + Config.NEW_SPEND_LESS);
+    this.state.NEW_FEATURE_COUPON.set(!(await this.utils.getLocal('browsed_home_coupon', false)));
+    console.log('NEW_FEATURE_COUPON: ' + this.state.NEW_FEATURE_COUPON());
+    this.state.NEW_SPEND_LESS.set(!(await this.utils.getLocal('browsed_spend_less_drawer', false)));
+    console.log('NEW_SPEND_LESS: ' + this.state.NEW_SPEND_LESS());
   }
 }

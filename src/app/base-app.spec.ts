@@ -1,6 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BUILD_PROFILE_KEY, Config } from '../services/config';
+import { Config, type ProfileKey } from '../services/config';
+import { Environment } from '../services/environment.service';
 import { Utils } from '../services/utils.service';
 import {
   PROGRAMME_REPLIES,
@@ -52,14 +53,19 @@ const SESSION = {
 };
 
 /** The request's path after the API prefix: "/init", "/membership_v2/profile". */
-const path = (r: SentRequest) => new URL(r.url).pathname.replace(new URL(Config.ENV.api_prefix).pathname, '');
+const path = (h: Harness, r: SentRequest) =>
+  new URL(r.url).pathname.replace(new URL(h.get(Environment).ENV.api_prefix).pathname, '');
 
 describe('start-up', () => {
   let h: Harness;
   let lines: string[];
 
-  async function harness(phone: Partial<FakePhoneState> = {}, replies: Record<string, ServerReply> = {}) {
-    h = await createHarness({ phone, pageStack: true });
+  async function harness(
+    phone: Partial<FakePhoneState> = {},
+    replies: Record<string, ServerReply> = {},
+    profile?: ProfileKey,
+  ) {
+    h = await createHarness({ phone, pageStack: true, profile });
     serveProgramme(h.http!, replies);
     return h;
   }
@@ -77,8 +83,8 @@ describe('start-up', () => {
     return app;
   }
 
-  const requests = () => h.http!.sent.map(path);
-  const requestsTo = (p: string) => h.http!.sent.filter((r) => path(r) === p);
+  const requests = () => h.http!.sent.map((r) => path(h, r));
+  const requestsTo = (p: string) => h.http!.sent.filter((r) => path(h, r) === p);
   const calls = (name: string) => h.phone.state.calls.filter((c) => c.name === name);
 
   beforeEach(() => {
@@ -92,8 +98,6 @@ describe('start-up', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.APP_VERSION = '2.3.16';
   });
 
   describe('before the first request', () => {
@@ -265,7 +269,7 @@ describe('start-up', () => {
       const seen: { path: string; authorization?: string; token: string | null; profile: unknown }[] = [];
       const record = (reply: ServerReply) => async (req: SentRequest) => {
         seen.push({
-          path: path(req),
+          path: path(h, req),
           authorization: req.headers['Authorization'],
           token: h.phone.state.secure.get('JWT_TOKEN') ?? null,
           profile: h.storage.data.get('user_profile') ?? null,
@@ -390,8 +394,7 @@ describe('start-up', () => {
       { failure: 'no reply', reply: 'drop' as const },
       { failure: 'a reply without a session', reply: { body: { APP_CONFIG: {} } } },
     ])('failing with $failure still ends the start-up, without a version check', async ({ reply }) => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      await harness(ANDROID, { '/init': reply });
+      await harness(ANDROID, { '/init': reply }, 'public_production');
       const app = await start();
       expect(app.steps).toEqual(['initFirebase', 'initDeeplink', 'setUpAppTracking', 'loaded']);
       expect(h.overlays.of('modal')).toEqual([]);
@@ -444,8 +447,7 @@ describe('start-up', () => {
         prompt: 'none',
       },
     ])('$case: prompt $prompt', async ({ reply, skipped, profile, prompt }) => {
-      Config.ENV = Config.ENV_PROFILES[profile ?? 'public_production'];
-      await harness(ANDROID, { '/init': init(reply) });
+      await harness(ANDROID, { '/init': init(reply) }, profile ?? 'public_production');
       if (skipped) await store({ [skipped]: true });
       const app = await start();
       const modals = h.overlays.of('modal');
@@ -477,8 +479,11 @@ describe('start-up', () => {
     });
 
     it('a reply without APP_CONFIG offers the version with empty store addresses, and the splash goes 800 ms later', async () => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      await harness(ANDROID, { '/init': { body: { JWT_TOKEN: 'ANON-NEW', LATEST_VERSION: '2.4.0' } } });
+      await harness(
+        ANDROID,
+        { '/init': { body: { JWT_TOKEN: 'ANON-NEW', LATEST_VERSION: '2.4.0' } } },
+        'public_production',
+      );
       await start();
       const [modal] = h.overlays.of('modal');
       expect(modal.opts['componentProps']).toMatchObject({

@@ -3,7 +3,6 @@ import { Platform } from '@ionic/angular/platform';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService, type InitResult } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
-import { Config } from '../services/config';
 import { InitService } from '../services/init.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
 import { OverlayService } from '../services/overlay.service';
@@ -12,6 +11,7 @@ import { Utils } from '../services/utils.service';
 import { isForced } from '../pages/new-version/new-version.page';
 import type { VersionPromptParams } from './routes';
 import { isNewerVersion } from './version';
+import { Environment } from '../services/environment.service';
 
 /** The longest the silent logout waits for the push token's withdrawal, and again for its registration. */
 export const PUSH_WITHDRAW_TIME_LIMIT = 5000;
@@ -33,6 +33,7 @@ export function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
 @Directive()
 export abstract class BaseApp {
   readonly platform = inject(Platform);
+  protected readonly env = inject(Environment);
   readonly api = inject(ApiService);
   readonly affiliateApi = inject(AffiliateService);
   readonly utils = inject(Utils);
@@ -184,7 +185,7 @@ export abstract class BaseApp {
     }
     this.markSessionReady();
     const latest = outcome.result.LATEST_VERSION;
-    if (typeof latest === 'string' && latest && Config.ENV.version_checking) {
+    if (typeof latest === 'string' && latest && this.env.ENV.version_checking) {
       return this.checkVersion(outcome.current_version, outcome.result);
     }
     return this.loaded();

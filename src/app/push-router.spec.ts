@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Config } from '../services/config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
 import { recordingStack } from '../testing/fake-stack';
 import { routePush, type PushRouterDeps } from './push-router';
 
@@ -39,11 +39,12 @@ function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; ma
     markReadByMember: async () => void log.push('read all'),
     inView: (run) => run(),
     language: () => 'EN',
+    env: () => ENV_PROFILES[BUILD_PROFILE_KEY],
   };
   return { deps, log, routed: () => routed };
 }
 
-const site = () => Config.ENV.website_host_url + 'en';
+const site = () => ENV_PROFILES[BUILD_PROFILE_KEY].website_host_url + 'en';
 
 describe('push messages', () => {
   it.each([

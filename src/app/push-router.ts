@@ -1,3 +1,4 @@
+import type { EnvProfile } from '../services/config';
 import type { DeeplinkService, LinkNav } from '../services/deeplink.service';
 import { isWebAddress, positiveId } from '../services/link-address';
 import type { MarketingCloudService } from '../services/marketing-cloud.service';
@@ -34,6 +35,8 @@ export interface PushRouterDeps {
   /** runs the opening of the payment confirmation inside the view's update cycle */
   inView<T>(run: () => Promise<T>): Promise<T>;
   language(): string;
+  /** the active deployment profile */
+  env(): EnvProfile;
 }
 
 /** A whole-number message id, or null when absent, empty, 0 or not a number. */
@@ -116,14 +119,15 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
 
   if (goTo === '' || goTo === 'home') return open('HomePage');
   if (goTo === 'event') return open('EventsPage');
-  if (goTo === 'earnpoint') return browse(websiteAddress('earn', deps.language()), false, true);
+  if (goTo === 'earnpoint') return browse(websiteAddress('earn', deps.language(), deps.env()), false, true);
   if (goTo === 'coupon_all') return open('CouponPage');
   if (goTo === 'coupon_redeemed') return open('CouponPage', { coupon_index: 'my_coupon' });
   if (goTo.startsWith('coupon/')) {
     const id = positiveId(goTo.slice('coupon/'.length));
     return id === null ? 'nothing' : open('CouponDetailPage', { detail_id: id });
   }
-  if (goTo === 'tier_benefit') return browse(websiteAddress('tier_benefit', deps.language()), false, true);
+  if (goTo === 'tier_benefit')
+    return browse(websiteAddress('tier_benefit', deps.language(), deps.env()), false, true);
   if (goTo === 'more') return open('MorePage');
   if (goTo === 'redemption') return 'nothing';
   if (goTo.startsWith('master/')) {

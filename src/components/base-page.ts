@@ -6,6 +6,7 @@ import type { PageName, PageParams } from '../app/routes';
 import { NavService } from '../services/nav.service';
 import type { AppConfig } from '../services/records';
 import { Utils } from '../services/utils.service';
+import { AppState } from '../services/app-state.service';
 
 let firstEntered = false;
 
@@ -20,6 +21,7 @@ const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_v
 @Directive()
 export abstract class BasePage implements AfterViewInit, OnDestroy {
   readonly platform = inject(Platform);
+  protected readonly state = inject(AppState);
   readonly utils = inject(Utils);
   readonly nav = inject(NavService);
   readonly view = inject(ElementRef<HTMLElement>);
@@ -67,7 +69,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   viewDidLoad(): void {}
 
   viewWillEnter(): void {
-    Config.TAB_DISABLE = this.hide_tabs;
+    this.state.TAB_DISABLE.set(this.hide_tabs);
   }
 
   viewDidEnter(): void {

@@ -1,9 +1,9 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { isApiError, type AffiliateRedirect } from './api-types';
 import { BaseService } from './base.service';
-import { Config } from './config';
+import { Environment } from './environment.service';
 import type { AffiliateToken } from './records';
 
 /** A stack the sign-in page can be pushed on. */
@@ -21,12 +21,14 @@ export function isPartnerPath(path: unknown): path is string {
 /** Client of the partner affiliate API: hands a signed-in member over to a partner's site. */
 @Injectable({ providedIn: 'root' })
 export class AffiliateService extends BaseService {
+  private readonly env = inject(Environment);
+
   /**
    * Asks the programme API for the member's affiliate token. A guest gets the
    * sign-in reminder instead. Completes with nothing on any failure; never fails.
    */
   async encryptAffiliateToken(nav?: PushTarget): Promise<AffiliateToken | undefined> {
-    this.api_prefix = Config.ENV.api_prefix;
+    this.api_prefix = this.env.ENV.api_prefix;
     try {
       return await this.post<AffiliateToken>('/affiliate/encrypt_token', {});
     } catch (err) {
@@ -55,7 +57,7 @@ export class AffiliateService extends BaseService {
       console.log('getRedirectURL > invalid partner path');
       throw undefined;
     }
-    const address = Config.ENV.affiliate_api_prefix + '/' + path;
+    const address = this.env.ENV.affiliate_api_prefix + '/' + path;
     let reply: AffiliateRedirect;
     try {
       reply = await firstValueFrom(

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type SentRequest } from '../testing/fakes';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
-import { BUILD_PROFILE_KEY, Config } from './config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from './config';
+import { Environment } from './environment.service';
 import { SystemI18nStore } from './system-i18n.store';
 import { Utils } from './utils.service';
 
@@ -22,7 +23,6 @@ describe('programme API client', () => {
     api.api_prefix = 'http://api.test/api';
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
     SystemI18nStore.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
@@ -301,11 +301,11 @@ describe('programme API client', () => {
 
   describe('session headers and profiles', () => {
     it.each([
-      { stored: 'uat2', prefix: () => Config.ENV_PROFILES.uat2.api_prefix },
-      { stored: 'nowhere', prefix: () => Config.ENV_PROFILES[BUILD_PROFILE_KEY].api_prefix },
+      { stored: 'uat2', profile: ENV_PROFILES.uat2 },
+      { stored: 'nowhere', profile: ENV_PROFILES[BUILD_PROFILE_KEY] },
     ])(
       'a stored profile key "$stored" decides the base address of later requests',
-      async ({ stored, prefix }) => {
+      async ({ stored, profile }) => {
         const fresh = await createHarness();
         const client = fresh.get(ApiService);
         await fresh.get(Utils).setLocal('APP_ENVIRONMENT', stored);
@@ -313,22 +313,28 @@ describe('programme API client', () => {
         await client.setupApi('TOKEN');
         await client.getHome();
         const [req] = fresh.http!.sent;
-        expect(req.url).toBe(prefix() + '/app_home');
+        expect(req.url).toBe(profile.api_prefix + '/app_home');
         expect(req.headers).toMatchObject({ Authorization: 'TOKEN', 'X-API-Purpose': 'preview' });
+        // the partner client follows the same profile
+        await fresh
+          .get(AffiliateService)
+          .getRedirectURL('TKN', 'shop/deals')
+          .catch(() => undefined);
+        expect(fresh.http!.sent[1].url).toBe(profile.affiliate_api_prefix + '/shop/deals');
+        // another injector starts again from the build's profile
+        expect((await createHarness()).get(Environment).ENV).toBe(ENV_PROFILES[BUILD_PROFILE_KEY]);
       },
     );
 
     it('under the store profile stored test settings have no effect', async () => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      const fresh = await createHarness();
+      const fresh = await createHarness({ profile: 'public_production' });
       const client = fresh.get(ApiService);
-      client.api_prefix = Config.ENV.api_prefix;
       await fresh.get(Utils).setLocal('APP_ENVIRONMENT', 'uat2');
       await fresh.get(Utils).setLocal('PREVIEW_MODE', true);
       await client.setupApi(null);
       await client.getHome();
       const [req] = fresh.http!.sent;
-      expect(req.url).toBe(Config.ENV_PROFILES.public_production.api_prefix + '/app_home');
+      expect(req.url).toBe(ENV_PROFILES.public_production.api_prefix + '/app_home');
       expect(req.headers['X-API-Purpose']).toBeUndefined();
       expect(req.headers['Authorization']).toBeUndefined();
     });
@@ -376,7 +382,7 @@ describe('programme API client', () => {
       await vi.waitFor(() => expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')[0]?.presented).toBe(true));
       await h.overlays.popovers('OTHER.LOGIN_REMINDER')[0].dismiss(true);
       await vi.waitFor(() => expect(pushed).toEqual(['LoginPage']));
-      expect(h.http!.sent[0].url).toBe(Config.ENV.api_prefix + '/affiliate/encrypt_token');
+      expect(h.http!.sent[0].url).toBe(h.get(Environment).ENV.api_prefix + '/affiliate/encrypt_token');
       expect(h.nav.roots).toEqual([]);
     });
 
@@ -412,7 +418,7 @@ describe('programme API client', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.toasts()).toEqual(toast);
       const [req] = h.http!.sent;
-      expect(req.url).toBe(Config.ENV.affiliate_api_prefix + '/shop/deals');
+      expect(req.url).toBe(h.get(Environment).ENV.affiliate_api_prefix + '/shop/deals');
       expect(req.body).toEqual({ token: 'TKN' });
       expect(req.headers['Authorization']).toBeUndefined();
     });

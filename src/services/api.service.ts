@@ -3,7 +3,7 @@ import { AffiliateService } from './affiliate.service';
 import type { ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
-import { Config, type ProfileKey } from './config';
+import { Config } from './config';
 import { NavService } from './nav.service';
 import type {
   AppHome,
@@ -61,6 +61,7 @@ import type {
   VerifyData,
 } from './records';
 import { SystemI18nStore } from './system-i18n.store';
+import { Environment } from './environment.service';
 
 export type { InitResult, SpendLessReply, SsoToken, SystemConfig } from './records';
 
@@ -137,10 +138,11 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
+  private readonly env = inject(Environment);
   readonly clear = inject(ClearService);
   readonly app = inject(NavService);
 
-  override api_prefix = Config.ENV.api_prefix;
+  override api_prefix = this.env.ENV.api_prefix;
   readonly retryLimit = 3;
   retryTime = 0;
   sso_access_token?: string;
@@ -172,17 +174,16 @@ export class ApiService extends BaseService {
   }
 
   async refreshPreviewMode(): Promise<void> {
-    if (Config.ENV.name === 'Public Production') return;
+    if (this.env.ENV.name === 'Public Production') return;
     const preview = await this.utils.getLocal<boolean>('PREVIEW_MODE');
     if (preview === true) this.headers = this.headers.set('X-API-Purpose', 'preview');
   }
 
   async refreshApiPrefix(): Promise<void> {
-    if (Config.ENV.name === 'Public Production') return;
+    if (this.env.isPublicProduction()) return;
     const key = await this.utils.getLocal<string>('APP_ENVIRONMENT');
-    if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(Config.ENV_PROFILES, key)) {
-      Config.ENV = Config.ENV_PROFILES[key as ProfileKey];
-      this.api_prefix = Config.ENV.api_prefix;
+    if (this.env.refreshApiPrefix(key)) {
+      this.api_prefix = this.env.ENV.api_prefix;
       console.log('APP ENVIRONMENT CHANGE TO:', key);
     }
   }

@@ -20,6 +20,7 @@ import type { Coupon, DeeplinkFallback } from './records';
 import { RedemptionSite } from './redemption-site.service';
 import { Utils } from './utils.service';
 import { websiteAddress } from './website-address';
+import { Environment } from './environment.service';
 
 export type { DeeplinkMatch } from './link-address';
 
@@ -67,6 +68,7 @@ export const DEEPLINK_ROUTES: Readonly<Record<string, PageName>> = {
 @Injectable({ providedIn: 'root' })
 export class DeeplinkService {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
   private readonly redemptionSite = inject(RedemptionSite);
@@ -78,7 +80,7 @@ export class DeeplinkService {
   /** The key a match routes by: its path on the universal-link origin, else its host. */
   routeKey(match: DeeplinkMatch): string {
     const link = match.$link;
-    return link.host.includes(deeplinkHost()) ? link.path : link.host;
+    return link.host.includes(deeplinkHost(this.env.ENV)) ? link.path : link.host;
   }
 
   /**
@@ -123,13 +125,25 @@ export class DeeplinkService {
         await this.handleDeeplinkPage(nav, 'HomePage', loaded, { home_index: 'my_lumora' }, 'sign-in');
         return true;
       case '/earnpoint':
-        return this.openBrowser(nav, websiteAddress('earn', this.utils.currentLang), loaded, false, {
-          trusted: true,
-        });
+        return this.openBrowser(
+          nav,
+          websiteAddress('earn', this.utils.currentLang, this.env.ENV),
+          loaded,
+          false,
+          {
+            trusted: true,
+          },
+        );
       case '/tier_benefit':
-        return this.openBrowser(nav, websiteAddress('tier_benefit', this.utils.currentLang), loaded, false, {
-          trusted: true,
-        });
+        return this.openBrowser(
+          nav,
+          websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV),
+          loaded,
+          false,
+          {
+            trusted: true,
+          },
+        );
       default:
         if (route) {
           await this.handleDeeplinkPage(nav, route, loaded);
@@ -209,11 +223,11 @@ export class DeeplinkService {
       return false;
     }
     if (!loaded) await nav.setRoot('HomePage');
-    if (external || (!source.trusted && !ownHosts().has(hostOf(address)))) {
+    if (external || (!source.trusted && !ownHosts(this.env.ENV).has(hostOf(address)))) {
       await this.utils.showBrowser(address, '_system');
       return true;
     }
-    if (address.includes(Config.ENV.redeem_url)) {
+    if (address.includes(this.env.ENV.redeem_url)) {
       await this.redemptionSite.open(nav, address);
       return true;
     }
@@ -239,7 +253,7 @@ export class DeeplinkService {
     if (!pathPart) path = hostName ? '/' + hostName : '/';
     else if (pathPart.endsWith('/')) path = '/';
     else path = '/' + pathPart.split('/').pop();
-    const host = hostName ? '/' + hostName : deeplinkHost();
+    const host = hostName ? '/' + hostName : deeplinkHost(this.env.ENV);
     const match: DeeplinkMatch = { $link: { url, path, queryString, scheme, host } };
     const route = Object.prototype.hasOwnProperty.call(this.routes, path) ? this.routes[path] : undefined;
     if (route) match.$route = route;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/fakes';
-import { Config } from './config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from './config';
 import { RedemptionSite, composeUrl, refererOf } from './redemption-site.service';
 import { Utils } from './utils.service';
 
@@ -36,17 +36,17 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect(handOff(opened.url)).toEqual({
       ___store: 'en_hk',
       site:
-        Config.ENV.redeem_url +
+        ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url +
         '?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=201910_en&___store=en_hk&in_app=1',
     });
   });
 
   it('a given store address in Chinese gets "?___store=zh_hk&in_app=1"', async () => {
     const zh = await createHarness({ lang: 'zh' });
-    await zh.get(RedemptionSite).open(undefined, Config.ENV.lumorapoint_url);
+    await zh.get(RedemptionSite).open(undefined, ENV_PROFILES[BUILD_PROFILE_KEY].lumorapoint_url);
     expect(handOff(zh.phone.state.browsers[0].url)).toEqual({
       ___store: 'zh_hk',
-      site: Config.ENV.lumorapoint_url + '?___store=zh_hk&in_app=1',
+      site: ENV_PROFILES[BUILD_PROFILE_KEY].lumorapoint_url + '?___store=zh_hk&in_app=1',
     });
   });
 
@@ -63,7 +63,7 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect(Object.keys(params)).toEqual(['___store', 'site', 'login_id', 'sess_tok', 'member_id']);
     expect(params).toMatchObject({ login_id: 'm9@test', sess_tok: 'S2', member_id: 'M9' });
     expect(params['site']).toBe(
-      Config.ENV.redeem_url +
+      ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url +
         'members/memberLogin/index/referer/' +
         refererOf('https://store.test/x?___store=en_hk&in_app=1'),
     );

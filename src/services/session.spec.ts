@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type SentRequest } from '../testing/fakes';
 import { ApiService } from './api.service';
-import { Config } from './config';
+import { AppState } from './app-state.service';
 import { InitService, sessionVerdict } from './init.service';
 import { UserService } from './user.service';
 import { Utils } from './utils.service';
@@ -38,7 +38,6 @@ describe('session services', () => {
     serverAnswers(h);
   });
   afterEach(() => {
-    Config.APP_VERSION = '2.3.16';
     vi.restoreAllMocks();
   });
 
@@ -84,7 +83,7 @@ describe('session services', () => {
     it('sends the body, stores the new session, sets both clients and loads the configuration in the background', async () => {
       const outcome = await h.get(InitService).initApp();
       expect(outcome.current_version).toBe('2.5.0');
-      expect(Config.APP_VERSION).toBe('2.5.0');
+      expect(h.get(AppState).APP_VERSION()).toBe('2.5.0');
       expect(h.http!.to('/init')[0].body).toEqual({
         lang: 'ZH',
         os: 'Android',

@@ -2,7 +2,8 @@ import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '../testing/fakes';
 import { ClearService } from './clear.service';
-import { BUILD_PROFILE_KEY, Config } from './config';
+import { AppState } from './app-state.service';
+import { Environment } from './environment.service';
 import { SystemI18nStore } from './system-i18n.store';
 import { Utils, deviceLanguage } from './utils.service';
 
@@ -17,8 +18,6 @@ describe('utilities', () => {
     utils = h.get(Utils);
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
     SystemI18nStore.clear();
     vi.restoreAllMocks();
   });
@@ -182,8 +181,7 @@ describe('utilities', () => {
       { profile: 'public_production', pkg: 'com.briskapp.lumora', os: 'android', channels: [] },
       { profile: 'dev', pkg: 'com.tessan.lumora', os: 'android', channels: [] },
     ] as const)('$profile with $pkg reports to $channels', async ({ profile, pkg, os, channels }) => {
-      Config.ENV = Config.ENV_PROFILES[profile];
-      const hh = await createHarness({ phone: { isPhone: true, os, packageName: pkg } });
+      const hh = await createHarness({ profile, phone: { isPhone: true, os, packageName: pkg } });
       const u = hh.get(Utils);
       await u.trackEvent('label - ZH', 'label - ZH', 'x');
       await u.trackView('home');
@@ -195,7 +193,7 @@ describe('utilities', () => {
       }
       // screen views wait for tracking consent; events and the user id do not
       expect(names).toEqual(['ga.trackEvent', 'fb.logEvent', 'ga.setUserId', 'fb.setUserId']);
-      Config.TRACKING_ENABLED = true;
+      hh.get(AppState).TRACKING_ENABLED.set(true);
       await u.trackView('home');
       expect(sent(hh).slice(4)).toEqual(['ga.trackView', 'fb.setScreenName']);
       expect(hh.phone.state.calls.find((c) => c.name === 'fb.logEvent')!.args).toEqual([
@@ -205,8 +203,8 @@ describe('utilities', () => {
     });
 
     it('away from a phone nothing is reported', async () => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      Config.TRACKING_ENABLED = true;
+      h.get(Environment).use('public_production');
+      h.get(AppState).TRACKING_ENABLED.set(true);
       await utils.trackView('home');
       await utils.trackEvent('a', 'b');
       await utils.setupGoogleAnalytics();

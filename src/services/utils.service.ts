@@ -31,6 +31,8 @@ import { NavService } from './nav.service';
 import { PageRegistry } from './page-registry.service';
 import { KeyValueStore } from './storage.service';
 import { SystemI18nStore } from './system-i18n.store';
+import { Environment } from './environment.service';
+import { AppState } from './app-state.service';
 
 export type RemoteTextKey = 'maintenance_msg' | 'disconnect_msg';
 /** One remote text per interface language. */
@@ -54,6 +56,8 @@ const SECURE_KEYS = new Set(['JWT_TOKEN']);
 @Injectable({ providedIn: 'root' })
 export class Utils {
   readonly platform = inject(Platform);
+  private readonly env = inject(Environment);
+  private readonly state = inject(AppState);
   readonly translate = inject(TranslateService);
   readonly events = inject(Events);
   readonly acs = inject(MarketingCloudService);
@@ -351,7 +355,7 @@ export class Utils {
   }
 
   async currentVersion(): Promise<string> {
-    if (!this.phone.isPhone) return Config.APP_VERSION;
+    if (!this.phone.isPhone) return this.state.APP_VERSION();
     return this.phone.appVersion.getVersionNumber();
   }
 
@@ -377,10 +381,10 @@ export class Utils {
   private async trackingChannels(
     needsConsent: boolean,
   ): Promise<{ ga: boolean; firebase: boolean; pkg: string } | null> {
-    const env = Config.ENV;
+    const env = this.env.ENV;
     if (!this.phone.isPhone) return null;
     if (!env.GA_TRACKER_ID && !env.FIREBASE_ENABLED) return null;
-    if (needsConsent && !Config.TRACKING_ENABLED) return null;
+    if (needsConsent && !this.state.TRACKING_ENABLED()) return null;
     let pkg: string;
     try {
       pkg = await this.getPackageName();
@@ -399,7 +403,7 @@ export class Utils {
     try {
       const ch = await this.trackingChannels(true);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, this.env.ENV.name);
       if (ch.ga) {
         if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView > GA');
         await this.phone.analytics.trackView(name);
@@ -417,7 +421,7 @@ export class Utils {
     try {
       const ch = await this.trackingChannels(false);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.trackEvent(category, action, label, value);
       if (ch.firebase) await this.phone.firebase.logEvent(category, { action, label, value });
     } catch (err) {
@@ -430,7 +434,7 @@ export class Utils {
       const ch = await this.trackingChannels(false);
       if (!ch) return;
       const userId = id == null || id === '' ? null : String(id);
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.setUserId(userId);
       if (ch.firebase) await this.phone.firebase.setUserId(userId);
     } catch (err) {
@@ -439,7 +443,7 @@ export class Utils {
   }
 
   async setupGoogleAnalytics(): Promise<void> {
-    const id = Config.ENV.GA_TRACKER_ID;
+    const id = this.env.ENV.GA_TRACKER_ID;
     if (!this.phone.isPhone || !id) return;
     try {
       if (Config.GA_DEBUG_MODE) await this.phone.analytics.debugMode();

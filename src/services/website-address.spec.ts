@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { BUILD_PROFILE_KEY, Config, type EnvProfile } from './config';
+import { describe, expect, it } from 'vitest';
+import type { EnvProfile } from './config';
 import { websiteAddress, type WebsitePage } from './website-address';
 
 describe('website addresses', () => {
-  afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-  });
-
   const site = { website_host_url: 'https://www.lumora.test/' } as EnvProfile;
 
   it.each<[WebsitePage, string, string]>([
@@ -16,10 +12,5 @@ describe('website addresses', () => {
     ['my_account', 'en', 'https://www.lumora.test/en/my-account.html'],
   ])('%s in %s: %s', (page, lang, address) => {
     expect(websiteAddress(page, lang, site)).toBe(address);
-  });
-
-  it('follows the active profile', () => {
-    Config.ENV = { ...Config.ENV, website_host_url: 'http://localhost:8100/other/' };
-    expect(websiteAddress('earn', 'EN')).toBe('http://localhost:8100/other/en/earn.html');
   });
 });

@@ -1,4 +1,4 @@
-import { Config, type EnvProfile } from './config';
+import type { EnvProfile } from './config';
 
 /** The programme website's pages that the app opens, by their path under the language folder. */
 export const WEBSITE_PAGES = {
@@ -15,6 +15,6 @@ export type WebsitePage = keyof typeof WEBSITE_PAGES;
  * profile (which ends in "/"), the language folder ("zh" or "en", whatever
  * the case of `lang`) and the page's path.
  */
-export function websiteAddress(page: WebsitePage, lang: string, env: EnvProfile = Config.ENV): string {
+export function websiteAddress(page: WebsitePage, lang: string, env: EnvProfile): string {
   return env.website_host_url + lang.toLowerCase() + '/' + WEBSITE_PAGES[page];
 }

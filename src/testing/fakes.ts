@@ -52,7 +52,8 @@ import { WEB_PACKAGE_NAME, createWebPhone } from '../native/web-phone';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
-import { Config } from '../services/config';
+import { BUILD_VERSION, type EnvProfile, type ProfileKey } from '../services/config';
+import { Environment } from '../services/environment.service';
 import { InitService } from '../services/init.service';
 import { UserService } from '../services/user.service';
 import { RedemptionSite } from '../services/redemption-site.service';
@@ -435,7 +436,7 @@ function webFake(fields: Partial<FakePhoneState>): FakePhone {
     os: () => web.os,
     network: () => web.network.type,
     packageName: () => WEB_PACKAGE_NAME,
-    version: () => Config.APP_VERSION,
+    version: () => BUILD_VERSION,
     uuid: () => web.device.uuid,
     pushToken: () => null,
     apnsToken: () => null,
@@ -679,6 +680,8 @@ export interface HarnessOptions {
   pageStack?: boolean;
   platform?: FakePlatform;
   providers?: (Provider | EnvironmentProviders)[];
+  /** the deployment profile the services start with (by default the build's) */
+  profile?: ProfileKey | EnvProfile;
 }
 
 /** Builds the app's services over fakes of the framework, the phone and the network. */
@@ -741,6 +744,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
+  if (opts.profile) injector.get(Environment).use(opts.profile);
   stack = injector.get(NavService);
   stack.attach(ionNav);
   const translate = injector.get(TranslateService);

@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api.service';
 import { OverlayService } from '../../services/overlay.service';
-import { BUILD_SETTINGS, Config } from '../../services/config';
+import { BUILD_SETTINGS } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import { Utils } from '../../services/utils.service';
+import { Environment } from '../../services/environment.service';
+import { AppState } from '../../services/app-state.service';
 
 /** The programme's contact points, from the build's settings. */
 export const FACEBOOK_URL = BUILD_SETTINGS.contact.facebookUrl;
@@ -58,6 +60,8 @@ export function chatroomAddress(base: string, visit: ChatVisit): string {
 })
 export class ConnectUsComponent {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
+  private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
 
@@ -85,11 +89,11 @@ export class ConnectUsComponent {
     const visit: ChatVisit = {
       os: this.utils.currentOS,
       lang: this.utils.currentLang,
-      activeTab: Config.ACTIVE_TAB,
+      activeTab: this.state.ACTIVE_TAB(),
     };
-    const base = Config.ENV.chatroom_url;
+    const base = this.env.ENV.chatroom_url;
     if (!base) {
-      console.log('ConnectUs > openChatroom > no live chat in ' + Config.ENV.name);
+      console.log('ConnectUs > openChatroom > no live chat in ' + this.env.ENV.name);
       return;
     }
     const result = await this.api.startQueue([this.api.checkLogin()]);

@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavService } from '../../services/nav.service';
 import { Utils } from '../../services/utils.service';
 import { websiteAddress } from '../../services/website-address';
+import { Environment } from '../../services/environment.service';
 
 /** Invites a guest to sign in (left half of the bar) or to register on the website (right half). */
 @Component({
@@ -14,6 +15,7 @@ import { websiteAddress } from '../../services/website-address';
 })
 export class SigninBarComponent {
   private readonly nav = inject(NavService);
+  private readonly env = inject(Environment);
   private readonly utils = inject(Utils);
 
   onClickSignIn(): Promise<boolean> {
@@ -23,6 +25,6 @@ export class SigninBarComponent {
   }
 
   async onClickSignUp(): Promise<void> {
-    await this.utils.showBrowser(websiteAddress('signup', this.utils.currentLang));
+    await this.utils.showBrowser(websiteAddress('signup', this.utils.currentLang, this.env.ENV));
   }
 }

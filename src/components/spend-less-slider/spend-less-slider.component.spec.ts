@@ -1,7 +1,8 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
+import { Environment } from '../../services/environment.service';
 import { NavService } from '../../services/nav.service';
 import { SystemI18nStore } from '../../services/system-i18n.store';
 import { Utils } from '../../services/utils.service';
@@ -69,8 +70,6 @@ describe('spend-less-slider', () => {
   });
   afterEach(() => {
     SystemI18nStore.clear();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -150,17 +149,17 @@ describe('spend-less-slider', () => {
   it.each(['en', 'zh'] as const)(
     'the earn button opens the earn page and records the event (%s)',
     async (lang) => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      Config.TRACKING_ENABLED = true;
       h = await createHarness({
         lang,
+        profile: 'public_production',
         phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
       });
+      h.get(AppState).TRACKING_ENABLED.set(true);
       const slider = makeSlider(h);
       await slider.onClickEarnPoints();
       await flush(20);
       expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
-        [Config.ENV.website_host_url + lang + '/earn.html', '_blank'],
+        [h.get(Environment).ENV.website_host_url + lang + '/earn.html', '_blank'],
       ]);
       const label = 'Earn LP more+ - ' + lang.toUpperCase();
       expect(

@@ -18,6 +18,7 @@ import { NavService } from '../../services/nav.service';
 import { Utils } from '../../services/utils.service';
 import { websiteAddress } from '../../services/website-address';
 import { SliderDirective } from '../slider.directive';
+import { Environment } from '../../services/environment.service';
 
 /** Local key of the orientation's "do not show it again" box. */
 export const HOME_ORIENTATION_KEY = 'app_home_orientation';
@@ -70,6 +71,7 @@ export function layoutFor(os: string): { spacer: number; hint: number; iconMargi
 })
 export class InfoComponent implements OnDestroy {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly nav = inject(NavService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
@@ -185,7 +187,7 @@ export class InfoComponent implements OnDestroy {
   async onClickEarnPoints(): Promise<void> {
     const label = 'Earn LP more+ - ' + this.language.toUpperCase();
     void this.utils.trackEvent(label, label);
-    await this.utils.showBrowser(websiteAddress('earn', this.language));
+    await this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
   }
 
   /**

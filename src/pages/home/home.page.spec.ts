@@ -7,7 +7,8 @@ import {
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService, type SystemConfig } from '../../services/api.service';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
+import { Environment } from '../../services/environment.service';
 import { DeeplinkService } from '../../services/deeplink.service';
 import { NavService } from '../../services/nav.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
@@ -66,29 +67,25 @@ describe('home page', () => {
   let h: Harness;
   let api: ApiService;
   let utils: Utils;
+  let state: AppState;
   const pages: HomePage[] = [];
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
-    Config.TRACKING_ENABLED = true;
-    Config.ORIENTATION_SHOWED = false;
     h = await createHarness({
       lang: 'en',
+      profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
       // for the page's effects that run once the page is drawn
       providers: [provideZonelessChangeDetection()],
     });
     api = h.get(ApiService);
     utils = h.get(Utils);
+    state = h.get(AppState);
+    state.TRACKING_ENABLED.set(true);
   });
   afterEach(() => {
     for (const page of pages.splice(0)) page.viewWillUnload();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
-    Config.ORIENTATION_SHOWED = false;
-    Config.ACTIVE_TAB = '';
-    Config.TAB_DISABLE = true;
     vi.restoreAllMocks();
   });
 
@@ -103,7 +100,7 @@ describe('home page', () => {
     return { page, target: injector.get(TargetService), advertising: injector.get(AdvertisingService) };
   }
 
-  const site = () => Config.ENV.website_host_url + 'en';
+  const site = () => h.get(Environment).ENV.website_host_url + 'en';
   const views = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
   const events = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args[0]);
   const browsers = () => h.phone.state.browsers.map((b) => b.url);
@@ -187,8 +184,8 @@ describe('home page', () => {
       expect(calls.adverts.mock.calls).toEqual([['home_popup']]);
       expect(calls.profile).toHaveBeenCalledTimes(signedIn ? 1 : 0);
       expect(calls.tiers).toHaveBeenCalledTimes(signedIn ? 1 : 0);
-      expect(Config.ACTIVE_TAB).toBe('home');
-      expect(Config.TAB_DISABLE).toBe(false);
+      expect(state.ACTIVE_TAB()).toBe('home');
+      expect(state.TAB_DISABLE()).toBe(false);
 
       expect(page.banners()).toEqual(banners);
       expect(page.highlights()).toEqual(home.HIGHLIGHTS);
@@ -220,7 +217,7 @@ describe('home page', () => {
       expect(page.profileData()).toBeNull();
       expect(page.cardData()).toEqual([]);
       expect(create).not.toHaveBeenCalled();
-      expect(Config.ORIENTATION_SHOWED).toBe(false);
+      expect(state.ORIENTATION_SHOWED()).toBe(false);
       expect(modals()).toEqual([]);
       expect(page.pageLoaded()).toBe(false);
     });
@@ -278,7 +275,7 @@ describe('home page', () => {
         shown: true,
       },
     ])('$what: shown $shown', async ({ showed, declined, config, shown }) => {
-      Config.ORIENTATION_SHOWED = showed;
+      state.ORIENTATION_SHOWED.set(showed);
       if (declined !== undefined) await utils.setLocal('app_home_orientation', declined);
       api.system_config = config;
       const { page } = makePage();
@@ -286,7 +283,7 @@ describe('home page', () => {
       await page.showOrientation();
 
       expect(modals()).toEqual(shown ? ['SpendLessOrientationPage'] : []);
-      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      expect(state.ORIENTATION_SHOWED()).toBe(true);
       const stamp = await lastShown();
       if (shown) {
         expect(typeof stamp).toBe('string');
@@ -317,7 +314,7 @@ describe('home page', () => {
       await page.showOrientation();
 
       expect(opening).toHaveBeenCalledTimes(1);
-      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      expect(state.ORIENTATION_SHOWED()).toBe(true);
       expect(await lastShown()).toBeNull();
     });
   });

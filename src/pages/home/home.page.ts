@@ -25,7 +25,6 @@ import { SliderDirective } from '../../components/slider.directive';
 import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService } from '../../services/api.service';
-import { Config } from '../../services/config';
 import { DeeplinkService } from '../../services/deeplink.service';
 import {
   configText,
@@ -40,6 +39,7 @@ import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { UserService } from '../../services/user.service';
 import { websiteAddress } from '../../services/website-address';
+import { Environment } from '../../services/environment.service';
 
 export type HomeSegment = 'promotion' | 'lumora_coupon' | 'my_lumora';
 
@@ -118,13 +118,13 @@ export function indicatorOn(current: number, index: number, count: number): bool
 })
 export class HomePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly env = inject(Environment);
   private readonly user = inject(UserService);
   private readonly target = inject(TargetService);
   private readonly advertising = inject(AdvertisingService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
 
-  readonly config = Config;
   readonly footerLines = FOOTER_LINES;
   readonly logo = 'assets/images/app_logo_s.png';
   readonly bannerSlider = BANNER_SLIDER;
@@ -203,7 +203,7 @@ export class HomePage extends BasePage {
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    Config.ACTIVE_TAB = 'home';
+    this.state.ACTIVE_TAB.set('home');
     this.page_name = 'home';
     void this.utils.getLocal('app_logined', false).then((v) => {
       this.app_logined.set(v);
@@ -214,7 +214,7 @@ export class HomePage extends BasePage {
   override viewDidEnter(): void {
     super.viewDidEnter();
     if (this.openingParam() === 'my_lumora') {
-      void this.utils.showBrowser(websiteAddress('my_account', this.language));
+      void this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
       this.homeIndexUsed = true;
     }
     void this.utils.trackView(this.openingParam() ?? 'promotion');
@@ -281,9 +281,9 @@ export class HomePage extends BasePage {
 
   /** Once per run of the app, after the first complete load: the Spend Less orientation, unless declined. */
   async showOrientation(): Promise<void> {
-    if (Config.ORIENTATION_SHOWED) return;
+    if (this.state.ORIENTATION_SHOWED()) return;
     // set before the storage read, so that two loads ending together check once
-    Config.ORIENTATION_SHOWED = true;
+    this.state.ORIENTATION_SHOWED.set(true);
     try {
       const declined = await this.utils.getLocal('app_home_orientation', false);
       if (declined === true) return;
@@ -310,7 +310,7 @@ export class HomePage extends BasePage {
       if (await this.nav.push('CouponPage')) void this.utils.trackView('lumora_coupon');
     } else if (key === 'my_lumora') {
       if (await this.user.checkUserVerified(this.nav)) {
-        await this.utils.showBrowser(websiteAddress('my_account', this.language));
+        await this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
         void this.utils.trackView('my_lumora');
       }
     }
@@ -356,11 +356,11 @@ export class HomePage extends BasePage {
         return;
       case 'earn_point':
         track('Earn LP more+');
-        void this.utils.showBrowser(websiteAddress('earn', this.language));
+        void this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
         return;
       case 'tier_benefit':
         track('Tier Benefits more+');
-        void this.utils.showBrowser(websiteAddress('tier_benefit', this.language));
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.language, this.env.ENV));
         return;
       case 'events':
         track('Events more+');

@@ -10,8 +10,9 @@ import {
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BUILD_SETTINGS, Config } from '../../services/config';
+import { BUILD_SETTINGS } from '../../services/config';
 import { Utils } from '../../services/utils.service';
+import { Environment } from '../../services/environment.service';
 
 /** Package ids of the two Android stores, and of this app. */
 export const GOOGLE_PLAY_PACKAGE = 'com.android.vending';
@@ -46,6 +47,7 @@ export function isForced(flag: unknown): boolean {
 })
 export class NewVersionPage implements OnInit, OnDestroy {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
   private backSub: { unsubscribe(): void } | null = null;
@@ -115,7 +117,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
       }
       return;
     }
-    await this.openSystem(Config.ENV.deeplink_url);
+    await this.openSystem(this.env.ENV.deeplink_url);
   }
 
   async onClickSkipBtn(): Promise<void> {

@@ -11,7 +11,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { pageName } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
-import { Config } from '../../services/config';
 import { PageRegistry } from '../../services/page-registry.service';
 
 /** Entries of a page's parameters that were not given by its opener. */
@@ -50,7 +49,7 @@ export class NotBuiltPage extends BasePage {
     // the hot-key tab the page marks as active when it comes on screen
     const name = pageName(this.routeName);
     const tab = name && this.registry.link(name)?.tab;
-    if (tab !== undefined) Config.ACTIVE_TAB = tab;
+    if (tab !== undefined) this.state.ACTIVE_TAB.set(tab);
     super.viewWillEnter();
   }
 
