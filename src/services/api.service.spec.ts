@@ -23,7 +23,6 @@ describe('programme API client', () => {
     api.api_prefix = 'http://api.test/api';
   });
   afterEach(() => {
-    SystemI18nStore.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -213,7 +212,7 @@ describe('programme API client', () => {
       const last = h.http!.sent.at(-1)!;
       expect(last.headers['Authorization']).toBe('ANON-2');
       expect(h.get(AffiliateService).headers.get('Authorization')).toBe('ANON-2');
-      expect(SystemI18nStore.get('APP_FOOTER_MESSAGE')).toBe('頁尾');
+      expect(h.get(SystemI18nStore).get('APP_FOOTER_MESSAGE')).toBe('頁尾');
       const [loading] = h.overlays.of('loading');
       expect(loading.presented && loading.dismissed).toBe(true);
       expect(h.nav.roots).toEqual([root]);
@@ -363,11 +362,11 @@ describe('programme API client', () => {
           ? { body: { zh: { A: '甲', ONLY_ZH: '只有中文' }, en: { A: 'Alpha' } } }
           : { body: {} };
       await api.getSystemI18n();
-      expect(SystemI18nStore.toRecord()).toEqual({ A: '甲', ONLY_ZH: '只有中文' });
+      expect(h.get(SystemI18nStore).toRecord()).toEqual({ A: '甲', ONLY_ZH: '只有中文' });
       h.get(Utils).changeLang('en');
       await vi.waitFor(() => expect(h.get(Utils).currentLang).toBe('EN'));
       await api.getSystemI18n();
-      expect(SystemI18nStore.toRecord()).toEqual({ A: 'Alpha' });
+      expect(h.get(SystemI18nStore).toRecord()).toEqual({ A: 'Alpha' });
     });
   });
 

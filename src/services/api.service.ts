@@ -139,6 +139,7 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
   private readonly env = inject(Environment);
+  private readonly systemI18n = inject(SystemI18nStore);
   readonly clear = inject(ClearService);
   readonly app = inject(NavService);
 
@@ -268,8 +269,8 @@ export class ApiService extends BaseService {
     const section =
       reply && typeof reply === 'object' && (lang === 'zh' || lang === 'en') ? reply[lang] : undefined;
     if (section && typeof section === 'object' && !Array.isArray(section)) {
-      SystemI18nStore.load(lang, section);
-      return SystemI18nStore.toRecord();
+      this.systemI18n.load(lang, section);
+      return this.systemI18n.toRecord();
     }
     return null;
   }

@@ -18,7 +18,6 @@ describe('utilities', () => {
     utils = h.get(Utils);
   });
   afterEach(() => {
-    SystemI18nStore.clear();
     vi.restoreAllMocks();
   });
 
@@ -128,7 +127,7 @@ describe('utilities', () => {
 
   describe('texts', () => {
     it('a server text wins over the local one, with paragraph breaks and #name# parameters', () => {
-      SystemI18nStore.load('zh', { POINTS_LINE: 'Line one#NEW_LINE#Line two #POINT#', EMPTY: '' });
+      h.get(SystemI18nStore).load('zh', { POINTS_LINE: 'Line one#NEW_LINE#Line two #POINT#', EMPTY: '' });
       expect(utils.instantI18n('POINTS_LINE', 'ACTION.CONFIRM', { POINT: 500 })).toBe(
         'Line one<p></p>Line two 500',
       );

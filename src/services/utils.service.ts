@@ -72,6 +72,7 @@ export class Utils {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly injector = inject(Injector);
+  private readonly systemI18n = inject(SystemI18nStore);
 
   /** the last in-app browser opened */
   browser: unknown = null;
@@ -293,8 +294,8 @@ export class Utils {
 
   /** The server text when there is one (even an empty one), else the local translation. */
   instantI18n(serverKey: string, localKey: string, params: Record<string, unknown> = {}): string {
-    if (SystemI18nStore.has(serverKey)) {
-      let text = (SystemI18nStore.get(serverKey) ?? '').split('#NEW_LINE#').join('<p></p>');
+    if (this.systemI18n.has(serverKey)) {
+      let text = (this.systemI18n.get(serverKey) ?? '').split('#NEW_LINE#').join('<p></p>');
       for (const [name, value] of Object.entries(params)) {
         text = text.split('#' + name + '#').join(String(value));
       }

@@ -56,6 +56,7 @@ export class MyLumoraComponent implements AfterViewInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly overlays = inject(OverlayService);
+  private readonly systemI18n = inject(SystemI18nStore);
 
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -73,7 +74,7 @@ export class MyLumoraComponent implements AfterViewInit {
   profileQr = '';
   /** the server's caption of the tier-upgrade row, else the local one */
   readonly TIER_UPGRADE_CAPTION =
-    SystemI18nStore.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
+    this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
 
   /** Draws the card once the panel's QR canvas exists: from the given profile and tiers, else loaded. */
   async ngAfterViewInit(): Promise<void> {

@@ -69,7 +69,6 @@ describe('spend-less-slider', () => {
     h = await createHarness({ lang: 'en' });
   });
   afterEach(() => {
-    SystemI18nStore.clear();
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -130,7 +129,7 @@ describe('spend-less-slider', () => {
     { lang: 'en' as const, server: '', next: '', close: 'Close' },
   ])('texts in $lang with server Next "$server": $next / $close', async ({ lang, server, next, close }) => {
     h = await createHarness({ lang });
-    if (server !== undefined) SystemI18nStore.load(lang, { SPEND_LESS_BUTTON_021: server });
+    if (server !== undefined) h.get(SystemI18nStore).load(lang, { SPEND_LESS_BUTTON_021: server });
     const slider = makeSlider(h);
     expect([slider.SPEND_LESS_BUTTON_NEXT, slider.SPEND_LESS_BUTTON_CLOSE]).toEqual([next, close]);
     expect(slider.language).toBe(lang.toUpperCase());
