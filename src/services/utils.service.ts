@@ -58,6 +58,7 @@ export class Utils {
   readonly platform = inject(Platform);
   private readonly env = inject(Environment);
   private readonly state = inject(AppState);
+  private readonly systemI18n = inject(SystemI18nStore);
   readonly translate = inject(TranslateService);
   readonly events = inject(Events);
   readonly acs = inject(MarketingCloudService);
@@ -72,7 +73,6 @@ export class Utils {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly injector = inject(Injector);
-  private readonly systemI18n = inject(SystemI18nStore);
 
   /** the last in-app browser opened */
   browser: unknown = null;
