@@ -59,7 +59,7 @@ function pixelWidth(bytes: Buffer, format: keyof typeof FORMATS): number {
   if (format === 'gif') return bytes.readUInt16LE(6);
   // JPEG: the frame header (SOF0 to SOF3) holds height, then width
   for (let i = 2; i < bytes.length;) {
-    const marker = bytes[i + 1]!;
+    const marker = bytes[i + 1];
     if (marker >= 0xc0 && marker <= 0xc3) return bytes.readUInt16BE(i + 7);
     i += 2 + bytes.readUInt16BE(i + 2);
   }

@@ -27,8 +27,10 @@ const GOLD = '8100000303';
 const BLACK = '8100000505';
 
 /** The addresses of the partner brands, as the local build is set up with them (paths of the server). */
-const LOB: Record<string, { url_en: string; url_zh: string }> = JSON.parse(
-  readFileSync('config/local-settings.json', 'utf8'),
+const LOB = (
+  JSON.parse(readFileSync('config/local-settings.json', 'utf8')) as {
+    lob: Record<string, { url_en: string; url_zh: string }>;
+  }
 ).lob;
 
 test.beforeEach(async ({ page }) => {
@@ -43,11 +45,17 @@ async function start(page: Page, who: Who, lang: 'en' | 'zh' = 'en', member = GO
   if (who === 'member') await signInAs(page, member);
 }
 
+/** The lists of /app_home that the tests change. */
+interface HomeContent {
+  BANNERS: { NAME_EN: string }[];
+  SECTIONS: unknown[];
+}
+
 /** Answers /app_home with the server's content changed by `change`. */
-async function changeHome(page: Page, change: (home: any) => void): Promise<void> {
+async function changeHome(page: Page, change: (home: HomeContent) => void): Promise<void> {
   await page.route('**/api/app_home', async (route) => {
     const response = await route.fetch();
-    const home = await response.json();
+    const home = (await response.json()) as HomeContent;
     change(home);
     await route.fulfill({ response, json: home });
   });
@@ -234,6 +242,72 @@ test.describe('banner slider', () => {
       .poll(async () => (await opened(page)).at(-1))
       .toEqual([`${server.origin}/web/en/spend-less.html`, '_blank']);
     await stackSettled(page, 1);
+  });
+
+  test('a return with the same banners keeps their slider; other banners get a slider of their own', async ({
+    page,
+  }) => {
+    await start(page, 'guest');
+    await bannerSliderReady(page);
+    const slider = 'page-home .banner-slider';
+    /** Marks the slider and its slides; tells whether the marked ones are still those on the page. */
+    const mark = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement & { swiper: object };
+        (window as unknown as { markedSlider: object }).markedSlider = el.swiper;
+        el.querySelectorAll('.swiper-slide').forEach((slide) => slide.setAttribute('data-marked', ''));
+      }, slider);
+    const kept = () =>
+      page.evaluate((sel) => {
+        const el = document.querySelector(sel) as HTMLElement & { swiper: object };
+        return {
+          slider: el.swiper === (window as unknown as { markedSlider: object }).markedSlider,
+          slides: el.querySelectorAll('.swiper-slide[data-marked]').length,
+        };
+      }, slider);
+    /** Leaves for the events list and comes back once the home content has been asked again. */
+    const returnHome = async () => {
+      await page.getByTestId('more-events').click();
+      await stackSettled(page, 2);
+      const reloaded = page.waitForResponse('**/api/app_home');
+      await backOfTopPage(page).click();
+      await stackSettled(page, 1);
+      await reloaded;
+      await closeAdverts(page);
+    };
+
+    await mark();
+    await returnHome();
+    await expect.poll(kept).toEqual({ slider: true, slides: 4 });
+
+    const names: string[] = [];
+    await changeHome(page, (home) => {
+      home.BANNERS = [home.BANNERS[3], home.BANNERS[0], home.BANNERS[1], home.BANNERS[2]];
+      names.push(...home.BANNERS.map((b) => b.NAME_EN));
+    });
+    await returnHome();
+    await expect(page.locator(slider + ' .swiper-slide')).toHaveCount(4);
+    await bannerSliderReady(page);
+    expect(await kept()).toEqual({ slider: false, slides: 0 });
+    for (const [index, name] of names.entries())
+      await expect(page.locator(`${slider} .swiper-slide[data-index="${index}"] .banner-name`)).toHaveText(
+        name,
+      );
+    await expect(cells(page)).toHaveCount(4);
+    await showing(page, 0);
+    // the new slider loops round its own slides (the way to the events list left the page scrolled)
+    await page.locator(slider).scrollIntoViewIfNeeded();
+    await page.evaluate(
+      (sel) =>
+        (
+          document.querySelector(sel) as unknown as { swiper: { autoplay: { stop(): void } } }
+        ).swiper.autoplay.stop(),
+      slider,
+    );
+    await swipeBanners(page, 'previous');
+    await showing(page, 3);
+    await swipeBanners(page, 'next');
+    await showing(page, 0);
   });
 
   test('each banner driven on show opens its own target', async ({ page, server }) => {
@@ -560,7 +634,7 @@ test.describe('display switches of the configuration', () => {
   async function startWith(page: Page, switches: Record<string, unknown>): Promise<void> {
     await page.route('**/api/init', async (route) => {
       const response = await route.fetch();
-      const reply = await response.json();
+      const reply = (await response.json()) as { APP_CONFIG: Record<string, unknown> };
       for (const [key, value] of Object.entries(switches)) {
         if (value === undefined) delete reply.APP_CONFIG[key];
         else reply.APP_CONFIG[key] = value;
@@ -637,7 +711,7 @@ test.describe('without a stored configuration', () => {
     test(`${who}: the header and the fixed block show, the main block does not`, async ({ page }) => {
       await page.route('**/api/init', async (route) => {
         const response = await route.fetch();
-        const reply = await response.json();
+        const reply = (await response.json()) as { APP_CONFIG?: unknown };
         delete reply.APP_CONFIG;
         await route.fulfill({ response, json: reply });
       });

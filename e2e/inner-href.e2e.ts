@@ -3,6 +3,7 @@ import {
   animationsDone,
   control,
   expect,
+  memberSession,
   openOnPhone,
   phoneCalls,
   requests,
@@ -112,7 +113,7 @@ test('a universal link opens its page in the app', async ({ page, server }) => {
 test('a signed-in member follows an affiliate link to the partner page in the in-app browser', async ({
   page,
 }) => {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  const member = await memberSession(page, GOLD);
   await openOnPhone(page, { os: 'android', device: { language: 'en' } });
   await waitLoaded(page);
   await seedStorage(page, { app_logined: future, app_autologin: true, user_profile: { MEMBER_ID: GOLD } });

@@ -27,13 +27,9 @@ async function stackNames(page: Page): Promise<string[]> {
     );
 }
 
-const openLink = (page: Page, url: string) =>
-  page.evaluate((u) => (window as any).lumoraPhone.openLink(u), url);
-const push = (page: Page, message: Record<string, unknown>, tap?: string) =>
-  page.evaluate(([m, t]) => (window as any).lumoraPhone.push(m, t ? { tap: t } : {}), [
-    message,
-    tap,
-  ] as const);
+const openLink = (page: Page, url: string) => page.evaluate((u) => window.lumoraPhone!.openLink(u), url);
+const push = (page: Page, message: Record<string, unknown>, tap?: 'background' | 'foreground') =>
+  page.evaluate(([m, t]) => window.lumoraPhone!.push(m, t ? { tap: t } : {}), [message, tap] as const);
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -327,11 +323,11 @@ test.describe('push messages', () => {
     await settled(page);
     expect(await stackNames(page)).toEqual(['HomePage', 'EventsPage']);
     const calls = await phoneCalls(page);
-    expect(
-      calls.marketingCloud.trackAction.map(
-        (t: { data: { action: string; deliveryId: string } }) => t.data.deliveryId + ':' + t.data.action,
-      ),
-    ).toEqual(['d1:7', 'd2:2', 'd2:1']);
+    expect(calls.marketingCloud.trackAction.map((t) => t.data.deliveryId + ':' + t.data.action)).toEqual([
+      'd1:7',
+      'd2:2',
+      'd2:1',
+    ]);
   });
 
   test('a push message tapped to start the app opens its page as the root', async ({ page }) => {
@@ -396,7 +392,7 @@ test.describe('push messages', () => {
     await waitLoaded(page);
     await stackSettled(page);
     for (const message of [null, 'goTo=event', 42, true, ['event']]) {
-      expect(await page.evaluate((m) => (window as any).lumoraPhone.push(m), message)).toBe(1);
+      expect(await page.evaluate((m) => window.lumoraPhone!.push(m), message)).toBe(1);
     }
     await push(page, { goTo: 'event' });
     await expect.poll(async () => (await stackNames(page)).at(-1)).toBe('EventsPage');
@@ -436,8 +432,10 @@ test.describe('tapped items', () => {
 
 test('the download reminder for a partner-brand app', async ({ page }) => {
   for (const lang of ['zh', 'en'] as const) {
-    const tables = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8'));
-    const title = String(tables.OTHER.DOWNLOAD_REMINDER).replace(/\{\{\s*app_name\s*\}\}/, 'My Norvik');
+    const tables = JSON.parse(readFileSync(`src/assets/i18n/${lang}.json`, 'utf8')) as {
+      OTHER: { DOWNLOAD_REMINDER: string };
+    };
+    const title = tables.OTHER.DOWNLOAD_REMINDER.replace(/\{\{\s*app_name\s*\}\}/, 'My Norvik');
     await openOnPhone(page, { os: 'android', device: { language: lang } });
     await waitLoaded(page);
     await page.evaluate(

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  memberSession,
   openOnPhone,
   phoneCalls,
   readStorage,
@@ -74,7 +75,7 @@ test('a guest session from an earlier run is kept: /init carries the stored toke
 });
 
 test('a valid sign-in: the profile is read again and stored before /init', async ({ page }) => {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  const member = await memberSession(page, GOLD);
   await restartWith(
     page,
     { app_logined: future, app_autologin: true, user_profile: { MEMBER_ID: GOLD, NAME: 'old' } },
@@ -91,7 +92,7 @@ test('a valid sign-in: the profile is read again and stored before /init', async
 });
 
 test('a valid sign-in whose profile read fails still starts the app', async ({ page }) => {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  const member = await memberSession(page, GOLD);
   await openOnPhone(page, ANDROID);
   await waitLoaded(page);
   await seedStorage(page, { app_logined: future, user_profile: { MEMBER_ID: GOLD } });
@@ -105,7 +106,7 @@ test('a valid sign-in whose profile read fails still starts the app', async ({ p
 });
 
 test('a sign-in for one run only ends silently at the next start', async ({ page }) => {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  const member = await memberSession(page, GOLD);
   await restartWith(
     page,
     { app_logined: past, user_profile: { MEMBER_ID: GOLD }, bookmarked_events: [1] },
@@ -128,7 +129,7 @@ for (const lang of ['zh', 'en'] as const) {
   test(`a passed stay-signed-in stamp shows the time-out notice (${lang}), then ends the session`, async ({
     page,
   }) => {
-    const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+    const member = await memberSession(page, GOLD);
     await openOnPhone(page, { ...ANDROID, device: { language: lang } });
     await waitLoaded(page);
     await seedStorage(page, {
@@ -162,7 +163,7 @@ for (const lang of ['zh', 'en'] as const) {
 test('a valid sign-in that the server no longer accepts ends at the sign-in page, which the start-up keeps', async ({
   page,
 }) => {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+  const member = await memberSession(page, GOLD);
   await openOnPhone(page, ANDROID);
   await waitLoaded(page);
   await seedStorage(page, { app_logined: future, user_profile: { MEMBER_ID: GOLD } });
@@ -192,7 +193,7 @@ for (const { verdict, storage } of [
   test(`a ${verdict} ends on the stored test profile: the start-up's requests go to its address`, async ({
     page,
   }) => {
-    const member = await control(page, 'POST', '/__control/member-session', { member_id: GOLD });
+    const member = await memberSession(page, GOLD);
     await openOnPhone(page, ANDROID);
     await waitLoaded(page);
     await seedStorage(page, { ...storage, user_profile: { MEMBER_ID: GOLD }, APP_ENVIRONMENT: 'uat2' });

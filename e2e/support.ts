@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Page, type Request } from '@playwright/test';
+import type { SimulatedPhoneCalls } from '../src/native/simulated-phone';
 
 export { expect };
 
@@ -96,7 +97,7 @@ async function watchTraffic(context: BrowserContext): Promise<void> {
  * its pages and requests address it (`baseURL`), so workers share no state. Each test's
  * browser context keeps count of its requests in flight, for `settled`.
  */
-export const test = base.extend<{}, { server: LocalServer }>({
+export const test = base.extend<object, { server: LocalServer }>({
   context: async ({ context }, use) => {
     await watchTraffic(context);
     await use(context);
@@ -126,17 +127,30 @@ export interface RecordedRequest {
   body: unknown;
 }
 
-/** A call to the local programme server's control API. */
-export async function control(
+/** A member session started through the control API. */
+export interface MemberSession {
+  JWT_TOKEN: string;
+  sess_token: string;
+  login_id: string;
+  member_id: string;
+}
+
+/** A call to the local programme server's control API; T is the shape of its reply. */
+export async function control<T = unknown>(
   page: Page,
   method: 'GET' | 'POST' | 'DELETE',
   path: string,
   body?: unknown,
-): Promise<any> {
+): Promise<T> {
   // page.request addresses the worker's own server (the context's baseURL)
   const res = await page.request.fetch(path, { method, data: body });
   if (!res.ok()) throw new Error(`${method} ${path} failed: ${res.status()} ${await res.text()}`);
-  return res.json();
+  return (await res.json()) as T;
+}
+
+/** Starts a member session on the local programme server, as a sign-in on the identity site would. */
+export async function memberSession(page: Page, memberId: string): Promise<MemberSession> {
+  return control<MemberSession>(page, 'POST', '/__control/member-session', { member_id: memberId });
 }
 
 /** Puts the local programme server back to its seeded state. */
@@ -146,7 +160,7 @@ export async function resetServer(page: Page): Promise<void> {
 
 export async function requests(page: Page, path?: string): Promise<RecordedRequest[]> {
   const q = path ? '?path=' + encodeURIComponent(path) : '';
-  return (await control(page, 'GET', '/__control/requests' + q)).requests;
+  return (await control<{ requests: RecordedRequest[] }>(page, 'GET', '/__control/requests' + q)).requests;
 }
 
 /** Starts the app on a simulated phone with the given settings. */
@@ -229,7 +243,7 @@ export async function seedStorage(page: Page, entries: Record<string, unknown>):
       const req = indexedDB.open('lumora');
       req.onupgradeneeded = () => req.result.createObjectStore('kv');
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('the app storage did not open'));
     });
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('kv', 'readwrite');
@@ -238,7 +252,7 @@ export async function seedStorage(page: Page, entries: Record<string, unknown>):
         else tx.objectStore('kv').put(v, k);
       }
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(tx.error);
+      tx.onerror = () => reject(tx.error ?? new Error('the app storage was not written'));
     });
     db.close();
   }, entries);
@@ -250,7 +264,7 @@ export async function readStorage(page: Page, key: string): Promise<unknown> {
     const db: IDBDatabase = await new Promise((resolve, reject) => {
       const req = indexedDB.open('lumora');
       req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
+      req.onerror = () => reject(req.error ?? new Error('the app storage did not open'));
     });
     const value = await new Promise((resolve) => {
       const get = db.transaction('kv').objectStore('kv').get(k);
@@ -278,8 +292,11 @@ export async function secureGet(page: Page, key: string): Promise<string | null>
 }
 
 /** What reached the simulated phone's facilities. */
-export async function phoneCalls(page: Page): Promise<any> {
-  return page.evaluate(() => (window as any).lumoraPhone.calls);
+export async function phoneCalls(page: Page): Promise<SimulatedPhoneCalls> {
+  return page.evaluate(() => {
+    if (!window.lumoraPhone) throw new Error('the app does not run on the simulated phone');
+    return window.lumoraPhone.calls;
+  });
 }
 
 /** Waits until the page stack holds this many pages and no page is still coming in. */
@@ -383,7 +400,7 @@ export async function topPage(
   const el = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('[data-route]').first();
   return {
     route: await el.getAttribute('data-route'),
-    params: JSON.parse((await el.getAttribute('data-params')) ?? '{}'),
+    params: JSON.parse((await el.getAttribute('data-params')) ?? '{}') as Record<string, unknown>,
   };
 }
 
@@ -397,7 +414,7 @@ export function backOfTopPage(page: Page) {
 
 /** Leaves a signed-in member's session in the app's storage and starts the app again. */
 export async function signInAs(page: Page, memberId: string): Promise<void> {
-  const member = await control(page, 'POST', '/__control/member-session', { member_id: memberId });
+  const member = await memberSession(page, memberId);
   await seedStorage(page, {
     app_logined: '2300-01-01T00:00:00+08:00',
     user_profile: { MEMBER_ID: memberId },

@@ -8,8 +8,10 @@ const out = join(root, 'test-results');
 mkdirSync(out, { recursive: true });
 const node = process.execPath;
 const bin = (...p) => join(root, 'node_modules', ...p);
+/** What the lint step checks (`npm run lint` checks src as well). */
+const LINTED = ['server', 'e2e', 'scripts'];
 
-console.log('\n== Formatting and types');
+console.log('\n== Formatting, types and lint');
 must(node, [
   bin('prettier', 'bin', 'prettier.cjs'),
   '--check',
@@ -24,6 +26,7 @@ must(node, [bin('typescript', 'bin', 'tsc'), '-p', 'tsconfig.app.json', '--noEmi
 must(node, [bin('typescript', 'bin', 'tsc'), '-p', 'tsconfig.spec.json', '--noEmit']);
 must(node, [bin('typescript', 'bin', 'tsc'), '-p', join('server', 'tsconfig.json'), '--noEmit']);
 must(node, [bin('typescript', 'bin', 'tsc'), '-p', join('e2e', 'tsconfig.json'), '--noEmit']);
+must(node, [bin('eslint', 'bin', 'eslint.js'), ...LINTED]);
 
 console.log('\n== Unit and server tests');
 const unitJson = join(out, 'vitest.json');

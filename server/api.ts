@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { TestHooks } from './control';
+import { API_PREFIXES, apiAddress } from './api-prefix';
 import { Failure, isFailure, styleOfPath } from './failure';
 import type { MemberFixture } from './fixtures';
+import type { TestHooks } from './hooks';
 import { langOf, type Lang } from './messages';
 import { sendJson } from './reply';
 import { compile, decodeSegments, joinSegments, match, type Pattern } from './router';
 import type { Session, State } from './state';
 import { checkBody, checkQuery, type Shape } from './validate';
-
-/** The three mounts of the programme API: the DEV profile, production and UAT. */
-export const API_PREFIXES = ['/api', '/mobile-app/v1.0', '/uat/mobile-app/v1.0'] as const;
 
 export type Access =
   /** no session needed */
@@ -118,11 +116,8 @@ export function registerApi(
   const mount = compileOperations(ops);
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const url = request.url;
-    const prefix = API_PREFIXES.find((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'))!;
-    const rest = url.slice(prefix.length);
-    const q = rest.indexOf('?');
-    const rawPath = (q < 0 ? rest : rest.slice(0, q)) || '/';
+    // mounted only under the API prefixes, so every address here is on one
+    const { prefix, path: rawPath } = apiAddress(request.url)!;
     const segments = decodeSegments(rawPath);
     const path = segments ? joinSegments(segments) : rawPath;
     const style = styleOfPath(path);

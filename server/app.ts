@@ -4,11 +4,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { API_PREFIXES, registerApi } from './api';
-import { registerControl, TestHooks } from './control';
+import { registerApi } from './api';
+import { apiAddress } from './api-prefix';
+import { registerControl } from './control';
 import { originMatcher, registerCors } from './cors';
 import { Failure, styleOfPath, type FailureKind } from './failure';
 import { FixtureSource } from './fixtures';
+import { TestHooks } from './hooks';
 import { registerMedia } from './media';
 import { langOf, type TextKey } from './messages';
 import { coreOperations } from './ops/core';
@@ -40,11 +42,6 @@ declare module 'fastify' {
 
 export const BODY_LIMIT = 1024 * 1024;
 
-function apiLocation(url: string): { prefix: string; path: string } | undefined {
-  const prefix = API_PREFIXES.find((p) => url === p || url.startsWith(p + '/') || url.startsWith(p + '?'));
-  return prefix === undefined ? undefined : { prefix, path: url.slice(prefix.length).split('?')[0] || '/' };
-}
-
 /** A failure reply in the style of the address: API (by family), partner, or plain. */
 function replyFailure(
   request: FastifyRequest,
@@ -60,7 +57,7 @@ function replyFailure(
   if (AFFILIATE_PREFIXES.some((p) => url.startsWith(p))) {
     return reply.code(status).send({ status: 'fail', reason: failure.body('membership', lang).error_msg });
   }
-  const api = apiLocation(url);
+  const api = apiAddress(url);
   return sendJson(reply, request, status, failure.body(api ? styleOfPath(api.path) : 'membership', lang));
 }
 
@@ -99,8 +96,8 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
         }
       : false,
     frameworkErrors: (error, request, reply) => {
-      const { kind, textKey, status } = classify(error as FastifyError);
-      return replyFailure(request, reply, kind, textKey, status);
+      const { kind, textKey, status } = classify(error);
+      replyFailure(request, reply, kind, textKey, status);
     },
   });
 
@@ -126,7 +123,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { kind, textKey, status } = classify(error);
     if (status >= 500) request.log.error({ err: error.message }, 'request failed');
-    const api = apiLocation(request.url);
+    const api = apiAddress(request.url);
     if (api) {
       // a request refused before its handler ran is still part of what the app sent
       hooks.record({

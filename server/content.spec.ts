@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Rec } from './fixtures';
 import { formatDate } from './time';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
+
+/** A listed record with its id. */
+type Item = Rec & { ID: number };
+type Home = Record<'BANNERS' | 'HIGHLIGHTS' | 'SECTIONS', (Rec & { ROW_NUM?: string })[]>;
+type Event = Item & { EVENT_START_DATE: string; EVENT_END_DATE: string };
 
 const client = testServer();
 let guest: Record<string, string> = {};
@@ -11,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => client.app.close());
 
-const get = async (url: string, headers = guest) => (await client.get(url, { headers })).body;
+const get = async <T = Rec>(url: string, headers = guest) => (await client.get<T>(url, { headers })).body;
 
 /** Every address in a reply, found by its scheme. */
 function addresses(value: unknown): string[] {
@@ -66,7 +72,9 @@ describe('seeded content', () => {
   });
 
   it('writes addresses with the host the request came to', async () => {
-    const r = await client.get('/api/member_tiers', { headers: { ...guest, host: '127.0.0.1:8100' } });
+    const r = await client.get<Item[]>('/api/member_tiers', {
+      headers: { ...guest, host: '127.0.0.1:8100' },
+    });
     expect(r.body[0].IMAGE_URL).toBe('http://127.0.0.1:8100/media/card/blue.svg');
   });
 
@@ -79,44 +87,41 @@ describe('seeded content', () => {
   });
 
   it('the home data has banners, highlights and four section rows', async () => {
-    const home = await get('/api/app_home');
+    const home = await get<Home>('/api/app_home');
     expect(home.BANNERS.length).toBeGreaterThan(1);
     expect(home.HIGHLIGHTS.length).toBeGreaterThan(1);
-    const rows = new Set(home.SECTIONS.map((s: { ROW_NUM: string }) => s.ROW_NUM));
+    const rows = new Set(home.SECTIONS.map((s) => s.ROW_NUM));
     expect([...rows].sort()).toEqual(['1', '2', '3', '4']);
     for (const item of [...home.BANNERS, ...home.HIGHLIGHTS, ...home.SECTIONS]) {
       expect(item).toMatchObject({
-        NAME_EN: expect.any(String),
-        NAME_ZH: expect.any(String),
-        IMAGE_URL_EN: expect.any(String),
+        NAME_EN: match.any(String),
+        NAME_ZH: match.any(String),
+        IMAGE_URL_EN: match.any(String),
       });
       expect(item).not.toHaveProperty('PREVIEW_ONLY');
     }
   });
 
   it('shows items held for preview only with "X-API-Purpose: preview"', async () => {
-    const ids = (list: { ID: number }[]) => list.map((m) => m.ID);
-    expect(ids(await get('/api/masters?section=events'))).not.toContain(1009);
-    expect(ids(await get('/api/masters?section=events', { ...guest, 'x-api-purpose': 'preview' }))).toContain(
-      1009,
-    );
+    const ids = (list: Item[]) => list.map((m) => m.ID);
+    expect(ids(await get<Item[]>('/api/masters?section=events'))).not.toContain(1009);
+    expect(
+      ids(await get<Item[]>('/api/masters?section=events', { ...guest, 'x-api-purpose': 'preview' })),
+    ).toContain(1009);
     expect((await get('/api/masters/1009')).error_code).toBe('ERR_RECORD_NOT_FOUND');
-    expect((await get('/api/app_home', { ...guest, 'x-api-purpose': 'preview' })).BANNERS.length).toBe(
-      (await get('/api/app_home')).BANNERS.length + 1,
+    expect((await get<Home>('/api/app_home', { ...guest, 'x-api-purpose': 'preview' })).BANNERS.length).toBe(
+      (await get<Home>('/api/app_home')).BANNERS.length + 1,
     );
   });
 
   it('events include current, past and coming ones, by today', async () => {
     const today = formatDate(Date.now());
-    const events = await get('/api/masters?section=events');
-    const current = events.filter(
-      (e: { EVENT_START_DATE: string; EVENT_END_DATE: string }) =>
-        e.EVENT_START_DATE <= today && e.EVENT_END_DATE >= today,
-    );
-    const past = events.filter((e: { EVENT_END_DATE: string }) => e.EVENT_END_DATE < today);
+    const events = await get<Event[]>('/api/masters?section=events');
+    const current = events.filter((e) => e.EVENT_START_DATE <= today && e.EVENT_END_DATE >= today);
+    const past = events.filter((e) => e.EVENT_END_DATE < today);
     expect(current.length).toBeGreaterThanOrEqual(3);
     expect(past.length).toBeGreaterThanOrEqual(2);
-    expect(events.some((e: { EVENT_START_DATE: string }) => e.EVENT_START_DATE > today)).toBe(true);
+    expect(events.some((e) => e.EVENT_START_DATE > today)).toBe(true);
     for (const e of events) {
       expect(e.ENABLE_EVENTS).toBe('1');
       expect(e.EVENT_START_DATE).toMatch(/^\d{4}-\d{2}-\d{2}/);
@@ -124,38 +129,36 @@ describe('seeded content', () => {
   });
 
   it('filters content items by category and tier benefits by tier', async () => {
-    const dining = await get('/api/masters?section=categories&category_id=1');
+    const dining = await get<Item[]>('/api/masters?section=categories&category_id=1');
     expect(dining.length).toBeGreaterThan(0);
     for (const m of dining) expect(m.CATEGORIES).toContain(1);
-    const platinum = (await get('/api/masters?section=tier_benefits&tier_id=4')).map(
-      (m: { ID: number }) => m.ID,
-    );
-    const blue = (await get('/api/masters?section=tier_benefits&tier_id=1')).map((m: { ID: number }) => m.ID);
+    const platinum = (await get<Item[]>('/api/masters?section=tier_benefits&tier_id=4')).map((m) => m.ID);
+    const blue = (await get<Item[]>('/api/masters?section=tier_benefits&tier_id=1')).map((m) => m.ID);
     expect(platinum).toContain(3004);
     expect(blue).not.toContain(3004);
   });
 
   it('has an advert for every placement', async () => {
     for (const type of ['home_popup', 'event_popup', 'earn_point_popup', 'redemption_popup']) {
-      const ads = await get('/api/advertisements?type=' + type);
+      const ads = await get<Item[]>('/api/advertisements?type=' + type);
       expect(ads.length, type).toBeGreaterThan(0);
       for (const ad of ads)
         expect(ad).toMatchObject({
-          ID: expect.any(Number),
-          IMAGE_URL_EN: expect.any(String),
-          IMAGE_URL_ZH: expect.any(String),
+          ID: match.any(Number),
+          IMAGE_URL_EN: match.any(String),
+          IMAGE_URL_ZH: match.any(String),
         });
     }
   });
 
   it('lists published messages only, and tier messages to their tiers', async () => {
     const now = new Date(Date.now() + 8 * 3600_000).toISOString().replace('T', ' ').slice(0, 19);
-    const forGuest = await get('/api/messages');
+    const forGuest = await get<{ PUBLISH_TIME: string }[]>('/api/messages');
     for (const m of forGuest) expect(m.PUBLISH_TIME <= now).toBe(true);
-    const forGold = await get('/api/messages', {
+    const forGold = await get<Rec[]>('/api/messages', {
       authorization: (await client.member(MEMBERS.gold)).JWT_TOKEN,
     });
-    const forBlue = await get('/api/messages', {
+    const forBlue = await get<Rec[]>('/api/messages', {
       authorization: (await client.member(MEMBERS.blue)).JWT_TOKEN,
     });
     expect(forGold.length).toBe(forBlue.length + 1);
@@ -163,8 +166,8 @@ describe('seeded content', () => {
   });
 
   it('lists four tiers with card faces; black has its own face in the app', async () => {
-    const tiers = await get('/api/member_tiers');
-    expect(tiers.map((t: { ABBR: string }) => t.ABBR)).toEqual(['blue', 'silver', 'gold', 'platinum']);
+    const tiers = await get<{ ABBR: string; IMAGE_URL: string }[]>('/api/member_tiers');
+    expect(tiers.map((t) => t.ABBR)).toEqual(['blue', 'silver', 'gold', 'platinum']);
     for (const t of tiers) expect(t.IMAGE_URL).toMatch(/\/media\/card\/.+\.svg$/);
   });
 
@@ -187,18 +190,18 @@ describe('seeded content', () => {
   it('has a member of every tier, with the profile fields the app reads', async () => {
     const tiers: Record<string, string> = {};
     for (const id of Object.values(MEMBERS)) {
-      const p = await get('/api/membership_v2/profile', {
+      const p = await get<{ TIER: string; POINT_BAL: number | string }>('/api/membership_v2/profile', {
         authorization: (await client.member(id)).JWT_TOKEN,
       });
       tiers[p.TIER] = id;
       expect(p).toMatchObject({
         MEMBER_ID: id,
-        LOGIN_ID: expect.any(String),
-        NAME: expect.any(String),
-        TIER_END_DATE: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
-        SYSTEM_DATE: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        LOGIN_ID: match.any(String),
+        NAME: match.any(String),
+        TIER_END_DATE: match.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+        SYSTEM_DATE: match.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
         COUNTRY_CODE: '852',
-        LANG: expect.stringMatching(/^(EN|ZH)$/),
+        LANG: match.stringMatching(/^(EN|ZH)$/),
       });
       expect(typeof p.POINT_BAL === 'number' || /^\d+$/.test(p.POINT_BAL)).toBe(true);
     }
@@ -206,7 +209,7 @@ describe('seeded content', () => {
   });
 
   it('answers the server time as Hong Kong local time', async () => {
-    const { time } = await get('/api/time');
+    const { time } = await get<{ time: string }>('/api/time');
     const hk = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     expect(time.slice(0, 16)).toBe(hk);
   });

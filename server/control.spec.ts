@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import type { RecordedRequest } from './hooks';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 let base = '';
@@ -66,7 +67,9 @@ describe('scripted failures', () => {
     const res = await fetch(base + '/api/app_home', { headers });
     expect(res.status).toBe(500);
     const text = await res.text();
-    expect(() => JSON.parse(text)).toThrow();
+    expect(() => {
+      JSON.parse(text);
+    }).toThrow();
     expect((await fetch(base + '/api/app_home', { headers })).status).toBe(200);
   });
 
@@ -118,6 +121,7 @@ describe('scripted failures', () => {
   it.each([
     [{ path: '/app_home', kind: 'explode' }],
     [{ path: '/app_home', kind: 'error' }],
+    [{ path: '/app_home', kind: 'error', errCode: { code: 500 } }],
     [{ path: '/app_home', kind: 'delay' }],
     [{ kind: 'drop' }],
     [{ path: '/app_home', kind: 'drop', times: 0 }],
@@ -139,7 +143,7 @@ describe('recorded requests', () => {
     await client.get('/api/masters/1002', { headers });
     await client.post('/api/init', { raw: '{bad' });
 
-    const all = (await client.get('/__control/requests')).body.requests;
+    const all = (await client.get<{ requests: RecordedRequest[] }>('/__control/requests')).body.requests;
     expect(all.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
       'GET /masters',
       'POST /masters/1001/bookmark',
@@ -154,8 +158,11 @@ describe('recorded requests', () => {
     expect(all[1]).toMatchObject({ prefix: '/mobile-app/v1.0', body: {} });
     expect(Date.parse(all[0].time)).not.toBeNaN();
 
-    const byPattern = (await client.get('/__control/requests?path=' + encodeURIComponent('/masters/:id')))
-      .body.requests;
+    const byPattern = (
+      await client.get<{ requests: RecordedRequest[] }>(
+        '/__control/requests?path=' + encodeURIComponent('/masters/:id'),
+      )
+    ).body.requests;
     expect(byPattern.map((r: { path: string }) => r.path)).toEqual(['/masters/1002']);
     const byPath = (await client.get('/__control/requests?path=/masters/1001/bookmark&method=post')).body
       .requests;
@@ -204,8 +211,8 @@ describe('member sessions for tests', () => {
   it('starts a signed-in session for a seeded member, and refuses others', async () => {
     const session = await client.member(MEMBERS.black);
     expect(session).toEqual({
-      JWT_TOKEN: expect.any(String),
-      sess_token: expect.any(String),
+      JWT_TOKEN: match.any(String),
+      sess_token: match.any(String),
       login_id: 'meiling.ho@example.com',
       member_id: MEMBERS.black,
     });

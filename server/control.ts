@@ -6,169 +6,14 @@
  * as the merchant. Nothing of the programme's own contract lives here.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { setTimeout as sleep } from 'node:timers/promises';
-import { API_PREFIXES } from './api';
-import { Failure, isFailure, type FailureStyle } from './failure';
+import { Failure, isFailure } from './failure';
+import { textOf } from './fixtures';
+import { FAILURE_KINDS, type FailureKind, type TestHooks } from './hooks';
 import { completePayment, decideCart, decideCouponOrder } from './merchant';
-import type { Lang } from './messages';
 import { setEntry } from './lookup';
-import { decodeSegments, joinSegments } from './router';
 import type { State } from './state';
 import { parseProgrammeTime } from './time';
 import { checkBody, checkQuery } from './validate';
-
-export const FAILURE_KINDS = ['error', 'sso401', 'status500', 'drop', 'delay'] as const;
-export type FailureKind = (typeof FAILURE_KINDS)[number];
-
-export interface FailureRule {
-  id: number;
-  method?: string;
-  /** an API path without prefix ("/coupons/redeem", "/masters/12") or an operation pattern ("/masters/:id") */
-  path: string;
-  kind: FailureKind;
-  times: number;
-  remaining: number;
-  code?: string;
-  message?: string;
-  ms?: number;
-}
-
-export interface RecordedRequest {
-  seq: number;
-  time: string;
-  method: string;
-  prefix: string;
-  path: string;
-  pattern?: string;
-  query: Record<string, unknown>;
-  headers: Record<string, unknown>;
-  body: unknown;
-}
-
-export interface Intervention {
-  method: string;
-  path: string;
-  pattern?: string;
-  style: FailureStyle | 'partner';
-  lang: Lang;
-}
-
-const MAX_RECORDS = 5000;
-
-/** Strips an API prefix a test may have written into a path. */
-function normalisePath(path: string): string {
-  const prefix = API_PREFIXES.find((p) => path.startsWith(p + '/'));
-  const bare = (prefix ? path.slice(prefix.length) : path).split('?')[0]!;
-  const segments = decodeSegments(bare);
-  return segments ? joinSegments(segments) : bare;
-}
-
-function matches(rulePath: string, path: string, pattern: string | undefined): boolean {
-  return rulePath === path || (pattern !== undefined && rulePath === pattern);
-}
-
-export class TestHooks {
-  private rules: FailureRule[] = [];
-  private records: RecordedRequest[] = [];
-  private seq = 0;
-  private ruleSeq = 0;
-
-  clear(): void {
-    this.rules = [];
-    this.records = [];
-  }
-
-  addRule(rule: Omit<FailureRule, 'id' | 'remaining'>): FailureRule {
-    const full: FailureRule = {
-      ...rule,
-      id: ++this.ruleSeq,
-      remaining: rule.times,
-      path: normalisePath(rule.path),
-    };
-    this.rules.push(full);
-    return full;
-  }
-
-  listRules(): FailureRule[] {
-    return this.rules.map((r) => ({ ...r }));
-  }
-
-  clearRules(): void {
-    this.rules = [];
-  }
-
-  record(entry: Omit<RecordedRequest, 'seq' | 'time'>): void {
-    this.records.push({ ...entry, seq: ++this.seq, time: new Date().toISOString() });
-    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
-  }
-
-  requests(filter: { path?: string; method?: string }): RecordedRequest[] {
-    const path = filter.path !== undefined ? normalisePath(filter.path) : undefined;
-    return this.records.filter(
-      (r) =>
-        (path === undefined || matches(path, r.path, r.pattern)) &&
-        (filter.method === undefined || r.method === filter.method.toUpperCase()),
-    );
-  }
-
-  clearRequests(): void {
-    this.records = [];
-  }
-
-  private take(method: string, path: string, pattern: string | undefined): FailureRule | undefined {
-    const rule = this.rules.find(
-      (r) => r.remaining > 0 && (!r.method || r.method === method) && matches(r.path, path, pattern),
-    );
-    if (rule) rule.remaining -= 1;
-    return rule;
-  }
-
-  /**
-   * Applies the first scripted failure that fits the request. True when the
-   * request was answered (or dropped) here; false when it goes on normally,
-   * after a delay if one was scripted.
-   */
-  async intervene(request: FastifyRequest, reply: FastifyReply, at: Intervention): Promise<boolean> {
-    const rule = this.take(at.method, at.path, at.pattern);
-    if (!rule) return false;
-    const message = rule.message ?? 'Scripted failure';
-    switch (rule.kind) {
-      case 'delay':
-        await sleep(rule.ms ?? 0);
-        return false;
-      case 'drop':
-        reply.hijack();
-        // the client sees the connection close with no reply (over real HTTP; app.inject has no socket to close)
-        request.raw.socket.destroy();
-        return true;
-      case 'status500':
-        reply
-          .code(500)
-          .type('text/html; charset=utf-8')
-          .send(
-            '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
-          );
-        return true;
-      case 'sso401':
-        reply
-          .code(200)
-          .type('application/json; charset=utf-8')
-          .send({ errCode: '401', errMsg: rule.message ?? 'Unauthorized' });
-        return true;
-      case 'error': {
-        const code = rule.code ?? 'ERR_CORE_API_FAILED';
-        const body =
-          at.style === 'sso'
-            ? { errCode: code, errMsg: message }
-            : at.style === 'partner'
-              ? { status: 'fail', reason: message }
-              : { error_code: code, error_msg: message };
-        reply.code(200).type('application/json; charset=utf-8').send(body);
-        return true;
-      }
-    }
-  }
-}
 
 const bad = (reply: FastifyReply, message: string) =>
   reply.code(400).send({ error_code: 'ERR_INVALID_PARAM', error_msg: message });
@@ -182,7 +27,7 @@ function guard(
       if (reply.sent) return reply;
       return reply.send(result);
     } catch (err) {
-      if (isFailure(err)) return bad(reply, err.body('membership', 'EN').error_msg!);
+      if (isFailure(err)) return bad(reply, err.body('membership', 'EN').error_msg);
       throw err;
     }
   };
@@ -217,7 +62,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
         request.body,
       );
       const kind = body.kind as FailureKind;
-      const code = (body.error_code ?? (body.errCode !== undefined ? String(body.errCode) : undefined)) as
+      const code = (body.error_code ?? (body.errCode !== undefined ? textOf(body.errCode) : undefined)) as
         string | undefined;
       if (kind === 'error' && !code) return bad(reply, 'an error failure needs error_code (or errCode)');
       if (kind === 'delay' && body.ms === undefined) return bad(reply, 'a delay failure needs ms');
@@ -232,8 +77,8 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       });
     }),
   );
-  app.get('/__control/failures', async () => ({ failures: hooks.listRules() }));
-  app.delete('/__control/failures', async () => {
+  app.get('/__control/failures', () => ({ failures: hooks.listRules() }));
+  app.delete('/__control/failures', () => {
     hooks.clearRules();
     return { status: 'ok' };
   });
@@ -250,12 +95,12 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       };
     }),
   );
-  app.delete('/__control/requests', async () => {
+  app.delete('/__control/requests', () => {
     hooks.clearRequests();
     return { status: 'ok' };
   });
 
-  app.get('/__control/members', async () => ({
+  app.get('/__control/members', () => ({
     members: [...state.members.values()].map((m) => ({
       member_id: m.profile.MEMBER_ID,
       login_id: m.profile.LOGIN_ID,
@@ -289,7 +134,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
     }),
   );
 
-  app.post('/__control/sso/expire', async () => {
+  app.post('/__control/sso/expire', () => {
     state.expireAccessTokens();
     return { status: 'ok' };
   });
@@ -308,7 +153,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       };
     }),
   );
-  app.delete('/__control/outbox', async () => {
+  app.delete('/__control/outbox', () => {
     state.outbox = [];
     return { status: 'ok' };
   });

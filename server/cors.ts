@@ -23,7 +23,7 @@ export function originMatcher(ports: number[]): (origin: string) => boolean {
   const portSet = new Set(ports.map(String));
   return (origin) => {
     const m = /^http:\/\/((?:[a-z0-9-]+\.)*localhost|127\.0\.0\.1):(\d+)$/i.exec(origin);
-    return !!m && portSet.has(m[2]!);
+    return !!m && portSet.has(m[2]);
   };
 }
 

@@ -1,7 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { cycleStart } from './coupons';
 import { parseProgrammeTime } from './time';
-import { MEMBERS, testServer } from './testing';
+import type { Rec } from './fixtures';
+import { match, MEMBERS, testServer } from './testing';
+
+type Item = Rec & { ID: number };
+type Redeemed = Record<'redeemed' | 'used_expired', (Item & { DISPLAY_LABEL?: string })[]>;
+/** The reply of a use: what the member shows at the shop. */
+type Use = { data: Record<'otp' | 'FULFILLMENT_RESULT_EN' | 'FULFILLMENT_RESULT_ZH', string> };
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -20,7 +26,7 @@ const redeem = (coupon_id: number | string, quantity = 1) =>
 
 describe('coupon lists', () => {
   it('gives each coupon the verdicts of the member', async () => {
-    const coupons = (await client.get('/api/coupons/', { headers })).body;
+    const coupons = (await client.get<Item[]>('/api/coupons/', { headers })).body;
     const byId = Object.fromEntries(coupons.map((c: { ID: number }) => [c.ID, c]));
     expect(byId[7001]).toMatchObject({ CAN_REDEEM: true, CAN_REDEEM_RESULT: '' });
     expect(byId[7006]).toMatchObject({
@@ -39,21 +45,20 @@ describe('coupon lists', () => {
     ['?category_id=1', [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009]],
     ['?category_id=4', [7004, 7005, 7007]],
   ])('lists by category %s', async (query, ids) => {
-    const coupons = (await client.get('/api/coupons/' + query, { headers })).body;
+    const coupons = (await client.get<Item[]>('/api/coupons/' + query, { headers })).body;
     expect(coupons.map((c: { ID: number }) => c.ID)).toEqual(ids);
   });
 
   it('splits the member coupons into usable and used, expired or cancelled', async () => {
-    const { redeemed, used_expired } = (await client.get('/api/coupons/redeemed/', { headers })).body;
+    const { redeemed, used_expired } = (await client.get<Redeemed>('/api/coupons/redeemed/', { headers }))
+      .body;
     expect(redeemed.map((c: { ID: number }) => c.ID)).toEqual([7001, 7003]);
     expect(redeemed[0]).toMatchObject({
       FIRST_ORDER_ID: 880002,
       FULFILL_REMAINING_QUOTA: 2,
-      ORDERS: [expect.objectContaining({ ID: 880002 })],
+      ORDERS: [match.objectContaining({ ID: 880002 })],
     });
-    const labels = used_expired.map(
-      (c: { ID: number; DISPLAY_LABEL: string }) => `${c.ID}:${c.DISPLAY_LABEL}`,
-    );
+    const labels = used_expired.map((c) => `${c.ID}:${c.DISPLAY_LABEL}`);
     expect(labels.sort()).toEqual(['7002:fulfilled', '7004:disabled', '7007:expired']);
   });
 });
@@ -62,15 +67,15 @@ describe('redeeming', () => {
   it('takes the points and adds the coupon to the member coupons', async () => {
     const before = await balance();
     const r = await redeem(7004, 2);
-    expect(r.body).toMatchObject({ status: true, ORDER_ID: expect.any(Number) });
+    expect(r.body).toMatchObject({ status: true, ORDER_ID: match.any(Number) });
     expect(await balance()).toBe(before - 400);
-    const { redeemed } = (await client.get('/api/coupons/redeemed/', { headers })).body;
+    const { redeemed } = (await client.get<Redeemed>('/api/coupons/redeemed/', { headers })).body;
     expect(redeemed.find((c: { ID: number }) => c.ID === 7004)).toMatchObject({
       FULFILL_REMAINING_QUOTA: 2,
       FIRST_ORDER_ID: r.body.ORDER_ID,
     });
     const history = (
-      await client.get(
+      await client.get<{ POINT_TRANSACTION: Rec[] }>(
         '/api/membership_v2/profile_transactions?start_date=&end_date=&offset=&num_rec=1&charge_type=',
         { headers },
       )
@@ -96,7 +101,7 @@ describe('redeeming', () => {
   ])('refuses %s, and leaves the balance', async (_name, id, quantity, code) => {
     const before = await balance();
     const r = await redeem(id, quantity);
-    expect(r.body).toEqual({ error_code: code, error_msg: expect.any(String) });
+    expect(r.body).toEqual({ error_code: code, error_msg: match.any(String) });
     expect(await balance()).toBe(before);
   });
 
@@ -113,10 +118,10 @@ describe('redeeming', () => {
 
 describe('using a coupon at the merchant', () => {
   it('gives a code, and the merchant decision reaches the status polling', async () => {
-    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
+    const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
     expect(use.body.data).toEqual({
       FULFILLMENT_TYPE: 'lumora_merchant_app',
-      otp: expect.stringMatching(/^\d{10}$/),
+      otp: match.stringMatching(/^\d{10}$/),
     });
     const status = () => client.get('/api/coupons/order_fulfillment_status?order_id=880002', { headers });
     expect((await status()).body.FULFILLMENT_STATUS).toBe('pending');
@@ -143,7 +148,7 @@ describe('using a coupon at the merchant', () => {
   });
 
   it('a rejection carries the merchant message', async () => {
-    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: '880002' } });
+    const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: '880002' } });
     await client.post('/__control/merchant/coupon', {
       body: { otp: use.body.data.otp, decision: 'rejected', message: 'Wrong shop' },
     });
@@ -155,7 +160,7 @@ describe('using a coupon at the merchant', () => {
   });
 
   it('shows the server content of a display coupon with the code in it', async () => {
-    const use = await client.post('/api/coupons/use_order', { headers, body: { order_id: 880003 } });
+    const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880003 } });
     const { otp, FULFILLMENT_RESULT_EN, FULFILLMENT_RESULT_ZH } = use.body.data;
     expect(FULFILLMENT_RESULT_EN).toContain(`class="qr-code-image" data-value="${otp}"`);
     expect(FULFILLMENT_RESULT_ZH).toContain(`data-value="${otp}"`);
@@ -184,7 +189,7 @@ describe('points-redemption cart', () => {
 
   it('waits for the staff, then takes the points', async () => {
     const before = await balance();
-    const cart = await client.post('/api/ewallet/cart', {
+    const cart = await client.post<{ CART_CODE: string }>('/api/ewallet/cart', {
       headers,
       body: { cart_type: 'merchant_app', items: [item], total_quantity: 2, total_amount: 1600 },
     });

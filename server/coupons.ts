@@ -43,7 +43,7 @@ function within(now: number, from: unknown, to: unknown): 'before' | 'after' | '
 /** The weekday flags and the daily window allow the action now. */
 function openToday(coupon: Rec, now: number): boolean {
   const weekday = new Date(now + 8 * 3600_000).getUTCDay();
-  if (coupon[WEEKDAY_FLAGS[weekday]!] === false) return false;
+  if (coupon[WEEKDAY_FLAGS[weekday]] === false) return false;
   const from = coupon.DAILY_START_TIME;
   const to = coupon.DAILY_END_TIME;
   if (typeof from === 'string' && typeof to === 'string') {
@@ -209,7 +209,7 @@ export function redeemedCoupons(
     if (active.length) {
       redeemed.push({
         ...base,
-        FIRST_ORDER_ID: active[0]!.ID,
+        FIRST_ORDER_ID: active[0].ID,
         FULFILL_REMAINING_QUOTA: active.reduce((n, o) => n + remainingOf(o), 0),
         LAST_FULFILLED_AT: latest(mine.map((o) => o.FULFILLED_AT)),
         ORDERS: active.map(orderView),
@@ -220,7 +220,7 @@ export function redeemedCoupons(
       if (!group.length) continue;
       usedExpired.push({
         ...base,
-        FIRST_ORDER_ID: group[0]!.ID,
+        FIRST_ORDER_ID: group[0].ID,
         FULFILL_REMAINING_QUOTA: group.reduce((n, o) => n + (o.STATE === 'active' ? remainingOf(o) : 0), 0),
         DISPLAY_LABEL: label,
         LAST_FULFILLED_AT: latest(group.map((o) => o.FULFILLED_AT)),

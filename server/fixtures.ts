@@ -6,6 +6,13 @@ import { resolveTimeTokens } from './time';
 /** A record as the programme sends it: upper-snake fields, values as they come. */
 export type Rec = Record<string, unknown>;
 
+/** A field of a record as text: numbers and true/false written out; absent, null or not a plain value: empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
 export type AdvertType = 'home_popup' | 'event_popup' | 'earn_point_popup' | 'redemption_popup';
 export const ADVERT_TYPES: readonly AdvertType[] = [
   'home_popup',

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Rec } from './fixtures';
 import { testServer, type Reply } from './testing';
 
 /**
@@ -80,13 +81,13 @@ describe('settings named like Object.prototype members', () => {
       raw: '{"APP_CONFIG":{"__proto__":"1","toString":"1"},"system_config":{"constructor":"ACTIVE"}}',
     });
     expect(set.status).toBe(200);
-    const init = await client.post('/api/init', {
+    const init = await client.post<{ JWT_TOKEN: string; APP_CONFIG: Rec }>('/api/init', {
       body: { lang: 'EN', os: 'iOS', dev_id: 'd', version: '2.3.16' },
     });
     expect(Object.getOwnPropertyDescriptor(init.body.APP_CONFIG, '__proto__')?.value).toBe('1');
     expect(Object.getOwnPropertyDescriptor(init.body.APP_CONFIG, 'toString')?.value).toBe('1');
     const sso = await client.ssoHeaders(init.body.JWT_TOKEN);
-    const config = await client.get('/api/common/system_config', { headers: sso });
+    const config = await client.get<{ config: Rec }>('/api/common/system_config', { headers: sso });
     expect(Object.getOwnPropertyDescriptor(config.body.config, 'constructor')?.value).toBe('ACTIVE');
     expect(Object.getPrototypeOf({})).toBe(Object.prototype);
     expect(typeof ({} as { toString: unknown }).toString).toBe('function');

@@ -42,9 +42,14 @@ async function main(): Promise<void> {
   const bound = (app.server.address() as { port: number }).port;
   console.log(`Lumora local programme server on http://localhost:${bound} (API under /api)`);
 
-  const stop = async () => {
-    await app.close();
-    process.exit(0);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      (err: Error) => {
+        console.error(`The server did not close cleanly: ${err.message}`);
+        process.exit(1);
+      },
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -46,7 +46,7 @@ const escapeXml = (s: string) =>
 
 function colours(seed: string): [string, string] {
   const h = createHash('sha256').update(seed).digest();
-  const hue = (h[0]! * 360) / 256;
+  const hue = (h[0] * 360) / 256;
   return [`hsl(${hue.toFixed(0)} 55% 42%)`, `hsl(${((hue + 40) % 360).toFixed(0)} 65% 68%)`];
 }
 
@@ -96,15 +96,15 @@ export function captchaSvg(code: string): string {
   const h = createHash('sha256').update(code).digest();
   const chars = [...code]
     .map((c, i) => {
-      const rot = (h[i]! % 30) - 15;
-      const y = 38 + (h[i + 8]! % 10);
+      const rot = (h[i] % 30) - 15;
+      const y = 38 + (h[i + 8] % 10);
       return `<text x="${18 + i * 26}" y="${y}" transform="rotate(${rot} ${18 + i * 26} ${y})">${escapeXml(c)}</text>`;
     })
     .join('');
   const lines = [0, 1, 2]
     .map(
       (i) =>
-        `<line x1="0" y1="${h[16 + i]! % 60}" x2="160" y2="${h[20 + i]! % 60}" stroke="#999" stroke-width="1.5"/>`,
+        `<line x1="0" y1="${h[16 + i] % 60}" x2="160" y2="${h[20 + i] % 60}" stroke="#999" stroke-width="1.5"/>`,
     )
     .join('');
   return (
@@ -124,12 +124,12 @@ export function registerMedia(app: FastifyInstance): void {
   app.get('/media/:group/:file', async (request, reply) => {
     const { group, file } = request.params as { group: string; file: string };
     const m = /^(.+)\.svg$/.exec(file);
-    if (!NAME.test(group) || !m || !NAME.test(m[1]!)) {
+    if (!NAME.test(group) || !m || !NAME.test(m[1])) {
       return reply.code(404).send({ error_code: 'ERR_NOT_FOUND', error_msg: 'No such picture.' });
     }
     return reply
       .header('cache-control', 'public, max-age=3600')
       .type('image/svg+xml')
-      .send(pictureSvg(group, m[1]!));
+      .send(pictureSvg(group, m[1]));
   });
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import type { Rec } from './fixtures';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -12,8 +13,7 @@ beforeEach(async () => {
 
 const auth = (name: string, body: unknown, headers = guest) =>
   client.post('/api/membership_v2/' + name, { headers, body });
-const lastCode = async (to: string) =>
-  (await client.get('/__control/outbox?to=' + encodeURIComponent(to))).body.messages.at(-1)?.code;
+const lastCode = async (to: string) => (await client.outbox('?to=' + encodeURIComponent(to))).at(-1)?.code;
 
 const form = {
   salutation: 'Ms.',
@@ -102,9 +102,9 @@ describe('registration', () => {
     });
     const vCode = await lastCode('852-61234567');
     const r = await auth('register', { ...form, vCode });
-    expect(r.body).toEqual({ JWT_TOKEN: expect.any(String), MEMBER_ID: expect.any(String) });
+    expect(r.body).toEqual({ JWT_TOKEN: match.any(String), MEMBER_ID: match.any(String) });
     const profile = (
-      await client.get('/api/membership_v2/profile', { headers: { authorization: r.body.JWT_TOKEN } })
+      await client.get('/api/membership_v2/profile', { headers: { authorization: String(r.body.JWT_TOKEN) } })
     ).body;
     expect(profile).toMatchObject({
       TIER: 'blue',
@@ -248,7 +248,9 @@ describe('profile changes', () => {
       headers: member,
       body: { id_doc_type: 'BR', acct_num: '', id_doc_num: '11112222' },
     });
-    const list = (await client.get('/api/membership_v2/profile_sme', { headers: member })).body.MEMBER_SME;
+    const list = (
+      await client.get<{ MEMBER_SME: Rec[] }>('/api/membership_v2/profile_sme', { headers: member })
+    ).body.MEMBER_SME;
     expect(list.at(-1)).toEqual({ id_doc_type: 'BR', acct_num: '', id_doc_num: '11112222' });
     expect(list).toHaveLength(3);
   });

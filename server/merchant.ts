@@ -4,6 +4,7 @@
  * has no merchant app, so the control API calls these for tests.
  */
 import { Failure } from './failure';
+import { textOf } from './fixtures';
 import { remainingOf } from './coupons';
 import type { State } from './state';
 import { formatDate, formatDateTime } from './time';
@@ -75,10 +76,10 @@ export function completePayment(state: State, qr: string): Record<string, unknow
     additionalRemarks: [
       { value: 'SPEND_LESS', chi_value: 'SPEND_LESS' },
       {
-        value: String(extra.merchantName ?? 'Partner'),
-        chi_value: String(extra.merchantNameZh ?? extra.merchantName ?? '商戶'),
+        value: textOf(extra.merchantName ?? 'Partner'),
+        chi_value: textOf(extra.merchantNameZh ?? extra.merchantName ?? '商戶'),
       },
-      { value: String(extra.merchantId ?? ''), chi_value: String(extra.merchantId ?? '') },
+      { value: textOf(extra.merchantId), chi_value: textOf(extra.merchantId) },
       { value: payment.cash.toFixed(2), chi_value: payment.cash.toFixed(2) },
     ],
   });

@@ -1,5 +1,5 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -12,7 +12,7 @@ const PROD = '/partner/v3/affiliate/lumora-mobile';
 
 async function affiliateToken(memberId: string = MEMBERS.silver, lang = 'EN'): Promise<string> {
   const { JWT_TOKEN } = await client.member(memberId);
-  const r = await client.post('/api/affiliate/encrypt_token', {
+  const r = await client.post<{ token: string }>('/api/affiliate/encrypt_token', {
     headers: { authorization: JWT_TOKEN, 'accept-language': lang },
     body: {},
   });
@@ -31,10 +31,12 @@ describe('partner affiliate hand-over', () => {
 
   it.each([UAT, PROD])('%s leads a token to the partner page, which greets the member', async (prefix) => {
     const token = await affiliateToken();
-    const r = await client.post(`${prefix}/shopnow/offers/summer`, { body: { token } });
+    const r = await client.post<{ redirectUrl: string }>(`${prefix}/shopnow/offers/summer`, {
+      body: { token },
+    });
     expect(r.body).toEqual({
       status: 'success',
-      redirectUrl: expect.stringMatching(
+      redirectUrl: match.stringMatching(
         /^http:\/\/localhost:80\/partner-site\/shopnow\/offers\/summer\?token=/,
       ),
     });
@@ -52,7 +54,7 @@ describe('partner affiliate hand-over', () => {
   ])('fails with a reason for %s', async (_name, body, status) => {
     const r = await client.post(`${UAT}/shopnow`, { body });
     expect(r.status).toBe(status);
-    expect(r.body).toEqual({ status: 'fail', reason: expect.any(String) });
+    expect(r.body).toEqual({ status: 'fail', reason: match.any(String) });
     expect(r.body.reason).not.toBe('');
   });
 
@@ -79,7 +81,7 @@ describe('partner affiliate hand-over', () => {
     expect(get.body.status).toBe('fail');
     const bad = await client.post(`${UAT}/shopnow`, { raw: '{token:' });
     expect(bad.status).toBe(400);
-    expect(bad.body).toEqual({ status: 'fail', reason: expect.any(String) });
+    expect(bad.body).toEqual({ status: 'fail', reason: match.any(String) });
   });
 
   it('the partner page without a live token shows no member', async () => {

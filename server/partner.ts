@@ -4,8 +4,8 @@
  * plus a partner path and opens the redirect address it gets back.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TestHooks } from './control';
-import type { AffiliatePartner } from './fixtures';
+import { textOf, type AffiliatePartner } from './fixtures';
+import type { TestHooks } from './hooks';
 import { langOf, text, type Lang } from './messages';
 import { requestOrigin } from './reply';
 import type { State } from './state';
@@ -26,7 +26,7 @@ function partnerOf(state: State, path: string): AffiliatePartner | undefined {
 }
 
 function splitPrefix(url: string): { prefix: string; partnerPath: string } | undefined {
-  const path = url.split('?')[0]!;
+  const path = url.split('?')[0];
   // the longer prefix first: "lumora-mobile-uat" also starts with "lumora-mobile"
   for (const prefix of [...AFFILIATE_PREFIXES].sort((a, b) => b.length - a.length)) {
     if (path.startsWith(prefix + '/')) return { prefix, partnerPath: path.slice(prefix.length + 1) };
@@ -42,7 +42,7 @@ function fail(reply: FastifyReply, status: number, reason: string) {
 export function registerPartner(app: FastifyInstance, state: State, hooks: TestHooks): void {
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const where = splitPrefix(request.url)!;
-    const path = request.url.split('?')[0]!;
+    const path = request.url.split('?')[0];
     let lang: Lang = langOf(request.headers['accept-language']);
     hooks.record({
       method: request.method,
@@ -94,7 +94,7 @@ export function registerPartner(app: FastifyInstance, state: State, hooks: TestH
   }
 
   app.get('/partner-site/*', async (request, reply) => {
-    let rest = request.url.split('?')[0]!.slice('/partner-site/'.length);
+    let rest = request.url.split('?')[0].slice('/partner-site/'.length);
     try {
       rest = decodeURIComponent(rest);
     } catch {
@@ -110,8 +110,8 @@ export function registerPartner(app: FastifyInstance, state: State, hooks: TestH
     const heading = partner ? escapeHtml(name) : escapeHtml(text('partnerPathInvalid', lang));
     const greeting = member
       ? lang === 'EN'
-        ? `Welcome, ${escapeHtml(String(member.profile.NAME ?? ''))} (member ${escapeHtml(member.profile.MEMBER_ID)})`
-        : `歡迎，${escapeHtml(String(member.profile.NAME ?? ''))}（會員號碼 ${escapeHtml(member.profile.MEMBER_ID)}）`
+        ? `Welcome, ${escapeHtml(textOf(member.profile.NAME))} (member ${escapeHtml(member.profile.MEMBER_ID)})`
+        : `歡迎，${escapeHtml(textOf(member.profile.NAME))}（會員號碼 ${escapeHtml(member.profile.MEMBER_ID)}）`
       : escapeHtml(text('affiliateTokenInvalid', lang));
     const description = partner ? (lang === 'EN' ? partner.DESCRIPTION_EN : partner.DESCRIPTION_ZH) : '';
     const html =

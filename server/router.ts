@@ -31,8 +31,8 @@ export function match(pattern: Pattern, segments: string[]): Record<string, stri
   if (pattern.segments.length !== segments.length) return undefined;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
-    const p = pattern.segments[i]!;
-    const s = segments[i]!;
+    const p = pattern.segments[i];
+    const s = segments[i];
     if (p.startsWith(':')) {
       if (s === '') return undefined;
       params[p.slice(1)] = s;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API_PREFIXES } from './api';
+import { API_PREFIXES } from './api-prefix';
 import { MEMBERS, testServer } from './testing';
 
 /** Every operation the app calls, as the app builds its address. */

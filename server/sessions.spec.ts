@@ -1,6 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { API_PREFIXES } from './api';
-import { MEMBERS, testServer } from './testing';
+import { API_PREFIXES } from './api-prefix';
+import type { Rec } from './fixtures';
+import { match, MEMBERS, testServer } from './testing';
+
+/** The reply of POST /init. */
+type Init = { JWT_TOKEN: string; APP_CONFIG: Record<string, string>; LATEST_VERSION: string };
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -34,7 +38,7 @@ describe('POST /init', () => {
     'with the token of $who: a member keeps the sign-in, a guest gets a new guest session',
     async ({ member }) => {
       const token = member ? (await client.member(MEMBERS.gold)).JWT_TOKEN : await client.guest();
-      const r = await client.post('/api/init', {
+      const r = await client.post<Init>('/api/init', {
         body: { lang: 'ZH', os: 'Android', dev_id: 'dummy', version: '2.3.16' },
         headers: { authorization: token },
       });
@@ -62,7 +66,7 @@ describe('POST /init', () => {
   );
 
   it('opens an anonymous session with the app configuration and the version', async () => {
-    const r = await client.post('/api/init', {
+    const r = await client.post<Init>('/api/init', {
       body: { lang: 'EN', os: 'iOS', dev_id: 'dummy', version: '2.3.16' },
     });
     expect(Object.keys(r.body).sort()).toEqual(['APP_CONFIG', 'FORCE_UPDATE', 'JWT_TOKEN', 'LATEST_VERSION']);
@@ -74,7 +78,9 @@ describe('POST /init', () => {
     }
     expect(r.body.APP_CONFIG.IOS_URL).toMatch(/^http:\/\/localhost:80\//);
     expect(typeof r.body.LATEST_VERSION).toBe('string');
-    const home = await client.get('/api/app_home', { headers: { authorization: r.body.JWT_TOKEN } });
+    const home = await client.get<{ BANNERS: Rec[] }>('/api/app_home', {
+      headers: { authorization: r.body.JWT_TOKEN },
+    });
     expect(home.body.BANNERS.length).toBeGreaterThan(0);
   });
 
@@ -88,7 +94,7 @@ describe('POST /init', () => {
       body: { lang: 'ZH', os: 'Android', dev_id: 'dummy', version: '2.3.16' },
       headers: { authorization: first },
     });
-    expect(r.body.JWT_TOKEN).toEqual(expect.any(String));
+    expect(r.body.JWT_TOKEN).toEqual(match.any(String));
     expect(r.body.JWT_TOKEN).not.toBe(first);
   });
 
@@ -122,7 +128,7 @@ describe('session rules', () => {
     ];
     for (const headers of attempts) {
       const r = await client.call(method, url, { headers, body: method === 'POST' ? {} : undefined });
-      expect(r.body).toEqual({ error_code: 'ERR_INVALID_SESSION', error_msg: expect.any(String) });
+      expect(r.body).toEqual({ error_code: 'ERR_INVALID_SESSION', error_msg: match.any(String) });
     }
   });
 
@@ -151,7 +157,7 @@ describe('session rules', () => {
     const guest = await client.guest();
     const headers = await client.ssoHeaders(guest);
     const r = await client.get('/api/spend_less/auth_setting', { headers });
-    expect(r.body).toEqual({ errCode: 'ERR_UNAUTHORIZED', errMsg: expect.any(String) });
+    expect(r.body).toEqual({ errCode: 'ERR_UNAUTHORIZED', errMsg: match.any(String) });
   });
 });
 
@@ -159,7 +165,7 @@ describe('member sessions', () => {
   it('encode_jwt trades the three sign-in values for a member token', async () => {
     const guest = await client.guest();
     const signIn = await client.member(MEMBERS.silver);
-    const r = await client.post('/api/auth/encode_jwt', {
+    const r = await client.post<{ JWT_TOKEN: string }>('/api/auth/encode_jwt', {
       headers: { authorization: guest },
       body: { login_id: signIn.login_id, member_id: signIn.member_id, sess_token: signIn.sess_token },
     });
@@ -178,7 +184,7 @@ describe('member sessions', () => {
   ])('encode_jwt refuses %s', async (_name, change) => {
     const guest = await client.guest();
     const signIn = await client.member(MEMBERS.silver);
-    const r = await client.post('/api/auth/encode_jwt', {
+    const r = await client.post<{ JWT_TOKEN: string }>('/api/auth/encode_jwt', {
       headers: { authorization: guest },
       body: {
         login_id: signIn.login_id,
@@ -187,7 +193,7 @@ describe('member sessions', () => {
         ...change,
       },
     });
-    expect(r.body).toEqual({ error_code: 'ERR_INVALID_LOGIN_SESSION', error_msg: expect.any(String) });
+    expect(r.body).toEqual({ error_code: 'ERR_INVALID_LOGIN_SESSION', error_msg: match.any(String) });
   });
 
   it('logout ends the session, and the token is unknown afterwards', async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import type { Rec } from './fixtures';
+import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -19,8 +20,8 @@ const push = { registrationToken: 'fcm-token', application: 'Lumora_Norvik_Mobil
 async function smsCode(headers: Record<string, string>, type: string): Promise<string> {
   const sent = await post('send_otp', headers, { type });
   expect(sent.body).toEqual({ code: 'SUCC', resendInterval: 60 });
-  const outbox = (await client.get('/__control/outbox?channel=sms')).body.messages;
-  return outbox.filter((m: { purpose: string }) => m.purpose === `spend_less:${type}`).at(-1).code;
+  const outbox = await client.outbox('?channel=sms');
+  return outbox.filter((m) => m.purpose === `spend_less:${type}`).at(-1)?.code ?? '';
 }
 
 describe('Spend Less', () => {
@@ -35,7 +36,7 @@ describe('Spend Less', () => {
     });
     expect(found.body.tncContent).toContain('<ol>');
     const unknown = await post('get_partner_info', headers, { qr: 'NOPE', type: 'SPEND_LESS' });
-    expect(unknown.body).toEqual({ errCode: '600001', errMsg: expect.any(String) });
+    expect(unknown.body).toEqual({ errCode: '600001', errMsg: match.any(String) });
   });
 
   it('reads the authentication setting, or 500015 when there is none', async () => {
@@ -74,7 +75,7 @@ describe('Spend Less', () => {
         time: new Date(Date.now() + 8 * 3600_000 + 61_000).toISOString().replace('T', ' ').slice(0, 19),
       },
     });
-    const expired = await post('validate_otp', await client.ssoHeaders(headers.authorization!), {
+    const expired = await post('validate_otp', await client.ssoHeaders(headers.authorization), {
       type: 'SPEND_LESS_BURN_POINT',
       otp: later,
       check_only: 1,
@@ -87,7 +88,7 @@ describe('Spend Less', () => {
     const headers = await asMember(MEMBERS.gold);
     const pay = (point: number) =>
       post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
-    expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: expect.any(String) });
+    expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: match.any(String) });
     expect((await pay(600)).body.errCode).toBe('500018');
     await post('verify_passcode', headers, { passcode: '246810' });
     expect((await pay(600)).body.code).toBe('SUCC');
@@ -110,13 +111,17 @@ describe('Spend Less', () => {
     expect(Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL)).toBe(
       before - 500,
     );
-    const history = (await client.get('/api/spend_less/redeem_history?limit=500', { headers })).body;
+    const history = (
+      await client.get<{ code: string; transactions: Rec[] }>('/api/spend_less/redeem_history?limit=500', {
+        headers,
+      })
+    ).body;
     expect(history.code).toBe('SUCC');
     expect(history.transactions[0]).toMatchObject({
       point: 500,
       additionalRemarks: [{}, { value: 'Citymart' }, { value: 'M0003' }, { value: '50.00' }],
     });
-    const pushes = (await client.get('/__control/outbox?channel=push')).body.messages;
+    const pushes = await client.outbox('?channel=push');
     expect(pushes.at(-1)).toMatchObject({
       to: MEMBERS.platinum,
       data: { spendLess: 'Y', registrationToken: 'fcm-token' },
@@ -154,7 +159,7 @@ describe('tier upgrade', () => {
       .body;
     expect(info).toMatchObject({
       tier: 'GOLD',
-      tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: expect.any(String) },
+      tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: match.any(String) },
       tierPoint: {
         totalPointEarned: { accumulatedPoint: { billPoints: 21000, bonusPoints: 6400, totalPoints: 27400 } },
       },

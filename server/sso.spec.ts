@@ -1,5 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer } from './testing';
+import { match, MEMBERS, testServer } from './testing';
+
+/** The reply of GET /sso/token and POST /sso/refresh_token. */
+type Tokens = { access_token: string; refresh_token: string };
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -18,7 +21,7 @@ describe('single sign-on', () => {
         if (token !== undefined) headers['x-access-token'] = token;
         const r = await client.get(url, { headers });
         expect(r.status).toBe(200);
-        expect(r.body).toEqual({ errCode: '401', errMsg: expect.any(String) });
+        expect(r.body).toEqual({ errCode: '401', errMsg: match.any(String) });
       }
     }
   });
@@ -26,7 +29,9 @@ describe('single sign-on', () => {
   it('serves the common data with a token from /sso/token, to guests too', async () => {
     const guest = await client.guest('EN');
     const headers = await client.ssoHeaders(guest);
-    const config = await client.get('/api/common/system_config', { headers });
+    const config = await client.get<{ config: Record<string, string> }>('/api/common/system_config', {
+      headers,
+    });
     expect(Object.keys(config.body.config).sort()).toEqual(
       [
         'DISPLAY_TIER_SPONSOR_INFO',
@@ -41,11 +46,13 @@ describe('single sign-on', () => {
     expect(config.body.config.SPEND_LESS_ORIENTATION_STATUS).toBe('ACTIVE');
     for (const value of Object.values(config.body.config)) expect(typeof value).toBe('string');
 
-    const i18n = await client.get('/api/common/system_i18n', { headers });
+    const i18n = await client.get<Record<'en' | 'zh', Record<string, string>>>('/api/common/system_i18n', {
+      headers,
+    });
     expect(Object.keys(i18n.body).sort()).toEqual(['en', 'zh']);
     for (const key of ['APP_FOOTER_MESSAGE', 'SPEND_LESS_LABEL_022', 'TIER_UPGRADE_CAPTION']) {
-      expect(i18n.body.en[key]).toEqual(expect.any(String));
-      expect(i18n.body.zh[key]).toEqual(expect.any(String));
+      expect(i18n.body.en[key]).toEqual(match.any(String));
+      expect(i18n.body.zh[key]).toEqual(match.any(String));
     }
     expect(i18n.body.en.APP_FOOTER_MESSAGE).toContain('#NEW_LINE#');
     expect(
@@ -54,27 +61,32 @@ describe('single sign-on', () => {
       ),
     ).toBe(true);
 
-    const req = await client.get('/api/common/tier_requirement', { headers });
+    const req = await client.get<{ totalPointEarned: Record<string, unknown> }>(
+      '/api/common/tier_requirement',
+      {
+        headers,
+      },
+    );
     expect(Object.keys(req.body.totalPointEarned)).toEqual(['blue', 'silver', 'gold', 'platinum']);
   });
 
   it('a token fails with "401" once access tokens expire, and a refresh brings a working one', async () => {
     const guest = await client.guest();
-    const grant = (await client.get('/api/sso/token', { headers: { authorization: guest } })).body;
+    const grant = (await client.get<Tokens>('/api/sso/token', { headers: { authorization: guest } })).body;
     const headers = { authorization: guest, 'x-access-token': grant.access_token };
     expect((await client.get('/api/common/system_config', { headers })).body.config).toBeDefined();
 
     await client.post('/__control/sso/expire');
     expect((await client.get('/api/common/system_config', { headers })).body.errCode).toBe('401');
 
-    const refreshed = await client.post('/api/sso/refresh_token', {
+    const refreshed = await client.post<Tokens>('/api/sso/refresh_token', {
       headers: { authorization: guest, 'x-refresh-token': grant.refresh_token },
       body: {},
     });
     expect(refreshed.body).toEqual({
-      access_token: expect.any(String),
-      refresh_token: expect.any(String),
-      expires_in: expect.any(Number),
+      access_token: match.any(String),
+      refresh_token: match.any(String),
+      expires_in: match.any(Number),
     });
     const again = await client.get('/api/common/system_config', {
       headers: { authorization: guest, 'x-access-token': refreshed.body.access_token },
@@ -92,7 +104,9 @@ describe('single sign-on', () => {
   it('an access token works only with the session it was issued to', async () => {
     const first = await client.guest();
     const second = await client.guest();
-    const { access_token } = (await client.get('/api/sso/token', { headers: { authorization: first } })).body;
+    const { access_token } = (
+      await client.get<Tokens>('/api/sso/token', { headers: { authorization: first } })
+    ).body;
     const r = await client.get('/api/common/system_config', {
       headers: { authorization: second, 'x-access-token': access_token },
     });
@@ -101,7 +115,9 @@ describe('single sign-on', () => {
 
   it('the access token of a guest does not carry over to the member session after sign-in', async () => {
     const guest = await client.guest();
-    const { access_token } = (await client.get('/api/sso/token', { headers: { authorization: guest } })).body;
+    const { access_token } = (
+      await client.get<Tokens>('/api/sso/token', { headers: { authorization: guest } })
+    ).body;
     const { JWT_TOKEN } = await client.member(MEMBERS.gold);
     const stale = await client.get('/api/spend_less/auth_setting', {
       headers: { authorization: JWT_TOKEN, 'x-access-token': access_token },
@@ -126,6 +142,6 @@ describe('single sign-on', () => {
 
   it('/sso/token needs a known session', async () => {
     const r = await client.get('/api/sso/token', { headers: { authorization: 'nope' } });
-    expect(r.body).toEqual({ errCode: 'ERR_INVALID_SESSION', errMsg: expect.any(String) });
+    expect(r.body).toEqual({ errCode: 'ERR_INVALID_SESSION', errMsg: match.any(String) });
   });
 });

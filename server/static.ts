@@ -139,7 +139,7 @@ export function registerStatic(app: FastifyInstance, staticDir: string): void {
   });
 
   app.get('/*', async (request, reply) => {
-    const raw = request.url.split('?')[0]!.slice(1);
+    const raw = request.url.split('?')[0].slice(1);
     let rel: string;
     try {
       rel = decodeURIComponent(raw);

@@ -1,4 +1,5 @@
 import { Failure } from './failure';
+import { textOf } from './fixtures';
 
 /**
  * A small checker for request bodies and queries. A shape names each key
@@ -163,7 +164,7 @@ export function checkQuery(shape: Shape, query: Record<string, unknown>): Record
       throw Failure.of('invalidParam', 'missingField', { field: key });
     }
     if (Array.isArray(v)) throw Failure.of('invalidParam', 'repeatedQuery', { field: key });
-    const s = String(v);
+    const s = textOf(v);
     if (s === '' && (r.allowEmpty || r.optional)) {
       out[key] = s;
       continue;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MEMBERS, testServer, type Call } from './testing';
+import { match, MEMBERS, testServer, type Call } from './testing';
 
 const client = testServer();
 let guest = '';
@@ -315,9 +315,9 @@ describe('bad requests get the failure reply of their family', () => {
     expect(r.status).toBe(status);
     expect(r.text).not.toMatch(/at .*\.ts:\d+|stack/i);
     if (ssoStyle) {
-      expect(r.body).toEqual({ errCode: code, errMsg: expect.any(String) });
+      expect(r.body).toEqual({ errCode: code, errMsg: match.any(String) });
     } else {
-      expect(r.body).toEqual({ error_code: code, error_msg: expect.any(String) });
+      expect(r.body).toEqual({ error_code: code, error_msg: match.any(String) });
     }
     expect(r.body.error_msg ?? r.body.errMsg).not.toBe('');
   });
@@ -367,7 +367,7 @@ describe('a fault inside the server', () => {
     try {
       const r = await client.get('/api/app_home', { headers: { authorization: guest } });
       expect(r.status).toBe(500);
-      expect(r.body).toEqual({ error_code: 'ERR_CORE_API_FAILED', error_msg: expect.any(String) });
+      expect(r.body).toEqual({ error_code: 'ERR_CORE_API_FAILED', error_msg: match.any(String) });
       expect(r.text).not.toMatch(/TypeError|null|app_home/);
     } finally {
       state.data.home = home;

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
+import { runInNewContext } from 'node:vm';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatDateTime } from './time';
-import { MEMBERS, testServer, type Reply } from './testing';
+import { match, MEMBERS, testServer, type Reply } from './testing';
 import { encodeReferer, WEB_SESSION_COOKIE } from './websites';
 
 const client = testServer();
@@ -37,7 +38,7 @@ function listed(r: Reply, testid: string): Record<string, string> {
   for (const m of list.matchAll(
     /<li data-name="([^"]*)"><code>[^<]*<\/code> = <(?:code|span)[^>]*>([^<]*)</g,
   )) {
-    out[m[1]!] = m[2]!;
+    out[m[1]] = m[2]!;
   }
   return out;
 }
@@ -49,7 +50,7 @@ function storageAfter(r: Reply): Map<string, string> {
   const storage = new Map<string, string>();
   const localStorage = { setItem: (k: string, v: string) => storage.set(k, String(v)) };
   for (const m of r.text.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
-    new Function('localStorage', m[1]!)(localStorage);
+    runInNewContext(m[1], { localStorage });
   }
   return storage;
 }
@@ -103,14 +104,14 @@ describe('programme website pages', () => {
     const fixtureDir = new URL('./fixtures/', import.meta.url);
     for (const file of readdirSync(fixtureDir)) {
       const text = readFileSync(new URL(file, fixtureDir), 'utf8');
-      for (const m of text.matchAll(/\{\{origin\}\}(\/(?:web|store)\/[^"\\\s]*)/g)) addresses.add(m[1]!);
+      for (const m of text.matchAll(/\{\{origin\}\}(\/(?:web|store)\/[^"\\\s]*)/g)) addresses.add(m[1]);
     }
     const settings = readFileSync(new URL('../config/local-settings.json', import.meta.url), 'utf8');
     // the local build's addresses are paths of the page's origin, or name its port
     for (const m of settings.matchAll(
       /"(?:http:\/\/(?:localhost|127\.0\.0\.1):(?:8100|\{port\}))?(\/(?:web|store)\/[^"]*)"/g,
     )) {
-      addresses.add(m[1]!);
+      addresses.add(m[1]);
     }
     expect(addresses.size).toBeGreaterThan(40);
     const failing: string[] = [];
@@ -247,7 +248,7 @@ describe('store member login', () => {
 
   it('lets a member in with a store session of the session transfer and returns to the page', async () => {
     const { JWT_TOKEN } = await client.member(MEMBERS.gold);
-    const transfer = await client.post('/api/membership_v2/session_transfer', {
+    const transfer = await client.post<{ SESS_TOKEN: string }>('/api/membership_v2/session_transfer', {
       headers: { authorization: JWT_TOKEN },
       body: {},
     });
@@ -344,7 +345,7 @@ describe('identity sign-in', () => {
         headers: { authorization: guest },
         body: { login_id: storage.get('lumoraLoginId'), member_id: memberId, sess_token: token },
       });
-      expect(jwt.body.JWT_TOKEN).toEqual(expect.any(String));
+      expect(jwt.body.JWT_TOKEN).toEqual(match.any(String));
     },
   );
 
@@ -414,8 +415,7 @@ describe('identity sign-in', () => {
       headers: { authorization: guest },
       body: { email: 'taiman.chan@example.com', template: 'FORCEVERIFICATION' },
     });
-    const sent = await client.get('/__control/outbox?channel=email');
-    const link = sent.body.messages.at(-1).link as string;
+    const link = (await client.outbox('?channel=email')).at(-1)?.link ?? '';
     expect((await get('/identity/verify-email?token=made-up')).status).toBe(404);
     expect(member.profile.EMAIL_VERIFIED_FLAG).toBe(false);
     const r = await get(link + '&lang=en');

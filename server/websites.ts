@@ -8,7 +8,7 @@
  * Only these routes read form bodies; the API keeps answering them with 415.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { MasterFixture, MemberFixture } from './fixtures';
+import { textOf, type MasterFixture, type MemberFixture } from './fixtures';
 import { entryOf } from './lookup';
 import type { Lang } from './messages';
 import { requestOrigin, withOrigin } from './reply';
@@ -203,7 +203,7 @@ function th(key: TextKey, lang: Lang, params: Record<string, string | number> = 
 }
 
 const pick = (rec: object, field: string, lang: Lang) =>
-  String((rec as Record<string, unknown>)[`${field}_${lang}`] ?? '');
+  textOf((rec as Record<string, unknown>)[`${field}_${lang}`]);
 /** Seeded HTML with its addresses made relative to this server. */
 const trusted = (html: string) => withOrigin(html, '');
 const formatPoints = (n: number) => n.toLocaleString('en-US');
@@ -211,7 +211,7 @@ const langOfCode = (code: string | null | undefined): Lang => (code?.toLowerCase
 const folderOf = (lang: Lang) => (lang === 'EN' ? 'en' : 'zh');
 
 function pathOf(request: FastifyRequest): string {
-  return request.url.split('?')[0]!;
+  return request.url.split('?')[0];
 }
 
 function queryOf(request: FastifyRequest): URLSearchParams {
@@ -230,7 +230,7 @@ function field(form: URLSearchParams, name: string): string {
 
 /** The language a failure page of this address is written in, as far as the address tells. */
 function langOfUrl(url: string): Lang {
-  const path = url.split('?')[0]!;
+  const path = url.split('?')[0];
   const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
   if (/^\/web\/en(\/|$)/.test(path)) return 'EN';
   if (path.startsWith('/store')) return query.get('___store') === 'en_hk' ? 'EN' : 'ZH';
@@ -320,7 +320,7 @@ function setWebSession(reply: FastifyReply, identity: IdentitySession) {
   );
 }
 
-const memberName = (member: MemberFixture) => String(member.profile.NAME ?? member.profile.LOGIN_ID);
+const memberName = (member: MemberFixture) => textOf(member.profile.NAME ?? member.profile.LOGIN_ID);
 
 function tierName(state: State, abbr: string, lang: Lang): string {
   const tier = state.data.tiers.tiers.find((x) => x.ABBR === abbr);
@@ -499,8 +499,7 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
       );
     }
     for (const member of state.members.values()) {
-      if (String(member.profile.EMAIL ?? '').toLowerCase() === sent.to)
-        member.profile.EMAIL_VERIFIED_FLAG = true;
+      if (textOf(member.profile.EMAIL).toLowerCase() === sent.to) member.profile.EMAIL_VERIFIED_FLAG = true;
     }
     return messagePage(
       reply,
@@ -667,7 +666,7 @@ function handleStore(state: State, request: FastifyRequest, reply: FastifyReply)
         'store-login-failed',
       );
     }
-    const decoded = decodeReferer(login[1]!);
+    const decoded = decodeReferer(login[1]);
     const target = decoded === undefined ? undefined : storeAddress(request, decoded);
     setWebSession(reply, identity);
     if (target === undefined) {
@@ -798,7 +797,7 @@ function accountSection(state: State, request: FastifyRequest, lang: Lang): stri
     [t('memberId', lang), p.MEMBER_ID],
     [t('tier', lang), tierName(state, p.TIER, lang)],
     [t('balance', lang), formatPoints(state.points(who.member))],
-    [t('tierValidUntil', lang), String(p.TIER_END_DATE ?? '')],
+    [t('tierValidUntil', lang), textOf(p.TIER_END_DATE)],
   ];
   return (
     `<dl class="card" data-testid="account" data-member-id="${escapeHtml(p.MEMBER_ID)}">` +
@@ -909,7 +908,7 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
   const rest = path.slice('/web/'.length);
   const folder = /^(zh|en)\/(.*)$/.exec(rest);
   let lang: Lang = folder ? langOfCode(folder[1]) : langOfCode(query.get('lang'));
-  const inner = folder ? folder[2]! : rest;
+  const inner = folder ? folder[2] : rest;
   const site = siteOf(path, lang);
   const l = folderOf(lang);
   const send = (title: string, body: string, status = 200) =>
@@ -934,9 +933,9 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
       );
     }
     const sites = state.data.websites;
-    const brandPage = brand ? entryOf(sites.brands, brand[1]!) : undefined;
-    const socialPage = social ? entryOf(sites.social, social[1]!) : undefined;
-    const listingPage = listing ? entryOf(sites.stores, listing[1]!) : undefined;
+    const brandPage = brand ? entryOf(sites.brands, brand[1]) : undefined;
+    const socialPage = social ? entryOf(sites.social, social[1]) : undefined;
+    const listingPage = listing ? entryOf(sites.stores, listing[1]) : undefined;
     if (brand && brandPage) {
       const body =
         `<p><img src="/media/partner/${brand[1]}.svg" alt="" width="400" height="400"></p>` +
@@ -947,7 +946,7 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
       const posts = (lang === 'EN' ? socialPage.POSTS_EN : socialPage.POSTS_ZH)
         .map((post) => `<li>${escapeHtml(post)}</li>`)
         .join('');
-      const body = `<ul class="card" data-testid="social-posts" data-network="${escapeHtml(social[1]!)}">${posts}</ul>`;
+      const body = `<ul class="card" data-testid="social-posts" data-network="${escapeHtml(social[1])}">${posts}</ul>`;
       return get() ?? send(pick(socialPage, 'NAME', lang), body);
     }
     if (listingPage) {
@@ -1023,7 +1022,7 @@ function statusOf(error: FastifyError): number {
 }
 
 export function registerWebsites(app: FastifyInstance, state: State): void {
-  app.register(async (sites) => {
+  app.register((sites, _opts, done) => {
     sites.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -1054,5 +1053,6 @@ export function registerWebsites(app: FastifyInstance, state: State): void {
     sites.all('/web/*', async (request, reply) => handleWebsite(state, request, reply));
     sites.all('/store/*', async (request, reply) => handleStore(state, request, reply));
     sites.all('/identity/*', async (request, reply) => handleIdentity(state, request, reply));
+    done();
   });
 }

@@ -1,8 +1,8 @@
 import { memberOf, type Ctx, type Operation } from '../api';
 import { Failure } from '../failure';
-import { ADVERT_TYPES, MASTER_SECTIONS, type MasterFixture } from '../fixtures';
+import { ADVERT_TYPES, MASTER_SECTIONS, textOf, type MasterFixture } from '../fixtures';
 import { entryOf } from '../lookup';
-import { AFFILIATE_TOKEN_LIFETIME_MS, ACCESS_TOKEN_LIFETIME_MS } from '../state';
+import { AFFILIATE_TOKEN_LIFETIME_MS, ACCESS_TOKEN_LIFETIME_MS, type Session } from '../state';
 import { formatDateTime } from '../time';
 import { newOpaqueToken } from '../tokens';
 import { idOf, ok, publicView, visible } from './shared';
@@ -45,8 +45,8 @@ export const coreOperations: Operation[] = [
     },
     handle(ctx) {
       const { state, body } = ctx;
-      const info = {
-        lang: (String(body.lang).toUpperCase() === 'EN' ? 'EN' : 'ZH') as 'EN' | 'ZH',
+      const info: Pick<Session, 'lang' | 'os' | 'devId' | 'version'> = {
+        lang: String(body.lang).toUpperCase() === 'EN' ? 'EN' : 'ZH',
         os: body.os as string,
         devId: body.dev_id as string,
         version: body.version as string,
@@ -119,7 +119,7 @@ export const coreOperations: Operation[] = [
     access: 'session',
     query: { type: { kind: 'text', oneOf: ADVERT_TYPES } },
     handle: (ctx) =>
-      visible(ctx, entryOf(ctx.state.data.advertisements, ctx.query.type!) ?? []).map(publicView),
+      visible(ctx, entryOf(ctx.state.data.advertisements, ctx.query.type) ?? []).map(publicView),
   },
   {
     method: 'GET',
@@ -153,7 +153,7 @@ export const coreOperations: Operation[] = [
     access: 'session',
     query: { section: { kind: 'text', nonEmpty: true } },
     handle(ctx) {
-      const info = entryOf(ctx.state.data.app.info, ctx.query.section!);
+      const info = entryOf(ctx.state.data.app.info, ctx.query.section);
       if (!info) throw new Failure('ERR_INFO_NOT_FOUND', 'unknownInfoSection');
       return { ...info };
     },
@@ -226,7 +226,7 @@ export const coreOperations: Operation[] = [
     query: { keyword: { kind: 'text', nonEmpty: true } },
     handle(ctx) {
       const table = ctx.state.data.app.deeplink_fallback;
-      const keyword = ctx.query.keyword!;
+      const keyword = ctx.query.keyword;
       const hit = entryOf(table, keyword) ?? entryOf(table, keyword.toLowerCase());
       return hit ? { ...hit } : { errorCode: '404', outlink: '' };
     },
@@ -293,7 +293,7 @@ export const coreOperations: Operation[] = [
       const read = ctx.state.readPushMessages.get(member.profile.MEMBER_ID) ?? new Set<string>();
       for (const entry of ctx.state.outbox) {
         if (entry.channel === 'push' && entry.to === member.profile.MEMBER_ID && entry.data?.onepnsMsgId) {
-          read.add(String(entry.data.onepnsMsgId));
+          read.add(textOf(entry.data.onepnsMsgId));
         }
       }
       read.add('*');

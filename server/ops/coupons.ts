@@ -10,7 +10,7 @@ import {
   settleExpiredOrders,
 } from '../coupons';
 import { Failure } from '../failure';
-import type { CouponOrderFixture, MemberFixture, Rec } from '../fixtures';
+import { textOf, type CouponOrderFixture, type MemberFixture, type Rec } from '../fixtures';
 import type { TextKey } from '../messages';
 import type { Cart } from '../state';
 import { formatDateTime } from '../time';
@@ -54,11 +54,11 @@ function ownOrder(ctx: Ctx, value: unknown): CouponOrderFixture {
 /** What the member shows or gives at the shop for an order. */
 function fulfilmentData(ctx: Ctx, order: CouponOrderFixture, otp: string): Rec {
   const coupon = ctx.state.data.coupons.coupons.find((c) => c.ID === order.COUPON_ID)!;
-  const type = String(coupon.FULFILLMENT_TYPE ?? '');
+  const type = textOf(coupon.FULFILLMENT_TYPE);
   const data: Rec = { FULFILLMENT_TYPE: type, otp };
   if (type.startsWith('display_')) {
     for (const lang of ['EN', 'ZH']) {
-      data[`FULFILLMENT_RESULT_${lang}`] = String(coupon[`DISPLAY_RESULT_${lang}`] ?? '')
+      data[`FULFILLMENT_RESULT_${lang}`] = textOf(coupon[`DISPLAY_RESULT_${lang}`])
         .split('{{code}}')
         .join(otp);
     }
@@ -327,7 +327,7 @@ export const couponOperations: Operation[] = [
     path: '/ewallet/cart_status/:cart_code',
     access: 'member',
     handle(ctx) {
-      const cart = ownCart(ctx, ctx.params.cart_code!);
+      const cart = ownCart(ctx, ctx.params.cart_code);
       return { CART_CODE: cart.code, STATUS: cart.status };
     },
   },

@@ -1,6 +1,6 @@
 import { memberOf, type Ctx, type Operation } from '../api';
 import { Failure } from '../failure';
-import type { MemberFixture, Rec } from '../fixtures';
+import { textOf, type MemberFixture, type Rec } from '../fixtures';
 import { text } from '../messages';
 import { captchaSvg, svgDataUri } from '../media';
 import { OTP_LIFETIME_MS, type State } from '../state';
@@ -22,7 +22,7 @@ const emailTarget = (email: unknown) => `email:${String(email).trim().toLowerCas
 
 /** The e-mail address as the registration form may send it: URI-encoded. */
 function plainEmail(value: unknown): string {
-  const s = String(value ?? '').trim();
+  const s = textOf(value).trim();
   try {
     return decodeURIComponent(s);
   } catch {
@@ -43,7 +43,7 @@ function byDocument(state: State, type: string, num: string): MemberFixture | un
 function byEmail(state: State, email: string): MemberFixture | undefined {
   const e = email.trim().toLowerCase();
   return [...state.members.values()].find(
-    (m) => String(m.profile.EMAIL ?? '').toLowerCase() === e && !m.profile.IS_DUMMY_EMAIL,
+    (m) => textOf(m.profile.EMAIL).toLowerCase() === e && !m.profile.IS_DUMMY_EMAIL,
   );
 }
 
@@ -82,8 +82,16 @@ function recentlyVerified(state: State, target: string): boolean {
 
 const CONTACT: Shape = {
   countryCode: { kind: 'any' },
-  contactNo: { kind: 'text', nonEmpty: true },
+  contactNo: { kind: 'any' },
 };
+
+/** A mobile number as the pages send it: a text, or a JSON number from a numeric field. */
+function contactNoOf(value: unknown): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  if (typeof value === 'string') throw Failure.of('invalidParam', 'missingField', { field: 'contactNo' });
+  throw Failure.of('invalidParam', 'wrongType', { field: 'contactNo', expected: 'text' });
+}
 
 function checkCountryCode(value: unknown): void {
   if (!(typeof value === 'number' || typeof value === 'string') || !/^(\d{1,4}|---)$/.test(String(value))) {
@@ -98,7 +106,7 @@ function targetsOf(body: Rec): string[] {
   if (type === 'CONTACTNO' || type === 'CONTACTNOEMAIL') {
     checkBody(CONTACT, body);
     checkCountryCode(body.countryCode);
-    targets.push(smsTarget(body.countryCode, body.contactNo));
+    targets.push(smsTarget(body.countryCode, contactNoOf(body.contactNo)));
   }
   if (type === 'EMAIL' || (type === 'CONTACTNOEMAIL' && body.email)) {
     checkBody({ email: { kind: 'text', nonEmpty: true } }, body);
@@ -114,8 +122,8 @@ function forgotLookup(member: MemberFixture): Rec {
     EMAIL: p.EMAIL ?? '',
     COUNTRY_CODE: p.COUNTRY_CODE ?? '',
     CONTACT_NO: p.CONTACT_NO ?? '',
-    MASKED_EMAIL: p.EMAIL ? maskEmail(String(p.EMAIL)) : '',
-    MASKED_CONTACT_NO: p.CONTACT_NO ? maskNumber(String(p.COUNTRY_CODE ?? ''), String(p.CONTACT_NO)) : '',
+    MASKED_EMAIL: p.EMAIL ? maskEmail(textOf(p.EMAIL)) : '',
+    MASKED_CONTACT_NO: p.CONTACT_NO ? maskNumber(textOf(p.COUNTRY_CODE), textOf(p.CONTACT_NO)) : '',
     IS_DUMMY_EMAIL: p.IS_DUMMY_EMAIL === true,
     IS_DUMMY_CONTACT_NO: p.IS_DUMMY_CONTACT_NO === true,
     IS_VERIFIED: p.EMAIL_VERIFIED_FLAG === true || p.MOB_VERIFIED_FLAG === true,
@@ -140,7 +148,7 @@ const PROFILE_FIELDS: Shape = {
   type: { kind: 'text', optional: true, oneOf: ['CONTACTNO', 'EMAIL'] },
   checkVerified: { kind: 'boolean', optional: true },
   countryCode: { kind: 'any', optional: true },
-  contactNo: { kind: 'text', optional: true },
+  contactNo: { kind: 'any', optional: true },
   salutation: { kind: 'text', optional: true },
   firstName: { kind: 'text', optional: true },
   lastName: { kind: 'text', optional: true },
@@ -226,17 +234,18 @@ export const membershipOperations: Operation[] = [
       if (b.type === 'CONTACTNO') {
         checkBody(CONTACT, b);
         checkCountryCode(b.countryCode);
-        const target = smsTarget(b.countryCode, b.contactNo);
+        const contactNo = contactNoOf(b.contactNo);
+        const target = smsTarget(b.countryCode, contactNo);
         if (!recentlyVerified(ctx.state, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
-        const other = byMobile(ctx.state, b.countryCode, b.contactNo);
+        const other = byMobile(ctx.state, b.countryCode, contactNo);
         if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
-          CONTACT_NO: b.contactNo,
+          CONTACT_NO: contactNo,
           MOB_VERIFIED_FLAG: true,
           IS_DUMMY_CONTACT_NO: false,
         });
-        if (p.LOGIN_ID && /^\d+$/.test(String(p.LOGIN_ID))) p.LOGIN_ID = String(b.contactNo);
+        if (p.LOGIN_ID && /^\d+$/.test(String(p.LOGIN_ID))) p.LOGIN_ID = contactNo;
         return ok();
       }
       if (b.type === 'EMAIL') {
@@ -251,7 +260,7 @@ export const membershipOperations: Operation[] = [
       }
       if (b.birthMonth !== undefined) {
         const month = Number(b.birthMonth);
-        if (p.IS_BIRTH_MONTH_EDITABLE === false && String(p.BIRTH_MONTH ?? '') !== String(month)) {
+        if (p.IS_BIRTH_MONTH_EDITABLE === false && textOf(p.BIRTH_MONTH) !== String(month)) {
           throw new Failure('ERR_BIRTH_MONTH_NOT_EDITABLE', 'birthMonthLocked');
         }
         p.BIRTH_MONTH = String(month);
@@ -269,21 +278,22 @@ export const membershipOperations: Operation[] = [
       if (
         typeof b.email === 'string' &&
         b.email !== '' &&
-        plainEmail(b.email).toLowerCase() !== String(p.EMAIL ?? '').toLowerCase()
+        plainEmail(b.email).toLowerCase() !== textOf(p.EMAIL).toLowerCase()
       ) {
         const other = byEmail(ctx.state, plainEmail(b.email));
         if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
         Object.assign(p, { EMAIL: plainEmail(b.email), EMAIL_VERIFIED_FLAG: false, IS_DUMMY_EMAIL: false });
       }
-      if (typeof b.contactNo === 'string' && b.contactNo !== '' && b.contactNo !== p.CONTACT_NO) {
+      const formNo = b.contactNo === undefined || b.contactNo === '' ? undefined : contactNoOf(b.contactNo);
+      if (formNo !== undefined && formNo !== p.CONTACT_NO) {
         checkCountryCode(b.countryCode);
-        const target = smsTarget(b.countryCode, b.contactNo);
+        const target = smsTarget(b.countryCode, formNo);
         if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
         else if (!recentlyVerified(ctx.state, target))
           throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
-          CONTACT_NO: b.contactNo,
+          CONTACT_NO: formNo,
           MOB_VERIFIED_FLAG: true,
           IS_DUMMY_CONTACT_NO: false,
         });
@@ -342,7 +352,7 @@ export const membershipOperations: Operation[] = [
       const { start_date, end_date, offset, num_rec, charge_type } = ctx.query;
       const rows = memberOf(ctx)
         .transactions.filter((t) => {
-          const day = String(t.transaction_date ?? '').slice(0, 10);
+          const day = textOf(t.transaction_date).slice(0, 10);
           return (!start_date || day >= start_date) && (!end_date || day <= end_date);
         })
         .filter((t) => !charge_type || t.charge_cat === charge_type);
@@ -411,7 +421,7 @@ export const membershipOperations: Operation[] = [
         profile: {
           MEMBER_ID: memberId,
           LOGIN_ID: email,
-          NAME: `${b.firstName} ${b.lastName}`,
+          NAME: `${b.firstName as string} ${b.lastName as string}`,
           FIRST_NAME: b.firstName,
           LAST_NAME: b.lastName,
           SALUTATION: b.salutation,
@@ -479,7 +489,7 @@ export const membershipOperations: Operation[] = [
       } else {
         checkBody({ ...CONTACT, checkVerified: { kind: 'boolean', optional: true } }, b);
         checkCountryCode(b.countryCode);
-        const other = byMobile(state, b.countryCode, b.contactNo);
+        const other = byMobile(state, b.countryCode, contactNoOf(b.contactNo));
         if (other && other !== self) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
       }
       return ok();
@@ -499,7 +509,7 @@ export const membershipOperations: Operation[] = [
       const targets = targetsOf(ctx.body);
       for (const target of targets)
         sendCode(ctx, target, `create_otp:${String(ctx.body.template ?? ctx.body.type)}`);
-      const key = targets[0]!.startsWith('sms:') ? 'otpSentSms' : 'otpSentEmail';
+      const key = targets[0].startsWith('sms:') ? 'otpSentSms' : 'otpSentEmail';
       return ok({ message: text(key, ctx.lang, { target: targets.map(targetText).join(' / ') }) });
     },
   },
@@ -518,7 +528,7 @@ export const membershipOperations: Operation[] = [
       });
       const otp = ctx.body.otp as string;
       // a code sent to both channels is accepted from either
-      const target = targets.find((t) => ctx.state.otps.get(t)?.code === otp) ?? targets[0]!;
+      const target = targets.find((t) => ctx.state.otps.get(t)?.code === otp) ?? targets[0];
       acceptCode(ctx, target, otp);
       return ok();
     },
@@ -608,7 +618,7 @@ export const membershipOperations: Operation[] = [
       const { oldpwd, newpwd, retype } = ctx.body as Record<string, string>;
       if (oldpwd !== member.password) throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
       if (newpwd !== retype) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
-      if (!isPassword(newpwd!)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
+      if (!isPassword(newpwd)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
       member.password = newpwd!;
       return ok();
     },

@@ -1,6 +1,6 @@
 import { memberOf, type Ctx, type Operation } from '../api';
 import { Failure } from '../failure';
-import type { MemberFixture } from '../fixtures';
+import { textOf, type MemberFixture } from '../fixtures';
 import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
 
@@ -125,7 +125,7 @@ export const spendLessOperations: Operation[] = [
       if (!proven(ctx, member, `otp:${action}`, true))
         throw slFailure('authenticationRequired', 'otpNotVerified');
       if (passcode !== '') sl.passcode = passcode;
-      sl.authSetting = { authMethod: auth_method!, pointThreshold: threshold };
+      sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
       return succ();
     },
   },
@@ -161,7 +161,7 @@ export const spendLessOperations: Operation[] = [
       ctx.state.outbox.push({
         time: formatDateTime(ctx.state.now()),
         channel: 'sms',
-        to: `${String(member.profile.COUNTRY_CODE ?? '')}-${String(member.profile.CONTACT_NO ?? '')}`,
+        to: `${textOf(member.profile.COUNTRY_CODE)}-${textOf(member.profile.CONTACT_NO)}`,
         purpose: `spend_less:${type}`,
         code,
       });

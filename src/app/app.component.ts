@@ -9,62 +9,25 @@ import {
 } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
-import {
-  actionSheetController,
-  alertController,
-  loadingController,
-  modalController,
-  popoverController,
-  toastController,
-} from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
-import { BUILD_SETTINGS, Config } from '../services/config';
 import { NavService } from '../services/nav.service';
-import { PageRegistry } from '../services/page-registry.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '../services/deeplink.service';
 import { deeplinkHost } from '../services/link-address';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { websiteAddress } from '../services/website-address';
+import type { OverlayKind } from '../services/overlay-controllers';
 import type { MemberProfile } from '../services/records';
 import { trackingLimited } from '../native/phone';
 import { routePush } from './push-router';
 import { UserService } from '../services/user.service';
 import { pressBack, type Dismissible } from './back-button';
 import { BaseApp } from './base-app';
-import { EARN_PAGE, HOTKEYS, TIER_PAGE, type HotKey } from './hotkeys';
-
-/** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
-export function parseAddress(
-  hash: string,
-): { segment: string; id?: string; query: Record<string, unknown> } | null {
-  const text = hash.replace(/^#\/?/, '');
-  if (!text) return null;
-  const [path, search = ''] = text.split('?');
-  let segment: string;
-  let id: string | undefined;
-  try {
-    const parts = path.split('/').map((p) => decodeURIComponent(p));
-    segment = parts[0];
-    id = parts[1] || undefined;
-  } catch {
-    return null;
-  }
-  const query: Record<string, unknown> = {};
-  for (const [key, value] of new URLSearchParams(search)) {
-    // a record for an overlay's parameter may be given as JSON
-    let parsed: unknown = value;
-    if (/^[[{]/.test(value)) {
-      try {
-        parsed = JSON.parse(value);
-      } catch {
-        parsed = value;
-      }
-    }
-    query[key] = parsed;
-  }
-  return segment ? { segment, id, query } : null;
-}
+import { ADDRESS_OPENER } from './address-opener.token';
+import { HOTKEYS, type HotKey } from './hotkeys';
+import type { PageName } from './routes';
+import { AppState } from '../services/app-state.service';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -79,31 +42,31 @@ export const BACK_PRIORITY = 101;
 })
 export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
-  private readonly registry = inject(PageRegistry);
+  protected readonly state = inject(AppState);
+  private readonly addressOpener = inject(ADDRESS_OPENER, { optional: true });
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   readonly user = inject(UserService);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
-  readonly config = Config;
   readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
   readonly appLoaded = signal(false);
   isDeeplink = false;
-  rootPage: string | null = null;
+  rootPage: PageName | null = null;
 
   ngAfterViewInit(): void {
     this.navService.attach(this.nav.nativeElement);
-    if (!BUILD_SETTINGS.store) window.addEventListener('hashchange', () => void this.openFromAddress());
+    if (this.addressOpener) window.addEventListener('hashchange', () => void this.openFromAddress());
   }
 
   /** The bar is shown only once loaded and while the active page allows it. */
   barShown(): boolean {
-    return this.appLoaded() && !Config.TAB_DISABLE;
+    return this.appLoaded() && !this.state.TAB_DISABLE();
   }
 
   iconOf(key: HotKey): string {
-    return 'assets/icons/tabs/' + key.icon + (key.tab === Config.ACTIVE_TAB ? '-active' : '') + '.png';
+    return 'assets/icons/tabs/' + key.icon + (key.tab === this.state.ACTIVE_TAB() ? '-active' : '') + '.png';
   }
 
   // ---- push messages, deep links and tracking consent ----------------------
@@ -142,12 +105,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
         loaded: () => this.appLoaded(),
         markRouted: () => (this.isDeeplink = true),
         closeActiveOverlay: () => this.closeActiveOverlay(),
-        signedIn: () => this.user.checkUserVerified(this.navService, false, true),
         hasLogin: async () => !!(await this.utils.getLocal('app_logined')),
         markRead: (id) => this.api.markPushMsgReadById(id),
         markReadByMember: () => this.api.markPushMsgReadByMember(),
         inView: (run) => run(),
         language: () => this.utils.currentLang,
+        env: () => this.env.ENV,
       },
       message,
     );
@@ -161,7 +124,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   protected override initDeeplink(): void {
     console.log('Init Deeplink');
     this.utils.phone.deeplinks.route(
-      { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: Config.ENV.deeplink_url },
+      { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: this.env.ENV.deeplink_url },
       (match) => {
         this.isDeeplink = true;
         // a link that started the app waits for the session its requests need
@@ -173,7 +136,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
       (match) => {
         const link = match?.$link;
         let keyword: string | null = null;
-        if (link && link.host.includes(deeplinkHost())) keyword = firstSegment(link.path);
+        if (link && link.host.includes(deeplinkHost(this.env.ENV))) keyword = firstSegment(link.path);
         else if (link && link.scheme.includes('tessanlumora')) keyword = link.host.replace(/^\//, '');
         if (keyword !== null) {
           this.isDeeplink = true;
@@ -203,7 +166,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
         allowed = false;
       }
     }
-    if (allowed) Config.TRACKING_ENABLED = true;
+    if (allowed) this.state.TRACKING_ENABLED.set(true);
   }
 
   protected override onAppLoaded(): void {
@@ -221,8 +184,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private async setUpPushChannel(): Promise<void> {
     try {
       await this.utils.firebase.createChannel({
-        id: Config.ENV.PUSH_CHANNEL_ID,
-        name: 'Lumora ' + Config.ENV.name,
+        id: this.env.ENV.PUSH_CHANNEL_ID,
+        name: 'Lumora ' + this.env.ENV.name,
         badge: false,
       });
       if (await this.utils.getLocal('app_logined')) await this.api.markPushMsgReadByMember();
@@ -249,55 +212,28 @@ export class MyApp extends BaseApp implements AfterViewInit {
     this.appLoaded.set(true);
   }
 
-  /**
-   * In the test and local builds an address "#/<segment>" opens that page as
-   * root (with the id of the two detail pages), so every page can be opened
-   * and looked at; an overlay's segment opens it over the home page, with the
-   * address's query as its parameters ("#/popup-warning?content=REDEEM.ORDER_ERROR").
-   */
+  /** In the local and test builds an address "#/<segment>" opens that page (see AddressOpener). */
   private async openFromAddress(): Promise<boolean> {
-    if (BUILD_SETTINGS.store) return false;
-    const route = parseAddress(window.location.hash);
-    if (!route) return false;
-    const link = this.registry
-      .names()
-      .map((n) => this.registry.link(n)!)
-      .find((l) => l.segment.split('/:')[0] === route.segment);
-    if (!link) return false;
-    const param = link.segment.split('/:')[1];
-    if (link.overlay) {
-      if (!this.rootPage) {
-        this.rootPage = 'HomePage';
-        await this.navService.setRoot('HomePage');
-      }
-      const open =
-        link.overlay.kind === 'modal'
-          ? this.utils.showModal.bind(this.utils)
-          : this.utils.showPopover.bind(this.utils);
-      await open(link.name, route.query, link.overlay.cssClass ? { cssClass: link.overlay.cssClass } : {});
-      return true;
-    }
-    const params: Record<string, unknown> = { ...route.query };
-    if (param && route.id !== undefined) params[param] = route.id;
-    this.rootPage = link.name;
-    await this.navService.setRoot(link.name, params);
+    if (!this.addressOpener) return false;
+    const root = await this.addressOpener.open(window.location.hash, !!this.rootPage);
+    if (root === undefined) return false;
+    if (root) this.rootPage = root;
     return true;
   }
 
   clickHotKey(key: HotKey): void {
-    if (key.tab === Config.ACTIVE_TAB) return;
+    if (key.tab === this.state.ACTIVE_TAB()) return;
     const label = key.ga_key + ' - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
-    const site = Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
     switch (key.tab) {
       case 'redeem':
         void this.redemptionSite.open(this.navService);
         return;
       case 'earn':
-        void this.utils.showBrowser(site + EARN_PAGE);
+        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV));
         return;
       case 'tier':
-        void this.utils.showBrowser(site + TIER_PAGE);
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV));
         return;
       default:
         this.openPage(key);
@@ -314,18 +250,18 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   /**
    * The overlay on top: the loading indicator, then the top modal, then a toast, then any other.
-   * The framework's own look-ups read the page, so they find every overlay (also those that its
-   * components open themselves) and load nothing: the overlay controllers load with the first
-   * overlay the app shows, and a link that starts the app is not held up by them.
+   * It is read from the page, loading nothing: the overlay controllers load with the first overlay
+   * the app shows, and a link that starts the app is not held up by them.
    */
   async activePortal(): Promise<Dismissible | undefined> {
+    const onShow = (kind: OverlayKind) => this.utils.overlayOnShow(kind);
     return (
-      (await loadingController.getTop()) ??
-      (await modalController.getTop()) ??
-      (await toastController.getTop()) ??
-      (await popoverController.getTop()) ??
-      (await alertController.getTop()) ??
-      (await actionSheetController.getTop()) ??
+      (await onShow('loading')) ??
+      (await onShow('modal')) ??
+      (await onShow('toast')) ??
+      (await onShow('popover')) ??
+      (await onShow('alert')) ??
+      (await onShow('actionSheet')) ??
       undefined
     );
   }
@@ -351,7 +287,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
       pop: () => this.navService.pop(),
       activePageName: async () => (await this.navService.active())?.page_name,
       setRoot: (name) => this.navService.setRoot(name),
-      createPopover: (name, params, opts) => this.utils.createPopover(name, params, opts),
+      confirm: (title) => this.overlays.confirm(title),
       exitApp: () => this.utils.phone.exitApp(),
     });
   }
@@ -362,7 +298,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
     try {
       const messages = await this.api.getMessages();
       if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
-        Config.NEW_MESSAGES = true;
+        this.state.NEW_MESSAGES.set(true);
       }
     } catch {
       // the central error handling has spoken; the badge stays as it was
@@ -370,9 +306,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   async checkNewFeatures(): Promise<void> {
-    Config.NEW_FEATURE_COUPON = !(await this.utils.getLocal('browsed_home_coupon', false));
-    console.log('NEW_FEATURE_COUPON: ' + Config.NEW_FEATURE_COUPON);
-    Config.NEW_SPEND_LESS = !(await this.utils.getLocal('browsed_spend_less_drawer', false));
-    console.log('NEW_SPEND_LESS: ' + Config.NEW_SPEND_LESS);
+    this.state.NEW_FEATURE_COUPON.set(!(await this.utils.getLocal('browsed_home_coupon', false)));
+    console.log('NEW_FEATURE_COUPON: ' + this.state.NEW_FEATURE_COUPON());
+    this.state.NEW_SPEND_LESS.set(!(await this.utils.getLocal('browsed_spend_less_drawer', false)));
+    console.log('NEW_SPEND_LESS: ' + this.state.NEW_SPEND_LESS());
   }
 }

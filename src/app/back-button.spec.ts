@@ -13,6 +13,8 @@ function world(
     ...over,
   };
   const log: string[] = [];
+  let answer: (confirmed: boolean) => void = () => undefined;
+  const question = new Promise<boolean>((r) => (answer = r));
   const deps: BackButtonDeps = {
     activePortal: async () => {
       const top = state.overlays[0];
@@ -31,13 +33,18 @@ function world(
     pop: async () => log.push('pop ' + state.stack.pop()),
     activePageName: async () => state.pageName,
     setRoot: async (name) => log.push('root ' + name),
-    createPopover: async (name, params) => ({
-      present: async () => void log.push('popover ' + name + ' ' + String(params['title'])),
-      onDidDismiss: async () => ({ data: state.confirm }),
-    }),
+    confirm: (title) => {
+      log.push('confirm ' + title);
+      return question;
+    },
     exitApp: () => log.push('exit'),
   };
-  return { deps, log, state };
+  /** The member answers the question; settles once the app has acted on the answer. */
+  const closeQuestion = () => {
+    answer(state.confirm === true);
+    return question;
+  };
+  return { deps, log, state, closeQuestion };
 }
 
 describe('hardware back button', () => {
@@ -76,19 +83,18 @@ describe('hardware back button', () => {
       name: 'asks before leaving from the home page; cancel keeps the app',
       over: {},
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP'],
+      log: ['confirm OTHER.EXIT_APP'],
     },
     {
       name: 'confirming the question closes the app',
       over: { confirm: true },
       rule: 'exit',
-      log: ['popover PopupCustom OTHER.EXIT_APP', 'exit'],
+      log: ['confirm OTHER.EXIT_APP', 'exit'],
     },
   ])('$name', async ({ over, rule, log: expected }) => {
-    const { deps, log } = world(over as never);
+    const { deps, log, closeQuestion } = world(over as never);
     expect(await pressBack(deps)).toBe(rule);
-    await Promise.resolve();
-    await Promise.resolve();
+    if (rule === 'exit') await closeQuestion();
     expect(log).toEqual(expected);
   });
 

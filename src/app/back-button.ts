@@ -1,5 +1,3 @@
-import type { PopoverOptions } from '@ionic/core';
-
 /** Something on screen that the back button can close. */
 export interface Dismissible {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
@@ -12,12 +10,9 @@ export interface BackButtonDeps {
   isTransitioning(): boolean;
   pop(): Promise<unknown>;
   activePageName(): Promise<string | undefined>;
-  setRoot(name: string): Promise<unknown>;
-  createPopover(
-    name: string,
-    params: Record<string, unknown>,
-    opts: Partial<PopoverOptions>,
-  ): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ data?: unknown }> }>;
+  setRoot(name: 'HomePage'): Promise<unknown>;
+  /** the confirmation popup: true when the member confirmed */
+  confirm(title: string): Promise<boolean>;
   exitApp(): void;
 }
 
@@ -42,14 +37,8 @@ export async function pressBack(deps: BackButtonDeps): Promise<'overlay' | 'pop'
     await deps.setRoot('HomePage');
     return 'home';
   }
-  const popover = await deps.createPopover(
-    'PopupCustom',
-    { title: 'OTHER.EXIT_APP' },
-    { cssClass: 'popup-custom' },
-  );
-  void popover.onDidDismiss().then(({ data }) => {
-    if (data === true) deps.exitApp();
+  void deps.confirm('OTHER.EXIT_APP').then((confirmed) => {
+    if (confirmed) deps.exitApp();
   });
-  await popover.present();
   return 'exit';
 }

@@ -3,22 +3,16 @@ import { Platform } from '@ionic/angular/platform';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService, type InitResult } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
-import { Config } from '../services/config';
 import { InitService } from '../services/init.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { OverlayService } from '../services/overlay.service';
 import type { MemberProfile } from '../services/records';
 import { Utils } from '../services/utils.service';
+import type { VersionPromptParams } from './routes';
 import { isForced, isNewerVersion } from './version';
+import { Environment } from '../services/environment.service';
 
-export interface VersionPromptParams {
-  force_upgrade: unknown;
-  curr_version_code: string;
-  new_versions: string;
-  ios_url: string;
-  android_url: string;
-}
-
-/** The longest the silent logout waits for the push token's withdrawal. */
+/** The longest the silent logout waits for the push token's withdrawal, and again for its registration. */
 export const PUSH_WITHDRAW_TIME_LIMIT = 5000;
 
 /** Settles with the promise, or fails once the time is up. */
@@ -38,11 +32,13 @@ export function withinTime<T>(promise: Promise<T>, ms: number): Promise<T> {
 @Directive()
 export abstract class BaseApp {
   readonly platform = inject(Platform);
+  protected readonly env = inject(Environment);
   readonly api = inject(ApiService);
   readonly affiliateApi = inject(AffiliateService);
   readonly utils = inject(Utils);
   readonly clear = inject(ClearService);
   readonly initService = inject(InitService);
+  protected readonly overlays = inject(OverlayService);
   /** settles once the start-up has reached the loaded state (or stopped at a required update) */
   protected readonly started: Promise<void>;
   private markStarted!: () => void;
@@ -133,7 +129,8 @@ export abstract class BaseApp {
    * Ends the stored session here: the push token is withdrawn while the old
    * session's token is still sent (best effort, and never longer than
    * `PUSH_WITHDRAW_TIME_LIMIT`), then the session is cleared, the push token
-   * registered again (best effort) and a new anonymous session started.
+   * registered again (best effort, within the same limit) and a new anonymous
+   * session started.
    */
   protected async silentLogout(): Promise<void> {
     try {
@@ -145,7 +142,7 @@ export abstract class BaseApp {
     this.affiliateApi.setToken(null);
     await this.clear.clearBasic();
     try {
-      await this.initService.registerFirebaseToken();
+      await withinTime(this.initService.registerFirebaseToken(), PUSH_WITHDRAW_TIME_LIMIT);
     } catch {
       console.log('logout Fail');
     }
@@ -154,18 +151,9 @@ export abstract class BaseApp {
 
   protected async openLogoutModal(title: string): Promise<void> {
     this.splashLater();
-    try {
-      const popover = await this.utils.createPopover(
-        'PopupCustom',
-        { title, hide_cancel: true },
-        { cssClass: 'popup-custom' },
-      );
-      void popover.onDidDismiss().then(() => this.silentLogout());
-      await popover.present();
-    } catch (err) {
-      console.log('BaseApp > openLogoutModal', err);
-      await this.silentLogout();
-    }
+    // however the notice closes, the session ends; a notice that cannot open ends it at once
+    await this.overlays.notice(title).catch((err) => console.log('BaseApp > openLogoutModal', err));
+    await this.silentLogout();
   }
 
   protected openOfflineModal(): void {
@@ -196,7 +184,7 @@ export abstract class BaseApp {
     }
     this.markSessionReady();
     const latest = outcome.result.LATEST_VERSION;
-    if (typeof latest === 'string' && latest && Config.ENV.version_checking) {
+    if (typeof latest === 'string' && latest && this.env.ENV.version_checking) {
       return this.checkVersion(outcome.current_version, outcome.result);
     }
     return this.loaded();
@@ -225,13 +213,12 @@ export abstract class BaseApp {
     this.splashLater();
     const forced = isForced(params.force_upgrade);
     try {
-      const modal = await this.utils.createModal(
+      const prompt = await this.overlays.present(
         'NewVersionPage',
         { ...params },
         { backdropDismiss: !forced },
       );
-      void modal.onDidDismiss().then(() => this.loaded());
-      await modal.present();
+      void prompt.closed.then(() => this.loaded());
     } catch (err) {
       console.log('BaseApp > openVersionModal', err);
       await this.loaded();

@@ -1,8 +1,10 @@
+import type { PageName } from './routes';
+
 /** One key of the bottom hot-key bar. */
 export interface HotKey {
   tab: 'events' | 'redeem' | 'earn' | 'tier' | 'more';
   title: string;
-  component: string;
+  component: PageName;
   icon: string;
   ga_key: string;
   index: string;
@@ -57,7 +59,3 @@ export const HOTKEYS: readonly HotKey[] = [
     hidden: false,
   },
 ];
-
-/** The website pages that two keys open, under the website root and the language folder. */
-export const EARN_PAGE = '/earn.html';
-export const TIER_PAGE = '/explore/membership-tier-and-benefit.html';

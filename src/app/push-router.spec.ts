@@ -1,28 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { Config } from '../services/config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
+import { recordingStack } from '../testing/fake-stack';
 import { routePush, type PushRouterDeps } from './push-router';
 
 function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; markFails?: boolean } = {}) {
   const log: string[] = [];
   let routed = false;
+  // the app's stack over a recording nav, with its sign-in rules; the member has a profile when signed in
+  const nav = recordingStack(
+    {
+      checkUserLogined: async () => opts.signedIn ?? false,
+      checkUserVerified: async () => opts.signedIn ?? false,
+    },
+    (call) => void log.push(`${call.kind} ${call.name} ${JSON.stringify(call.params ?? {})}`),
+  );
   const deps: PushRouterDeps = {
     deeplinks: {
-      handleDeeplinkPage: async (_nav, page, loaded, params) =>
-        void log.push(`${loaded ? 'push' : 'root'} ${page} ${JSON.stringify(params ?? {})}`),
+      // as the link service opens a target: pushed once loaded, as the root while starting
+      handleDeeplinkPage: async (stack, page, loaded, params, signedOut) => {
+        const opts = signedOut ? { signedOut } : undefined;
+        await (loaded ? stack.push(page, params, opts) : stack.setRoot(page, params, opts));
+      },
       openBrowser: async (_nav, address, _loaded, external) => {
         log.push(`${external ? 'system' : 'in-app'} ${address}`);
         return true;
       },
     },
     acs: { trackAction: (d, m, a) => void log.push(`acs ${d} ${m} ${a}`) },
-    nav: {
-      push: async (name, params) => void log.push(`push ${name} ${JSON.stringify(params ?? {})}`),
-      setRoot: async (name) => void log.push(`root ${name}`),
-    },
+    nav,
     loaded: () => opts.loaded ?? true,
     markRouted: () => void (routed = true),
     closeActiveOverlay: async () => void log.push('close overlay'),
-    signedIn: async () => opts.signedIn ?? false,
     hasLogin: async () => opts.login ?? false,
     markRead: async (id) => {
       log.push(`read ${id}`);
@@ -31,11 +39,12 @@ function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; ma
     markReadByMember: async () => void log.push('read all'),
     inView: (run) => run(),
     language: () => 'EN',
+    env: () => ENV_PROFILES[BUILD_PROFILE_KEY],
   };
   return { deps, log, routed: () => routed };
 }
 
-const site = () => Config.ENV.website_host_url + 'en';
+const site = () => ENV_PROFILES[BUILD_PROFILE_KEY].website_host_url + 'en';
 
 describe('push messages', () => {
   it.each([

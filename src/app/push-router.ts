@@ -1,7 +1,10 @@
-import { Config } from '../services/config';
+import type { EnvProfile } from '../services/config';
 import type { DeeplinkService, LinkNav } from '../services/deeplink.service';
 import { isWebAddress, positiveId } from '../services/link-address';
 import type { MarketingCloudService } from '../services/marketing-cloud.service';
+import { websiteAddress } from '../services/website-address';
+import type { SignedOutRule } from '../services/nav.service';
+import type { PageName, PageParams } from './routes';
 
 /** The data of one push message as the push plugin hands it over; any field may be missing or malformed. */
 export interface PushPayload {
@@ -26,13 +29,14 @@ export interface PushRouterDeps {
   /** a target chose the page: the start-up keeps it */
   markRouted(): void;
   closeActiveOverlay(): Promise<void>;
-  signedIn(): Promise<boolean>;
   hasLogin(): Promise<boolean>;
   markRead(id: number): Promise<unknown>;
   markReadByMember(): Promise<unknown>;
   /** runs the opening of the payment confirmation inside the view's update cycle */
   inView<T>(run: () => Promise<T>): Promise<T>;
   language(): string;
+  /** the active deployment profile */
+  env(): EnvProfile;
 }
 
 /** A whole-number message id, or null when absent, empty, 0 or not a number. */
@@ -96,20 +100,15 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
   const { nav, deeplinks } = deps;
   if (goToRaw !== undefined && goToRaw !== null && typeof goToRaw !== 'string') return 'nothing';
   const goTo = (goToRaw ?? '') as string;
-  const site = () => Config.ENV.website_host_url + deps.language().toLowerCase();
-  const open = async (page: string, params?: Record<string, unknown>) => {
+  // a page for members opens for a signed-in member, else the sign-in page that continues to it
+  const open = async <N extends PageName>(
+    page: N,
+    params?: PageParams[N],
+    signedOut: SignedOutRule = 'sign-in',
+  ) => {
     deps.markRouted();
-    await deeplinks.handleDeeplinkPage(nav, page, loaded, params);
+    await deeplinks.handleDeeplinkPage(nav, page, loaded, params, signedOut);
     return 'opened ' + page;
-  };
-  const forMember = async (page: string, params?: Record<string, unknown>) => {
-    deps.markRouted();
-    if (await deps.signedIn()) {
-      await deeplinks.handleDeeplinkPage(nav, page, loaded, params);
-      return 'opened ' + page;
-    }
-    await nav.push('LoginPage', params ? { referTo: page, params } : { referTo: page });
-    return 'sign-in for ' + page;
   };
   const browse = async (address: string, external: boolean, routed: boolean) => {
     if (!isWebAddress(address)) return 'nothing';
@@ -120,15 +119,15 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
 
   if (goTo === '' || goTo === 'home') return open('HomePage');
   if (goTo === 'event') return open('EventsPage');
-  if (goTo === 'earnpoint') return browse(site() + '/earn.html', false, true);
-  if (goTo === 'coupon_all') return forMember('CouponPage');
-  if (goTo === 'coupon_redeemed') return forMember('CouponPage', { coupon_index: 'my_coupon' });
+  if (goTo === 'earnpoint') return browse(websiteAddress('earn', deps.language(), deps.env()), false, true);
+  if (goTo === 'coupon_all') return open('CouponPage');
+  if (goTo === 'coupon_redeemed') return open('CouponPage', { coupon_index: 'my_coupon' });
   if (goTo.startsWith('coupon/')) {
     const id = positiveId(goTo.slice('coupon/'.length));
-    return id === null ? 'nothing' : forMember('CouponDetailPage', { detail_id: id });
+    return id === null ? 'nothing' : open('CouponDetailPage', { detail_id: id });
   }
   if (goTo === 'tier_benefit')
-    return browse(site() + '/explore/membership-tier-and-benefit.html', false, true);
+    return browse(websiteAddress('tier_benefit', deps.language(), deps.env()), false, true);
   if (goTo === 'more') return open('MorePage');
   if (goTo === 'redemption') return 'nothing';
   if (goTo.startsWith('master/')) {
@@ -137,6 +136,7 @@ async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean
   }
   if (goTo.startsWith('url/')) return browse(goTo.slice('url/'.length), false, false);
   if (goTo.startsWith('external/')) return browse(goTo.slice('external/'.length), true, false);
-  if (goTo === 'myaccount') return open('HomePage', { home_index: 'my_lumora' });
+  // the home page opens the member's account page itself, without a sign-in check
+  if (goTo === 'myaccount') return open('HomePage', { home_index: 'my_lumora' }, 'open');
   return 'nothing';
 }

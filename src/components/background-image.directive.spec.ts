@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { describe, expect, it } from 'vitest';
+import { setInput } from '../testing/inputs';
 import { backgroundStyle, BackgroundImageDirective } from './background-image.directive';
 
 const CARD = 'https://cdn.example.test/tiers/gold.png';
@@ -13,7 +14,7 @@ function shown(address: string | null | undefined): {
   const host = document.createElement('div');
   const injector = Injector.create({ providers: [{ provide: ElementRef, useValue: new ElementRef(host) }] });
   const directive = runInInjectionContext(injector, () => new BackgroundImageDirective());
-  directive.backgroundImage = address;
+  setInput(directive, 'backgroundImage', address);
   directive.ngAfterViewInit();
   return { host, directive };
 }
@@ -68,7 +69,7 @@ describe('background image', () => {
 
   it('keeps the first image when the address changes later', () => {
     const { host, directive } = shown(CARD);
-    directive.backgroundImage = 'https://cdn.example.test/tiers/silver.png';
+    setInput(directive, 'backgroundImage', 'https://cdn.example.test/tiers/silver.png');
     expect(host.style.backgroundImage).toContain(CARD);
     expect(host.style.backgroundImage).not.toContain('silver');
   });

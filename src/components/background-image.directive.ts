@@ -1,4 +1,4 @@
-import { Directive, ElementRef, Input, inject, type AfterViewInit } from '@angular/core';
+import { Directive, ElementRef, inject, input, type AfterViewInit } from '@angular/core';
 import { addressScheme, cleanAddress } from '../services/link-address';
 
 /** The background that shows an image address centred, filling the element. */
@@ -68,10 +68,10 @@ export function backgroundStyle(address: string | null | undefined): BackgroundS
 export class BackgroundImageDirective implements AfterViewInit {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
 
-  @Input() backgroundImage: string | null | undefined;
+  readonly backgroundImage = input<string | null | undefined>(undefined);
 
   ngAfterViewInit(): void {
-    const style = backgroundStyle(this.backgroundImage);
+    const style = backgroundStyle(this.backgroundImage());
     if (!style) return;
     this.host.style.backgroundImage = style.backgroundImage;
     this.host.style.backgroundPosition = style.backgroundPosition;

@@ -1,7 +1,7 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../services/config';
+import { AppState } from '../services/app-state.service';
 import { Utils } from '../services/utils.service';
 import { BasePage } from './base-page';
 
@@ -21,18 +21,15 @@ describe('base page', () => {
   let h: Harness;
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
-    Config.TRACKING_ENABLED = true;
     h = await createHarness({
       lang: 'en',
+      profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
     });
+    h.get(AppState).TRACKING_ENABLED.set(true);
     await h.get(Utils).setLocal('APP_CONFIG', { HOME_BANNER_ENABLE_NAME: '1' });
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
-    Config.TAB_DISABLE = true;
     vi.restoreAllMocks();
   });
 
@@ -69,11 +66,11 @@ describe('base page', () => {
     const shown = makePage(h, (p) => (p.hide_tabs = false));
     const hidden = makePage(h, (p) => (p.hide_tabs = true));
     shown.ionViewWillEnter();
-    expect(Config.TAB_DISABLE).toBe(false);
+    expect(h.get(AppState).TAB_DISABLE()).toBe(false);
     hidden.ionViewWillEnter();
-    expect(Config.TAB_DISABLE).toBe(true);
+    expect(h.get(AppState).TAB_DISABLE()).toBe(true);
     shown.ionViewWillEnter();
-    expect(Config.TAB_DISABLE).toBe(false);
+    expect(h.get(AppState).TAB_DISABLE()).toBe(false);
     expect(shown.language).toBe('EN');
     h.get(Utils).changeLang('zh');
     await flush();

@@ -2,9 +2,11 @@ import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } fro
 import { Platform } from '@ionic/angular/platform';
 import type { NavOptions } from '@ionic/core';
 import { Config } from '../services/config';
-import { NavService, type NavParams } from '../services/nav.service';
+import type { PageName, PageParams } from '../app/routes';
+import { NavService } from '../services/nav.service';
 import type { AppConfig } from '../services/records';
 import { Utils } from '../services/utils.service';
+import { AppState } from '../services/app-state.service';
 
 let firstEntered = false;
 
@@ -19,6 +21,7 @@ const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_v
 @Directive()
 export abstract class BasePage implements AfterViewInit, OnDestroy {
   readonly platform = inject(Platform);
+  protected readonly state = inject(AppState);
   readonly utils = inject(Utils);
   readonly nav = inject(NavService);
   readonly view = inject(ElementRef<HTMLElement>);
@@ -34,7 +37,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
     this.nav.register(this.view.nativeElement, this);
   }
 
-  setRootPage(name: string, params?: NavParams): Promise<boolean> {
+  setRootPage<N extends PageName>(name: N, params?: PageParams[N]): Promise<boolean> {
     return this.nav.setRoot(name, params, { animated: true, direction: 'forward' });
   }
 
@@ -66,7 +69,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   viewDidLoad(): void {}
 
   viewWillEnter(): void {
-    Config.TAB_DISABLE = this.hide_tabs;
+    this.state.TAB_DISABLE.set(this.hide_tabs);
   }
 
   viewDidEnter(): void {

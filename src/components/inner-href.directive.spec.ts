@@ -1,17 +1,18 @@
 // @vitest-environment happy-dom
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../services/config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
 import { DeeplinkService } from '../services/deeplink.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Utils } from '../services/utils.service';
 import { createHarness, type Harness } from '../testing/fakes';
 import { InnerHref } from './inner-href.directive';
 
-const LINKS = Config.ENV.deeplink_url; // http://links.localhost:<port of the page>
+const ENV = ENV_PROFILES[BUILD_PROFILE_KEY];
+const LINKS = ENV.deeplink_url; // http://links.localhost:<port of the page>
 const LINKS_HOST = new URL(LINKS).host;
-const STORE = Config.ENV.redeem_url;
-const AFFILIATE = Config.ENV.affiliate_api_prefix;
+const STORE = ENV.redeem_url;
+const AFFILIATE = ENV.affiliate_api_prefix;
 const WEB = 'https://www.example.test';
 
 /** Lets the tap's work (storage, overlays, fake HTTP) run to its end. */
@@ -104,7 +105,7 @@ describe('links in server HTML', () => {
       {
         html: a('affiliate://partner/offer'),
         out: [
-          'request ' + Config.ENV.api_prefix + '/affiliate/encrypt_token',
+          'request ' + ENV.api_prefix + '/affiliate/encrypt_token',
           'request ' + AFFILIATE + '/partner/offer',
           'in-app https://partner.example.test/landing?t=1',
         ],
@@ -149,7 +150,7 @@ describe('links in server HTML', () => {
       {
         html: `<a href="affiliate://partner/offer"><img data-tap src="${WEB}/p.png"></a>`,
         out: [
-          'request ' + Config.ENV.api_prefix + '/affiliate/encrypt_token',
+          'request ' + ENV.api_prefix + '/affiliate/encrypt_token',
           'request ' + AFFILIATE + '/partner/offer',
           'in-app https://partner.example.test/landing?t=1',
         ],

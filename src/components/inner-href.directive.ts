@@ -1,12 +1,12 @@
 import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
 import { AffiliateService, isPartnerPath } from '../services/affiliate.service';
-import { Config } from '../services/config';
 import { DeeplinkService } from '../services/deeplink.service';
 import { deeplinkHost, isWebAddress, linkItemId, positiveId } from '../services/link-address';
 import { NavService } from '../services/nav.service';
 import { RedemptionSite } from '../services/redemption-site.service';
-import { UserService } from '../services/user.service';
+import { OverlayService } from '../services/overlay.service';
 import { Utils } from '../services/utils.service';
+import { Environment } from '../services/environment.service';
 
 /** Endings of documents that the phone's own browser shows better than the in-app one. */
 const DOCUMENT_ENDINGS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx'];
@@ -49,9 +49,10 @@ function linkAddress(el: Element | null): string | undefined {
 @Directive({ selector: '[inner-href]' })
 export class InnerHref implements AfterViewInit, OnDestroy {
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly env = inject(Environment);
   private readonly utils = inject(Utils);
   private readonly redemptionSite = inject(RedemptionSite);
-  private readonly user = inject(UserService);
+  private readonly overlays = inject(OverlayService);
   private readonly affiliate = inject(AffiliateService);
   private readonly nav = inject(NavService);
   private readonly deeplink = inject(DeeplinkService);
@@ -99,7 +100,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
   private forLink(address: string, viaParent: boolean): { action: TapAction; cancel: boolean } {
     const scheme = schemeOf(address);
     if (scheme === 'https:' || scheme === 'http:') {
-      const host = deeplinkHost();
+      const host = deeplinkHost(this.env.ENV);
       const kind = host && address.includes(host) ? 'deeplink' : 'browser';
       return { action: { kind, address }, cancel: true };
     }
@@ -160,7 +161,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
       console.log('InnerHref > openBrowser > not a web address');
       return;
     }
-    if (address.includes(Config.ENV.redeem_url)) {
+    if (address.includes(this.env.ENV.redeem_url)) {
       await this.redemptionSite.open(this.nav, address);
       return;
     }
@@ -172,8 +173,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
   }
 
   async openImage(address: string): Promise<void> {
-    const modal = await this.utils.createModal('ZoomablePhotoViewerPage', { image_url: address });
-    await modal.present();
+    await this.overlays.present('ZoomablePhotoViewerPage', { image_url: address });
   }
 
   isCouponDetail(address: string): boolean {
@@ -189,9 +189,7 @@ export class InnerHref implements AfterViewInit, OnDestroy {
       console.log('InnerHref > toCouponPage > no coupon id');
       return;
     }
-    if (await this.user.checkUserVerified(this.nav)) {
-      await this.nav.push('CouponDetailPage', { detail_id: id });
-    }
+    await this.nav.push('CouponDetailPage', { detail_id: id });
   }
 
   /** Hands the signed-in member over to a partner page, under a loading indicator. */

@@ -7,6 +7,7 @@ afterEach(() => {
   delete (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
   delete (globalThis as { lumoraPhone?: unknown }).lumoraPhone;
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('choosing the phone bridge', () => {
@@ -62,13 +63,15 @@ describe('browser bridge', () => {
   });
 
   it('takes deep-link subscriptions and delivers nothing', async () => {
+    vi.useFakeTimers();
     const handler = vi.fn();
     const stop = web().deeplinks.route(
       { routes: { '/': 'HomePage' }, deeplinkHost: 'links.test' },
       handler,
       handler,
     );
-    await Promise.resolve();
+    // advancing the held clock by nothing lets the work now due run to its end
+    await vi.advanceTimersByTimeAsync(0);
     expect(handler).not.toHaveBeenCalled();
     expect(stop).not.toThrow();
   });
@@ -81,8 +84,7 @@ describe('browser bridge', () => {
     phone.marketingCloud.trackAction('tracking', {}, ok, fail);
     phone.marketingCloud.setPushIdentifier('', ok, fail);
     expect(fail).not.toHaveBeenCalled();
-    await Promise.resolve();
-    expect(fail).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(3));
     expect(fail.mock.calls[0][0]).toBeInstanceOf(Error);
     expect(ok).not.toHaveBeenCalled();
   });

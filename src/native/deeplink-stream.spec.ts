@@ -37,13 +37,13 @@ describe('deep-link delivery', () => {
     expect(seen).toEqual([]);
     // a link opened while the held ones still wait comes after them
     expect(stream.open('tessanlumora://coupon?detail_id=1')).toBe('held');
-    await Promise.resolve();
-    await Promise.resolve();
-    expect(seen).toEqual([
-      'nomatch tessanlumora://promo',
-      'match EventsPage https://links.test/event',
-      'match CouponDetailPage tessanlumora://coupon?detail_id=1',
-    ]);
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        'nomatch tessanlumora://promo',
+        'match EventsPage https://links.test/event',
+        'match CouponDetailPage tessanlumora://coupon?detail_id=1',
+      ]),
+    );
 
     expect(stream.open('https://links.test/event')).toBe('match');
     expect(seen).toHaveLength(4);
@@ -72,8 +72,7 @@ describe('deep-link delivery', () => {
       (m) => second.push(m.$link.url),
       (m) => second.push(`no ${m.$link.url}`),
     );
-    await Promise.resolve();
-    expect(second).toEqual(['tessanlumora://event', 'no https://links.test/more']);
+    await vi.waitFor(() => expect(second).toEqual(['tessanlumora://event', 'no https://links.test/more']));
     stream.route(routing, (m) => third.push(m.$link.url), vi.fn());
     expect(stream.open('tessanlumora://coupon')).toBe('match');
     expect(third).toEqual(['tessanlumora://coupon']);
@@ -84,13 +83,11 @@ describe('deep-link delivery', () => {
     stream.open('tessanlumora://event');
     const early = vi.fn();
     stream.route(routing, early, early)();
-    await Promise.resolve();
-    expect(early).not.toHaveBeenCalled();
 
     const late: DeeplinkMatch[] = [];
     stream.route(routing, (m) => late.push(m), vi.fn());
-    await Promise.resolve();
-    expect(late.map((m) => m.$route)).toEqual(['EventsPage']);
+    await vi.waitFor(() => expect(late.map((m) => m.$route)).toEqual(['EventsPage']));
+    expect(early).not.toHaveBeenCalled();
   });
 
   it('logs a failing handler and goes on delivering', () => {

@@ -52,6 +52,7 @@ afterEach(() => {
   delete (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
   delete (globalThis as { lumoraPhone?: unknown }).lumoraPhone;
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('choosing the simulated phone', () => {
@@ -238,8 +239,7 @@ describe('simulated phone record', () => {
       phone.marketingCloud.collectPii({ cusMembershipID: '', systemLanguage: 'zh_hk' }, cb.ok, cb.fail);
       expect(cb.ok).not.toHaveBeenCalled();
       expect(cb.fail).not.toHaveBeenCalled();
-      await Promise.resolve();
-      expect(cb[answer]).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(cb[answer]).toHaveBeenCalledTimes(1));
       expect(cb[answer === 'ok' ? 'fail' : 'ok']).not.toHaveBeenCalled();
     },
   );
@@ -288,8 +288,7 @@ describe('simulated push messaging', () => {
     const phone = createSimulatedPhone();
     const seen: unknown[] = [];
     phone.firebase.onMessageReceived((m) => seen.push(m));
-    await Promise.resolve();
-    expect(seen).toEqual([null, 'launch text']);
+    await vi.waitFor(() => expect(seen).toEqual([null, 'launch text']));
 
     seen.length = 0;
     for (const message of odd) expect(phone.control.push(message, { tap: 'background' })).toBe(1);
@@ -312,21 +311,24 @@ describe('simulated push messaging', () => {
     const second: unknown[] = [];
     phone.firebase.onMessageReceived((m) => first.push(m));
     phone.firebase.onMessageReceived((m) => second.push(m));
-    await Promise.resolve();
-    expect(first).toEqual([
-      // the message that started the app was tapped in the background
-      { goTo: 'coupon/5', messageType: 'data', tap: 'background' },
-      { goTo: 'more', messageType: 'notification', tap: 'foreground' },
-      { goTo: 'event', messageType: 'data' },
-      { goTo: 'home', messageType: 'data' },
-    ]);
+    await vi.waitFor(() =>
+      expect(first).toEqual([
+        // the message that started the app was tapped in the background
+        { goTo: 'coupon/5', messageType: 'data', tap: 'background' },
+        { goTo: 'more', messageType: 'notification', tap: 'foreground' },
+        { goTo: 'event', messageType: 'data' },
+        { goTo: 'home', messageType: 'data' },
+      ]),
+    );
     expect(second).toEqual([]);
 
     // a reload of the web view does not launch from the notification again
+    vi.useFakeTimers();
     pageLoad({ init });
     const reloaded: unknown[] = [];
     createSimulatedPhone().firebase.onMessageReceived((m) => reloaded.push(m));
-    await Promise.resolve();
+    // advancing the held clock by nothing lets the work now due run to its end
+    await vi.advanceTimersByTimeAsync(0);
     expect(reloaded).toEqual([]);
   });
 
@@ -365,8 +367,7 @@ describe('simulated deep links', () => {
       (m) => unmatched.push(m.$link.url),
     );
     expect(matched).toEqual([]);
-    await Promise.resolve();
-    expect(matched).toEqual(['tessanlumora://coupon?detail_id=42']);
+    await vi.waitFor(() => expect(matched).toEqual(['tessanlumora://coupon?detail_id=42']));
     expect(unmatched).toEqual(['https://links.test/promo']);
     // the no-match ended the subscription
     expect(phone.control.linkSubscribers()).toBe(0);
@@ -378,11 +379,12 @@ describe('simulated deep links', () => {
       ],
     });
 
+    vi.useFakeTimers();
     pageLoad({ init });
     const reloaded = createSimulatedPhone();
     const again = vi.fn();
     reloaded.deeplinks.route(routing, again, again);
-    await Promise.resolve();
+    await vi.advanceTimersByTimeAsync(0);
     expect(again).not.toHaveBeenCalled();
   });
 

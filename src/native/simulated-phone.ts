@@ -171,7 +171,7 @@
  * an app that is not installed, and while the launcher is unavailable.
  */
 
-import { Config } from '../services/config';
+import { BUILD_VERSION } from '../services/config';
 import type {
   AppLaunchRequest,
   AppTarget,
@@ -430,7 +430,7 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
   return {
     os,
     network: 'wifi',
-    appVersion: Config.APP_VERSION,
+    appVersion: BUILD_VERSION,
     packageName: 'com.tessan.lumora',
     appName: 'Lumora',
     device: {

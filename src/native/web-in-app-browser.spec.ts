@@ -175,7 +175,10 @@ describe('the in-app browser frame', () => {
     expect(handle.closed).toBe(true);
     handle.close();
     expect(browser.closeTop()).toBe(false);
-    await new Promise((r) => setTimeout(r, 50));
+    // whatever the page's loading had under way has ended
+    await (
+      window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }
+    ).happyDOM.waitUntilComplete();
     expect(seen.filter((e) => e.type === 'exit')).toHaveLength(1);
     // nothing of a closed browser reaches its handlers
     expect(seen.at(-1)?.type).toBe('exit');

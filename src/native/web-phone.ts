@@ -1,4 +1,4 @@
-import { Config } from '../services/config';
+import { BUILD_VERSION } from '../services/config';
 import type {
   AnalyticsPlugin,
   AppLauncherPlugin,
@@ -103,7 +103,7 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     isPhone: false,
     os: '',
     appVersion: {
-      getVersionNumber: () => Promise.resolve(Config.APP_VERSION),
+      getVersionNumber: () => Promise.resolve(BUILD_VERSION),
       getPackageName: () => Promise.resolve(WEB_PACKAGE_NAME),
       getAppName: () => Promise.resolve(WEB_APP_NAME),
     },

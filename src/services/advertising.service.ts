@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
+import { OverlayService } from './overlay.service';
 import type { Advertisement, Id } from './records';
 import { TargetService } from './target.service';
 import { Utils } from './utils.service';
@@ -33,6 +34,7 @@ export function nextAdvert(adverts: Advertisement[], record: AdvertRecord | null
 export class AdvertisingService {
   private readonly utils = inject(Utils);
   private readonly target = inject(TargetService);
+  private readonly overlays = inject(OverlayService);
 
   async create(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
     try {
@@ -54,20 +56,19 @@ export class AdvertisingService {
     const list = Array.isArray(adverts) ? adverts.filter((a) => a && typeof a === 'object') : [];
     if (!due || !list.length) return;
     const advert = nextAdvert(list, record);
-    const modal = await this.utils.createModal(
-      'PopupBanner',
-      { bannerContent: advert, bannerType: 'advertisement' },
-      { backdropDismiss: false, cssClass: 'popup-banner' },
-    );
-    void modal.onDidDismiss().then(({ data }) => {
-      if (!data) return;
+    // the backdrop does not close it
+    const popup = await this.overlays.present('PopupBanner', {
+      bannerContent: advert,
+      bannerType: 'advertisement',
+    });
+    void popup.closed.then((tapped) => {
+      if (!tapped) return;
       if (pageKey === 'home') {
         const label = 'Popup AD - ' + this.utils.currentLang;
         void this.utils.trackEvent(label, label);
       }
-      this.target.jumpTo(data as Advertisement, 'adPopup');
+      this.target.jumpTo(tapped, 'adPopup');
     });
-    await modal.present();
     void this.utils.setLocal(key, { id: advert.ID, time: dayjs().format() }).catch(() => undefined);
   }
 }

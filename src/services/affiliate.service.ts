@@ -1,13 +1,14 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { isApiError, type AffiliateRedirect } from './api-types';
 import { BaseService } from './base.service';
-import { Config } from './config';
+import { Environment } from './environment.service';
+import type { AffiliateToken } from './records';
 
-/** Something pages can be pushed on by name. */
+/** A stack the sign-in page can be pushed on. */
 export interface PushTarget {
-  push(name: string, params?: Record<string, unknown>): Promise<unknown>;
+  push(name: 'LoginPage'): Promise<unknown>;
 }
 
 /** A partner path: segments of letters, digits, "_" and "-" joined by "/". */
@@ -20,14 +21,16 @@ export function isPartnerPath(path: unknown): path is string {
 /** Client of the partner affiliate API: hands a signed-in member over to a partner's site. */
 @Injectable({ providedIn: 'root' })
 export class AffiliateService extends BaseService {
+  private readonly env = inject(Environment);
+
   /**
    * Asks the programme API for the member's affiliate token. A guest gets the
    * sign-in reminder instead. Completes with nothing on any failure; never fails.
    */
-  async encryptAffiliateToken(nav?: PushTarget): Promise<{ token: string } | undefined> {
-    this.api_prefix = Config.ENV.api_prefix;
+  async encryptAffiliateToken(nav?: PushTarget): Promise<AffiliateToken | undefined> {
+    this.api_prefix = this.env.ENV.api_prefix;
     try {
-      return await this.post<{ token: string }>('/affiliate/encrypt_token', {});
+      return await this.post<AffiliateToken>('/affiliate/encrypt_token', {});
     } catch (err) {
       if (isApiError(err) && err.code === 'ERR_UNAUTHORIZED') {
         console.log('AffiliateService > encryptAffiliateToken > Error');
@@ -39,11 +42,7 @@ export class AffiliateService extends BaseService {
 
   private async remindLogin(nav?: PushTarget): Promise<void> {
     try {
-      const popover = await this.utils.createRequireLoginPopover();
-      void popover.onDidDismiss().then(({ data }) => {
-        if (data === true && nav) void nav.push('LoginPage');
-      });
-      await popover.present();
+      if ((await this.overlays.confirm('OTHER.LOGIN_REMINDER')) && nav) await nav.push('LoginPage');
     } catch (err) {
       console.log('AffiliateService > encryptAffiliateToken > reminder', err);
     }
@@ -58,7 +57,7 @@ export class AffiliateService extends BaseService {
       console.log('getRedirectURL > invalid partner path');
       throw undefined;
     }
-    const address = Config.ENV.affiliate_api_prefix + '/' + path;
+    const address = this.env.ENV.affiliate_api_prefix + '/' + path;
     let reply: AffiliateRedirect;
     try {
       reply = await firstValueFrom(

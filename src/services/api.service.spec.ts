@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness, type SentRequest } from '../testing/fakes';
+import { createHarness, type Harness, type SentRequest } from '../testing/fakes';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
-import { BUILD_PROFILE_KEY, Config } from './config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from './config';
+import { Environment } from './environment.service';
 import { SystemI18nStore } from './system-i18n.store';
 import { Utils } from './utils.service';
 
@@ -22,8 +23,7 @@ describe('programme API client', () => {
     api.api_prefix = 'http://api.test/api';
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    SystemI18nStore.clear();
+    vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
@@ -100,12 +100,16 @@ describe('programme API client', () => {
           : { body: { errCode: '401' } };
       await expect(api.getTierUpgradeInfo()).rejects.toEqual({ code: '500001', message: 'SSO down' });
       expect(api.retryTime).toBe(1);
-      await flush();
-      expect(h.overlays.toasts()).toEqual(['SSO down']);
+      await vi.waitFor(() => expect(h.overlays.toasts()).toEqual(['SSO down']));
     });
   });
 
   describe('central error handler', () => {
+    // with the clock held, advancing it by nothing lets the work now due run to its end
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+
     it.each([
       { code: 'ERR_SOMETHING', message: 'Server says no', toast: 'Server says no' },
       { code: 500, message: 'General', toast: 'General' },
@@ -121,7 +125,7 @@ describe('programme API client', () => {
     ])('$code shows $toast and still fails the call', async ({ code, message, toast }) => {
       const error = { code, message };
       await expect(api.handleError(error)).rejects.toBe(error);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.toasts()).toEqual(toast === null ? [] : [toast]);
       if (toast) expect(h.overlays.of('toast')[0].opts['duration']).toBe(3000);
       expect(h.nav.roots).toEqual([]);
@@ -130,12 +134,13 @@ describe('programme API client', () => {
     it('ERR_CORE_API_FAILED shows the remote disconnect text when one is held', async () => {
       h.get(Utils).remoteConfig = { disconnect_msg: { zh: '連線中斷', en: 'Disconnected' } };
       await expect(api.handleError({ code: 'ERR_CORE_API_FAILED', message: 'x' })).rejects.toBeDefined();
-      await flush();
-      expect(h.overlays.toasts()).toEqual(['連線中斷']);
+      await vi.waitFor(() => expect(h.overlays.toasts()).toEqual(['連線中斷']));
     });
 
+    /** Waits for the session restart under way, then for the work it started. */
     async function settle() {
-      for (let i = 0; i < 20; i++) await flush(20);
+      if (api.restart) await api.restart;
+      await vi.advanceTimersByTimeAsync(0);
     }
 
     it.each([
@@ -207,7 +212,7 @@ describe('programme API client', () => {
       const last = h.http!.sent.at(-1)!;
       expect(last.headers['Authorization']).toBe('ANON-2');
       expect(h.get(AffiliateService).headers.get('Authorization')).toBe('ANON-2');
-      expect(SystemI18nStore.get('APP_FOOTER_MESSAGE')).toBe('頁尾');
+      expect(h.get(SystemI18nStore).get('APP_FOOTER_MESSAGE')).toBe('頁尾');
       const [loading] = h.overlays.of('loading');
       expect(loading.presented && loading.dismissed).toBe(true);
       expect(h.nav.roots).toEqual([root]);
@@ -250,7 +255,6 @@ describe('programme API client', () => {
     ])(
       'a server that keeps answering $code gets one restart; the new session refused at once shows the error',
       async ({ code, root }) => {
-        vi.useFakeTimers({ toFake: ['Date'] });
         let token = 0;
         h.http!.handler = (req) => {
           switch (path(req)) {
@@ -296,11 +300,11 @@ describe('programme API client', () => {
 
   describe('session headers and profiles', () => {
     it.each([
-      { stored: 'uat2', prefix: () => Config.ENV_PROFILES.uat2.api_prefix },
-      { stored: 'nowhere', prefix: () => Config.ENV_PROFILES[BUILD_PROFILE_KEY].api_prefix },
+      { stored: 'uat2', profile: ENV_PROFILES.uat2 },
+      { stored: 'nowhere', profile: ENV_PROFILES[BUILD_PROFILE_KEY] },
     ])(
       'a stored profile key "$stored" decides the base address of later requests',
-      async ({ stored, prefix }) => {
+      async ({ stored, profile }) => {
         const fresh = await createHarness();
         const client = fresh.get(ApiService);
         await fresh.get(Utils).setLocal('APP_ENVIRONMENT', stored);
@@ -308,22 +312,28 @@ describe('programme API client', () => {
         await client.setupApi('TOKEN');
         await client.getHome();
         const [req] = fresh.http!.sent;
-        expect(req.url).toBe(prefix() + '/app_home');
+        expect(req.url).toBe(profile.api_prefix + '/app_home');
         expect(req.headers).toMatchObject({ Authorization: 'TOKEN', 'X-API-Purpose': 'preview' });
+        // the partner client follows the same profile
+        await fresh
+          .get(AffiliateService)
+          .getRedirectURL('TKN', 'shop/deals')
+          .catch(() => undefined);
+        expect(fresh.http!.sent[1].url).toBe(profile.affiliate_api_prefix + '/shop/deals');
+        // another injector starts again from the build's profile
+        expect((await createHarness()).get(Environment).ENV).toBe(ENV_PROFILES[BUILD_PROFILE_KEY]);
       },
     );
 
     it('under the store profile stored test settings have no effect', async () => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      const fresh = await createHarness();
+      const fresh = await createHarness({ profile: 'public_production' });
       const client = fresh.get(ApiService);
-      client.api_prefix = Config.ENV.api_prefix;
       await fresh.get(Utils).setLocal('APP_ENVIRONMENT', 'uat2');
       await fresh.get(Utils).setLocal('PREVIEW_MODE', true);
       await client.setupApi(null);
       await client.getHome();
       const [req] = fresh.http!.sent;
-      expect(req.url).toBe(Config.ENV_PROFILES.public_production.api_prefix + '/app_home');
+      expect(req.url).toBe(ENV_PROFILES.public_production.api_prefix + '/app_home');
       expect(req.headers['X-API-Purpose']).toBeUndefined();
       expect(req.headers['Authorization']).toBeUndefined();
     });
@@ -352,11 +362,11 @@ describe('programme API client', () => {
           ? { body: { zh: { A: '甲', ONLY_ZH: '只有中文' }, en: { A: 'Alpha' } } }
           : { body: {} };
       await api.getSystemI18n();
-      expect(SystemI18nStore.toRecord()).toEqual({ A: '甲', ONLY_ZH: '只有中文' });
+      expect(h.get(SystemI18nStore).toRecord()).toEqual({ A: '甲', ONLY_ZH: '只有中文' });
       h.get(Utils).changeLang('en');
-      await flush();
+      await vi.waitFor(() => expect(h.get(Utils).currentLang).toBe('EN'));
       await api.getSystemI18n();
-      expect(SystemI18nStore.toRecord()).toEqual({ A: 'Alpha' });
+      expect(h.get(SystemI18nStore).toRecord()).toEqual({ A: 'Alpha' });
     });
   });
 
@@ -368,13 +378,10 @@ describe('programme API client', () => {
       expect(
         await affiliate.encryptAffiliateToken({ push: async (n) => void pushed.push(n) }),
       ).toBeUndefined();
-      await flush();
-      const [reminder] = h.overlays.popovers('OTHER.LOGIN_REMINDER');
-      expect(reminder.presented).toBe(true);
-      await reminder.dismiss(true);
-      await flush();
-      expect(pushed).toEqual(['LoginPage']);
-      expect(h.http!.sent[0].url).toBe(Config.ENV.api_prefix + '/affiliate/encrypt_token');
+      await vi.waitFor(() => expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')[0]?.presented).toBe(true));
+      await h.overlays.popovers('OTHER.LOGIN_REMINDER')[0].dismiss(true);
+      await vi.waitFor(() => expect(pushed).toEqual(['LoginPage']));
+      expect(h.http!.sent[0].url).toBe(h.get(Environment).ENV.api_prefix + '/affiliate/encrypt_token');
       expect(h.nav.roots).toEqual([]);
     });
 
@@ -397,6 +404,7 @@ describe('programme API client', () => {
       },
       { reply: { status: 502, raw: '<html>' }, result: { err: undefined }, toast: [] },
     ])('redirect reply %# gives $result', async ({ reply, result, toast }) => {
+      vi.useFakeTimers();
       const affiliate = h.get(AffiliateService);
       affiliate.setToken('MEMBER');
       h.http!.handler = () => reply;
@@ -405,10 +413,11 @@ describe('programme API client', () => {
         (e: unknown) => ({ err: e }),
       );
       expect(outcome).toEqual(result);
-      await flush();
+      // advancing the held clock by nothing lets the work now due run to its end
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.toasts()).toEqual(toast);
       const [req] = h.http!.sent;
-      expect(req.url).toBe(Config.ENV.affiliate_api_prefix + '/shop/deals');
+      expect(req.url).toBe(h.get(Environment).ENV.affiliate_api_prefix + '/shop/deals');
       expect(req.body).toEqual({ token: 'TKN' });
       expect(req.headers['Authorization']).toBeUndefined();
     });

@@ -1,30 +1,69 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
-import type { ApiError, ErrorBody } from './api-types';
+import type { ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
-import { Config, type ProfileKey } from './config';
+import { Config } from './config';
 import { NavService } from './nav.service';
 import type {
-  AppConfig,
   AppHome,
   Advertisement,
+  AuthSetting,
+  BookmarkReply,
+  Bookmarks,
+  Captcha,
+  Cart,
+  CartCreated,
+  CartStatus,
   Category,
+  Coupon,
+  CouponCategory,
+  CouponOrder,
+  DeeplinkFallback,
+  EarnPointCategory,
+  ForgotLookup,
+  FulfillmentQr,
+  FulfillmentReply,
   Id,
+  InfoContent,
+  InitResult,
   Master,
   MemberProfile,
   MemberTier,
+  MemberToken,
   Message,
+  OrderFulfillmentStatus,
+  PartnerInfo,
+  PaymentQr,
+  PaymentQrRequest,
+  PointTransactions,
+  PointsSummary,
+  ProfileUpdate,
+  RedeemHistory,
+  RedeemRecord,
+  RedeemedCoupons,
+  RegisterForm,
+  ServerTime,
+  SessionTransfer,
+  SmeList,
+  SmeRecord,
+  SpendLessOtpSent,
+  SpendLessReply,
+  SsoToken,
+  StatusReply,
+  StoreItem,
+  SystemConfig,
+  SystemConfigReply,
+  SystemI18nReply,
+  TierUpgradeInfo,
+  TierUpgradeRequirements,
+  VerificationSent,
+  VerifyData,
 } from './records';
 import { SystemI18nStore } from './system-i18n.store';
+import { Environment } from './environment.service';
 
-/** The reply of POST /init. */
-export interface InitResult {
-  JWT_TOKEN: string;
-  APP_CONFIG: AppConfig;
-  LATEST_VERSION?: string;
-  FORCE_UPDATE?: boolean | string;
-}
+export type { InitResult, SpendLessReply, SsoToken, SystemConfig } from './records';
 
 export interface InitBody {
   lang: string;
@@ -32,33 +71,6 @@ export interface InitBody {
   os: 'iOS' | 'Android' | '';
   dev_id: string;
   version: string;
-}
-
-export interface SsoToken {
-  access_token?: string;
-  refresh_token?: string;
-  errCode?: string | number;
-  errMsg?: string;
-}
-
-/** Server configuration; every key is read as a text. */
-export interface SystemConfig {
-  SPEND_LESS_ORIENTATION_STATUS?: string;
-  SPEND_LESS_USER_GUIDE_STATUS?: string;
-  SPEND_LESS_QR_REFRESH_TIME?: string;
-  SPEND_LESS_MAX_POINT?: string;
-  ENABLE_TIER_UPGRADE_UI?: string;
-  TIER_SELECTION_MODE?: string;
-  DISPLAY_TIER_SPONSOR_INFO?: string;
-  [key: string]: string | undefined;
-}
-
-/** The reply convention of the payment endpoints: code "SUCC", or errCode and errMsg. */
-export interface SpendLessReply {
-  code?: string;
-  errCode?: string | number;
-  errMsg?: string;
-  [key: string]: unknown;
 }
 
 export interface TransactionQuery {
@@ -69,18 +81,25 @@ export interface TransactionQuery {
   charge_type?: string;
 }
 
+/** The membership operations of `postAuth`: the body each one posts and the reply it gets. */
+export interface AuthOperations {
+  register: { body: RegisterForm; reply: MemberToken };
+  logout: { body: { lang: string }; reply: StatusReply };
+  check_unique: { body: VerifyData; reply: StatusReply };
+  create_otp: { body: VerifyData; reply: VerificationSent };
+  check_otp: { body: VerifyData; reply: StatusReply };
+  send_verification_email: { body: VerifyData; reply: VerificationSent };
+  forgot_password: { body: { idDocType: string; idDocNum: string }; reply: ForgotLookup };
+  forgot_login_id: {
+    body: { idDocType: string; idDocNum: string; returnType: 'EMAIL' | 'CONTACTNO' };
+    reply: ForgotLookup;
+  };
+  update_forgot_password: { body: { memberId: string; newpwd: string }; reply: StatusReply };
+  change_password: { body: { oldpwd: string; newpwd: string; retype: string }; reply: StatusReply };
+}
+
 /** Names of the membership operations of `postAuth`. */
-export type AuthName =
-  | 'register'
-  | 'logout'
-  | 'check_unique'
-  | 'create_otp'
-  | 'check_otp'
-  | 'send_verification_email'
-  | 'forgot_password'
-  | 'forgot_login_id'
-  | 'update_forgot_password'
-  | 'change_password';
+export type AuthName = keyof AuthOperations;
 
 const enc = encodeURIComponent;
 
@@ -119,16 +138,18 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
+  private readonly env = inject(Environment);
+  private readonly systemI18n = inject(SystemI18nStore);
   readonly clear = inject(ClearService);
   readonly app = inject(NavService);
 
-  override api_prefix = Config.ENV.api_prefix;
+  override api_prefix = this.env.ENV.api_prefix;
   readonly retryLimit = 3;
   retryTime = 0;
   sso_access_token?: string;
   sso_refresh_token?: string;
   system_config?: SystemConfig;
-  tier_upgrade_requirements?: unknown;
+  tier_upgrade_requirements?: TierUpgradeRequirements;
   /** a session restart is under way */
   private restarting = false;
   /** the session restart under way, if any */
@@ -154,17 +175,16 @@ export class ApiService extends BaseService {
   }
 
   async refreshPreviewMode(): Promise<void> {
-    if (Config.ENV.name === 'Public Production') return;
+    if (this.env.ENV.name === 'Public Production') return;
     const preview = await this.utils.getLocal<boolean>('PREVIEW_MODE');
     if (preview === true) this.headers = this.headers.set('X-API-Purpose', 'preview');
   }
 
   async refreshApiPrefix(): Promise<void> {
-    if (Config.ENV.name === 'Public Production') return;
+    if (this.env.isPublicProduction()) return;
     const key = await this.utils.getLocal<string>('APP_ENVIRONMENT');
-    if (typeof key === 'string' && Object.prototype.hasOwnProperty.call(Config.ENV_PROFILES, key)) {
-      Config.ENV = Config.ENV_PROFILES[key as ProfileKey];
-      this.api_prefix = Config.ENV.api_prefix;
+    if (this.env.refreshApiPrefix(key)) {
+      this.api_prefix = this.env.ENV.api_prefix;
       console.log('APP ENVIRONMENT CHANGE TO:', key);
     }
   }
@@ -205,7 +225,7 @@ export class ApiService extends BaseService {
 
   async refreshSsoToken(): Promise<SsoToken | undefined> {
     this.headers = this.headers.set('X-Refresh-Token', this.sso_refresh_token ?? '');
-    const reply = await this.post<SsoToken | undefined>('/sso/refresh_token', {});
+    const reply = await this.post<SsoToken>('/sso/refresh_token', {});
     if (reply) {
       this.sso_access_token = reply.access_token;
       this.sso_refresh_token = reply.refresh_token;
@@ -222,7 +242,7 @@ export class ApiService extends BaseService {
     this.headers = this.headers.set('X-Access-Token', this.sso_access_token ?? '');
     const reply = await send();
     this.retryTime += 1;
-    const code = reply && typeof reply === 'object' ? (reply as ErrorBody).errCode : undefined;
+    const code = reply && typeof reply === 'object' && 'errCode' in reply ? reply.errCode : undefined;
     if (code != null && String(code) === '401' && this.retryTime <= this.retryLimit) {
       console.log('ApiService > ' + name + ' > retry');
       await this.getSsoToken();
@@ -234,7 +254,7 @@ export class ApiService extends BaseService {
 
   async getSystemConfig(): Promise<SystemConfig | null | undefined> {
     const reply = await this.sso('getSystemConfig', () =>
-      this.get<{ config?: SystemConfig } | null>('/common/system_config'),
+      this.get<SystemConfigReply>('/common/system_config'),
     );
     if (reply) {
       this.system_config = reply.config;
@@ -244,21 +264,20 @@ export class ApiService extends BaseService {
   }
 
   async getSystemI18n(): Promise<Record<string, string> | null> {
-    const reply = await this.sso('getSystemI18n', () =>
-      this.get<Record<string, Record<string, unknown>> | null>('/common/system_i18n'),
-    );
+    const reply = await this.sso('getSystemI18n', () => this.get<SystemI18nReply>('/common/system_i18n'));
     const lang = this.utils.currentLang.toLowerCase();
-    const section = reply && typeof reply === 'object' ? reply[lang] : undefined;
+    const section =
+      reply && typeof reply === 'object' && (lang === 'zh' || lang === 'en') ? reply[lang] : undefined;
     if (section && typeof section === 'object' && !Array.isArray(section)) {
-      SystemI18nStore.load(lang, section);
-      return SystemI18nStore.toRecord();
+      this.systemI18n.load(lang, section);
+      return this.systemI18n.toRecord();
     }
     return null;
   }
 
-  async getTierUpgradeRequirements(): Promise<unknown> {
+  async getTierUpgradeRequirements(): Promise<TierUpgradeRequirements | null> {
     const reply = await this.sso('getTierUpgradeRequirements', () =>
-      this.get<unknown>('/common/tier_requirement'),
+      this.get<TierUpgradeRequirements>('/common/tier_requirement'),
     );
     if (reply != null) {
       this.tier_upgrade_requirements = reply;
@@ -309,13 +328,13 @@ export class ApiService extends BaseService {
    * Ends the session and starts a new anonymous one, then lands on the page.
    * The local part always runs, whatever the server answers.
    */
-  reloadPage(page: string): Promise<void> {
+  reloadPage(page: 'LoginPage' | 'HomePage'): Promise<void> {
     if (this.restart) return this.restart;
     this.restart = this.runRestart(page).finally(() => (this.restart = null));
     return this.restart;
   }
 
-  private async runRestart(page: string): Promise<void> {
+  private async runRestart(page: 'LoginPage' | 'HomePage'): Promise<void> {
     if (this.restarting) return;
     this.restarting = true;
     let loading: HTMLIonLoadingElement | null = null;
@@ -380,7 +399,7 @@ export class ApiService extends BaseService {
   // ---- initialisation, single sign-on and configuration --------------------
 
   initApp(body: InitBody): Promise<InitResult | undefined> {
-    return this.post<InitResult | undefined>('/init', body, { timeLimit: STARTUP_TIME_LIMIT });
+    return this.post<InitResult>('/init', body, { timeLimit: STARTUP_TIME_LIMIT });
   }
 
   /**
@@ -418,77 +437,82 @@ export class ApiService extends BaseService {
   // ---- content --------------------------------------------------------------
 
   getHome(): Promise<AppHome> {
-    return this.getOnce('/app_home');
+    return this.getOnce<AppHome>('/app_home');
   }
 
   getAdvertisements(type: string): Promise<Advertisement[]> {
-    return this.getOnce('/advertisements?type=' + enc(type));
+    return this.getOnce<Advertisement[]>('/advertisements?type=' + enc(type));
   }
 
   getMessages(): Promise<Message[]> {
-    return this.getOnce('/messages');
+    return this.getOnce<Message[]>('/messages');
   }
 
   getCategories(): Promise<Category[]> {
-    return this.getOnce('/categories');
+    return this.getOnce<Category[]>('/categories');
   }
 
-  getPartnersCategories(): Promise<unknown[]> {
-    return this.getOnce('/earn_point_categories');
+  getPartnersCategories(): Promise<EarnPointCategory[]> {
+    return this.getOnce<EarnPointCategory[]>('/earn_point_categories');
   }
 
-  getInfo(section: string): Promise<{ CONTENT_EN?: string; CONTENT_ZH?: string }> {
-    return this.getOnce('/info?section=' + enc(section));
+  getInfo(section: string): Promise<InfoContent> {
+    return this.getOnce<InfoContent>('/info?section=' + enc(section));
   }
 
   getMasters(section = 'categories', category_id?: Id | null, tier_id?: Id | null): Promise<Master[]> {
     let path = '/masters?section=' + enc(section);
     if (given(category_id)) path += '&category_id=' + enc(String(category_id));
     if (given(tier_id)) path += '&tier_id=' + enc(String(tier_id));
-    return this.getOnce(path);
+    return this.getOnce<Master[]>(path);
   }
 
   getMaster(id: Id): Promise<Master> {
-    return this.getOnce('/masters/' + enc(String(id)));
+    return this.getOnce<Master>('/masters/' + enc(String(id)));
   }
 
-  addBookmark(id: Id): Promise<unknown> {
-    return this.post('/masters/' + enc(String(id)) + '/bookmark', {});
+  addBookmark(id: Id): Promise<BookmarkReply | undefined> {
+    return this.post<BookmarkReply>('/masters/' + enc(String(id)) + '/bookmark', {});
   }
 
-  deleteBookmark(id: Id): Promise<unknown> {
-    return this.post('/masters/' + enc(String(id)) + '/unbookmark', {});
+  deleteBookmark(id: Id): Promise<BookmarkReply | undefined> {
+    return this.post<BookmarkReply>('/masters/' + enc(String(id)) + '/unbookmark', {});
   }
 
   getMemberTypes(): Promise<MemberTier[]> {
-    return this.getOnce('/member_tiers');
+    return this.getOnce<MemberTier[]>('/member_tiers');
   }
 
-  getServerTime(): Promise<{ time: string }> {
-    return this.get('/time');
+  getServerTime(): Promise<ServerTime | null | undefined> {
+    return this.get<ServerTime>('/time');
   }
 
-  retrieveURLScheme(keyword: string): Promise<unknown> {
-    return this.get('/deeplink/fallback?keyword=' + enc(keyword));
+  retrieveURLScheme(keyword: string): Promise<DeeplinkFallback | null | undefined> {
+    return this.get<DeeplinkFallback>('/deeplink/fallback?keyword=' + enc(keyword));
   }
 
   // ---- membership and member session ---------------------------------------
 
-  getCaptcha(): Promise<unknown> {
-    return this.getOnce('/membership_v2/captcha');
+  getCaptcha(): Promise<Captcha> {
+    return this.getOnce<Captcha>('/membership_v2/captcha');
   }
 
-  transferSession(): Promise<{ JWT_TOKEN: string; SESS_TOKEN: string }> {
-    return this.post('/membership_v2/session_transfer', {});
+  transferSession(): Promise<SessionTransfer | undefined> {
+    return this.post<SessionTransfer>('/membership_v2/session_transfer', {});
   }
 
-  postAuth<T = any>(name: AuthName, body: unknown, ignoreError = false): Promise<T> {
+  postAuth<N extends AuthName>(
+    name: N,
+    body: AuthOperations[N]['body'],
+    ignoreError = false,
+  ): Promise<AuthOperations[N]['reply'] | undefined> {
+    type Reply = AuthOperations[N]['reply'];
     const path = '/membership_v2/' + name;
-    return ignoreError ? this.postIgnoreError<T>(path, body) : this.post<T>(path, body);
+    return ignoreError ? this.postIgnoreError<Reply>(path, body) : this.post<Reply>(path, body);
   }
 
-  encodeJWT(login_id: string, member_id: string, sess_token: string): Promise<{ JWT_TOKEN: string }> {
-    return this.post('/auth/encode_jwt', { login_id, member_id, sess_token });
+  encodeJWT(login_id: string, member_id: string, sess_token: string): Promise<MemberToken | undefined> {
+    return this.post<MemberToken>('/auth/encode_jwt', { login_id, member_id, sess_token });
   }
 
   async checkLogin(): Promise<MemberProfile | null> {
@@ -497,28 +521,28 @@ export class ApiService extends BaseService {
   }
 
   getMe(): Promise<MemberProfile> {
-    return this.getOnce('/membership_v2/profile', { timeLimit: STARTUP_TIME_LIMIT });
+    return this.getOnce<MemberProfile>('/membership_v2/profile', { timeLimit: STARTUP_TIME_LIMIT });
   }
 
-  updateProfile(body: unknown): Promise<{ status?: string }> {
-    return this.post('/membership_v2/profile', body);
+  updateProfile(body: ProfileUpdate): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/membership_v2/profile', body);
   }
 
-  getMySme(): Promise<{ MEMBER_SME: unknown[] }> {
-    return this.getOnce('/membership_v2/profile_sme');
+  getMySme(): Promise<SmeList> {
+    return this.getOnce<SmeList>('/membership_v2/profile_sme');
   }
 
-  postSme(body: { id_doc_type: string; acct_num: string; id_doc_num: string }): Promise<unknown> {
-    return this.post('/membership_v2/profile_sme', {
+  postSme(body: SmeRecord): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/membership_v2/profile_sme', {
       id_doc_type: body.id_doc_type,
       acct_num: body.acct_num,
       id_doc_num: body.id_doc_num,
     });
   }
 
-  getMyTransactions(query: TransactionQuery): Promise<{ POINT_TRANSACTION: unknown[] }> {
+  getMyTransactions(query: TransactionQuery): Promise<PointTransactions> {
     const v = (x: unknown) => enc(x == null ? '' : String(x));
-    return this.getOnce(
+    return this.getOnce<PointTransactions>(
       '/membership_v2/profile_transactions?start_date=' +
         v(query.start_date) +
         '&end_date=' +
@@ -532,95 +556,94 @@ export class ApiService extends BaseService {
     );
   }
 
-  getMySummary(): Promise<unknown> {
-    return this.getOnce('/membership_v2/profile_quarter_summary');
+  getMySummary(): Promise<PointsSummary> {
+    return this.getOnce<PointsSummary>('/membership_v2/profile_quarter_summary');
   }
 
-  getMyBookmarks(): Promise<{ MASTERS: Id[] }> {
-    return this.getOnce('/membership_v2/profile_bookmarks');
+  getMyBookmarks(): Promise<Bookmarks> {
+    return this.getOnce<Bookmarks>('/membership_v2/profile_bookmarks');
   }
 
   // ---- coupons and the points-redemption cart ------------------------------
 
-  getCoupons(category_id?: Id | null): Promise<unknown[]> {
-    return this.getOnce('/coupons/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''));
+  getCoupons(category_id?: Id | null): Promise<Coupon[]> {
+    return this.getOnce<Coupon[]>(
+      '/coupons/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
+    );
   }
 
-  getCoupon(id: Id): Promise<unknown> {
-    return this.getOnce('/coupons/' + enc(String(id)));
+  getCoupon(id: Id): Promise<Coupon> {
+    return this.getOnce<Coupon>('/coupons/' + enc(String(id)));
   }
 
-  getCouponCategories(): Promise<unknown[]> {
-    return this.getOnce('/coupons/categories');
+  getCouponCategories(): Promise<CouponCategory[]> {
+    return this.getOnce<CouponCategory[]>('/coupons/categories');
   }
 
-  getCouponOrders(): Promise<unknown> {
-    return this.getOnce('/coupons/orders');
+  getCouponOrders(): Promise<CouponOrder[]> {
+    return this.getOnce<CouponOrder[]>('/coupons/orders');
   }
 
-  getRedeemedCoupons(category_id?: Id | null): Promise<{ redeemed: unknown[]; used_expired: unknown[] }> {
-    return this.getOnce(
+  getRedeemedCoupons(category_id?: Id | null): Promise<RedeemedCoupons> {
+    return this.getOnce<RedeemedCoupons>(
       '/coupons/redeemed/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
     );
   }
 
-  RedeemCoupon(body: { coupon_id: Id; quantity: number }): Promise<unknown> {
-    return this.postIgnoreError('/coupons/redeem', { coupon_id: body.coupon_id, quantity: body.quantity });
+  RedeemCoupon(body: { coupon_id: Id; quantity: number }): Promise<StatusReply | undefined> {
+    return this.postIgnoreError<StatusReply>('/coupons/redeem', {
+      coupon_id: body.coupon_id,
+      quantity: body.quantity,
+    });
   }
 
-  useCouponOrder(order_id: Id): Promise<unknown> {
-    return this.postIgnoreError('/coupons/use_order', { order_id });
+  useCouponOrder(order_id: Id): Promise<FulfillmentReply | undefined> {
+    return this.postIgnoreError<FulfillmentReply>('/coupons/use_order', { order_id });
   }
 
-  generateFulfillmentQr(qr_value: string, channel: string): Promise<{ qrcode: string }> {
-    return this.postIgnoreError('/coupons/generate_fulfillment_qr', { qr_value, channel });
+  generateFulfillmentQr(qr_value: string, channel: string): Promise<FulfillmentQr | undefined> {
+    return this.postIgnoreError<FulfillmentQr>('/coupons/generate_fulfillment_qr', { qr_value, channel });
   }
 
-  viewCouponOrder(order_id: Id): Promise<unknown> {
-    return this.postIgnoreError('/coupons/view_order', { order_id });
+  viewCouponOrder(order_id: Id): Promise<FulfillmentReply | undefined> {
+    return this.postIgnoreError<FulfillmentReply>('/coupons/view_order', { order_id });
   }
 
-  getCouponOrderStatus(order_id: Id, from_status?: string | null): Promise<unknown> {
+  getCouponOrderStatus(order_id: Id, from_status?: string | null): Promise<OrderFulfillmentStatus> {
     let path = '/coupons/order_fulfillment_status?order_id=' + enc(String(order_id));
     if (given(from_status)) path += '&from_status=' + enc(String(from_status));
-    return this.getOnceIgnoreError(path);
+    return this.getOnceIgnoreError<OrderFulfillmentStatus>(path);
   }
 
-  cancelCouponOrder(order_id: Id): Promise<unknown> {
-    return this.post('/coupons/cancel', { order_id });
+  cancelCouponOrder(order_id: Id): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/coupons/cancel', { order_id });
   }
 
-  getStoreItem(qr: string): Promise<unknown> {
-    return this.getOnce('/ewallet/store_item?qr=' + enc(qr));
+  getStoreItem(qr: string): Promise<StoreItem> {
+    return this.getOnce<StoreItem>('/ewallet/store_item?qr=' + enc(qr));
   }
 
-  createCart(body: unknown): Promise<{ CART_CODE: string }> {
-    return this.post('/ewallet/cart', body);
+  createCart(body: Cart): Promise<CartCreated | undefined> {
+    return this.post<CartCreated>('/ewallet/cart', body);
   }
 
-  getCartStatus(cart_code: string): Promise<unknown> {
-    return this.getOnce('/ewallet/cart_status/' + enc(cart_code));
+  getCartStatus(cart_code: string): Promise<CartStatus> {
+    return this.getOnce<CartStatus>('/ewallet/cart_status/' + enc(cart_code));
   }
 
-  payCart(cart_code: string): Promise<unknown> {
-    return this.post('/ewallet/cart_pay', { cart_code });
+  payCart(cart_code: string): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/ewallet/cart_pay', { cart_code });
   }
 
-  getRedeemRecord(): Promise<unknown[]> {
-    return this.getOnce('/ewallet/transactions');
+  getRedeemRecord(): Promise<RedeemRecord[]> {
+    return this.getOnce<RedeemRecord[]>('/ewallet/transactions');
   }
 
   // ---- Spend Less, tier upgrade and common data (access token) -------------
 
   /** The phone's push address for the payment confirmation. */
-  private async pushData(): Promise<{
-    registrationToken?: string;
-    application: string;
-    pushPlatform?: string;
-  }> {
-    const data: { registrationToken?: string; application: string; pushPlatform?: string } = {
-      application: 'Lumora_Norvik_Mobile',
-    };
+  private async pushData(): Promise<PaymentQrRequest['app_push_data']> {
+    const data: PaymentQrRequest['app_push_data'] = { application: 'Lumora_Norvik_Mobile' };
     try {
       if (this.utils.isPhone && this.utils.currentOS === 'android') {
         const token = await this.utils.firebase.getToken();
@@ -641,20 +664,16 @@ export class ApiService extends BaseService {
     return data;
   }
 
-  async generateQRCode(point: number, cash: number, extra?: string): Promise<SpendLessReply> {
+  async generateQRCode(point: number, cash: number, extra?: unknown): Promise<PaymentQr | undefined> {
     const app_push_data = await this.pushData();
-    return this.sso('generateQRCode', () =>
-      this.post<SpendLessReply>('/spend_less/generate_qr', {
-        point,
-        cash,
-        app_push_data,
-        extra_data: extra ?? '',
-      }),
-    );
+    const body: PaymentQrRequest = { point, cash, app_push_data, extra_data: extra ?? '' };
+    return this.sso('generateQRCode', () => this.post<PaymentQr>('/spend_less/generate_qr', body));
   }
 
-  getRedeemHistory(): Promise<{ transactions?: unknown[] } & SpendLessReply> {
-    return this.sso('getRedeemHistory', () => this.get('/spend_less/redeem_history?limit=500'));
+  getRedeemHistory(): Promise<RedeemHistory | null | undefined> {
+    return this.sso('getRedeemHistory', () =>
+      this.get<RedeemHistory>('/spend_less/redeem_history?limit=500'),
+    );
   }
 
   setAuthSetting(
@@ -662,7 +681,7 @@ export class ApiService extends BaseService {
     point_threshold: number,
     action: string,
     passcode?: string,
-  ): Promise<SpendLessReply> {
+  ): Promise<SpendLessReply | undefined> {
     return this.sso('setAuthSetting', () =>
       this.post<SpendLessReply>('/spend_less/auth_setting', {
         auth_method,
@@ -673,62 +692,64 @@ export class ApiService extends BaseService {
     );
   }
 
-  getAuthSetting(): Promise<SpendLessReply> {
-    return this.sso('getAuthSetting', () => this.get<SpendLessReply>('/spend_less/auth_setting'));
+  getAuthSetting(): Promise<AuthSetting | null | undefined> {
+    return this.sso('getAuthSetting', () => this.get<AuthSetting>('/spend_less/auth_setting'));
   }
 
-  verifyPasscode(passcode: string): Promise<SpendLessReply> {
+  verifyPasscode(passcode: string): Promise<SpendLessReply | undefined> {
     return this.sso('verifyPasscode', () =>
       this.post<SpendLessReply>('/spend_less/verify_passcode', { passcode }),
     );
   }
 
-  sendSpendLessOtp(type: string): Promise<SpendLessReply> {
-    return this.sso('sendSpendLessOtp', () => this.post<SpendLessReply>('/spend_less/send_otp', { type }));
+  sendSpendLessOtp(type: string): Promise<SpendLessOtpSent | undefined> {
+    return this.sso('sendSpendLessOtp', () => this.post<SpendLessOtpSent>('/spend_less/send_otp', { type }));
   }
 
-  validateSpendLessOtp(type: string, otp: string, checkOnly = false): Promise<SpendLessReply> {
+  validateSpendLessOtp(type: string, otp: string, checkOnly = false): Promise<SpendLessReply | undefined> {
     return this.sso('validateSpendLessOtp', () =>
       this.post<SpendLessReply>('/spend_less/validate_otp', { type, otp, check_only: checkOnly ? 1 : 0 }),
     );
   }
 
-  getPartnerInfo(qr: string): Promise<SpendLessReply> {
+  getPartnerInfo(qr: string): Promise<PartnerInfo | undefined> {
     return this.sso('getPartnerInfo', () =>
-      this.post<SpendLessReply>('/spend_less/get_partner_info', { qr, type: 'SPEND_LESS' }),
+      this.post<PartnerInfo>('/spend_less/get_partner_info', { qr, type: 'SPEND_LESS' }),
     );
   }
 
-  getTierUpgradeInfo(): Promise<unknown> {
-    return this.sso('getTierUpgradeInfo', () => this.get('/tier_upgrade/profile'));
+  getTierUpgradeInfo(): Promise<TierUpgradeInfo | null | undefined> {
+    return this.sso('getTierUpgradeInfo', () => this.get<TierUpgradeInfo>('/tier_upgrade/profile'));
   }
 
   // ---- push registration ----------------------------------------------------
 
-  async registerPushToken(token: string): Promise<unknown> {
-    return this.post('/one_pns/register_token', {
+  async registerPushToken(token: string): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/one_pns/register_token', {
       app_reg_id: await this._mapOnePnsAppRegId(),
       os: this.utils.currentOS,
       token,
     });
   }
 
-  async deletePushToken(token: string): Promise<unknown> {
-    return this.post('/one_pns/delete_token', {
+  async deletePushToken(token: string): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/one_pns/delete_token', {
       app_reg_id: await this._mapOnePnsAppRegId(),
       os: this.utils.currentOS,
       token,
     });
   }
 
-  async markPushMsgReadById(id: Id): Promise<unknown> {
-    return this.post('/one_pns/mark_read_by_ids', {
+  async markPushMsgReadById(id: Id): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/one_pns/mark_read_by_ids', {
       app_reg_id: await this._mapOnePnsAppRegId(),
       msg_ids: [id],
     });
   }
 
-  async markPushMsgReadByMember(): Promise<unknown> {
-    return this.post('/one_pns/mark_read_by_member', { app_reg_id: await this._mapOnePnsAppRegId() });
+  async markPushMsgReadByMember(): Promise<StatusReply | undefined> {
+    return this.post<StatusReply>('/one_pns/mark_read_by_member', {
+      app_reg_id: await this._mapOnePnsAppRegId(),
+    });
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOverlay, createHarness, flush, type Harness } from '../testing/fakes';
+import { FakeOverlay, createHarness, type Harness } from '../testing/fakes';
 import { FailedExchange } from './api-types';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, type InitBody } from './api.service';
@@ -71,40 +71,43 @@ describe('request pipeline', () => {
     });
 
     it('offline calls complete with nothing under one network popup at a time; startQueue lists them as empty results', async () => {
+      // with the clock held, advancing it by nothing lets the work now due run to its end
+      vi.useFakeTimers();
       h.phone.state.network = 'none';
       const result = await api.startQueue([api.post('/a'), api.postIgnoreError('/b'), api.getRemote('/c')]);
       expect(result).toEqual([undefined, undefined, undefined]);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       const popups = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
       expect(popups).toHaveLength(1);
       expect(popups[0].presented && popups[0].opts['cssClass'] === 'popup-custom').toBe(true);
       expect(h.http!.sent).toHaveLength(0);
       // once it has gone, the next offline call shows it again
       await popups[0].dismiss(undefined);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       await api.post('/d');
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(2);
     });
 
     it('confirming the network popup closes the app; cancelling does not', async () => {
+      vi.useFakeTimers();
       h.phone.state.network = 'none';
       await api.post('/a');
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       const [first] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
       await first.dismiss(undefined);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.phone.state.exited).toBe(0);
       await api.post('/b');
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       const [, second] = h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
       await second.dismiss(true);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.phone.state.exited).toBe(1);
     });
 
     it('away from a phone the app is always online', async () => {
-      const web = await createHarness({ phone: { isPhone: false, network: 'none' } });
+      const web = await createHarness({ phone: { isPhone: false } });
       const client = web.get(ApiService);
       web.http!.handler = () => ({ body: { ok: 1 } });
       expect(await client.post('/x')).toEqual({ ok: 1 });
@@ -290,12 +293,13 @@ describe('request pipeline', () => {
     ] as const)(
       '$verb fails quietly with the raw failure ($reply.status)',
       async ({ verb, reply, expected }) => {
+        vi.useFakeTimers();
         h.http!.handler = () => reply;
         const caught = await (api[verb] as (p: string) => Promise<unknown>)
           .call(api, '/x')
           .catch((e: unknown) => ({ e }));
         expect(caught).toEqual({ e: expected });
-        await flush();
+        await vi.advanceTimersByTimeAsync(0);
         expect(h.overlays.toasts()).toEqual([]);
       },
     );
@@ -323,8 +327,7 @@ describe('request pipeline', () => {
       const [loading] = h.overlays.of('loading');
       expect(loading.dismissed).toBe(false);
       finishPresent();
-      await flush();
-      expect(loading.dismissed).toBe(true);
+      await vi.waitFor(() => expect(loading.dismissed).toBe(true));
     } finally {
       presenting.mockRestore();
     }

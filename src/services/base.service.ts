@@ -12,6 +12,8 @@ import {
 } from './api-types';
 import { CACHE_KEY_PREFIX, ClearService } from './clear.service';
 import { Config } from './config';
+import { OverlayService } from './overlay.service';
+import type { AppConfigReply } from './records';
 import { Utils } from './utils.service';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -21,6 +23,16 @@ type Outcome =
   | { kind: 'success'; body: unknown }
   | { kind: 'failure'; body: ErrorBody }
   | { kind: 'exchange'; failure: FailedExchange };
+
+/** The results of the calls of `startQueue`, in the order of the calls. */
+export type QueueResults<T extends readonly unknown[]> = { -readonly [K in keyof T]: Awaited<T[K]> };
+
+/**
+ * What `startQueue` completes with when a call fails: the `ApiError` of a
+ * central verb, the raw failure body or failed exchange of `postIgnoreError`,
+ * nothing from `getOnceIgnoreError`.
+ */
+export type QueueFailure = ApiError | ErrorBody | FailedExchange | undefined;
 
 /** Request options passed through to the HTTP client; the header set is always the client's own. */
 export interface RequestOptions {
@@ -43,6 +55,7 @@ export const STARTUP_TIME_LIMIT = 20_000;
 export class BaseService {
   protected readonly http = inject(HttpClient);
   protected readonly utils = inject(Utils);
+  protected readonly overlays = inject(OverlayService);
   protected readonly phone = inject(PHONE);
   protected readonly sessions = inject(ClearService);
   /** the network popup on show, so that a burst of offline calls shows one */
@@ -76,7 +89,7 @@ export class BaseService {
    * the list of results, or with the failure value of the first call to fail;
    * never fails itself.
    */
-  async startQueue(calls: readonly unknown[]): Promise<unknown[] | unknown> {
+  async startQueue<const T extends readonly unknown[]>(calls: T): Promise<QueueResults<T> | QueueFailure> {
     let done = false;
     // the indicator comes up beside the calls; results that arrive first do not wait for its animations
     const indicator = (async () => {
@@ -97,7 +110,8 @@ export class BaseService {
     try {
       return await Promise.all(calls);
     } catch (failure) {
-      return failure;
+      // a rejection carries no type: these are the values the verbs fail with
+      return failure as QueueFailure;
     } finally {
       done = true;
       void indicator.then((loading) => loading?.dismiss()).catch(() => undefined);
@@ -106,13 +120,17 @@ export class BaseService {
 
   // ---- verbs ----------------------------------------------------------------
 
-  getAppConfig(): Promise<unknown> {
+  getAppConfig(): Promise<AppConfigReply | null | undefined> {
     this.headers = this.headers.set('X-API-KEY', this.api_key_anonymous);
-    return this.get('/config');
+    return this.get<AppConfigReply>('/config');
   }
 
   /** Offline: the cached reply of any age, or null, with nothing shown. */
-  async get<T = any>(path: string, cache = false, options?: RequestOptions): Promise<T> {
+  async get<T = unknown>(
+    path: string,
+    cache = false,
+    options?: RequestOptions,
+  ): Promise<T | null | undefined> {
     if (!this.utils.isOnline) return (await this.getLocal(path, false)) as T;
     if (cache) {
       const fresh = await this.getLocal(path, true);
@@ -143,7 +161,7 @@ export class BaseService {
   }
 
   /** Fetches a path and caches a successful reply. Offline: the network popup, nothing returned. */
-  async getRemote<T = any>(path: string, options?: RequestOptions): Promise<T> {
+  async getRemote<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
     if (!this.utils.isOnline) {
       this.showNetworkError();
       return undefined as T;
@@ -158,18 +176,22 @@ export class BaseService {
     return this.central(outcome);
   }
 
-  getOnce<T = any>(path: string, options?: RequestOptions): Promise<T> {
+  getOnce<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
     return this.send('GET', path, undefined, options).then((o) => this.settle<T>(o, path));
   }
 
   /** Fails with no value on any failure, showing nothing. */
-  async getOnceIgnoreError<T = any>(path: string, options?: RequestOptions): Promise<T> {
+  async getOnceIgnoreError<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
     const outcome = await this.send('GET', path, undefined, options);
     if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
     throw undefined;
   }
 
-  async post<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+  async post<T = unknown>(
+    path: string,
+    body: unknown = {},
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
     if (!this.utils.isOnline) {
       this.showNetworkError();
       return undefined as T;
@@ -178,7 +200,11 @@ export class BaseService {
   }
 
   /** Fails with the failure body or the failed exchange unchanged, showing nothing. */
-  async postIgnoreError<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+  async postIgnoreError<T = unknown>(
+    path: string,
+    body: unknown = {},
+    options?: RequestOptions,
+  ): Promise<T | undefined> {
     if (!this.utils.isOnline) {
       this.showNetworkError();
       return undefined as T;
@@ -188,11 +214,11 @@ export class BaseService {
     throw outcome.kind === 'failure' ? outcome.body : outcome.failure;
   }
 
-  async put<T = any>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
+  async put<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
     return this.settle<T>(await this.send('PUT', path, body, options), path);
   }
 
-  async delete<T = any>(path: string, options?: RequestOptions): Promise<T> {
+  async delete<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
     return this.settle<T>(await this.send('DELETE', path, undefined, options), path);
   }
 
@@ -222,12 +248,10 @@ export class BaseService {
   /** The network-error popup, one at a time: its confirm closes the app. */
   showNetworkError(): void {
     if (this.networkPopup) return;
-    this.networkPopup = this.utils
-      .createPopover('PopupCustom', { title: 'ERROR.NO_NETWORK_CONNECTION' }, { cssClass: 'popup-custom' })
-      .then(async (popover) => {
-        await popover.present();
-        const { data } = await popover.onDidDismiss();
-        if (data === true) this.phone.exitApp();
+    this.networkPopup = this.overlays
+      .confirm('ERROR.NO_NETWORK_CONNECTION')
+      .then((confirmed) => {
+        if (confirmed) this.phone.exitApp();
       })
       .catch((err) => console.log('BaseService > showNetworkError', err))
       .finally(() => (this.networkPopup = null));

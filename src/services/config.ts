@@ -1,4 +1,3 @@
-import { signal } from '@angular/core';
 import { SETTINGS } from '../environments/settings';
 import type { BuildSettings, ProfileKey } from '../environments/build-settings';
 
@@ -206,32 +205,22 @@ function pageOrigin(): string {
 }
 
 const RESOLVED = resolveSettings(SETTINGS, pageOrigin());
-const PROFILES = buildProfiles(RESOLVED);
 
-/** The shared flags live in signals, so the views that show them follow every change. */
-const flags = {
-  ACTIVE_TAB: signal(''),
-  TAB_DISABLE: signal(true),
-  NEW_MESSAGES: signal(false),
-  NEW_FEATURE_COUPON: signal(false),
-  NEW_SPEND_LESS: signal(false),
-  ORIENTATION_SHOWED: signal(false),
-  TRACKING_ENABLED: signal(false),
-};
+/** The deployment profiles of the build, their addresses resolved against the page. */
+export const ENV_PROFILES: Readonly<Record<ProfileKey, Readonly<EnvProfile>>> = deepFreeze(
+  buildProfiles(RESOLVED),
+);
 
-/**
- * The app's static configuration and the few process-wide flags that the shell
- * and the pages share while the app runs. Nothing here is persisted.
- */
-export const Config = {
-  ENV_PROFILES: PROFILES,
-  ENV: PROFILES[SETTINGS.activeProfile],
+/** The version this build carries; the running app reports the phone's own. */
+export const BUILD_VERSION = '2.3.16';
+
+/** The app's constants: nothing here changes while the app runs. */
+export const Config = deepFreeze({
   LOB_LIST: buildLobList(RESOLVED),
   RESEND_DURATION: 60,
   LOCAL_DATA_EXPIRY: 3600,
   DEFAULT_LANGUAGE: 'zh' as const,
   AVAILABLE_LANGUAGES: ['zh', 'en'] as const,
-  APP_VERSION: '2.3.16',
   STATUSBAR_COLOR: '#000000',
   BROWSER_TOOLBAR_COLOR: '#f0f0f0ff',
   BROWSER_TITLE_COLOR: '#003264',
@@ -249,54 +238,19 @@ export const Config = {
   ONESIGNAL_APP_ID: SETTINGS.accounts.ONESIGNAL_APP_ID,
   ONESIGNAL_GOOGLE_PROJECT_NUMBER: SETTINGS.accounts.ONESIGNAL_GOOGLE_PROJECT_NUMBER,
   GTM_TRACKING_ID: SETTINGS.accounts.GTM_TRACKING_ID,
+});
 
-  get ACTIVE_TAB(): string {
-    return flags.ACTIVE_TAB();
-  },
-  set ACTIVE_TAB(v: string) {
-    flags.ACTIVE_TAB.set(v);
-  },
-  get TAB_DISABLE(): boolean {
-    return flags.TAB_DISABLE();
-  },
-  set TAB_DISABLE(v: boolean) {
-    flags.TAB_DISABLE.set(v);
-  },
-  get NEW_MESSAGES(): boolean {
-    return flags.NEW_MESSAGES();
-  },
-  set NEW_MESSAGES(v: boolean) {
-    flags.NEW_MESSAGES.set(v);
-  },
-  get NEW_FEATURE_COUPON(): boolean {
-    return flags.NEW_FEATURE_COUPON();
-  },
-  set NEW_FEATURE_COUPON(v: boolean) {
-    flags.NEW_FEATURE_COUPON.set(v);
-  },
-  get NEW_SPEND_LESS(): boolean {
-    return flags.NEW_SPEND_LESS();
-  },
-  set NEW_SPEND_LESS(v: boolean) {
-    flags.NEW_SPEND_LESS.set(v);
-  },
-  get ORIENTATION_SHOWED(): boolean {
-    return flags.ORIENTATION_SHOWED();
-  },
-  set ORIENTATION_SHOWED(v: boolean) {
-    flags.ORIENTATION_SHOWED.set(v);
-  },
-  get TRACKING_ENABLED(): boolean {
-    return flags.TRACKING_ENABLED();
-  },
-  set TRACKING_ENABLED(v: boolean) {
-    flags.TRACKING_ENABLED.set(v);
-  },
-};
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
 
 export type AppLanguage = (typeof Config.AVAILABLE_LANGUAGES)[number];
 
-/** The profile the build started with, so tests can put the configuration back. */
+/** The profile the build starts with. */
 export const BUILD_PROFILE_KEY: ProfileKey = SETTINGS.activeProfile;
 /** The deployment settings of the build, their addresses resolved against the page. */
-export const BUILD_SETTINGS = RESOLVED;
+export const BUILD_SETTINGS = deepFreeze(RESOLVED);

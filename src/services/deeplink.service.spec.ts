@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../testing/fakes';
-import { Config } from './config';
+import { BUILD_PROFILE_KEY, Config, ENV_PROFILES } from './config';
 import { DeeplinkService, storePage } from './deeplink.service';
 import { NavService } from './nav.service';
 import { Utils } from './utils.service';
 
-const ORIGIN = Config.ENV.deeplink_url;
-const WEB = Config.ENV.website_host_url;
+const ORIGIN = ENV_PROFILES[BUILD_PROFILE_KEY].deeplink_url;
+const WEB = ENV_PROFILES[BUILD_PROFILE_KEY].website_host_url;
 
 describe('deep-link router', () => {
   let h: Harness;

@@ -13,24 +13,19 @@ import {
   queryOf,
   type DeeplinkMatch,
 } from './link-address';
-import type { NavParams } from './nav.service';
+import { pageName, type PageName, type PageParams } from '../app/routes';
+import type { NavService, SignedOutRule } from './nav.service';
+import { OverlayService } from './overlay.service';
+import type { Coupon, DeeplinkFallback } from './records';
 import { RedemptionSite } from './redemption-site.service';
-import { UserService } from './user.service';
 import { Utils } from './utils.service';
+import { websiteAddress } from './website-address';
+import { Environment } from './environment.service';
 
 export type { DeeplinkMatch } from './link-address';
 
 /** A page stack that targets open on. */
-export interface LinkNav {
-  push(name: string, params?: NavParams): Promise<unknown>;
-  setRoot(name: string, params?: NavParams): Promise<unknown>;
-}
-
-/** The server's answer for a link that matched nothing. */
-export interface DeeplinkFallback {
-  errorCode?: string | number;
-  outlink?: string;
-}
+export type LinkNav = Pick<NavService, 'push' | 'setRoot' | 'admit'>;
 
 /** Where a link came from: links from outside may only open the programme's own sites in the app. */
 export interface LinkSource {
@@ -54,7 +49,7 @@ export function storePage(address: string | null | undefined): string | null {
 }
 
 /** Route key to page name. */
-export const DEEPLINK_ROUTES: Readonly<Record<string, string>> = {
+export const DEEPLINK_ROUTES: Readonly<Record<string, PageName>> = {
   '/': 'HomePage',
   '/home': 'HomePage',
   '/event': 'EventsPage',
@@ -73,8 +68,9 @@ export const DEEPLINK_ROUTES: Readonly<Record<string, string>> = {
 @Injectable({ providedIn: 'root' })
 export class DeeplinkService {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
-  private readonly user = inject(UserService);
+  private readonly overlays = inject(OverlayService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly events = inject(Events);
 
@@ -84,11 +80,7 @@ export class DeeplinkService {
   /** The key a match routes by: its path on the universal-link origin, else its host. */
   routeKey(match: DeeplinkMatch): string {
     const link = match.$link;
-    return link.host.includes(deeplinkHost()) ? link.path : link.host;
-  }
-
-  private get site(): string {
-    return Config.ENV.website_host_url + this.utils.currentLang.toLowerCase();
+    return link.host.includes(deeplinkHost(this.env.ENV)) ? link.path : link.host;
   }
 
   /**
@@ -101,43 +93,57 @@ export class DeeplinkService {
     loaded = true,
     source: LinkSource = {},
   ): Promise<boolean> {
-    const route = match.$route;
+    const route = pageName(match.$route);
     const query = match.$link.queryString ?? '';
     // an item id is a whole number above 0, passed on as the text of the link;
     // a link without one opens its page without an id, one with a malformed id opens nothing
     const rawId = linkItemId(query);
     const id = rawId === undefined ? undefined : positiveId(rawId) !== null ? rawId.trim() : null;
     const item = id ? { detail_id: id } : undefined;
+    // a target for members opens for a signed-in member, else the sign-in page that continues to it
     switch (this.routeKey(match)) {
       case '/master':
         if (id === null) return false;
-        await this.handleDeeplinkPage(nav, route ?? 'DetailPage', loaded, item);
+        await this.handleDeeplinkPage(nav, 'DetailPage', loaded, item);
         return true;
       case '/coupon_all':
-        return this.memberTarget(nav, route ?? 'CouponPage', loaded, undefined);
-      case '/coupon_redeemed':
-        return this.memberTarget(nav, route ?? 'CouponPage', loaded, { coupon_index: 'my_coupon' });
-      case '/coupon': {
-        if (id === null) return false;
-        const page = route ?? 'CouponDetailPage';
-        if (await this.user.checkUserVerified(nav, false, true)) {
-          return this.handleCouponDetailPage(nav, loaded, item ?? {});
-        }
-        await nav.push('LoginPage', item ? { referTo: page, params: item } : { referTo: page });
+        await this.handleDeeplinkPage(nav, 'CouponPage', loaded, undefined, 'sign-in');
         return true;
-      }
+      case '/coupon_redeemed':
+        await this.handleDeeplinkPage(nav, 'CouponPage', loaded, { coupon_index: 'my_coupon' }, 'sign-in');
+        return true;
+      case '/coupon':
+        if (id === null) return false;
+        // the member passes the sign-in before the coupon list is asked for
+        if (!(await nav.admit('CouponDetailPage', item, 'sign-in'))) return true;
+        return this.handleCouponDetailPage(nav, loaded, item ?? {});
       case '/browser':
         return this.openBrowser(nav, linkTarget(query), loaded, false, source);
       case '/external':
         return this.openBrowser(nav, linkTarget(query), loaded, true, source);
       case '/myaccount':
-        return this.memberTarget(nav, route ?? 'HomePage', loaded, { home_index: 'my_lumora' });
+        await this.handleDeeplinkPage(nav, 'HomePage', loaded, { home_index: 'my_lumora' }, 'sign-in');
+        return true;
       case '/earnpoint':
-        return this.openBrowser(nav, this.site + '/earn.html', loaded, false, { trusted: true });
+        return this.openBrowser(
+          nav,
+          websiteAddress('earn', this.utils.currentLang, this.env.ENV),
+          loaded,
+          false,
+          {
+            trusted: true,
+          },
+        );
       case '/tier_benefit':
-        return this.openBrowser(nav, this.site + '/explore/membership-tier-and-benefit.html', loaded, false, {
-          trusted: true,
-        });
+        return this.openBrowser(
+          nav,
+          websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV),
+          loaded,
+          false,
+          {
+            trusted: true,
+          },
+        );
       default:
         if (route) {
           await this.handleDeeplinkPage(nav, route, loaded);
@@ -147,36 +153,37 @@ export class DeeplinkService {
     }
   }
 
-  /** A target for members: the page when signed in, else the sign-in page that continues to it. */
-  private async memberTarget(
+  /**
+   * Opens a target: pushed once the app has loaded, as the root while it is
+   * still starting. `signedOut` decides what a page for members does while
+   * nobody is signed in ("remind" unless given).
+   */
+  async handleDeeplinkPage<N extends PageName>(
     nav: LinkNav,
-    page: string,
+    page: N,
     loaded: boolean,
-    params?: NavParams,
-  ): Promise<boolean> {
-    if (await this.user.checkUserVerified(nav, false, true)) {
-      await this.handleDeeplinkPage(nav, page, loaded, params);
-    } else {
-      await nav.push('LoginPage', params ? { referTo: page, params } : { referTo: page });
-    }
-    return true;
-  }
-
-  async handleDeeplinkPage(nav: LinkNav, page: string, loaded: boolean, params?: NavParams): Promise<void> {
+    params?: PageParams[N],
+    signedOut?: SignedOutRule,
+  ): Promise<void> {
+    const opts = signedOut ? { signedOut } : undefined;
     if (loaded) {
       console.log('Redirect to :', page);
-      await nav.push(page, params);
+      await nav.push(page, params, opts);
     } else {
       console.log('root Page:', page);
-      await nav.setRoot(page, params);
+      await nav.setRoot(page, params, opts);
     }
   }
 
   /** Opens a coupon after checking that it is in the coupon list; an unknown coupon leads home with a notice. */
-  async handleCouponDetailPage(nav: LinkNav, loaded: boolean, params: NavParams = {}): Promise<boolean> {
+  async handleCouponDetailPage(
+    nav: LinkNav,
+    loaded: boolean,
+    params: PageParams['CouponDetailPage'] = {},
+  ): Promise<boolean> {
     const loading = await this.utils.createLoading({});
     await loading.present();
-    let coupons: unknown;
+    let coupons: Coupon[];
     try {
       coupons = await this.api.getCoupons();
     } catch {
@@ -184,20 +191,18 @@ export class DeeplinkService {
       return false;
     }
     await loading.dismiss().catch(() => undefined);
-    const wanted = String(params['detail_id'] ?? '');
-    const valid =
-      !Array.isArray(coupons) || coupons.some((c) => c && String((c as { ID?: unknown }).ID) === wanted);
+    const wanted = String(params.detail_id ?? '');
+    const valid = !Array.isArray(coupons) || coupons.some((c) => c && String(c.ID) === wanted);
     if (!valid) {
-      const popover = await this.utils.createPopover(
-        'PopupCustom',
-        { title: 'OTHER.INVALID_COUPON_REMINDER', hide_cancel: true },
-        { cssClass: 'popup-custom' },
-      );
-      await popover.present();
+      // the notice is on screen before the home page replaces the stack
+      await this.overlays.present('PopupCustom', {
+        title: 'OTHER.INVALID_COUPON_REMINDER',
+        hide_cancel: true,
+      });
       await nav.setRoot('HomePage');
       return true;
     }
-    await this.handleDeeplinkPage(nav, 'CouponDetailPage', loaded, params);
+    await this.handleDeeplinkPage(nav, 'CouponDetailPage', loaded, params, 'sign-in');
     return true;
   }
 
@@ -218,11 +223,11 @@ export class DeeplinkService {
       return false;
     }
     if (!loaded) await nav.setRoot('HomePage');
-    if (external || (!source.trusted && !ownHosts().has(hostOf(address)))) {
+    if (external || (!source.trusted && !ownHosts(this.env.ENV).has(hostOf(address)))) {
       await this.utils.showBrowser(address, '_system');
       return true;
     }
-    if (address.includes(Config.ENV.redeem_url)) {
+    if (address.includes(this.env.ENV.redeem_url)) {
       await this.redemptionSite.open(nav, address);
       return true;
     }
@@ -248,7 +253,7 @@ export class DeeplinkService {
     if (!pathPart) path = hostName ? '/' + hostName : '/';
     else if (pathPart.endsWith('/')) path = '/';
     else path = '/' + pathPart.split('/').pop();
-    const host = hostName ? '/' + hostName : deeplinkHost();
+    const host = hostName ? '/' + hostName : deeplinkHost(this.env.ENV);
     const match: DeeplinkMatch = { $link: { url, path, queryString, scheme, host } };
     const route = Object.prototype.hasOwnProperty.call(this.routes, path) ? this.routes[path] : undefined;
     if (route) match.$route = route;
@@ -258,9 +263,9 @@ export class DeeplinkService {
 
   /** Asks the server where a link that matched nothing leads. */
   async handlefallback(nav: LinkNav, keyword: string, loaded: boolean): Promise<boolean> {
-    let reply: DeeplinkFallback | null;
+    let reply: DeeplinkFallback | null | undefined;
     try {
-      reply = (await this.api.retrieveURLScheme(keyword)) as DeeplinkFallback | null;
+      reply = await this.api.retrieveURLScheme(keyword);
     } catch {
       return false;
     }
@@ -313,19 +318,16 @@ export class DeeplinkService {
       return;
     }
     const name = (this.utils.currentLang === 'EN' ? entry.name_en : entry.name_zh) ?? key;
-    const popover = await this.utils.createPopover(
-      'PopupCustom',
-      { title: this.utils.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }) },
-      { cssClass: 'popup-custom' },
-    );
-    void popover.onDidDismiss().then(({ data }) => {
-      if (data !== true) return;
+    const reminder = await this.overlays.present('PopupCustom', {
+      title: this.utils.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }),
+    });
+    void reminder.closed.then((answer) => {
+      if (answer !== true) return;
       // the app's store page in the system browser; without one, the brand's website
       const page =
         storePage(os === 'ios' ? entry.ios_store : entry.android_store) ?? (isWebAddress(site) ? site : null);
       if (page) void this.utils.showBrowser(page, '_system');
     });
-    await popover.present();
   }
 
   /** A brand's website in the interface language, in the system browser. */

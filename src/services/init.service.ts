@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, type InitResult } from './api.service';
-import { Config } from './config';
 import { Utils } from './utils.service';
+import { AppState } from './app-state.service';
 
 /** What the stored session is worth at start-up. */
 export type SessionVerdict = 'temp' | '99999days' | 'guest' | false;
@@ -32,6 +32,7 @@ export function sessionVerdict(stamp: unknown, autologin: unknown, now: Date): S
 @Injectable({ providedIn: 'root' })
 export class InitService {
   private readonly utils = inject(Utils);
+  private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
   private readonly affiliateApi = inject(AffiliateService);
 
@@ -43,7 +44,7 @@ export class InitService {
       console.log('Get Current Version Fail');
       throw err;
     }
-    Config.APP_VERSION = version;
+    this.state.APP_VERSION.set(version);
     try {
       const body = await this.api.initBody();
       const result = await this.api.startSession(body);

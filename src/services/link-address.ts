@@ -1,4 +1,4 @@
-import { Config, type EnvProfile } from './config';
+import type { EnvProfile } from './config';
 
 export type { DeeplinkLink, DeeplinkMatch } from '../native/phone';
 
@@ -85,7 +85,7 @@ export function hostOf(url: string | undefined): string {
 }
 
 /** The hosts of the profile's own addresses: the programme's API, websites, store and links. */
-export function ownHosts(env: EnvProfile = Config.ENV): Set<string> {
+export function ownHosts(env: EnvProfile): Set<string> {
   const addresses = [
     env.api_prefix,
     env.redeem_url,
@@ -100,7 +100,7 @@ export function ownHosts(env: EnvProfile = Config.ENV): Set<string> {
 }
 
 /** The host part of the universal-link origin (the text after "://"). */
-export function deeplinkHost(env: EnvProfile = Config.ENV): string {
+export function deeplinkHost(env: EnvProfile): string {
   const origin = env.deeplink_url;
   const at = origin.indexOf('://');
   return at < 0 ? origin : origin.slice(at + 3);

@@ -1,18 +1,45 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
+import type { PageName, PageParams } from '../app/routes';
 import { PageRegistry } from './page-registry.service';
-
-export type NavParams = Record<string, unknown>;
 
 /** What a page on the stack tells about itself. */
 export interface PageOnStack {
   page_name?: string;
 }
 
-/** The app's page stack over the framework's nav: pages are opened only by registered name. */
+/**
+ * What opening a page for members does while nobody is signed in:
+ * - "remind": the sign-in reminder, whose Confirm pushes the sign-in page (a member's tap);
+ * - "sign-in": the sign-in page is pushed and continues to the page afterwards (push messages, deep links);
+ * - "open": no check, the page opens anyway.
+ */
+export type SignedOutRule = 'remind' | 'sign-in' | 'open';
+
+export interface OpenOptions extends NavOptions {
+  /** "remind" unless given */
+  signedOut?: SignedOutRule;
+}
+
+/** The two sign-in checks; each shows the reminder on the given stack unless told to stay silent. */
+export interface SignInGate {
+  checkUserLogined(nav: NavService, silent?: boolean): Promise<boolean>;
+  checkUserVerified(nav: NavService, second?: boolean, silent?: boolean): Promise<boolean>;
+}
+
+/** The session's sign-in checks (the user service), given by the app's configuration. */
+export const SIGN_IN_GATE = new InjectionToken<SignInGate>('SIGN_IN_GATE');
+
+/**
+ * The app's page stack over the framework's nav. Pages are opened only by
+ * registered name; a page that needs a member passes the sign-in check of its
+ * row first.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavService {
   private readonly registry = inject(PageRegistry);
+  // read when first needed: the session services themselves reach the stack
+  private readonly injector = inject(Injector);
   private nav: HTMLIonNavElement | null = null;
   private running = 0;
   private readonly pages = new WeakMap<Element, PageOnStack>();
@@ -37,11 +64,6 @@ export class NavService {
     this.pages.set(element, page);
   }
 
-  private async params(name: string, params?: NavParams): Promise<{ component: unknown; props: NavParams }> {
-    const component = await this.registry.resolve(name);
-    return { component, props: this.registry.openParams(name, params ?? {}) };
-  }
-
   private async transition(run: (nav: HTMLIonNavElement) => Promise<boolean>): Promise<boolean> {
     if (!this.nav) return false;
     this.running++;
@@ -52,19 +74,64 @@ export class NavService {
     }
   }
 
-  /** how many pages have been asked for so far (new roots and pushes) */
+  /** how many pages have been asked for so far (new roots and pushes of pages this build can open) */
   openRequests = 0;
 
-  async setRoot(name: string, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    this.openRequests++;
-    const { component, props } = await this.params(name, params);
-    return this.transition((nav) => nav.setRoot(component as never, props, opts));
+  /**
+   * Whether a page may open now. A page whose row asks for a sign-in that is
+   * missing applies the rule for a signed-out visitor and is refused.
+   */
+  async admit<N extends PageName>(
+    name: N,
+    params?: PageParams[N],
+    signedOut: SignedOutRule = 'remind',
+  ): Promise<boolean> {
+    const gate = signedOut === 'open' ? null : this.registry.gateOf(name, params);
+    if (!gate) return true;
+    const user = this.injector.get(SIGN_IN_GATE);
+    const silent = signedOut === 'sign-in';
+    const passed =
+      gate === 'signed-in'
+        ? await user.checkUserLogined(this, silent)
+        : await user.checkUserVerified(this, false, silent);
+    if (passed) return true;
+    if (signedOut === 'sign-in') {
+      // the sign-in page is pushed, also while the app is starting, and continues to the page
+      await this.push('LoginPage', params ? { referTo: name, params } : { referTo: name });
+    }
+    return false;
   }
 
-  async push(name: string, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+  /** Makes the page the only page of the stack; completes with false when it did not open. */
+  setRoot<N extends PageName>(name: N, params?: PageParams[N], opts?: OpenOptions): Promise<boolean> {
+    return this.open('setRoot', name, params, opts);
+  }
+
+  /** Puts the page on top of the stack; completes with false when it did not open. */
+  push<N extends PageName>(name: N, params?: PageParams[N], opts?: OpenOptions): Promise<boolean> {
+    return this.open('push', name, params, opts);
+  }
+
+  private async open<N extends PageName>(
+    how: 'push' | 'setRoot',
+    name: N,
+    params: PageParams[N] | undefined,
+    opts: OpenOptions | undefined,
+  ): Promise<boolean> {
+    if (!this.registry.canOpen(name)) {
+      console.log('NavService > ' + how + ' > ' + name + ' is not part of this build');
+      return false;
+    }
+    // counted at once, so that the start-up knows a target is on its way
     this.openRequests++;
-    const { component, props } = await this.params(name, params);
-    return this.transition((nav) => nav.push(component as never, props, opts));
+    const { signedOut, ...navOptions } = opts ?? {};
+    if (!(await this.admit(name, params, signedOut))) return false;
+    const component = await this.registry.resolve(name);
+    const props = this.registry.openParams(name, params);
+    const options = opts ? navOptions : undefined;
+    return this.transition((nav) =>
+      how === 'push' ? nav.push(component, props, options) : nav.setRoot(component, props, options),
+    );
   }
 
   pop(opts?: NavOptions): Promise<boolean> {
@@ -87,7 +154,7 @@ export class NavService {
   }
 
   /** The registered name of the page on top of the stack. */
-  async activeName(): Promise<string | undefined> {
+  async activeName(): Promise<PageName | undefined> {
     const view = await this.nav?.getActive();
     return view ? this.registry.nameOf(view.component) : undefined;
   }

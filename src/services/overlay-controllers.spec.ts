@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, FakeOverlay } from '../testing/fakes';
 import type { OverlayKind } from './overlay-controllers';
-import { OVERLAY_CONTROLLERS, Utils } from './utils.service';
+import { OVERLAY_ACCESS, Utils } from './utils.service';
 
 describe('overlay controllers loaded on first use', () => {
   const made: FakeOverlay[] = [];
@@ -16,24 +16,27 @@ describe('overlay controllers loaded on first use', () => {
     const h = await createHarness({
       providers: [
         {
-          provide: OVERLAY_CONTROLLERS,
-          useValue: (kind: OverlayKind) => {
-            loads.push(kind);
-            return new Promise((resolve, reject) =>
-              pending.push({
-                kind,
-                settle: (ok) =>
-                  ok
-                    ? resolve({
-                        create: async (opts: Record<string, unknown> = {}) => {
-                          const overlay = new FakeOverlay(kind, opts);
-                          made.push(overlay);
-                          return overlay;
-                        },
-                      })
-                    : reject(new Error(kind + ' did not load')),
-              }),
-            );
+          provide: OVERLAY_ACCESS,
+          useValue: {
+            onShow: async () => undefined,
+            load: (kind: OverlayKind) => {
+              loads.push(kind);
+              return new Promise((resolve, reject) =>
+                pending.push({
+                  kind,
+                  settle: (ok) =>
+                    ok
+                      ? resolve({
+                          create: async (opts: Record<string, unknown> = {}) => {
+                            const overlay = new FakeOverlay(kind, opts);
+                            made.push(overlay);
+                            return overlay;
+                          },
+                        })
+                      : reject(new Error(kind + ' did not load')),
+                }),
+              );
+            },
           },
         },
       ],

@@ -1,4 +1,12 @@
 import { createEnvironmentInjector, type EnvironmentInjector, type Type } from '@angular/core';
+import {
+  actionSheetController,
+  alertController,
+  loadingController,
+  modalController,
+  popoverController,
+  toastController,
+} from '@ionic/core/components';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -16,6 +24,14 @@ export interface OverlayControllers {
   actionSheet: ActionSheetController;
 }
 export type OverlayKind = keyof OverlayControllers;
+/** An overlay element of any of the six kinds. */
+export type OverlayElement =
+  | HTMLIonLoadingElement
+  | HTMLIonAlertElement
+  | HTMLIonToastElement
+  | HTMLIonModalElement
+  | HTMLIonPopoverElement
+  | HTMLIonActionSheetElement;
 
 /**
  * Each controller's module, which defines its overlay component, loads the
@@ -48,4 +64,23 @@ export async function loadOverlayController<K extends OverlayKind>(
   const injector =
     kind === 'modal' || kind === 'popover' ? createEnvironmentInjector([type], parent) : parent;
   return injector.get(type);
+}
+
+/**
+ * The framework's own look-ups of the overlay of each kind on show. They read
+ * the page, so they find every overlay (also those that the framework's
+ * components open themselves) and need no controller's code.
+ */
+const ON_SHOW: Record<OverlayKind, { getTop(): Promise<OverlayElement | undefined> }> = {
+  loading: loadingController,
+  alert: alertController,
+  toast: toastController,
+  modal: modalController,
+  popover: popoverController,
+  actionSheet: actionSheetController,
+};
+
+/** The overlay of a kind on show, topmost first; none is undefined. */
+export function overlayOnShow(kind: OverlayKind): Promise<OverlayElement | undefined> {
+  return ON_SHOW[kind].getTop();
 }

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import { ApiService } from './api.service';
-import { Config } from './config';
+import type { SessionTransfer } from './records';
 import { Events } from './events.service';
 import { Utils } from './utils.service';
+import { Environment } from './environment.service';
 
 /** The store code of an interface language: "zh_hk" or "en_hk". */
 export function storeCode(lang: string): string {
@@ -38,13 +39,14 @@ export function refererOf(site: string): string {
 @Injectable({ providedIn: 'root' })
 export class RedemptionSite {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly events = inject(Events);
 
   /** Opens an address of the store, or its root when none is given. The stack is not used. */
   open(_nav?: unknown, url?: string): Promise<void> {
-    const address = url || storeRoot(Config.ENV.redeem_url, this.utils.currentLang);
+    const address = url || storeRoot(this.env.ENV.redeem_url, this.utils.currentLang);
     return this.launchBrowser(address, false);
   }
 
@@ -82,9 +84,12 @@ export class RedemptionSite {
       await this.utils.showBrowser(guestPath);
       return;
     }
-    let transfer: { JWT_TOKEN: string; SESS_TOKEN: string };
+    let transfer: SessionTransfer;
     try {
-      transfer = await this.api.transferSession();
+      const reply = await this.api.transferSession();
+      // offline nothing was sent: the store opens for a guest, as after a failed transfer
+      if (!reply) throw new Error('no reply');
+      transfer = reply;
     } catch {
       console.log('SESSION TRANSFER FAIL');
       await loading.dismiss().catch(() => undefined);
@@ -94,7 +99,7 @@ export class RedemptionSite {
     this.api.setToken(transfer.JWT_TOKEN);
     this.affiliateApi.setToken(transfer.JWT_TOKEN);
     await this.utils.setLocal('JWT_TOKEN', transfer.JWT_TOKEN);
-    const memberSite = Config.ENV.redeem_url + 'members/memberLogin/index/referer/' + refererOf(site);
+    const memberSite = this.env.ENV.redeem_url + 'members/memberLogin/index/referer/' + refererOf(site);
     const memberPath = this.handOffPath({
       ___store: store,
       site: memberSite,

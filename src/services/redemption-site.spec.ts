@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
-import { Config } from './config';
+import { createHarness, type Harness } from '../testing/fakes';
+import { BUILD_PROFILE_KEY, ENV_PROFILES } from './config';
 import { RedemptionSite, composeUrl, refererOf } from './redemption-site.service';
 import { Utils } from './utils.service';
 
@@ -15,7 +15,10 @@ describe('rewards-store hand-off and in-app browser', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     h = await createHarness({ lang: 'en' });
   });
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it.each([
     ['https://store.test/p.html', 'zh_hk', 'https://store.test/p.html?___store=zh_hk&in_app=1'],
@@ -33,17 +36,17 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect(handOff(opened.url)).toEqual({
       ___store: 'en_hk',
       site:
-        Config.ENV.redeem_url +
+        ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url +
         '?utm_source=lumoraapp&utm_medium=rewards&utm_campaign=201910_en&___store=en_hk&in_app=1',
     });
   });
 
   it('a given store address in Chinese gets "?___store=zh_hk&in_app=1"', async () => {
     const zh = await createHarness({ lang: 'zh' });
-    await zh.get(RedemptionSite).open(undefined, Config.ENV.lumorapoint_url);
+    await zh.get(RedemptionSite).open(undefined, ENV_PROFILES[BUILD_PROFILE_KEY].lumorapoint_url);
     expect(handOff(zh.phone.state.browsers[0].url)).toEqual({
       ___store: 'zh_hk',
-      site: Config.ENV.lumorapoint_url + '?___store=zh_hk&in_app=1',
+      site: ENV_PROFILES[BUILD_PROFILE_KEY].lumorapoint_url + '?___store=zh_hk&in_app=1',
     });
   });
 
@@ -60,12 +63,29 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect(Object.keys(params)).toEqual(['___store', 'site', 'login_id', 'sess_tok', 'member_id']);
     expect(params).toMatchObject({ login_id: 'm9@test', sess_tok: 'S2', member_id: 'M9' });
     expect(params['site']).toBe(
-      Config.ENV.redeem_url +
+      ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url +
         'members/memberLogin/index/referer/' +
         refererOf('https://store.test/x?___store=en_hk&in_app=1'),
     );
     expect(refererOf('https://a.b/?x=1&y=2')).not.toMatch(/[+/=]/);
     expect(await h.get(Utils).getLocal('JWT_TOKEN')).toBe('J2');
+  });
+
+  it('a session transfer that sends nothing, the phone having gone offline, opens the store for a guest', async () => {
+    const p = await createHarness({ lang: 'en', phone: { isPhone: true, os: 'android' } });
+    await p.get(Utils).setLocal('JWT_TOKEN', 'J1');
+    p.http!.handler = (req) => {
+      if (req.url.endsWith('/membership_v2/profile')) {
+        p.phone.state.network = 'none';
+        return { body: { MEMBER_ID: 'M9', LOGIN_ID: 'm9@test' } };
+      }
+      return { body: { JWT_TOKEN: 'J2', SESS_TOKEN: 'S2' } };
+    };
+    await p.get(RedemptionSite).launchBrowser('https://store.test/x', true);
+    expect(p.http!.to('/membership_v2/session_transfer')).toEqual([]);
+    expect(Object.keys(handOff(p.phone.state.browsers[0].url))).toEqual(['___store', 'site']);
+    expect(await p.get(Utils).getLocal('JWT_TOKEN')).toBe('J1');
+    expect(p.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
   });
 
   it.each([
@@ -92,11 +112,13 @@ describe('rewards-store hand-off and in-app browser', () => {
 
   it('a guest browser clears the cache and refreshes nothing; a member keeps it and gets one wallet refresh on exit', async () => {
     const p = await createHarness({ phone: { isPhone: true, os: 'android' } });
+    // with the clock held, advancing it by nothing lets the work now due run to its end
+    vi.useFakeTimers();
     const utils = p.get(Utils);
     const refreshes: unknown[][] = [];
     utils.events.subscribe('refresh-wallet', (...a) => void refreshes.push(a));
     (await utils.showBrowser('http://site.test/guest')).close();
-    await flush(20);
+    await vi.advanceTimersByTimeAsync(0);
     expect((p.phone.state.browsers[0].options as { clearCache: boolean }).clearCache).toBe(true);
     expect(refreshes).toEqual([]);
 
@@ -108,7 +130,7 @@ describe('rewards-store hand-off and in-app browser', () => {
     expect((p.phone.state.browsers[1].options as { clearCache: boolean }).clearCache).toBe(false);
     member.close();
     member.close();
-    await flush(40);
+    await vi.advanceTimersByTimeAsync(0);
     expect(refreshes).toEqual([[[{ ABBR: 'gold' }], { MEMBER_ID: '1', POINT_BAL: 5 }]]);
     expect(p.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
   });

@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness, type SentRequest } from '../testing/fakes';
+import { createHarness, type Harness, type SentRequest } from '../testing/fakes';
 import { ApiService } from './api.service';
-import { Config } from './config';
+import { AppState } from './app-state.service';
 import { InitService, sessionVerdict } from './init.service';
 import { UserService } from './user.service';
 import { Utils } from './utils.service';
@@ -38,7 +38,6 @@ describe('session services', () => {
     serverAnswers(h);
   });
   afterEach(() => {
-    Config.APP_VERSION = '2.3.16';
     vi.restoreAllMocks();
   });
 
@@ -84,22 +83,23 @@ describe('session services', () => {
     it('sends the body, stores the new session, sets both clients and loads the configuration in the background', async () => {
       const outcome = await h.get(InitService).initApp();
       expect(outcome.current_version).toBe('2.5.0');
-      expect(Config.APP_VERSION).toBe('2.5.0');
+      expect(h.get(AppState).APP_VERSION()).toBe('2.5.0');
       expect(h.http!.to('/init')[0].body).toEqual({
         lang: 'ZH',
         os: 'Android',
         dev_id: 'U1',
         version: '2.5.0',
       });
-      await flush(30);
       expect(await h.get(Utils).getLocal('JWT_TOKEN')).toBe('ANON-NEW');
       expect(await h.get(Utils).getLocal('APP_CONFIG')).toEqual({ IOS_URL: 'x' });
-      const loads = h.http!.sent.map(path).filter((p) => p.startsWith('/common/'));
-      expect(loads.sort()).toEqual([
-        '/common/system_config',
-        '/common/system_i18n',
-        '/common/tier_requirement',
-      ]);
+      await vi.waitFor(() => {
+        const loads = h.http!.sent.map(path).filter((p) => p.startsWith('/common/'));
+        expect(loads.sort()).toEqual([
+          '/common/system_config',
+          '/common/system_i18n',
+          '/common/tier_requirement',
+        ]);
+      });
       expect(h.http!.to('/common/system_config')[0].headers['Authorization']).toBe('ANON-NEW');
     });
 
@@ -146,6 +146,14 @@ describe('session services', () => {
   });
 
   describe('login gates', () => {
+    // with the clock held, advancing it by nothing lets the work now due run to its end
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
     it.each([
       { gate: 'checkUserLogined', key: 'app_logined' },
       { gate: 'checkUserVerified', key: 'user_profile' },
@@ -156,16 +164,16 @@ describe('session services', () => {
         const pushed: string[] = [];
         const nav = { push: async (n: string) => void pushed.push(n) };
         expect(await user[gate](nav)).toBe(false);
-        await flush();
+        await vi.advanceTimersByTimeAsync(0);
         const [reminder] = h.overlays.popovers('OTHER.LOGIN_REMINDER');
         expect(reminder.presented && reminder.opts['cssClass'] === 'popup-custom').toBe(true);
         await reminder.dismiss(undefined);
-        await flush();
+        await vi.advanceTimersByTimeAsync(0);
         expect(pushed).toEqual([]);
         expect(await user[gate](nav)).toBe(false);
-        await flush();
+        await vi.advanceTimersByTimeAsync(0);
         await h.overlays.popovers('OTHER.LOGIN_REMINDER')[1].dismiss(true);
-        await flush();
+        await vi.advanceTimersByTimeAsync(0);
         expect(pushed).toEqual(['LoginPage']);
         await h.get(Utils).setLocal(key, { any: 1 });
         expect(await user[gate](nav)).toBe(true);
@@ -174,7 +182,7 @@ describe('session services', () => {
 
     it('the silent gate shows nothing', async () => {
       expect(await h.get(UserService).checkUserVerified(null, false, true)).toBe(false);
-      await flush();
+      await vi.advanceTimersByTimeAsync(0);
       expect(h.overlays.popovers()).toEqual([]);
     });
   });

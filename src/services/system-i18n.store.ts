@@ -1,8 +1,11 @@
+import { Injectable } from '@angular/core';
+
 /**
  * The server texts of the current interface language, keyed by server text key.
  * Consulted before the local translation tables.
  */
-class ServerTextStore {
+@Injectable({ providedIn: 'root' })
+export class SystemI18nStore {
   private readonly texts = new Map<string, string>();
   /** the language of the texts last copied in ("zh" or "en") */
   lang = '';
@@ -40,6 +43,3 @@ class ServerTextStore {
     }
   }
 }
-
-export const SystemI18nStore = new ServerTextStore();
-export type { ServerTextStore };

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../testing/fakes';
 import { AdvertisingService, advertDue, nextAdvert } from './advertising.service';
-import { BUILD_SETTINGS, Config } from './config';
+import { BUILD_PROFILE_KEY, BUILD_SETTINGS, ENV_PROFILES } from './config';
 import { TargetService } from './target.service';
 import { Utils } from './utils.service';
 
@@ -32,7 +32,7 @@ describe('tapped items and popup adverts', () => {
     },
     {
       what: 'a store address goes through the hand-off',
-      item: { REDIRECT_URL_ZH: Config.ENV.redeem_url + 'gift.html' },
+      item: { REDIRECT_URL_ZH: ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url + 'gift.html' },
       pages: [],
       browsers: (b: string[]) =>
         b.length === 1 && b[0].startsWith('_blank assets/redeem-browser/index.html?params='),
@@ -87,7 +87,7 @@ describe('tapped items and popup adverts', () => {
       'vbscript:msgbox(1)',
       'data:text/html,<script>alert(1)</script>',
       // would otherwise reach the store hand-off, which posts a form to it
-      'javascript:alert(1)//' + Config.ENV.redeem_url,
+      'javascript:alert(1)//' + ENV_PROFILES[BUILD_PROFILE_KEY].redeem_url,
     ].map((address) => ({
       what: `an address that carries code opens nothing: ${JSON.stringify(address)}`,
       item: { REDIRECT_URL_ZH: address, REDIRECT_TYPE: 'external' },

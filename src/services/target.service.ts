@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BUILD_SETTINGS, Config } from './config';
+import { BUILD_SETTINGS } from './config';
 import { DeeplinkService } from './deeplink.service';
 import { addressScheme, cleanAddress, isScriptAddress, linkItemId } from './link-address';
 import { NavService } from './nav.service';
@@ -7,6 +7,7 @@ import type { RoutableItem } from './records';
 import { RedemptionSite } from './redemption-site.service';
 import { UserService } from './user.service';
 import { Utils } from './utils.service';
+import { Environment } from './environment.service';
 
 const COUPON_LINK = 'tessanlumora://coupon?detail_id';
 
@@ -24,6 +25,7 @@ const APP_SCHEME = 'tessanlumora:';
 @Injectable()
 export class TargetService {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly user = inject(UserService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplink = inject(DeeplinkService);
@@ -53,7 +55,7 @@ export class TargetService {
       console.log('TargetService > refused an address that carries code');
       return;
     }
-    if (url.includes(Config.ENV.redeem_url)) {
+    if (url.includes(this.env.ENV.redeem_url)) {
       await this.redemptionSite.open(this.nav, url);
       return;
     }
@@ -62,7 +64,8 @@ export class TargetService {
       return;
     }
     if (url.includes(COUPON_LINK)) {
-      if (await this.user.checkUserVerified(this.nav)) {
+      // a guest gets the sign-in reminder, whether or not the link names a coupon
+      if (await this.nav.admit('CouponDetailPage')) {
         const id = linkItemId(url);
         if (id) await this.nav.push('CouponDetailPage', { detail_id: id });
       }

@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import type { PushTarget } from './affiliate.service';
 import { ClearService } from './clear.service';
 import { InitService } from './init.service';
+import { OverlayService } from './overlay.service';
 import { Utils } from './utils.service';
 
 /** Stamps how long a sign-in lasts, guards member actions behind a sign-in and ends a session. */
@@ -11,6 +12,7 @@ export class UserService {
   private readonly utils = inject(Utils);
   private readonly clearService = inject(ClearService);
   private readonly initService = inject(InitService);
+  private readonly overlays = inject(OverlayService);
 
   /** true: signed in until far ahead; false: until the next start of the app; absent: as the member chose. */
   async setAutoLogin(flag?: boolean | number | null): Promise<void> {
@@ -22,12 +24,17 @@ export class UserService {
     await this.utils.setLocal('app_logined', stamp.format());
   }
 
-  async checkUserLogined(nav?: PushTarget | null): Promise<boolean> {
+  /**
+   * A session (`app_logined`) is stored; otherwise the sign-in reminder shows
+   * on the given stack, unless silent, and the check completes with false at once.
+   */
+  async checkUserLogined(nav?: PushTarget | null, silent = false): Promise<boolean> {
     if (await this.utils.getLocal('app_logined')) return true;
-    void this.showLoginReminder(nav);
+    if (!silent) void this.showLoginReminder(nav);
     return false;
   }
 
+  /** The member's profile (`user_profile`) is stored; otherwise as `checkUserLogined`. */
   async checkUserVerified(nav?: PushTarget | null, _second = false, silent = false): Promise<boolean> {
     if (await this.utils.getLocal('user_profile')) return true;
     if (!silent) void this.showLoginReminder(nav);
@@ -37,11 +44,8 @@ export class UserService {
   /** The sign-in reminder: Confirm pushes the sign-in page on the given stack. */
   async showLoginReminder(nav?: PushTarget | null): Promise<void> {
     try {
-      const popover = await this.utils.createRequireLoginPopover();
-      void popover.onDidDismiss().then(({ data }) => {
-        if (data === true) void (nav ?? this.utils.nav).push('LoginPage');
-      });
-      await popover.present();
+      if (await this.overlays.confirm('OTHER.LOGIN_REMINDER'))
+        await (nav ?? this.utils.nav).push('LoginPage');
     } catch (err) {
       console.log('UserService > showLoginReminder', err);
     }

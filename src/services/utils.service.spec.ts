@@ -1,8 +1,9 @@
 import dayjs from 'dayjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { ClearService } from './clear.service';
-import { BUILD_PROFILE_KEY, Config } from './config';
+import { AppState } from './app-state.service';
+import { Environment } from './environment.service';
 import { SystemI18nStore } from './system-i18n.store';
 import { Utils, deviceLanguage } from './utils.service';
 
@@ -17,9 +18,6 @@ describe('utilities', () => {
     utils = h.get(Utils);
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
-    SystemI18nStore.clear();
     vi.restoreAllMocks();
   });
 
@@ -112,14 +110,15 @@ describe('utilities', () => {
       await utils.setupLang();
       expect(utils.currentLang).toBe('ZH');
       expect(dayjs('2026-03-05').format('MMM')).toBe('3月');
+      // a language the app does not have is turned away at once
       utils.changeLang('cn');
-      await flush();
       expect(utils.currentLang).toBe('ZH');
       expect(await utils.getLocal('UI_LANGUAGE')).toBeNull();
       utils.changeLang('en');
-      await flush();
-      expect(utils.currentLang).toBe('EN');
-      expect(await utils.getLocal('UI_LANGUAGE')).toBe('en');
+      await vi.waitFor(async () => {
+        expect(utils.currentLang).toBe('EN');
+        expect(await utils.getLocal('UI_LANGUAGE')).toBe('en');
+      });
       expect(dayjs('2026-03-05').format('MMM')).toBe('Mar');
       // the fallback table stays the one chosen at start-up
       expect(utils.translate.getFallbackLang()).toBe('zh');
@@ -128,7 +127,7 @@ describe('utilities', () => {
 
   describe('texts', () => {
     it('a server text wins over the local one, with paragraph breaks and #name# parameters', () => {
-      SystemI18nStore.load('zh', { POINTS_LINE: 'Line one#NEW_LINE#Line two #POINT#', EMPTY: '' });
+      h.get(SystemI18nStore).load('zh', { POINTS_LINE: 'Line one#NEW_LINE#Line two #POINT#', EMPTY: '' });
       expect(utils.instantI18n('POINTS_LINE', 'ACTION.CONFIRM', { POINT: 500 })).toBe(
         'Line one<p></p>Line two 500',
       );
@@ -142,6 +141,8 @@ describe('utilities', () => {
     });
 
     it('remote texts: a good fetch replaces and stores them; a bad value keeps the earlier ones; the stored copy serves when none are held', async () => {
+      h = await createHarness({ phone: { isPhone: true } });
+      utils = h.get(Utils);
       h.phone.state.remote = {
         maintenance_msg: '{"zh":"維護中","en":"Maintenance"}',
         disconnect_msg: '{"zh":"斷線","en":"Lost"}',
@@ -154,7 +155,7 @@ describe('utilities', () => {
       await utils.getFirebaseRemoteConfig();
       expect(utils.remoteText('disconnect_msg')).toBe('斷線');
 
-      const fresh = await createHarness({ phone: { remote: null } });
+      const fresh = await createHarness({ phone: { isPhone: true, remote: null } });
       await fresh.storage.set('remote_config', { disconnect_msg: { zh: '已存', en: 'Stored' } });
       await fresh.get(Utils).getFirebaseRemoteConfig();
       expect(fresh.get(Utils).remoteText('disconnect_msg')).toBe('已存');
@@ -179,8 +180,7 @@ describe('utilities', () => {
       { profile: 'public_production', pkg: 'com.briskapp.lumora', os: 'android', channels: [] },
       { profile: 'dev', pkg: 'com.tessan.lumora', os: 'android', channels: [] },
     ] as const)('$profile with $pkg reports to $channels', async ({ profile, pkg, os, channels }) => {
-      Config.ENV = Config.ENV_PROFILES[profile];
-      const hh = await createHarness({ phone: { isPhone: true, os, packageName: pkg } });
+      const hh = await createHarness({ profile, phone: { isPhone: true, os, packageName: pkg } });
       const u = hh.get(Utils);
       await u.trackEvent('label - ZH', 'label - ZH', 'x');
       await u.trackView('home');
@@ -192,7 +192,7 @@ describe('utilities', () => {
       }
       // screen views wait for tracking consent; events and the user id do not
       expect(names).toEqual(['ga.trackEvent', 'fb.logEvent', 'ga.setUserId', 'fb.setUserId']);
-      Config.TRACKING_ENABLED = true;
+      hh.get(AppState).TRACKING_ENABLED.set(true);
       await u.trackView('home');
       expect(sent(hh).slice(4)).toEqual(['ga.trackView', 'fb.setScreenName']);
       expect(hh.phone.state.calls.find((c) => c.name === 'fb.logEvent')!.args).toEqual([
@@ -202,20 +202,27 @@ describe('utilities', () => {
     });
 
     it('away from a phone nothing is reported', async () => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      Config.TRACKING_ENABLED = true;
+      h.get(Environment).use('public_production');
+      h.get(AppState).TRACKING_ENABLED.set(true);
       await utils.trackView('home');
       await utils.trackEvent('a', 'b');
       await utils.setupGoogleAnalytics();
       expect(sent(h)).toEqual([]);
     });
 
-    it('permission questions reject with false when the plugin fails', async () => {
-      h.phone.diagnostics.isCameraAvailable = async () => {
+    it('a permission question rejects with false when the plugin fails; the others still answer', async () => {
+      const p = await createHarness({ phone: { isPhone: true } });
+      p.phone.control!.setPushPermission(true);
+      p.phone.diagnostics.isCameraAvailable = async () => {
         throw new Error('plugin');
       };
-      await expect(utils.checkCameraPermission()).rejects.toBe(false);
-      await expect(utils.checkPushPermission()).resolves.toBe(true);
+      await expect(p.get(Utils).checkCameraPermission()).rejects.toBe(false);
+      await expect(p.get(Utils).checkPushPermission()).resolves.toBe(true);
+    });
+
+    it('away from a phone the camera and push are never available', async () => {
+      await expect(utils.checkCameraPermission()).resolves.toBe(false);
+      await expect(utils.checkPushPermission()).resolves.toBe(false);
     });
   });
 });

@@ -22,10 +22,18 @@ import { useDateLocale, setupDateLocales } from './date-locale';
 import { Events } from './events.service';
 import { MarketingCloudService } from './marketing-cloud.service';
 import { NavService } from './nav.service';
-import { loadOverlayController, type OverlayControllers, type OverlayKind } from './overlay-controllers';
+import {
+  loadOverlayController,
+  overlayOnShow,
+  type OverlayControllers,
+  type OverlayElement,
+  type OverlayKind,
+} from './overlay-controllers';
 import { PageRegistry } from './page-registry.service';
 import { KeyValueStore } from './storage.service';
 import { SystemI18nStore } from './system-i18n.store';
+import { Environment } from './environment.service';
+import { AppState } from './app-state.service';
 
 export type RemoteTextKey = 'maintenance_msg' | 'disconnect_msg';
 /** One remote text per interface language. */
@@ -42,13 +50,18 @@ export interface WalletReader {
 }
 export const WALLET_READER = new InjectionToken<WalletReader>('WalletReader');
 
-/** Gives the app's overlay controller of a kind; by default its code loads on the first call. */
-export type OverlayControllerLoader = <K extends OverlayKind>(kind: K) => Promise<OverlayControllers[K]>;
-export const OVERLAY_CONTROLLERS = new InjectionToken<OverlayControllerLoader>('OverlayControllers', {
+/** How the app reaches Ionic's overlay controllers and the overlays on show. */
+export interface OverlayAccess {
+  /** the controller of a kind; by default its code loads on the first call */
+  load<K extends OverlayKind>(kind: K): Promise<OverlayControllers[K]>;
+  /** the overlay of a kind on show, found without loading any controller's code */
+  onShow(kind: OverlayKind): Promise<OverlayElement | undefined>;
+}
+export const OVERLAY_ACCESS = new InjectionToken<OverlayAccess>('OverlayAccess', {
   providedIn: 'root',
   factory: () => {
     const injector = inject(EnvironmentInjector);
-    return (kind) => loadOverlayController(injector, kind);
+    return { load: (kind) => loadOverlayController(injector, kind), onShow: overlayOnShow };
   },
 });
 
@@ -59,6 +72,9 @@ const SECURE_KEYS = new Set(['JWT_TOKEN']);
 @Injectable({ providedIn: 'root' })
 export class Utils {
   readonly platform = inject(Platform);
+  private readonly env = inject(Environment);
+  private readonly state = inject(AppState);
+  private readonly systemI18n = inject(SystemI18nStore);
   readonly translate = inject(TranslateService);
   readonly events = inject(Events);
   readonly acs = inject(MarketingCloudService);
@@ -67,7 +83,7 @@ export class Utils {
   private readonly storage = inject(KeyValueStore);
   private readonly registry = inject(PageRegistry);
   private readonly injector = inject(Injector);
-  private readonly loadOverlays = inject(OVERLAY_CONTROLLERS);
+  private readonly overlayAccess = inject(OVERLAY_ACCESS);
   private readonly overlayControllers = new Map<OverlayKind, Promise<unknown>>();
 
   /** the last in-app browser opened */
@@ -94,13 +110,18 @@ export class Utils {
   overlay<K extends OverlayKind>(kind: K): Promise<OverlayControllers[K]> {
     let controller = this.overlayControllers.get(kind) as Promise<OverlayControllers[K]> | undefined;
     if (!controller) {
-      controller = this.loadOverlays(kind).catch((err: unknown) => {
+      controller = this.overlayAccess.load(kind).catch((err: unknown) => {
         this.overlayControllers.delete(kind);
         throw err;
       });
       this.overlayControllers.set(kind, controller);
     }
     return controller;
+  }
+
+  /** The overlay of a kind on show (the topmost), without loading any overlay's code. */
+  overlayOnShow(kind: OverlayKind): Promise<OverlayElement | undefined> {
+    return this.overlayAccess.onShow(kind);
   }
 
   async createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
@@ -313,8 +334,8 @@ export class Utils {
 
   /** The server text when there is one (even an empty one), else the local translation. */
   instantI18n(serverKey: string, localKey: string, params: Record<string, unknown> = {}): string {
-    if (SystemI18nStore.has(serverKey)) {
-      let text = (SystemI18nStore.get(serverKey) ?? '').split('#NEW_LINE#').join('<p></p>');
+    if (this.systemI18n.has(serverKey)) {
+      let text = (this.systemI18n.get(serverKey) ?? '').split('#NEW_LINE#').join('<p></p>');
       for (const [name, value] of Object.entries(params)) {
         text = text.split('#' + name + '#').join(String(value));
       }
@@ -375,7 +396,7 @@ export class Utils {
   }
 
   async currentVersion(): Promise<string> {
-    if (!this.phone.isPhone) return Config.APP_VERSION;
+    if (!this.phone.isPhone) return this.state.APP_VERSION();
     return this.phone.appVersion.getVersionNumber();
   }
 
@@ -401,10 +422,10 @@ export class Utils {
   private async trackingChannels(
     needsConsent: boolean,
   ): Promise<{ ga: boolean; firebase: boolean; pkg: string } | null> {
-    const env = Config.ENV;
+    const env = this.env.ENV;
     if (!this.phone.isPhone) return null;
     if (!env.GA_TRACKER_ID && !env.FIREBASE_ENABLED) return null;
-    if (needsConsent && !Config.TRACKING_ENABLED) return null;
+    if (needsConsent && !this.state.TRACKING_ENABLED()) return null;
     let pkg: string;
     try {
       pkg = await this.getPackageName();
@@ -423,7 +444,7 @@ export class Utils {
     try {
       const ch = await this.trackingChannels(true);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, this.env.ENV.name);
       if (ch.ga) {
         if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView > GA');
         await this.phone.analytics.trackView(name);
@@ -441,7 +462,7 @@ export class Utils {
     try {
       const ch = await this.trackingChannels(false);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.trackEvent(category, action, label, value);
       if (ch.firebase) await this.phone.firebase.logEvent(category, { action, label, value });
     } catch (err) {
@@ -454,7 +475,7 @@ export class Utils {
       const ch = await this.trackingChannels(false);
       if (!ch) return;
       const userId = id == null || id === '' ? null : String(id);
-      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, Config.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.setUserId(userId);
       if (ch.firebase) await this.phone.firebase.setUserId(userId);
     } catch (err) {
@@ -463,7 +484,7 @@ export class Utils {
   }
 
   async setupGoogleAnalytics(): Promise<void> {
-    const id = Config.ENV.GA_TRACKER_ID;
+    const id = this.env.ENV.GA_TRACKER_ID;
     if (!this.phone.isPhone || !id) return;
     try {
       if (Config.GA_DEBUG_MODE) await this.phone.analytics.debugMode();

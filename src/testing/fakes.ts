@@ -34,19 +34,35 @@ import {
 import { Observable, firstValueFrom, of, throwError } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import zh from '../assets/i18n/zh.json';
-import { PHONE, type PhoneBridge, type PhoneOS, type PushMessage } from '../native/phone';
+import {
+  PHONE,
+  type InAppBrowserHandle,
+  type InAppBrowserOptions,
+  type PhoneBridge,
+  type PhoneOS,
+  type SecureStorePlugin,
+} from '../native/phone';
+import {
+  createSimulatedPhone,
+  type LumoraPhoneControl,
+  type SimulatedPhoneInit,
+} from '../native/simulated-phone';
+import { createWebInAppBrowser } from '../native/web-in-app-browser';
+import { WEB_PACKAGE_NAME, createWebPhone } from '../native/web-phone';
 import { AffiliateService } from '../services/affiliate.service';
 import { ApiService } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
+import { BUILD_VERSION, type EnvProfile, type ProfileKey } from '../services/config';
+import { Environment } from '../services/environment.service';
 import { InitService } from '../services/init.service';
 import { UserService } from '../services/user.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
-import { NavService } from '../services/nav.service';
-import { PageRegistry } from '../services/page-registry.service';
+import { NavService, SIGN_IN_GATE } from '../services/nav.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { OVERLAY_CONTROLLERS, Utils, WALLET_READER } from '../services/utils.service';
+import { OVERLAY_ACCESS, Utils, WALLET_READER } from '../services/utils.service';
+import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -116,8 +132,24 @@ function fakeController(kind: string, log: OverlayLog) {
   };
 }
 
+/** One open of the in-app browser plugin, as the app asked for it. */
+export interface OpenedBrowser {
+  url: string;
+  /** "_blank" unless the app named another target */
+  target: string;
+  options: InAppBrowserOptions | undefined;
+  /** what the plugin handed back: closed from the start for the system browser and a refused address */
+  handle: InAppBrowserHandle;
+}
+
+/**
+ * The fake phone's state. Reading a field reads the phone as it stands;
+ * writing one changes it as the developer control of the simulated phone does
+ * (the browser bridge lets only the browser's own language and clipboard change).
+ */
 export interface FakePhoneState {
-  isPhone: boolean;
+  /** chosen at creation: true runs the simulated phone, false the browser bridge */
+  readonly isPhone: boolean;
   os: PhoneOS;
   network: string;
   packageName: string;
@@ -126,184 +158,322 @@ export interface FakePhoneState {
   language: string;
   pushToken: string | null;
   apnsToken: string | null;
+  /** the remote-configuration server's values; null while fetching fails */
   remote: Record<string, string> | null;
-  calls: { name: string; args: unknown[] }[];
-  secure: Map<string, string>;
+  /** calls that reached the phone's plugins, by name ("ga.trackEvent", "acs.collectPii", ...), without callbacks */
+  readonly calls: { name: string; args: unknown[] }[];
+  /** the secure store's entries */
+  readonly secure: Map<string, string>;
+  /** times the app asked to close itself */
   exited: number;
   /** copying to the clipboard rejects */
   clipboardFails: boolean;
-  pushHandlers: ((m: PushMessage) => void)[];
-  browsers: {
-    url: string;
-    target: string;
-    options: unknown;
-    handle: { close(): void; readonly closed: boolean };
-  }[];
+  readonly browsers: OpenedBrowser[];
 }
 
-/** A phone whose facilities answer from a plain state object and record what reached them. */
-export function fakePhone(overrides: Partial<FakePhoneState> = {}): PhoneBridge & { state: FakePhoneState } {
+/** The fake phone: the phone bridge, its state, and the simulated phone's control (null for the browser bridge). */
+export interface FakePhone extends PhoneBridge {
+  readonly state: FakePhoneState;
+  readonly control: LumoraPhoneControl | null;
+}
+
+type Calls = FakePhoneState['calls'];
+
+/**
+ * A copy of a plugin that hands every call to the original, recording the ones
+ * named in `recordAs` (callbacks left out). Properties stay live: a getter of
+ * the original is read at each access. Methods of the copy may be replaced by a
+ * test without touching the original, which the browser bridge shares between
+ * instances.
+ */
+function relay<T extends object>(
+  source: T,
+  calls: Calls,
+  recordAs: Partial<Record<keyof T, string>> = {},
+): T {
+  const copy: Record<string, unknown> = {};
+  const from = source as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const property = Object.getOwnPropertyDescriptor(source, key)!;
+    const value: unknown = property.get ? undefined : property.value;
+    if (typeof value === 'function') {
+      const name = recordAs[key as keyof T];
+      copy[key] = (...args: unknown[]): unknown => {
+        if (name) calls.push({ name, args: args.filter((a) => typeof a !== 'function') });
+        return (value as (...a: unknown[]) => unknown).apply(source, args);
+      };
+    } else {
+      Object.defineProperty(copy, key, { enumerable: true, get: () => from[key] });
+    }
+  }
+  return copy as T;
+}
+
+/** The keychain of a unit test: a map, answering as the phone's secure store does. */
+function mapSecureStore(entries: Map<string, string>): SecureStorePlugin {
+  return {
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+}
+
+/** What each plugin call is recorded as. */
+const RECORDED = {
+  analytics: {
+    debugMode: 'ga.debugMode',
+    startTrackerWithId: 'ga.startTrackerWithId',
+    enableUncaughtExceptionReporting: 'ga.enableUncaughtExceptionReporting',
+    trackView: 'ga.trackView',
+    trackEvent: 'ga.trackEvent',
+    setUserId: 'ga.setUserId',
+  },
+  firebase: {
+    createChannel: 'fb.createChannel',
+    setScreenName: 'fb.setScreenName',
+    logEvent: 'fb.logEvent',
+    setUserId: 'fb.setUserId',
+  },
+  marketingCloud: {
+    collectPii: 'acs.collectPii',
+    trackAction: 'acs.trackAction',
+    setPushIdentifier: 'acs.setPushIdentifier',
+  },
+  diagnostics: { switchToSettings: 'diag.switchToSettings' },
+  statusBar: { backgroundColorByHexString: 'statusBar' },
+  splashScreen: { hide: 'splash.hide' },
+  keyboard: { hideFormAccessoryBar: 'keyboard' },
+  clipboard: { copy: 'clipboard.copy' },
+  deeplinks: { route: 'deeplinks.route' },
+  trackingConsent: { requestPermission: 'tracking.requestPermission' },
+  appLauncher: { launch: 'launcher.launch' },
+} satisfies { [K in keyof PhoneBridge]?: Partial<Record<keyof PhoneBridge[K], string>> };
+
+/** The phone with every plugin relayed and recorded, and the in-app browser's opens kept. */
+function recordedPhone(
+  source: PhoneBridge,
+  state: FakePhoneState,
+  control: LumoraPhoneControl | null,
+): FakePhone {
+  const calls = state.calls;
+  const browser = relay(source.inAppBrowser, calls);
+  browser.open = (url, target, options) => {
+    const handle = source.inAppBrowser.open(url, target, options);
+    state.browsers.push({ url, target: target ?? '_blank', options, handle });
+    return handle;
+  };
+  return {
+    state,
+    control,
+    kind: source.kind,
+    get isPhone() {
+      return source.isPhone;
+    },
+    get os() {
+      return source.os;
+    },
+    appVersion: relay(source.appVersion, calls),
+    network: relay(source.network, calls),
+    device: relay(source.device, calls),
+    statusBar: relay(source.statusBar, calls, RECORDED.statusBar),
+    splashScreen: relay(source.splashScreen, calls, RECORDED.splashScreen),
+    analytics: relay(source.analytics, calls, RECORDED.analytics),
+    firebase: relay(source.firebase, calls, RECORDED.firebase),
+    marketingCloud: relay(source.marketingCloud, calls, RECORDED.marketingCloud),
+    diagnostics: relay(source.diagnostics, calls, RECORDED.diagnostics),
+    secureStore: mapSecureStore(state.secure),
+    inAppBrowser: browser,
+    appLauncher: relay(source.appLauncher, calls, RECORDED.appLauncher),
+    keyboard: relay(source.keyboard, calls, RECORDED.keyboard),
+    files: relay(source.files, calls),
+    clipboard: relay(source.clipboard, calls, RECORDED.clipboard),
+    deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
+    trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
+    exitApp: () => {
+      state.exited += 1;
+      source.exitApp();
+    },
+  };
+}
+
+/** The unit tests' device: identity and tokens fixed, so that requests and records repeat run after run. */
+const FAKE_DEVICE = { uuid: null, language: 'zh-HK', pushToken: null, apnsToken: null } as const;
+
+/** The simulated phone, started from the test's fields the way an init object starts it. */
+function simulatedFake(fields: Partial<FakePhoneState>): FakePhone {
+  const { remote } = fields;
+  const init: SimulatedPhoneInit = {
+    os: fields.os === 'android' ? 'android' : 'ios',
+    network: fields.network,
+    appVersion: fields.version,
+    packageName: fields.packageName,
+    device: {
+      uuid: fields.uuid !== undefined ? fields.uuid : FAKE_DEVICE.uuid,
+      language: fields.language ?? FAKE_DEVICE.language,
+    },
+    pushToken: fields.pushToken !== undefined ? fields.pushToken : FAKE_DEVICE.pushToken,
+    apnsToken: fields.apnsToken !== undefined ? fields.apnsToken : FAKE_DEVICE.apnsToken,
+    clipboardFails: fields.clipboardFails,
+    remoteConfig: remote ?? undefined,
+    remoteConfigFails: remote === null ? true : undefined,
+  };
+  const phone = createSimulatedPhone(init);
+  const control = phone.control;
+  const settings = () => control.settings();
   const state: FakePhoneState = {
-    isPhone: false,
-    os: '',
-    network: 'wifi',
-    packageName: 'com.tessan.lumora',
-    version: '2.3.16',
-    uuid: null,
-    language: 'zh-HK',
-    pushToken: null,
-    apnsToken: null,
-    remote: null,
+    isPhone: true,
+    get os() {
+      return settings().os;
+    },
+    set os(os) {
+      if (os !== 'ios' && os !== 'android') throw new Error(`a phone runs iOS or Android, not "${os}"`);
+      control.setOS(os);
+    },
+    get network() {
+      return settings().network;
+    },
+    set network(type) {
+      control.setNetwork(type);
+    },
+    get packageName() {
+      return settings().packageName;
+    },
+    set packageName(id) {
+      control.setPackageName(id);
+    },
+    get version() {
+      return settings().appVersion;
+    },
+    set version(v) {
+      control.setAppVersion(v);
+    },
+    get uuid() {
+      return settings().device.uuid;
+    },
+    set uuid(uuid) {
+      control.setDevice({ uuid });
+    },
+    get language() {
+      return settings().device.language;
+    },
+    set language(language) {
+      control.setDevice({ language });
+    },
+    get pushToken() {
+      return settings().pushToken;
+    },
+    set pushToken(token) {
+      control.setPushToken(token);
+    },
+    get apnsToken() {
+      return settings().apnsToken;
+    },
+    set apnsToken(token) {
+      control.setApnsToken(token);
+    },
+    get remote() {
+      const s = settings();
+      return s.remoteConfigFails ? null : s.remoteConfig;
+    },
+    set remote(values) {
+      control.setRemoteConfigFails(values === null);
+      if (values === null) return;
+      for (const key of Object.keys(settings().remoteConfig))
+        if (!(key in values)) control.setRemoteConfig(key, null);
+      for (const [key, value] of Object.entries(values)) control.setRemoteConfig(key, value);
+    },
+    get clipboardFails() {
+      return settings().clipboardFails;
+    },
+    set clipboardFails(fails) {
+      control.setClipboardFails(fails);
+    },
     calls: [],
     secure: new Map(),
     exited: 0,
-    clipboardFails: false,
-    pushHandlers: [],
     browsers: [],
-    ...overrides,
   };
-  const rec =
-    (name: string) =>
-    async (...args: unknown[]): Promise<void> => {
-      state.calls.push({ name, args });
-    };
-  const callback =
-    (name: string) =>
-    (...args: unknown[]) => {
-      state.calls.push({ name, args: args.filter((a) => typeof a !== 'function') });
-      const ok = args.find((a) => typeof a === 'function') as ((r: unknown) => void) | undefined;
-      ok?.('ok');
-    };
-  return {
-    state,
-    kind: 'simulated',
-    get isPhone() {
-      return state.isPhone;
-    },
-    get os() {
-      return state.os;
-    },
-    appVersion: {
-      getVersionNumber: async () => state.version,
-      getPackageName: async () => state.packageName,
-      getAppName: async () => 'Lumora',
-    },
-    network: {
-      get type() {
-        return state.network;
-      },
-    },
-    device: {
-      get uuid() {
-        return state.uuid;
-      },
-      model: null,
-      version: null,
-      language: () => state.language,
-    },
-    statusBar: {
-      backgroundColorByHexString: (c: string) => void state.calls.push({ name: 'statusBar', args: [c] }),
-    },
-    splashScreen: { hide: () => void state.calls.push({ name: 'splash.hide', args: [] }) },
-    analytics: {
-      debugMode: rec('ga.debugMode'),
-      startTrackerWithId: rec('ga.startTrackerWithId'),
-      enableUncaughtExceptionReporting: rec('ga.enableUncaughtExceptionReporting'),
-      trackView: rec('ga.trackView'),
-      trackEvent: rec('ga.trackEvent'),
-      setUserId: rec('ga.setUserId'),
-    },
-    firebase: {
-      getToken: async () => state.pushToken,
-      getAPNSToken: async () => state.apnsToken,
-      hasPermission: async () => true,
-      grantPermission: async () => true,
-      createChannel: rec('fb.createChannel'),
-      onApnsTokenReceived: () => () => undefined,
-      onMessageReceived: (h) => {
-        state.pushHandlers.push(h);
-        return () => (state.pushHandlers = state.pushHandlers.filter((x) => x !== h));
-      },
-      fetch: async () => {
-        if (!state.remote) throw new Error('offline');
-      },
-      activateFetched: async () => true,
-      getValue: async (key: string) => {
-        if (!state.remote || !(key in state.remote)) throw new Error('no value');
-        return state.remote[key];
-      },
-      setScreenName: rec('fb.setScreenName'),
-      logEvent: rec('fb.logEvent'),
-      setUserId: rec('fb.setUserId'),
-    },
-    marketingCloud: {
-      collectPii: callback('acs.collectPii'),
-      trackAction: callback('acs.trackAction'),
-      setPushIdentifier: callback('acs.setPushIdentifier'),
-    },
-    diagnostics: {
-      isRemoteNotificationsEnabled: async () => true,
-      getRemoteNotificationTypes: async () => ({ alert: true }),
-      switchToSettings: rec('diag.switchToSettings'),
-      isCameraAvailable: async () => true,
-      requestCameraAuthorization: async () => 'GRANTED',
-    },
-    secureStore: {
-      get: async (k) => state.secure.get(k) ?? null,
-      set: async (k, v) => void state.secure.set(k, v),
-      remove: async (k) => void state.secure.delete(k),
-    },
-    inAppBrowser: {
-      open: (url: string, target?: string, options?: unknown) => {
-        const exits: ((e: { type: 'exit' }) => void)[] = [];
-        let closed = false;
-        const handle = {
-          get closed() {
-            return closed;
-          },
-          on: (event: string, handler: (e: never) => void) => {
-            if (event === 'exit') exits.push(handler as never);
-            return () => undefined;
-          },
-          close: () => {
-            if (closed) return;
-            closed = true;
-            for (const h of exits.splice(0)) h({ type: 'exit' });
-          },
-          executeScript: async () => [],
-          show: () => undefined,
-          hide: () => undefined,
-        };
-        state.browsers.push({ url, target: target ?? '_blank', options, handle });
-        return handle;
-      },
-    },
-    appLauncher: { available: false, canLaunch: async () => false, launch: rec('launcher.launch') },
-    keyboard: {
-      hideFormAccessoryBar: (hide: boolean) => void state.calls.push({ name: 'keyboard', args: [hide] }),
-    },
-    files: { applicationDirectory: null },
+  return recordedPhone(phone, state, control);
+}
+
+/**
+ * The browser bridge. Only what belongs to the browser itself stands in here:
+ * its language, its clipboard, the tab the system browser would open and the
+ * secure store's database. Every other field is what a browser has, and a test
+ * that sets it to something else is told so.
+ */
+function webFake(fields: Partial<FakePhoneState>): FakePhone {
+  const secure = new Map<string, string>();
+  const bridge = createWebPhone({ secureStore: mapSecureStore(secure) });
+  let language = fields.language ?? FAKE_DEVICE.language;
+  let clipboardFails = fields.clipboardFails ?? false;
+  const web: PhoneBridge = {
+    ...bridge,
+    device: { ...bridge.device, language: () => language },
     clipboard: {
-      copy: async (text: string) => {
-        state.calls.push({ name: 'clipboard.copy', args: [text] });
-        if (state.clipboardFails) throw new Error('clipboard refused');
+      copy: async () => {
+        if (clipboardFails) throw new Error('the browser refused the clipboard');
       },
     },
-    deeplinks: {
-      route: (routing) => {
-        state.calls.push({ name: 'deeplinks.route', args: [routing] });
-        return () => undefined;
-      },
-    },
-    trackingConsent: {
-      getTrackingStatus: async () => 'not_available',
-      requestPermission: async () => {
-        state.calls.push({ name: 'tracking.requestPermission', args: [] });
-        return 'not_available';
-      },
-    },
-    exitApp: () => void (state.exited += 1),
+    inAppBrowser: createWebInAppBrowser({ openSystem: () => undefined }),
   };
+  const own = {
+    isPhone: false,
+    get language() {
+      return language;
+    },
+    set language(l: string) {
+      language = l;
+    },
+    get clipboardFails() {
+      return clipboardFails;
+    },
+    set clipboardFails(fails: boolean) {
+      clipboardFails = fails;
+    },
+    calls: [] as FakePhoneState['calls'],
+    secure,
+    exited: 0,
+    browsers: [] as OpenedBrowser[],
+  };
+  // what a browser is, whatever a test would like it to be
+  const facts: Record<Exclude<keyof FakePhoneState, keyof typeof own>, () => unknown> = {
+    os: () => web.os,
+    network: () => web.network.type,
+    packageName: () => WEB_PACKAGE_NAME,
+    version: () => BUILD_VERSION,
+    uuid: () => web.device.uuid,
+    pushToken: () => null,
+    apnsToken: () => null,
+    remote: () => null,
+  };
+  for (const [field, read] of Object.entries(facts)) {
+    Object.defineProperty(own, field, {
+      enumerable: true,
+      get: read,
+      set: (value: unknown) => {
+        if (JSON.stringify(value) !== JSON.stringify(read()))
+          throw new Error(`away from a phone ${field} is ${JSON.stringify(read())}`);
+      },
+    });
+  }
+  const state = own as unknown as FakePhoneState;
+  for (const [field, value] of Object.entries(fields))
+    if (field !== 'isPhone') (state as unknown as Record<string, unknown>)[field] = value;
+  return recordedPhone(web, state, null);
+}
+
+/**
+ * The unit tests' phone: the simulated phone (`isPhone: true`) or the browser
+ * bridge (the default), built from the same code the app runs with, with every
+ * plugin call recorded on top. The simulated phone starts from the fields given,
+ * as its init object would start it, on a fixed device (no uuid, no push
+ * tokens, language "zh-HK") unless they say otherwise; the rest are its own
+ * defaults. Its control (`phone.control`) drives what the state does not cover:
+ * push messages, deep links, permissions, installed apps.
+ */
+export function fakePhone(fields: Partial<FakePhoneState> = {}): FakePhone {
+  return fields.isPhone ? simulatedFake(fields) : webFake(fields);
 }
 
 /** One request the fake HTTP client received. */
@@ -381,24 +551,124 @@ export class FakeHttp {
   }
 }
 
+/** A reply of the stand-in programme server, or how to make one from the request. */
+export type ServerReply = Reply | ((req: SentRequest) => Reply | Promise<Reply>);
+
+/**
+ * What the programme server answers, by the end of the request's path: a new
+ * anonymous session on POST /init (for the installed version, with no update
+ * offered), the single-sign-on token, a member's profile, an empty message list.
+ */
+export const PROGRAMME_REPLIES: Readonly<Record<string, Reply>> = {
+  '/init': {
+    body: {
+      JWT_TOKEN: 'ANON-NEW',
+      APP_CONFIG: { IOS_URL: 'https://apps.test/ios', ANDROID_URL: 'https://apps.test/android' },
+      LATEST_VERSION: '2.3.16',
+      FORCE_UPDATE: false,
+    },
+  },
+  '/sso/token': { body: { access_token: 'AT', refresh_token: 'RT' } },
+  '/membership_v2/profile': { body: { MEMBER_ID: 'M1', LOGIN_ID: 'm1@test', TIER: 'gold', POINT_BAL: 100 } },
+  '/messages': { body: [] },
+};
+
+/**
+ * Lets the fake client answer as the programme server: the replies given (by
+ * the end of the path) over `PROGRAMME_REPLIES`, and an empty record for any
+ * other request.
+ */
+export function serveProgramme(http: FakeHttp, replies: Record<string, ServerReply> = {}): void {
+  const table = { ...PROGRAMME_REPLIES, ...replies };
+  http.handler = (req) => {
+    const path = new URL(req.url).pathname;
+    const key = Object.keys(table).find((k) => path.endsWith(k));
+    const reply = key === undefined ? { body: {} } : table[key];
+    return typeof reply === 'function' ? reply(req) : reply;
+  };
+}
+
 class StaticLoader implements TranslateLoader {
   getTranslation(lang: string) {
     return of((lang === 'en' ? en : zh) as TranslationObject);
   }
 }
 
+type BackButtonHandler = (processNextHandler: () => void) => Promise<unknown> | void;
+
+/**
+ * The framework's platform service as the app uses it: the ready signal, the
+ * platform tests and width, and the hardware back button's hook. `ready()`
+ * stays pending until the test calls `becomeReady()`, as it stays pending on a
+ * phone until the web view and the plugins have loaded.
+ */
+export class FakePlatform {
+  private resolveReady!: (source: string) => void;
+  private readonly readySignal = new Promise<string>((r) => (this.resolveReady = r));
+  /** the back-button actions registered and not unsubscribed, in order of registration */
+  readonly backButtonActions: { priority: number; handler: BackButtonHandler }[] = [];
+  readonly backButton = {
+    subscribeWithPriority: (priority: number, handler: BackButtonHandler) => {
+      const action = { priority, handler };
+      this.backButtonActions.push(action);
+      return {
+        unsubscribe: () => {
+          const at = this.backButtonActions.indexOf(action);
+          if (at >= 0) this.backButtonActions.splice(at, 1);
+        },
+      };
+    },
+  };
+
+  /** `platforms`: the names `is()` answers true for ("ios", "android", "hybrid", ...) */
+  constructor(private readonly platforms: readonly string[] = []) {}
+
+  ready(): Promise<string> {
+    return this.readySignal;
+  }
+  /** The platform has loaded: `ready()` resolves (once; later calls change nothing). */
+  becomeReady(source = 'dom'): void {
+    this.resolveReady(source);
+  }
+  is(name: string): boolean {
+    return this.platforms.includes(name);
+  }
+  width(): number {
+    return 390;
+  }
+  /**
+   * A press of the hardware back button, as the framework handles it: the
+   * action of the highest priority runs (of equal ones, the last registered),
+   * and it may hand the press on to the next one.
+   */
+  pressBack(): void {
+    const waiting = [...this.backButtonActions];
+    const next = () => {
+      if (waiting.length === 0) return;
+      const top = waiting.reduce((best, a) => (a.priority >= best.priority ? a : best));
+      waiting.splice(waiting.indexOf(top), 1);
+      void top.handler(next);
+    };
+    next();
+  }
+}
+
 export interface Harness {
   injector: EnvironmentInjector;
-  phone: ReturnType<typeof fakePhone>;
+  phone: FakePhone;
   http: FakeHttp | null;
   overlays: OverlayLog;
   storage: MemoryKeyValueStore;
+  /** what reached the page stack; `active` false takes the stack away from the app */
   nav: {
     roots: string[];
     pushes: string[];
-    calls: { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[];
+    calls: StackCall[];
     active: boolean;
   };
+  /** the framework's nav with the pages on it, with `pageStack: true`; else null */
+  pageStack: PageStackIonNav | null;
+  platform: FakePlatform;
   get<T>(token: Type<T>): T;
 }
 
@@ -407,11 +677,17 @@ export interface HarnessOptions {
   /** use Angular's real fetch-based HTTP client instead of the fake */
   realHttp?: boolean;
   lang?: 'zh' | 'en';
-  providers?: Provider[];
+  /**
+   * the framework's nav keeps its pages: a root replaces them, a push adds one,
+   * a pop takes one off, and the stack counts them. By default it records what
+   * was opened and always holds one page.
+   */
+  pageStack?: boolean;
+  platform?: FakePlatform;
+  providers?: (Provider | EnvironmentProviders)[];
+  /** the deployment profile the services start with (by default the build's) */
+  profile?: ProfileKey | EnvProfile;
 }
-
-/** A registry's parameters for a page as the opener gave them (every page counts as built). */
-export const openParamsAsGiven = (_name: string, params?: Record<string, unknown>) => ({ ...(params ?? {}) });
 
 /** Builds the app's services over fakes of the framework, the phone and the network. */
 export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
@@ -419,31 +695,26 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const http = opts.realHttp ? null : new FakeHttp();
   const overlays = new OverlayLog();
   const storage = new MemoryKeyValueStore();
+  const platform = opts.platform ?? new FakePlatform();
+  let stack: NavService | null = null;
+  const record = (call: StackCall) => {
+    (call.kind === 'root' ? nav.roots : nav.pushes).push(call.name);
+    nav.calls.push(call);
+  };
+  const pageStack = opts.pageStack ? new PageStackIonNav(record) : null;
+  const ionNav = (pageStack ?? new RecordingIonNav(record)) as unknown as HTMLIonNavElement;
+  let active = true;
   const nav = {
     roots: [] as string[],
     pushes: [] as string[],
-    calls: [] as { kind: 'push' | 'root'; name: string; params?: Record<string, unknown> }[],
-    active: true,
-  };
-  const fakeNav = {
-    get hasActiveNav() {
-      return nav.active;
+    calls: [] as StackCall[],
+    get active() {
+      return active;
     },
-    attach: () => undefined,
-    register: () => undefined,
-    isTransitioning: false,
-    setRoot: async (name: string, params?: Record<string, unknown>) => {
-      nav.roots.push(name);
-      nav.calls.push({ kind: 'root', name, params });
-      return true;
+    set active(value: boolean) {
+      active = value;
+      stack?.attach(value ? ionNav : null);
     },
-    push: async (name: string, params?: Record<string, unknown>) => {
-      nav.pushes.push(name);
-      nav.calls.push({ kind: 'push', name, params });
-      return true;
-    },
-    pop: async () => true,
-    length: async () => 1,
   };
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
@@ -463,18 +734,16 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     { provide: AlertController, useValue: fakeController('alert', overlays) },
     { provide: ActionSheetController, useValue: fakeController('actionSheet', overlays) },
     {
-      provide: OVERLAY_CONTROLLERS,
+      provide: OVERLAY_ACCESS,
       useFactory: () => {
         const controllers: Record<string, ReturnType<typeof fakeController>> = {};
-        return async (kind: string) => (controllers[kind] ??= fakeController(kind, overlays));
+        const of = (kind: string) => (controllers[kind] ??= fakeController(kind, overlays));
+        return { load: async (kind: string) => of(kind), onShow: (kind: string) => of(kind).getTop() };
       },
     },
-    { provide: Platform, useValue: { is: () => false, width: () => 390 } },
-    {
-      provide: PageRegistry,
-      useValue: { resolve: async () => class {}, has: () => true, openParams: openParamsAsGiven },
-    },
-    { provide: NavService, useValue: fakeNav },
+    { provide: Platform, useValue: platform },
+    ...stackProviders(),
+    { provide: SIGN_IN_GATE, useExisting: UserService },
     Events,
     MarketingCloudService,
     Utils,
@@ -488,6 +757,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
+  if (opts.profile) injector.get(Environment).use(opts.profile);
+  stack = injector.get(NavService);
+  stack.attach(ionNav);
   const translate = injector.get(TranslateService);
   await firstValueFrom(translate.use(opts.lang ?? 'zh'));
   return {
@@ -497,11 +769,18 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     overlays,
     storage,
     nav,
+    pageStack,
+    platform,
     get: <T>(token: Type<T>) => injector.get(token),
   };
 }
 
-/** Lets pending promise callbacks run. */
+/**
+ * Lets a fixed number of promise callbacks run. Prefer waiting for what the
+ * test is about (`vi.waitFor`, fake timers with `vi.advanceTimersByTimeAsync`,
+ * or the promise the code returns): a count breaks as soon as the code takes
+ * one step more, and hides a step that never comes.
+ */
 export async function flush(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
 }

@@ -2,7 +2,8 @@ import { runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '../../testing/fakes';
 import { ApiService } from '../../services/api.service';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
+import { ENV_PROFILES } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import {
   ConnectUsComponent,
@@ -99,15 +100,16 @@ describe('live-chat address', () => {
 
 describe('connect-us row', () => {
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.ACTIVE_TAB = '';
     vi.restoreAllMocks();
   });
 
   async function setUp(lang: 'zh' | 'en', os: 'ios' | 'android' = 'ios') {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = { ...Config.ENV_PROFILES.public_production, chatroom_url: BASE };
-    const h = await createHarness({ lang, phone: { isPhone: true, os, packageName: 'com.tessan.lumora' } });
+    const h = await createHarness({
+      lang,
+      profile: { ...ENV_PROFILES.public_production, chatroom_url: BASE },
+      phone: { isPhone: true, os, packageName: 'com.tessan.lumora' },
+    });
     const api = h.get(ApiService);
     const row = runInInjectionContext(h.injector, () => new ConnectUsComponent());
     const terms = () => h.overlays.popovers('OTHER.CHATROOM_TNC');
@@ -138,7 +140,7 @@ describe('connect-us row', () => {
     { who: 'a guest', signedIn: false, read: 'ok', id: 'Guest', name: null },
   ])('accepted terms open the chat for $who', async (c) => {
     const { h, api, row, terms } = await setUp('zh', 'android');
-    Config.ACTIVE_TAB = 'earn';
+    h.get(AppState).ACTIVE_TAB.set('earn');
     if (c.signedIn) {
       await h.storage.set('app_logined', '2099-01-01T00:00:00+08:00');
       await h.storage.set('user_profile', { MEMBER_ID: '8000123456' });

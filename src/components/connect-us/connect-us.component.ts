@@ -1,9 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api.service';
-import { BUILD_SETTINGS, Config } from '../../services/config';
+import { OverlayService } from '../../services/overlay.service';
+import { BUILD_SETTINGS } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import { Utils } from '../../services/utils.service';
+import { Environment } from '../../services/environment.service';
+import { AppState } from '../../services/app-state.service';
 
 /** The programme's contact points, from the build's settings. */
 export const FACEBOOK_URL = BUILD_SETTINGS.contact.facebookUrl;
@@ -57,7 +60,10 @@ export function chatroomAddress(base: string, visit: ChatVisit): string {
 })
 export class ConnectUsComponent {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
+  private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
+  private readonly overlays = inject(OverlayService);
 
   readonly facebook = FACEBOOK_URL;
   readonly instagram = INSTAGRAM_URL;
@@ -72,13 +78,10 @@ export class ConnectUsComponent {
 
   /** The chat opens only after the member accepts its terms. */
   async clickChatroom(): Promise<void> {
-    const popover = await this.utils.showPopover(
-      'PopupCustom',
-      { title: 'OTHER.CHATROOM_TNC' },
-      { cssClass: 'popup-custom is_tnc' },
-    );
-    const { data } = await popover.onDidDismiss();
-    if (data === true) await this.openChatroom();
+    // long terms: a wide popup
+    if (await this.overlays.confirm('OTHER.CHATROOM_TNC', { cssClass: 'popup-custom is_tnc' })) {
+      await this.openChatroom();
+    }
   }
 
   async openChatroom(): Promise<void> {
@@ -86,11 +89,11 @@ export class ConnectUsComponent {
     const visit: ChatVisit = {
       os: this.utils.currentOS,
       lang: this.utils.currentLang,
-      activeTab: Config.ACTIVE_TAB,
+      activeTab: this.state.ACTIVE_TAB(),
     };
-    const base = Config.ENV.chatroom_url;
+    const base = this.env.ENV.chatroom_url;
     if (!base) {
-      console.log('ConnectUs > openChatroom > no live chat in ' + Config.ENV.name);
+      console.log('ConnectUs > openChatroom > no live chat in ' + this.env.ENV.name);
       return;
     }
     const result = await this.api.startQueue([this.api.checkLogin()]);

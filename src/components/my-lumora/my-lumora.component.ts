@@ -2,16 +2,18 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
-  ViewChild,
   inject,
+  input,
+  linkedSignal,
   signal,
-  type OnInit,
+  viewChild,
+  type AfterViewInit,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import QRCode from 'qrcode';
 import { ApiService } from '../../services/api.service';
 import { NavService } from '../../services/nav.service';
+import { OverlayService } from '../../services/overlay.service';
 import type { MemberProfile, MemberTier } from '../../services/records';
 import { SystemI18nStore } from '../../services/system-i18n.store';
 import { Utils } from '../../services/utils.service';
@@ -49,30 +51,34 @@ export function cardFace(
   styleUrl: './my-lumora.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MyLumoraComponent implements OnInit {
+export class MyLumoraComponent implements AfterViewInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
+  private readonly overlays = inject(OverlayService);
+  private readonly systemI18n = inject(SystemI18nStore);
 
-  @ViewChild('qr', { static: true }) qrCanvas?: ElementRef<HTMLCanvasElement>;
+  private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
-  readonly member = signal<MemberProfile | null>(null);
+  /** the signed-in member's profile; the panel loads it itself when a page gives none */
+  readonly profile = input<MemberProfile | null | undefined>(undefined);
+  /** the programme's tiers, for the card face */
+  readonly cards = input<MemberTier[] | null | undefined>(undefined);
+
+  readonly member = linkedSignal<MemberProfile | null>(() => this.profile() ?? null);
+  private readonly tiers = linkedSignal<MemberTier[]>(() => {
+    const cards = this.cards();
+    return Array.isArray(cards) ? cards : [];
+  });
   readonly profileCardImage = signal('');
   profileQr = '';
-  private tiers: MemberTier[] = [];
-  TIER_UPGRADE_CAPTION = '';
+  /** the server's caption of the tier-upgrade row, else the local one */
+  readonly TIER_UPGRADE_CAPTION =
+    this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
 
-  @Input() set profile(value: MemberProfile | null | undefined) {
-    this.member.set(value ?? null);
-  }
-  @Input() set cards(value: MemberTier[] | null | undefined) {
-    this.tiers = Array.isArray(value) ? value : [];
-  }
-
-  async ngOnInit(): Promise<void> {
-    const caption = SystemI18nStore.get('TIER_UPGRADE_CAPTION');
-    this.TIER_UPGRADE_CAPTION = caption ? caption : this.utils.instantLang('PAGE.TIER_UPGRADE');
-    if (this.member() && this.tiers.length) {
+  /** Draws the card once the panel's QR canvas exists: from the given profile and tiers, else loaded. */
+  async ngAfterViewInit(): Promise<void> {
+    if (this.member() && this.tiers().length) {
       await this.setQR();
       this.setCard();
     } else {
@@ -85,7 +91,7 @@ export class MyLumoraComponent implements OnInit {
     if (!Array.isArray(result)) return;
     const [profile, tiers] = result as [MemberProfile, MemberTier[]];
     this.member.set(profile ?? null);
-    this.tiers = Array.isArray(tiers) ? tiers : [];
+    this.tiers.set(Array.isArray(tiers) ? tiers : []);
     await this.setQR();
     this.setCard();
   }
@@ -94,8 +100,7 @@ export class MyLumoraComponent implements OnInit {
     const profile = this.member();
     if (!profile) return;
     this.profileQr = profileQrText(profile);
-    const canvas = this.qrCanvas?.nativeElement;
-    if (!canvas) return;
+    const canvas = this.qrCanvas().nativeElement;
     try {
       await QRCode.toCanvas(canvas, this.profileQr, {
         errorCorrectionLevel: 'H',
@@ -110,7 +115,7 @@ export class MyLumoraComponent implements OnInit {
 
   setCard(): void {
     const profile = this.member();
-    if (profile) this.profileCardImage.set(cardFace(profile, this.tiers));
+    if (profile) this.profileCardImage.set(cardFace(profile, this.tiers()));
   }
 
   /** The tier-upgrade row: not for "black", and only once the server configuration switches it on. */
@@ -121,7 +126,7 @@ export class MyLumoraComponent implements OnInit {
 
   clickCard(): void {
     const p = this.member();
-    void this.utils.showModal('ProfileImage', {
+    void this.overlays.present('ProfileImage', {
       type: 'card',
       data: {
         name: p?.NAME,
@@ -135,7 +140,7 @@ export class MyLumoraComponent implements OnInit {
 
   clickQR(): void {
     const p = this.member();
-    void this.utils.showModal('ProfileImage', {
+    void this.overlays.present('ProfileImage', {
       type: 'qr',
       data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
     });
@@ -146,6 +151,6 @@ export class MyLumoraComponent implements OnInit {
     if (key === 'info') void this.nav.push('ProfileInfoPage', { profile_detail: p });
     else if (key === 'balance') void this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL });
     else if (key === 'tier_upgrade')
-      void this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers });
+      void this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers() });
   }
 }

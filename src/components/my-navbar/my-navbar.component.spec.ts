@@ -2,7 +2,6 @@ import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
 import { NavService } from '../../services/nav.service';
 import { MyNavbarComponent } from './my-navbar.component';
 
@@ -10,14 +9,13 @@ describe('navigation bar', () => {
   let h: Harness;
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
     h = await createHarness({
       lang: 'en',
+      profile: 'public_production',
       phone: { isPhone: true, os: 'ios', packageName: 'com.tessan.lumora' },
     });
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
     vi.restoreAllMocks();
   });
 

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -8,8 +7,12 @@ import {
   input,
   type OnInit,
 } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../services/nav.service';
-import { UserService } from '../../services/user.service';
+import { OverlayService } from '../../services/overlay.service';
 import { Utils } from '../../services/utils.service';
 
 /**
@@ -18,8 +21,7 @@ import { Utils } from '../../services/utils.service';
  */
 @Component({
   selector: 'my-navbar',
-  // the framework's toolbar elements need no bindings here, so they are used as plain elements
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle],
   templateUrl: './my-navbar.component.html',
   styleUrl: './my-navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,7 +30,7 @@ export class MyNavbarComponent implements OnInit {
   private readonly host = inject(ElementRef<HTMLElement>);
   private readonly nav = inject(NavService);
   private readonly utils = inject(Utils);
-  private readonly user = inject(UserService);
+  private readonly overlays = inject(OverlayService);
 
   /** an already translated title */
   readonly title = input<string | null | undefined>(undefined);
@@ -75,15 +77,16 @@ export class MyNavbarComponent implements OnInit {
   async clickSearch(): Promise<void> {
     const label = 'Search - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
-    await this.utils.showModal('SearchComponent');
+    await this.overlays.present('SearchComponent');
   }
 
+  /** A guest gets the sign-in reminder of the cart's row. */
   async openCart(): Promise<void> {
-    if (await this.user.checkUserLogined(this.nav)) await this.nav.push('RedeemCartPage');
+    await this.nav.push('RedeemCartPage');
   }
 
   async clickRecord(): Promise<void> {
-    if (await this.user.checkUserLogined(this.nav)) await this.nav.push('RedeemRecordPage');
+    await this.nav.push('RedeemRecordPage');
   }
 
   clickSpendLess(): Promise<boolean> {

@@ -1,20 +1,19 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush } from '../../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { Environment } from '../../services/environment.service';
 import { SigninBarComponent } from './signin-bar.component';
 
 describe('sign-in bar', () => {
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
     vi.restoreAllMocks();
   });
 
   async function setUp(lang: 'zh' | 'en') {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
     const h = await createHarness({
       lang,
+      profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
     });
     const bar = runInInjectionContext(h.injector, () => new SigninBarComponent());
@@ -41,7 +40,7 @@ describe('sign-in bar', () => {
     await bar.onClickSignUp();
     await flush(20);
     expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
-      [Config.ENV.website_host_url + c.path, '_blank'],
+      [h.get(Environment).ENV.website_host_url + c.path, '_blank'],
     ]);
     expect(events()).toEqual([]);
     expect(h.nav.calls).toEqual([]);

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Config } from '../../services/config';
 import { NavService } from '../../services/nav.service';
 import { Utils } from '../../services/utils.service';
+import { websiteAddress } from '../../services/website-address';
+import { Environment } from '../../services/environment.service';
 
 /** Invites a guest to sign in (left half of the bar) or to register on the website (right half). */
 @Component({
@@ -14,6 +15,7 @@ import { Utils } from '../../services/utils.service';
 })
 export class SigninBarComponent {
   private readonly nav = inject(NavService);
+  private readonly env = inject(Environment);
   private readonly utils = inject(Utils);
 
   onClickSignIn(): Promise<boolean> {
@@ -23,7 +25,6 @@ export class SigninBarComponent {
   }
 
   async onClickSignUp(): Promise<void> {
-    const lang = this.utils.currentLang.toLowerCase();
-    await this.utils.showBrowser(Config.ENV.website_host_url + lang + '/signup.html');
+    await this.utils.showBrowser(websiteAddress('signup', this.utils.currentLang, this.env.ENV));
   }
 }

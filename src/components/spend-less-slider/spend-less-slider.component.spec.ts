@@ -1,23 +1,23 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
+import { Environment } from '../../services/environment.service';
 import { NavService } from '../../services/nav.service';
 import { SystemI18nStore } from '../../services/system-i18n.store';
 import { Utils } from '../../services/utils.service';
+import { setInput } from '../../testing/inputs';
 import {
   HOME_ORIENTATION_KEY,
   InfoComponent,
-  SETUP_POLL_MS,
   slideIndex,
   type SlidePosition,
 } from './spend-less-slider.component';
 
 /** A host element that answers the component's look-ups. */
-function hostElement(opts: { modal?: { dismiss: () => Promise<boolean> }; slider?: object } = {}) {
+function hostElement(opts: { modal?: { dismiss: () => Promise<boolean> } } = {}) {
   return {
     closest: (selector: string) => (selector === 'ion-modal' ? (opts.modal ?? null) : null),
-    querySelector: () => opts.slider ?? null,
   };
 }
 
@@ -69,25 +69,37 @@ describe('spend-less-slider', () => {
     h = await createHarness({ lang: 'en' });
   });
   afterEach(() => {
-    SystemI18nStore.clear();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
   it('the orientation follows the slide being moved to; the guide keeps its index', () => {
     const orientation = makeSlider(h);
-    orientation.orientationInput = true;
+    setInput(orientation, 'orientation', true);
     orientation.onSliderChanged({ activeIndex: 2 });
     expect(orientation.currentIndex()).toBe(2);
     orientation.onSliderChanged({ activeIndex: 1 });
     expect(orientation.currentIndex()).toBe(1);
 
     const guide = makeSlider(h);
-    guide.userGuideInput = true;
+    setInput(guide, 'userGuide', true);
     guide.onSliderChanged({ activeIndex: 2 });
     expect(guide.currentIndex()).toBe(0);
+  });
+
+  it.each([
+    { given: 2, first: 2 },
+    { given: 0, first: 0 },
+    { given: -1, first: 0 },
+    { given: 1.5, first: 0 },
+    { given: Number.NaN, first: 0 },
+  ])('given the first slide $given, the slides start at $first', ({ given, first }) => {
+    const slider = makeSlider(h);
+    setInput(slider, 'orientation', true);
+    setInput(slider, 'startIndex', given);
+    expect([slider.sliderOptions().initialSlide, slider.currentIndex()]).toEqual([first, first]);
+    slider.onSliderChanged({ activeIndex: 1 });
+    expect(slider.currentIndex()).toBe(1);
   });
 
   it.each([
@@ -98,7 +110,7 @@ describe('spend-less-slider', () => {
     'the do-not-show box stores its state at every change: $clicks → $stored',
     async ({ clicks, stored }) => {
       const slider = makeSlider(h);
-      slider.orientationInput = true;
+      setInput(slider, 'orientation', true);
       const seen: unknown[] = [];
       for (const checked of clicks) {
         await slider.onClickHomeOrientation(checked);
@@ -117,9 +129,8 @@ describe('spend-less-slider', () => {
     { lang: 'en' as const, server: '', next: '', close: 'Close' },
   ])('texts in $lang with server Next "$server": $next / $close', async ({ lang, server, next, close }) => {
     h = await createHarness({ lang });
-    if (server !== undefined) SystemI18nStore.load(lang, { SPEND_LESS_BUTTON_021: server });
+    if (server !== undefined) h.get(SystemI18nStore).load(lang, { SPEND_LESS_BUTTON_021: server });
     const slider = makeSlider(h);
-    slider.ngOnInit();
     expect([slider.SPEND_LESS_BUTTON_NEXT, slider.SPEND_LESS_BUTTON_CLOSE]).toEqual([next, close]);
     expect(slider.language).toBe(lang.toUpperCase());
     const code = lang.toUpperCase();
@@ -137,18 +148,17 @@ describe('spend-less-slider', () => {
   it.each(['en', 'zh'] as const)(
     'the earn button opens the earn page and records the event (%s)',
     async (lang) => {
-      Config.ENV = Config.ENV_PROFILES.public_production;
-      Config.TRACKING_ENABLED = true;
       h = await createHarness({
         lang,
+        profile: 'public_production',
         phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
       });
+      h.get(AppState).TRACKING_ENABLED.set(true);
       const slider = makeSlider(h);
-      slider.ngOnInit();
       await slider.onClickEarnPoints();
       await flush(20);
       expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
-        [Config.ENV.website_host_url + lang + '/earn.html', '_blank'],
+        [h.get(Environment).ENV.website_host_url + lang + '/earn.html', '_blank'],
       ]);
       const label = 'Earn LP more+ - ' + lang.toUpperCase();
       expect(
@@ -179,33 +189,6 @@ describe('spend-less-slider', () => {
       await makeSlider(h).onClickBack();
       expect(pop).toHaveBeenCalledTimes(popped);
       expect(h.nav.roots).toEqual(roots);
-    });
-  });
-
-  describe('set-up', () => {
-    it('waits for the slide view of the shown layout, sets it up once and stops looking', () => {
-      vi.useFakeTimers();
-      const host = hostElement({ slider: {} });
-      const slider = makeSlider(h, host);
-      const init = vi.spyOn(slider, 'initSlider').mockImplementation(() => undefined);
-      slider.orientationInput = true;
-      slider.ngAfterViewInit();
-      expect(init).not.toHaveBeenCalled();
-      vi.advanceTimersByTime(SETUP_POLL_MS * 4);
-      expect(init).toHaveBeenCalledTimes(1);
-      expect(vi.getTimerCount()).toBe(0);
-    });
-
-    it('with neither layout it never sets up, and its poll ends with the component', () => {
-      vi.useFakeTimers();
-      const slider = makeSlider(h, hostElement({ slider: {} }));
-      const init = vi.spyOn(slider, 'initSlider').mockImplementation(() => undefined);
-      slider.ngAfterViewInit();
-      vi.advanceTimersByTime(SETUP_POLL_MS * 10);
-      expect(init).not.toHaveBeenCalled();
-      expect(vi.getTimerCount()).toBe(1);
-      slider.ngOnDestroy();
-      expect(vi.getTimerCount()).toBe(0);
     });
   });
 });

@@ -3,25 +3,27 @@ import {
   Component,
   ElementRef,
   ViewEncapsulation,
-  Input,
+  booleanAttribute,
+  computed,
   inject,
+  input,
+  linkedSignal,
   signal,
   viewChild,
-  type AfterViewInit,
   type OnDestroy,
-  type OnInit,
 } from '@angular/core';
-import Swiper from 'swiper';
+import type { SwiperOptions } from 'swiper/types';
 import { Config } from '../../services/config';
 import { NavService } from '../../services/nav.service';
 import { Utils } from '../../services/utils.service';
+import { websiteAddress } from '../../services/website-address';
+import { SliderDirective } from '../slider.directive';
+import { Environment } from '../../services/environment.service';
 
 /** Local key of the orientation's "do not show it again" box. */
 export const HOME_ORIENTATION_KEY = 'app_home_orientation';
 /** Slides of the orientation. */
 export const ORIENTATION_SLIDES = 3;
-/** How often the set-up looks for the slide view. */
-export const SETUP_POLL_MS = 300;
 /** Folder of the slide pictures. */
 const PICTURES = 'assets/images/spend-less/';
 
@@ -42,6 +44,11 @@ export function slideIndex(view: SlidePosition, count: number): number {
   return ((Math.trunc(raw) % count) + count) % count;
 }
 
+/** The slide shown first: a whole number from 0; anything else is the first slide. */
+export function firstSlide(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
 /** Sizes that differ between the phone systems. */
 export function layoutFor(os: string): { spacer: number; hint: number; iconMargin: number } {
   return os === 'android'
@@ -56,89 +63,73 @@ export function layoutFor(os: string): { spacer: number; hint: number; iconMargi
  */
 @Component({
   selector: 'spend-less-slider',
+  imports: [SliderDirective],
   templateUrl: './spend-less-slider.component.html',
   styleUrl: './spend-less-slider.component.scss',
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
+export class InfoComponent implements OnDestroy {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly nav = inject(NavService);
   private readonly host = inject(ElementRef<HTMLElement>);
 
-  readonly orientation = signal(false);
-  readonly userGuide = signal(false);
-  readonly notEnoughLumorapoints = signal(false);
-  /** the slide shown first; afterwards the orientation's current slide */
-  readonly currentIndex = signal(0);
+  readonly orientation = input(false, { transform: booleanAttribute });
+  readonly userGuide = input(false, { transform: booleanAttribute });
+  readonly notEnoughLumorapoints = input(false, { transform: booleanAttribute });
+  /** the slide shown first */
+  readonly startIndex = input(0, { alias: 'currentIndex', transform: firstSlide });
+  /** the orientation's current slide, from the slide shown first on */
+  readonly currentIndex = linkedSignal(() => this.startIndex());
 
-  @Input({ alias: 'orientation' }) set orientationInput(value: boolean) {
-    this.orientation.set(!!value);
-  }
-  @Input({ alias: 'userGuide' }) set userGuideInput(value: boolean) {
-    this.userGuide.set(!!value);
-  }
-  @Input({ alias: 'notEnoughLumorapoints' }) set notEnoughInput(value: boolean) {
-    this.notEnoughLumorapoints.set(!!value);
-  }
-  @Input({ alias: 'currentIndex' }) set currentIndexInput(value: number) {
-    this.currentIndex.set(Number.isInteger(value) && value >= 0 ? value : 0);
-  }
-
-  /** "ZH" or "EN" */
-  language = Config.DEFAULT_LANGUAGE.toUpperCase();
+  /** "ZH" or "EN", taken when the slides are made */
+  readonly language = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   readonly homeOrientationChecked = signal(false);
   readonly sizes = signal(layoutFor(''));
   readonly dots = Array.from({ length: ORIENTATION_SLIDES }, (_, i) => i);
 
-  SPEND_LESS_CLICK_HERE = '';
-  SPEND_LESS_DO_NOT_SHOW = '';
-  SPEND_LESS_BUTTON_CLOSE = '';
-  SPEND_LESS_BUTTON_NEXT = '';
-  SPEND_LESS_BUTTON_EARN_POINT = '';
+  readonly SPEND_LESS_CLICK_HERE = this.utils.instantI18n(
+    'SPEND_LESS_LABEL_035',
+    'SPEND_LESS_SLIDER.CLICK_HERE',
+  );
+  readonly SPEND_LESS_DO_NOT_SHOW = this.utils.instantI18n(
+    'SPEND_LESS_LABEL_036',
+    'SPEND_LESS_SLIDER.DO_NOT_SHOW',
+  );
+  readonly SPEND_LESS_BUTTON_CLOSE = this.utils.instantI18n('SPEND_LESS_BUTTON_016', 'ACTION.CLOSE');
+  readonly SPEND_LESS_BUTTON_NEXT = this.utils.instantI18n('SPEND_LESS_BUTTON_021', 'ACTION.NEXT');
+  readonly SPEND_LESS_BUTTON_EARN_POINT = this.utils.instantI18n(
+    'SPEND_LESS_BUTTON_017',
+    'SPEND_LESS_SLIDER.EARN_POINT',
+  );
 
+  /**
+   * The slide view of the layout shown: the first slide, no looping, the slide
+   * on show centred; a swipe changes the slide when it ends, the slides do not
+   * follow the finger. Only the orientation moves by swipes.
+   */
+  readonly sliderOptions = computed<SwiperOptions>(() => ({
+    initialSlide: this.startIndex(),
+    loop: false,
+    centeredSlides: true,
+    slidesPerView: 'auto',
+    allowTouchMove: this.orientation(),
+    followFinger: false,
+    threshold: 8,
+  }));
+
+  private readonly slider = viewChild(SliderDirective);
   private readonly hintMove = viewChild<ElementRef<HTMLElement>>('hintMove');
   private sway: Animation | null = null;
-  /** the slide view of the shown layout, once set up */
-  slider: Swiper | null = null;
-  private poll: ReturnType<typeof setInterval> | null = null;
 
-  ngOnInit(): void {
-    this.language = this.utils.currentLang || this.language;
-    this.SPEND_LESS_CLICK_HERE = this.utils.instantI18n(
-      'SPEND_LESS_LABEL_035',
-      'SPEND_LESS_SLIDER.CLICK_HERE',
-    );
-    this.SPEND_LESS_DO_NOT_SHOW = this.utils.instantI18n(
-      'SPEND_LESS_LABEL_036',
-      'SPEND_LESS_SLIDER.DO_NOT_SHOW',
-    );
-    this.SPEND_LESS_BUTTON_CLOSE = this.utils.instantI18n('SPEND_LESS_BUTTON_016', 'ACTION.CLOSE');
-    this.SPEND_LESS_BUTTON_NEXT = this.utils.instantI18n('SPEND_LESS_BUTTON_021', 'ACTION.NEXT');
-    this.SPEND_LESS_BUTTON_EARN_POINT = this.utils.instantI18n(
-      'SPEND_LESS_BUTTON_017',
-      'SPEND_LESS_SLIDER.EARN_POINT',
-    );
-  }
-
-  ngAfterViewInit(): void {
+  constructor() {
     this.updateLayout();
-    this.poll = setInterval(() => {
-      const element = this.sliderElement();
-      if (!element) return;
-      console.log('Setup slider');
-      this.stopPoll();
-      this.initSlider(element);
-      this.startSway();
-    }, SETUP_POLL_MS);
   }
 
   ngOnDestroy(): void {
-    this.stopPoll();
     this.sway?.cancel();
     this.sway = null;
-    this.slider?.destroy(true, false);
-    this.slider = null;
   }
 
   /**
@@ -155,30 +146,14 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
     this.sizes.set(layoutFor(this.utils.currentOS));
   }
 
-  /** The slide view element of the layout shown, when it exists. */
-  private sliderElement(): HTMLElement | null {
-    const host = this.host.nativeElement as HTMLElement;
-    if (this.orientation()) return host.querySelector('.sl-orientation .swiper');
-    if (this.userGuide()) return host.querySelector('.sl-guide .swiper');
-    return null;
-  }
-
-  initSlider(element: HTMLElement): void {
-    this.slider = new Swiper(element, {
-      initialSlide: this.currentIndex(),
-      loop: false,
-      centeredSlides: true,
-      slidesPerView: 'auto',
-      allowTouchMove: this.orientation(),
-      // a swipe changes the slide when it ends; the slides do not follow the finger
-      followFinger: false,
-      threshold: 8,
-      on: { slideChange: (view) => this.onSliderChanged(view) },
-    });
+  /** The slide view of the shown layout is set up: the hint starts to sway. */
+  onSliderReady(): void {
+    console.log('Setup slider');
+    this.startSway();
   }
 
   onNextSlide(): void {
-    this.slider?.slideNext();
+    this.slider()?.next();
   }
 
   onSliderChanged(view: SlidePosition): void {
@@ -199,6 +174,11 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
     else await this.nav.setRoot('HomePage');
   }
 
+  /** The do-not-show box changed: its state is stored at once. */
+  onBoxChange(event: Event): Promise<void> {
+    return this.onClickHomeOrientation((event.target as HTMLInputElement).checked);
+  }
+
   async onClickHomeOrientation(checked: boolean): Promise<void> {
     this.homeOrientationChecked.set(checked);
     await this.utils.setLocal(HOME_ORIENTATION_KEY, checked).catch(() => undefined);
@@ -207,7 +187,7 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
   async onClickEarnPoints(): Promise<void> {
     const label = 'Earn LP more+ - ' + this.language.toUpperCase();
     void this.utils.trackEvent(label, label);
-    await this.utils.showBrowser(Config.ENV.website_host_url + this.language.toLowerCase() + '/earn.html');
+    await this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
   }
 
   /**
@@ -227,10 +207,5 @@ export class InfoComponent implements OnInit, AfterViewInit, OnDestroy {
       this.sway.finished.then(run, () => undefined);
     };
     run();
-  }
-
-  private stopPoll(): void {
-    if (this.poll !== null) clearInterval(this.poll);
-    this.poll = null;
   }
 }

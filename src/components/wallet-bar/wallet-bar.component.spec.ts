@@ -2,7 +2,7 @@ import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
 import { ApiService } from '../../services/api.service';
-import { Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
 import { Events } from '../../services/events.service';
 import { NavService } from '../../services/nav.service';
 import type { MemberProfile, MemberTier } from '../../services/records';
@@ -46,7 +46,6 @@ describe('wallet bar', () => {
   });
   afterEach(() => {
     for (const bar of bars.splice(0)) bar.ngOnDestroy();
-    Config.ACTIVE_TAB = '';
     vi.restoreAllMocks();
   });
 
@@ -126,7 +125,7 @@ describe('wallet bar', () => {
     { tab: 'home', depth: 1, verified: false, result: 'switch' },
     { tab: 'tier', depth: 1, verified: false, result: 'reminder' },
   ])('a tap with ACTIVE_TAB $tab and $depth page(s), verified $verified: $result', async (c) => {
-    Config.ACTIVE_TAB = c.tab;
+    h.get(AppState).ACTIVE_TAB.set(c.tab);
     vi.spyOn(h.get(NavService), 'length').mockResolvedValue(c.depth);
     if (c.verified) await h.storage.set('user_profile', member());
     const bar = makeBar(member(), tiers);

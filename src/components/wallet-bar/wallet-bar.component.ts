@@ -11,13 +11,12 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../services/api.service';
-import { Config } from '../../services/config';
 import { Events, type EventHandler } from '../../services/events.service';
 import { NavService } from '../../services/nav.service';
 import { toPoints, type MemberProfile, type MemberTier } from '../../services/records';
-import { UserService } from '../../services/user.service';
 import { Utils } from '../../services/utils.service';
 import { LocaleNumberPipe } from '../pipes/locale-number.pipe';
+import { AppState } from '../../services/app-state.service';
 
 /** The programme's top tier has a card face of the app's own. */
 export const BLACK_CARD_FACE = 'assets/images/card-face/black_s.png';
@@ -46,8 +45,8 @@ export function cardFaceOf(
 })
 export class WalletBarComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
+  private readonly state = inject(AppState);
   private readonly utils = inject(Utils);
-  private readonly user = inject(UserService);
   private readonly events = inject(Events);
   private readonly nav = inject(NavService);
   private readonly localeNumber = inject(LocaleNumberPipe);
@@ -102,13 +101,14 @@ export class WalletBarComponent implements OnInit, OnDestroy {
   async onClick(): Promise<void> {
     // the tap that ends a long press only copied the number
     if (Date.now() - this.pressedAt < 1000) return;
-    if (Config.ACTIVE_TAB === 'home' && (await this.nav.length()) <= 1) {
+    if (this.state.ACTIVE_TAB() === 'home' && (await this.nav.length()) <= 1) {
       this.switchSegment.emit();
       return;
     }
-    if (await this.user.checkUserVerified(this.nav)) await this.toProfilePage();
+    await this.toProfilePage();
   }
 
+  /** The member's account on the home page; a guest gets the sign-in reminder instead. */
   toProfilePage(): Promise<boolean> {
     return this.nav.setRoot(
       'HomePage',

@@ -1,17 +1,22 @@
-import { ElementRef, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
-import type Swiper from 'swiper';
+import {
+  ElementRef,
+  createEnvironmentInjector,
+  provideZonelessChangeDetection,
+  runInInjectionContext,
+} from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService, type SystemConfig } from '../../services/api.service';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
+import { Environment } from '../../services/environment.service';
 import { DeeplinkService } from '../../services/deeplink.service';
 import { NavService } from '../../services/nav.service';
-import { PageRegistry } from '../../services/page-registry.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, openParamsAsGiven, type Harness } from '../../testing/fakes';
+import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { setInput } from '../../testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
 const row = (id: number, n?: unknown): HomeItem => ({ ID: id, ROW_NUM: n as string, NAME_EN: 'item ' + id });
@@ -62,41 +67,25 @@ describe('home page', () => {
   let h: Harness;
   let api: ApiService;
   let utils: Utils;
+  let state: AppState;
   const pages: HomePage[] = [];
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
-    Config.TRACKING_ENABLED = true;
-    Config.ORIENTATION_SHOWED = false;
     h = await createHarness({
       lang: 'en',
+      profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
-      // every modal's component carries the page name it was opened by
-      providers: [
-        {
-          provide: PageRegistry,
-          useValue: {
-            resolve: async (name: string) =>
-              class {
-                static pageName = name;
-              },
-            has: () => true,
-            openParams: openParamsAsGiven,
-          },
-        },
-      ],
+      // for the page's effects that run once the page is drawn
+      providers: [provideZonelessChangeDetection()],
     });
     api = h.get(ApiService);
     utils = h.get(Utils);
+    state = h.get(AppState);
+    state.TRACKING_ENABLED.set(true);
   });
   afterEach(() => {
     for (const page of pages.splice(0)) page.viewWillUnload();
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
-    Config.ORIENTATION_SHOWED = false;
-    Config.ACTIVE_TAB = '';
-    Config.TAB_DISABLE = true;
     vi.restoreAllMocks();
   });
 
@@ -111,7 +100,7 @@ describe('home page', () => {
     return { page, target: injector.get(TargetService), advertising: injector.get(AdvertisingService) };
   }
 
-  const site = () => Config.ENV.website_host_url + 'en';
+  const site = () => h.get(Environment).ENV.website_host_url + 'en';
   const views = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
   const events = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args[0]);
   const browsers = () => h.phone.state.browsers.map((b) => b.url);
@@ -195,8 +184,8 @@ describe('home page', () => {
       expect(calls.adverts.mock.calls).toEqual([['home_popup']]);
       expect(calls.profile).toHaveBeenCalledTimes(signedIn ? 1 : 0);
       expect(calls.tiers).toHaveBeenCalledTimes(signedIn ? 1 : 0);
-      expect(Config.ACTIVE_TAB).toBe('home');
-      expect(Config.TAB_DISABLE).toBe(false);
+      expect(state.ACTIVE_TAB()).toBe('home');
+      expect(state.TAB_DISABLE()).toBe(false);
 
       expect(page.banners()).toEqual(banners);
       expect(page.highlights()).toEqual(home.HIGHLIGHTS);
@@ -228,7 +217,7 @@ describe('home page', () => {
       expect(page.profileData()).toBeNull();
       expect(page.cardData()).toEqual([]);
       expect(create).not.toHaveBeenCalled();
-      expect(Config.ORIENTATION_SHOWED).toBe(false);
+      expect(state.ORIENTATION_SHOWED()).toBe(false);
       expect(modals()).toEqual([]);
       expect(page.pageLoaded()).toBe(false);
     });
@@ -243,10 +232,14 @@ describe('home page', () => {
         await page.getApi();
         expect(page.pageLoaded()).toBe(true);
         expect(page.banners()).toEqual(banners);
-        expect(frames).toHaveLength(1);
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-        frames[0](0);
         await vi.advanceTimersByTimeAsync(0);
+        // no orientation before the frame
+        expect(modals()).toEqual([]);
+        expect(frames.length).toBeGreaterThan(0);
+        for (const frame of frames.splice(0)) frame(0);
+        await vi.advanceTimersByTimeAsync(0);
+        // nor before the advert is decided
         expect(modals()).toEqual([]);
         advertShown();
         await vi.waitFor(() => expect(modals()).toEqual(['SpendLessOrientationPage']));
@@ -309,7 +302,7 @@ describe('home page', () => {
         shown: true,
       },
     ])('$what: shown $shown', async ({ showed, declined, config, shown }) => {
-      Config.ORIENTATION_SHOWED = showed;
+      state.ORIENTATION_SHOWED.set(showed);
       if (declined !== undefined) await utils.setLocal('app_home_orientation', declined);
       api.system_config = config;
       const { page } = makePage();
@@ -317,7 +310,7 @@ describe('home page', () => {
       await page.showOrientation();
 
       expect(modals()).toEqual(shown ? ['SpendLessOrientationPage'] : []);
-      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      expect(state.ORIENTATION_SHOWED()).toBe(true);
       const stamp = await lastShown();
       if (shown) {
         expect(typeof stamp).toBe('string');
@@ -348,7 +341,7 @@ describe('home page', () => {
       await page.showOrientation();
 
       expect(opening).toHaveBeenCalledTimes(1);
-      expect(Config.ORIENTATION_SHOWED).toBe(true);
+      expect(state.ORIENTATION_SHOWED()).toBe(true);
       expect(await lastShown()).toBeNull();
     });
   });
@@ -362,8 +355,8 @@ describe('home page', () => {
       { given: 'lumora_coupon', index: 'lumora_coupon' },
     ])('home_index $given shows "$index"', ({ given, index }) => {
       const { page } = makePage();
-      page.home_index = given;
-      expect(page.homeIndex).toBe(index);
+      setInput(page, 'home_index', given);
+      expect(page.homeIndex()).toBe(index);
     });
 
     it.each([
@@ -373,7 +366,7 @@ describe('home page', () => {
       'entering with home_index $given opens $opened once and reports "promotion"',
       async ({ given, opened }) => {
         const { page } = makePage();
-        page.home_index = given;
+        setInput(page, 'home_index', given);
         page.viewDidEnter();
         await flush(30);
         expect(browsers()).toEqual(opened.map((path) => site() + path));
@@ -405,15 +398,15 @@ describe('home page', () => {
       if (who === 'member') await signIn();
       else if (who !== 'guest') await utils.setLocal('app_logined', '2099-01-01T00:00:00+08:00');
       const { page } = makePage();
-      page.home_index = from;
-      const index = page.homeIndex;
+      setInput(page, 'home_index', from);
+      const index = page.homeIndex();
       await page.clickSegment(key);
       await flush(30);
 
       expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(result === 'reminder' ? 1 : 0);
       expect(h.nav.calls).toEqual(result === 'coupons' ? [{ kind: 'push', name: 'CouponPage' }] : []);
       expect(browsers()).toEqual(result === 'account' ? [site() + '/my-account.html'] : []);
-      expect(page.homeIndex).toBe(index);
+      expect(page.homeIndex()).toBe(index);
     });
   });
 
@@ -475,9 +468,9 @@ describe('home page', () => {
       const jump = vi.spyOn(target, 'jumpTo').mockImplementation(() => undefined);
       page.banners.set(list);
       page.current_banner_index.set(shown);
-      page.slider =
-        slider === null ? null : ({ realIndex: slider, destroy: () => undefined } as unknown as Swiper);
-      page.clickBanner();
+      // a page built without its template has no slider: the tap takes the banner the indicator shows
+      if (slider === null) page.clickBanner();
+      else page.openBanner(slider);
       await flush(30);
 
       expect(jump.mock.calls).toEqual(opens ? [[opens, 'home']] : []);

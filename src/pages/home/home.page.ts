@@ -1,33 +1,36 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
-  Input,
-  ViewChild,
   ViewContainerRef,
+  afterRenderEffect,
+  computed,
   inject,
+  input,
+  linkedSignal,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
 import { BackgroundImageDirective } from '../../components/background-image.directive';
 import { BasePage } from '../../components/base-page';
 import { ConnectUsComponent } from '../../components/connect-us/connect-us.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '../../components/signin-bar/signin-bar.component';
+import { SliderDirective } from '../../components/slider.directive';
 import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService } from '../../services/api.service';
-import { Config } from '../../services/config';
 import { DeeplinkService } from '../../services/deeplink.service';
 import {
   configText,
   localized,
   switchOn,
   type AppConfig,
-  type AppHome,
   type HomeItem,
   type MemberProfile,
   type MemberTier,
@@ -35,6 +38,8 @@ import {
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { UserService } from '../../services/user.service';
+import { websiteAddress } from '../../services/website-address';
+import { Environment } from '../../services/environment.service';
 
 export type HomeSegment = 'promotion' | 'lumora_coupon' | 'my_lumora';
 
@@ -73,8 +78,19 @@ function sameContent(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
-/** How often the page looks for its banner slider until it exists. */
-const SLIDER_POLL_MS = 300;
+/** The banner slider: looping, the next banner every 5 seconds in half a second, also after a swipe. */
+const BANNER_SLIDER: SwiperOptions = {
+  modules: [Autoplay],
+  loop: true,
+  speed: 500,
+  slidesPerView: 1,
+  autoplay: { delay: 5000, disableOnInteraction: false },
+};
+
+/** The segment a page opens on: "my_lumora" (which opens the account page instead) and none show the promotion. */
+export function openingSegment(param: string | null | undefined): HomeSegment {
+  return !param || param === 'my_lumora' ? 'promotion' : (param as HomeSegment);
+}
 
 /** The banner the slider shows, for the indicator: its real position, or that position past the copies. */
 export function indicatorOn(current: number, index: number, count: number): boolean {
@@ -95,9 +111,11 @@ function afterNextFrame(run: () => void): void {
 @Component({
   selector: 'page-home',
   imports: [
+    IonHeader,
     IonContent,
     TranslatePipe,
     BackgroundImageDirective,
+    SliderDirective,
     MyNavbarComponent,
     WalletBarComponent,
     SigninBarComponent,
@@ -106,23 +124,25 @@ function afterNextFrame(run: () => void): void {
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   providers: [TargetService, AdvertisingService],
-  // the page header is the framework's plain element
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly env = inject(Environment);
   private readonly user = inject(UserService);
   private readonly target = inject(TargetService);
   private readonly advertising = inject(AdvertisingService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
 
-  readonly config = Config;
   readonly footerLines = FOOTER_LINES;
   readonly logo = 'assets/images/app_logo_s.png';
-  homeIndex: HomeSegment = 'promotion';
-  private homeIndexParam: string | undefined;
+  readonly bannerSlider = BANNER_SLIDER;
+  /** the segment the page was opened on; "my_lumora" also opens the account page at the first entry */
+  readonly home_index = input<string | null | undefined>(undefined);
+  readonly homeIndex = linkedSignal<HomeSegment>(() => openingSegment(this.home_index()));
+  /** the opening parameter has done its work: later entries of the page open nothing */
+  private homeIndexUsed = false;
   readonly app_logined = signal<unknown>(false);
   readonly pageLoaded = signal(false);
   readonly banners = signal<HomeItem[]>([]);
@@ -132,10 +152,28 @@ export class HomePage extends BasePage {
   readonly cardData = signal<MemberTier[]>([]);
   readonly appConfig = signal<AppConfig | undefined>(undefined);
   readonly current_banner_index = signal(0);
+  readonly indicator = computed(() =>
+    this.banners().map((_, index) => indicatorOn(this.current_banner_index(), index, this.banners().length)),
+  );
+  /** the display switches of the stored configuration */
+  readonly switches = computed(() => {
+    const config = this.appConfig();
+    const on = (key: string) => switchOn(config, key);
+    return {
+      bannerName: on('HOME_BANNER_ENABLE_NAME'),
+      highlightImage: on('HOME_HIGHLIGHT_ENABLE_IMAGE'),
+      highlightName: on('HOME_HIGHLIGHT_ENABLE_NAME'),
+      sectionImage: on('HOME_SECTION_ENABLE_IMAGE'),
+      sectionName: on('HOME_SECTION_ENABLE_NAME'),
+    };
+  });
+  /** the headings of the section rows 1 to 4 */
+  readonly headings = computed(() => {
+    const config = this.appConfig();
+    return this.rows.map((row) => configText(config, `HOME_SECTION_ROW_${row.n}_HEADING_`, this.language));
+  });
 
-  /** the banner slider, once the banners are on the screen */
-  slider: Swiper | null = null;
-  private sliderPoll: ReturnType<typeof setInterval> | null = null;
+  private readonly slider = viewChild(SliderDirective);
 
   readonly segments: { key: HomeSegment; text: string }[] = [
     { key: 'promotion', text: 'SEGMENT.PROMOTION' },
@@ -151,12 +189,8 @@ export class HomePage extends BasePage {
     { key: 'featured', n: 4, more: null, light: true },
   ];
 
-  /** The member card panel, loaded with its QR drawing only when the page shows it. */
-  @ViewChild('memberCard', { read: ViewContainerRef }) set memberCardHost(
-    host: ViewContainerRef | undefined,
-  ) {
-    if (host) void this.showMemberCard(host);
-  }
+  /** The place of the member card panel, which is loaded with its QR drawing only when the page shows it. */
+  private readonly memberCardHost = viewChild('memberCard', { read: ViewContainerRef });
 
   private async showMemberCard(host: ViewContainerRef): Promise<void> {
     const { MyLumoraComponent } = await import('../../components/my-lumora/my-lumora.component');
@@ -166,24 +200,20 @@ export class HomePage extends BasePage {
     panel.setInput('cards', this.cardData());
   }
 
-  @Input() set home_index(value: string | null | undefined) {
-    this.homeIndexParam = value ?? undefined;
-    this.homeIndex = !value || value === 'my_lumora' ? 'promotion' : (value as HomeSegment);
-  }
-
   constructor() {
     super();
     this.hide_tabs = false;
     this.page_name = 'home';
-  }
-
-  private get site(): string {
-    return Config.ENV.website_host_url + this.language.toLowerCase();
+    // the panel's place exists once the page has drawn it
+    afterRenderEffect(() => {
+      const host = this.memberCardHost();
+      if (host) void this.showMemberCard(host);
+    });
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    Config.ACTIVE_TAB = 'home';
+    this.state.ACTIVE_TAB.set('home');
     this.page_name = 'home';
     void this.utils.getLocal('app_logined', false).then((v) => {
       this.app_logined.set(v);
@@ -193,23 +223,16 @@ export class HomePage extends BasePage {
 
   override viewDidEnter(): void {
     super.viewDidEnter();
-    if (this.homeIndexParam === 'my_lumora') {
-      void this.utils.showBrowser(this.site + '/my-account.html');
-      this.homeIndexParam = undefined;
+    if (this.openingParam() === 'my_lumora') {
+      void this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
+      this.homeIndexUsed = true;
     }
-    void this.utils.trackView(this.homeIndexParam ?? 'promotion');
+    void this.utils.trackView(this.openingParam() ?? 'promotion');
   }
 
-  override viewDidLoad(): void {
-    super.viewDidLoad();
-    this.setupSlider();
-  }
-
-  override viewWillUnload(): void {
-    super.viewWillUnload();
-    this.stopSliderPoll();
-    this.slider?.destroy(true, true);
-    this.slider = null;
+  /** The segment parameter the page was opened with, until it has done its work. */
+  private openingParam(): string | undefined {
+    return this.homeIndexUsed ? undefined : (this.home_index() ?? undefined);
   }
 
   protected override onAppConfig(config: AppConfig): void {
@@ -230,12 +253,7 @@ export class HomePage extends BasePage {
       console.log('HomePage > getApi > failed', result);
       return;
     }
-    const [home, adverts, profile, tiers] = result as [
-      AppHome | undefined,
-      unknown,
-      MemberProfile | null,
-      MemberTier[] | null,
-    ];
+    const [home, adverts, profile, tiers] = result;
     const advert = this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
     this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
@@ -254,70 +272,30 @@ export class HomePage extends BasePage {
   }
 
   /**
-   * Puts a fresh banner list on the screen. The slider moves its slides about
-   * while it loops, so a list that differs from the one on show takes the
-   * slider down first and gets a new one once its slides are drawn.
+   * Puts a fresh banner list on the screen; the same content keeps the list on
+   * show, its slides and its slider. A new list gets a new slider, whose
+   * indicator starts again at the first banner.
    */
   private showBanners(list: HomeItem[]): void {
     if (sameContent(list, this.banners())) return;
-    if (this.slider) {
-      this.slider.destroy(true, true);
-      this.slider = null;
-      this.current_banner_index.set(0);
-    }
+    this.current_banner_index.set(0);
     this.banners.set(list);
-    this.setupSlider();
   }
 
-  /** Looks for the banner slider every 300 ms and sets it going as soon as it is there. */
-  setupSlider(): void {
-    this.stopSliderPoll();
-    const look = (): boolean => {
-      const element = this.sliderElement();
-      if (!element) return false;
-      this.stopSliderPoll();
-      this.initSlider(element);
-      console.log('Set up banners');
-      return true;
-    };
-    if (look()) return;
-    this.sliderPoll = setInterval(look, SLIDER_POLL_MS);
-  }
-
-  private stopSliderPoll(): void {
-    if (this.sliderPoll) clearInterval(this.sliderPoll);
-    this.sliderPoll = null;
-  }
-
-  private sliderElement(): HTMLElement | null {
-    const host = this.view.nativeElement as HTMLElement;
-    const element = host.querySelector<HTMLElement>('.banner-slider');
-    // a slider without slides has nothing to play; it is set up when banners arrive
-    return element && element.querySelector('.swiper-slide') ? element : null;
-  }
-
-  private initSlider(element: HTMLElement): void {
-    this.slider?.destroy(true, true);
-    this.slider = new Swiper(element, {
-      modules: [Autoplay],
-      loop: true,
-      speed: 500,
-      slidesPerView: 1,
-      autoplay: { delay: 5000, disableOnInteraction: false },
-      on: { slideChange: () => this.onBannerChanged() },
-    });
+  onBannerSliderReady(): void {
+    console.log('Set up banners');
   }
 
   /** The slider is about to show another banner: the indicator follows its real position. */
-  onBannerChanged(): void {
-    if (this.slider) this.current_banner_index.set(this.slider.realIndex);
+  onBannerChanged(view: Pick<Swiper, 'realIndex'>): void {
+    this.current_banner_index.set(view.realIndex);
   }
 
   /** Once per run of the app, after the first complete load: the Spend Less orientation, unless declined. */
   async showOrientation(): Promise<void> {
-    if (Config.ORIENTATION_SHOWED) return;
+    if (this.state.ORIENTATION_SHOWED()) return;
     // set before the storage read, so that two loads ending together check once
-    Config.ORIENTATION_SHOWED = true;
+    this.state.ORIENTATION_SHOWED.set(true);
     try {
       const declined = await this.utils.getLocal('app_home_orientation', false);
       if (declined === true) return;
@@ -334,19 +312,17 @@ export class HomePage extends BasePage {
   }
 
   async clickSegment(key: string): Promise<void> {
-    if (this.homeIndex === key) return;
+    if (this.homeIndex() === key) return;
     if (key === 'promotion') {
-      this.homeIndex = 'promotion';
-      this.setupSlider();
+      // the banner slider sets itself up again when the promotion content is drawn
+      this.homeIndex.set('promotion');
       void this.utils.trackView('promotion');
     } else if (key === 'lumora_coupon') {
-      if (await this.user.checkUserVerified(this.nav)) {
-        await this.nav.push('CouponPage');
-        void this.utils.trackView('lumora_coupon');
-      }
+      // a guest gets the sign-in reminder of the coupon centre's row
+      if (await this.nav.push('CouponPage')) void this.utils.trackView('lumora_coupon');
     } else if (key === 'my_lumora') {
       if (await this.user.checkUserVerified(this.nav)) {
-        await this.utils.showBrowser(this.site + '/my-account.html');
+        await this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
         void this.utils.trackView('my_lumora');
       }
     }
@@ -358,9 +334,13 @@ export class HomePage extends BasePage {
     void content?.scrollToTop?.(0);
   }
 
-  /** A tap on the slider opens the banner on show. */
+  /** A tap on the slider opens the banner on show; without a slider, the one the indicator shows. */
   clickBanner(): void {
-    const index = this.slider ? this.slider.realIndex : this.current_banner_index();
+    this.openBanner(this.slider()?.realIndex() ?? this.current_banner_index());
+  }
+
+  /** Opens the banner at a place in the list, when there is one. */
+  openBanner(index: number): void {
     const banner = this.banners()[index];
     if (!banner) return;
     const label = 'Top Banner - ' + this.language;
@@ -378,10 +358,6 @@ export class HomePage extends BasePage {
     this.clickDetail(item, ROW_LABELS[row]);
   }
 
-  indicatorOn(index: number): boolean {
-    return indicatorOn(this.current_banner_index(), index, this.banners().length);
-  }
-
   clickMore(key: string): void {
     const track = (label: string) =>
       void this.utils.trackEvent(label + ' - ' + this.language, label + ' - ' + this.language);
@@ -392,11 +368,11 @@ export class HomePage extends BasePage {
         return;
       case 'earn_point':
         track('Earn LP more+');
-        void this.utils.showBrowser(this.site + '/earn.html');
+        void this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
         return;
       case 'tier_benefit':
         track('Tier Benefits more+');
-        void this.utils.showBrowser(this.site + '/explore/membership-tier-and-benefit.html');
+        void this.utils.showBrowser(websiteAddress('tier_benefit', this.language, this.env.ENV));
         return;
       case 'events':
         track('Events more+');
@@ -417,17 +393,11 @@ export class HomePage extends BasePage {
     this.deeplinks.openURL(key);
   }
 
-  // view helpers
+  /** A field of a server record in the interface language. */
   text(item: object | null | undefined, field: string): string {
     return localized(item, field, this.language);
   }
-  on(key: string): boolean {
-    return switchOn(this.appConfig(), key);
-  }
   footerLogo(key: string): string {
     return 'assets/images/footer/' + key + '.png';
-  }
-  heading(n: number): string {
-    return configText(this.appConfig(), `HOME_SECTION_ROW_${n}_HEADING_`, this.language);
   }
 }

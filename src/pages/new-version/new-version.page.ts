@@ -1,9 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  Input,
+  computed,
   inject,
-  signal,
+  input,
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
@@ -11,8 +11,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { isForced } from '../../app/version';
-import { BUILD_SETTINGS, Config } from '../../services/config';
+import { BUILD_SETTINGS } from '../../services/config';
 import { Utils } from '../../services/utils.service';
+import { Environment } from '../../services/environment.service';
 
 /** Package ids of the two Android stores, and of this app. */
 export const GOOGLE_PLAY_PACKAGE = 'com.android.vending';
@@ -21,6 +22,16 @@ export const APP_PACKAGE = 'com.tessan.lumora';
 
 /** Priority above the framework's overlay handling, so a required update cannot be backed out of. */
 const FORCE_BACK_PRIORITY = 1000;
+
+/** A text parameter; an absent one is the empty text. */
+function given(value: string | null | undefined): string {
+  return value ?? '';
+}
+
+/** A version parameter; anything but a text is the empty text. */
+function version(value: string | null | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
 
 /** The prompt for a newer app version: Update goes to the store; Skip (when allowed) remembers this version. */
 @Component({
@@ -32,6 +43,7 @@ const FORCE_BACK_PRIORITY = 1000;
 })
 export class NewVersionPage implements OnInit, OnDestroy {
   private readonly utils = inject(Utils);
+  private readonly env = inject(Environment);
   private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
   private backSub: { unsubscribe(): void } | null = null;
@@ -39,27 +51,14 @@ export class NewVersionPage implements OnInit, OnDestroy {
   readonly google_play_package = GOOGLE_PLAY_PACKAGE;
   readonly huawei_appgallery_package = HUAWEI_APPGALLERY_PACKAGE;
 
-  readonly force = signal(false);
-  readonly current = signal('');
-  readonly latest = signal('');
-  private iosUrl = '';
-  private androidUrl = '';
+  readonly force = input(false, { alias: 'force_upgrade', transform: isForced });
+  readonly current = input('', { alias: 'curr_version_code', transform: given });
+  readonly latest = input('', { alias: 'new_versions', transform: version });
+  protected readonly iosUrl = input('', { alias: 'ios_url', transform: given });
+  protected readonly androidUrl = input('', { alias: 'android_url', transform: given });
 
-  @Input() set force_upgrade(v: unknown) {
-    this.force.set(isForced(v));
-  }
-  @Input() set curr_version_code(v: string | null | undefined) {
-    this.current.set(v ?? '');
-  }
-  @Input() set new_versions(v: string | null | undefined) {
-    this.latest.set(typeof v === 'string' ? v : '');
-  }
-  @Input() set ios_url(v: string | null | undefined) {
-    this.iosUrl = v ?? '';
-  }
-  @Input() set android_url(v: string | null | undefined) {
-    this.androidUrl = v ?? '';
-  }
+  /** the stored key that a skip of this version writes */
+  readonly skipKey = computed(() => 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest());
 
   ngOnInit(): void {
     console.log('NewVersionPage > force_upgrade = ' + this.force());
@@ -74,29 +73,27 @@ export class NewVersionPage implements OnInit, OnDestroy {
     this.backSub?.unsubscribe();
   }
 
-  get skipKey(): string {
-    return 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest();
-  }
-
   async onClickUpdateVersion(): Promise<void> {
     const phone = this.utils.phone;
     const launcher = phone.appLauncher;
     if (!this.utils.isPhone) {
-      await this.openSystem(this.androidUrl);
+      await this.openSystem(this.androidUrl());
       return;
     }
     if (this.utils.currentOS === 'ios') {
       if (launcher.available) {
         console.log('onClickUpdateVersion > start App Store');
-        await launcher.launch({ uri: BUILD_SETTINGS.appStoreUrl }).catch(() => this.openSystem(this.iosUrl));
+        await launcher
+          .launch({ uri: BUILD_SETTINGS.appStoreUrl })
+          .catch(() => this.openSystem(this.iosUrl()));
       } else {
-        await this.openSystem(this.iosUrl);
+        await this.openSystem(this.iosUrl());
       }
       return;
     }
     if (this.utils.currentOS === 'android') {
       if (!launcher.available) {
-        await this.openSystem(this.androidUrl);
+        await this.openSystem(this.androidUrl());
         return;
       }
       if (await launcher.canLaunch({ packageName: GOOGLE_PLAY_PACKAGE }).catch(() => false)) {
@@ -112,16 +109,16 @@ export class NewVersionPage implements OnInit, OnDestroy {
           dataUri: BUILD_SETTINGS.appGalleryUrl,
         });
       } else {
-        await this.openSystem(this.androidUrl);
+        await this.openSystem(this.androidUrl());
       }
       return;
     }
-    await this.openSystem(Config.ENV.deeplink_url);
+    await this.openSystem(this.env.ENV.deeplink_url);
   }
 
   async onClickSkipBtn(): Promise<void> {
     if (this.force()) return;
-    const key = this.skipKey;
+    const key = this.skipKey();
     await this.utils.setLocal(key, true);
     console.log('Finish setting to key: ' + key);
     await this.modalCtrl.dismiss().catch(() => undefined);

@@ -7,19 +7,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavParams } from '@ionic/angular/nav-params';
 import { TranslatePipe } from '@ngx-translate/core';
+import { pageName } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
-import { Config } from '../../services/config';
-
-/** The hot-key tab that a page marks as active when it comes on screen. */
-const TAB_OF_PAGE: Record<string, string> = {
-  EventsPage: 'events',
-  EarnPage: 'earn',
-  TierBenefitsPage: 'tier',
-  MorePage: 'more',
-  CategoriesPage: 'categories',
-  RedeemPage: 'redeem',
-  LoginPage: '',
-};
+import { PageRegistry } from '../../services/page-registry.service';
 
 /** Entries of a page's parameters that were not given by its opener. */
 const NOT_PARAMETERS = new Set(['route_name', 'modal', 'popover']);
@@ -45,6 +35,7 @@ function overlayOf(data: Record<string, unknown> | undefined): { dismiss(): Prom
 })
 export class NotBuiltPage extends BasePage {
   private readonly navParams = inject(NavParams, { optional: true });
+  private readonly registry = inject(PageRegistry);
   readonly routeName: string = String(this.navParams?.get('route_name') ?? '');
   /** the modal or popover that shows the page, which the framework hands over among the parameters */
   private readonly overlay = overlayOf(this.navParams?.data);
@@ -53,8 +44,10 @@ export class NotBuiltPage extends BasePage {
   );
 
   override viewWillEnter(): void {
-    const tab = TAB_OF_PAGE[this.routeName];
-    if (tab !== undefined) Config.ACTIVE_TAB = tab;
+    // the hot-key tab the page marks as active when it comes on screen
+    const name = pageName(this.routeName);
+    const tab = name && this.registry.link(name)?.tab;
+    if (tab !== undefined) this.state.ACTIVE_TAB.set(tab);
     super.viewWillEnter();
   }
 

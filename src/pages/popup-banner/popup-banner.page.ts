@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Utils } from '../../services/utils.service';
 import { localized, type Advertisement, type Id } from '../../services/records';
@@ -15,20 +15,22 @@ export class PopupBanner {
   private readonly modalCtrl = inject(ModalController);
 
   readonly language = this.utils.currentLang || 'ZH';
-  readonly banner = signal<Advertisement | null>(null);
-  banner_type = 'others';
-
-  @Input() set bannerContent(value: Advertisement | null | undefined) {
-    this.banner.set(value && typeof value === 'object' ? value : null);
-  }
-  @Input() set bannerType(value: string | null | undefined) {
-    this.banner_type = value || 'others';
-  }
+  /** the advert or banner shown; anything but a record shows nothing */
+  readonly banner = input(null, {
+    alias: 'bannerContent',
+    transform: (value: Advertisement | null | undefined): Advertisement | null =>
+      value && typeof value === 'object' ? value : null,
+  });
+  /** "advertisement" hands a tapped picture back to the opener; any other type only shows it */
+  readonly banner_type = input('others', {
+    alias: 'bannerType',
+    transform: (value: string | null | undefined) => value || 'others',
+  });
 
   readonly image = computed(() => localized(this.banner(), 'IMAGE_URL', this.language));
 
   clickAd(): void {
-    if (this.banner_type === 'advertisement')
+    if (this.banner_type() === 'advertisement')
       void this.modalCtrl.dismiss(this.banner()).catch(() => undefined);
   }
 

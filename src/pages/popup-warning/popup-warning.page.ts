@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/config';
 
@@ -36,9 +36,9 @@ import { BUILD_SETTINGS } from '../../services/config';
 })
 export class PopupWarning {
   readonly image = BUILD_SETTINGS.warningImageUrl;
-  readonly error_content = signal('');
-
-  @Input() set content(value: string | null | undefined) {
-    this.error_content.set(value ?? '');
-  }
+  /** the translation key of the notice */
+  readonly error_content = input('', {
+    alias: 'content',
+    transform: (value: string | null | undefined) => value ?? '',
+  });
 }

@@ -2,7 +2,7 @@ import { ElementRef, Injector, runInInjectionContext, type Type } from '@angular
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BasePage } from '../../components/base-page';
 import { createHarness, flush, type Harness } from '../../testing/fakes';
-import { BUILD_PROFILE_KEY, Config } from '../../services/config';
+import { AppState } from '../../services/app-state.service';
 import { SpendLessGuidePage } from '../spend-less-guide/spend-less-guide.page';
 import { SpendLessOrientationPage } from './spend-less-orientation.page';
 
@@ -10,17 +10,14 @@ describe('Spend Less slide pages', () => {
   let h: Harness;
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    Config.ENV = Config.ENV_PROFILES.public_production;
-    Config.TRACKING_ENABLED = true;
     h = await createHarness({
       lang: 'en',
+      profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
     });
+    h.get(AppState).TRACKING_ENABLED.set(true);
   });
   afterEach(() => {
-    Config.ENV = Config.ENV_PROFILES[BUILD_PROFILE_KEY];
-    Config.TRACKING_ENABLED = false;
-    Config.TAB_DISABLE = true;
     vi.restoreAllMocks();
   });
 
@@ -35,9 +32,9 @@ describe('Spend Less slide pages', () => {
         parent: h.injector,
       });
       const instance = runInInjectionContext(injector, () => new page());
-      Config.TAB_DISABLE = !barHidden;
+      h.get(AppState).TAB_DISABLE.set(!barHidden);
       instance.ionViewWillEnter();
-      expect(Config.TAB_DISABLE).toBe(barHidden);
+      expect(h.get(AppState).TAB_DISABLE()).toBe(barHidden);
       instance.ionViewDidEnter();
       await flush(20);
       instance.ionViewWillEnter();

@@ -2,10 +2,9 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
-  Input,
   afterRenderEffect,
   inject,
-  signal,
+  input,
   viewChild,
   type OnDestroy,
 } from '@angular/core';
@@ -81,13 +80,11 @@ export function panAround(point: Pan, image: Box, from: { scale: number; pan: Pa
 export class ZoomablePhotoViewerPage implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
 
-  readonly imageUrl = signal('');
-  @Input() set image_url(value: string | null | undefined) {
-    this.imageUrl.set(typeof value === 'string' ? value : '');
-  }
-  get image_url(): string {
-    return this.imageUrl();
-  }
+  /** the address of the image; anything but a text shows none */
+  readonly imageUrl = input('', {
+    alias: 'image_url',
+    transform: (value: string | null | undefined) => (typeof value === 'string' ? value : ''),
+  });
 
   private readonly stage = viewChild<ElementRef<HTMLElement>>('stage');
   private readonly photo = viewChild<ElementRef<HTMLImageElement>>('photo');

@@ -1,0 +1,164 @@
+/**
+ * What the control API does to the programme API's traffic: the scripted
+ * failures that the API and partner handlers apply before they answer, and
+ * the record of the requests the app made. A facility for tests and
+ * development only; the control API (control.ts) sets it up and reads it.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { apiAddress } from './api-prefix';
+import type { FailureStyle } from './failure';
+import type { Lang } from './messages';
+import { decodeSegments, joinSegments } from './router';
+
+export const FAILURE_KINDS = ['error', 'sso401', 'status500', 'drop', 'delay'] as const;
+export type FailureKind = (typeof FAILURE_KINDS)[number];
+
+export interface FailureRule {
+  id: number;
+  method?: string;
+  /** an API path without prefix ("/coupons/redeem", "/masters/12") or an operation pattern ("/masters/:id") */
+  path: string;
+  kind: FailureKind;
+  times: number;
+  remaining: number;
+  code?: string;
+  message?: string;
+  ms?: number;
+}
+
+export interface RecordedRequest {
+  seq: number;
+  time: string;
+  method: string;
+  prefix: string;
+  path: string;
+  pattern?: string;
+  query: Record<string, unknown>;
+  headers: Record<string, unknown>;
+  body: unknown;
+}
+
+export interface Intervention {
+  method: string;
+  path: string;
+  pattern?: string;
+  style: FailureStyle | 'partner';
+  lang: Lang;
+}
+
+const MAX_RECORDS = 5000;
+
+/** Strips an API prefix a test may have written into a path, and the query. */
+function normalisePath(path: string): string {
+  const bare = apiAddress(path)?.path ?? path.split('?')[0];
+  const segments = decodeSegments(bare);
+  return segments ? joinSegments(segments) : bare;
+}
+
+function matches(rulePath: string, path: string, pattern: string | undefined): boolean {
+  return rulePath === path || (pattern !== undefined && rulePath === pattern);
+}
+
+export class TestHooks {
+  private rules: FailureRule[] = [];
+  private records: RecordedRequest[] = [];
+  private seq = 0;
+  private ruleSeq = 0;
+
+  clear(): void {
+    this.rules = [];
+    this.records = [];
+  }
+
+  addRule(rule: Omit<FailureRule, 'id' | 'remaining'>): FailureRule {
+    const full: FailureRule = {
+      ...rule,
+      id: ++this.ruleSeq,
+      remaining: rule.times,
+      path: normalisePath(rule.path),
+    };
+    this.rules.push(full);
+    return full;
+  }
+
+  listRules(): FailureRule[] {
+    return this.rules.map((r) => ({ ...r }));
+  }
+
+  clearRules(): void {
+    this.rules = [];
+  }
+
+  record(entry: Omit<RecordedRequest, 'seq' | 'time'>): void {
+    this.records.push({ ...entry, seq: ++this.seq, time: new Date().toISOString() });
+    if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
+  }
+
+  requests(filter: { path?: string; method?: string }): RecordedRequest[] {
+    const path = filter.path !== undefined ? normalisePath(filter.path) : undefined;
+    return this.records.filter(
+      (r) =>
+        (path === undefined || matches(path, r.path, r.pattern)) &&
+        (filter.method === undefined || r.method === filter.method.toUpperCase()),
+    );
+  }
+
+  clearRequests(): void {
+    this.records = [];
+  }
+
+  private take(method: string, path: string, pattern: string | undefined): FailureRule | undefined {
+    const rule = this.rules.find(
+      (r) => r.remaining > 0 && (!r.method || r.method === method) && matches(r.path, path, pattern),
+    );
+    if (rule) rule.remaining -= 1;
+    return rule;
+  }
+
+  /**
+   * Applies the first scripted failure that fits the request. True when the
+   * request was answered (or dropped) here; false when it goes on normally,
+   * after a delay if one was scripted.
+   */
+  async intervene(request: FastifyRequest, reply: FastifyReply, at: Intervention): Promise<boolean> {
+    const rule = this.take(at.method, at.path, at.pattern);
+    if (!rule) return false;
+    const message = rule.message ?? 'Scripted failure';
+    switch (rule.kind) {
+      case 'delay':
+        await sleep(rule.ms ?? 0);
+        return false;
+      case 'drop':
+        reply.hijack();
+        // the client sees the connection close with no reply (over real HTTP; app.inject has no socket to close)
+        request.raw.socket.destroy();
+        return true;
+      case 'status500':
+        reply
+          .code(500)
+          .type('text/html; charset=utf-8')
+          .send(
+            '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
+          );
+        return true;
+      case 'sso401':
+        reply
+          .code(200)
+          .type('application/json; charset=utf-8')
+          .send({ errCode: '401', errMsg: rule.message ?? 'Unauthorized' });
+        return true;
+      case 'error': {
+        const code = rule.code ?? 'ERR_CORE_API_FAILED';
+        const body =
+          at.style === 'sso'
+            ? { errCode: code, errMsg: message }
+            : at.style === 'partner'
+              ? { status: 'fail', reason: message }
+              : { error_code: code, error_msg: message };
+        reply.code(200).type('application/json; charset=utf-8').send(body);
+        return true;
+      }
+    }
+  }
+}
