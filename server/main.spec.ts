@@ -59,5 +59,6 @@ describe('the server on a free port', () => {
 
     running.child.disconnect();
     expect(await running.exit).toBe(0);
-  });
+    // a new process that compiles the server as it loads: slow on a busy machine
+  }, 60_000);
 });
