@@ -18,7 +18,7 @@ describe('overlay controllers loaded on first use', () => {
         {
           provide: OVERLAY_ACCESS,
           useValue: {
-            onShow: async () => undefined,
+            onShow: () => Promise.resolve(undefined),
             load: (kind: OverlayKind) => {
               loads.push(kind);
               return new Promise((resolve, reject) =>
@@ -57,7 +57,7 @@ describe('overlay controllers loaded on first use', () => {
     await vi.waitFor(() => expect(loads).toEqual(['toast', 'loading']));
     settle(true);
     await Promise.all(shown);
-    expect(made.map((o) => [o.kind, o.opts['message'], o.presented]).sort()).toEqual([
+    expect(made.map((o) => [o.kind, String(o.opts['message']), o.presented]).sort()).toEqual([
       ['loading', 'wait', false],
       ['toast', 'again', true],
       ['toast', 'hello', true],
@@ -79,6 +79,6 @@ describe('overlay controllers loaded on first use', () => {
     await vi.waitFor(() => expect(loads).toEqual(['toast', 'toast']));
     settle(true);
     await third;
-    expect(made.map((o) => o.opts['message'])).toEqual(['third']);
+    expect(made.map((o) => String(o.opts['message']))).toEqual(['third']);
   });
 });

@@ -738,7 +738,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       useFactory: () => {
         const controllers: Record<string, ReturnType<typeof fakeController>> = {};
         const of = (kind: string) => (controllers[kind] ??= fakeController(kind, overlays));
-        return { load: async (kind: string) => of(kind), onShow: (kind: string) => of(kind).getTop() };
+        return {
+          load: (kind: string) => Promise.resolve(of(kind)),
+          onShow: (kind: string) => of(kind).getTop(),
+        };
       },
     },
     { provide: Platform, useValue: platform },
