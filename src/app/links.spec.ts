@@ -107,7 +107,7 @@ describe('route table', () => {
 });
 
 /*
- * Checked by the compiler (the spec project is type-checked): a page name with
+ * Checked by the compiler (the test sources are type-checked too): a page name with
  * a typo, a parameter a page does not take or of the wrong kind, and an overlay
  * that is not one do not compile. Never called.
  */
