@@ -1,12 +1,12 @@
-import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../services/app-state.service';
 import { Environment } from '../services/environment.service';
-import { Utils } from '../services/utils.service';
 import type { TrackingAnswer, TrackingStatus } from '../native/phone';
 import {
   createHarness,
   serveProgramme,
+  startApp,
+  storeLocal,
   type FakePhoneState,
   type Harness,
   type ServerReply,
@@ -29,18 +29,9 @@ describe('root shell start-up', () => {
     return h;
   }
 
-  async function store(keys: Record<string, unknown>) {
-    for (const [key, value] of Object.entries(keys)) await h.get(Utils).setLocal(key, value);
-  }
+  const store = (keys: Record<string, unknown>) => storeLocal(h, keys);
 
-  /** Builds the shell, reports the platform ready and lets the start-up run up to its timers. */
-  async function start(): Promise<MyApp> {
-    const app = runInInjectionContext(h.injector, () => new MyApp());
-    h.platform.becomeReady();
-    // with the clock held, advancing it by nothing lets the work now due run to its end
-    await vi.advanceTimersByTimeAsync(0);
-    return app;
-  }
+  const start = (): Promise<MyApp> => startApp(h, () => new MyApp());
 
   const calls = (name: string) => h.phone.state.calls.filter((c) => c.name === name);
 
@@ -201,8 +192,8 @@ describe('root shell start-up', () => {
       '$os with consent $status, answering $answer: $prompts prompts, tracking $enabled',
       async ({ os, status, answer, prompts, enabled }) => {
         await harness({ ...ANDROID, os });
-        h.phone.control!.setTrackingStatus(status as TrackingStatus);
-        h.phone.control!.setTrackingAnswer(answer as TrackingAnswer);
+        h.phone.control!.setTrackingStatus(status);
+        h.phone.control!.setTrackingAnswer(answer);
         await start();
         expect(h.phone.control!.calls.trackingConsent.prompts).toHaveLength(prompts);
         expect(h.get(AppState).TRACKING_ENABLED()).toBe(enabled);

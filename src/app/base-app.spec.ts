@@ -7,6 +7,8 @@ import {
   PROGRAMME_REPLIES,
   createHarness,
   serveProgramme,
+  startApp,
+  storeLocal,
   type FakePhoneState,
   type Harness,
   type SentRequest,
@@ -70,18 +72,9 @@ describe('start-up', () => {
     return h;
   }
 
-  async function store(keys: Record<string, unknown>) {
-    for (const [key, value] of Object.entries(keys)) await h.get(Utils).setLocal(key, value);
-  }
+  const store = (keys: Record<string, unknown>) => storeLocal(h, keys);
 
-  /** Builds the start-up, reports the platform ready and lets it run as far as it goes before its timers. */
-  async function start(): Promise<StartUp> {
-    const app = runInInjectionContext(h.injector, () => new StartUp());
-    h.platform.becomeReady();
-    // with the clock held, advancing it by nothing lets the work now due run to its end
-    await vi.advanceTimersByTimeAsync(0);
-    return app;
-  }
+  const start = (): Promise<StartUp> => startApp(h, () => new StartUp());
 
   const requests = () => h.http!.sent.map((r) => path(h, r));
   const requestsTo = (p: string) => h.http!.sent.filter((r) => path(h, r) === p);

@@ -300,14 +300,8 @@ export type OverlayResult<N extends OverlayName> = Routes[N] extends { readonly 
 export type PageLoader = () => Promise<Type<unknown>>;
 
 /** One row of the table as the navigation reads it. */
-export interface PageLink {
+export interface PageLink extends Omit<Route<never>, typeof PARAMS> {
   readonly name: PageName;
-  readonly segment: string;
-  readonly priority: 'high' | 'low';
-  readonly defaultHistory: readonly PageName[];
-  readonly member?: MemberRule<never>;
-  readonly tab?: TabKey;
-  readonly overlay?: OverlayStyle;
   /** absent while the page is still to be built */
   readonly load?: PageLoader;
 }

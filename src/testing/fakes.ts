@@ -11,11 +11,13 @@ import {
   provideZonelessChangeDetection,
   ɵINJECTOR_SCOPE,
   createEnvironmentInjector,
+  runInInjectionContext,
   type EnvironmentInjector,
   type EnvironmentProviders,
   type Provider,
   type Type,
 } from '@angular/core';
+import { vi } from 'vitest';
 import {
   ActionSheetController,
   AlertController,
@@ -776,6 +778,25 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     platform,
     get: <T>(token: Type<T>) => injector.get(token),
   };
+}
+
+/** Writes entries of the app's local storage the way the app does. */
+export async function storeLocal(h: Harness, keys: Record<string, unknown>): Promise<void> {
+  const utils = h.get(Utils);
+  for (const [key, value] of Object.entries(keys)) await utils.setLocal(key, value);
+}
+
+/**
+ * Builds a start-up class (the root shell or its base) in the harness's
+ * injector, reports the platform ready and lets the start-up run as far as it
+ * goes before its timers. The clock must be held (`vi.useFakeTimers()`):
+ * advancing it by nothing lets the work now due run to its end.
+ */
+export async function startApp<T>(h: Harness, make: () => T): Promise<T> {
+  const app = runInInjectionContext(h.injector, make);
+  h.platform.becomeReady();
+  await vi.advanceTimersByTimeAsync(0);
+  return app;
 }
 
 /**
