@@ -62,6 +62,8 @@ const outputs = [
     color: BROWSER_INACTIVE,
     width: 48,
   },
+  // 28 px refresh button of the recovery captcha, drawn at 3x, in the programme's yellow
+  { source: 'icons/src/refresh.svg', file: 'icons/refresh_yellow.png', color: '#f5b400', width: 84 },
   // 30 px close button of the advert popup, drawn at 2x
   { source: 'icons/src/close-circle.svg', file: 'icons/close.png', color: '#003264', width: 60 },
   // 28 px hot keys, drawn at 2x
