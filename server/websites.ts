@@ -9,6 +9,7 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textOf, type MasterFixture, type MemberFixture } from './fixtures';
+import { legalDocument } from './legal';
 import { entryOf } from './lookup';
 import type { Lang } from './messages';
 import { requestOrigin, withOrigin } from './reply';
@@ -956,6 +957,10 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
         `<p><span class="button">${escapeHtml(t('install', lang))}</span></p></div>`;
       return get() ?? send(t('appListing', lang, { name, store: listingPage.STORE }), body);
     }
+    const legal = legalDocument(rest, query);
+    if (legal?.kind === 'redirect') return get() ?? reply.redirect(legal.to, 302);
+    if (legal?.kind === 'pdf') return get() ?? reply.code(200).type('application/pdf').send(legal.body);
+    if (legal) return get() ?? sendPage(reply, 200, websitePage(legal.lang, path, legal.title, legal.body));
     return notFoundPage(reply, lang, site);
   }
 

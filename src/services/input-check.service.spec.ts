@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chinaRegions } from './china-regions';
-import { InputCheckService, MissingField } from './input-check.service';
+import { TranslateService } from '@ngx-translate/core';
+import { createHarness } from '../testing/fakes';
+import { InputCheckService, MissingField, suggestionMarkup } from './input-check.service';
 
 const check = new InputCheckService();
 
@@ -187,5 +189,20 @@ describe('identity documents', () => {
       expect.arrayContaining(['110000', '110105', '440304', '710000', '810000', '820000']),
     );
     expect(codes.filter((c) => /^(71|81|82)/.test(c))).toEqual(['710000', '810000', '820000']);
+  });
+});
+
+describe('the e-mail suggestion line', () => {
+  it('marks the address as a link and escapes what the member typed', async () => {
+    const h = await createHarness({ lang: 'en' });
+    const translate = h.get(TranslateService);
+    const t = (key: string, params: Record<string, unknown>) => translate.instant(key, params) as string;
+    expect(suggestionMarkup(t, 'chan@gmail.com')).toBe('Do you mean <a>chan@gmail.com</a> ?');
+    expect(suggestionMarkup(t, '<img src=x onerror="alert(1)">@gmail.com')).toBe(
+      'Do you mean <a>&lt;img src=x onerror=&quot;alert(1)&quot;&gt;@gmail.com</a> ?',
+    );
+    expect(suggestionMarkup(t, "o'neil&co@gmail.com")).toBe(
+      'Do you mean <a>o&#39;neil&amp;co@gmail.com</a> ?',
+    );
   });
 });

@@ -153,3 +153,28 @@ export class InputCheckService {
     return num.slice(0, -1) + '(' + num.slice(-1) + ')';
   }
 }
+
+const HTML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** A text made safe to place inside markup: every character that markup reads is escaped. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
+}
+
+/**
+ * The markup of the e-mail suggestion line ("TOAST.EMAIL_SUGGEST"): the link
+ * element of the text marks the address, and the address, which comes from
+ * what the member typed, is escaped so that no markup of it takes effect.
+ */
+export function suggestionMarkup(
+  translate: (key: string, params: Record<string, unknown>) => string,
+  suggestion: string,
+): string {
+  return translate('TOAST.EMAIL_SUGGEST', { email: escapeHtml(suggestion) });
+}
