@@ -72,7 +72,7 @@ export class AffiliateService extends BaseService {
       const body: unknown = err instanceof HttpErrorResponse ? parseMaybe(err.error) : undefined;
       const reason = body && typeof body === 'object' ? (body as AffiliateRedirect).reason : undefined;
       if (reason) {
-        void this.utils.showToast(reason, 3000);
+        void this.ionic.showToast(reason, 3000);
         throw reason;
       }
       throw undefined;
@@ -80,7 +80,7 @@ export class AffiliateService extends BaseService {
     console.log('getRedirectURL > data', { status: reply?.status, reason: reply?.reason });
     if (reply?.status === 'success') return reply;
     if (reply?.reason) {
-      void this.utils.showToast(reply.reason, 3000);
+      void this.ionic.showToast(reply.reason, 3000);
       throw reply.reason;
     }
     throw undefined;
