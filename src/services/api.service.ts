@@ -245,7 +245,8 @@ export class ApiService extends BaseService {
     const reply = await send();
     this.retryTime += 1;
     const code = reply && typeof reply === 'object' && 'errCode' in reply ? reply.errCode : undefined;
-    if (code != null && String(code) === '401' && this.retryTime <= this.retryLimit) {
+    // the code comes as text or as a number
+    if ((code === '401' || code === 401) && this.retryTime <= this.retryLimit) {
       console.log('ApiService > ' + name + ' > retry');
       await this.getSsoToken();
       return this.sso(name, send);
@@ -297,8 +298,9 @@ export class ApiService extends BaseService {
       case 'ERR_INVALID_SESSION':
         if (this.refusesNewSession()) {
           // the server ended the session the restart just made: another restart would only loop
-          void this.ionic.showToast(error.message, 3000);
+          this.toast(error.message);
         } else if (!this.restarting) {
+          // the call fails at once; the restart catches its own failures and lands on the page itself
           void this.reloadPage(error.code === 'ERR_UNAUTHORIZED' ? 'LoginPage' : 'HomePage');
         }
         break;
@@ -308,15 +310,19 @@ export class ApiService extends BaseService {
       case 'ERR_LOGIN_API_INVALID_PW_EMAIL':
         break;
       case 'ERR_CORE_API_FAILED':
-        void this.ionic.showToast(
-          this.remoteTexts.text('disconnect_msg') ?? this.texts.instantLang('TOAST.GENERAL_ERROR'),
-          3000,
-        );
+        this.toast(this.remoteTexts.text('disconnect_msg') ?? this.texts.instantLang('TOAST.GENERAL_ERROR'));
         break;
       default:
-        void this.ionic.showToast(error.message, 3000);
+        this.toast(error.message);
     }
     return Promise.reject(error);
+  }
+
+  /** A failure's toast for 3000 ms; the failing call does not wait for it. */
+  private toast(message: string): void {
+    this.ionic
+      .showToast(message, 3000)
+      .catch((err: unknown) => console.log('ApiService > handleError > toast', err));
   }
 
   /** true when the session the last restart started is refused again right after it. */
@@ -380,6 +386,7 @@ export class ApiService extends BaseService {
           console.log('ApiService > reloadPage > registerPushToken > error');
         }
       }
+      // analytics never fails, and the restart does not wait for it
       void this.analytics.setUserId(null);
     } finally {
       await loading?.dismiss().catch(() => undefined);
@@ -422,6 +429,7 @@ export class ApiService extends BaseService {
     this.affiliateApi.setToken(result.JWT_TOKEN);
     await this.getSsoToken();
     if (this.sso_access_token) {
+      // the configuration and texts load beside the start-up; each logs how it went
       void Promise.all([
         this.getSystemConfig(),
         this.getSystemI18n(),
@@ -543,7 +551,7 @@ export class ApiService extends BaseService {
   }
 
   getMyTransactions(query: TransactionQuery): Promise<PointTransactions> {
-    const v = (x: unknown) => enc(x == null ? '' : String(x));
+    const v = (x: string | number | undefined) => enc(x == null ? '' : String(x));
     return this.getOnce<PointTransactions>(
       '/membership_v2/profile_transactions?start_date=' +
         v(query.start_date) +

@@ -4,6 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { PHONE } from '../native/phone';
 import {
   FailedExchange,
+  failWith,
   redactForLog,
   redactUrl,
   type ApiError,
@@ -122,7 +123,10 @@ export class BaseService {
       return failure as QueueFailure;
     } finally {
       done = true;
-      void indicator.then((loading) => loading?.dismiss()).catch(() => undefined);
+      // the results do not wait for the indicator's exit animation
+      indicator
+        .then((loading) => loading?.dismiss())
+        .catch((err: unknown) => console.log('BaseService > startQueue > dismiss', err));
     }
   }
 
@@ -172,7 +176,7 @@ export class BaseService {
   async getRemote<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
     if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     // a reply that arrives after the session has ended belongs to the old session: it is not cached
     const session = this.sessions.generation;
@@ -192,7 +196,7 @@ export class BaseService {
   async getOnceIgnoreError<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
     const outcome = await this.send('GET', path, undefined, options);
     if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
-    throw undefined;
+    failWith(undefined);
   }
 
   async post<T = unknown>(
@@ -202,7 +206,7 @@ export class BaseService {
   ): Promise<T | undefined> {
     if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     return this.settle<T>(await this.send('POST', path, body, options), path);
   }
@@ -215,11 +219,12 @@ export class BaseService {
   ): Promise<T | undefined> {
     if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     const outcome = await this.send('POST', path, body, options);
     if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
-    throw outcome.kind === 'failure' ? outcome.body : outcome.failure;
+    if (outcome.kind === 'failure') failWith(outcome.body);
+    throw outcome.failure;
   }
 
   async put<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PHONE, type CameraAuthorizationStatus, type NotificationTypes } from '../native/phone';
+import { failWith } from './api-types';
 import { AppState } from './app-state.service';
 import { Config } from './config';
 
@@ -75,18 +76,12 @@ export class PhoneFacilities {
   }
 }
 
-/**
- * What a permission question rejects with when the plugin fails: false, not an
- * error, so that a caller reads the rejection as "not allowed".
- */
-const NOT_ANSWERED: unknown = false;
-
 /** A question's answer, or a rejection with false when the plugin fails. */
 async function ask<T>(name: string, question: () => Promise<T>): Promise<T> {
   try {
     return await question();
   } catch {
     console.log(name + ' > error');
-    throw NOT_ANSWERED;
+    failWith(false);
   }
 }
