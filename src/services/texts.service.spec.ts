@@ -85,6 +85,8 @@ describe('language and texts', () => {
     it('a key the tables lack is shown as it is', async () => {
       expect(texts.instantLang('Already translated text')).toBe('Already translated text');
       expect(texts.instantLang('')).toBe('');
+      // a key of a whole section is no text either
+      expect(texts.instantLang('ACTION')).toBe('ACTION');
       expect(await texts.getLang('ACTION.CONFIRM')).toBe('確認');
       expect(await texts.getLang('No such key')).toBe('No such key');
     });
