@@ -24,7 +24,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   protected readonly state = inject(AppState);
   readonly utils = inject(Utils);
   readonly nav = inject(NavService);
-  readonly view = inject(ElementRef<HTMLElement>);
+  readonly view = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "ZH" or "EN", taken once when the page is made */
   readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();

@@ -76,8 +76,13 @@ export class MyLumoraComponent implements AfterViewInit {
   readonly TIER_UPGRADE_CAPTION =
     this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
 
-  /** Draws the card once the panel's QR canvas exists: from the given profile and tiers, else loaded. */
-  async ngAfterViewInit(): Promise<void> {
+  /** Draws the card once the panel's QR canvas exists. */
+  ngAfterViewInit(): void {
+    this.drawCard().catch((err: unknown) => console.log('my-lumora > drawCard > error', err));
+  }
+
+  /** The card from the given profile and tiers, else from the ones loaded. */
+  async drawCard(): Promise<void> {
     if (this.member() && this.tiers().length) {
       await this.setQR();
       this.setCard();
@@ -89,7 +94,7 @@ export class MyLumoraComponent implements AfterViewInit {
   async getApi(): Promise<void> {
     const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
     if (!Array.isArray(result)) return;
-    const [profile, tiers] = result as [MemberProfile, MemberTier[]];
+    const [profile, tiers] = result;
     this.member.set(profile ?? null);
     this.tiers.set(Array.isArray(tiers) ? tiers : []);
     await this.setQR();

@@ -255,9 +255,9 @@ export class HomePage extends BasePage {
     }
     const [home, adverts, profile, tiers] = result;
     const advert = this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
-    this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
+    this.showBanners(Array.isArray(home?.BANNERS) ? home.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
-    const highlights = Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : [];
+    const highlights = Array.isArray(home?.HIGHLIGHTS) ? home.HIGHLIGHTS : [];
     if (!sameContent(highlights, this.highlights())) this.highlights.set(highlights);
     const sections = splitSections(home?.SECTIONS);
     if (!sameContent(sections, this.sections())) this.sections.set(sections);
@@ -330,7 +330,7 @@ export class HomePage extends BasePage {
   }
 
   private scrollToTop(): void {
-    const content = this.view.nativeElement.querySelector('ion-content') as HTMLIonContentElement | null;
+    const content = this.view.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
     void content?.scrollToTop?.(0);
   }
 
