@@ -96,8 +96,8 @@ describe('spend-less-slider', () => {
   ])('given the first slide $given, the slides start at $first', ({ given, first }) => {
     const slider = makeSlider(h);
     setInput(slider, 'orientation', true);
-    setInput(slider, 'startIndex', given);
-    expect([slider.sliderOptions().initialSlide, slider.currentIndex()]).toEqual([first, first]);
+    setInput(slider, 'currentIndex', given);
+    expect([slider.sliderOptions().initialSlide, slider.slide()]).toEqual([first, first]);
     slider.onSliderChanged({ activeIndex: 1 });
     expect(slider.currentIndex()).toBe(1);
   });
