@@ -91,6 +91,7 @@ export async function routePush(deps: PushRouterDeps, raw: unknown): Promise<str
   const outcome = await routeGoTo(deps, payload.goTo, loaded);
 
   if (id !== null && (await deps.hasLogin())) {
+    // the outcome does not wait for the member's other messages to be marked read
     void deps.markReadByMember().catch(() => undefined);
   }
   return outcome;

@@ -43,6 +43,11 @@ export function cardFace(
   return (Array.isArray(cards) ? cards : []).find((c) => c.ABBR === profile.TIER)?.IMAGE_URL ?? '';
 }
 
+/** The log line of a tap or a drawing that failed; the panel stays as it is. */
+function failed(step: string): (err: unknown) => void {
+  return (err) => console.log('my-lumora > ' + step + ' > error', err);
+}
+
 /** The member card panel: card face, the member's QR code and the rows to the member's own pages. */
 @Component({
   selector: 'my-lumora',
@@ -78,7 +83,7 @@ export class MyLumoraComponent implements AfterViewInit {
 
   /** Draws the card once the panel's QR canvas exists. */
   ngAfterViewInit(): void {
-    this.drawCard().catch((err: unknown) => console.log('my-lumora > drawCard > error', err));
+    this.drawCard().catch(failed('drawCard'));
   }
 
   /** The card from the given profile and tiers, else from the ones loaded. */
@@ -131,31 +136,37 @@ export class MyLumoraComponent implements AfterViewInit {
 
   clickCard(): void {
     const p = this.member();
-    void this.overlays.present('ProfileImage', {
-      type: 'card',
-      data: {
-        name: p?.NAME,
-        member_id: p?.MEMBER_ID,
-        expiry_date: p?.TIER_END_DATE,
-        image: this.profileCardImage(),
-        code: this.profileQr,
-      },
-    });
+    this.overlays
+      .present('ProfileImage', {
+        type: 'card',
+        data: {
+          name: p?.NAME,
+          member_id: p?.MEMBER_ID,
+          expiry_date: p?.TIER_END_DATE,
+          image: this.profileCardImage(),
+          code: this.profileQr,
+        },
+      })
+      .catch(failed('clickCard'));
   }
 
   clickQR(): void {
     const p = this.member();
-    void this.overlays.present('ProfileImage', {
-      type: 'qr',
-      data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
-    });
+    this.overlays
+      .present('ProfileImage', {
+        type: 'qr',
+        data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
+      })
+      .catch(failed('clickQR'));
   }
 
   openPage(key: string): void {
     const p = this.member();
-    if (key === 'info') void this.nav.push('ProfileInfoPage', { profile_detail: p });
-    else if (key === 'balance') void this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL });
+    const notOpened = failed('openPage');
+    if (key === 'info') this.nav.push('ProfileInfoPage', { profile_detail: p }).catch(notOpened);
+    else if (key === 'balance')
+      this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL }).catch(notOpened);
     else if (key === 'tier_upgrade')
-      void this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers() });
+      this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers() }).catch(notOpened);
   }
 }

@@ -76,7 +76,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (this.wallet() && this.cards()) this.modifyData();
-    else void this.getApi();
+    else this.getApi().catch((err: unknown) => console.log('WalletBar > getApi > error', err));
     this.events.subscribe('refresh-wallet', this.onRefresh);
   }
 
