@@ -5,7 +5,7 @@ import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
 import { DeeplinkService } from '../services/deeplink.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Utils } from '../services/utils.service';
-import { createHarness, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { InnerHref } from './inner-href.directive';
 
 const ENV = ENV_PROFILES[BUILD_PROFILE_KEY];
@@ -14,11 +14,6 @@ const LINKS_HOST = new URL(LINKS).host;
 const STORE = ENV.redeem_url;
 const AFFILIATE = ENV.affiliate_api_prefix;
 const WEB = 'https://www.example.test';
-
-/** Lets the tap's work (storage, overlays, fake HTTP) run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
 
 describe('links in server HTML', () => {
   let h: Harness;
@@ -54,13 +49,15 @@ describe('links in server HTML', () => {
     vi.restoreAllMocks();
   });
 
-  /** Shows the HTML in the host, taps the element marked "tap" (or the host) and waits. */
+  /**
+   * Shows the HTML in the host, taps the element marked "tap" (or the host) and
+   * lets the tap's work (storage, overlays, fake HTTP) run to its end.
+   */
   async function tap(html: string): Promise<{ cancelled: boolean; reachedOthers: boolean }> {
     host.innerHTML = html;
     const target = host.querySelector('[data-tap]') ?? host;
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    target.dispatchEvent(event);
-    await settle();
+    await runUntilIdle(() => target.dispatchEvent(event));
     return { cancelled: event.defaultPrevented, reachedOthers: outside.includes(event) };
   }
 

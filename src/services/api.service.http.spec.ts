@@ -8,7 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { FailedExchange } from './api-types';
 import { ApiService } from './api.service';
 import type { Cart, CartItem } from './records';
@@ -1170,8 +1170,7 @@ describe('API client against the local programme server', () => {
       async ({ kind, extra, expected }) => {
         await script({ path: '/app_home', kind, ...extra });
         await expect(api.getHome()).rejects.toEqual(expected);
-        await flush();
-        expect(h.overlays.toasts()).toEqual([expected.message]);
+        await vi.waitFor(() => expect(h.overlays.toasts()).toEqual([expected.message]));
         expect(await api.getHome()).toHaveProperty('BANNERS');
       },
     );
@@ -1215,6 +1214,8 @@ describe('API client against the local programme server', () => {
       { kind: 'status500', extra: {}, raw: 500 },
     ])('$kind on a quiet post reaches the caller raw, with no toast', async ({ kind, extra, raw }) => {
       await script({ path: '/coupons/redeem', kind, ...extra });
+      // a toast is asked for as the failure is handled, before the caller hears of it
+      const toast = vi.spyOn(h.get(Utils), 'showToast');
       const caught = await api.RedeemCoupon({ coupon_id: 1, quantity: 1 }).catch((e: unknown) => e);
       if (typeof raw === 'number') {
         expect(caught).toBeInstanceOf(FailedExchange);
@@ -1222,7 +1223,7 @@ describe('API client against the local programme server', () => {
       } else {
         expect(caught).toMatchObject(raw);
       }
-      await flush();
+      expect(toast).not.toHaveBeenCalled();
       expect(h.overlays.toasts()).toEqual([]);
     });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { BUILD_PROFILE_KEY, Config, ENV_PROFILES } from './config';
 import { DeeplinkService, storePage } from './deeplink.service';
 import { NavService } from './nav.service';
@@ -208,13 +208,11 @@ describe('deep-link router', () => {
         launch: async (r) => void launched.push(r),
       };
       await p.get(DeeplinkService).open('my_norvik');
-      await flush();
       const [reminder] = p.overlays.of('popover');
       if (installed) expect(reminder).toBeUndefined();
       else {
         expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
-        await reminder.dismiss(answer);
-        await flush();
+        await runUntilIdle(() => reminder.dismiss(answer));
       }
       expect(launched).toEqual(expectedLaunches);
       expect(p.phone.state.browsers.map((b) => `${b.target} ${b.url}`)).toEqual(browsers);
@@ -234,8 +232,6 @@ describe('deep-link router', () => {
   it('openURL opens a brand site in the system browser and ignores unknown keys', () => {
     links.openURL('nope');
     links.openURL('glint');
-    return flush(10).then(() => {
-      expect(h.phone.state.browsers.map((b) => b.target)).toEqual(['_system']);
-    });
+    return vi.waitFor(() => expect(h.phone.state.browsers.map((b) => b.target)).toEqual(['_system']));
   });
 });

@@ -800,13 +800,21 @@ export async function startApp<T>(h: Harness, make: () => T): Promise<T> {
 }
 
 /**
- * Lets a fixed number of promise callbacks run. Prefer waiting for what the
- * test is about (`vi.waitFor`, fake timers with `vi.advanceTimersByTimeAsync`,
- * or the promise the code returns): a count breaks as soon as the code takes
- * one step more, and hides a step that never comes.
+ * Runs an action with the clock held, then lets the work it started that is due
+ * now (promise callbacks and timers of no delay) run to its end. For checking
+ * that nothing follows an action; to wait for what does follow, wait for it
+ * (`vi.waitFor`, the promise the code returns). A clock the test holds already
+ * stays held.
  */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+export async function runUntilIdle(action: () => unknown): Promise<void> {
+  const held = vi.isFakeTimers();
+  if (!held) vi.useFakeTimers();
+  try {
+    await action();
+    await vi.advanceTimersByTimeAsync(0);
+  } finally {
+    if (!held) vi.useRealTimers();
+  }
 }
 
 export { throwError };

@@ -15,7 +15,7 @@ import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../../testing/fakes';
 import { setInput } from '../../testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
@@ -154,14 +154,13 @@ describe('home page', () => {
       } as never;
     });
 
-    /** Enters the page and waits for the load that the entry starts. */
+    /** Enters the page and lets the load that the entry starts, and what the load starts, run to their end. */
     async function enter(page: HomePage): Promise<void> {
       const load = vi.mocked(page.getApi);
       const before = load.mock.calls.length;
-      page.viewWillEnter();
-      await vi.waitFor(() => expect(load.mock.calls.length).toBe(before + 1));
+      await runUntilIdle(() => page.viewWillEnter());
+      expect(load.mock.calls.length).toBe(before + 1);
       await load.mock.results[before].value;
-      await flush(30);
     }
 
     function loadingPage() {
@@ -367,13 +366,11 @@ describe('home page', () => {
       async ({ given, opened }) => {
         const { page } = makePage();
         setInput(page, 'home_index', given);
-        page.viewDidEnter();
-        await flush(30);
+        await runUntilIdle(() => page.viewDidEnter());
         expect(browsers()).toEqual(opened.map((path) => site() + path));
         expect(views().filter((v) => v !== 'home')).toEqual(['promotion']);
 
-        page.viewDidEnter();
-        await flush(30);
+        await runUntilIdle(() => page.viewDidEnter());
         expect(browsers()).toEqual(opened.map((path) => site() + path));
         expect(views().filter((v) => v !== 'home')).toEqual(['promotion', 'promotion']);
       },
@@ -400,8 +397,7 @@ describe('home page', () => {
       const { page } = makePage();
       setInput(page, 'home_index', from);
       const index = page.homeIndex();
-      await page.clickSegment(key);
-      await flush(30);
+      await runUntilIdle(() => page.clickSegment(key));
 
       expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(result === 'reminder' ? 1 : 0);
       expect(h.nav.calls).toEqual(result === 'coupons' ? [{ kind: 'push', name: 'CouponPage' }] : []);
@@ -436,8 +432,7 @@ describe('home page', () => {
     ])('"$key"', async ({ key, event, store, browser, push }) => {
       const open = vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
       const { page } = makePage();
-      page.clickMore(key);
-      await flush(30);
+      await runUntilIdle(() => page.clickMore(key));
 
       expect(open.mock.calls).toEqual(store ? [[h.get(NavService)]] : []);
       expect(browsers()).toEqual(browser ? [site() + browser] : []);
@@ -469,9 +464,7 @@ describe('home page', () => {
       page.banners.set(list);
       page.current_banner_index.set(shown);
       // a page built without its template has no slider: the tap takes the banner the indicator shows
-      if (slider === null) page.clickBanner();
-      else page.openBanner(slider);
-      await flush(30);
+      await runUntilIdle(() => (slider === null ? page.clickBanner() : page.openBanner(slider)));
 
       expect(jump.mock.calls).toEqual(opens ? [[opens, 'home']] : []);
       expect(events()).toEqual(opens ? ['Top Banner - EN'] : []);
