@@ -58,7 +58,7 @@ describe('base page', () => {
     },
   );
 
-  it('a page without a name reports nothing and reads no configuration', async () => {
+  it('a page without a name reports nothing and reads no configuration', () => {
     const utils = h.get(Utils);
     const report = vi.spyOn(utils, 'trackView');
     const reads = vi.spyOn(utils, 'getLocal');

@@ -204,14 +204,14 @@ describe('deep-link router', () => {
       const launched: unknown[] = [];
       p.phone.appLauncher = {
         available: true,
-        canLaunch: async () => installed,
-        launch: async (r) => void launched.push(r),
+        canLaunch: () => Promise.resolve(installed),
+        launch: (r) => Promise.resolve(void launched.push(r)),
       };
       await p.get(DeeplinkService).open('my_norvik');
       const [reminder] = p.overlays.of('popover');
       if (installed) expect(reminder).toBeUndefined();
       else {
-        expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
+        expect(String(reminder.opts['componentProps']?.title)).toContain('My Norvik');
         await runUntilIdle(() => reminder.dismiss(answer));
       }
       expect(launched).toEqual(expectedLaunches);

@@ -154,19 +154,22 @@ describe('page stack: pages still to be built', () => {
     const injector = Injector.create({
       providers: [
         { provide: ROUTE_TABLE, useValue: links },
-        withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: async () => Placeholder }] : [],
+        withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: () => Promise.resolve(Placeholder) }] : [],
         {
           provide: SIGN_IN_GATE,
-          useValue: { checkUserLogined: async () => true, checkUserVerified: async () => true },
+          useValue: {
+            checkUserLogined: () => Promise.resolve(true),
+            checkUserVerified: () => Promise.resolve(true),
+          },
         },
         PageRegistry,
         NavService,
       ],
     });
     const nav = injector.get(NavService);
-    const record = (kind: string) => async (component: unknown, props: unknown) => {
+    const record = (kind: string) => (component: unknown, props: unknown) => {
       reached.push({ kind, component, props });
-      return true;
+      return Promise.resolve(true);
     };
     nav.attach({ push: record('push'), setRoot: record('root') } as unknown as HTMLIonNavElement);
     return { nav, reached, registry: injector.get(PageRegistry) };

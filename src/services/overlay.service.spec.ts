@@ -37,7 +37,7 @@ describe('overlays by name', () => {
       componentProps: { bannerContent: advert, bannerType: 'advertisement' },
     });
     // the record itself, not a copy
-    expect(modal.opts['componentProps'].bannerContent).toBe(advert);
+    expect(modal.opts['componentProps']?.bannerContent).toBe(advert);
     await modal.dismiss(advert);
     expect(await answer).toBe(advert);
   });
@@ -59,7 +59,7 @@ describe('overlays by name', () => {
       cssClass: 'popup-custom',
       componentProps: { title: 'OTHER.LOGIN_REMINDER', confirm_button: 'PAGE.FORGOT_PASSWORD' },
     });
-    expect(popover.opts['componentProps'].hide_cancel).toBeUndefined();
+    expect(popover.opts['componentProps']?.hide_cancel).toBeUndefined();
     await popover.dismiss(data);
     expect(await answer).toBe(confirmed);
   });

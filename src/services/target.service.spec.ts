@@ -95,7 +95,7 @@ describe('tapped items and popup adverts', () => {
       browsers: [],
     })),
   ])('$what', async ({ item, pages, browsers: expected }) => {
-    await target().route(item as never, 'home');
+    await target().route(item, 'home');
     expect(opened()).toEqual(pages);
     if (typeof expected === 'function') expect(expected(browsers())).toBe(true);
     else expect(browsers()).toEqual(expected);

@@ -170,7 +170,7 @@ describe('spend-less-slider', () => {
 
   describe('Close', () => {
     it('dismisses the modal that holds the slides and leaves the stack alone', async () => {
-      const modal = { dismiss: vi.fn(async () => true) };
+      const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
       const nav = h.get(NavService);
       const pop = vi.spyOn(nav, 'pop');
       const root = vi.spyOn(nav, 'setRoot');
