@@ -394,6 +394,19 @@ for (const lang of ['en', 'zh'] as const) {
 
 test("an unknown document shows the server's message and leaves the form as it was", async ({ page }) => {
   const answer = await openRecovery(page, 'PASSWORD');
+  // each type's hint; the mainland and Macau cards have none, and a change of type keeps the number
+  const number = page.getByTestId('forgot-doc-num');
+  await number.fill('Z683365(A)');
+  for (const [type, hint] of [
+    ['PASS', 'A123456789012'],
+    ['CHINAID', ''],
+    ['MACAUID', ''],
+    ['HKID', 'A123456X'],
+  ] as const) {
+    await page.getByTestId('forgot-doc-type').selectOption(type);
+    await expect(number).toHaveAttribute('placeholder', hint);
+    await expect(number).toHaveValue('Z683365(A)');
+  }
   await fillForm(page, { type: 'HKID', num: 'Z683365(A)' }, answer);
   await page.getByTestId('forgot-submit').click();
   await expect(toast(page)).toContainText(TEXT.en.notFound);
