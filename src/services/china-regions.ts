@@ -4,6 +4,9 @@
  * province-level entries 710000, 810000 and 820000. Written compactly: groups
  * "PPPP:SS,SS" of a four-digit prefix and the last two digits of each code,
  * separated by ";".
+ *
+ * The list is the current edition as published in the china-area-data package
+ * (MIT licence, copyright its authors).
  */
 const PACKED =
   '1100:00;1101:00,01,02,05,06,07,08,09,11,12,13,14,15,16,17,18,19;1200:00;' +
