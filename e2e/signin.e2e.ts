@@ -48,7 +48,7 @@ async function signInOnWebsite(page: Page, login = GOLD.login, password = PASSWO
 }
 
 /** The guest's home page has become the member's: name, number, card face and points in the wallet bar. */
-async function expectMemberHome(page: Page, member = GOLD) {
+async function expectMemberHome(page: Page, member: { id: string; name: string; points: string } = GOLD) {
   const wallet = page.locator('page-home').getByTestId('wallet-bar');
   await expect(wallet.getByTestId('wallet-member-id')).toHaveText(member.id);
   await expect(wallet.locator('.member-name')).toHaveText(member.name);
@@ -134,5 +134,164 @@ test.describe('web sign-in', () => {
     await expect(page.locator('page-login')).toBeVisible();
     expect(await readStorage(page, 'app_logined')).toBeUndefined();
     expect(await readStorage(page, 'user_profile')).toBeUndefined();
+  });
+});
+
+const openLink = (page: Page, url: string) => page.evaluate((u) => window.lumoraPhone!.openLink(u), url);
+const sendPush = (page: Page, message: Record<string, unknown>) =>
+  page.evaluate((m) => window.lumoraPhone!.push(m, { tap: 'foreground' }), message);
+
+/** The sign-in page on top, opened by a push message or a deep link; the web sign-in done on it. */
+async function signInThere(page: Page) {
+  await expect(page.locator('page-login')).toBeVisible();
+  await page.getByTestId('login-web').click();
+  await signInOnWebsite(page);
+  await expect(inAppBrowser(page)).toHaveCount(0);
+}
+
+test.describe('the page that asked for the sign-in', () => {
+  const popup = (page: Page) => page.locator('ion-popover.popup-custom');
+
+  test.describe.configure({ mode: 'parallel' });
+  for (const c of [
+    {
+      name: 'a deep link to a coupon',
+      open: (page: Page) => openLink(page, 'tessanlumora://coupon?detail_id=7001'),
+      params: { detail_id: '7001' },
+    },
+    {
+      name: 'a push message of a coupon',
+      open: (page: Page) => sendPush(page, { goTo: 'coupon/7001' }),
+      params: { detail_id: 7001 },
+    },
+  ]) {
+    test(`${c.name}: after the coupon-list check the coupon opens above the sign-in page`, async ({
+      page,
+    }) => {
+      await startAsGuest(page);
+      await c.open(page);
+      await stackSettled(page, 2);
+      expect(await topPage(page)).toEqual({
+        route: 'LoginPage',
+        params: { referTo: 'CouponDetailPage', params: c.params },
+      });
+      await signInThere(page);
+      await stackSettled(page, 3);
+      expect(await topPage(page)).toEqual({ route: 'CouponDetailPage', params: c.params });
+      // the member's coupon list was read under the member session before the coupon opened
+      const list = (await requests(page, '/coupons/')).at(-1);
+      expect(list?.headers['authorization']).toBe(await secureGet(page, 'JWT_TOKEN'));
+      // back from the coupon: the sign-in page below it
+      await page.locator('page-not-built').getByRole('button', { name: 'Back' }).click();
+      await stackSettled(page, 2);
+      expect((await topPage(page)).route).toBe('LoginPage');
+    });
+  }
+
+  test('a coupon missing from the list: the notice, then home as the only page', async ({ page }) => {
+    await startAsGuest(page);
+    await sendPush(page, { goTo: 'coupon/42' });
+    await signInThere(page);
+    await expect(popup(page)).toContainText('Applicable for selected members of Lumora.');
+    await expect(popup(page).locator('button.cancel')).toHaveCount(0);
+    await popup(page).locator('button.confirm').click();
+    await stackSettled(page, 1);
+    await expectMemberHome(page);
+  });
+
+  test("the member's account link: home pushed above the sign-in page, the account page opened", async ({
+    page,
+    server,
+  }) => {
+    await startAsGuest(page);
+    await openLink(page, server.links + '/myaccount');
+    await signInThere(page);
+    await stackSettled(page, 3);
+    expect(await topPage(page)).toMatchObject({ route: 'HomePage' });
+    await expect(inAppBrowser(page)).toBeVisible();
+    await expect(browserFrame(page).locator(`[data-member-id="${GOLD.id}"]`).first()).toBeVisible();
+  });
+});
+
+test.describe('social sign-in on the simulated phone', () => {
+  const toast = (page: Page) => page.locator('ion-toast');
+
+  for (const c of [
+    {
+      provider: 'facebook',
+      os: 'android',
+      member: { id: '8100000101', name: 'Chan Tai Man', points: '1,280' },
+    },
+    { provider: 'google', os: 'android', member: GOLD },
+    {
+      provider: 'apple',
+      os: 'ios',
+      member: { id: '8100000404', name: 'Cheung Wai Kit', points: '128,900' },
+    },
+  ] as const) {
+    test(`a linked ${c.provider} account signs in at once`, async ({ page }) => {
+      await startAsGuest(page, { os: c.os });
+      await page.getByTestId('signin-bar-login').click();
+      await page.getByTestId(`login-${c.provider}`).click();
+      await expectMemberHome(page, c.member);
+      const calls = await phoneCalls(page);
+      expect(calls.socialSignIn.map((s) => s.provider)).toEqual([c.provider]);
+      // the provider's token reached the identity site percent-encoded
+      const address = new URL(calls.inAppBrowser.at(-1)!.url);
+      expect(address.pathname).toBe('/identity/member/sso/login');
+      expect(address.searchParams.get('idp')).toBe(c.provider);
+      const answers = await page.evaluate(() => window.lumoraPhone!.settings().socialSignIn);
+      expect(address.searchParams.get('token')).toBe((answers[c.provider] as { token: string }).token);
+    });
+  }
+
+  test('an account not linked yet: one sign-in on the identity site links it and signs the member in', async ({
+    page,
+  }) => {
+    await openOnPhone(page, {
+      os: 'android',
+      device: { language: 'en' },
+      socialSignIn: { google: { token: 'ya29.a0newcomer-7002' } },
+    });
+    await waitLoaded(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-google').click();
+    await expect(browserFrame(page).getByText('is not linked to a Lumora membership yet')).toBeVisible();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+  });
+
+  for (const c of [
+    { provider: 'facebook', answer: 'cancel', social: 'Facebook', os: 'android' },
+    { provider: 'google', answer: 'fail', social: 'Google', os: 'android' },
+    { provider: 'apple', answer: 'cancel', social: 'Apple', os: 'ios' },
+  ] as const) {
+    test(`${c.provider} answering "${c.answer}": the failure toast, no browser`, async ({ page }) => {
+      await openOnPhone(page, {
+        os: c.os,
+        device: { language: 'en' },
+        socialSignIn: { [c.provider]: c.answer },
+      });
+      await waitLoaded(page);
+      await page.getByTestId('signin-bar-login').click();
+      await page.getByTestId(`login-${c.provider}`).click();
+      await expect(toast(page)).toContainText(`${c.social} Login Failure. Please Try Again`);
+      expect((await phoneCalls(page)).inAppBrowser).toEqual([]);
+      await expect(page.locator('page-login')).toBeVisible();
+    });
+  }
+
+  test('the Apple tile shows on iOS 13 and later only, never on Android', async ({ page }) => {
+    for (const [os, version, shown] of [
+      ['ios', '12.4', false],
+      ['ios', '13.0', true],
+      ['android', '14', false],
+    ] as const) {
+      await openOnPhone(page, { os, device: { language: 'en', version } });
+      await waitLoaded(page);
+      await page.getByTestId('signin-bar-login').click();
+      await expect(page.getByTestId('login-google')).toBeVisible();
+      await expect(page.getByTestId('login-apple')).toHaveCount(shown ? 1 : 0);
+    }
   });
 });
