@@ -295,3 +295,155 @@ test.describe('social sign-in on the simulated phone', () => {
     }
   });
 });
+
+test.describe('a set-up step that fails', () => {
+  const popup = (page: Page) => page.locator('ion-popover.popup-custom');
+  const toast = (page: Page) => page.locator('ion-toast');
+  type Row = {
+    name: string;
+    method: 'GET' | 'POST';
+    path: string;
+    code: string;
+    message: string;
+    /** what the member sees */
+    shows: 'popup' | 'toast' | 'home';
+    /** the set-up installed the member token before it stopped: a new anonymous session replaces it */
+    newGuest: boolean;
+  };
+  const rows: Row[] = [
+    {
+      name: 'the exchange refuses the account',
+      method: 'POST',
+      path: '/auth/encode_jwt',
+      code: 'ERR_ACC_NOT_FOUND',
+      // a server message is HTML like any other: it shows cleaned, its handlers never run
+      message: 'No account with this login. <img src="x" onerror="window.__ran = 1"><b>Try again</b>',
+      shows: 'popup',
+      newGuest: false,
+    },
+    {
+      name: 'the exchange fails otherwise',
+      method: 'POST',
+      path: '/auth/encode_jwt',
+      code: 'ERR_CORE_SYSTEM',
+      message: 'The exchange is not available.',
+      shows: 'toast',
+      newGuest: false,
+    },
+    {
+      name: 'the profile cannot be read',
+      method: 'GET',
+      path: '/membership_v2/profile',
+      code: 'ERR_CORE_SYSTEM',
+      message: 'The profile is not available.',
+      shows: 'toast',
+      newGuest: true,
+    },
+    {
+      name: 'the push registration fails',
+      method: 'POST',
+      path: '/one_pns/register_token',
+      code: 'ERR_PNS_SYSTEM',
+      message: 'Push registration failed.',
+      shows: 'toast',
+      newGuest: true,
+    },
+    {
+      name: 'the bookmarks cannot be read',
+      method: 'GET',
+      path: '/membership_v2/profile_bookmarks',
+      code: 'ERR_CORE_SYSTEM',
+      message: 'The bookmarks are not available.',
+      shows: 'home',
+      newGuest: false,
+    },
+  ];
+  for (const row of rows) {
+    test(row.name, async ({ page }) => {
+      await startAsGuest(page);
+      const guestToken = await secureGet(page, 'JWT_TOKEN');
+      await page.getByTestId('signin-bar-login').click();
+      await control(page, 'POST', '/__control/failures', {
+        method: row.method,
+        path: row.path,
+        kind: 'error',
+        error_code: row.code,
+        error_msg: row.message,
+      });
+      await control(page, 'DELETE', '/__control/requests');
+      await page.getByTestId('login-web').click();
+      await signInOnWebsite(page);
+      await expect(inAppBrowser(page)).toHaveCount(0);
+
+      if (row.shows === 'home') {
+        // signed in without the bookmarks: the member goes on
+        await expectMemberHome(page);
+        expect(await readStorage(page, 'app_logined')).toBeTruthy();
+        expect(await readStorage(page, 'bookmarked_events')).toBeUndefined();
+        return;
+      }
+      if (row.shows === 'popup') {
+        await expect(popup(page)).toContainText('No account with this login.');
+        await expect(popup(page).locator('b')).toHaveText('Try again');
+        expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+        await expect(popup(page).locator('button.confirm')).toHaveText('Forgot Login Password');
+      } else {
+        await expect(toast(page)).toContainText(row.message);
+        await settled(page);
+        await expect(popup(page)).toHaveCount(0);
+      }
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // not signed in, and an anonymous session holds
+      expect(await readStorage(page, 'app_logined')).toBeUndefined();
+      expect(await readStorage(page, 'user_profile')).toBeUndefined();
+      const token = await secureGet(page, 'JWT_TOKEN');
+      const since = await requests(page);
+      const inits = since.filter((r) => r.path === '/init');
+      if (row.newGuest) {
+        // the member token that was installed gave way to a new anonymous session
+        const memberToken = since.find((r) => r.path === '/membership_v2/profile')!.headers['authorization'];
+        expect(inits).toHaveLength(1);
+        expect(token).not.toBe(memberToken);
+        expect(token).not.toBe(guestToken);
+        const logout = since.find((r) => r.path === '/membership_v2/logout');
+        expect(logout?.headers['authorization']).toBe(memberToken);
+      } else {
+        expect(inits).toEqual([]);
+        expect(token).toBe(guestToken);
+      }
+      // the push token is registered again, under the session that holds
+      const registered = since.filter((r) => r.path === '/one_pns/register_token').at(-1);
+      expect(registered?.headers['authorization']).toBe(token);
+      // the next start is a guest's
+      await page.reload();
+      await waitLoaded(page);
+      await expect(page.getByTestId('signin-bar')).toBeVisible();
+      expect(await secureGet(page, 'JWT_TOKEN')).not.toBe(
+        since.find((r) => r.path === '/membership_v2/profile')?.headers['authorization'] ?? '-',
+      );
+    });
+  }
+
+  test('the sign-in error popup leads to the forgot-password flow, or back to the sign-in page', async ({
+    page,
+  }) => {
+    await startAsGuest(page, { lang: 'zh' });
+    await page.getByTestId('signin-bar-login').click();
+    for (const answer of ['cancel', 'confirm'] as const) {
+      await control(page, 'POST', '/__control/failures', {
+        path: '/auth/encode_jwt',
+        kind: 'error',
+        error_code: 'ERR_LOGIN_API_INVALID_PW',
+        error_msg: '密碼不正確。',
+      });
+      await page.getByTestId('login-web').click();
+      await signInOnWebsite(page);
+      await expect(popup(page)).toContainText('密碼不正確。');
+      await expect(popup(page).locator('button.confirm')).toHaveText('忘記登入密碼');
+      await popup(page).locator(`button.${answer}`).click();
+      await expect(popup(page)).toHaveCount(0);
+    }
+    await stackSettled(page, 3);
+    expect(await topPage(page)).toEqual({ route: 'ForgotVerifyPage', params: { forgot_type: 'PASSWORD' } });
+  });
+});
