@@ -9,6 +9,7 @@ import {
   resetServer,
   screenshot,
   secureGet,
+  seedStorage,
   settled,
   stackSettled,
   test,
@@ -445,5 +446,64 @@ test.describe('a set-up step that fails', () => {
     }
     await stackSettled(page, 3);
     expect(await topPage(page)).toEqual({ route: 'ForgotVerifyPage', params: { forgot_type: 'PASSWORD' } });
+  });
+});
+
+test.describe('after the sign-in', () => {
+  test('the whole road: the next start restores the member, the rewards store knows the member, no token in the console', async ({
+    page,
+  }) => {
+    const console = recordConsole(page);
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+    const memberToken = (await secureGet(page, 'JWT_TOKEN'))!;
+    const sessToken = await lastSessToken(page);
+
+    // the next start: the lasting sign-in holds and the profile is read again
+    await control(page, 'DELETE', '/__control/requests');
+    await page.reload();
+    await waitLoaded(page);
+    await expectMemberHome(page);
+    expect((await requests(page, '/membership_v2/profile')).at(-1)?.headers['authorization']).toBe(
+      memberToken,
+    );
+
+    // the rewards store, opened through the hand-off page, greets the member by the website sign-in
+    // that the sign-in browser left (the app hands no session over: its member hand-off has no caller)
+    await page.getByTestId('hotkey-bar').locator('button[data-tab="redeem"]').click();
+    const store = browserFrame(page);
+    await expect(store.getByTestId('store-member')).toHaveAttribute('data-member-id', GOLD.id);
+    await expect(store.getByTestId('store-sess-tok')).toHaveText(/absent|沒有/);
+    await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+    await expectMemberHome(page);
+    await settled(page);
+
+    for (const secret of [sessToken, memberToken]) {
+      expect(secret.length).toBeGreaterThan(10);
+      expect(console.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+
+  test('a lasting sign-in that has run out ends with the time-out notice at the next start', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+    await seedStorage(page, { app_logined: '2020-01-01T00:00:00+08:00' });
+    await page.reload();
+    const notice = page.locator('ion-popover.popup-custom');
+    await expect(notice).toContainText('You have not signed in for a while');
+    await notice.locator('button.confirm').click();
+    await waitLoaded(page);
+    await expect(page.getByTestId('signin-bar')).toBeVisible();
+    expect(await readStorage(page, 'user_profile')).toBeUndefined();
+    // the sign-in stays a lasting one for the next time
+    expect(await readStorage(page, 'app_autologin')).toBe(true);
   });
 });
