@@ -507,3 +507,63 @@ test.describe('after the sign-in', () => {
     expect(await readStorage(page, 'app_autologin')).toBe(true);
   });
 });
+
+test.describe('the sign-in page in both languages', () => {
+  for (const lang of ['en', 'zh'] as const) {
+    test(`shows its options, and the identity site in the in-app browser (${lang})`, async ({ page }) => {
+      await startAsGuest(page, { os: 'ios', lang });
+      await page.getByTestId('signin-bar-login').click();
+      const login = page.locator('page-login');
+      await expect(login.getByTestId('login-welcome')).toHaveText(
+        lang === 'en' ? 'Welcome Back!' : '歡迎回來！',
+      );
+      await expect(login.getByTestId('login-web')).toContainText(lang === 'en' ? 'Login' : '登入');
+      await expect(login.getByTestId('login-signup')).toHaveText(
+        lang === 'en' ? 'New to Lumora? Click to Join now!' : '未成為Lumora會員？立即登記！',
+      );
+      for (const tile of ['facebook', 'google', 'apple'])
+        await expect(login.getByTestId(`login-${tile}`)).toBeVisible();
+      // the page hides the hot-key bar
+      await expect(page.getByTestId('hotkey-bar')).toBeHidden();
+      await screenshot(page, `login-page-${lang}`);
+
+      await login.getByTestId('login-web').click();
+      const site = browserFrame(page);
+      await expect(site.getByTestId('page-title')).toHaveText(lang === 'en' ? 'Sign in' : '登入');
+      await screenshot(page, `login-identity-site-${lang}`);
+
+      // Back from the page pushed over home returns to home
+      await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+      await login.getByTestId('login-back').click();
+      await stackSettled(page, 1);
+      expect((await topPage(page)).route).toBe('HomePage');
+    });
+  }
+
+  test('Back on the sign-in page as the root leads home; its website pages lead home when closed', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await page.goto('/#/login');
+    await expect(page.locator('page-login')).toBeVisible();
+    await stackSettled(page, 1);
+    await page.getByTestId('login-back').click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await stackSettled(page, 1);
+
+    for (const [control, path] of [
+      ['login-signup', '/web/en/signup.html'],
+      ['login-forgot-password', '/web/en/forget-password.html'],
+      ['login-forgot-account', '/web/en/forget-account.html'],
+    ] as const) {
+      await page.getByTestId('signin-bar-login').click();
+      await stackSettled(page, 2);
+      await page.getByTestId(control).click();
+      await expect(inAppBrowser(page)).toBeVisible();
+      expect(new URL((await phoneCalls(page)).inAppBrowser.at(-1)!.url).pathname).toBe(path);
+      await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+      await stackSettled(page, 1);
+      expect((await topPage(page)).route).toBe('HomePage');
+    }
+  });
+});
