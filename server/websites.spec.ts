@@ -485,6 +485,14 @@ describe('identity sign-in', () => {
       `/identity/member/login?lang=en&clientId=lumora-mobileapp&redirect_uri=${enc(back)}`,
     );
     expect(login.text).toContain(`name="redirect_uri" value="${back}"`);
+    // the page in the other language keeps the return address
+    const aside = /<a [^>]*data-testid="other-language"[^>]*>/.exec(login.text)![0];
+    const zh = new URL(/href="([^"]+)"/.exec(aside)![1].replace(/&amp;/g, '&'), ORIGIN);
+    expect(Object.fromEntries(zh.searchParams)).toEqual({
+      clientId: 'lumora-mobileapp',
+      redirect_uri: back,
+      lang: 'zh',
+    });
     const r = await postForm('/identity/member/login', {
       login_id: 'kayan.lee@example.com',
       password: 'Lumora2024',

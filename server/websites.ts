@@ -377,8 +377,23 @@ function identityForm(lang: Lang, opts: IdentityFormOptions) {
   );
 }
 
-function identityPage(lang: Lang, title: string, body: string, path: string, tail?: string): string {
+/**
+ * An identity page; its link to the other language keeps what the page was
+ * asked with (`keep`), so a sign-in keeps its return address. A provider's
+ * token is never written into a page.
+ */
+function identityPage(
+  lang: Lang,
+  title: string,
+  body: string,
+  path: string,
+  tail?: string,
+  keep?: URLSearchParams,
+): string {
   const other: Lang = lang === 'EN' ? 'ZH' : 'EN';
+  const kept = new URLSearchParams(keep);
+  kept.delete('lang');
+  kept.set('lang', folderOf(other));
   return page({
     lang,
     title,
@@ -386,7 +401,7 @@ function identityPage(lang: Lang, title: string, body: string, path: string, tai
     tail,
     site: t('identity', lang),
     home: `/identity/?lang=${folderOf(lang)}`,
-    aside: { href: `${path}?lang=${folderOf(other)}`, label: t('otherLanguage', lang) },
+    aside: { href: `${path}?${kept.toString()}`, label: t('otherLanguage', lang) },
   });
 }
 
@@ -483,7 +498,14 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
       return sendPage(
         reply,
         200,
-        identityPage(lang, title, identityForm(lang, { redirectUri }), rest === '/' ? '/identity/' : path),
+        identityPage(
+          lang,
+          title,
+          identityForm(lang, { redirectUri }),
+          rest === '/' ? '/identity/' : path,
+          undefined,
+          query,
+        ),
       );
     const loginId = field(form, 'login_id');
     const password = form.get('password') ?? '';
