@@ -108,6 +108,8 @@ test.describe('web sign-in', () => {
       cusMembershipID: GOLD.id,
       systemLanguage: 'en_us',
     });
+    // a guest's sign-in browser starts without the cache of earlier visits
+    expect(calls.inAppBrowser.at(-1)!.options).toMatchObject({ clearCache: true });
     // the web sign-in returns to the identity host of the profile the app runs on
     const opened = new URL(calls.inAppBrowser.at(-1)!.url);
     expect(opened.searchParams.get('redirect_uri')).toBe(
@@ -118,6 +120,30 @@ test.describe('web sign-in', () => {
     for (const secret of [sessToken, memberToken!]) {
       expect(console.filter((line) => line.includes(secret))).toEqual([]);
     }
+  });
+
+  test('in a plain browser: the web sign-in works without push, and the providers say they failed', async ({
+    page,
+  }) => {
+    await page.goto('/?phone=web');
+    await waitLoaded(page);
+    await page.getByTestId('signin-bar-login').click();
+    for (const [tile, social] of [
+      ['facebook', 'Facebook'],
+      ['google', 'Google'],
+    ]) {
+      await page.getByTestId(`login-${tile}`).click();
+      await expect(page.locator('ion-toast').last()).toContainText(
+        `${social} Login Failure. Please Try Again`,
+      );
+    }
+    await expect(page.getByTestId('login-apple')).toHaveCount(0);
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+    expect(await requests(page, '/one_pns/register_token')).toEqual([]);
+    expect(await requests(page, '/one_pns/delete_token')).toEqual([]);
   });
 
   test('a wrong password stays on the website; closing the browser leaves a guest', async ({ page }) => {
