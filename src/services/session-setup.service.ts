@@ -74,7 +74,8 @@ export class SessionSetup {
       getMyBookmarks: () => this.api.getMyBookmarks(),
       setAutoLogin: (flag) => this.userService.setAutoLogin(flag),
       setUserId: (id) => this.utils.setUserId(id),
-      checkUserVerified: () => this.userService.checkUserVerified(this.nav),
+      // the second flag is not read by the check
+      checkUserVerified: () => this.userService.checkUserVerified(this.nav, true),
       get isPhone() {
         return utils.isPhone;
       },

@@ -127,6 +127,11 @@ export class LoginPage extends BasePage {
     super.viewWillEnter();
   }
 
+  // the poll lives only as long as the page is on show
+  override viewDidLeave(): void {
+    this.poll?.stop();
+  }
+
   override viewWillUnload(): void {
     this.poll?.stop();
   }
