@@ -114,7 +114,8 @@ export async function proceedLogin(
   values: SignInValues,
   to: SignInContinuation,
 ): Promise<SetupOutcome> {
-  const loading = await world.showLoading();
+  // an indicator that cannot be shown does not stop the set-up
+  const loading = await world.showLoading().catch(() => ({ dismiss: () => Promise.resolve() }));
   let installed = false;
   let outcome: SetupOutcome;
   try {
