@@ -451,6 +451,27 @@ test.describe('a set-up step that fails', () => {
     });
   }
 
+  test('offline after the website sign-in: nothing is sent, the network popup shows, the guest stays', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    const guestToken = await secureGet(page, 'JWT_TOKEN');
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await expect(browserFrame(page).locator('#identity-login-form')).toBeVisible();
+    await control(page, 'DELETE', '/__control/requests');
+    await page.evaluate(() => window.lumoraPhone!.setNetwork('none'));
+    await signInOnWebsite(page);
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await expect(popup(page)).toContainText('Network unstable, please re-try.');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    // no request of the set-up reached the server
+    expect((await requests(page)).filter((r) => r.path !== '/__control/requests')).toEqual([]);
+    expect(await secureGet(page, 'JWT_TOKEN')).toBe(guestToken);
+    expect(await readStorage(page, 'app_logined')).toBeUndefined();
+    await expect(page.locator('page-login')).toBeVisible();
+  });
+
   test('the sign-in error popup leads to the forgot-password flow, or back to the sign-in page', async ({
     page,
   }) => {
