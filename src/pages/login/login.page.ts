@@ -93,6 +93,8 @@ export class LoginPage extends BasePage {
 
   /** the poll of the sign-in browser on show */
   private poll: HandoffPoll | null = null;
+  /** a set-up runs: a second sign-in waits for its end (the back button may close its indicator) */
+  private settingUp = false;
 
   constructor() {
     super();
@@ -142,6 +144,7 @@ export class LoginPage extends BasePage {
 
   /** The website's sign-in in the in-app browser, with the hand-off poll on it. */
   onClickLogin(): void {
+    if (this.settingUp) return;
     this.signInBrowser(webLoginAddress(this.env.ENV, this.lang));
   }
 
@@ -158,6 +161,7 @@ export class LoginPage extends BasePage {
   }
 
   private async socialLogin(provider: SocialProvider): Promise<void> {
+    if (this.settingUp) return;
     const asked = PROVIDERS[provider].token(this.phone.socialSignIn);
     // no Sign in with Apple on this system: the tile does nothing
     if (!asked) return;
@@ -192,8 +196,13 @@ export class LoginPage extends BasePage {
     });
   }
 
-  private handOver({ loginId, memberId, sessToken }: Handoff): Promise<void> {
-    return this.proceedLogin(loginId, memberId, sessToken);
+  private async handOver({ loginId, memberId, sessToken }: Handoff): Promise<void> {
+    this.settingUp = true;
+    try {
+      await this.proceedLogin(loginId, memberId, sessToken);
+    } finally {
+      this.settingUp = false;
+    }
   }
 
   /** Sets the member's session up and goes on to the page that asked (see SessionSetup). */
