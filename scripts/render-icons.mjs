@@ -83,6 +83,13 @@ const outputs = [
     file: `icons/social/${icon}.png`,
     width: 108,
   })),
+  // the sign-in page: its 24 px message icon and its 48 px provider tiles, drawn at 3x
+  { source: 'icons/src/msg.svg', file: 'icons/more/msg.png', color: '#003264', width: 72 },
+  ...['facebook', 'google', 'apple'].map((icon) => ({
+    source: `icons/login/src/${icon}.svg`,
+    file: `icons/login/${icon}.png`,
+    width: 144,
+  })),
   // the navigation bar's logo, 36 px high, drawn at 3x
   { source: 'images/src/app_logo_s.svg', file: 'images/app_logo_s.png', width: 396 },
   // the black card face: the wallet bar's 72 x 45 px one at 3x, the card panel's full-width one

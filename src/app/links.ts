@@ -14,6 +14,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
       (m) => m.ZoomablePhotoViewerPage,
     ),
   PopupBanner: () => import('../pages/popup-banner/popup-banner.page').then((m) => m.PopupBanner),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   SpendLessOrientationPage: () =>
     import('../pages/spend-less-orientation/spend-less-orientation.page').then(
       (m) => m.SpendLessOrientationPage,
