@@ -62,7 +62,7 @@ describe('the code page and the outcome pages', () => {
       const data = found(kind, { IS_VERIFIED: true });
       await otpPage(data).onVerified();
       expect(h.nav.calls).toEqual([{ kind: 'root', name: next, params: { forgot_data: data } }]);
-        expect((h.nav.calls[0].params as { forgot_data: unknown }).forgot_data).toBe(data);
+      expect((h.nav.calls[0].params as { forgot_data: unknown }).forgot_data).toBe(data);
     },
   );
 
