@@ -492,7 +492,10 @@ test.describe('a set-up step that fails', () => {
       await expect(popup(page)).toHaveCount(0);
     }
     await stackSettled(page, 3);
-    expect(await topPage(page)).toEqual({ route: 'ForgotVerifyPage', params: { forgot_type: 'PASSWORD' } });
+    // the password road of the recovery: its title names the forgotten password
+    const forgot = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    await expect(forgot).toHaveJSProperty('localName', 'page-forgot-verify');
+    await expect(forgot.getByRole('banner')).toContainText('忘記登入密碼');
   });
 });
 
