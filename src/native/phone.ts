@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { SharePlugin } from './share';
 import type { SocialSignInPlugins } from './social-sign-in';
 
 /**
@@ -357,6 +358,8 @@ export interface PhoneBridge {
   keyboard: KeyboardPlugin;
   files: FilesPlugin;
   clipboard: ClipboardPlugin;
+  /** the share sheet */
+  share: SharePlugin;
   deeplinks: DeeplinksPlugin;
   trackingConsent: TrackingConsentPlugin;
   /** Facebook, Google and Apple sign-in */

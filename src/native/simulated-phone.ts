@@ -155,6 +155,7 @@
  *                       the member's answer) }
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     clipboard:      string[]: texts copied (also those whose copy failed)
+ *     share:          { message, subject, file, url }[]: what the share sheet was opened with
  *     socialSignIn:   { provider, request }[]: every provider sign-in, with what the
  *                     app asked for (Facebook's permissions, Google's options,
  *                     Apple's scopes)
@@ -197,6 +198,7 @@ import type {
   TrackingAnswer,
   TrackingStatus,
 } from './phone';
+import type { ShareContent } from './share';
 import type { AppleScope, SocialProvider } from './social-sign-in';
 import { SocialSignInError } from './social-sign-in';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
@@ -304,6 +306,7 @@ export interface SimulatedPhoneCalls {
   trackingConsent: { requests: number; prompts: TrackingAnswer[] };
   keyboard: { hideFormAccessoryBar: boolean[] };
   clipboard: string[];
+  share: ShareContent[];
   socialSignIn: { provider: SocialProvider; request: unknown }[];
   exitApp: number;
 }
@@ -674,6 +677,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     trackingConsent: { requests: 0, prompts: [] },
     keyboard: { hideFormAccessoryBar: [] },
     clipboard: [],
+    share: [],
     socialSignIn: [],
     exitApp: 0,
   };
@@ -1067,6 +1071,14 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
         reply(() => {
           calls.clipboard.push(text);
           if (settings.clipboardFails) throw new Error('the clipboard refused the text (simulated)');
+        }),
+    },
+    share: {
+      // the member shares what the sheet offers
+      share: (content) =>
+        reply(() => {
+          calls.share.push({ ...content });
+          return 'shared' as const;
         }),
     },
     files: {

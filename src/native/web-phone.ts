@@ -10,6 +10,7 @@ import type {
   SecureStorePlugin,
   TrackingConsentPlugin,
 } from './phone';
+import { createWebShare } from './share';
 import { SocialSignInError, type SocialSignInPlugins } from './social-sign-in';
 import { createWebInAppBrowser } from './web-in-app-browser';
 import { createWebSecureStore } from './web-secure-store';
@@ -141,6 +142,7 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
         await navigator.clipboard.writeText(text);
       },
     },
+    share: createWebShare(),
     deeplinks,
     trackingConsent,
     socialSignIn,

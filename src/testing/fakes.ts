@@ -259,6 +259,7 @@ const RECORDED = {
   splashScreen: { hide: 'splash.hide' },
   keyboard: { hideFormAccessoryBar: 'keyboard' },
   clipboard: { copy: 'clipboard.copy' },
+  share: { share: 'share' },
   deeplinks: { route: 'deeplinks.route' },
   trackingConsent: { requestPermission: 'tracking.requestPermission' },
   appLauncher: { launch: 'launcher.launch' },
@@ -302,6 +303,7 @@ function recordedPhone(
     keyboard: relay(source.keyboard, calls, RECORDED.keyboard),
     files: relay(source.files, calls),
     clipboard: relay(source.clipboard, calls, RECORDED.clipboard),
+    share: relay(source.share, calls, RECORDED.share),
     deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
     trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
     get socialSignIn() {
