@@ -77,6 +77,10 @@ const outputs = [
   { source: 'icons/navbar/src/nav_search.svg', file: 'icons/navbar/nav_search.png', width: 66 },
   { source: 'icons/navbar/src/nav_cart.svg', file: 'icons/navbar/nav_cart.png', width: 102 },
   { source: 'icons/navbar/src/nav_qr.svg', file: 'icons/navbar/nav_qr.png', width: 84 },
+  { source: 'icons/navbar/src/nav_filter.svg', file: 'icons/navbar/nav_filter.png', width: 78 },
+  // the events filter's "all types" entry, 44 px, drawn at 3x
+  { source: 'images/tags/src/all.svg', file: 'images/tags/all.png', width: 132 },
+  { source: 'images/tags/src/all-active.svg', file: 'images/tags/all-active.png', width: 132 },
   // 36 px buttons of the connect-us row, drawn at 3x
   ...['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map((icon) => ({
     source: `icons/social/src/${icon}.svg`,

@@ -9,6 +9,8 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   PopupCustom: () => import('../pages/popup-custom/popup-custom.page').then((m) => m.PopupCustom),
   PopupWarning: () => import('../pages/popup-warning/popup-warning.page').then((m) => m.PopupWarning),
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
+  EventsPage: () => import('../pages/events/events.page').then((m) => m.EventsPage),
+  EventsFilter: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilter),
   ZoomablePhotoViewerPage: () =>
     import('../pages/zoomable-photo-viewer/zoomable-photo-viewer.page').then(
       (m) => m.ZoomablePhotoViewerPage,
