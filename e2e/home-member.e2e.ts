@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import {
+  advertChecks,
   backOfTopPage,
+  closeNewAdvert,
+  leaveEvents,
   control,
   expect,
   openOnPhone,
@@ -58,22 +61,26 @@ const entries: { name: string; enter: (page: Page) => Promise<void> }[] = [
   {
     name: 'the return from a pushed page',
     enter: async (page) => {
+      const checks = await advertChecks(page);
       await page.getByTestId('more-events').click();
       await stackSettled(page, 2);
       expect((await topPage(page)).route).toBe('EventsPage');
+      await closeNewAdvert(page, checks);
       await control(page, 'DELETE', '/__control/requests');
-      await backOfTopPage(page).click();
+      await leaveEvents(page);
       await stackSettled(page, 1);
     },
   },
   {
     name: 'the home page set as root again by the Back of a root page',
     enter: async (page) => {
+      const checks = await advertChecks(page);
       await page.getByTestId('hotkey-bar').locator('button[data-tab="events"]').click();
       await expect(page.locator('page-home')).toHaveCount(0);
       await stackSettled(page, 1);
+      await closeNewAdvert(page, checks);
       await control(page, 'DELETE', '/__control/requests');
-      await backOfTopPage(page).click();
+      await leaveEvents(page);
       await expect(page.locator('page-home')).toHaveCount(1);
       await stackSettled(page, 1);
     },
@@ -112,11 +119,13 @@ test.describe('the home content is asked again at every entry', () => {
 
   test('a failed load at a return leaves the content on show', async ({ page }) => {
     await start(page, 'guest');
+    const checks = await advertChecks(page);
     await page.getByTestId('more-events').click();
     await stackSettled(page, 2);
+    await closeNewAdvert(page, checks);
     await control(page, 'POST', '/__control/failures', { path: '/app_home', kind: 'status500', times: 5 });
     await control(page, 'DELETE', '/__control/requests');
-    await backOfTopPage(page).click();
+    await leaveEvents(page);
     await stackSettled(page, 1);
     // the failure reached the page: the general error is reported and the loading indicator goes
     await expect(page.locator('ion-toast').getByText(/our system is busy/)).toBeVisible();
@@ -216,10 +225,12 @@ test.describe('an entry for the member account', () => {
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
 
     // a later entry of the same page does not open it again
+    const checks = await advertChecks(page);
     await page.getByTestId('more-events').click();
     await stackSettled(page, 2);
+    await closeNewAdvert(page, checks);
     await control(page, 'DELETE', '/__control/requests');
-    await backOfTopPage(page).click();
+    await leaveEvents(page);
     await stackSettled(page, 1);
     await expect.poll(async () => (await requests(page, '/app_home')).length).toBe(1);
     await settled(page);

@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  advertChecks,
+  closeNewAdvert,
+  leaveEvents,
   backOfTopPage,
   bannerSliderReady,
   closeAdverts,
@@ -267,10 +270,12 @@ test.describe('banner slider', () => {
       }, slider);
     /** Leaves for the events list and comes back once the home content has been asked again. */
     const returnHome = async () => {
+      const checks = await advertChecks(page);
       await page.getByTestId('more-events').click();
       await stackSettled(page, 2);
+      await closeNewAdvert(page, checks);
       const reloaded = page.waitForResponse('**/api/app_home');
-      await backOfTopPage(page).click();
+      await leaveEvents(page);
       await stackSettled(page, 1);
       await reloaded;
       await closeAdverts(page);
@@ -355,9 +360,11 @@ test.describe('Spend Less orientation', () => {
       await expect.poll(() => readStorage(page, 'app_home_orientation_last_show_at')).toBeTruthy();
       await leaveOrientation(page, false);
 
+      const checks = await advertChecks(page);
       await page.getByTestId('more-events').click();
       await stackSettled(page, 2);
-      await backOfTopPage(page).click();
+      await closeNewAdvert(page, checks);
+      await leaveEvents(page);
       await stackSettled(page, 1);
       await page.evaluate(() => (location.hash = '#/home'));
       await expect(page.locator('page-home')).toHaveCount(1);

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
+  advertChecks,
+  closeNewAdvert,
   control,
   expect,
   openOnPhone,
@@ -57,7 +59,14 @@ test.describe('deep links', () => {
   });
 
   // a link starting with "/" is on the deep-link origin
-  const cases: { link: string; member: boolean; route: string; params: Record<string, unknown> }[] = [
+  const cases: {
+    link: string;
+    member: boolean;
+    route: string;
+    params: Record<string, unknown>;
+    /** the page opened has set this page as a new root */
+    root?: true;
+  }[] = [
     {
       link: 'tessanlumora://master?detail_id=1001',
       member: false,
@@ -92,9 +101,9 @@ test.describe('deep links', () => {
     { link: '/more', member: false, route: 'MorePage', params: {} },
     { link: '/summer-fest', member: false, route: 'DetailPage', params: { detail_id: '1001' } },
     { link: 'tessanlumora://coupons', member: true, route: 'CouponPage', params: {} },
-    // without an id the page opens without one
-    { link: 'tessanlumora://master', member: false, route: 'DetailPage', params: {} },
-    { link: 'tessanlumora://master?detail_id=', member: false, route: 'DetailPage', params: {} },
+    // without an id the page opens without one, finds no item and sets the home page as root
+    { link: 'tessanlumora://master', member: false, route: 'HomePage', params: {}, root: true },
+    { link: 'tessanlumora://master?detail_id=', member: false, route: 'HomePage', params: {}, root: true },
     { link: '/coupon', member: false, route: 'LoginPage', params: { referTo: 'CouponDetailPage' } },
   ];
   for (const c of cases) {
@@ -103,8 +112,15 @@ test.describe('deep links', () => {
       await waitLoaded(page);
       if (c.member) await signInAs(page, GOLD);
       await stackSettled(page);
+      // the home page on show now, told apart from a new one
+      await page.locator('page-home').evaluate((el) => el.setAttribute('data-before', ''));
       await openLink(page, c.link.startsWith('/') ? server.links + c.link : c.link);
-      await stackSettled(page, 2);
+      if (c.root) {
+        await expect(page.locator('page-home[data-before]')).toHaveCount(0);
+        await stackSettled(page, 1);
+      } else {
+        await stackSettled(page, 2);
+      }
       expect(await topPage(page)).toEqual({ route: c.route, params: c.params });
     });
   }
@@ -416,9 +432,11 @@ test.describe('tapped items', () => {
     await waitLoaded(page);
     await stackSettled(page);
     const highlights = page.getByTestId('home-highlights');
+    const checks = await advertChecks(page);
     await highlights.getByText('Events', { exact: true }).click();
     await stackSettled(page, 2);
     expect(await topPage(page)).toEqual({ route: 'EventsPage', params: {} });
+    await closeNewAdvert(page, checks);
     await screenshot(page, 'highlight-app-link-events');
     await pressBack(page);
     await stackSettled(page, 1);

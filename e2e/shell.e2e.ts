@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
+  advertChecks,
+  closeNewAdvert,
   control,
   expect,
   openOnPhone,
@@ -54,8 +56,10 @@ test('no New badge once every message has been seen', async ({ page }) => {
 test('Events and More become the root; the active key is disabled and does nothing', async ({ page }) => {
   await openOnPhone(page, { os: 'android', device: { language: 'en' } });
   await waitLoaded(page);
+  const checks = await advertChecks(page);
   await key(page, 'events').click();
   await expect(route(page)).toHaveAttribute('data-route', 'EventsPage');
+  await closeNewAdvert(page, checks);
   await expect(key(page, 'events')).toBeDisabled();
   await expect(key(page, 'events').locator('img')).toHaveAttribute(
     'src',

@@ -216,6 +216,34 @@ export async function closeAdverts(page: Page): Promise<void> {
   await expect(popups).toHaveCount(0);
 }
 
+/** How many pages have decided on their popup advert so far in this run of the app. */
+export async function advertChecks(page: Page): Promise<number> {
+  return page.evaluate(() => performance.getEntriesByName('lumora:advert-checked').length);
+}
+
+/**
+ * Waits until a page opened after `before` advert checks has decided on its
+ * popup advert (the events page offers one with its events), and closes the
+ * advert when it opened one.
+ */
+export async function closeNewAdvert(page: Page, before: number): Promise<void> {
+  await page.waitForFunction((n) => performance.getEntriesByName('lumora:advert-checked').length > n, before);
+  const popups = page.locator('ion-modal.popup-banner');
+  if ((await popups.count()) > 0) await popups.last().getByTestId('popup-banner-close').click();
+  await expect(popups).toHaveCount(0);
+}
+
+/** Leaves the events page: back when it was pushed, its Home control when it is the root. */
+export async function leaveEvents(page: Page): Promise<void> {
+  const length = await page.evaluate(() =>
+    (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength(),
+  );
+  // the back button would close a loading indicator still going down first
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (length > 1) await pressBack(page);
+  else await page.locator('page-events').getByTestId('events-home').click();
+}
+
 /** The Spend Less orientation that the first home load of a run may open over the page. */
 export function orientation(page: Page) {
   return page.locator('ion-modal:has(page-spend-less-orientation)');
@@ -409,7 +437,8 @@ export function backOfTopPage(page: Page) {
   return page
     .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
     .last()
-    .getByRole('button', { name: 'Back' });
+    .getByRole('button', { name: 'Back' })
+    .first();
 }
 
 /** Leaves a signed-in member's session in the app's storage and starts the app again. */

@@ -11,6 +11,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   HomePage: () => import('../pages/home/home.page').then((m) => m.HomePage),
   EventsPage: () => import('../pages/events/events.page').then((m) => m.EventsPage),
   EventsFilter: () => import('../pages/events-filter/events-filter.page').then((m) => m.EventsFilter),
+  DetailPage: () => import('../pages/detail/detail.page').then((m) => m.DetailPage),
   ZoomablePhotoViewerPage: () =>
     import('../pages/zoomable-photo-viewer/zoomable-photo-viewer.page').then(
       (m) => m.ZoomablePhotoViewerPage,

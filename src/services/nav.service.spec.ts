@@ -180,11 +180,11 @@ describe('page stack: pages still to be built', () => {
   it('in a build without the stand-in, opening one logs one line and opens nothing', async () => {
     const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
-    expect(await nav.push('EventsPage', { tab_index: '' })).toBe(false);
+    expect(await nav.push('RegisterSuccessPage')).toBe(false);
     expect(await nav.setRoot('CouponPage')).toBe(false);
     expect(reached).toEqual([]);
     expect(log.mock.calls).toEqual([
-      ['NavService > push > EventsPage is not part of this build'],
+      ['NavService > push > RegisterSuccessPage is not part of this build'],
       ['NavService > setRoot > CouponPage is not part of this build'],
     ]);
     // the start-up does not wait for a target that opened nothing
@@ -193,9 +193,13 @@ describe('page stack: pages still to be built', () => {
 
   it('with the stand-in, the page opens as the stand-in, which learns which page it is', async () => {
     const { nav, reached, registry } = stack(true);
-    expect(await nav.push('DetailPage', { detail_id: 5 })).toBe(true);
+    expect(await nav.push('RegisterConfirmPage', { register_data: { step: 5 } })).toBe(true);
     expect(reached).toEqual([
-      { kind: 'push', component: Placeholder, props: { detail_id: 5, route_name: 'DetailPage' } },
+      {
+        kind: 'push',
+        component: Placeholder,
+        props: { register_data: { step: 5 }, route_name: 'RegisterConfirmPage' },
+      },
     ]);
     // the stand-in serves many pages: the stack does not name it after one
     expect(registry.nameOf(Placeholder)).toBeUndefined();
