@@ -167,9 +167,15 @@ test.describe('the events filter', () => {
       if (c.type) await filter(page).getByTestId('filter-types').getByText(c.type, { exact: true }).click();
       await filter(page).getByTestId('filter-apply').click();
       await expect(filter(page)).toHaveCount(0);
-      await expect.poll(() => shownIds(page, 'events-past')).toEqual(expect.arrayContaining(c.has));
-      const ids = await shownIds(page, 'events-past');
-      for (const id of c.lacks) expect(ids).not.toContain(id);
+      // the lists change under the filter's loading indicator
+      const kept = async () => {
+        const ids = await shownIds(page, 'events-past');
+        return {
+          has: c.has.filter((id) => ids.includes(id)),
+          lacks: c.lacks.filter((id) => ids.includes(id)),
+        };
+      };
+      await expect.poll(kept).toEqual({ has: c.has, lacks: [] });
     });
   }
 
