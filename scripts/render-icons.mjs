@@ -75,6 +75,9 @@ const outputs = [
   { source: 'icons/navbar/src/nav_search.svg', file: 'icons/navbar/nav_search.png', width: 66 },
   { source: 'icons/navbar/src/nav_cart.svg', file: 'icons/navbar/nav_cart.png', width: 102 },
   { source: 'icons/navbar/src/nav_qr.svg', file: 'icons/navbar/nav_qr.png', width: 84 },
+  // the coupon centre's picture of a category without one, and the detail page's rule mark
+  { source: 'icons/coupon/src/generic.svg', file: 'icons/coupon/generic.png', width: 240 },
+  { source: 'icons/coupon/src/warning.svg', file: 'icons/coupon/warning.png', width: 48 },
   // 36 px buttons of the connect-us row, drawn at 3x
   ...['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map((icon) => ({
     source: `icons/social/src/${icon}.svg`,

@@ -20,6 +20,13 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     ),
   SpendLessGuidePage: () =>
     import('../pages/spend-less-guide/spend-less-guide.page').then((m) => m.SpendLessGuidePage),
+  CouponPage: () => import('../pages/coupon/coupon.page').then((m) => m.CouponPage),
+  CouponDetailPage: () => import('../pages/coupon-detail/coupon-detail.page').then((m) => m.CouponDetailPage),
+  RedeemQuatity: () => import('../pages/redeem-quantity/redeem-quantity.page').then((m) => m.RedeemQuatity),
+  CouponUsePage: () => import('../pages/coupon-use/coupon-use.page').then((m) => m.CouponUsePage),
+  CouponSuccessPage: () =>
+    import('../pages/coupon-success/coupon-success.page').then((m) => m.CouponSuccessPage),
+  CouponErrorPage: () => import('../pages/coupon-error/coupon-error.page').then((m) => m.CouponErrorPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */
