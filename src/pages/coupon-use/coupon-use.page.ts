@@ -57,6 +57,8 @@ export class CouponUsePage extends BasePage {
   private drawTimer: ReturnType<typeof setTimeout> | undefined;
   /** each entry's work has its own generation; replies of an earlier one are ignored */
   private generation = 0;
+  /** the work of the latest entry: done once the content shows */
+  entry: Promise<void> = Promise.resolve();
 
   readonly name = computed(() => localized(this.order(), 'NAME', this.language));
   readonly otp = computed(() => this.order()?.DATA?.otp ?? '');
@@ -70,7 +72,7 @@ export class CouponUsePage extends BasePage {
   override viewWillEnter(): void {
     this.hide_tabs = true;
     super.viewWillEnter();
-    void this.enter();
+    this.entry = this.enter();
   }
 
   private async enter(): Promise<void> {
