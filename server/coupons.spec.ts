@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { cycleStart } from './coupons';
-import { formatDate, parseProgrammeTime } from './time';
+import { formatDate, formatDateTime, parseProgrammeTime } from './time';
 import type { Rec } from './fixtures';
 import { match, MEMBERS, testServer } from './testing';
 
@@ -143,6 +143,20 @@ describe('redeeming', () => {
 });
 
 describe('using a coupon at the merchant', () => {
+  it.each([
+    ['in the 60th second', 60, 200],
+    ['after the 60 seconds of the countdown', 61, 400],
+  ])('a code scanned %s: %i', async (_name, seconds, status) => {
+    const start = Date.now();
+    await client.post('/__control/clock', { body: { time: formatDateTime(start) } });
+    const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
+    await client.post('/__control/clock', { body: { time: formatDateTime(start + seconds * 1000) } });
+    const merchant = await client.post('/__control/merchant/coupon', {
+      body: { otp: use.body.data.otp, decision: 'fulfilled' },
+    });
+    expect(merchant.status).toBe(status);
+  });
+
   it('gives a code, and the merchant decision reaches the status polling', async () => {
     const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
     expect(use.body.data).toEqual({
