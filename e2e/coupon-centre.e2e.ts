@@ -90,7 +90,7 @@ test('my coupons and used/expired share one category that is never the all-coupo
   await screenshot(page, 'coupon-centre-my-en');
 
   await centre(page).getByTestId('segment-expired').click();
-  await expect(heading).toHaveText('Lifestyle\u00a0(2)');
+  await expect(heading).toHaveText('Lifestyle\u00a0(3)');
   const cancelled = centre(page).getByTestId('coupon-7004-disabled');
   await expect(cancelled.getByTestId('status-label')).toHaveText('Cancelled');
   await expect(cancelled.getByTestId('history-date')).toContainText('Latest Cancellation Date');

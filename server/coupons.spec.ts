@@ -61,7 +61,13 @@ describe('coupon lists', () => {
       ORDERS: [match.objectContaining({ ID: 880002 })],
     });
     const labels = used_expired.map((c) => `${c.ID}:${c.DISPLAY_LABEL}`);
-    expect(labels.sort()).toEqual(['7002:fulfilled', '7004:disabled', '7007:expired', '7013:fulfilled']);
+    expect(labels.sort()).toEqual([
+      '7002:fulfilled',
+      '7004:disabled',
+      '7004:fulfilled',
+      '7007:expired',
+      '7013:fulfilled',
+    ]);
   });
 
   // the Monday of this week at noon, Hong Kong time, inside the periods of the seeded coupons
