@@ -53,89 +53,120 @@ async function lastOtp(page: Page): Promise<string> {
 const merchant = (page: Page, otp: string, decision: 'fulfilled' | 'rejected', message?: string) =>
   control(page, 'POST', '/__control/merchant/coupon', { otp, decision, message });
 
+/** The texts of the road in each language. */
+const TEXTS = {
+  en: {
+    title: 'Flash Sale Coffee',
+    disclaimer: 'One cup per coupon',
+    reminder: 'Confirm to redeem?',
+    limit: '(maximum 20 coupon(s) per redemption)',
+    redeemed: 'Redemption Successful',
+    useLater: 'Use Later',
+    countDown: 'The QR code will be invalid after:',
+    used: 'Use Successful',
+    thanks: 'Thank you!',
+    myCoupons: 'Go to My Coupons',
+    remaining: 'Remaining Qty : 2',
+  },
+  zh: {
+    title: '限時咖啡優惠',
+    disclaimer: '每張優惠券換領一杯',
+    reminder: '確認兌換？',
+    limit: '(每次最多兌換20張優惠券)',
+    redeemed: '兌換成功',
+    useLater: '稍後使用',
+    countDown: '二維碼將會失效:',
+    used: '使用成功',
+    thanks: '多謝！',
+    myCoupons: '前往「我的優惠券」',
+    remaining: '剩餘數量 : 2',
+  },
+};
+
 // an id from a push arrives as a number, from a link as text; both read the same coupon
 const openers: {
   name: string;
+  lang: 'en' | 'zh';
   id: number | string;
   open: (page: Page, server: LocalServer) => Promise<unknown>;
 }[] = [
-  { name: 'a push message', id: 7014, open: (page) => push(page, { goTo: 'coupon/7014' }) },
+  { name: 'a push message', lang: 'en', id: 7014, open: (page) => push(page, { goTo: 'coupon/7014' }) },
   {
     name: 'a deep link',
+    lang: 'zh',
     id: '7014',
     open: (page, server) => openLink(page, server.links + '/coupon?id=7014'),
   },
 ];
 
-for (const opener of openers) {
-  test(`from ${opener.name}: redeem three, use one at the merchant, the balance falls by 240`, async ({
+for (const { name, lang, id, open } of openers) {
+  test(`from ${name} (${lang}): redeem three, use one at the merchant, the balance falls by 240`, async ({
     page,
     server,
   }) => {
-    await start(page);
+    const text = TEXTS[lang];
+    await start(page, lang);
     const before = await shownBalance(page);
-    await opener.open(page, server);
+    await open(page, server);
     await stackSettled(page, 2);
-    expect(await topPage(page)).toEqual({ route: 'CouponDetailPage', params: { detail_id: opener.id } });
-    await expect(detail(page).getByTestId('coupon-title')).toHaveText('Flash Sale Coffee');
+    expect(await topPage(page)).toEqual({ route: 'CouponDetailPage', params: { detail_id: id } });
+    await expect(detail(page).getByTestId('coupon-title')).toHaveText(text.title);
     await expect(detail(page).getByTestId('coupon-price')).toHaveText('80');
     await expect(detail(page).getByTestId('buy-lp-button')).toBeVisible();
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-detail-redeem-en');
+    await screenshot(page, `coupon-detail-redeem-${lang}`);
 
     await detail(page).getByTestId('redeem-button').click();
     // the disclaimer first: Confirm only once it is accepted, and then only to the quantity
     const confirm = popover(page).getByTestId('quantity-confirm');
-    await expect(popover(page).getByTestId('disclaimer-step')).toContainText('One cup per coupon');
+    await expect(popover(page).getByTestId('disclaimer-step')).toContainText(text.disclaimer);
     await expect(confirm).toBeDisabled();
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-quantity-disclaimer-en');
+    await screenshot(page, `coupon-quantity-disclaimer-${lang}`);
     await popover(page).getByTestId('disclaimer-accept').check();
     await confirm.click();
-    await expect(popover(page).getByTestId('quantity-step')).toContainText('Confirm to redeem?');
-    await expect(popover(page).getByTestId('quantity-limit')).toHaveText(
-      '(maximum 20 coupon(s) per redemption)',
-    );
+    await expect(popover(page).getByTestId('quantity-step')).toContainText(text.reminder);
+    await expect(popover(page).getByTestId('quantity-limit')).toHaveText(text.limit);
     await expect(popover(page).getByTestId('quantity-minus')).toBeDisabled();
     await popover(page).getByTestId('quantity-plus').click();
     await popover(page).getByTestId('quantity-plus').click();
     await expect(popover(page).getByTestId('quantity-value')).toHaveText('3');
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-quantity-en');
+    await screenshot(page, `coupon-quantity-${lang}`);
     await confirm.click();
 
-    await expect(success(page).getByTestId('outcome-title')).toHaveText('Redemption Successful');
+    await expect(success(page).getByTestId('outcome-title')).toHaveText(text.redeemed);
     await stackSettled(page, 1);
     const redeemed = await requests(page, '/coupons/redeem');
     expect(redeemed.map((r) => r.body)).toEqual([{ coupon_id: 7014, quantity: 3 }]);
-    await expect(success(page).getByTestId('outcome-bottom')).toHaveText('Use Later');
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-success-redeem-en');
+    await expect(success(page).getByTestId('outcome-bottom')).toHaveText(text.useLater);
+    await screenshot(page, `coupon-success-redeem-${lang}`);
     await success(page).getByTestId('use-now').click();
 
     await stackSettled(page, 2);
-    await expect(usePage(page).getByTestId('count-down')).toContainText('The QR code will be invalid after:');
+    await expect(usePage(page).getByTestId('count-down')).toContainText(text.countDown);
     await expect(usePage(page).getByTestId('use-qr')).toHaveAttribute('src', /^data:image\/png;base64,/);
-    await expect(usePage(page).getByTestId('use-name')).toHaveText('Flash Sale Coffee');
-    await expect(usePage(page).getByTestId('use-cancel')).toHaveText('Use Later');
+    await expect(usePage(page).getByTestId('use-name')).toHaveText(text.title);
+    await expect(usePage(page).getByTestId('use-cancel')).toHaveText(text.useLater);
     const otp = await lastOtp(page);
     const qr = await requests(page, '/coupons/generate_fulfillment_qr');
     expect(qr.at(-1)?.body).toEqual({ qr_value: otp, channel: 'LMACCG' });
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-use-qr-en');
+    await screenshot(page, `coupon-use-qr-${lang}`);
     // the page polls while it waits
     await expect
       .poll(async () => (await requests(page, '/coupons/order_fulfillment_status')).length)
       .toBeGreaterThan(0);
 
     await merchant(page, otp, 'fulfilled');
-    await expect(success(page).getByTestId('outcome-title')).toHaveText('Use Successful');
-    await expect(success(page).getByTestId('outcome-instruction')).toHaveText('Thank you!');
-    await expect(success(page).getByTestId('outcome-bottom')).toHaveText('Go to My Coupons');
+    await expect(success(page).getByTestId('outcome-title')).toHaveText(text.used);
+    await expect(success(page).getByTestId('outcome-instruction')).toHaveText(text.thanks);
+    await expect(success(page).getByTestId('outcome-bottom')).toHaveText(text.myCoupons);
     await stackSettled(page, 1);
-    if (opener.name === 'a push message') await screenshot(page, 'coupon-success-use-en');
+    await screenshot(page, `coupon-success-use-${lang}`);
     // the outcome stops the polling
     const polled = (await requests(page, '/coupons/order_fulfillment_status')).length;
 
     await success(page).getByTestId('outcome-bottom').click();
     await expect(page.locator('page-coupon').getByTestId('segment-my_coupon')).toHaveClass(/active/);
     expect(await shownBalance(page)).toBe(before - 3 * 80);
-    await expect(page.locator('page-coupon').getByTestId('coupon-7014')).toContainText('Remaining Qty : 2');
+    await expect(page.locator('page-coupon').getByTestId('coupon-7014')).toContainText(text.remaining);
     expect((await requests(page, '/coupons/order_fulfillment_status')).length).toBe(polled);
   });
 }
@@ -169,6 +200,13 @@ test('the merchant refuses: the error page shows the reason and leads to the mem
   await expect(page.locator('page-coupon').getByTestId('segment-my_coupon')).toHaveClass(/active/);
   // nothing was used
   await expect(page.locator('page-coupon').getByTestId('coupon-7001')).toContainText('Remaining Qty : 2');
+  // the centre is the root now: its back arrow leads home, to the member's account
+  await stackSettled(page, 1);
+  await page.locator('page-coupon').getByTestId('coupon-back').click();
+  await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+  await expect
+    .poll(() => page.evaluate(() => window.lumoraPhone!.calls.inAppBrowser.map((b) => b.url)))
+    .toEqual([expect.stringMatching(/\/web\/en\/my-account\.html$/)]);
 });
 
 test('the countdown runs out: the error page follows, and the merchant can no longer take the code', async ({
