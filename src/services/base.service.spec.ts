@@ -7,6 +7,7 @@ import { ApiService, type InitBody } from './api.service';
 import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
+import { LocalData } from './local-data.service';
 import { Utils } from './utils.service';
 
 const HOUR = 3600 * 1000;
@@ -144,10 +145,10 @@ describe('request pipeline', () => {
       h.http!.handler = () =>
         new Promise((r) => (answer = () => r({ body: { POINT_BAL: 1234, NAME: 'Last member' } })));
       if (clearAt === 'writing') {
-        const utils = h.get(Utils);
-        const setLocal = utils.setLocal.bind(utils);
-        vi.spyOn(utils, 'setLocal').mockImplementation(async (key, value, json) => {
-          await setLocal(key, value, json);
+        const local = h.get(LocalData);
+        const set = local.set.bind(local);
+        vi.spyOn(local, 'set').mockImplementation(async (key, value, json) => {
+          await set(key, value, json);
           if (key.startsWith('API ')) await clear.clearBasic();
         });
       }

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, FakeOverlay, type OverlayOptions } from '../testing/fakes';
 import type { OverlayKind } from './overlay-controllers';
-import { OVERLAY_ACCESS, Utils } from './utils.service';
+import { OVERLAY_ACCESS } from './ionic-overlays.service';
+import { Utils } from './utils.service';
 
 describe('overlay controllers loaded on first use', () => {
   const made: FakeOverlay[] = [];

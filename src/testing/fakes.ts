@@ -63,7 +63,8 @@ import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
 import { NavService, SIGN_IN_GATE } from '../services/nav.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { OVERLAY_ACCESS, Utils, WALLET_READER } from '../services/utils.service';
+import { OVERLAY_ACCESS } from '../services/ionic-overlays.service';
+import { Utils } from '../services/utils.service';
 import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
 
 /** What the app hands an overlay controller's create, for any kind of overlay. */
@@ -303,6 +304,9 @@ function recordedPhone(
     clipboard: relay(source.clipboard, calls, RECORDED.clipboard),
     deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
     trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
+    get socialSignIn() {
+      return source.socialSignIn;
+    },
     exitApp: () => {
       state.exited += 1;
       source.exitApp();
@@ -771,7 +775,6 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     InitService,
     UserService,
     RedemptionSite,
-    { provide: WALLET_READER, useExisting: ApiService },
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
