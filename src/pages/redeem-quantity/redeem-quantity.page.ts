@@ -47,9 +47,15 @@ export class RedeemQuatity implements OnInit, OnDestroy {
 
   /** Taps beside the popover and the back button close it too: the quantity goes back first. */
   private readonly onWillDismiss = (event: Event) => {
-    if (!(event.target instanceof Element) || !event.target.contains(this.host)) return;
-    if ((event as CustomEvent<{ data?: unknown }>).detail?.data !== true || !this.confirmed) this.restore();
+    if (event.target instanceof Element && event.target.contains(this.host)) {
+      this.onClosing((event as CustomEvent<{ data?: unknown }>).detail?.data);
+    }
   };
+
+  /** The popover starts to close: without a confirmation the quantity goes back first. */
+  onClosing(data: unknown): void {
+    if (data !== true || !this.confirmed) this.restore();
+  }
 
   ngOnInit(): void {
     const item = this.selected_item();
