@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  control,
   expect,
   openOnPhone,
   readStorage,
@@ -134,6 +135,31 @@ test('a new coupon loses its mark once opened, and the centre comes back as it w
   await card(page, 7006).click();
   await stackSettled(page, 3);
   await expect.poll(() => readStorage(page, 'viewed_coupons')).toEqual([7001]);
+});
+
+test('a list that fails to load shows its tiles and heading without a count; a tile tried again loads it', async ({
+  page,
+}) => {
+  await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+  await signInAs(page, GOLD);
+  await control(page, 'POST', '/__control/failures', {
+    method: 'GET',
+    path: '/coupons/',
+    kind: 'error',
+    error_code: 'ERR_SYSTEM_BUSY',
+    error_msg: 'The coupons are resting.',
+  });
+  await page.getByTestId('segment-lumora_coupon').click();
+  await stackSettled(page, 2);
+  // reported centrally, as every list load
+  await expect(page.locator('ion-toast').getByText('The coupons are resting.')).toBeVisible();
+  await expect(centre(page).getByTestId('tile-1')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(centre(page).getByTestId('list-heading')).toHaveText('All\u00a0');
+  await expect(centre(page).locator('button.card')).toHaveCount(0);
+  await expect(centre(page).getByTestId('list-empty')).toHaveCount(0);
+  await centre(page).getByTestId('tile-1').click();
+  await expect(centre(page).getByTestId('list-heading')).toHaveText('All\u00a0(14)');
 });
 
 test('the centre in Chinese', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiService } from '../../services/api.service';
 import type { RedeemedCoupon } from '../../services/records';
 import {
   createHarness,
@@ -161,6 +162,25 @@ describe('the merchant-app road of the use page', () => {
     expect(page.remainingTime()).toBe(54);
     expect(h.nav.calls).toEqual([]);
     page.ionViewWillLeave();
+  });
+
+  it("a status refusal carrying the server's code and message ends on the error page with both", async () => {
+    const api = h.get(ApiService);
+    vi.spyOn(api, 'getCouponOrderStatus').mockRejectedValue({
+      error_code: 'ERR_ORDER_NOT_USABLE',
+      error_msg: 'Used up',
+    });
+    const page = await open();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(h.nav.calls).toEqual([
+      {
+        kind: 'root',
+        name: 'CouponErrorPage',
+        params: { error_data: { error_msg: 'Used up', error_code: 'ERR_ORDER_NOT_USABLE', action: 'use' } },
+      },
+    ]);
+    expect(page.remainingTime()).toBeUndefined();
+    expect(events()).toEqual([['order_confirmation', 'use_error', 'Summer Fest Welcome Drink', undefined]]);
   });
 
   it('a refused QR request leaves the image empty, and the page still shows the code, counts down and polls', async () => {
