@@ -233,6 +233,40 @@ test.describe('a refused redemption', () => {
   });
 });
 
+test('after a redemption, Use Now offline stays put, and refused it ends on the error page', async ({
+  page,
+}) => {
+  await start(page);
+  await openCoupon(page, 7001);
+  await detail(page).getByTestId('redeem-button').click();
+  await popover(page).getByTestId('quantity-confirm').click();
+  const success = page.locator('page-coupon-success');
+  await expect(success.getByTestId('use-now')).toBeVisible();
+
+  await page.evaluate(() => window.lumoraPhone!.setNetwork('none'));
+  await success.getByTestId('use-now').click();
+  const network = page.locator('ion-popover.popup-custom');
+  await expect(network).toContainText('Network unstable, please re-try.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await stackSettled(page, 1);
+  expect(await requests(page, '/coupons/use_order')).toEqual([]);
+  await network.evaluate((el) => (el as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await expect(success.getByTestId('use-now')).toBeVisible();
+
+  await page.evaluate(() => window.lumoraPhone!.setNetwork('wifi'));
+  await control(page, 'POST', '/__control/failures', {
+    path: '/coupons/use_order',
+    kind: 'error',
+    error_code: 'ERR_ORDER_NOT_USABLE',
+    error_msg: 'This coupon cannot be used now.',
+  });
+  await success.getByTestId('use-now').click();
+  await expect(errorPage(page).getByTestId('error-message')).toHaveText('This coupon cannot be used now.');
+  await expect(errorPage(page).getByTestId('error-my-coupons')).toBeVisible();
+  await expect(errorPage(page).getByTestId('error-all-coupons')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
+
 /** Reads the QR code drawn on a canvas as its module grid: true where a module is light (white). */
 async function drawnModules(page: Page, selector: string, size: number): Promise<boolean[]> {
   return page.locator(selector).evaluate((canvas: HTMLCanvasElement, n: number) => {
