@@ -493,7 +493,10 @@ test.describe('a set-up step that fails', () => {
       await expect(popup(page)).toHaveCount(0);
     }
     await stackSettled(page, 3);
-    expect(await topPage(page)).toEqual({ route: 'ForgotVerifyPage', params: { forgot_type: 'PASSWORD' } });
+    // the password road of the recovery: its title names the forgotten password
+    const forgot = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+    await expect(forgot).toHaveJSProperty('localName', 'page-forgot-verify');
+    await expect(forgot.getByRole('banner')).toContainText('忘記登入密碼');
   });
 });
 
@@ -532,6 +535,60 @@ test.describe('after the sign-in', () => {
     for (const secret of [sessToken, memberToken]) {
       expect(secret.length).toBeGreaterThan(10);
       expect(console.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+
+  test("the member's session from a sign-in reaches the rewards store through the member hand-off page", async ({
+    page,
+    browser,
+  }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+    const memberToken = (await secureGet(page, 'JWT_TOKEN'))!;
+
+    // the session transfer as the member hand-off asks for it, under the token the sign-in installed
+    const origin = new URL(page.url()).origin;
+    const transfer = await page.request.post(`${origin}/api/membership_v2/session_transfer`, {
+      headers: { Authorization: memberToken },
+      data: {},
+    });
+    expect(transfer.ok()).toBe(true);
+    const { SESS_TOKEN } = (await transfer.json()) as { SESS_TOKEN: string };
+    expect(SESS_TOKEN).toBeTruthy();
+
+    // browsers with no website sign-in of their own: only a handed-over session makes the store know the member
+    const site = `${origin}/store/?___store=en_hk&in_app=1`;
+    const referer = Buffer.from(site)
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=/g, ',');
+    for (const [sessTok, known] of [
+      [SESS_TOKEN, true],
+      ['not-a-session', false],
+    ] as const) {
+      const fresh = await browser.newContext();
+      try {
+        const store = await fresh.newPage();
+        const params = {
+          ___store: 'en_hk',
+          site: `${origin}/store/members/memberLogin/index/referer/${referer}`,
+          login_id: GOLD.login,
+          sess_tok: sessTok,
+          member_id: GOLD.id,
+        };
+        await store.goto(
+          `${origin}/assets/redeem-browser/index.html?params=` + encodeURIComponent(JSON.stringify(params)),
+        );
+        await expect(store.getByTestId('store-code')).toHaveText('en_hk');
+        if (known) await expect(store.getByTestId('store-member')).toHaveAttribute('data-member-id', GOLD.id);
+        else await expect(store.getByTestId('store-member')).toHaveCount(0);
+      } finally {
+        await fresh.close();
+      }
     }
   });
 
