@@ -4,7 +4,7 @@
 // change of code. The sources sit in a src/ folder beside their pictures (the
 // build leaves those folders out). Glyphs of src/assets/icons/src/ draw in
 // currentColor and get their colour here; the other sources are drawn as they
-// are. Every picture is rendered at 1.75 to three times the size the app shows
+// are. Every picture is rendered at two to three times the size the app shows
 // it at, so that it stays sharp on the phones' dense screens.
 //
 // The pictures are kept in the repository, so a build never needs this script:
@@ -97,15 +97,15 @@ const outputs = [
   })),
   // the footer's background: smooth shades of two blues, which 32 palette colours keep
   { source: 'images/footer/src/bg.svg', file: 'images/footer/bg.png', width: 900, colours: 32 },
-  // the Spend Less slides, shown across the width of the phone: the still ones at 1.75x of a wide
-  // phone (the orientation's first slide is the largest picture of a first start, so it is kept
-  // small), the animated guide at 2x
+  // the Spend Less slides, shown across the width of the phone: the still ones at 2x of a 390 px
+  // phone, at a JPEG quality that keeps them small (the orientation's first slide is the largest
+  // picture of a first start), the animated guide at 2x of a wide phone
   ...LANGUAGES.flatMap((lang) => [
     ...['01', '02', '03', '04'].map((n) => ({
       source: `images/spend-less/src/spend_less_slides_${n}_${lang}.svg`,
       file: `images/spend-less/spend_less_sildes_${n}_${lang}.jpg`,
-      width: 720,
-      quality: 78,
+      width: 736,
+      quality: 74,
     })),
     {
       source: `images/spend-less/src/spend_less_guide_${lang}.svg`,
