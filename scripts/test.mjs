@@ -8,8 +8,8 @@ const out = join(root, 'test-results');
 mkdirSync(out, { recursive: true });
 const node = process.execPath;
 const bin = (...p) => join(root, 'node_modules', ...p);
-/** What the lint step checks (`npm run lint` checks src as well). */
-const LINTED = ['server', 'e2e', 'scripts'];
+/** What the lint step checks: everything `npm run lint` checks. */
+const LINTED = ['src', 'server', 'e2e', 'scripts'];
 
 console.log('\n== Formatting, types and lint');
 must(node, [

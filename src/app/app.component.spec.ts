@@ -182,13 +182,19 @@ describe('root shell start-up', () => {
   });
 
   describe('tracking consent', () => {
-    it.each([
+    it.each<{
+      os: 'ios' | 'android';
+      status: TrackingStatus;
+      answer: TrackingAnswer;
+      prompts: number;
+      enabled: boolean;
+    }>([
       { os: 'ios', status: 'not_determined', answer: 'authorized', prompts: 1, enabled: true },
       { os: 'ios', status: 'not_determined', answer: 'denied', prompts: 1, enabled: false },
       { os: 'ios', status: 'restricted', answer: 'authorized', prompts: 0, enabled: false },
       { os: 'ios', status: 'authorized', answer: 'denied', prompts: 0, enabled: true },
       { os: 'android', status: 'not_determined', answer: 'denied', prompts: 0, enabled: true },
-    ] as const)(
+    ])(
       '$os with consent $status, answering $answer: $prompts prompts, tracking $enabled',
       async ({ os, status, answer, prompts, enabled }) => {
         await harness({ ...ANDROID, os });

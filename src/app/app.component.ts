@@ -57,7 +57,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navService.attach(this.nav.nativeElement);
-    if (this.addressOpener) window.addEventListener('hashchange', () => void this.openFromAddress());
+    if (this.addressOpener) {
+      window.addEventListener('hashchange', () => {
+        this.openFromAddress().catch((err: unknown) => console.log('MyApp > address > error', err));
+      });
+    }
   }
 
   /** The bar is shown only once loaded and while the active page allows it. */
@@ -72,7 +76,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   // ---- push messages, deep links and tracking consent ----------------------
 
   protected override initFirebase(): void {
-    void this.setUpPush();
+    this.setUpPush().catch((err: unknown) => console.log('MyApp > push set-up > error', err));
   }
 
   /** Registers the push token, hands over the identity and remote texts, then handles every message. */
@@ -151,6 +155,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   protected override setUpAppTracking(): void {
+    // the question runs beside the start-up; it answers every failure itself with "no tracking"
     void this.askTracking();
   }
 
@@ -175,9 +180,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
       this.utils.phone.keyboard.hideFormAccessoryBar(false);
       this.overrideBackButton();
     }
+    // the new marks and the push channel come beside the first page, and none of them fails:
+    // a failed read leaves the marks as they were, a failed channel set-up is logged
     void this.getLatestMessage();
     void this.checkNewFeatures();
-    setTimeout(() => void this.loadPage(), 100);
+    setTimeout(() => {
+      this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
+    }, 100);
     if (this.utils.isPhone) void this.setUpPushChannel();
   }
 
@@ -225,15 +234,18 @@ export class MyApp extends BaseApp implements AfterViewInit {
     if (key.tab === this.state.ACTIVE_TAB()) return;
     const label = key.ga_key + ' - ' + this.utils.currentLang;
     void this.utils.trackEvent(label, label);
+    const failed = (err: unknown) => console.log('MyApp > hot key > error', err);
     switch (key.tab) {
       case 'redeem':
-        void this.redemptionSite.open(this.navService);
+        this.redemptionSite.open(this.navService).catch(failed);
         return;
       case 'earn':
-        void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV));
+        this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV)).catch(failed);
         return;
       case 'tier':
-        void this.utils.showBrowser(websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV));
+        this.utils
+          .showBrowser(websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV))
+          .catch(failed);
         return;
       default:
         this.openPage(key);
@@ -241,11 +253,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   protected override openPage(key: HotKey): void {
-    void this.navService.setRoot(
-      key.component,
-      { tab_index: key.index },
-      { animated: true, direction: 'forward' },
-    );
+    this.navService
+      .setRoot(key.component, { tab_index: key.index }, { animated: true, direction: 'forward' })
+      .catch((err: unknown) => console.log('MyApp > open page > error', err));
   }
 
   /**

@@ -3,13 +3,11 @@ import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular
 import { TranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { providePhoneBridge } from '../native/bridge';
-import { ApiService } from '../services/api.service';
 import { SIGN_IN_GATE } from '../services/nav.service';
 import { ROUTE_TABLE } from '../services/page-registry.service';
 import { IdbKeyValueStore, KeyValueStore } from '../services/storage.service';
 import { TranslationTablesLoader } from '../services/translation-loader';
 import { UserService } from '../services/user.service';
-import { WALLET_READER } from '../services/utils.service';
 import { provideDevTools } from './dev-tools';
 import { provideIonic } from './ionic.providers';
 import { links } from './links';
@@ -28,7 +26,6 @@ export const appConfig: ApplicationConfig = {
     }),
     providePhoneBridge(),
     { provide: KeyValueStore, useClass: IdbKeyValueStore },
-    { provide: WALLET_READER, useExisting: ApiService },
     { provide: ROUTE_TABLE, useValue: links },
     { provide: SIGN_IN_GATE, useExisting: UserService },
     provideDevTools(),

@@ -16,23 +16,25 @@ function world(
   let answer: (confirmed: boolean) => void = () => undefined;
   const question = new Promise<boolean>((r) => (answer = r));
   const deps: BackButtonDeps = {
-    activePortal: async () => {
+    activePortal: () => {
       const top = state.overlays[0];
-      return top
-        ? {
-            dismiss: async () => {
-              log.push('dismiss ' + top);
-              state.overlays.shift();
-              return true;
-            },
-          }
-        : undefined;
+      return Promise.resolve(
+        top
+          ? {
+              dismiss: () => {
+                log.push('dismiss ' + top);
+                state.overlays.shift();
+                return Promise.resolve(true);
+              },
+            }
+          : undefined,
+      );
     },
-    stackLength: async () => state.stack.length,
+    stackLength: () => Promise.resolve(state.stack.length),
     isTransitioning: () => state.busy,
-    pop: async () => log.push('pop ' + state.stack.pop()),
-    activePageName: async () => state.pageName,
-    setRoot: async (name) => log.push('root ' + name),
+    pop: () => Promise.resolve(log.push('pop ' + state.stack.pop())),
+    activePageName: () => Promise.resolve(state.pageName),
+    setRoot: (name) => Promise.resolve(log.push('root ' + name)),
     confirm: (title) => {
       log.push('confirm ' + title);
       return question;
@@ -92,7 +94,7 @@ describe('hardware back button', () => {
       log: ['confirm OTHER.EXIT_APP', 'exit'],
     },
   ])('$name', async ({ over, rule, log: expected }) => {
-    const { deps, log, closeQuestion } = world(over as never);
+    const { deps, log, closeQuestion } = world(over);
     expect(await pressBack(deps)).toBe(rule);
     if (rule === 'exit') await closeQuestion();
     expect(log).toEqual(expected);
@@ -100,7 +102,8 @@ describe('hardware back button', () => {
 
   it('an overlay that is already gone when dismissed is harmless', async () => {
     const { deps } = world({});
-    deps.activePortal = async () => ({ dismiss: () => Promise.reject(new Error('overlay does not exist')) });
+    deps.activePortal = () =>
+      Promise.resolve({ dismiss: () => Promise.reject(new Error('overlay does not exist')) });
     await expect(pressBack(deps)).resolves.toBe('overlay');
   });
 });

@@ -37,8 +37,12 @@ export async function pressBack(deps: BackButtonDeps): Promise<'overlay' | 'pop'
     await deps.setRoot('HomePage');
     return 'home';
   }
-  void deps.confirm('OTHER.EXIT_APP').then((confirmed) => {
-    if (confirmed) deps.exitApp();
-  });
+  // the press is answered at once; the question stays on screen until the member answers it
+  void deps.confirm('OTHER.EXIT_APP').then(
+    (confirmed) => {
+      if (confirmed) deps.exitApp();
+    },
+    (err: unknown) => console.log('back button > exit question > error', err),
+  );
   return 'exit';
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PLACEHOLDER_PAGE } from '../services/page-registry.service';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { AddressOpener } from './address-opener';
 import { ADDRESS_OPENER } from './address-opener.token';
 import { provideDevTools } from './dev-tools';
@@ -58,9 +58,9 @@ describe('development tools', () => {
     ])('an overlay opens over the page there, or over a new home page (has a root: $hasRoot)', async (c) => {
       const hash = '#/popup-banner?bannerType=advertisement&bannerContent=' + encodeURIComponent('{"ID":3}');
       expect(await opener.open(hash, c.hasRoot)).toBe(c.root);
-      await flush();
       expect(opened()).toEqual(c.pages);
       const [modal] = h.overlays.of('modal');
+      expect(modal.presented).toBe(true);
       expect(modal.opts['componentProps']).toEqual({ bannerType: 'advertisement', bannerContent: { ID: 3 } });
     });
   });

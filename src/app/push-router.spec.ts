@@ -9,8 +9,8 @@ function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; ma
   // the app's stack over a recording nav, with its sign-in rules; the member has a profile when signed in
   const nav = recordingStack(
     {
-      checkUserLogined: async () => opts.signedIn ?? false,
-      checkUserVerified: async () => opts.signedIn ?? false,
+      checkUserLogined: () => Promise.resolve(opts.signedIn ?? false),
+      checkUserVerified: () => Promise.resolve(opts.signedIn ?? false),
     },
     (call) => void log.push(`${call.kind} ${call.name} ${JSON.stringify(call.params ?? {})}`),
   );
@@ -21,22 +21,22 @@ function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; ma
         const opts = signedOut ? { signedOut } : undefined;
         await (loaded ? stack.push(page, params, opts) : stack.setRoot(page, params, opts));
       },
-      openBrowser: async (_nav, address, _loaded, external) => {
+      openBrowser: (_nav, address, _loaded, external) => {
         log.push(`${external ? 'system' : 'in-app'} ${address}`);
-        return true;
+        return Promise.resolve(true);
       },
     },
     acs: { trackAction: (d, m, a) => void log.push(`acs ${d} ${m} ${a}`) },
     nav,
     loaded: () => opts.loaded ?? true,
     markRouted: () => void (routed = true),
-    closeActiveOverlay: async () => void log.push('close overlay'),
-    hasLogin: async () => opts.login ?? false,
-    markRead: async (id) => {
+    closeActiveOverlay: () => Promise.resolve(void log.push('close overlay')),
+    hasLogin: () => Promise.resolve(opts.login ?? false),
+    markRead: (id) => {
       log.push(`read ${id}`);
-      if (opts.markFails) throw new Error('down');
+      return opts.markFails ? Promise.reject(new Error('down')) : Promise.resolve();
     },
-    markReadByMember: async () => void log.push('read all'),
+    markReadByMember: () => Promise.resolve(void log.push('read all')),
     inView: (run) => run(),
     language: () => 'EN',
     env: () => ENV_PROFILES[BUILD_PROFILE_KEY],

@@ -91,6 +91,7 @@ export async function routePush(deps: PushRouterDeps, raw: unknown): Promise<str
   const outcome = await routeGoTo(deps, payload.goTo, loaded);
 
   if (id !== null && (await deps.hasLogin())) {
+    // the outcome does not wait for the member's other messages to be marked read
     void deps.markReadByMember().catch(() => undefined);
   }
   return outcome;
@@ -99,7 +100,7 @@ export async function routePush(deps: PushRouterDeps, raw: unknown): Promise<str
 async function routeGoTo(deps: PushRouterDeps, goToRaw: unknown, loaded: boolean): Promise<string> {
   const { nav, deeplinks } = deps;
   if (goToRaw !== undefined && goToRaw !== null && typeof goToRaw !== 'string') return 'nothing';
-  const goTo = (goToRaw ?? '') as string;
+  const goTo = goToRaw ?? '';
   // a page for members opens for a signed-in member, else the sign-in page that continues to it
   const open = async <N extends PageName>(
     page: N,

@@ -33,15 +33,23 @@ export function imageAddress(address: unknown): string | null {
   return scheme || parsed.origin === OWN_ORIGIN ? text : null;
 }
 
+/** Characters that a quoted CSS "url()" takes only behind a backslash. */
+const CSS_QUOTED = '\\"\'()';
+
 /**
  * A text as the inside of a quoted CSS string: quotes, backslashes and
  * parentheses are escaped, control characters written as hex escapes, so the
  * text can never close the string or the "url()" around it.
  */
 export function cssString(text: string): string {
-  return text.replace(/[\\"'()\u0000-\u001f\u007f]/g, (c) =>
-    /[\\"'()]/.test(c) ? '\\' + c : '\\' + c.charCodeAt(0).toString(16) + ' ',
-  );
+  let out = '';
+  for (const c of text) {
+    const code = c.charCodeAt(0);
+    if (CSS_QUOTED.includes(c)) out += '\\' + c;
+    else if (code < 0x20 || code === 0x7f) out += '\\' + code.toString(16) + ' ';
+    else out += c;
+  }
+  return out;
 }
 
 /**
@@ -66,7 +74,7 @@ export function backgroundStyle(address: string | null | undefined): BackgroundS
  */
 @Directive({ selector: '[backgroundImage]' })
 export class BackgroundImageDirective implements AfterViewInit {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly backgroundImage = input<string | null | undefined>(undefined);
 

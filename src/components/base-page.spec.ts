@@ -1,6 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { AppState } from '../services/app-state.service';
 import { Utils } from '../services/utils.service';
 import { BasePage } from './base-page';
@@ -43,21 +43,29 @@ describe('base page', () => {
   ])(
     'a page named $name reports a view at every entry and loads the configuration: $loads',
     async ({ name, loads }) => {
+      const reads = vi.spyOn(h.get(Utils), 'getLocal');
       const page = makePage(h, (p) => (p.page_name = name));
       page.ionViewWillEnter();
       page.ionViewDidEnter();
-      await flush(20);
+      await vi.waitFor(() => expect(views()).toEqual([name]));
       page.ionViewDidEnter();
-      await flush(20);
-      expect(views()).toEqual([name, name]);
+      await vi.waitFor(() => expect(views()).toEqual([name, name]));
+      const configReads = reads.mock.calls.flatMap(([key], i) => (key === 'APP_CONFIG' ? [i] : []));
+      expect(configReads).toHaveLength(loads ? 2 : 0);
+      // the page takes the configuration as each read completes
+      for (const i of configReads) await reads.mock.results[i].value;
       expect(page.app_config).toEqual(loads ? { HOME_BANNER_ENABLE_NAME: '1' } : undefined);
     },
   );
 
-  it('a page without a name reports nothing and reads no configuration', async () => {
+  it('a page without a name reports nothing and reads no configuration', () => {
+    const utils = h.get(Utils);
+    const report = vi.spyOn(utils, 'trackView');
+    const reads = vi.spyOn(utils, 'getLocal');
     const page = makePage(h);
     page.ionViewDidEnter();
-    await flush(20);
+    expect(report).not.toHaveBeenCalled();
+    expect(reads).not.toHaveBeenCalled();
     expect(views()).toEqual([]);
     expect(page.app_config).toBeUndefined();
   });
@@ -73,7 +81,7 @@ describe('base page', () => {
     expect(h.get(AppState).TAB_DISABLE()).toBe(false);
     expect(shown.language).toBe('EN');
     h.get(Utils).changeLang('zh');
-    await flush();
+    await vi.waitFor(() => expect(h.get(Utils).currentLang).toBe('ZH'));
     expect(shown.language).toBe('EN');
     expect(makePage(h).language).toBe('ZH');
   });

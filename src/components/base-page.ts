@@ -24,7 +24,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   protected readonly state = inject(AppState);
   readonly utils = inject(Utils);
   readonly nav = inject(NavService);
-  readonly view = inject(ElementRef<HTMLElement>);
+  readonly view = inject<ElementRef<HTMLElement>>(ElementRef);
 
   /** "ZH" or "EN", taken once when the page is made */
   readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
@@ -79,9 +79,12 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
     }
     if (this.page_name) void this.utils.trackView(this.page_name);
     if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
-      void this.utils.getLocal<AppConfig>('APP_CONFIG').then((config) => {
-        if (config) this.onAppConfig(config);
-      });
+      this.utils
+        .getLocal<AppConfig>('APP_CONFIG')
+        .then((config) => {
+          if (config) this.onAppConfig(config);
+        })
+        .catch((err: unknown) => console.log('BasePage > app config > error', err));
     }
   }
 

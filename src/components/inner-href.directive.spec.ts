@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
 import { DeeplinkService } from '../services/deeplink.service';
 import { RedemptionSite } from '../services/redemption-site.service';
 import { Utils } from '../services/utils.service';
-import { createHarness, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { InnerHref } from './inner-href.directive';
 
 const ENV = ENV_PROFILES[BUILD_PROFILE_KEY];
@@ -15,16 +15,13 @@ const STORE = ENV.redeem_url;
 const AFFILIATE = ENV.affiliate_api_prefix;
 const WEB = 'https://www.example.test';
 
-/** Lets the tap's work (storage, overlays, fake HTTP) run to its end. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-}
-
 describe('links in server HTML', () => {
   let h: Harness;
   let host: HTMLElement;
   let outside: Event[];
   let directive: InnerHref;
+  let redirect: MockInstance<DeeplinkService['redirectTo']>;
+  let storeOpen: MockInstance<RedemptionSite['open']>;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -35,8 +32,8 @@ describe('links in server HTML', () => {
         return { body: { status: 'success', redirectUrl: 'https://partner.example.test/landing?t=1' } };
       return { body: {} };
     };
-    vi.spyOn(h.get(DeeplinkService), 'redirectTo').mockResolvedValue(true);
-    vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
+    redirect = vi.spyOn(h.get(DeeplinkService), 'redirectTo').mockResolvedValue(true);
+    storeOpen = vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
 
     document.body.innerHTML = '<section id="page"><div id="host"></div></section>';
     host = document.getElementById('host')!;
@@ -54,13 +51,15 @@ describe('links in server HTML', () => {
     vi.restoreAllMocks();
   });
 
-  /** Shows the HTML in the host, taps the element marked "tap" (or the host) and waits. */
+  /**
+   * Shows the HTML in the host, taps the element marked "tap" (or the host) and
+   * lets the tap's work (storage, overlays, fake HTTP) run to its end.
+   */
   async function tap(html: string): Promise<{ cancelled: boolean; reachedOthers: boolean }> {
     host.innerHTML = html;
     const target = host.querySelector('[data-tap]') ?? host;
     const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-    target.dispatchEvent(event);
-    await settle();
+    await runUntilIdle(() => target.dispatchEvent(event));
     return { cancelled: event.defaultPrevented, reachedOthers: outside.includes(event) };
   }
 
@@ -68,12 +67,11 @@ describe('links in server HTML', () => {
   function opened(): string[] {
     const out: string[] = [];
     for (const r of h.http!.sent) out.push('request ' + r.url);
-    const redirect = vi.mocked(h.get(DeeplinkService).redirectTo);
     for (const [, match] of redirect.mock.calls) out.push('router ' + match.$link.url);
-    for (const [, url] of vi.mocked(h.get(RedemptionSite).open).mock.calls) out.push('store ' + url);
+    for (const [, url] of storeOpen.mock.calls) out.push('store ' + url);
     for (const b of h.phone.state.browsers)
       out.push(`${b.target === '_system' ? 'system' : 'in-app'} ${b.url}`);
-    for (const m of h.overlays.of('modal')) out.push('viewer ' + m.opts['componentProps'].image_url);
+    for (const m of h.overlays.of('modal')) out.push('viewer ' + String(m.opts['componentProps']?.image_url));
     for (const c of h.nav.calls) out.push(`${c.kind} ${c.name} ${JSON.stringify(c.params)}`);
     return out;
   }
@@ -124,7 +122,7 @@ describe('links in server HTML', () => {
 
     it('routes through the deep-link router on the app stack as trusted content, the app loaded', async () => {
       await tap(a(LINKS + '/event'));
-      const [nav, match, loaded, source] = vi.mocked(h.get(DeeplinkService).redirectTo).mock.calls[0];
+      const [nav, match, loaded, source] = redirect.mock.calls[0];
       expect(nav).toBe(h.get(Utils).nav);
       expect(match.$route).toBe('EventsPage');
       expect([loaded, source]).toEqual([true, { trusted: true }]);

@@ -48,7 +48,7 @@ function linkAddress(el: Element | null): string | undefined {
  */
 @Directive({ selector: '[inner-href]' })
 export class InnerHref implements AfterViewInit, OnDestroy {
-  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly env = inject(Environment);
   private readonly utils = inject(Utils);
   private readonly redemptionSite = inject(RedemptionSite);

@@ -5,7 +5,7 @@ import DOMPurify from 'dompurify';
  * links, the app's own scheme and partner links (both handled by the app's link
  * handler, never by the web view), and relative addresses.
  */
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel|tessanlumora|affiliate):|[^a-z]|[a-z+.\-]+(?:[^a-z+.\-:]|$))/i;
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel|tessanlumora|affiliate):|[^a-z]|[a-z+.-]+(?:[^a-z+.:-]|$))/i;
 
 /**
  * Server HTML without scripts, event attributes, frames, objects, forms or

@@ -410,7 +410,7 @@ function readKept(): KeptPhone | null {
 
 function windowInit(): SimulatedPhoneInit | undefined {
   const init = (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
-  return init && typeof init === 'object' ? (init as SimulatedPhoneInit) : undefined;
+  return init && typeof init === 'object' ? init : undefined;
 }
 
 /**
@@ -617,6 +617,15 @@ function emptyCalls(): SimulatedPhoneCalls {
 }
 
 /**
+ * The answer of a phone call that reports back later, as the phone's plugins
+ * do: the work runs at once, and what it returns or throws arrives through the
+ * promise, never as a throw at the caller.
+ */
+function reply<T>(work: () => T): Promise<T> {
+  return new Promise<T>((resolve) => resolve(work()));
+}
+
+/**
  * Builds the simulated phone from the init object (by default
  * window.__LUMORA_PHONE__), the kept phone and the query, keeps its settings
  * in sessionStorage and exposes the control on window.lumoraPhone.
@@ -636,7 +645,7 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     }
   };
   const change = (patch: Partial<SimulatedPhoneSettings>) => {
-    settings = applyInit(settings, patch as SimulatedPhoneInit);
+    settings = applyInit(settings, patch);
     keep();
   };
   keep();
@@ -794,9 +803,9 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       return settings.os;
     },
     appVersion: {
-      getVersionNumber: async () => settings.appVersion,
-      getPackageName: async () => settings.packageName,
-      getAppName: async () => settings.appName,
+      getVersionNumber: () => reply(() => settings.appVersion),
+      getPackageName: () => reply(() => settings.packageName),
+      getAppName: () => reply(() => settings.appName),
     },
     network: {
       get type() {
@@ -826,40 +835,48 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       },
     },
     analytics: {
-      debugMode: async () => {
-        calls.analytics.debugMode++;
-      },
-      startTrackerWithId: async (id) => {
-        calls.analytics.trackerIds.push(id);
-      },
-      enableUncaughtExceptionReporting: async (on) => {
-        calls.analytics.uncaughtExceptions.push(on);
-      },
-      trackView: async (name) => {
-        calls.analytics.views.push(name);
-      },
-      trackEvent: async (category, action, label, value) => {
-        const event: SimulatedPhoneCalls['analytics']['events'][number] = { category, action };
-        if (label !== undefined) event.label = label;
-        if (value !== undefined) event.value = value;
-        calls.analytics.events.push(event);
-      },
-      setUserId: async (id) => {
-        calls.analytics.userIds.push(id);
-      },
+      debugMode: () =>
+        reply(() => {
+          calls.analytics.debugMode++;
+        }),
+      startTrackerWithId: (id) =>
+        reply(() => {
+          calls.analytics.trackerIds.push(id);
+        }),
+      enableUncaughtExceptionReporting: (on) =>
+        reply(() => {
+          calls.analytics.uncaughtExceptions.push(on);
+        }),
+      trackView: (name) =>
+        reply(() => {
+          calls.analytics.views.push(name);
+        }),
+      trackEvent: (category, action, label, value) =>
+        reply(() => {
+          const event: SimulatedPhoneCalls['analytics']['events'][number] = { category, action };
+          if (label !== undefined) event.label = label;
+          if (value !== undefined) event.value = value;
+          calls.analytics.events.push(event);
+        }),
+      setUserId: (id) =>
+        reply(() => {
+          calls.analytics.userIds.push(id);
+        }),
     },
     firebase: {
-      getToken: async () => settings.pushToken,
-      getAPNSToken: async () => (settings.os === 'ios' ? settings.apnsToken : null),
-      hasPermission: async () => settings.pushPermission,
-      grantPermission: async () => {
-        calls.firebase.permissionRequests++;
-        if (!settings.pushPermission) change({ pushPermission: settings.pushPermissionAnswer });
-        return settings.pushPermission;
-      },
-      createChannel: async (channel) => {
-        calls.firebase.channels.push({ ...channel });
-      },
+      getToken: () => reply(() => settings.pushToken),
+      getAPNSToken: () => reply(() => (settings.os === 'ios' ? settings.apnsToken : null)),
+      hasPermission: () => reply(() => settings.pushPermission),
+      grantPermission: () =>
+        reply(() => {
+          calls.firebase.permissionRequests++;
+          if (!settings.pushPermission) change({ pushPermission: settings.pushPermissionAnswer });
+          return settings.pushPermission;
+        }),
+      createChannel: (channel) =>
+        reply(() => {
+          calls.firebase.channels.push({ ...channel });
+        }),
       onMessageReceived: (handler) => {
         messageHandlers.add(handler);
         if (waiting.length > 0) {
@@ -876,28 +893,33 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
           apnsHandlers.delete(handler);
         };
       },
-      fetch: async (cacheExpiration) => {
-        calls.firebase.fetches.push(cacheExpiration);
-        if (settings.remoteConfigFails) throw new Error('remote configuration fetch failed (simulated)');
-        fetched = { ...settings.remoteConfig };
-      },
-      activateFetched: async () => {
-        calls.firebase.activations++;
-        if (fetched === null) return false;
-        active = fetched;
-        fetched = null;
-        return true;
-      },
-      getValue: async (key) => active[key] ?? '',
-      setScreenName: async (name) => {
-        calls.firebase.screenNames.push(name);
-      },
-      logEvent: async (name, params) => {
-        calls.firebase.events.push({ name, params: structuredClone(params) });
-      },
-      setUserId: async (id) => {
-        calls.firebase.userIds.push(id);
-      },
+      fetch: (cacheExpiration) =>
+        reply(() => {
+          calls.firebase.fetches.push(cacheExpiration);
+          if (settings.remoteConfigFails) throw new Error('remote configuration fetch failed (simulated)');
+          fetched = { ...settings.remoteConfig };
+        }),
+      activateFetched: () =>
+        reply(() => {
+          calls.firebase.activations++;
+          if (fetched === null) return false;
+          active = fetched;
+          fetched = null;
+          return true;
+        }),
+      getValue: (key) => reply(() => active[key] ?? ''),
+      setScreenName: (name) =>
+        reply(() => {
+          calls.firebase.screenNames.push(name);
+        }),
+      logEvent: (name, params) =>
+        reply(() => {
+          calls.firebase.events.push({ name, params: structuredClone(params) });
+        }),
+      setUserId: (id) =>
+        reply(() => {
+          calls.firebase.userIds.push(id);
+        }),
     },
     marketingCloud: {
       collectPii: (data, ok, fail) => sdk(() => calls.marketingCloud.collectPii.push({ ...data }), ok, fail),
@@ -907,49 +929,56 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
         sdk(() => calls.marketingCloud.setPushIdentifier.push(token), ok, fail),
     },
     diagnostics: {
-      isRemoteNotificationsEnabled: async () => settings.pushPermission,
-      getRemoteNotificationTypes: async () => ({
-        alert: settings.pushPermission,
-        badge: settings.pushPermission,
-        sound: settings.pushPermission,
-      }),
-      switchToSettings: async () => {
-        calls.diagnostics.switchToSettings++;
-      },
-      isCameraAvailable: async () => settings.camera === 'GRANTED',
-      requestCameraAuthorization: async () => {
-        calls.diagnostics.cameraRequests++;
-        // the system asks only while the member has not refused for good
-        if (settings.camera === 'NOT_REQUESTED' || settings.camera === 'DENIED_ONCE') {
-          change({ camera: settings.cameraAnswer });
-        }
-        return settings.camera;
-      },
+      isRemoteNotificationsEnabled: () => reply(() => settings.pushPermission),
+      getRemoteNotificationTypes: () =>
+        reply(() => ({
+          alert: settings.pushPermission,
+          badge: settings.pushPermission,
+          sound: settings.pushPermission,
+        })),
+      switchToSettings: () =>
+        reply(() => {
+          calls.diagnostics.switchToSettings++;
+        }),
+      isCameraAvailable: () => reply(() => settings.camera === 'GRANTED'),
+      requestCameraAuthorization: () =>
+        reply(() => {
+          calls.diagnostics.cameraRequests++;
+          // the system asks only while the member has not refused for good
+          if (settings.camera === 'NOT_REQUESTED' || settings.camera === 'DENIED_ONCE') {
+            change({ camera: settings.cameraAnswer });
+          }
+          return settings.camera;
+        }),
     },
     secureStore: {
-      get: async (name) => local()?.getItem(secureKey(name)) ?? null,
-      set: async (name, value) => {
-        calls.secureStore.set.push(name);
-        const store = local();
-        if (!store) throw new Error('secure store unavailable');
-        store.setItem(secureKey(name), value);
-      },
-      remove: async (name) => {
-        calls.secureStore.remove.push(name);
-        local()?.removeItem(secureKey(name));
-      },
+      get: (name) => reply(() => local()?.getItem(secureKey(name)) ?? null),
+      set: (name, value) =>
+        reply(() => {
+          calls.secureStore.set.push(name);
+          const store = local();
+          if (!store) throw new Error('secure store unavailable');
+          store.setItem(secureKey(name), value);
+        }),
+      remove: (name) =>
+        reply(() => {
+          calls.secureStore.remove.push(name);
+          local()?.removeItem(secureKey(name));
+        }),
     },
     inAppBrowser: browser,
     appLauncher: {
       get available() {
         return settings.appLauncherAvailable;
       },
-      canLaunch: async (target) => installed(target),
-      launch: async (request) => {
-        calls.appLauncher.push({ ...request });
-        if (!settings.appLauncherAvailable) throw new Error('the app launcher is not available (simulated)');
-        if (!installed(request)) throw new Error('the app is not installed (simulated)');
-      },
+      canLaunch: (target) => reply(() => installed(target)),
+      launch: (request) =>
+        reply(() => {
+          calls.appLauncher.push({ ...request });
+          if (!settings.appLauncherAvailable)
+            throw new Error('the app launcher is not available (simulated)');
+          if (!installed(request)) throw new Error('the app is not installed (simulated)');
+        }),
     },
     keyboard: {
       hideFormAccessoryBar: (hide) => {
@@ -957,10 +986,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       },
     },
     clipboard: {
-      copy: async (text) => {
-        calls.clipboard.push(text);
-        if (settings.clipboardFails) throw new Error('the clipboard refused the text (simulated)');
-      },
+      copy: (text) =>
+        reply(() => {
+          calls.clipboard.push(text);
+          if (settings.clipboardFails) throw new Error('the clipboard refused the text (simulated)');
+        }),
     },
     files: {
       get applicationDirectory() {
@@ -971,17 +1001,19 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       route: (routing, onMatch, onNoMatch) => links.route(routing, onMatch, onNoMatch),
     },
     trackingConsent: {
-      getTrackingStatus: async () => (settings.os === 'ios' ? settings.trackingStatus : 'not_available'),
-      requestPermission: async () => {
-        calls.trackingConsent.requests++;
-        if (settings.os !== 'ios') return 'not_available';
-        // the system asks once; after that only the system settings change the answer
-        if (settings.trackingStatus === 'not_determined') {
-          calls.trackingConsent.prompts.push(settings.trackingAnswer);
-          change({ trackingStatus: settings.trackingAnswer });
-        }
-        return settings.trackingStatus;
-      },
+      getTrackingStatus: () =>
+        reply(() => (settings.os === 'ios' ? settings.trackingStatus : 'not_available')),
+      requestPermission: () =>
+        reply(() => {
+          calls.trackingConsent.requests++;
+          if (settings.os !== 'ios') return 'not_available';
+          // the system asks once; after that only the system settings change the answer
+          if (settings.trackingStatus === 'not_determined') {
+            calls.trackingConsent.prompts.push(settings.trackingAnswer);
+            change({ trackingStatus: settings.trackingAnswer });
+          }
+          return settings.trackingStatus;
+        }),
     },
     exitApp: () => {
       calls.exitApp++;

@@ -9,15 +9,16 @@ function servePages(): void {
   const settings = (window as unknown as { happyDOM: { settings: { fetch: { interceptor: unknown } } } })
     .happyDOM.settings;
   settings.fetch.interceptor = {
-    beforeAsyncRequest: async ({ request, window: w }: { request: Request; window: typeof window }) => {
+    beforeAsyncRequest: ({ request, window: w }: { request: Request; window: typeof window }) => {
       const url = new URL(request.url);
       const known = url.pathname.endsWith('.html');
-      return new w.Response(
+      const page = new w.Response(
         known
           ? `<html><head><title>${url.host}${url.pathname}</title></head><body></body></html>`
           : 'missing',
         { status: known ? 200 : 404, headers: { 'content-type': 'text/html' } },
       );
+      return Promise.resolve(page);
     },
   };
 }

@@ -43,8 +43,8 @@ describe('web secure store', () => {
     await load().set('JWT_TOKEN', SECRET);
     await load().set('JWT_TOKEN_AGAIN', SECRET);
 
-    const raw = await entries(open());
-    const texts = raw.flatMap(([k, v]) => [String(k), ...flatten(v)]);
+    const raw = await entries<string, unknown>(open());
+    const texts = raw.flatMap(([k, v]) => [k, ...flatten(v)]);
     expect(texts.some((t) => t.includes(SECRET) || t.includes('session-token'))).toBe(false);
 
     const keys = raw.map(([, v]) => v).filter((v): v is CryptoKey => v instanceof CryptoKey);

@@ -61,14 +61,18 @@ export class AdvertisingService {
       bannerContent: advert,
       bannerType: 'advertisement',
     });
+    // the banner's answer comes when the member closes it; showing it is all the caller waits for
     void popup.closed.then((tapped) => {
       if (!tapped) return;
       if (pageKey === 'home') {
         const label = 'Popup AD - ' + this.utils.currentLang;
+        // tracking never fails and nothing waits for it
         void this.utils.trackEvent(label, label);
       }
       this.target.jumpTo(tapped, 'adPopup');
     });
-    void this.utils.setLocal(key, { id: advert.ID, time: dayjs().format() }).catch(() => undefined);
+    this.utils
+      .setLocal(key, { id: advert.ID, time: dayjs().format() })
+      .catch((err: unknown) => console.log('AdvertisingService > the banner shown was not recorded', err));
   }
 }

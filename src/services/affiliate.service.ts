@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { isApiError, type AffiliateRedirect } from './api-types';
+import { failWith, isApiError, type AffiliateRedirect } from './api-types';
 import { BaseService } from './base.service';
 import { Environment } from './environment.service';
 import type { AffiliateToken } from './records';
@@ -34,10 +34,16 @@ export class AffiliateService extends BaseService {
     } catch (err) {
       if (isApiError(err) && err.code === 'ERR_UNAUTHORIZED') {
         console.log('AffiliateService > encryptAffiliateToken > Error');
+        // the call completes at once with nothing; the reminder catches its own failures
         void this.remindLogin(nav);
       }
       return undefined;
     }
+  }
+
+  /** The partner's reason for a refusal, as a toast that the failure does not wait for. */
+  private showReason(reason: string): void {
+    this.ionic.showToast(reason, 3000).catch((err: unknown) => console.log('getRedirectURL > toast', err));
   }
 
   private async remindLogin(nav?: PushTarget): Promise<void> {
@@ -55,7 +61,7 @@ export class AffiliateService extends BaseService {
   async getRedirectURL(token: string, path: string): Promise<AffiliateRedirect> {
     if (!isPartnerPath(path)) {
       console.log('getRedirectURL > invalid partner path');
-      throw undefined;
+      failWith(undefined);
     }
     const address = this.env.ENV.affiliate_api_prefix + '/' + path;
     let reply: AffiliateRedirect;
@@ -72,18 +78,18 @@ export class AffiliateService extends BaseService {
       const body: unknown = err instanceof HttpErrorResponse ? parseMaybe(err.error) : undefined;
       const reason = body && typeof body === 'object' ? (body as AffiliateRedirect).reason : undefined;
       if (reason) {
-        void this.utils.showToast(reason, 3000);
-        throw reason;
+        this.showReason(reason);
+        failWith(reason);
       }
-      throw undefined;
+      failWith(undefined);
     }
     console.log('getRedirectURL > data', { status: reply?.status, reason: reply?.reason });
     if (reply?.status === 'success') return reply;
     if (reply?.reason) {
-      void this.utils.showToast(reply.reason, 3000);
-      throw reply.reason;
+      this.showReason(reply.reason);
+      failWith(reply.reason);
     }
-    throw undefined;
+    failWith(undefined);
   }
 }
 

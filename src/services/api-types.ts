@@ -7,6 +7,15 @@ export interface ErrorBody {
   [key: string]: unknown;
 }
 
+/**
+ * Fails with a plain value rather than an Error, for the few calls whose
+ * callers read what they fail with: a reason text to show, false for a
+ * permission question that got no answer, or nothing at all.
+ */
+export function failWith(value: unknown): never {
+  throw value;
+}
+
 /** The failure value every caller of the central verbs receives. */
 export interface ApiError {
   /** the server's code, or the HTTP status of a failed exchange (0: no reply; absent: a 2xx reply that is not JSON) */

@@ -8,7 +8,15 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
+import {
+  anyBoolean,
+  anyNumber,
+  anyText,
+  recordContaining,
+  textContaining,
+  textMatching,
+} from '../testing/matchers';
 import { FailedExchange } from './api-types';
 import { ApiService } from './api.service';
 import type { Cart, CartItem } from './records';
@@ -170,7 +178,7 @@ describe('API client against the local programme server', () => {
     };
   }
 
-  const failure = (errCode: string) => ({ errCode, errMsg: expect.any(String) });
+  const failure = (errCode: string) => ({ errCode, errMsg: anyText() });
   const ids = (list: readonly { ID: unknown }[] | null | undefined) => list?.map((x) => x.ID);
 
   /** A coupon order of the gold member, redeemed for the row. */
@@ -228,7 +236,7 @@ describe('API client against the local programme server', () => {
       reply: (r) =>
         expect(r).toMatchObject({
           JWT_TOKEN: session.JWT_TOKEN,
-          APP_CONFIG: expect.objectContaining({ HOME_BANNER_ENABLE_NAME: expect.any(String) }),
+          APP_CONFIG: recordContaining({ HOME_BANNER_ENABLE_NAME: anyText() }),
           LATEST_VERSION: '2.3.16',
           FORCE_UPDATE: false,
         }),
@@ -239,20 +247,20 @@ describe('API client against the local programme server', () => {
       method: 'GET',
       path: '/sso/token',
       reply: (r) => {
-        expect(r).toMatchObject({ access_token: expect.any(String), refresh_token: expect.any(String) });
+        expect(r).toMatchObject({ access_token: anyText(), refresh_token: anyText() });
         expect(api.sso_access_token).toBe(r?.access_token);
         expect(api.sso_refresh_token).toBe(r?.refresh_token);
       },
     }),
     row({
       op: 'refreshSsoToken',
-      setUp: async () => api.sso_refresh_token,
+      setUp: () => Promise.resolve(api.sso_refresh_token),
       call: (a) => a.refreshSsoToken(),
       method: 'POST',
       path: '/sso/refresh_token',
       reply: (r, { s: before, req }) => {
         expect(req.headers['x-refresh-token']).toBe(before);
-        expect(r?.access_token).toEqual(expect.any(String));
+        expect(r?.access_token).toEqual(anyText());
         expect(r?.refresh_token).not.toBe(before);
         expect(api.sso_access_token).toBe(r?.access_token);
       },
@@ -265,7 +273,7 @@ describe('API client against the local programme server', () => {
       reply: (r, { req }) => {
         expect(req.headers['x-api-key']).toBe('anonymous');
         expect(r).toEqual({
-          APP_CONFIG: expect.objectContaining({ HOME_SECTION_ROW_1_HEADING_EN: expect.any(String) }),
+          APP_CONFIG: recordContaining({ HOME_SECTION_ROW_1_HEADING_EN: anyText() }),
           LATEST_VERSION: '2.3.16',
           FORCE_UPDATE: false,
         });
@@ -286,7 +294,7 @@ describe('API client against the local programme server', () => {
       call: (a) => a.getSystemI18n(),
       method: 'GET',
       path: '/common/system_i18n',
-      reply: (r) => expect(r?.['APP_FOOTER_MESSAGE']).toEqual(expect.any(String)),
+      reply: (r) => expect(r?.['APP_FOOTER_MESSAGE']).toEqual(anyText()),
     }),
     row({
       op: 'getTierUpgradeRequirements',
@@ -328,8 +336,7 @@ describe('API client against the local programme server', () => {
       query: { type: 'home_popup' },
       reply: (r) => {
         expect(r.length).toBeGreaterThan(0);
-        for (const advert of r)
-          expect(advert).toMatchObject({ ID: expect.any(Number), IMAGE_URL_EN: expect.any(String) });
+        for (const advert of r) expect(advert).toMatchObject({ ID: anyNumber(), IMAGE_URL_EN: anyText() });
       },
     }),
     row({
@@ -351,9 +358,9 @@ describe('API client against the local programme server', () => {
         expect(r.length).toBeGreaterThan(0);
         for (const c of r)
           expect(c).toMatchObject({
-            ID: expect.any(Number),
-            NAME_EN: expect.any(String),
-            ICON_URL: expect.any(String),
+            ID: anyNumber(),
+            NAME_EN: anyText(),
+            ICON_URL: anyText(),
           });
       },
     }),
@@ -422,7 +429,7 @@ describe('API client against the local programme server', () => {
       path: '/member_tiers',
       reply: (r) => {
         expect(r.map((t) => t.ABBR)).toEqual(['blue', 'silver', 'gold', 'platinum']);
-        for (const t of r) expect(t).toMatchObject({ ID: expect.any(Number), IMAGE_URL: expect.any(String) });
+        for (const t of r) expect(t).toMatchObject({ ID: anyNumber(), IMAGE_URL: anyText() });
       },
     }),
     row({
@@ -465,7 +472,7 @@ describe('API client against the local programme server', () => {
       call: (a) => a.transferSession(),
       method: 'POST',
       path: '/membership_v2/session_transfer',
-      reply: (r) => expect(r).toEqual({ JWT_TOKEN: session.JWT_TOKEN, SESS_TOKEN: expect.any(String) }),
+      reply: (r) => expect(r).toEqual({ JWT_TOKEN: session.JWT_TOKEN, SESS_TOKEN: anyText() }),
     }),
     row({
       op: 'encodeJWT',
@@ -478,7 +485,7 @@ describe('API client against the local programme server', () => {
         sess_token: session.sess_token,
       }),
       reply: async (r) => {
-        expect(r?.JWT_TOKEN).toEqual(expect.any(String));
+        expect(r?.JWT_TOKEN).toEqual(anyText());
         api.setToken(r!.JWT_TOKEN);
         expect((await api.getMe()).MEMBER_ID).toBe(GOLD);
       },
@@ -502,8 +509,8 @@ describe('API client against the local programme server', () => {
           LOGIN_ID: 'kayan.lee@example.com',
           TIER: 'gold',
           POINT_BAL: 23450,
-          SYSTEM_DATE: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
-          MEMBER_TIER_YEAR: [expect.objectContaining({ tier: 'gold' })],
+          SYSTEM_DATE: textMatching(/^\d{4}-\d\d-\d\d$/),
+          MEMBER_TIER_YEAR: [recordContaining({ tier: 'gold' })],
         }),
     }),
     row({
@@ -549,7 +556,7 @@ describe('API client against the local programme server', () => {
           total_point: 800,
           charge_cat: 'EARN',
           lob: 'NORVIK_MOBILE',
-          transaction_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+          transaction_date: textMatching(/^\d{4}-\d\d-\d\d$/),
         });
       },
     }),
@@ -588,8 +595,7 @@ describe('API client against the local programme server', () => {
       path: '/coupons/',
       reply: (r) => {
         expect(r.length).toBeGreaterThan(0);
-        for (const c of r)
-          expect(c).toMatchObject({ CAN_REDEEM: expect.any(Boolean), CAN_FULFILL: expect.any(Boolean) });
+        for (const c of r) expect(c).toMatchObject({ CAN_REDEEM: anyBoolean(), CAN_FULFILL: anyBoolean() });
       },
     }),
     row({
@@ -634,7 +640,7 @@ describe('API client against the local programme server', () => {
       path: '/coupons/orders',
       reply: (r, { s: order }) =>
         expect(r).toContainEqual(
-          expect.objectContaining({
+          recordContaining({
             ID: order,
             FULFILL_QUOTA: 1,
             FULFILL_COUNT: 0,
@@ -651,7 +657,7 @@ describe('API client against the local programme server', () => {
         expect(r.redeemed.find((c) => c.ID === 7001)).toMatchObject({
           FIRST_ORDER_ID: 880002,
           FULFILL_REMAINING_QUOTA: 2,
-          ORDERS: [expect.objectContaining({ ID: 880002 })],
+          ORDERS: [recordContaining({ ID: 880002 })],
         });
         expect(r.used_expired.map((c) => c.DISPLAY_LABEL)).toEqual(
           expect.arrayContaining(['fulfilled', 'disabled']),
@@ -679,7 +685,7 @@ describe('API client against the local programme server', () => {
       reply: (r) =>
         expect(r).toEqual({
           status: true,
-          data: { FULFILLMENT_TYPE: 'lumora_merchant_app', otp: expect.stringMatching(/^\d{10}$/) },
+          data: { FULFILLMENT_TYPE: 'lumora_merchant_app', otp: textMatching(/^\d{10}$/) },
         }),
     }),
     row({
@@ -689,8 +695,7 @@ describe('API client against the local programme server', () => {
       method: 'POST',
       path: '/coupons/generate_fulfillment_qr',
       body: ({ otp }) => ({ qr_value: otp, channel: 'LMACCG' }),
-      reply: (r) =>
-        expect(r).toEqual({ status: true, qrcode: expect.stringMatching(/^data:image\/png;base64,/) }),
+      reply: (r) => expect(r).toEqual({ status: true, qrcode: textMatching(/^data:image\/png;base64,/) }),
     }),
     row({
       op: 'viewCouponOrder',
@@ -751,7 +756,7 @@ describe('API client against the local programme server', () => {
           CORE_ID: 'LMR-UMB-01',
           NAME_EN: 'Lumora Umbrella',
           COST_LUMORAPOINT: 800,
-          MOBILE_SQUARE_IMAGE_URL_EN: expect.stringMatching(/^http/),
+          MOBILE_SQUARE_IMAGE_URL_EN: textMatching(/^http/),
         }),
     }),
     row({
@@ -761,7 +766,7 @@ describe('API client against the local programme server', () => {
       path: '/ewallet/cart',
       body: () => cart('merchant_app'),
       reply: async (r) => {
-        expect(r).toEqual({ status: true, CART_CODE: expect.stringMatching(/^\w+$/) });
+        expect(r).toEqual({ status: true, CART_CODE: textMatching(/^\w+$/) });
         expect(await api.getCartStatus(r!.CART_CODE)).toEqual({ CART_CODE: r!.CART_CODE, STATUS: 'pending' });
       },
     }),
@@ -802,7 +807,7 @@ describe('API client against the local programme server', () => {
             ITEM_NAME_EN: 'Lumora Umbrella',
             ITEM_NAME_ZH: 'Lumora雨傘',
             COST_LUMORAPOINT: 800,
-            REDEEMED_AT: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+            REDEEMED_AT: textMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
             STATUS: 'redeemed',
           },
         ]),
@@ -820,7 +825,7 @@ describe('API client against the local programme server', () => {
           code: 'SUCC',
           pointToCashRate: 10,
           partnerDisplayName: 'Harbour Bakery',
-          tncContent: expect.stringContaining('Harbour Bakery'),
+          tncContent: textContaining('Harbour Bakery'),
           extraData: { merchantId: 'M0001', merchantName: 'Harbour Bakery', merchantNameZh: '港灣餅店' },
           minPoint: 100,
         }),
@@ -989,7 +994,7 @@ describe('API client against the local programme server', () => {
         },
         extra_data: { merchantId: 'M0001' },
       }),
-      reply: (r) => expect(r).toEqual({ code: 'SUCC', qr: expect.stringMatching(/^LSL/) }),
+      reply: (r) => expect(r).toEqual({ code: 'SUCC', qr: textMatching(/^LSL/) }),
     }),
     row({
       op: 'generateQRCode (above the passcode threshold, without a passcode)',
@@ -1031,9 +1036,9 @@ describe('API client against the local programme server', () => {
       reply: (r) =>
         expect(r).toEqual({
           tier: 'GOLD',
-          tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: expect.any(String) },
+          tierInfo: { tierSponsorName: 'Jade Garden Restaurant', tierEndDate: anyText() },
           tierPoint: {
-            cutOffDate: expect.any(String),
+            cutOffDate: anyText(),
             totalPointEarned: {
               accumulatedPoint: { billPoints: 21000, bonusPoints: 6400, totalPoints: 27400 },
             },
@@ -1103,7 +1108,7 @@ describe('API client against the local programme server', () => {
     });
     expect(await api.postAuth('create_otp', mobile)).toEqual({
       status: true,
-      message: expect.stringContaining('0999'),
+      message: textContaining('0999'),
     });
     const otp = await sentCode('create_otp:CONTACTNO');
     expect(await api.postAuth('check_otp', { ...mobile, otp })).toEqual({ status: true });
@@ -1170,8 +1175,7 @@ describe('API client against the local programme server', () => {
       async ({ kind, extra, expected }) => {
         await script({ path: '/app_home', kind, ...extra });
         await expect(api.getHome()).rejects.toEqual(expected);
-        await flush();
-        expect(h.overlays.toasts()).toEqual([expected.message]);
+        await vi.waitFor(() => expect(h.overlays.toasts()).toEqual([expected.message]));
         expect(await api.getHome()).toHaveProperty('BANNERS');
       },
     );
@@ -1215,6 +1219,8 @@ describe('API client against the local programme server', () => {
       { kind: 'status500', extra: {}, raw: 500 },
     ])('$kind on a quiet post reaches the caller raw, with no toast', async ({ kind, extra, raw }) => {
       await script({ path: '/coupons/redeem', kind, ...extra });
+      // a toast is asked for as the failure is handled, before the caller hears of it
+      const toast = vi.spyOn(h.get(Utils), 'showToast');
       const caught = await api.RedeemCoupon({ coupon_id: 1, quantity: 1 }).catch((e: unknown) => e);
       if (typeof raw === 'number') {
         expect(caught).toBeInstanceOf(FailedExchange);
@@ -1222,7 +1228,7 @@ describe('API client against the local programme server', () => {
       } else {
         expect(caught).toMatchObject(raw);
       }
-      await flush();
+      expect(toast).not.toHaveBeenCalled();
       expect(h.overlays.toasts()).toEqual([]);
     });
 

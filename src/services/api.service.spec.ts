@@ -376,7 +376,7 @@ describe('programme API client', () => {
       h.http!.handler = () => ({ body: { error_code: 'ERR_UNAUTHORIZED', error_msg: 'login' } });
       const pushed: string[] = [];
       expect(
-        await affiliate.encryptAffiliateToken({ push: async (n) => void pushed.push(n) }),
+        await affiliate.encryptAffiliateToken({ push: (n) => Promise.resolve(void pushed.push(n)) }),
       ).toBeUndefined();
       await vi.waitFor(() => expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')[0]?.presented).toBe(true));
       await h.overlays.popovers('OTHER.LOGIN_REMINDER')[0].dismiss(true);

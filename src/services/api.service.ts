@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
+import { Analytics } from './analytics.service';
 import type { ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
@@ -138,6 +139,7 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
 @Injectable({ providedIn: 'root' })
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
+  private readonly analytics = inject(Analytics);
   private readonly env = inject(Environment);
   private readonly systemI18n = inject(SystemI18nStore);
   readonly clear = inject(ClearService);
@@ -176,13 +178,13 @@ export class ApiService extends BaseService {
 
   async refreshPreviewMode(): Promise<void> {
     if (this.env.ENV.name === 'Public Production') return;
-    const preview = await this.utils.getLocal<boolean>('PREVIEW_MODE');
+    const preview = await this.localData.get<boolean>('PREVIEW_MODE');
     if (preview === true) this.headers = this.headers.set('X-API-Purpose', 'preview');
   }
 
   async refreshApiPrefix(): Promise<void> {
     if (this.env.isPublicProduction()) return;
-    const key = await this.utils.getLocal<string>('APP_ENVIRONMENT');
+    const key = await this.localData.get<string>('APP_ENVIRONMENT');
     if (this.env.refreshApiPrefix(key)) {
       this.api_prefix = this.env.ENV.api_prefix;
       console.log('APP ENVIRONMENT CHANGE TO:', key);
@@ -195,7 +197,7 @@ export class ApiService extends BaseService {
 
   async _mapOnePnsAppRegId(): Promise<string> {
     try {
-      return onePnsAppRegId(await this.utils.getPackageName());
+      return onePnsAppRegId(await this.facilities.getPackageName());
     } catch {
       return onePnsAppRegId(null);
     }
@@ -204,10 +206,10 @@ export class ApiService extends BaseService {
   /** The body of POST /init for this phone. */
   async initBody(): Promise<InitBody> {
     return {
-      lang: this.utils.currentLang,
-      os: initOs(this.utils.isPhone, this.utils.currentOS),
-      dev_id: this.utils.currentDeviceId || 'dummy',
-      version: await this.utils.currentVersion(),
+      lang: this.texts.currentLang,
+      os: initOs(this.facilities.isPhone, this.facilities.currentOS),
+      dev_id: this.facilities.currentDeviceId || 'dummy',
+      version: await this.facilities.currentVersion(),
     };
   }
 
@@ -243,7 +245,8 @@ export class ApiService extends BaseService {
     const reply = await send();
     this.retryTime += 1;
     const code = reply && typeof reply === 'object' && 'errCode' in reply ? reply.errCode : undefined;
-    if (code != null && String(code) === '401' && this.retryTime <= this.retryLimit) {
+    // the code comes as text or as a number
+    if ((code === '401' || code === 401) && this.retryTime <= this.retryLimit) {
       console.log('ApiService > ' + name + ' > retry');
       await this.getSsoToken();
       return this.sso(name, send);
@@ -265,7 +268,7 @@ export class ApiService extends BaseService {
 
   async getSystemI18n(): Promise<Record<string, string> | null> {
     const reply = await this.sso('getSystemI18n', () => this.get<SystemI18nReply>('/common/system_i18n'));
-    const lang = this.utils.currentLang.toLowerCase();
+    const lang = this.texts.currentLang.toLowerCase();
     const section =
       reply && typeof reply === 'object' && (lang === 'zh' || lang === 'en') ? reply[lang] : undefined;
     if (section && typeof section === 'object' && !Array.isArray(section)) {
@@ -295,8 +298,9 @@ export class ApiService extends BaseService {
       case 'ERR_INVALID_SESSION':
         if (this.refusesNewSession()) {
           // the server ended the session the restart just made: another restart would only loop
-          void this.utils.showToast(error.message, 3000);
+          this.toast(error.message);
         } else if (!this.restarting) {
+          // the call fails at once; the restart catches its own failures and lands on the page itself
           void this.reloadPage(error.code === 'ERR_UNAUTHORIZED' ? 'LoginPage' : 'HomePage');
         }
         break;
@@ -306,15 +310,19 @@ export class ApiService extends BaseService {
       case 'ERR_LOGIN_API_INVALID_PW_EMAIL':
         break;
       case 'ERR_CORE_API_FAILED':
-        void this.utils.showToast(
-          this.utils.remoteText('disconnect_msg') ?? this.utils.instantLang('TOAST.GENERAL_ERROR'),
-          3000,
-        );
+        this.toast(this.remoteTexts.text('disconnect_msg') ?? this.texts.instantLang('TOAST.GENERAL_ERROR'));
         break;
       default:
-        void this.utils.showToast(error.message, 3000);
+        this.toast(error.message);
     }
     return Promise.reject(error);
+  }
+
+  /** A failure's toast for 3000 ms; the failing call does not wait for it. */
+  private toast(message: string): void {
+    this.ionic
+      .showToast(message, 3000)
+      .catch((err: unknown) => console.log('ApiService > handleError > toast', err));
   }
 
   /** true when the session the last restart started is refused again right after it. */
@@ -340,22 +348,22 @@ export class ApiService extends BaseService {
     let loading: HTMLIonLoadingElement | null = null;
     try {
       try {
-        loading = await this.utils.createLoading({});
+        loading = await this.ionic.createLoading({});
         await loading.present();
       } catch (err) {
         console.log('ApiService > reloadPage > loading', err);
       }
       try {
-        await this.postAuth('logout', { lang: this.utils.currentLang });
+        await this.postAuth('logout', { lang: this.texts.currentLang });
       } catch {
         console.log('ApiService > reloadPage > error');
       }
       await this.clear.clearBasic();
 
       let pushToken: string | null = null;
-      if (this.utils.isPhone) {
+      if (this.facilities.isPhone) {
         try {
-          pushToken = await this.utils.firebase.getToken();
+          pushToken = await this.phone.firebase.getToken();
           if (pushToken) await this.deletePushToken(pushToken);
         } catch {
           console.log('ApiService > reloadPage > deletePushToken > error');
@@ -371,14 +379,15 @@ export class ApiService extends BaseService {
         console.log('ApiService > reloadPage > initApp > Init App Fail');
       }
 
-      if (this.utils.isPhone && pushToken) {
+      if (this.facilities.isPhone && pushToken) {
         try {
           await this.registerPushToken(pushToken);
         } catch {
           console.log('ApiService > reloadPage > registerPushToken > error');
         }
       }
-      void this.utils.setUserId(null);
+      // analytics never fails, and the restart does not wait for it
+      void this.analytics.setUserId(null);
     } finally {
       await loading?.dismiss().catch(() => undefined);
       this.restarting = false;
@@ -413,13 +422,14 @@ export class ApiService extends BaseService {
     if (!result || typeof result.JWT_TOKEN !== 'string')
       throw { code: 0, message: 'no /init reply' } as ApiError;
     await Promise.all([
-      this.utils.setLocal('JWT_TOKEN', result.JWT_TOKEN),
-      this.utils.setLocal('APP_CONFIG', result.APP_CONFIG),
+      this.localData.set('JWT_TOKEN', result.JWT_TOKEN),
+      this.localData.set('APP_CONFIG', result.APP_CONFIG),
     ]).catch((err) => console.log('InitService > initApp > store failed', err));
     this.setToken(result.JWT_TOKEN);
     this.affiliateApi.setToken(result.JWT_TOKEN);
     await this.getSsoToken();
     if (this.sso_access_token) {
+      // the configuration and texts load beside the start-up; each logs how it went
       void Promise.all([
         this.getSystemConfig(),
         this.getSystemI18n(),
@@ -516,7 +526,7 @@ export class ApiService extends BaseService {
   }
 
   async checkLogin(): Promise<MemberProfile | null> {
-    const logined = await this.utils.getLocal('app_logined');
+    const logined = await this.localData.get('app_logined');
     return logined ? this.getMe() : null;
   }
 
@@ -541,7 +551,7 @@ export class ApiService extends BaseService {
   }
 
   getMyTransactions(query: TransactionQuery): Promise<PointTransactions> {
-    const v = (x: unknown) => enc(x == null ? '' : String(x));
+    const v = (x: string | number | undefined) => enc(x == null ? '' : String(x));
     return this.getOnce<PointTransactions>(
       '/membership_v2/profile_transactions?start_date=' +
         v(query.start_date) +
@@ -645,14 +655,14 @@ export class ApiService extends BaseService {
   private async pushData(): Promise<PaymentQrRequest['app_push_data']> {
     const data: PaymentQrRequest['app_push_data'] = { application: 'Lumora_Norvik_Mobile' };
     try {
-      if (this.utils.isPhone && this.utils.currentOS === 'android') {
-        const token = await this.utils.firebase.getToken();
+      if (this.facilities.isPhone && this.facilities.currentOS === 'android') {
+        const token = await this.phone.firebase.getToken();
         if (token) {
           data.registrationToken = token;
           data.pushPlatform = 'fcm';
         }
-      } else if (this.utils.isPhone && this.utils.currentOS === 'ios') {
-        const token = await this.utils.firebase.getAPNSToken();
+      } else if (this.facilities.isPhone && this.facilities.currentOS === 'ios') {
+        const token = await this.phone.firebase.getAPNSToken();
         if (token) {
           data.registrationToken = token.toUpperCase();
           data.pushPlatform = 'apns';
@@ -727,7 +737,7 @@ export class ApiService extends BaseService {
   async registerPushToken(token: string): Promise<StatusReply | undefined> {
     return this.post<StatusReply>('/one_pns/register_token', {
       app_reg_id: await this._mapOnePnsAppRegId(),
-      os: this.utils.currentOS,
+      os: this.facilities.currentOS,
       token,
     });
   }
@@ -735,7 +745,7 @@ export class ApiService extends BaseService {
   async deletePushToken(token: string): Promise<StatusReply | undefined> {
     return this.post<StatusReply>('/one_pns/delete_token', {
       app_reg_id: await this._mapOnePnsAppRegId(),
-      os: this.utils.currentOS,
+      os: this.facilities.currentOS,
       token,
     });
   }

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeOverlay, createHarness, type Harness } from '../testing/fakes';
+import { anyText } from '../testing/matchers';
 import { FailedExchange } from './api-types';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, type InitBody } from './api.service';
 import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
+import { LocalData } from './local-data.service';
 import { Utils } from './utils.service';
 
 const HOUR = 3600 * 1000;
@@ -30,6 +32,10 @@ describe('request pipeline', () => {
   async function cache(path: string, data: unknown, storedAt: number) {
     await h.storage.set('API ' + path, JSON.stringify({ data, last_update: storedAt }));
   }
+  /** The cache entry of a path as the pipeline wrote it. */
+  async function cached(path: string): Promise<{ data: unknown; last_update: number }> {
+    return JSON.parse(String(await h.storage.get('API ' + path))) as { data: unknown; last_update: number };
+  }
 
   describe('cache and offline verbs', () => {
     it.each([
@@ -50,7 +56,7 @@ describe('request pipeline', () => {
       expect(await api.get('/common/system_config')).toEqual({ config: { A: 'fresh' } });
       expect(h.http!.sent).toHaveLength(1);
 
-      const stored = JSON.parse(String(await h.storage.get('API /common/system_config')));
+      const stored = await cached('/common/system_config');
       expect(stored.data).toEqual({ config: { A: 'fresh' } });
       await h.storage.set(
         'API /common/system_config',
@@ -127,7 +133,7 @@ describe('request pipeline', () => {
       await cache(p, { config: { A: 'kept' } }, 1);
       h.http!.handler = () => ({ body });
       expect(await api.get(p)).toEqual(body);
-      expect(JSON.parse(String(await h.storage.get('API ' + p))).data).toEqual({ config: { A: 'kept' } });
+      expect((await cached(p)).data).toEqual({ config: { A: 'kept' } });
     });
 
     it.each([
@@ -139,10 +145,10 @@ describe('request pipeline', () => {
       h.http!.handler = () =>
         new Promise((r) => (answer = () => r({ body: { POINT_BAL: 1234, NAME: 'Last member' } })));
       if (clearAt === 'writing') {
-        const utils = h.get(Utils);
-        const setLocal = utils.setLocal.bind(utils);
-        vi.spyOn(utils, 'setLocal').mockImplementation(async (key, value, json) => {
-          await setLocal(key, value, json);
+        const local = h.get(LocalData);
+        const set = local.set.bind(local);
+        vi.spyOn(local, 'set').mockImplementation(async (key, value, json) => {
+          await set(key, value, json);
           if (key.startsWith('API ')) await clear.clearBasic();
         });
       }
@@ -161,7 +167,7 @@ describe('request pipeline', () => {
       await h.get(ClearService).clearBasic();
       h.http!.handler = () => ({ body: { time: 'now' } });
       await api.get('/time');
-      expect(JSON.parse(String(await h.storage.get('API /time'))).data).toEqual({ time: 'now' });
+      expect((await cached('/time')).data).toEqual({ time: 'now' });
     });
   });
 
@@ -182,7 +188,7 @@ describe('request pipeline', () => {
       await vi.advanceTimersByTimeAsync(limit - 1);
       expect(outcome).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
-      expect(outcome).toEqual({ err: { code: 0, message: expect.any(String) } });
+      expect(outcome).toEqual({ err: { code: 0, message: anyText() } });
       expect(h.overlays.toasts()).toHaveLength(1);
     });
   });
@@ -266,7 +272,7 @@ describe('request pipeline', () => {
       affiliate.api_prefix = 'http://api.test/api';
       const outcome = await affiliate.get(path).then(
         (v) => ({ ok: v }),
-        (e) => ({ err: e }),
+        (e: unknown) => ({ err: e }),
       );
       expect(outcome).toEqual(
         failure ? { err: { code: '401', message: 'stale' } } : { ok: { errCode: '401', errMsg: 'stale' } },

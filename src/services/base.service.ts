@@ -4,6 +4,7 @@ import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { PHONE } from '../native/phone';
 import {
   FailedExchange,
+  failWith,
   redactForLog,
   redactUrl,
   type ApiError,
@@ -12,9 +13,13 @@ import {
 } from './api-types';
 import { CACHE_KEY_PREFIX, ClearService } from './clear.service';
 import { Config } from './config';
+import { IonicOverlays } from './ionic-overlays.service';
+import { LocalData } from './local-data.service';
 import { OverlayService } from './overlay.service';
+import { PhoneFacilities } from './phone-facilities.service';
 import type { AppConfigReply } from './records';
-import { Utils } from './utils.service';
+import { RemoteTexts } from './remote-texts.service';
+import { Texts } from './texts.service';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
@@ -54,7 +59,11 @@ export const STARTUP_TIME_LIMIT = 20_000;
  */
 export class BaseService {
   protected readonly http = inject(HttpClient);
-  protected readonly utils = inject(Utils);
+  protected readonly ionic = inject(IonicOverlays);
+  protected readonly localData = inject(LocalData);
+  protected readonly texts = inject(Texts);
+  protected readonly remoteTexts = inject(RemoteTexts);
+  protected readonly facilities = inject(PhoneFacilities);
   protected readonly overlays = inject(OverlayService);
   protected readonly phone = inject(PHONE);
   protected readonly sessions = inject(ClearService);
@@ -94,7 +103,7 @@ export class BaseService {
     // the indicator comes up beside the calls; results that arrive first do not wait for its animations
     const indicator = (async () => {
       try {
-        const loading = await this.utils.createLoading({});
+        const loading = await this.ionic.createLoading({});
         if (done) {
           // created after the results: never shown, and not left behind in the page
           loading.remove?.();
@@ -114,7 +123,10 @@ export class BaseService {
       return failure as QueueFailure;
     } finally {
       done = true;
-      void indicator.then((loading) => loading?.dismiss()).catch(() => undefined);
+      // the results do not wait for the indicator's exit animation
+      indicator
+        .then((loading) => loading?.dismiss())
+        .catch((err: unknown) => console.log('BaseService > startQueue > dismiss', err));
     }
   }
 
@@ -131,7 +143,7 @@ export class BaseService {
     cache = false,
     options?: RequestOptions,
   ): Promise<T | null | undefined> {
-    if (!this.utils.isOnline) return (await this.getLocal(path, false)) as T;
+    if (!this.facilities.isOnline) return (await this.getLocal(path, false)) as T;
     if (cache) {
       const fresh = await this.getLocal(path, true);
       if (fresh != null) return fresh as T;
@@ -143,7 +155,7 @@ export class BaseService {
   async getLocal(path: string, ageTest = true): Promise<unknown> {
     const key = this.local_key_prefix + path;
     try {
-      const entry = await this.utils.getLocal<CacheEntry>(key, null, true);
+      const entry = await this.localData.get<CacheEntry>(key, null, true);
       if (!entry || typeof entry !== 'object' || typeof entry.last_update !== 'number') {
         console.log('BaseService > getLocal > ' + path + ' value not exists');
         return null;
@@ -162,9 +174,9 @@ export class BaseService {
 
   /** Fetches a path and caches a successful reply. Offline: the network popup, nothing returned. */
   async getRemote<T = unknown>(path: string, options?: RequestOptions): Promise<T | undefined> {
-    if (!this.utils.isOnline) {
+    if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     // a reply that arrives after the session has ended belongs to the old session: it is not cached
     const session = this.sessions.generation;
@@ -184,7 +196,7 @@ export class BaseService {
   async getOnceIgnoreError<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
     const outcome = await this.send('GET', path, undefined, options);
     if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
-    throw undefined;
+    failWith(undefined);
   }
 
   async post<T = unknown>(
@@ -192,9 +204,9 @@ export class BaseService {
     body: unknown = {},
     options?: RequestOptions,
   ): Promise<T | undefined> {
-    if (!this.utils.isOnline) {
+    if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     return this.settle<T>(await this.send('POST', path, body, options), path);
   }
@@ -205,13 +217,14 @@ export class BaseService {
     body: unknown = {},
     options?: RequestOptions,
   ): Promise<T | undefined> {
-    if (!this.utils.isOnline) {
+    if (!this.facilities.isOnline) {
       this.showNetworkError();
-      return undefined as T;
+      return undefined;
     }
     const outcome = await this.send('POST', path, body, options);
     if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
-    throw outcome.kind === 'failure' ? outcome.body : outcome.failure;
+    if (outcome.kind === 'failure') failWith(outcome.body);
+    throw outcome.failure;
   }
 
   async put<T = unknown>(path: string, body: unknown = {}, options?: RequestOptions): Promise<T> {
@@ -265,13 +278,13 @@ export class BaseService {
       message:
         typeof message === 'string' && message.trim() !== ''
           ? message
-          : this.utils.instantLang('TOAST.GENERAL_ERROR'),
+          : this.texts.instantLang('TOAST.GENERAL_ERROR'),
     };
   }
 
   /** The failure value of a failed exchange: its status with the maintenance or general text. */
   httpError(failure: FailedExchange): ApiError {
-    const message = this.utils.remoteText('maintenance_msg') ?? this.utils.instantLang('TOAST.GENERAL_ERROR');
+    const message = this.remoteTexts.text('maintenance_msg') ?? this.texts.instantLang('TOAST.GENERAL_ERROR');
     const error: ApiError = { message };
     if (!(failure.status >= 200 && failure.status < 300)) error.code = failure.status;
     return error;
@@ -311,9 +324,9 @@ export class BaseService {
     const key = this.local_key_prefix + path;
     const entry: CacheEntry = { data, last_update: this.now() };
     try {
-      await this.utils.setLocal(key, entry, true);
+      await this.localData.set(key, entry, true);
       // the session may have ended while the entry was being written
-      if (session !== this.sessions.generation) await this.utils.removeLocal(key);
+      if (session !== this.sessions.generation) await this.localData.remove(key);
     } catch (err) {
       console.log('BaseService > getRemote > cache write failed', err);
     }
@@ -341,7 +354,7 @@ export class BaseService {
     const address = this.address(path);
     const text = method === 'GET' || method === 'DELETE' ? null : JSON.stringify(body ?? {});
     try {
-      await this.utils.getFirebaseRemoteConfig();
+      await this.remoteTexts.refresh();
     } catch {
       // remote texts never stop a request
     }

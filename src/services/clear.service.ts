@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Utils } from './utils.service';
+import { LocalData } from './local-data.service';
 
 /** The keys that make up a session; removed together when a session ends. */
 export const SESSION_KEYS = [
@@ -17,7 +17,7 @@ export const CACHE_KEY_PREFIX = 'API ';
 /** Ends the local part of a session. */
 @Injectable({ providedIn: 'root' })
 export class ClearService {
-  private readonly utils = inject(Utils);
+  private readonly local = inject(LocalData);
   /** counts the sessions ended in this run; a reply is cached only in the session it was asked in */
   generation = 0;
 
@@ -27,10 +27,8 @@ export class ClearService {
    */
   async clearBasic(): Promise<void> {
     this.generation++;
-    const cached = (await this.utils.localKeys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX));
-    const results = await Promise.allSettled(
-      [...SESSION_KEYS, ...cached].map((k) => this.utils.removeLocal(k)),
-    );
+    const cached = (await this.local.keys()).filter((k) => k.startsWith(CACHE_KEY_PREFIX));
+    const results = await Promise.allSettled([...SESSION_KEYS, ...cached].map((k) => this.local.remove(k)));
     if (results.every((r) => r.status === 'fulfilled')) console.log('Clear Success');
     else console.log('Clear Fail');
   }

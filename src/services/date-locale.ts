@@ -23,7 +23,7 @@ let ready = false;
 export function setupDateLocales(): void {
   if (ready) return;
   dayjs.extend(customParseFormat);
-  dayjs.locale({ ...zhHk, name: 'zh', monthsShort: CHINESE_SHORT_MONTHS } as ILocale, undefined, true);
+  dayjs.locale({ ...zhHk, name: 'zh', monthsShort: CHINESE_SHORT_MONTHS }, undefined, true);
   ready = true;
 }
 

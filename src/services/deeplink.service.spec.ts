@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { BUILD_PROFILE_KEY, Config, ENV_PROFILES } from './config';
 import { DeeplinkService, storePage } from './deeplink.service';
 import { NavService } from './nav.service';
@@ -204,17 +204,15 @@ describe('deep-link router', () => {
       const launched: unknown[] = [];
       p.phone.appLauncher = {
         available: true,
-        canLaunch: async () => installed,
-        launch: async (r) => void launched.push(r),
+        canLaunch: () => Promise.resolve(installed),
+        launch: (r) => Promise.resolve(void launched.push(r)),
       };
       await p.get(DeeplinkService).open('my_norvik');
-      await flush();
       const [reminder] = p.overlays.of('popover');
       if (installed) expect(reminder).toBeUndefined();
       else {
-        expect(String(reminder.opts['componentProps'].title)).toContain('My Norvik');
-        await reminder.dismiss(answer);
-        await flush();
+        expect(String(reminder.opts['componentProps']?.title)).toContain('My Norvik');
+        await runUntilIdle(() => reminder.dismiss(answer));
       }
       expect(launched).toEqual(expectedLaunches);
       expect(p.phone.state.browsers.map((b) => `${b.target} ${b.url}`)).toEqual(browsers);
@@ -234,8 +232,6 @@ describe('deep-link router', () => {
   it('openURL opens a brand site in the system browser and ignores unknown keys', () => {
     links.openURL('nope');
     links.openURL('glint');
-    return flush(10).then(() => {
-      expect(h.phone.state.browsers.map((b) => b.target)).toEqual(['_system']);
-    });
+    return vi.waitFor(() => expect(h.phone.state.browsers.map((b) => b.target)).toEqual(['_system']));
   });
 });

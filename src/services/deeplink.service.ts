@@ -321,12 +321,13 @@ export class DeeplinkService {
     const reminder = await this.overlays.present('PopupCustom', {
       title: this.utils.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }),
     });
+    // the opening ends with the reminder on show; the member's answer comes later
     void reminder.closed.then((answer) => {
       if (answer !== true) return;
       // the app's store page in the system browser; without one, the brand's website
       const page =
         storePage(os === 'ios' ? entry.ios_store : entry.android_store) ?? (isWebAddress(site) ? site : null);
-      if (page) void this.utils.showBrowser(page, '_system');
+      if (page) this.openInSystemBrowser(page);
     });
   }
 
@@ -335,7 +336,13 @@ export class DeeplinkService {
     const entry = this.lobList[key];
     if (!entry) return;
     const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
-    if (site) void this.utils.showBrowser(site, '_system');
+    if (site) this.openInSystemBrowser(site);
+  }
+
+  private openInSystemBrowser(address: string): void {
+    this.utils
+      .showBrowser(address, '_system')
+      .catch((err: unknown) => console.log('DeeplinkService > system browser', err));
   }
 }
 

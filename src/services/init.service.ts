@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import dayjs from 'dayjs';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, type InitResult } from './api.service';
+import { textOf } from './records';
 import { Utils } from './utils.service';
 import { AppState } from './app-state.service';
 
@@ -22,7 +23,7 @@ export interface InitOutcome {
  */
 export function sessionVerdict(stamp: unknown, autologin: unknown, now: Date): SessionVerdict {
   if (stamp === null || stamp === undefined || stamp === false || stamp === '') return 'guest';
-  const at = dayjs(String(stamp));
+  const at = dayjs(textOf(stamp));
   const passed = !at.isValid() || now.getTime() > at.valueOf();
   if (passed) return autologin ? '99999days' : 'temp';
   return false;

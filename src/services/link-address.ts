@@ -40,7 +40,16 @@ export function linkTarget(query: string): string | undefined {
  * inside it ("java\tscript:" is read as "javascript:").
  */
 export function cleanAddress(address: string): string {
-  return address.replace(/^[\s\u0000-\u001f]+|[\s\u0000-\u001f]+$/g, '').replace(/[\t\n\r]/g, '');
+  let start = 0;
+  let end = address.length;
+  while (start < end && isSpaceOrControl(address[start])) start++;
+  while (end > start && isSpaceOrControl(address[end - 1])) end--;
+  return address.slice(start, end).replace(/[\t\n\r]/g, '');
+}
+
+/** White space, or a control character from U+0000 to U+001F. */
+function isSpaceOrControl(char: string): boolean {
+  return char.charCodeAt(0) <= 0x1f || /\s/.test(char);
 }
 
 /** The scheme of an address in lower case with its colon ("https:"), as a browser reads it; empty when it has none. */

@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { links } from '../app/links';
 import type { PageName } from '../app/routes';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { NavService, SIGN_IN_GATE, type SignedOutRule } from './nav.service';
 import { PLACEHOLDER_PAGE, PageRegistry, ROUTE_TABLE } from './page-registry.service';
 
@@ -112,23 +112,27 @@ describe('page stack: the sign-in of a page', () => {
     },
   ])('$what', async ({ stored, open: [name, params], signedOut, result, pages, reminder }) => {
     for (const [key, value] of Object.entries(stored ?? {})) await h.storage.set(key, value);
-    expect(await nav.push(name, params as never, signedOut ? { signedOut } : undefined)).toBe(result);
-    await flush();
+    await runUntilIdle(async () =>
+      expect(await nav.push(name, params as never, signedOut ? { signedOut } : undefined)).toBe(result),
+    );
     expect(opened()).toEqual(pages);
     expect(reminders()).toHaveLength(reminder ? 1 : 0);
   });
 
   it('the reminder completes the check at once; its Confirm pushes the sign-in page, Cancel stays', async () => {
     expect(await nav.push('RedeemRecordPage')).toBe(false);
-    await flush();
-    await reminders()[0].dismiss(undefined);
-    await flush();
+    const shown = (at: number) =>
+      vi.waitFor(() => {
+        const reminder = reminders()[at];
+        expect(reminder?.presented).toBe(true);
+        return reminder;
+      });
+    const cancelled = await shown(0);
+    await runUntilIdle(() => cancelled.dismiss(undefined));
     expect(opened()).toEqual([]);
     expect(await nav.push('CouponPage')).toBe(false);
-    await flush();
-    await reminders()[1].dismiss(true);
-    await flush();
-    expect(opened()).toEqual(['push LoginPage']);
+    await (await shown(1)).dismiss(true);
+    await vi.waitFor(() => expect(opened()).toEqual(['push LoginPage']));
   });
 
   it('while the app is starting, the sign-in page is still pushed above, not made the root', async () => {
@@ -150,19 +154,22 @@ describe('page stack: pages still to be built', () => {
     const injector = Injector.create({
       providers: [
         { provide: ROUTE_TABLE, useValue: links },
-        withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: async () => Placeholder }] : [],
+        withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: () => Promise.resolve(Placeholder) }] : [],
         {
           provide: SIGN_IN_GATE,
-          useValue: { checkUserLogined: async () => true, checkUserVerified: async () => true },
+          useValue: {
+            checkUserLogined: () => Promise.resolve(true),
+            checkUserVerified: () => Promise.resolve(true),
+          },
         },
         PageRegistry,
         NavService,
       ],
     });
     const nav = injector.get(NavService);
-    const record = (kind: string) => async (component: unknown, props: unknown) => {
+    const record = (kind: string) => (component: unknown, props: unknown) => {
       reached.push({ kind, component, props });
-      return true;
+      return Promise.resolve(true);
     };
     nav.attach({ push: record('push'), setRoot: record('root') } as unknown as HTMLIonNavElement);
     return { nav, reached, registry: injector.get(PageRegistry) };

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, FakeOverlay } from '../testing/fakes';
+import { createHarness, FakeOverlay, type OverlayOptions } from '../testing/fakes';
 import type { OverlayKind } from './overlay-controllers';
-import { OVERLAY_ACCESS, Utils } from './utils.service';
+import { OVERLAY_ACCESS } from './ionic-overlays.service';
+import { Utils } from './utils.service';
 
 describe('overlay controllers loaded on first use', () => {
   const made: FakeOverlay[] = [];
@@ -27,10 +28,10 @@ describe('overlay controllers loaded on first use', () => {
                   settle: (ok) =>
                     ok
                       ? resolve({
-                          create: async (opts: Record<string, unknown> = {}) => {
+                          create: (opts: OverlayOptions = {}) => {
                             const overlay = new FakeOverlay(kind, opts);
                             made.push(overlay);
-                            return overlay;
+                            return Promise.resolve(overlay);
                           },
                         })
                       : reject(new Error(kind + ' did not load')),

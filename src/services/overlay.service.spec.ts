@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { links } from '../app/links';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '../testing/fakes';
 import { OverlayService } from './overlay.service';
 import { ROUTE_TABLE } from './page-registry.service';
 
@@ -14,12 +14,13 @@ describe('overlays by name', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  const shown = async () => {
-    await flush(20);
-    const top = h.overlays.all.at(-1);
-    if (!top) throw new Error('no overlay was created');
-    return top;
-  };
+  /** The overlay last created, once it is on show. */
+  const shown = () =>
+    vi.waitFor(() => {
+      const top = h.overlays.all.at(-1);
+      if (!top?.presented) throw new Error('no overlay is on show');
+      return top;
+    });
 
   it('opens an overlay in the style of its row and completes with the value it is dismissed with', async () => {
     const advert = { ID: 5, MASTER_ID: 8 };
@@ -36,7 +37,7 @@ describe('overlays by name', () => {
       componentProps: { bannerContent: advert, bannerType: 'advertisement' },
     });
     // the record itself, not a copy
-    expect(modal.opts['componentProps'].bannerContent).toBe(advert);
+    expect(modal.opts['componentProps']?.bannerContent).toBe(advert);
     await modal.dismiss(advert);
     expect(await answer).toBe(advert);
   });
@@ -58,7 +59,7 @@ describe('overlays by name', () => {
       cssClass: 'popup-custom',
       componentProps: { title: 'OTHER.LOGIN_REMINDER', confirm_button: 'PAGE.FORGOT_PASSWORD' },
     });
-    expect(popover.opts['componentProps'].hide_cancel).toBeUndefined();
+    expect(popover.opts['componentProps']?.hide_cancel).toBeUndefined();
     await popover.dismiss(data);
     expect(await answer).toBe(confirmed);
   });
@@ -81,8 +82,7 @@ describe('overlays by name', () => {
     });
     expect(closed).toBe(false);
     await popover.dismiss(undefined);
-    await flush();
-    expect(closed).toBe(true);
+    await vi.waitFor(() => expect(closed).toBe(true));
   });
 
   it('an overlay still to be built, in a build without the stand-in, shows nothing and counts as closed', async () => {

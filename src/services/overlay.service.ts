@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { OverlayName, OverlayResult, PageParams } from '../app/routes';
 import { PageRegistry } from './page-registry.service';
-import { Utils } from './utils.service';
+import { IonicOverlays } from './ionic-overlays.service';
 
 /** Changes of an overlay's style for one opening; its row gives the rest. */
 export interface OverlayOptions {
@@ -27,7 +27,7 @@ export interface ShownOverlay<R> {
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayService {
-  private readonly utils = inject(Utils);
+  private readonly ionic = inject(IonicOverlays);
   private readonly registry = inject(PageRegistry);
 
   /**
@@ -51,8 +51,8 @@ export class OverlayService {
     const props = params as Record<string, unknown> | undefined;
     const element =
       style.kind === 'modal'
-        ? await this.utils.createModal(name, props, options)
-        : await this.utils.createPopover(name, props, options);
+        ? await this.ionic.createModal(name, props, options)
+        : await this.ionic.createPopover(name, props, options);
     // taken before presenting, so that a dismissal during the entrance is not missed
     const closed = element.onDidDismiss().then(({ data }) => data as OverlayResult<N> | undefined);
     await element.present();

@@ -66,7 +66,8 @@ export interface MemberTier extends Bilingual<'NAME'> {
 
 export interface RoutableItem extends Bilingual<'REDIRECT_URL'> {
   REDIRECT_TYPE?: string;
-  MASTER_ID?: Id | '' | null;
+  /** empty text or null when the item leads to no master */
+  MASTER_ID?: Id | null;
   ID?: Id;
 }
 
@@ -89,7 +90,8 @@ export interface Master
 
 export interface HomeItem
   extends RoutableItem, Bilingual<'IMAGE_URL'>, Bilingual<'NAME'>, Bilingual<'STAMP_IMAGE_URL'> {
-  ROW_NUM?: '1' | '2' | '3' | '4' | string;
+  /** the row of the home grid, "1" to "4" */
+  ROW_NUM?: string;
 }
 
 export interface AppHome {
@@ -687,11 +689,21 @@ export interface AffiliateToken {
   token: string;
 }
 
+/**
+ * A value of the server's as text: text, numbers and true or false as they
+ * read; nothing, records and lists as the empty text.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return '';
+}
+
 /** The field of the current language: `NAME` with "EN" reads `NAME_EN`. */
 export function localized(record: object | null | undefined, field: string, lang: string): string {
   if (!record) return '';
-  const value = (record as Record<string, unknown>)[field + '_' + lang.toUpperCase()];
-  return value == null ? '' : String(value);
+  return textOf((record as Record<string, unknown>)[field + '_' + lang.toUpperCase()]);
 }
 
 /** A switch of the app configuration; a missing configuration has every switch off. */

@@ -62,6 +62,7 @@ export class RedemptionSite {
   }
 
   async launchBrowser(url: string, member = false): Promise<void> {
+    // tracking never fails and the hand-off does not wait for it
     void this.utils.trackEvent('redeem', 'goToRedemptionSite', '');
     const store = storeCode(this.utils.currentLang);
     const site = composeUrl(url, store);

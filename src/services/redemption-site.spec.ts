@@ -6,7 +6,7 @@ import { Utils } from './utils.service';
 
 function handOff(url: string): Record<string, string> {
   const q = url.slice(url.indexOf('params=') + 'params='.length);
-  return JSON.parse(decodeURIComponent(q));
+  return JSON.parse(decodeURIComponent(q)) as Record<string, string>;
 }
 
 describe('rewards-store hand-off and in-app browser', () => {

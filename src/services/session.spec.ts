@@ -162,7 +162,7 @@ describe('session services', () => {
       async ({ gate, key }) => {
         const user = h.get(UserService);
         const pushed: string[] = [];
-        const nav = { push: async (n: string) => void pushed.push(n) };
+        const nav = { push: (n: string) => Promise.resolve(void pushed.push(n)) };
         expect(await user[gate](nav)).toBe(false);
         await vi.advanceTimersByTimeAsync(0);
         const [reminder] = h.overlays.popovers('OTHER.LOGIN_REMINDER');

@@ -40,19 +40,29 @@ export class IdbKeyValueStore extends KeyValueStore {
 /** In-memory storage, for tests and for browsers that refuse IndexedDB. */
 export class MemoryKeyValueStore extends KeyValueStore {
   readonly data = new Map<string, unknown>();
-  async get<T = unknown>(key: string): Promise<T | undefined> {
-    return structuredClone(this.data.get(key)) as T | undefined;
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return settle(() => structuredClone(this.data.get(key)) as T | undefined);
   }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, structuredClone(value));
+  set(key: string, value: unknown): Promise<void> {
+    // a value that cannot be cloned fails the write, as it does in IndexedDB
+    return settle(() => {
+      this.data.set(key, structuredClone(value));
+    });
   }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
+  remove(key: string): Promise<void> {
+    return settle(() => {
+      this.data.delete(key);
+    });
   }
-  async clear(): Promise<void> {
-    this.data.clear();
+  clear(): Promise<void> {
+    return settle(() => this.data.clear());
   }
-  async keys(): Promise<string[]> {
-    return [...this.data.keys()];
+  keys(): Promise<string[]> {
+    return settle(() => [...this.data.keys()]);
   }
+}
+
+/** The result of some work as a promise; work that throws gives a rejected promise. */
+function settle<T>(work: () => T): Promise<T> {
+  return new Promise((resolve) => resolve(work()));
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { textOf } from './records';
 
 /**
  * The server texts of the current interface language, keyed by server text key.
@@ -39,7 +40,7 @@ export class SystemI18nStore {
     if (this.lang && this.lang !== lang) this.texts.clear();
     this.lang = lang;
     for (const [key, value] of Object.entries(section)) {
-      this.texts.set(key, value == null ? '' : String(value));
+      this.texts.set(key, textOf(value));
     }
   }
 }

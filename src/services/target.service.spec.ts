@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { AdvertisingService, advertDue, nextAdvert } from './advertising.service';
 import { BUILD_PROFILE_KEY, BUILD_SETTINGS, ENV_PROFILES } from './config';
 import { TargetService } from './target.service';
@@ -95,7 +95,7 @@ describe('tapped items and popup adverts', () => {
       browsers: [],
     })),
   ])('$what', async ({ item, pages, browsers: expected }) => {
-    await target().route(item as never, 'home');
+    await target().route(item, 'home');
     expect(opened()).toEqual(pages);
     if (typeof expected === 'function') expect(expected(browsers())).toBe(true);
     else expect(browsers()).toEqual(expected);
@@ -106,8 +106,9 @@ describe('tapped items and popup adverts', () => {
     { member: true, pages: ['push CouponDetailPage {"detail_id":"123"}'], reminder: 0 },
   ])('a coupon link, signed in: $member', async ({ member, pages, reminder }) => {
     if (member) await h.get(Utils).setLocal('user_profile', { MEMBER_ID: '1' });
-    await target().route({ REDIRECT_URL_ZH: 'tessanlumora://coupon?detail_id=123' }, 'home');
-    await flush();
+    await runUntilIdle(() =>
+      target().route({ REDIRECT_URL_ZH: 'tessanlumora://coupon?detail_id=123' }, 'home'),
+    );
     expect(opened()).toEqual(pages);
     expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(reminder);
   });
@@ -147,17 +148,16 @@ describe('tapped items and popup adverts', () => {
       backdropDismiss: false,
       componentProps: { bannerType: 'advertisement' },
     });
-    await flush();
-    expect(await h.get(Utils).getLocal('banner_home_last_show_at')).toMatchObject({ id: 5 });
+    await vi.waitFor(async () =>
+      expect(await h.get(Utils).getLocal('banner_home_last_show_at')).toMatchObject({ id: 5 }),
+    );
     await popup.dismiss({ ID: 5, MASTER_ID: 8 });
-    await flush(20);
-    expect(opened()).toEqual(['push DetailPage {"detail_id":8,"origin":"adPopup"}']);
+    await vi.waitFor(() => expect(opened()).toEqual(['push DetailPage {"detail_id":8,"origin":"adPopup"}']));
 
     await ads.create('home', [{ ID: 5 }]);
     expect(h.overlays.of('modal')).toHaveLength(1);
     await ads.create('event', [{ ID: 6 }]);
-    await h.overlays.of('modal')[1].dismiss(undefined);
-    await flush(20);
+    await runUntilIdle(() => h.overlays.of('modal')[1].dismiss(undefined));
     expect(opened()).toHaveLength(1);
     await ads.create('earn', []);
     expect(h.overlays.of('modal')).toHaveLength(2);

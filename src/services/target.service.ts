@@ -35,7 +35,7 @@ export class TargetService {
 
   /** Routes a tapped item; origin is the label the content page tracks. Returns at once. */
   jumpTo(item: RoutableItem | null | undefined, origin: string): void {
-    void this.route(item, origin).catch((err) => console.log('TargetService > jumpTo > error', err));
+    this.route(item, origin).catch((err) => console.log('TargetService > jumpTo > error', err));
   }
 
   async route(item: RoutableItem | null | undefined, origin: string): Promise<void> {

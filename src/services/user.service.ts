@@ -30,6 +30,7 @@ export class UserService {
    */
   async checkUserLogined(nav?: PushTarget | null, silent = false): Promise<boolean> {
     if (await this.utils.getLocal('app_logined')) return true;
+    // the check answers at once; the reminder stays up until the member answers and catches its own failures
     if (!silent) void this.showLoginReminder(nav);
     return false;
   }
@@ -37,6 +38,7 @@ export class UserService {
   /** The member's profile (`user_profile`) is stored; otherwise as `checkUserLogined`. */
   async checkUserVerified(nav?: PushTarget | null, _second = false, silent = false): Promise<boolean> {
     if (await this.utils.getLocal('user_profile')) return true;
+    // as in checkUserLogined
     if (!silent) void this.showLoginReminder(nav);
     return false;
   }

@@ -30,7 +30,7 @@ function standIn(name: PageName): Type<unknown> {
 /** The app's route table with a stand-in for every page: every page counts as built. */
 export const standInTable: readonly PageLink[] = links.map((l) => ({
   ...l,
-  load: async () => standIn(l.name),
+  load: () => Promise.resolve(standIn(l.name)),
 }));
 
 /**

@@ -63,8 +63,20 @@ import { Events } from '../services/events.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
 import { NavService, SIGN_IN_GATE } from '../services/nav.service';
 import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { OVERLAY_ACCESS, Utils, WALLET_READER } from '../services/utils.service';
+import { OVERLAY_ACCESS } from '../services/ionic-overlays.service';
+import { Utils } from '../services/utils.service';
 import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
+
+/** What the app hands an overlay controller's create, for any kind of overlay. */
+export interface OverlayOptions {
+  component?: unknown;
+  componentProps?: Record<string, unknown>;
+  cssClass?: string | string[];
+  message?: unknown;
+  duration?: number;
+  backdropDismiss?: boolean;
+  [option: string]: unknown;
+}
 
 /** An overlay element as the controllers hand it out: records presenting and dismissing. */
 export class FakeOverlay {
@@ -78,23 +90,24 @@ export class FakeOverlay {
 
   constructor(
     readonly kind: string,
-    readonly opts: Record<string, any>,
+    readonly opts: OverlayOptions,
   ) {}
 
-  async present(): Promise<void> {
+  present(): Promise<void> {
     this.presented = true;
+    return Promise.resolve();
   }
   /** taken out of the page without being dismissed, as an element's remove() does */
   removed = false;
   remove(): void {
     this.removed = true;
   }
-  async dismiss(data?: unknown, role?: string): Promise<boolean> {
-    if (this.dismissed) return false;
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return Promise.resolve(false);
     this.dismissed = true;
     this.dismissData = data;
     this.resolveDismiss({ data, role });
-    return true;
+    return Promise.resolve(true);
   }
   onDidDismiss(): Promise<{ data?: unknown; role?: string }> {
     return this.dismissal;
@@ -121,12 +134,12 @@ export class OverlayLog {
 
 function fakeController(kind: string, log: OverlayLog) {
   return {
-    create: async (opts: Record<string, unknown> = {}) => {
+    create: (opts: OverlayOptions = {}) => {
       const overlay = new FakeOverlay(kind, opts);
       log.all.push(overlay);
-      return overlay;
+      return Promise.resolve(overlay);
     },
-    getTop: async () => [...log.of(kind)].reverse().find((o) => o.presented && !o.dismissed),
+    getTop: () => Promise.resolve([...log.of(kind)].reverse().find((o) => o.presented && !o.dismissed)),
     dismiss: async (data?: unknown) => {
       const top = [...log.of(kind)].reverse().find((o) => o.presented && !o.dismissed);
       return top ? top.dismiss(data) : false;
@@ -214,9 +227,9 @@ function relay<T extends object>(
 /** The keychain of a unit test: a map, answering as the phone's secure store does. */
 function mapSecureStore(entries: Map<string, string>): SecureStorePlugin {
   return {
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
+    get: (key) => Promise.resolve(entries.get(key) ?? null),
+    set: (key, value) => Promise.resolve(void entries.set(key, value)),
+    remove: (key) => Promise.resolve(void entries.delete(key)),
   };
 }
 
@@ -328,7 +341,8 @@ function simulatedFake(fields: Partial<FakePhoneState>): FakePhone {
       return settings().os;
     },
     set os(os) {
-      if (os !== 'ios' && os !== 'android') throw new Error(`a phone runs iOS or Android, not "${os}"`);
+      if (os !== 'ios' && os !== 'android')
+        throw new Error(`a phone runs iOS or Android, not "${String(os)}"`);
       control.setOS(os);
     },
     get network() {
@@ -413,9 +427,8 @@ function webFake(fields: Partial<FakePhoneState>): FakePhone {
     ...bridge,
     device: { ...bridge.device, language: () => language },
     clipboard: {
-      copy: async () => {
-        if (clipboardFails) throw new Error('the browser refused the clipboard');
-      },
+      copy: () =>
+        clipboardFails ? Promise.reject(new Error('the browser refused the clipboard')) : Promise.resolve(),
     },
     inAppBrowser: createWebInAppBrowser({ openSystem: () => undefined }),
   };
@@ -501,7 +514,8 @@ export class FakeHttp {
   ): Observable<unknown> {
     const req = this.record(method, url, opts.body, opts.headers);
     return new Observable((sub) => {
-      Promise.resolve(this.handler(req)).then((reply) => {
+      // the reply reaches the subscriber; a handler that fails is the test's fault and fails the run unhandled
+      void Promise.resolve(this.handler(req)).then((reply) => {
         if (reply === 'drop') {
           sub.error(new HttpErrorResponse({ status: 0, url }));
           return;
@@ -758,7 +772,6 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     InitService,
     UserService,
     RedemptionSite,
-    { provide: WALLET_READER, useExisting: ApiService },
     ...(opts.providers ?? []),
   ];
   const injector = createEnvironmentInjector(providers, Injector.NULL as EnvironmentInjector);
@@ -800,13 +813,21 @@ export async function startApp<T>(h: Harness, make: () => T): Promise<T> {
 }
 
 /**
- * Lets a fixed number of promise callbacks run. Prefer waiting for what the
- * test is about (`vi.waitFor`, fake timers with `vi.advanceTimersByTimeAsync`,
- * or the promise the code returns): a count breaks as soon as the code takes
- * one step more, and hides a step that never comes.
+ * Runs an action with the clock held, then lets the work it started that is due
+ * now (promise callbacks and timers of no delay) run to its end. For checking
+ * that nothing follows an action; to wait for what does follow, wait for it
+ * (`vi.waitFor`, the promise the code returns). A clock the test holds already
+ * stays held.
  */
-export async function flush(times = 10): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
+export async function runUntilIdle(action: () => unknown): Promise<void> {
+  const held = vi.isFakeTimers();
+  if (!held) vi.useFakeTimers();
+  try {
+    await action();
+    await vi.advanceTimersByTimeAsync(0);
+  } finally {
+    if (!held) vi.useRealTimers();
+  }
 }
 
 export { throwError };

@@ -1,8 +1,9 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush } from '../../testing/fakes';
+import { createHarness } from '../../testing/fakes';
 import { ApiService } from '../../services/api.service';
 import { AppState } from '../../services/app-state.service';
+import { Utils } from '../../services/utils.service';
 import { ENV_PROFILES } from '../../services/config';
 import type { MemberProfile } from '../../services/records';
 import {
@@ -124,8 +125,7 @@ describe('connect-us row', () => {
       const getMe = vi.spyOn(api, 'getMe');
       await h.storage.set('app_logined', '2099-01-01T00:00:00+08:00');
       const done = row.clickChatroom();
-      await flush();
-      expect(terms()).toHaveLength(1);
+      await vi.waitFor(() => expect(terms()).toHaveLength(1));
       expect(terms()[0].opts['cssClass']).toBe('popup-custom is_tnc');
       await terms()[0].dismiss(answer);
       await done;
@@ -165,9 +165,10 @@ describe('connect-us row', () => {
     expect(params.get('n_n') ?? null).toBe(c.name);
     expect(params.get('m_n')).toBe('LUMORA_Earn_Points_Promo');
     expect(params.get('l')).toBe('ZH');
-    // the chat's browser keeps its cache and has no wallet refresh on exit
+    // the chat's browser keeps its cache and has no wallet refresh on exit (which starts with its loading)
+    const refresh = vi.spyOn(h.get(Utils), 'createLoading');
     h.phone.state.browsers[0].handle.close();
-    await flush(20);
+    expect(refresh).not.toHaveBeenCalled();
     expect(h.overlays.of('loading')).toHaveLength(1);
     // taken down, or never shown when the reply came before it was ready
     expect(h.overlays.of('loading')[0].dismissed || h.overlays.of('loading')[0].removed).toBe(true);
@@ -177,8 +178,7 @@ describe('connect-us row', () => {
   it('the Facebook icon in Chinese reports "FB - ZH" and opens the page in the in-app browser', async () => {
     const { h, row, events } = await setUp('zh');
     await row.clickConnect(row.facebook, 'FB');
-    await flush(20);
-    expect(events()).toEqual([['FB - ZH', 'FB - ZH', '', undefined]]);
+    await vi.waitFor(() => expect(events()).toEqual([['FB - ZH', 'FB - ZH', '', undefined]]));
     expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([[FACEBOOK_URL, '_blank']]);
   });
 });

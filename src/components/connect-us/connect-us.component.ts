@@ -97,7 +97,7 @@ export class ConnectUsComponent {
       return;
     }
     const result = await this.api.startQueue([this.api.checkLogin()]);
-    const profile = Array.isArray(result) ? (result[0] as MemberProfile | null) : null;
+    const profile = Array.isArray(result) ? result[0] : null;
     visit.profile = profile && profile.MEMBER_ID != null ? profile : null;
     this.utils.showChatroomBrowser(chatroomAddress(base, visit));
   }

@@ -15,7 +15,7 @@ describe('member card panel', () => {
     ],
     [{ MEMBER_ID: '1', TIER: 'blue' }, '1|BLUE||'],
   ])('QR text of %j', (profile, text) => {
-    expect(profileQrText(profile as never)).toBe(text);
+    expect(profileQrText(profile)).toBe(text);
   });
 
   const tiers = [

@@ -43,6 +43,11 @@ export function cardFace(
   return (Array.isArray(cards) ? cards : []).find((c) => c.ABBR === profile.TIER)?.IMAGE_URL ?? '';
 }
 
+/** The log line of a tap or a drawing that failed; the panel stays as it is. */
+function failed(step: string): (err: unknown) => void {
+  return (err) => console.log('my-lumora > ' + step + ' > error', err);
+}
+
 /** The member card panel: card face, the member's QR code and the rows to the member's own pages. */
 @Component({
   selector: 'my-lumora',
@@ -76,8 +81,13 @@ export class MyLumoraComponent implements AfterViewInit {
   readonly TIER_UPGRADE_CAPTION =
     this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
 
-  /** Draws the card once the panel's QR canvas exists: from the given profile and tiers, else loaded. */
-  async ngAfterViewInit(): Promise<void> {
+  /** Draws the card once the panel's QR canvas exists. */
+  ngAfterViewInit(): void {
+    this.drawCard().catch(failed('drawCard'));
+  }
+
+  /** The card from the given profile and tiers, else from the ones loaded. */
+  async drawCard(): Promise<void> {
     if (this.member() && this.tiers().length) {
       await this.setQR();
       this.setCard();
@@ -89,7 +99,7 @@ export class MyLumoraComponent implements AfterViewInit {
   async getApi(): Promise<void> {
     const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
     if (!Array.isArray(result)) return;
-    const [profile, tiers] = result as [MemberProfile, MemberTier[]];
+    const [profile, tiers] = result;
     this.member.set(profile ?? null);
     this.tiers.set(Array.isArray(tiers) ? tiers : []);
     await this.setQR();
@@ -126,31 +136,37 @@ export class MyLumoraComponent implements AfterViewInit {
 
   clickCard(): void {
     const p = this.member();
-    void this.overlays.present('ProfileImage', {
-      type: 'card',
-      data: {
-        name: p?.NAME,
-        member_id: p?.MEMBER_ID,
-        expiry_date: p?.TIER_END_DATE,
-        image: this.profileCardImage(),
-        code: this.profileQr,
-      },
-    });
+    this.overlays
+      .present('ProfileImage', {
+        type: 'card',
+        data: {
+          name: p?.NAME,
+          member_id: p?.MEMBER_ID,
+          expiry_date: p?.TIER_END_DATE,
+          image: this.profileCardImage(),
+          code: this.profileQr,
+        },
+      })
+      .catch(failed('clickCard'));
   }
 
   clickQR(): void {
     const p = this.member();
-    void this.overlays.present('ProfileImage', {
-      type: 'qr',
-      data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
-    });
+    this.overlays
+      .present('ProfileImage', {
+        type: 'qr',
+        data: { code: this.profileQr, name: p?.NAME, number: p?.MEMBER_ID },
+      })
+      .catch(failed('clickQR'));
   }
 
   openPage(key: string): void {
     const p = this.member();
-    if (key === 'info') void this.nav.push('ProfileInfoPage', { profile_detail: p });
-    else if (key === 'balance') void this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL });
+    const notOpened = failed('openPage');
+    if (key === 'info') this.nav.push('ProfileInfoPage', { profile_detail: p }).catch(notOpened);
+    else if (key === 'balance')
+      this.nav.push('ProfileBalancePage', { profile_balance: p?.POINT_BAL }).catch(notOpened);
     else if (key === 'tier_upgrade')
-      void this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers() });
+      this.nav.push('TierUpgradePage', { profile_data: p, card_data: this.tiers() }).catch(notOpened);
   }
 }

@@ -1,7 +1,7 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { Window } from 'happy-dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, type Harness } from '../../testing/fakes';
 import { NavService } from '../../services/nav.service';
 import { MyNavbarComponent } from './my-navbar.component';
 
@@ -30,13 +30,16 @@ describe('navigation bar', () => {
 
   it('a guest tapping the cart gets the sign-in reminder and stays; confirming it pushes the sign-in page', async () => {
     await makeBar().openCart();
-    await flush(20);
+    const reminder = await vi.waitFor(() => {
+      const [shown] = h.overlays.popovers('OTHER.LOGIN_REMINDER');
+      expect(shown?.presented).toBe(true);
+      return shown;
+    });
     expect(h.nav.calls).toEqual([]);
-    const [reminder] = h.overlays.popovers('OTHER.LOGIN_REMINDER');
-    expect(reminder.presented).toBe(true);
     await reminder.dismiss(true);
-    await flush();
-    expect(h.nav.calls).toEqual([{ kind: 'push', name: 'LoginPage', params: undefined }]);
+    await vi.waitFor(() =>
+      expect(h.nav.calls).toEqual([{ kind: 'push', name: 'LoginPage', params: undefined }]),
+    );
   });
 
   it.each([
@@ -54,15 +57,16 @@ describe('navigation bar', () => {
     const bar = makeBar();
     await bar.goHome();
     await bar.goHome();
-    await flush(20);
     expect(setRoot.mock.calls).toEqual([
       ['HomePage', undefined, { animated: true, direction: 'forward' }],
       ['HomePage', undefined, { animated: true, direction: 'forward' }],
     ]);
-    expect(events()).toEqual([
-      ['icons', 'Home', '', undefined],
-      ['icons', 'Home', '', undefined],
-    ]);
+    await vi.waitFor(() =>
+      expect(events()).toEqual([
+        ['icons', 'Home', '', undefined],
+        ['icons', 'Home', '', undefined],
+      ]),
+    );
   });
 
   it('Spend Less makes the scanner the root with the default transition, for a guest too', async () => {
@@ -75,13 +79,15 @@ describe('navigation bar', () => {
   it('search reports the tap with the language and opens the search modal; the logo only reports', async () => {
     const bar = makeBar();
     await bar.clickSearch();
-    bar.clickLogo();
-    await flush(20);
     expect(h.overlays.of('modal').map((m) => m.presented)).toEqual([true]);
-    expect(events()).toEqual([
-      ['Search - EN', 'Search - EN', '', undefined],
-      ['Lumora logo - EN', 'Lumora logo - EN', '', undefined],
-    ]);
+    bar.clickLogo();
+    await vi.waitFor(() =>
+      expect(events()).toEqual([
+        ['Search - EN', 'Search - EN', '', undefined],
+        ['Lumora logo - EN', 'Lumora logo - EN', '', undefined],
+      ]),
+    );
+    expect(h.overlays.of('modal')).toHaveLength(1);
     expect(h.nav.calls).toEqual([]);
   });
 
@@ -92,7 +98,8 @@ describe('navigation bar', () => {
       '<span id="before"></span><my-navbar><ion-toolbar id="bar"></ion-toolbar></my-navbar><span id="after"></span>';
     const host = header.querySelector('my-navbar');
     makeBar(host).ngOnInit();
-    await flush();
-    expect([...header.children].map((el) => el.id)).toEqual(['before', 'bar', 'after']);
+    await vi.waitFor(() =>
+      expect([...header.children].map((el) => el.id)).toEqual(['before', 'bar', 'after']),
+    );
   });
 });

@@ -27,7 +27,7 @@ import { Utils } from '../../services/utils.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyNavbarComponent implements OnInit {
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement | undefined>>(ElementRef);
   private readonly nav = inject(NavService);
   private readonly utils = inject(Utils);
   private readonly overlays = inject(OverlayService);
@@ -48,7 +48,7 @@ export class MyNavbarComponent implements OnInit {
 
   /** The page header holds the toolbar directly: the host steps aside and leaves its content in its place. */
   ngOnInit(): void {
-    const host = this.host.nativeElement as HTMLElement | undefined;
+    const host = this.host.nativeElement;
     const parent = host?.parentNode;
     if (!host || !parent || typeof parent.insertBefore !== 'function') return;
     // the toolbar is rendered once the view exists; move it then

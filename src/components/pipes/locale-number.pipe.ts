@@ -1,21 +1,12 @@
 import { Injectable, Pipe, type PipeTransform } from '@angular/core';
 
-declare global {
-  namespace Intl {
-    // ES2023 sign display, supported by every web view the app runs in; missing from the ES2022 typings
-    interface NumberFormatOptionsSignDisplayRegistry {
-      negative: never;
-    }
-  }
-}
-
 const formats = new Map<string, Intl.NumberFormat>();
 
 function numberFormat(locale: string | undefined): Intl.NumberFormat {
   const key = locale ?? '';
   let format = formats.get(key);
   if (!format) {
-    // "negative": a value that rounds to zero shows as 0, never as -0
+    // "negative" (ES2023, in every web view the app runs in): a value that rounds to zero shows as 0, never as -0
     format = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, signDisplay: 'negative' });
     formats.set(key, format);
   }

@@ -1,7 +1,8 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush } from '../../testing/fakes';
+import { createHarness } from '../../testing/fakes';
 import { Environment } from '../../services/environment.service';
+import { Utils } from '../../services/utils.service';
 import { SigninBarComponent } from './signin-bar.component';
 
 describe('sign-in bar', () => {
@@ -27,8 +28,9 @@ describe('sign-in bar', () => {
   ])('in $code the left half reports the tap and pushes the sign-in page without parameters', async (c) => {
     const { h, bar, events } = await setUp(c.lang);
     await bar.onClickSignIn();
-    await flush(20);
-    expect(events()).toEqual([[`Sign In - ${c.code}`, `Sign In - ${c.code}`, '', undefined]]);
+    await vi.waitFor(() =>
+      expect(events()).toEqual([[`Sign In - ${c.code}`, `Sign In - ${c.code}`, '', undefined]]),
+    );
     expect(h.nav.calls).toEqual([{ kind: 'push', name: 'LoginPage', params: undefined }]);
   });
 
@@ -37,8 +39,9 @@ describe('sign-in bar', () => {
     { lang: 'zh' as const, path: 'zh/signup.html' },
   ])('the right half opens the website sign-up page $path in the in-app browser, unreported', async (c) => {
     const { h, bar, events } = await setUp(c.lang);
+    const report = vi.spyOn(h.get(Utils), 'trackEvent');
     await bar.onClickSignUp();
-    await flush(20);
+    expect(report).not.toHaveBeenCalled();
     expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
       [h.get(Environment).ENV.website_host_url + c.path, '_blank'],
     ]);

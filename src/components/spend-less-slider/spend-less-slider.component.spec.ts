@@ -1,6 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, type Harness } from '../../testing/fakes';
 import { AppState } from '../../services/app-state.service';
 import { Environment } from '../../services/environment.service';
 import { NavService } from '../../services/nav.service';
@@ -96,8 +96,8 @@ describe('spend-less-slider', () => {
   ])('given the first slide $given, the slides start at $first', ({ given, first }) => {
     const slider = makeSlider(h);
     setInput(slider, 'orientation', true);
-    setInput(slider, 'startIndex', given);
-    expect([slider.sliderOptions().initialSlide, slider.currentIndex()]).toEqual([first, first]);
+    setInput(slider, 'currentIndex', given);
+    expect([slider.sliderOptions().initialSlide, slider.slide()]).toEqual([first, first]);
     slider.onSliderChanged({ activeIndex: 1 });
     expect(slider.currentIndex()).toBe(1);
   });
@@ -156,20 +156,21 @@ describe('spend-less-slider', () => {
       h.get(AppState).TRACKING_ENABLED.set(true);
       const slider = makeSlider(h);
       await slider.onClickEarnPoints();
-      await flush(20);
       expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([
         [h.get(Environment).ENV.website_host_url + lang + '/earn.html', '_blank'],
       ]);
       const label = 'Earn LP more+ - ' + lang.toUpperCase();
-      expect(
-        h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args.slice(0, 2)),
-      ).toEqual([[label, label]]);
+      await vi.waitFor(() =>
+        expect(
+          h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args.slice(0, 2)),
+        ).toEqual([[label, label]]),
+      );
     },
   );
 
   describe('Close', () => {
     it('dismisses the modal that holds the slides and leaves the stack alone', async () => {
-      const modal = { dismiss: vi.fn(async () => true) };
+      const modal = { dismiss: vi.fn(() => Promise.resolve(true)) };
       const nav = h.get(NavService);
       const pop = vi.spyOn(nav, 'pop');
       const root = vi.spyOn(nav, 'setRoot');

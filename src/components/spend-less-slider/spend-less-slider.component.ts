@@ -7,7 +7,7 @@ import {
   computed,
   inject,
   input,
-  linkedSignal,
+  model,
   signal,
   viewChild,
   type OnDestroy,
@@ -85,15 +85,15 @@ export class InfoComponent implements OnDestroy {
   private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly nav = inject(NavService);
-  private readonly host = inject(ElementRef<HTMLElement>);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly orientation = input(false, { transform: booleanAttribute });
   readonly userGuide = input(false, { transform: booleanAttribute });
   readonly notEnoughLumorapoints = input(false, { transform: booleanAttribute });
-  /** the slide shown first */
-  readonly startIndex = input(0, { alias: 'currentIndex', transform: firstSlide });
-  /** the orientation's current slide, from the slide shown first on */
-  readonly currentIndex = linkedSignal(() => this.startIndex());
+  /** the slide shown first; afterwards the orientation's current slide */
+  readonly currentIndex = model(0);
+  /** the slide on show: the current one as a whole number from 0, else the first */
+  readonly slide = computed(() => firstSlide(this.currentIndex()));
 
   /** "ZH" or "EN", taken when the slides are made */
   readonly language = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
@@ -122,7 +122,7 @@ export class InfoComponent implements OnDestroy {
    * follow the finger. Only the orientation moves by swipes.
    */
   readonly sliderOptions = computed<SwiperOptions>(() => ({
-    initialSlide: this.startIndex(),
+    initialSlide: this.slide(),
     loop: false,
     centeredSlides: true,
     slidesPerView: 'auto',
@@ -171,7 +171,7 @@ export class InfoComponent implements OnDestroy {
   /** Closes the page that shows the slides: its modal, or the page itself on the stack. */
   async onClickBack(): Promise<void> {
     console.log('InfoComponent > onClickBack');
-    const element = this.host.nativeElement as HTMLElement;
+    const element = this.host.nativeElement;
     const modal = typeof element.closest === 'function' ? element.closest('ion-modal') : null;
     if (modal) {
       await modal.dismiss().catch(() => undefined);

@@ -1,6 +1,6 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, type Harness } from '../../testing/fakes';
 import { ApiService } from '../../services/api.service';
 import { AppState } from '../../services/app-state.service';
 import { Events } from '../../services/events.service';
@@ -64,7 +64,6 @@ describe('wallet bar', () => {
       const getMe = vi.spyOn(api, 'getMe');
       const getTiers = vi.spyOn(api, 'getMemberTypes');
       const bar = makeBar(member({ POINT_BAL: points }), tiers);
-      await flush();
       expect(bar.points()).toBe(formatLocaleNumber(12345));
       expect(bar.points()).not.toBe('12345');
       expect(bar.cardImage()).toBe('https://cdn/gold.png');
@@ -92,8 +91,10 @@ describe('wallet bar', () => {
   it('a failed load stores nothing and leaves the bar empty', async () => {
     vi.spyOn(api, 'getMe').mockRejectedValue({ errCode: 'ERR' });
     vi.spyOn(api, 'getMemberTypes').mockResolvedValue(tiers);
+    const load = vi.spyOn(WalletBarComponent.prototype, 'getApi');
     const bar = makeBar();
-    await flush(30);
+    expect(load).toHaveBeenCalledTimes(1);
+    await load.mock.results[0].value;
     expect(bar.wallet()).toBeUndefined();
     expect(bar.cardImage()).toBe('');
     expect(await h.storage.get('user_profile')).toBeUndefined();
@@ -132,7 +133,9 @@ describe('wallet bar', () => {
     const switched = vi.fn();
     bar.switchSegment.subscribe(switched);
     await bar.onClick();
-    await flush();
+    // the reminder is put up after the check has answered
+    if (c.result === 'reminder')
+      await vi.waitFor(() => expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')[0]?.presented).toBe(true));
     expect(switched).toHaveBeenCalledTimes(c.result === 'switch' ? 1 : 0);
     expect(h.nav.calls).toEqual(
       c.result === 'root' ? [{ kind: 'root', name: 'HomePage', params: { home_index: 'my_lumora' } }] : [],

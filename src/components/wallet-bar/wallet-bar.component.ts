@@ -31,7 +31,9 @@ export function cardFaceOf(
 ): string {
   if (!profile) return '';
   if (profile.TIER === 'black') return BLACK_CARD_FACE;
-  const tier = (Array.isArray(tiers) ? tiers : []).find((t) => t && t.ABBR === profile.TIER);
+  // a reply may hold something other than a list where the tiers belong
+  const list: readonly MemberTier[] = Array.isArray(tiers) ? (tiers as readonly MemberTier[]) : [];
+  const tier = list.find((t) => t && t.ABBR === profile.TIER);
   return tier?.IMAGE_URL ?? '';
 }
 
@@ -74,7 +76,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (this.wallet() && this.cards()) this.modifyData();
-    else void this.getApi();
+    else this.getApi().catch((err: unknown) => console.log('WalletBar > getApi > error', err));
     this.events.subscribe('refresh-wallet', this.onRefresh);
   }
 
@@ -87,7 +89,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
   async getApi(): Promise<void> {
     const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
     if (!Array.isArray(result)) return;
-    const [profile, tiers] = result as [MemberProfile, MemberTier[]];
+    const [profile, tiers] = result;
     await this.utils.setLocal('user_profile', profile);
     this.wallet.set(profile);
     this.cards.set(tiers);

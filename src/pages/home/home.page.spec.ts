@@ -6,6 +6,7 @@ import {
 } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingService } from '../../services/advertising.service';
+import type { ApiError } from '../../services/api-types';
 import { ApiService, type SystemConfig } from '../../services/api.service';
 import { AppState } from '../../services/app-state.service';
 import { Environment } from '../../services/environment.service';
@@ -16,7 +17,7 @@ import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
 import { Utils } from '../../services/utils.service';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, runUntilIdle, type Harness } from '../../testing/fakes';
 import { setInput } from '../../testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
 
@@ -132,7 +133,7 @@ describe('home page', () => {
     const homeRows: HomeSections = { ...noRows, rewards: [home.SECTIONS[1]], featured: [home.SECTIONS[0]] };
     const adverts: Advertisement[] = [{ ID: 'ad-1', IMAGE_URL_EN: 'https://cdn/ad.png' }];
     const tiers: MemberTier[] = [{ ID: 1, ABBR: 'gold', IMAGE_URL: 'https://cdn/gold.png' }];
-    const failure = { code: 'ERR_CORE_API_FAILED', message: '' };
+    const failure: ApiError = { code: 'ERR_CORE_API_FAILED', message: '' };
     let failing: string | null;
     let reply: AppHome;
     let calls: Record<'home' | 'adverts' | 'profile' | 'tiers', ReturnType<typeof vi.fn>>;
@@ -143,10 +144,8 @@ describe('home page', () => {
       api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
       const answer =
         <T>(name: string, value: () => T) =>
-        async (): Promise<T> => {
-          if (failing === name) throw failure;
-          return value();
-        };
+        (): Promise<T> =>
+          failing === name ? Promise.reject(failure) : Promise.resolve(value());
       calls = {
         home: vi.spyOn(api, 'getHome').mockImplementation(answer('home', () => reply)),
         adverts: vi.spyOn(api, 'getAdvertisements').mockImplementation(answer('adverts', () => adverts)),
@@ -155,21 +154,18 @@ describe('home page', () => {
       } as never;
     });
 
-    /** Enters the page and waits for the load that the entry starts. */
-    async function enter(page: HomePage): Promise<void> {
-      const load = vi.mocked(page.getApi);
-      const before = load.mock.calls.length;
-      page.viewWillEnter();
-      await vi.waitFor(() => expect(load.mock.calls.length).toBe(before + 1));
-      await load.mock.results[before].value;
-      await flush(30);
-    }
-
     function loadingPage() {
       const made = makePage();
-      vi.spyOn(made.page, 'getApi');
+      const load = vi.spyOn(made.page, 'getApi');
       const create = vi.spyOn(made.advertising, 'create').mockResolvedValue();
-      return { ...made, create };
+      /** Enters the page and lets the load that the entry starts, and what the load starts, run to their end. */
+      const enter = async (): Promise<void> => {
+        const before = load.mock.calls.length;
+        await runUntilIdle(() => made.page.viewWillEnter());
+        expect(load.mock.calls.length).toBe(before + 1);
+        await load.mock.results[before].value;
+      };
+      return { ...made, create, enter };
     }
 
     it.each([
@@ -178,8 +174,8 @@ describe('home page', () => {
       { who: 'a member', stored: '2099-01-01T00:00:00+08:00', signedIn: true },
     ])('$who gets the content, the popup advert and the orientation', async ({ stored, signedIn }) => {
       if (stored !== undefined) await utils.setLocal('app_logined', stored);
-      const { page, create } = loadingPage();
-      await enter(page);
+      const { page, create, enter } = loadingPage();
+      await enter();
 
       expect(calls.home).toHaveBeenCalledTimes(1);
       expect(calls.adverts.mock.calls).toEqual([['home_popup']]);
@@ -208,8 +204,8 @@ describe('home page', () => {
     ])('a first load of a $who whose $fails fails fills nothing', async ({ who, fails }) => {
       if (who === 'member') await signIn();
       failing = fails;
-      const { page, create } = loadingPage();
-      await enter(page);
+      const { page, create, enter } = loadingPage();
+      await enter();
 
       expect(calls[fails as keyof typeof calls]).toHaveBeenCalledTimes(1);
       expect(page.banners()).toEqual([]);
@@ -319,11 +315,11 @@ describe('home page', () => {
 
     it('a reload that fails keeps the content of the earlier load', async () => {
       await signIn();
-      const { page, create } = loadingPage();
-      await enter(page);
+      const { page, create, enter } = loadingPage();
+      await enter();
       reply = { BANNERS: [row(99)], HIGHLIGHTS: [], SECTIONS: [row(98, '2')] };
       failing = 'profile';
-      await enter(page);
+      await enter();
 
       expect(calls.home).toHaveBeenCalledTimes(2);
       expect(page.banners()).toEqual(banners);
@@ -435,13 +431,11 @@ describe('home page', () => {
       async ({ given, opened }) => {
         const { page } = makePage();
         setInput(page, 'home_index', given);
-        page.viewDidEnter();
-        await flush(30);
+        await runUntilIdle(() => page.viewDidEnter());
         expect(browsers()).toEqual(opened.map((path) => site() + path));
         expect(views().filter((v) => v !== 'home')).toEqual(['promotion']);
 
-        page.viewDidEnter();
-        await flush(30);
+        await runUntilIdle(() => page.viewDidEnter());
         expect(browsers()).toEqual(opened.map((path) => site() + path));
         expect(views().filter((v) => v !== 'home')).toEqual(['promotion', 'promotion']);
       },
@@ -468,8 +462,7 @@ describe('home page', () => {
       const { page } = makePage();
       setInput(page, 'home_index', from);
       const index = page.homeIndex();
-      await page.clickSegment(key);
-      await flush(30);
+      await runUntilIdle(() => page.clickSegment(key));
 
       expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(result === 'reminder' ? 1 : 0);
       expect(h.nav.calls).toEqual(result === 'coupons' ? [{ kind: 'push', name: 'CouponPage' }] : []);
@@ -504,8 +497,7 @@ describe('home page', () => {
     ])('"$key"', async ({ key, event, store, browser, push }) => {
       const open = vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
       const { page } = makePage();
-      page.clickMore(key);
-      await flush(30);
+      await runUntilIdle(() => page.clickMore(key));
 
       expect(open.mock.calls).toEqual(store ? [[h.get(NavService)]] : []);
       expect(browsers()).toEqual(browser ? [site() + browser] : []);
@@ -537,9 +529,7 @@ describe('home page', () => {
       page.banners.set(list);
       page.current_banner_index.set(shown);
       // a page built without its template has no slider: the tap takes the banner the indicator shows
-      if (slider === null) page.clickBanner();
-      else page.openBanner(slider);
-      await flush(30);
+      await runUntilIdle(() => (slider === null ? page.clickBanner() : page.openBanner(slider)));
 
       expect(jump.mock.calls).toEqual(opens ? [[opens, 'home']] : []);
       expect(events()).toEqual(opens ? ['Top Banner - EN'] : []);

@@ -215,7 +215,7 @@ export class HomePage extends BasePage {
     // the panel's place exists once the page has drawn it
     afterRenderEffect(() => {
       const host = this.memberCardHost();
-      if (host) void this.showMemberCard(host);
+      if (host) this.showMemberCard(host).catch((err: unknown) => console.log('HomePage > member card', err));
     });
   }
 
@@ -223,16 +223,21 @@ export class HomePage extends BasePage {
     super.viewWillEnter();
     this.state.ACTIVE_TAB.set('home');
     this.page_name = 'home';
-    void this.utils.getLocal('app_logined', false).then((v) => {
-      this.app_logined.set(v);
-      return this.getApi();
-    });
+    this.utils
+      .getLocal('app_logined', false)
+      .then((v) => {
+        this.app_logined.set(v);
+        return this.getApi();
+      })
+      .catch((err: unknown) => console.log('HomePage > getApi > error', err));
   }
 
   override viewDidEnter(): void {
     super.viewDidEnter();
     if (this.openingParam() === 'my_lumora') {
-      void this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
+      this.utils
+        .showBrowser(websiteAddress('my_account', this.language, this.env.ENV))
+        .catch((err: unknown) => console.log('HomePage > my account > error', err));
       this.homeIndexUsed = true;
     }
     void this.utils.trackView(this.openingParam() ?? 'promotion');
@@ -264,9 +269,9 @@ export class HomePage extends BasePage {
     }
     const [home, adverts, profile, tiers] = result;
     const advert = this.advertising.create('home', Array.isArray(adverts) ? adverts : []);
-    this.showBanners(Array.isArray(home?.BANNERS) ? home!.BANNERS : []);
+    this.showBanners(Array.isArray(home?.BANNERS) ? home.BANNERS : []);
     // a list the same as the one on show keeps its cards, so a return to the page redraws nothing
-    const highlights = Array.isArray(home?.HIGHLIGHTS) ? home!.HIGHLIGHTS : [];
+    const highlights = Array.isArray(home?.HIGHLIGHTS) ? home.HIGHLIGHTS : [];
     if (!sameContent(highlights, this.highlights())) this.highlights.set(highlights);
     const sections = splitSections(home?.SECTIONS);
     if (!sameContent(sections, this.sections())) this.sections.set(sections);
@@ -368,7 +373,8 @@ export class HomePage extends BasePage {
   }
 
   private scrollToTop(): void {
-    const content = this.view.nativeElement.querySelector('ion-content') as HTMLIonContentElement | null;
+    const content = this.view.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
+    // the scroll animates on its own; nothing waits for it
     void content?.scrollToTop?.(0);
   }
 
@@ -399,28 +405,31 @@ export class HomePage extends BasePage {
   clickMore(key: string): void {
     const track = (label: string) =>
       void this.utils.trackEvent(label + ' - ' + this.language, label + ' - ' + this.language);
+    const notOpened = (err: unknown) => console.log('HomePage > clickMore > error', err);
     switch (key) {
       case 'rewards':
         track('Reward more+');
-        void this.redemptionSite.open(this.nav);
+        this.redemptionSite.open(this.nav).catch(notOpened);
         return;
       case 'earn_point':
         track('Earn LP more+');
-        void this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
+        this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV)).catch(notOpened);
         return;
       case 'tier_benefit':
         track('Tier Benefits more+');
-        void this.utils.showBrowser(websiteAddress('tier_benefit', this.language, this.env.ENV));
+        this.utils.showBrowser(websiteAddress('tier_benefit', this.language, this.env.ENV)).catch(notOpened);
         return;
       case 'events':
         track('Events more+');
-        void this.nav.push('EventsPage');
+        this.nav.push('EventsPage').catch(notOpened);
         return;
       case 'norvik':
         track('Norvik Promo more+');
-        void this.nav.push('CategoriesPage', {
-          selected_category: { ID: 10, NAME_EN: 'Norvik Products & Services', NAME_ZH: 'Norvik產品及服務' },
-        });
+        this.nav
+          .push('CategoriesPage', {
+            selected_category: { ID: 10, NAME_EN: 'Norvik Products & Services', NAME_ZH: 'Norvik產品及服務' },
+          })
+          .catch(notOpened);
         return;
       default:
         console.log('item not found');

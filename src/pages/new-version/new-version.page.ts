@@ -51,18 +51,20 @@ export class NewVersionPage implements OnInit, OnDestroy {
   readonly google_play_package = GOOGLE_PLAY_PACKAGE;
   readonly huawei_appgallery_package = HUAWEI_APPGALLERY_PACKAGE;
 
-  readonly force = input(false, { alias: 'force_upgrade', transform: isForced });
-  readonly current = input('', { alias: 'curr_version_code', transform: given });
-  readonly latest = input('', { alias: 'new_versions', transform: version });
-  protected readonly iosUrl = input('', { alias: 'ios_url', transform: given });
-  protected readonly androidUrl = input('', { alias: 'android_url', transform: given });
+  readonly force_upgrade = input(false, { transform: isForced });
+  readonly curr_version_code = input('', { transform: given });
+  readonly new_versions = input('', { transform: version });
+  protected readonly ios_url = input('', { transform: given });
+  protected readonly android_url = input('', { transform: given });
 
   /** the stored key that a skip of this version writes */
-  readonly skipKey = computed(() => 'VERSION_CHECK_FROM_' + this.current() + '_TO_' + this.latest());
+  readonly skipKey = computed(
+    () => 'VERSION_CHECK_FROM_' + this.curr_version_code() + '_TO_' + this.new_versions(),
+  );
 
   ngOnInit(): void {
-    console.log('NewVersionPage > force_upgrade = ' + this.force());
-    if (this.force()) {
+    console.log('NewVersionPage > force_upgrade = ' + this.force_upgrade());
+    if (this.force_upgrade()) {
       // a required update: the back button neither closes the prompt nor leaves it, for the rest of the run
       this.backSub = this.platform.backButton.subscribeWithPriority(FORCE_BACK_PRIORITY, () => undefined);
     }
@@ -77,7 +79,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
     const phone = this.utils.phone;
     const launcher = phone.appLauncher;
     if (!this.utils.isPhone) {
-      await this.openSystem(this.androidUrl());
+      await this.openSystem(this.android_url());
       return;
     }
     if (this.utils.currentOS === 'ios') {
@@ -85,15 +87,15 @@ export class NewVersionPage implements OnInit, OnDestroy {
         console.log('onClickUpdateVersion > start App Store');
         await launcher
           .launch({ uri: BUILD_SETTINGS.appStoreUrl })
-          .catch(() => this.openSystem(this.iosUrl()));
+          .catch(() => this.openSystem(this.ios_url()));
       } else {
-        await this.openSystem(this.iosUrl());
+        await this.openSystem(this.ios_url());
       }
       return;
     }
     if (this.utils.currentOS === 'android') {
       if (!launcher.available) {
-        await this.openSystem(this.androidUrl());
+        await this.openSystem(this.android_url());
         return;
       }
       if (await launcher.canLaunch({ packageName: GOOGLE_PLAY_PACKAGE }).catch(() => false)) {
@@ -109,7 +111,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
           dataUri: BUILD_SETTINGS.appGalleryUrl,
         });
       } else {
-        await this.openSystem(this.androidUrl());
+        await this.openSystem(this.android_url());
       }
       return;
     }
@@ -117,7 +119,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
   }
 
   async onClickSkipBtn(): Promise<void> {
-    if (this.force()) return;
+    if (this.force_upgrade()) return;
     const key = this.skipKey();
     await this.utils.setLocal(key, true);
     console.log('Finish setting to key: ' + key);

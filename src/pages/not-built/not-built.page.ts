@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,7 +36,8 @@ function overlayOf(data: Record<string, unknown> | undefined): { dismiss(): Prom
 export class NotBuiltPage extends BasePage {
   private readonly navParams = inject(NavParams, { optional: true });
   private readonly registry = inject(PageRegistry);
-  readonly routeName: string = String(this.navParams?.get('route_name') ?? '');
+  /** the registered name the page was opened by */
+  readonly route_name = input('');
   /** the modal or popover that shows the page, which the framework hands over among the parameters */
   private readonly overlay = overlayOf(this.navParams?.data);
   readonly params: string = JSON.stringify(
@@ -45,7 +46,7 @@ export class NotBuiltPage extends BasePage {
 
   override viewWillEnter(): void {
     // the hot-key tab the page marks as active when it comes on screen
-    const name = pageName(this.routeName);
+    const name = pageName(this.route_name());
     const tab = name && this.registry.link(name)?.tab;
     if (tab !== undefined) this.state.ACTIVE_TAB.set(tab);
     super.viewWillEnter();

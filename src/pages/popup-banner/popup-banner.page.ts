@@ -15,17 +15,17 @@ export class PopupBanner {
   private readonly modalCtrl = inject(ModalController);
 
   readonly language = this.utils.currentLang || 'ZH';
-  /** the advert or banner shown; anything but a record shows nothing */
-  readonly banner = input(null, {
-    alias: 'bannerContent',
-    transform: (value: Advertisement | null | undefined): Advertisement | null =>
-      value && typeof value === 'object' ? value : null,
-  });
+  /** the advert or banner to show */
+  readonly bannerContent = input<Advertisement | null | undefined>(null);
   /** "advertisement" hands a tapped picture back to the opener; any other type only shows it */
-  readonly banner_type = input('others', {
-    alias: 'bannerType',
-    transform: (value: string | null | undefined) => value || 'others',
+  readonly bannerType = input<string | null | undefined>('others');
+
+  /** the advert or banner shown; anything but a record shows nothing */
+  readonly banner = computed((): Advertisement | null => {
+    const value = this.bannerContent();
+    return value && typeof value === 'object' ? value : null;
   });
+  readonly banner_type = computed(() => this.bannerType() || 'others');
 
   readonly image = computed(() => localized(this.banner(), 'IMAGE_URL', this.language));
   /** the picture has arrived or failed, or there is none: the frame shows */

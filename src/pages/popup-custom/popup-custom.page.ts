@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  Input,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { Utils } from '../../services/utils.service';
 import { linkHotline } from '../../components/pipes/hotline-link.pipe';
@@ -27,30 +19,21 @@ export class PopupCustom {
   private readonly popoverCtrl = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  private readonly titleIn = signal('');
-  private readonly confirmIn = signal('ACTION.CONFIRM');
-  readonly hideCancel = signal(false);
-
-  @Input() set title(value: string | null | undefined) {
-    this.titleIn.set(value ?? '');
-  }
-  @Input() set hide_cancel(value: boolean | null | undefined) {
-    this.hideCancel.set(!!value);
-  }
-  @Input() set confirm_button(value: string | null | undefined) {
-    this.confirmIn.set(value || 'ACTION.CONFIRM');
-  }
-
-  get popup_title(): string {
-    return this.titleIn();
-  }
+  /** the message: a translation key or a text */
+  readonly title = input('', { transform: (value: string | null | undefined) => value ?? '' });
+  /** true: the Confirm button alone */
+  readonly hide_cancel = input(false, { transform: (value: boolean | null | undefined) => !!value });
+  /** the Confirm button's translation key or text */
+  readonly confirm_button = input('ACTION.CONFIRM', {
+    transform: (value: string | null | undefined) => value || 'ACTION.CONFIRM',
+  });
 
   readonly message = computed(() => {
     // the hotline is linked before translation, so only a message given as text gets a telephone link
     // shown through the safeHtml clean-up
-    return this.utils.instantLang(linkHotline(this.titleIn(), BUILD_SETTINGS.hotlineNumber));
+    return this.utils.instantLang(linkHotline(this.title(), BUILD_SETTINGS.hotlineNumber));
   });
-  readonly confirmText = computed(() => this.utils.instantLang(this.confirmIn()));
+  readonly confirmText = computed(() => this.utils.instantLang(this.confirm_button()));
   readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));
 
   /** Closing twice (a tap racing the back button) is harmless. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS } from '../../services/config';
 
@@ -36,9 +36,7 @@ import { BUILD_SETTINGS } from '../../services/config';
 })
 export class PopupWarning {
   readonly image = BUILD_SETTINGS.warningImageUrl;
-  /** the translation key of the notice */
-  readonly error_content = input('', {
-    alias: 'content',
-    transform: (value: string | null | undefined) => value ?? '',
-  });
+  /** the translation key of the notice, or its text */
+  readonly content = input<string | null | undefined>('');
+  readonly error_content = computed(() => this.content() ?? '');
 }

@@ -15,7 +15,7 @@ export class SpendLessOrientationPage extends BasePage {
     super.viewWillEnter();
     this.page_name = 'spend_less_orientation';
     // shown as a modal over the home page: the page's own veil dims the home page, so the modal lets it through
-    const element = this.view.nativeElement as HTMLElement;
+    const element = this.view.nativeElement;
     const modal = typeof element.closest === 'function' ? element.closest('ion-modal') : null;
     modal?.style.setProperty('--background', 'transparent');
   }

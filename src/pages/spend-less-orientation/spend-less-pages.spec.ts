@@ -1,7 +1,7 @@
 import { ElementRef, Injector, runInInjectionContext, type Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BasePage } from '../../components/base-page';
-import { createHarness, flush, type Harness } from '../../testing/fakes';
+import { createHarness, type Harness } from '../../testing/fakes';
 import { AppState } from '../../services/app-state.service';
 import { SpendLessGuidePage } from '../spend-less-guide/spend-less-guide.page';
 import { SpendLessOrientationPage } from './spend-less-orientation.page';
@@ -35,15 +35,12 @@ describe('Spend Less slide pages', () => {
       h.get(AppState).TAB_DISABLE.set(!barHidden);
       instance.ionViewWillEnter();
       expect(h.get(AppState).TAB_DISABLE()).toBe(barHidden);
+      const views = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0]);
       instance.ionViewDidEnter();
-      await flush(20);
+      await vi.waitFor(() => expect(views()).toEqual([screen]));
       instance.ionViewWillEnter();
       instance.ionViewDidEnter();
-      await flush(20);
-      expect(h.phone.state.calls.filter((c) => c.name === 'ga.trackView').map((c) => c.args[0])).toEqual([
-        screen,
-        screen,
-      ]);
+      await vi.waitFor(() => expect(views()).toEqual([screen, screen]));
       // the stored home orientation choice belongs to the slides, not to the page
       expect(await h.storage.get('app_home_orientation')).toBeUndefined();
     },

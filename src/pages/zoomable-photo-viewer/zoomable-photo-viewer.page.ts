@@ -81,8 +81,7 @@ export class ZoomablePhotoViewerPage implements OnDestroy {
   private readonly modalCtrl = inject(ModalController);
 
   /** the address of the image; anything but a text shows none */
-  readonly imageUrl = input('', {
-    alias: 'image_url',
+  readonly image_url = input('', {
     transform: (value: string | null | undefined) => (typeof value === 'string' ? value : ''),
   });
 

@@ -1,0 +1,35 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness } from '../testing/fakes';
+import { PhoneFacilities } from './phone-facilities.service';
+
+describe('phone facilities', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a permission question rejects with false when the plugin fails; the others still answer', async () => {
+    const h = await createHarness({ phone: { isPhone: true } });
+    h.phone.control!.setPushPermission(true);
+    h.phone.diagnostics.isCameraAvailable = () => Promise.reject(new Error('plugin'));
+    const facilities = h.get(PhoneFacilities);
+    await expect(facilities.checkCameraPermission()).rejects.toBe(false);
+    await expect(facilities.checkPushPermission()).resolves.toBe(true);
+  });
+
+  it('away from a phone the camera and push are never available, and the app counts as online', async () => {
+    const h = await createHarness();
+    const facilities = h.get(PhoneFacilities);
+    await expect(facilities.checkCameraPermission()).resolves.toBe(false);
+    await expect(facilities.checkPushPermission()).resolves.toBe(false);
+    expect(facilities.isOnline).toBe(true);
+  });
+
+  it('on a phone without a network the app is offline', async () => {
+    const h = await createHarness({ phone: { isPhone: true } });
+    h.phone.state.network = 'none';
+    expect(h.get(PhoneFacilities).isOnline).toBe(false);
+    h.phone.state.network = 'wifi';
+    expect(h.get(PhoneFacilities).isOnline).toBe(true);
+  });
+});
