@@ -14,12 +14,19 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
       (m) => m.ZoomablePhotoViewerPage,
     ),
   PopupBanner: () => import('../pages/popup-banner/popup-banner.page').then((m) => m.PopupBanner),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   SpendLessOrientationPage: () =>
     import('../pages/spend-less-orientation/spend-less-orientation.page').then(
       (m) => m.SpendLessOrientationPage,
     ),
   SpendLessGuidePage: () =>
     import('../pages/spend-less-guide/spend-less-guide.page').then((m) => m.SpendLessGuidePage),
+  ForgotVerifyPage: () => import('../pages/forgot-verify/forgot-verify.page').then((m) => m.ForgotVerifyPage),
+  ForgotOtpPage: () => import('../pages/forgot-otp/forgot-otp.page').then((m) => m.ForgotOtpPage),
+  ForgotResetPage: () => import('../pages/forgot-reset/forgot-reset.page').then((m) => m.ForgotResetPage),
+  ForgotSuccessPage: () =>
+    import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
+  ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

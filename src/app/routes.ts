@@ -1,5 +1,13 @@
 import type { Type } from '@angular/core';
-import type { Advertisement, Category, Id, MemberProfile, MemberTier, Message } from '../services/records';
+import type {
+  Advertisement,
+  Category,
+  ForgotLookup,
+  Id,
+  MemberProfile,
+  MemberTier,
+  Message,
+} from '../services/records';
 
 /*
  * The rows of the route table: every page, popover and modal of the app under
@@ -186,9 +194,9 @@ export const ROUTES = {
 
   LoginPage: page<SignInContinuation>('login', { tab: '' }),
   ForgotVerifyPage: page<{ forgot_type: RecoveryKind }>('forgot-verify'),
-  ForgotOtpPage: page<{ forgot_data: ServerRecord }>('forgot-otp'),
-  ForgotResetPage: page<{ forgot_data: ServerRecord }>('forgot-reset'),
-  ForgotSuccessPage: page<{ forgot_data: ServerRecord }>('forgot-success'),
+  ForgotOtpPage: page<{ forgot_data: ForgotLookup }>('forgot-otp'),
+  ForgotResetPage: page<{ forgot_data: ForgotLookup }>('forgot-reset'),
+  ForgotSuccessPage: page<{ forgot_data: ForgotLookup }>('forgot-success'),
   ForgotErrorPage: page<{ forgot_type: RecoveryKind }>('forgot-error'),
   RegisterInfoPage: page('register-info'),
   RegisterConfirmPage: page<{ register_data: ServerRecord }>('register-confirm'),

@@ -66,6 +66,14 @@
  *                        'not_available'
  *   trackingAnswer       'authorized' | 'denied', what the member answers the
  *                        tracking prompt     default 'authorized'
+ *   socialSignIn         { facebook?, google?, apple? }: what each provider's
+ *                        sign-in answers: { token } (the provider's token, as
+ *                        the facility yields it), 'cancel' (the member backs
+ *                        out) or 'fail' (the provider reports an error).
+ *                        Default: the tokens of the accounts that the local
+ *                        server's fixtures link to seeded members
+ *                        (server/fixtures/social.json). Sign in with Apple
+ *                        exists on iOS only; Android has none
  *
  * CONTROL OBJECT (window.lumoraPhone):
  *   settings()                      copy of the current settings (the init fields above)
@@ -114,6 +122,9 @@
  *   linkSubscribers()               number of deep-link subscribers
  *   setTrackingStatus(status)       the tracking consent as it stands
  *   setTrackingAnswer(answer)       what the member answers the tracking prompt
+ *   setSocialSignIn(provider, answer)
+ *                                   what 'facebook', 'google' or 'apple' answers
+ *                                   the next sign-ins: { token }, 'cancel' or 'fail'
  *   calls                           a copy of the record of this page load:
  *     analytics:      { debugMode: number, trackerIds: string[],
  *                       uncaughtExceptions: boolean[], views: string[],
@@ -144,6 +155,9 @@
  *                       the member's answer) }
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     clipboard:      string[]: texts copied (also those whose copy failed)
+ *     socialSignIn:   { provider, request }[]: every provider sign-in, with what the
+ *                     app asked for (Facebook's permissions, Google's options,
+ *                     Apple's scopes)
  *     exitApp:        number
  *   clearCalls()                    empties the record
  *   secureStoreKeys()               names of the entries in the secure store
@@ -183,11 +197,26 @@ import type {
   TrackingAnswer,
   TrackingStatus,
 } from './phone';
+import type { AppleScope, SocialProvider } from './social-sign-in';
+import { SocialSignInError } from './social-sign-in';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
+
+/** What a provider's sign-in answers on the simulated phone. */
+export type SimulatedSocialAnswer = { token: string } | 'cancel' | 'fail';
+
+/**
+ * The provider accounts signed in on the simulated phone by default: the
+ * tokens the local server's fixtures link to seeded members.
+ */
+export const DEFAULT_SOCIAL_TOKENS: Readonly<Record<SocialProvider, string>> = {
+  facebook: 'EAAB+taiman/0101==',
+  google: 'ya29.a0kayan-0303',
+  apple: 'eyJraWQiOiJ3YWlraXQifQ.eyJzdWIiOiIwNDA0In0.c2lnbmVk',
+};
 
 export interface SimulatedDevice {
   uuid: string | null;
@@ -217,10 +246,14 @@ export interface SimulatedPhoneSettings {
   appLauncherAvailable: boolean;
   trackingStatus: TrackingStatus;
   trackingAnswer: TrackingAnswer;
+  socialSignIn: Record<SocialProvider, SimulatedSocialAnswer>;
 }
 
-export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
+export interface SimulatedPhoneInit extends Partial<
+  Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig' | 'socialSignIn'>
+> {
   device?: Partial<SimulatedDevice>;
+  socialSignIn?: Partial<Record<SocialProvider, SimulatedSocialAnswer>>;
   remoteConfig?: Record<string, unknown>;
   /** a launch message's tap: null leaves it out */
   pushOnLaunch?: (Omit<PushMessage, 'tap'> & { tap?: string | null })[];
@@ -271,6 +304,7 @@ export interface SimulatedPhoneCalls {
   trackingConsent: { requests: number; prompts: TrackingAnswer[] };
   keyboard: { hideFormAccessoryBar: boolean[] };
   clipboard: string[];
+  socialSignIn: { provider: SocialProvider; request: unknown }[];
   exitApp: number;
 }
 
@@ -301,6 +335,7 @@ export interface LumoraPhoneControl {
   linkSubscribers(): number;
   setTrackingStatus(status: TrackingStatus): void;
   setTrackingAnswer(answer: TrackingAnswer): void;
+  setSocialSignIn(provider: SocialProvider, answer: SimulatedSocialAnswer): void;
   readonly calls: SimulatedPhoneCalls;
   clearCalls(): void;
   secureStoreKeys(): string[];
@@ -453,7 +488,24 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     appLauncherAvailable: true,
     trackingStatus: 'not_determined',
     trackingAnswer: 'authorized',
+    socialSignIn: {
+      facebook: { token: DEFAULT_SOCIAL_TOKENS.facebook },
+      google: { token: DEFAULT_SOCIAL_TOKENS.google },
+      apple: { token: DEFAULT_SOCIAL_TOKENS.apple },
+    },
   };
+}
+
+const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['facebook', 'google', 'apple'];
+
+function isSocialAnswer(v: unknown): v is SimulatedSocialAnswer {
+  if (v === 'cancel' || v === 'fail') return true;
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    typeof (v as { token?: unknown }).token === 'string' &&
+    (v as { token: string }).token !== ''
+  );
 }
 
 /** "tessanmynorvik" of "tessanmynorvik://..." (lower case), or null for a package id. */
@@ -496,6 +548,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
     device: { ...base.device },
     remoteConfig: { ...base.remoteConfig },
     installedApps: [...base.installedApps],
+    socialSignIn: { ...base.socialSignIn },
   };
   const warn = (field: string) => console.warn(`simulated phone: ignored ${field}`);
   const text = (v: unknown) => typeof v === 'string';
@@ -543,6 +596,15 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   }
   if (init.remoteConfig !== undefined) {
     for (const [key, value] of Object.entries(init.remoteConfig)) s.remoteConfig[key] = remoteText(value);
+  }
+  if (init.socialSignIn !== undefined) {
+    for (const provider of SOCIAL_PROVIDERS) {
+      const answer: unknown = init.socialSignIn[provider];
+      if (answer === undefined) continue;
+      if (isSocialAnswer(answer))
+        s.socialSignIn[provider] = typeof answer === 'string' ? answer : { token: answer.token };
+      else warn(`socialSignIn.${provider}`);
+    }
   }
   return s;
 }
@@ -612,6 +674,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     trackingConsent: { requests: 0, prompts: [] },
     keyboard: { hideFormAccessoryBar: [] },
     clipboard: [],
+    socialSignIn: [],
     exitApp: 0,
   };
 }
@@ -703,6 +766,16 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     },
   });
 
+  // a provider's sign-in: its sheet takes a moment, then the member's answer as set
+  const socialSignIn = async (provider: SocialProvider, request: unknown): Promise<string> => {
+    calls.socialSignIn.push({ provider, request: structuredClone(request) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answer = settings.socialSignIn[provider];
+    if (answer === 'cancel') throw new SocialSignInError(provider, 'cancelled');
+    if (answer === 'fail') throw new SocialSignInError(provider, 'failed');
+    return answer.token;
+  };
+
   const installed = (target: AppTarget): boolean => {
     if (!settings.appLauncherAvailable) return false;
     if (target.uri !== undefined) {
@@ -780,6 +853,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     linkSubscribers: () => links.subscribers,
     setTrackingStatus: (trackingStatus) => change({ trackingStatus }),
     setTrackingAnswer: (trackingAnswer) => change({ trackingAnswer }),
+    setSocialSignIn: (provider, answer) => {
+      settings = applyInit(settings, { socialSignIn: { [provider]: answer } });
+      keep();
+    },
     get calls() {
       return structuredClone(calls);
     },
@@ -1014,6 +1091,25 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
           }
           return settings.trackingStatus;
         }),
+    },
+    socialSignIn: {
+      facebook: {
+        login: async (permissions) => {
+          const accessToken = await socialSignIn('facebook', permissions);
+          return { status: 'connected', authResponse: { accessToken, userID: 'sim-facebook-user' } };
+        },
+      },
+      google: {
+        login: async (options) => ({ accessToken: await socialSignIn('google', options) }),
+      },
+      get apple() {
+        if (settings.os !== 'ios') return null;
+        return {
+          signin: async (options: { requestedScopes: AppleScope[] }) => ({
+            identityToken: await socialSignIn('apple', options.requestedScopes),
+          }),
+        };
+      },
     },
     exitApp: () => {
       calls.exitApp++;

@@ -304,6 +304,9 @@ function recordedPhone(
     clipboard: relay(source.clipboard, calls, RECORDED.clipboard),
     deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
     trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
+    get socialSignIn() {
+      return source.socialSignIn;
+    },
     exitApp: () => {
       state.exited += 1;
       source.exitApp();
