@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readQr } from './qr';
 import {
   control,
   expect,
@@ -148,6 +149,8 @@ for (const { name, lang, id, open } of openers) {
     const otp = await lastOtp(page);
     const qr = await requests(page, '/coupons/generate_fulfillment_qr');
     expect(qr.at(-1)?.body).toEqual({ qr_value: otp, channel: 'LMACCG' });
+    // the picture the server drew reads back, as a scanner reads it, to the order's one-time code
+    expect(await readQr(usePage(page).getByTestId('use-qr'))).toBe(`LMACCG:${otp}`);
     await screenshot(page, `coupon-use-qr-${lang}`);
     // the page polls while it waits
     await expect
