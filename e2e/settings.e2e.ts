@@ -195,8 +195,8 @@ test.describe('about, contact and the live chat', () => {
       await openOnPhone(page, { os: 'android', device: { language: lang } }, '#/contact-us');
       await waitLoaded(page);
       await expect(page.locator('page-contact-us')).toBeVisible();
-      await page.evaluate(() => (window.location.hash = '#/home'));
-      await expect(page.locator('page-home .home[data-loaded]')).toBeVisible();
+      await page.evaluate(() => (window.location.hash = '#/about'));
+      await expect(page.locator('page-about').getByTestId('about-content')).toBeVisible();
       await settled(page);
 
       await context.setOffline(true);
