@@ -88,6 +88,12 @@ test.describe('the More menu', () => {
       await page.getByTestId('more-setting').click();
       await stackSettled(page, 2);
       expect((await topPage(page)).route).toBe('SettingsPage');
+      await page.locator('page-settings').getByTestId('navbar-back').click();
+      await stackSettled(page, 1);
+      await page.getByTestId('more-message').click();
+      await stackSettled(page, 2);
+      await expect(page.locator('page-message [data-testid="message"]').first()).toBeVisible();
+      await screenshot(page, `message-${c.lang}`);
     });
   }
 });
