@@ -279,6 +279,28 @@ test.describe('logout', () => {
     await expect(page.locator('page-message [data-id="904"]')).toHaveCount(0);
   });
 
+  test('a failed load: no marks and an empty list, the greeting the page showed stays', async ({ page }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await signInAs(page, GOLD);
+    await openMore(page);
+    await expect(page.getByTestId('more-welcome')).toBeVisible();
+    await expect(page.getByTestId('more-new')).toBeVisible();
+    await control(page, 'POST', '/__control/failures', { path: '/messages', kind: 'status500', times: 1 });
+    // the settings page above and back: the More page loads again
+    await page.getByTestId('more-setting').click();
+    await stackSettled(page, 2);
+    await page.locator('page-settings').getByTestId('navbar-back').click();
+    await stackSettled(page, 1);
+    await expect(page.getByTestId('more-new')).toHaveCount(0);
+    await expect(page.getByTestId('hotkey-bar').getByTestId('new-badge')).toHaveCount(0);
+    await expect(page.getByTestId('more-welcome')).toHaveText('Welcome, Lee Ka Yan');
+    await page.getByTestId('more-message').click();
+    await stackSettled(page, 2);
+    await expect(page.locator('page-message')).toBeVisible();
+    await expect(page.locator('page-message [data-testid="message"]')).toHaveCount(0);
+  });
+
   test('refused by the server: the member stays signed in on the page', async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);

@@ -90,6 +90,13 @@ test.describe('settings and the language', () => {
     await expect(language.getByTestId('language-zh')).toHaveAttribute('aria-checked', 'true');
     await screenshot(page, 'settings-language-zh');
 
+    // the language already current: every step again
+    await control(page, 'DELETE', '/__control/requests');
+    await language.getByTestId('language-zh').click();
+    await expect.poll(async () => (await requests(page, '/common/system_i18n')).length).toBe(1);
+    expect((await requests(page, '/common/system_i18n'))[0].headers['accept-language']).toBe('ZH');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
     await control(page, 'DELETE', '/__control/requests');
     await language.getByTestId('language-en').click();
     await expect(language.getByTestId('language-en')).toHaveAttribute('aria-checked', 'true');
@@ -99,6 +106,11 @@ test.describe('settings and the language', () => {
     expect(texts.headers['accept-language']).toBe('EN');
     expect((await requests(page, '/sso/token')).length).toBe(1);
     expect(await readStorage(page, 'UI_LANGUAGE')).toBe('en');
+    // a guest: the marketing cloud hears of no member
+    expect((await phoneCalls(page)).marketingCloud.collectPii.slice(-2)).toEqual([
+      { cusMembershipID: '', systemLanguage: 'zh_hk' },
+      { cusMembershipID: '', systemLanguage: 'en_us' },
+    ]);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await screenshot(page, 'settings-language-en');
 
@@ -245,6 +257,7 @@ test.describe('about, contact and the live chat', () => {
     await open(chat);
     await expect(page.getByTestId('chat-unavailable')).toBeVisible();
     await expect(page.locator('page-chatroom iframe')).toHaveCount(0);
+    await screenshot(page, 'chatroom-unavailable-en');
 
     // the internal production profile's live chat is on the machine's own address
     await seedStorage(page, { APP_ENVIRONMENT: 'internal_production' });
