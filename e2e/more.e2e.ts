@@ -9,6 +9,7 @@ import {
   resetServer,
   screenshot,
   seedStorage,
+  settled,
   signInAs,
   stackSettled,
   test,
@@ -299,6 +300,26 @@ test.describe('logout', () => {
     await stackSettled(page, 2);
     await expect(page.locator('page-message')).toBeVisible();
     await expect(page.locator('page-message [data-testid="message"]')).toHaveCount(0);
+  });
+
+  test('offline: the local end of the session still runs whole; its new session fails, and the page stays', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page);
+    await signInAs(page, GOLD);
+    await openMore(page);
+    await control(page, 'DELETE', '/__control/requests');
+    await page.evaluate(() => window.lumoraPhone!.setNetwork('none'));
+    await page.getByTestId('more-logout').click();
+    await expect(page.locator('ion-popover.popup-custom')).toContainText('Network unstable, please re-try.');
+    await settled(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await topPage(page)).route).toBe('MorePage');
+    // the session keys are gone although nothing reached the server
+    expect(await readStorage(page, 'app_logined')).toBeUndefined();
+    expect(await readStorage(page, 'user_profile')).toBeUndefined();
+    expect(await requests(page)).toEqual([]);
   });
 
   test('refused by the server: the member stays signed in on the page', async ({ page }) => {
