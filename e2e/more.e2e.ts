@@ -132,11 +132,7 @@ test.describe('messages', () => {
       route: 'DetailPage',
       params: { detail_id: 1002, origin: 'message' },
     });
-    await page
-      .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
-      .last()
-      .getByRole('button', { name: 'Back' })
-      .click();
+    await page.locator('page-detail').getByTestId('detail-back').click();
     await stackSettled(page, 2);
     await expect(newOnes).toHaveCount(1);
     await expect(newOnes).toHaveAttribute('data-id', '902');
