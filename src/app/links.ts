@@ -27,6 +27,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ForgotSuccessPage: () =>
     import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
   ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
+  EarnPage: () => import('../pages/earn/earn.page').then((m) => m.EarnPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */
