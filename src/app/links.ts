@@ -28,6 +28,9 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
   ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
   EarnPage: () => import('../pages/earn/earn.page').then((m) => m.EarnPage),
+  CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  CategoriesFilter: () =>
+    import('../pages/categories-filter/categories-filter.page').then((m) => m.CategoriesFilter),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */
