@@ -28,6 +28,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
   ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
   SearchComponent: () => import('../pages/search/search-modal.component').then((m) => m.SearchModal),
+  TierBenefitsPage: () => import('../pages/tier-benefits/tier-benefits.page').then((m) => m.TierBenefitsPage),
   EarnPage: () => import('../pages/earn/earn.page').then((m) => m.EarnPage),
   CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   CategoriesFilter: () =>
