@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import {
+  backOfTopPage,
   control,
   expect,
   openOnPhone,
@@ -209,7 +210,7 @@ test.describe('the page that asked for the sign-in', () => {
       const list = (await requests(page, '/coupons/')).at(-1);
       expect(list?.headers['authorization']).toBe(await secureGet(page, 'JWT_TOKEN'));
       // back from the coupon: the sign-in page below it
-      await page.locator('page-not-built').getByRole('button', { name: 'Back' }).click();
+      await backOfTopPage(page).click();
       await stackSettled(page, 2);
       expect((await topPage(page)).route).toBe('LoginPage');
     });
@@ -534,6 +535,60 @@ test.describe('after the sign-in', () => {
     for (const secret of [sessToken, memberToken]) {
       expect(secret.length).toBeGreaterThan(10);
       expect(console.filter((line) => line.includes(secret))).toEqual([]);
+    }
+  });
+
+  test("the member's session from a sign-in reaches the rewards store through the member hand-off page", async ({
+    page,
+    browser,
+  }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+    const memberToken = (await secureGet(page, 'JWT_TOKEN'))!;
+
+    // the session transfer as the member hand-off asks for it, under the token the sign-in installed
+    const origin = new URL(page.url()).origin;
+    const transfer = await page.request.post(`${origin}/api/membership_v2/session_transfer`, {
+      headers: { Authorization: memberToken },
+      data: {},
+    });
+    expect(transfer.ok()).toBe(true);
+    const { SESS_TOKEN } = (await transfer.json()) as { SESS_TOKEN: string };
+    expect(SESS_TOKEN).toBeTruthy();
+
+    // browsers with no website sign-in of their own: only a handed-over session makes the store know the member
+    const site = `${origin}/store/?___store=en_hk&in_app=1`;
+    const referer = Buffer.from(site)
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/\//g, '_')
+      .replace(/=/g, ',');
+    for (const [sessTok, known] of [
+      [SESS_TOKEN, true],
+      ['not-a-session', false],
+    ] as const) {
+      const fresh = await browser.newContext();
+      try {
+        const store = await fresh.newPage();
+        const params = {
+          ___store: 'en_hk',
+          site: `${origin}/store/members/memberLogin/index/referer/${referer}`,
+          login_id: GOLD.login,
+          sess_tok: sessTok,
+          member_id: GOLD.id,
+        };
+        await store.goto(
+          `${origin}/assets/redeem-browser/index.html?params=` + encodeURIComponent(JSON.stringify(params)),
+        );
+        await expect(store.getByTestId('store-code')).toHaveText('en_hk');
+        if (known) await expect(store.getByTestId('store-member')).toHaveAttribute('data-member-id', GOLD.id);
+        else await expect(store.getByTestId('store-member')).toHaveCount(0);
+      } finally {
+        await fresh.close();
+      }
     }
   });
 
