@@ -18,7 +18,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 const search = (page: Page) => page.locator('ion-modal page-search');
-const input = (page: Page) => search(page).locator('ion-searchbar input');
+const input = (page: Page) => search(page).getByTestId('search-bar');
 /** The groups on show, each with the titles of its rows. */
 async function shown(page: Page): Promise<Record<string, string[]>> {
   return search(page)
