@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
+import { readQr } from './qr';
 import {
   control,
   expect,
@@ -326,6 +327,8 @@ test.describe('codes the server supplies', () => {
     const expected = QRCode.create(value!, { errorCorrectionLevel: 'H' }).modules;
     const modules = await drawnModules(page, 'page-coupon-use .qr-code-image canvas', expected.size);
     expect(modules).toEqual(Array.from(expected.data, (bit) => bit === 1));
+    // and a scanner reads it back to the server's value
+    expect(await readQr(canvas)).toBe(value);
     // the quiet zone is black
     expect(
       await canvas.evaluate((c: HTMLCanvasElement) =>
