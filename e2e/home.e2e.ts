@@ -520,14 +520,13 @@ test.describe('navigation bar', () => {
     await expect(page.getByTestId('navbar-spend-less')).toHaveCount(0);
   });
 
-  test('search opens the search over the page, and its Back closes it there', async ({ page }) => {
+  test('search opens the search over the page, and its Cancel closes it there', async ({ page }) => {
     await start(page, 'guest');
     await page.getByTestId('navbar-search').click();
     const search = page.locator('ion-modal [data-route="SearchComponent"]');
     await expect(search).toBeVisible();
-    expect(JSON.parse((await search.getAttribute('data-params'))!)).toEqual({});
     await stackSettled(page, 1);
-    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await page.locator('ion-modal').getByTestId('search-cancel').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('page-home')).toBeVisible();
     await stackSettled(page, 1);

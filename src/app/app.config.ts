@@ -5,6 +5,7 @@ import { TRANSLATE_HTTP_LOADER_CONFIG } from '@ngx-translate/http-loader';
 import { providePhoneBridge } from '../native/bridge';
 import { SIGN_IN_GATE } from '../services/nav.service';
 import { ROUTE_TABLE } from '../services/page-registry.service';
+import { provideOfflineCacheWorker } from '../services/offline-cache-worker';
 import { IdbKeyValueStore, KeyValueStore } from '../services/storage.service';
 import { TranslationTablesLoader } from '../services/translation-loader';
 import { UserService } from '../services/user.service';
@@ -29,5 +30,6 @@ export const appConfig: ApplicationConfig = {
     { provide: ROUTE_TABLE, useValue: links },
     { provide: SIGN_IN_GATE, useExisting: UserService },
     provideDevTools(),
+    provideOfflineCacheWorker(),
   ],
 };

@@ -45,6 +45,12 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
   ContactUsPage: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   ChatroomPage: () => import('../pages/chatroom/chatroom.page').then((m) => m.ChatroomPage),
+  SearchComponent: () => import('../pages/search/search-modal.component').then((m) => m.SearchModal),
+  TierBenefitsPage: () => import('../pages/tier-benefits/tier-benefits.page').then((m) => m.TierBenefitsPage),
+  EarnPage: () => import('../pages/earn/earn.page').then((m) => m.EarnPage),
+  CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
+  CategoriesFilter: () =>
+    import('../pages/categories-filter/categories-filter.page').then((m) => m.CategoriesFilter),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

@@ -180,12 +180,12 @@ describe('page stack: pages still to be built', () => {
   it('in a build without the stand-in, opening one logs one line and opens nothing', async () => {
     const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
-    expect(await nav.push('RegisterSuccessPage')).toBe(false);
-    expect(await nav.setRoot('TierBenefitsPage')).toBe(false);
+    expect(await nav.push('RegisterInfoPage')).toBe(false);
+    expect(await nav.setRoot('RegisterSuccessPage')).toBe(false);
     expect(reached).toEqual([]);
     expect(log.mock.calls).toEqual([
-      ['NavService > push > RegisterSuccessPage is not part of this build'],
-      ['NavService > setRoot > TierBenefitsPage is not part of this build'],
+      ['NavService > push > RegisterInfoPage is not part of this build'],
+      ['NavService > setRoot > RegisterSuccessPage is not part of this build'],
     ]);
     // the start-up does not wait for a target that opened nothing
     expect(nav.openRequests).toBe(0);

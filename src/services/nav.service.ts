@@ -138,6 +138,17 @@ export class NavService {
     return this.transition((nav) => nav.pop(opts));
   }
 
+  /** Takes a page off the stack wherever it stands (a page that closes itself under the page it opened). */
+  remove(element: Element, opts?: NavOptions): Promise<boolean> {
+    return this.transition(async (nav) => {
+      const count = await nav.getLength();
+      for (let i = 0; i < count; i++) {
+        if ((await nav.getByIndex(i))?.element === element) return nav.removeIndex(i, 1, opts);
+      }
+      return false;
+    });
+  }
+
   popToRoot(opts?: NavOptions): Promise<boolean> {
     return this.transition((nav) => nav.popToRoot(opts));
   }
