@@ -169,7 +169,7 @@ test.describe('search', () => {
     );
     // the app's own stack is untouched
     await expect(page.locator('ion-app > .shell ion-nav > .ion-page')).toHaveCount(1);
-    await page.locator('ion-modal').getByRole('button', { name: 'Back' }).click();
+    await page.locator('ion-modal page-detail').getByTestId('detail-back').click();
     await expect(detail).toHaveCount(0);
     await expect(input(page)).toHaveValue('city');
     await expect.poll(() => shown(page)).toEqual(results);
