@@ -66,6 +66,9 @@
  *                        'not_available'
  *   trackingAnswer       'authorized' | 'denied', what the member answers the
  *                        tracking prompt     default 'authorized'
+ *   biometry, biometryEnrolled, biometricAnswer
+ *                        the fingerprint-and-face prompt (see
+ *                        simulated-payment-facilities.ts)
  *
  * CONTROL OBJECT (window.lumoraPhone):
  *   settings()                      copy of the current settings (the init fields above)
@@ -114,6 +117,10 @@
  *   linkSubscribers()               number of deep-link subscribers
  *   setTrackingStatus(status)       the tracking consent as it stands
  *   setTrackingAnswer(answer)       what the member answers the tracking prompt
+ *   scan(text)                      the camera reads a code: true when a scan was waiting
+ *                                   for one (the preview shown), false otherwise
+ *   scanner()                       the scanner's state { authorized, denied, showing, scanning }
+ *   setBiometry(type), setBiometryEnrolled(on), setBiometricAnswer(answer)
  *   calls                           a copy of the record of this page load:
  *     analytics:      { debugMode: number, trackerIds: string[],
  *                       uncaughtExceptions: boolean[], views: string[],
@@ -145,6 +152,9 @@
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     clipboard:      string[]: texts copied (also those whose copy failed)
  *     exitApp:        number
+ *     scanner:        { prepares, shows, hides, destroys, subscriptions, openSettings }
+ *     biometricPrompts: { title, cancelButtonTitle, disableBackup }[]
+ *     nativeSettings: string[] (pages of the phone's settings opened)
  *   clearCalls()                    empties the record
  *   secureStoreKeys()               names of the entries in the secure store
  *   clearSecureStore()
@@ -185,6 +195,15 @@ import type {
 } from './phone';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
+import {
+  BIOMETRIC_ANSWERS,
+  BIOMETRY_VALUES,
+  createSimulatedPaymentFacilities,
+  emptyPaymentFacilityCalls,
+  type BiometricAnswer,
+  type PaymentFacilityCalls,
+} from './simulated-payment-facilities';
+import type { BiometryType, QrScannerStatus } from './phone';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
@@ -217,6 +236,9 @@ export interface SimulatedPhoneSettings {
   appLauncherAvailable: boolean;
   trackingStatus: TrackingStatus;
   trackingAnswer: TrackingAnswer;
+  biometry: BiometryType;
+  biometryEnrolled: boolean;
+  biometricAnswer: BiometricAnswer;
 }
 
 export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
@@ -234,7 +256,7 @@ export interface PushDelivery {
   notification?: boolean;
 }
 
-export interface SimulatedPhoneCalls {
+export interface SimulatedPhoneCalls extends PaymentFacilityCalls {
   analytics: {
     debugMode: number;
     trackerIds: string[];
@@ -301,6 +323,11 @@ export interface LumoraPhoneControl {
   linkSubscribers(): number;
   setTrackingStatus(status: TrackingStatus): void;
   setTrackingAnswer(answer: TrackingAnswer): void;
+  scan(text: string): boolean;
+  scanner(): QrScannerStatus;
+  setBiometry(type: BiometryType): void;
+  setBiometryEnrolled(enrolled: boolean): void;
+  setBiometricAnswer(answer: BiometricAnswer): void;
   readonly calls: SimulatedPhoneCalls;
   clearCalls(): void;
   secureStoreKeys(): string[];
@@ -453,6 +480,9 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     appLauncherAvailable: true,
     trackingStatus: 'not_determined',
     trackingAnswer: 'authorized',
+    biometry: os === 'ios' ? 'face' : 'finger',
+    biometryEnrolled: true,
+    biometricAnswer: 'success',
   };
 }
 
@@ -527,6 +557,9 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   take('appLauncherAvailable', bool);
   take('trackingStatus', (v) => TRACKING_VALUES.includes(v as TrackingStatus));
   take('trackingAnswer', (v) => TRACKING_ANSWERS.includes(v as TrackingAnswer));
+  take('biometry', (v) => BIOMETRY_VALUES.includes(v as BiometryType));
+  take('biometryEnrolled', bool);
+  take('biometricAnswer', (v) => BIOMETRIC_ANSWERS.includes(v as BiometricAnswer));
   if (init.installedApps !== undefined) {
     if (Array.isArray(init.installedApps) && init.installedApps.every(text))
       s.installedApps = [...init.installedApps];
@@ -613,6 +646,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     keyboard: { hideFormAccessoryBar: [] },
     clipboard: [],
     exitApp: 0,
+    ...emptyPaymentFacilityCalls(),
   };
 }
 
@@ -726,6 +760,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     return names;
   };
 
+  const payment = createSimulatedPaymentFacilities(
+    () => settings,
+    () => calls,
+  );
+
   const control: LumoraPhoneControl = {
     settings: () => structuredClone(settings),
     setOS: (os) => change({ os }),
@@ -780,6 +819,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     linkSubscribers: () => links.subscribers,
     setTrackingStatus: (trackingStatus) => change({ trackingStatus }),
     setTrackingAnswer: (trackingAnswer) => change({ trackingAnswer }),
+    scan: (text) => payment.scan(String(text)),
+    scanner: () => payment.scanner(),
+    setBiometry: (biometry) => change({ biometry }),
+    setBiometryEnrolled: (biometryEnrolled) => change({ biometryEnrolled }),
+    setBiometricAnswer: (biometricAnswer) => change({ biometricAnswer }),
     get calls() {
       return structuredClone(calls);
     },
@@ -1018,6 +1062,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     exitApp: () => {
       calls.exitApp++;
     },
+    qrScanner: payment.qrScanner,
+    biometrics: payment.biometrics,
+    fingerprint: payment.fingerprint,
+    nativeSettings: payment.nativeSettings,
     control,
   };
 

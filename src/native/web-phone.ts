@@ -11,6 +11,12 @@ import type {
   TrackingConsentPlugin,
 } from './phone';
 import { createWebInAppBrowser } from './web-in-app-browser';
+import {
+  createWebBiometrics,
+  createWebQrScanner,
+  webFingerprint,
+  webNativeSettings,
+} from './web-payment-facilities';
 import { createWebSecureStore } from './web-secure-store';
 
 /**
@@ -134,6 +140,10 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     },
     deeplinks,
     trackingConsent,
+    qrScanner: createWebQrScanner(),
+    biometrics: createWebBiometrics(),
+    fingerprint: webFingerprint,
+    nativeSettings: webNativeSettings,
     exitApp: () => {
       try {
         window.close();

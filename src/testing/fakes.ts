@@ -304,6 +304,10 @@ function recordedPhone(
     clipboard: relay(source.clipboard, calls, RECORDED.clipboard),
     deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
     trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
+    qrScanner: relay(source.qrScanner, calls),
+    biometrics: relay(source.biometrics, calls),
+    fingerprint: relay(source.fingerprint, calls),
+    nativeSettings: relay(source.nativeSettings, calls),
     exitApp: () => {
       state.exited += 1;
       source.exitApp();
