@@ -1,14 +1,7 @@
 import type { MessageBoxParams } from '../../app/routes';
 
 export type MessageBoxView =
-  | 'plain'
-  | 'tips'
-  | 'confirmation'
-  | 'passcode'
-  | 'unreadable'
-  | 'biometric'
-  | 'security'
-  | 'notification';
+  'plain' | 'tips' | 'confirmation' | 'passcode' | 'unreadable' | 'biometric' | 'security' | 'notification';
 
 /** The view the flags choose: the first set flag in this order, else the plain view. */
 export function messageBoxView(p: MessageBoxParams): MessageBoxView {
@@ -36,7 +29,9 @@ export function plainAction(p: MessageBoxParams, isConfirmFailed: boolean): Plai
 
 /** The error line of a refused passcode, as a pair of server key and local key. */
 export function passcodeError(errCode: string): { server: string; local: string; code?: string } {
-  if (errCode === '500014') return { server: 'SPEND_LESS_ERROR_003', local: 'POPUP_MESSAGE_BOX.MSG_FAILURE_PASSCODE' };
-  if (errCode === '500001') return { server: 'UNKNOWN_SYSTEM_ERROR', local: 'AUTHENTICATION.MSG_SYSTEM_ERROR' };
+  if (errCode === '500014')
+    return { server: 'SPEND_LESS_ERROR_003', local: 'POPUP_MESSAGE_BOX.MSG_FAILURE_PASSCODE' };
+  if (errCode === '500001')
+    return { server: 'UNKNOWN_SYSTEM_ERROR', local: 'AUTHENTICATION.MSG_SYSTEM_ERROR' };
   return { server: 'OTP_ERROR_MESSAGE', local: 'AUTHENTICATION.MSG_ERROR', code: errCode };
 }

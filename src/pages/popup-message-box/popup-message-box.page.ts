@@ -20,8 +20,6 @@ import { NavService } from '../../services/nav.service';
 import { Utils } from '../../services/utils.service';
 import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
 
-const opt = <T>(initial: T) => input<T | undefined>(initial);
-
 /**
  * The Spend Less message box: a notice, a caution, the threshold tips, the
  * payment confirmation, the passcode entry, the unreadable-code notice and the
@@ -44,27 +42,27 @@ export class PopupMessageBox implements OnInit {
   private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
-  readonly title = opt<string>(undefined);
-  readonly content = opt<string>(undefined);
-  readonly icon_url = opt<string>(undefined);
-  readonly hide_close = opt(false);
-  readonly close_button = opt('ACTION.BACK');
-  readonly confirm_button = opt('ACTION.CONFIRM');
-  readonly navCtrl = opt<object>(undefined);
-  readonly caution = opt(false);
-  readonly warning = opt(false);
-  readonly setting_tips = opt(false);
-  readonly confirmation = opt(false);
-  readonly authentication = opt(false);
-  readonly errorQrCode = opt(false);
-  readonly errorCode = opt<string>(undefined);
-  readonly biometricError = opt(false);
-  readonly errorContent = opt<string>(undefined);
-  readonly securitySetting = opt(false);
-  readonly deviceSetting = opt(false);
-  readonly lumorapoints = opt<number>(undefined);
-  readonly cash = opt<number>(undefined);
-  readonly extraData = opt<unknown>(undefined);
+  readonly title = input<string | undefined>(undefined);
+  readonly content = input<string | undefined>(undefined);
+  readonly icon_url = input<string | undefined>(undefined);
+  readonly hide_close = input<boolean | undefined>(false);
+  readonly close_button = input<string | undefined>('ACTION.BACK');
+  readonly confirm_button = input<string | undefined>('ACTION.CONFIRM');
+  readonly navCtrl = input<object | undefined>(undefined);
+  readonly caution = input<boolean | undefined>(false);
+  readonly warning = input<boolean | undefined>(false);
+  readonly setting_tips = input<boolean | undefined>(false);
+  readonly confirmation = input<boolean | undefined>(false);
+  readonly authentication = input<boolean | undefined>(false);
+  readonly errorQrCode = input<boolean | undefined>(false);
+  readonly errorCode = input<string | undefined>(undefined);
+  readonly biometricError = input<boolean | undefined>(false);
+  readonly errorContent = input<string | undefined>(undefined);
+  readonly securitySetting = input<boolean | undefined>(false);
+  readonly deviceSetting = input<boolean | undefined>(false);
+  readonly lumorapoints = input<number | undefined>(undefined);
+  readonly cash = input<number | undefined>(undefined);
+  readonly extraData = input<unknown | undefined>(undefined);
 
   /** the modes and fields that change while the box is open */
   readonly mode = signal<MessageBoxParams>({});

@@ -118,7 +118,10 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       securityConfirm: t('SPEND_LESS_BUTTON_011', 'POPUP_MESSAGE_BOX.BUTTON_DEVICE_SETTING'),
       securityClose: t('SPEND_LESS_BUTTON_023', 'ACTION.CANCEL'),
       fallbackContent: t('SPEND_LESS_ANDROID_LABEL_001', 'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_MSG_FAILURE'),
-      fallbackButton: t('SPEND_LESS_ANDROID_BUTTON_001', 'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_BUTTON_FAILURE'),
+      fallbackButton: t(
+        'SPEND_LESS_ANDROID_BUTTON_001',
+        'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_BUTTON_FAILURE',
+      ),
     };
     this.updateCashText();
     void this.getApi();
@@ -187,7 +190,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     if (seen === true) return;
     const status = this.api.system_config?.SPEND_LESS_USER_GUIDE_STATUS;
     if (status === undefined) return;
-    if (status === 'ACTIVE') void this.overlays.openOverlay('SpendLessGuidePage');
+    if (status === 'ACTIVE') void this.utils.showModal('SpendLessGuidePage');
     await this.utils.setLocal('app_spend_less_guide', true);
   }
 
@@ -237,7 +240,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   }
 
   onClickAnnotation(): void {
-    void this.overlays.openOverlay('SpendLessGuidePage');
+    void this.utils.showModal('SpendLessGuidePage');
   }
 
   onClickSettings(): void {
@@ -264,8 +267,8 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     this.target.jumpTo(item, 'home');
   }
 
-  imageOf(item: { [key: string]: unknown }, field: string): string {
-    const v = item[field + '_' + this.language];
+  imageOf(item: Master | HomeItem, field: string): string {
+    const v = (item as unknown as Record<string, unknown>)[field + '_' + this.language];
     return typeof v === 'string' ? v : '';
   }
 
