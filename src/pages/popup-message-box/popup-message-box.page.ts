@@ -9,7 +9,6 @@ import {
   viewChild,
   type OnInit,
 } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
 import type { MessageBoxParams, MessageBoxResult } from '../../app/routes';
 import { InnerHref } from '../../components/inner-href.directive';
 import { LocaleNumberPipe } from '../../components/pipes/locale-number.pipe';
@@ -39,7 +38,6 @@ export class PopupMessageBox implements OnInit {
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly phone = inject(PHONE);
-  private readonly platform = inject(Platform);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   readonly title = input<string | undefined>(undefined);
@@ -188,7 +186,7 @@ export class PopupMessageBox implements OnInit {
   async switchDevice(): Promise<void> {
     try {
       if (this.mode().securitySetting) {
-        await this.phone.nativeSettings.open(this.platform.is('android') ? 'security' : 'touch');
+        await this.phone.nativeSettings.open(this.phone.os === 'android' ? 'security' : 'touch');
       } else if (this.mode().deviceSetting) {
         await this.utils.switchDeviceSettings();
       }

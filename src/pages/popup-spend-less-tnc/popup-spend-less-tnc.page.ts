@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  signal,
+  type OnInit,
+} from '@angular/core';
 import { InnerHref } from '../../components/inner-href.directive';
 import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 import { Utils } from '../../services/utils.service';
@@ -11,7 +19,7 @@ import { Utils } from '../../services/utils.service';
   styleUrl: './popup-spend-less-tnc.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PopupSpendLessTnc {
+export class PopupSpendLessTnc implements OnInit {
   private readonly utils = inject(Utils);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
@@ -22,7 +30,8 @@ export class PopupSpendLessTnc {
   readonly showError = signal(false);
   texts: Record<string, string> = {};
 
-  ionViewWillEnter(): void {
+  // the texts are read once the parameters are in, before the first drawing
+  ngOnInit(): void {
     void this.utils.trackView('spend_less_merchant_tnc');
     const t = (s: string, l: string, p?: Record<string, unknown>) => this.utils.instantI18n(s, l, p);
     this.texts = {

@@ -275,13 +275,14 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   // ---- payment start ------------------------------------------------------------
 
   async checkPushNotification(): Promise<void> {
-    if (this.platform.is('ios')) {
+    // the phone's own system, as the bridge reports it
+    if (this.utils.currentOS === 'ios') {
       try {
         this.isPushOn = (await this.utils.getPushPermissionType()).alert;
       } catch {
         this.isPushOn = false;
       }
-    } else if (this.platform.is('android')) {
+    } else if (this.utils.currentOS === 'android') {
       try {
         this.isPushOn = await this.utils.checkPushPermission();
       } catch {
