@@ -60,7 +60,7 @@ export class PopupMessageBox implements OnInit {
   readonly deviceSetting = input<boolean | undefined>(false);
   readonly lumorapoints = input<number | undefined>(undefined);
   readonly cash = input<number | undefined>(undefined);
-  readonly extraData = input<unknown | undefined>(undefined);
+  readonly extraData = input<unknown>(undefined);
 
   /** the modes and fields that change while the box is open */
   readonly mode = signal<MessageBoxParams>({});
