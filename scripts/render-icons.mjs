@@ -62,6 +62,8 @@ const outputs = [
     color: BROWSER_INACTIVE,
     width: 48,
   },
+  // 28 px refresh button of the recovery captcha, drawn at 3x, in the programme's yellow
+  { source: 'icons/src/refresh.svg', file: 'icons/refresh_yellow.png', color: '#f5b400', width: 84 },
   // 30 px close button of the advert popup, drawn at 2x
   { source: 'icons/src/close-circle.svg', file: 'icons/close.png', color: '#003264', width: 60 },
   // 28 px hot keys, drawn at 2x
@@ -80,6 +82,13 @@ const outputs = [
     source: `icons/social/src/${icon}.svg`,
     file: `icons/social/${icon}.png`,
     width: 108,
+  })),
+  // the sign-in page: its 24 px message icon and its 48 px provider tiles, drawn at 3x
+  { source: 'icons/src/msg.svg', file: 'icons/more/msg.png', color: '#003264', width: 72 },
+  ...['facebook', 'google', 'apple'].map((icon) => ({
+    source: `icons/login/src/${icon}.svg`,
+    file: `icons/login/${icon}.png`,
+    width: 144,
   })),
   // the navigation bar's logo, 36 px high, drawn at 3x
   { source: 'images/src/app_logo_s.svg', file: 'images/app_logo_s.png', width: 396 },

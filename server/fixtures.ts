@@ -128,6 +128,18 @@ export interface WebsitesFixture {
   point_packs: { POINTS: number; PRICE: string }[];
 }
 
+/**
+ * The provider accounts the identity site knows: a provider's token as the
+ * phone's sign-in yields it, and the member it is linked to (none: an account
+ * not linked yet, which the site links after one sign-in with the login id).
+ */
+export interface SocialAccountFixture {
+  idp: 'facebook' | 'google' | 'apple';
+  token: string;
+  name: string;
+  member_id?: string;
+}
+
 export interface Fixtures {
   app: AppFixture;
   i18n: { zh: Record<string, string>; en: Record<string, string> };
@@ -143,6 +155,7 @@ export interface Fixtures {
   ewallet: { store_items: Rec[] };
   affiliate: { partners: AffiliatePartner[] };
   websites: WebsitesFixture;
+  social: { accounts: SocialAccountFixture[] };
 }
 
 export const DEFAULT_FIXTURE_DIR = fileURLToPath(new URL('./fixtures', import.meta.url));
@@ -184,4 +197,5 @@ const REQUIRED: (keyof Fixtures)[] = [
   'ewallet',
   'affiliate',
   'websites',
+  'social',
 ];

@@ -67,9 +67,10 @@ describe('names from a request that match no entry', () => {
     expect(about.body.CONTENT_EN).toBeTruthy();
     const link = await client.get('/api/deeplink/fallback?keyword=Summer-Fest', { headers: guest });
     expect(link.body.errorCode).toBe('200');
+    // a known provider without a token of one of its accounts: refused, not unknown
     const provider = await client.get('/identity/member/sso/login?idp=Google&lang=en');
-    expect(provider.status).toBe(200);
-    expect(provider.text).toContain('Your Google account');
+    expect(provider.status).toBe(401);
+    expect(provider.text).toContain('Your Google sign-in');
     const signup = await client.get('/web/en/signup.html');
     expect(heading(signup)).toBe('Join Lumora');
   });

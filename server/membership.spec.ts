@@ -59,7 +59,7 @@ describe('verification codes', () => {
     expect((await auth('check_otp', { ...target, otp: code })).body.error_code).toBe('ERR_OTP_INVALID');
   });
 
-  it('a code to either channel is accepted from either, and sent as "CONTACTNO" in the check', async () => {
+  it('a code to both channels is one code, accepted once when checked as "CONTACTNO"', async () => {
     await auth('create_otp', {
       type: 'CONTACTNOEMAIL',
       countryCode: '852',
@@ -67,21 +67,11 @@ describe('verification codes', () => {
       email: 'taiman.chan@example.com',
     });
     const code = await lastCode('taiman.chan@example.com');
-    expect(
-      (await auth('check_otp', { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101', otp: code }))
-        .body.error_code,
-    ).toBe('ERR_OTP_INVALID');
-    const smsCode = await lastCode('852-91230101');
-    expect(
-      (
-        await auth('check_otp', {
-          type: 'CONTACTNO',
-          countryCode: '852',
-          contactNo: '91230101',
-          otp: smsCode,
-        })
-      ).body.status,
-    ).toBe(true);
+    expect(await lastCode('852-91230101')).toBe(code);
+    const check = { countryCode: '852', contactNo: '91230101', email: 'taiman.chan@example.com', otp: code };
+    expect((await auth('check_otp', { ...check, type: 'CONTACTNO' })).body).toEqual({ status: true });
+    // spent on both channels
+    expect((await auth('check_otp', { ...check, type: 'EMAIL' })).body.error_code).toBe('ERR_OTP_INVALID');
   });
 
   it('refuses a code request that names no target', async () => {
@@ -190,17 +180,101 @@ describe('account recovery', () => {
     });
   });
 
-  it('marks dummy contacts of the member', async () => {
-    const r = await auth('forgot_login_id', {
-      idDocType: 'MACAUID',
-      idDocNum: '1234567(8)',
-      returnType: 'EMAIL',
+  // the seeded cases of a recovery: what the lookup says and where its first code goes
+  it.each([
+    {
+      who: 'verified',
+      doc: ['HKID', 'A123456(3)'],
+      flags: [false, false, true],
+      sent: { PASSWORD: ['852-91230101'], EMAIL: ['852-91230101'], CONTACTNO: ['taiman.chan@example.com'] },
+    },
+    {
+      who: 'not verified',
+      doc: ['HKID', 'G123456(A)'],
+      flags: [false, false, false],
+      sent: { PASSWORD: ['852-92340707', 'szeto.ka.ho@example.com'], EMAIL: [], CONTACTNO: [] },
+    },
+    {
+      who: 'dummy e-mail',
+      doc: ['MACAUID', '1234567(8)'],
+      flags: [true, false, true],
+      sent: { PASSWORD: ['852-92340606'], EMAIL: [], CONTACTNO: ['92340606@dummy.lumora.local'] },
+    },
+    {
+      who: 'dummy mobile',
+      doc: ['HKID', 'H234567(8)'],
+      flags: [false, true, true],
+      sent: { PASSWORD: ['yuen.wing.sze@example.com'], EMAIL: ['852-00000808'], CONTACTNO: [] },
+    },
+    {
+      who: 'both dummy',
+      doc: ['CHINAID', '11010519491231002X'],
+      flags: [true, true, false],
+      sent: { PASSWORD: [], EMAIL: [], CONTACTNO: [] },
+    },
+  ])('a member with $who: the lookup flags and the first code of each kind', async ({ doc, flags, sent }) => {
+    const [idDocType, idDocNum] = doc;
+    for (const kind of ['PASSWORD', 'EMAIL', 'CONTACTNO'] as const) {
+      await client.call('DELETE', '/__control/outbox');
+      const r =
+        kind === 'PASSWORD'
+          ? await auth('forgot_password', { idDocType, idDocNum })
+          : await auth('forgot_login_id', { idDocType, idDocNum, returnType: kind });
+      expect(r.body).toMatchObject({
+        IS_DUMMY_EMAIL: flags[0],
+        IS_DUMMY_CONTACT_NO: flags[1],
+        IS_VERIFIED: flags[2],
+      });
+      const outbox = await client.outbox();
+      expect(outbox.map((m) => m.to)).toEqual(sent[kind]);
+      expect(new Set(outbox.map((m) => m.code)).size).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it('a lookup finds the document in another letter case, with or without brackets', async () => {
+    for (const idDocNum of ['a123456(3)', 'A1234563']) {
+      const r = await auth('forgot_password', { idDocType: 'HKID', idDocNum });
+      expect(r.body.MEMBER_ID).toBe(MEMBERS.blue);
+    }
+  });
+
+  it('a reset needs a code accepted for that member in the last ten minutes', async () => {
+    await client.post('/__control/clock', { body: { time: '2026-03-02 10:00:00' } });
+    const update = { memberId: MEMBERS.blue, newpwd: 'Brand2new' };
+    // another member's accepted code does not count
+    await auth('forgot_password', { idDocType: 'HKID', idDocNum: 'B234567(1)' });
+    await auth('check_otp', {
+      type: 'CONTACTNO',
+      countryCode: '852',
+      contactNo: '91230202',
+      otp: await lastCode('852-91230202'),
     });
-    expect(r.body).toMatchObject({
-      MEMBER_ID: MEMBERS.incomplete,
-      IS_DUMMY_EMAIL: true,
-      IS_DUMMY_CONTACT_NO: false,
+    expect((await auth('update_forgot_password', update)).body.error_code).toBe('ERR_OTP_NOT_VERIFIED');
+
+    await auth('create_otp', { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' });
+    await auth('check_otp', {
+      type: 'CONTACTNO',
+      countryCode: '852',
+      contactNo: '91230101',
+      otp: await lastCode('852-91230101'),
     });
+    await client.post('/__control/clock', { body: { time: '2026-03-02 10:10:01' } });
+    expect((await auth('update_forgot_password', update)).body.error_code).toBe('ERR_OTP_NOT_VERIFIED');
+
+    await auth('create_otp', { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' });
+    await auth('check_otp', {
+      type: 'CONTACTNO',
+      countryCode: '852',
+      contactNo: '91230101',
+      otp: await lastCode('852-91230101'),
+    });
+    await client.post('/__control/clock', { body: { time: '2026-03-02 10:20:00' } });
+    expect((await auth('update_forgot_password', { ...update, newpwd: 'short1' })).body.error_code).toBe(
+      'ERR_INVALID_PASSWORD',
+    );
+    expect((await auth('update_forgot_password', update)).body).toEqual({ status: true });
+    // one reset per accepted code
+    expect((await auth('update_forgot_password', update)).body.error_code).toBe('ERR_OTP_NOT_VERIFIED');
   });
 });
 

@@ -29,6 +29,13 @@ export interface IdentitySession {
   expiresAt: number;
 }
 
+/** A provider sign-in of an account not linked yet: what the linking sign-in completes. */
+export interface SocialLinkTicket {
+  idp: string;
+  token: string;
+  expiresAt: number;
+}
+
 export interface SsoGrant {
   accessToken: string;
   refreshToken: string;
@@ -134,6 +141,8 @@ export class State {
   orderCodes = new Map<string, { orderId: number; expiresAt: number }>();
   /** the latest fulfilment status of an order in use, by order id */
   fulfilment = new Map<number, { status: string; message: string }>();
+  /** provider sign-ins waiting for the member's one sign-in that links the account, by ticket */
+  socialLinks = new Map<string, SocialLinkTicket>();
 
   constructor(source = new FixtureSource()) {
     this.source = source;
@@ -168,6 +177,7 @@ export class State {
     this.outbox = [];
     this.orderCodes.clear();
     this.fulfilment.clear();
+    this.socialLinks.clear();
   }
 
   now(): number {

@@ -127,7 +127,7 @@ describe('programme website pages', () => {
   });
 
   it('takes the app sign-in address to the identity sign-in in the same language', async () => {
-    const redirect = encodeURIComponent('http://127.0.0.1:8100/identity/member/loginSucceed');
+    const redirect = encodeURIComponent(`${ORIGIN}/identity/member/loginSucceed`);
     const r = await get(`/web/en/login.html?clientId=lumora-mobileapp&redirect_uri=${redirect}`);
     expect(r.status).toBe(302);
     const to = new URL(String(r.headers.location), ORIGIN);
@@ -135,7 +135,7 @@ describe('programme website pages', () => {
     expect(Object.fromEntries(to.searchParams)).toEqual({
       lang: 'en',
       clientId: 'lumora-mobileapp',
-      redirect_uri: 'http://127.0.0.1:8100/identity/member/loginSucceed',
+      redirect_uri: `${ORIGIN}/identity/member/loginSucceed`,
     });
     expect(heading(await get(to.pathname + to.search))).toBe('Sign in');
   });
@@ -399,12 +399,134 @@ describe('identity sign-in', () => {
     ]) {
       expect(zh.text).toContain(part);
     }
-    const social = await get(
-      '/identity/member/sso/login?clientId=lumora-mobileapp&idp=google&token=provider-secret&lang=en',
+  });
+
+  const ssoLogin = (idp: string, token: string, lang = 'en') =>
+    get(`/identity/member/sso/login?clientId=lumora-mobileapp&idp=${idp}&token=${token}&lang=${lang}`);
+  const enc = encodeURIComponent;
+
+  it.each([
+    // Facebook's token holds "+", "/" and "=": only its percent-encoded form names the account
+    {
+      name: 'a linked Facebook account',
+      idp: 'facebook',
+      token: enc('EAAB+taiman/0101=='),
+      member: MEMBERS.blue,
+    },
+    { name: 'a linked Google account', idp: 'google', token: 'ya29.a0kayan-0303', member: MEMBERS.gold },
+    {
+      name: 'a linked Apple account',
+      idp: 'apple',
+      token: 'eyJraWQiOiJ3YWlraXQifQ.eyJzdWIiOiIwNDA0In0.c2lnbmVk',
+      member: MEMBERS.platinum,
+    },
+    { name: 'an unlinked account', idp: 'google', token: 'ya29.a0newcomer-7002', member: 'link' },
+    { name: 'a token no provider gave', idp: 'facebook', token: 'provider-secret', member: 'refused' },
+    { name: 'a token not percent-encoded', idp: 'facebook', token: 'EAAB+taiman/0101==', member: 'refused' },
+    { name: 'no token', idp: 'apple', token: '', member: 'refused' },
+  ])('a provider sign-in with $name', async (c) => {
+    const r = await ssoLogin(c.idp, c.token);
+    const storage = storageAfter(r);
+    const state = client.app.lumora.state;
+    if (c.member === 'refused') {
+      expect(r.status).toBe(401);
+      expect(r.text).toContain('data-testid="identity-error">Your ');
+      expect(r.text).not.toContain('identity-login-form');
+    } else if (c.member === 'link') {
+      expect(r.status).toBe(200);
+      expect(r.text).toContain('is not linked to a Lumora membership yet');
+      expect(r.text).toContain('id="identity-login-form"');
+      expect(state.socialLinks.size).toBe(1);
+    } else {
+      expect(r.status).toBe(200);
+      expect(storage.get('lumoraMemberId')).toBe(c.member);
+      expect(state.identity.get(storage.get('lumoraSessionToken')!)?.memberId).toBe(c.member);
+      expect(sessionCookie(r)).toBe(storage.get('lumoraSessionToken'));
+      return;
+    }
+    // no session and no hand-off, and the page never shows the provider's token
+    expect(storage.size).toBe(0);
+    expect(state.identity.size).toBe(0);
+    expect(r.headers['set-cookie']).toBeUndefined();
+    if (c.token) expect(r.text).not.toContain(c.token);
+  });
+
+  it('links an account with one sign-in, after which the provider signs the member in directly', async () => {
+    const token = enc('EAAB+newcomer/7001==');
+    const first = await ssoLogin('facebook', token, 'zh');
+    const link = /name="link" value="([^"]+)"/.exec(first.text)![1];
+    const wrong = await postForm('/identity/member/login', {
+      login_id: '91230202',
+      password: 'nope',
+      lang: 'zh',
+      link,
+    });
+    expect(wrong.status).toBe(401);
+    // the form asked again still links the same account
+    expect(wrong.text).toContain(`name="link" value="${link}"`);
+    const linked = await postForm('/identity/member/login', {
+      login_id: '91230202',
+      password: 'Lumora2024',
+      lang: 'zh',
+      link,
+    });
+    expect(linked.text).toContain('data-testid="identity-linked"');
+    expect(storageAfter(linked).get('lumoraMemberId')).toBe(MEMBERS.silver);
+    const again = await ssoLogin('facebook', token);
+    expect(storageAfter(again).get('lumoraMemberId')).toBe(MEMBERS.silver);
+    // a reset forgets the link
+    await client.post('/__control/reset');
+    expect((await ssoLogin('facebook', token)).text).toContain('is not linked');
+  });
+
+  it("returns a sign-in to the identity site's return page, which hands the values over", async () => {
+    const back = `${ORIGIN}/identity/member/loginSucceed`;
+    const login = await get(
+      `/identity/member/login?lang=en&clientId=lumora-mobileapp&redirect_uri=${enc(back)}`,
     );
-    expect(heading(social)).toBe('Sign in');
-    expect(social.text).toContain('Google');
-    expect(social.text).not.toContain('provider-secret');
+    expect(login.text).toContain(`name="redirect_uri" value="${back}"`);
+    // the page in the other language keeps the return address
+    const aside = /<a [^>]*data-testid="other-language"[^>]*>/.exec(login.text)![0];
+    const zh = new URL(/href="([^"]+)"/.exec(aside)![1].replace(/&amp;/g, '&'), ORIGIN);
+    expect(Object.fromEntries(zh.searchParams)).toEqual({
+      clientId: 'lumora-mobileapp',
+      redirect_uri: back,
+      lang: 'zh',
+    });
+    const r = await postForm('/identity/member/login', {
+      login_id: 'kayan.lee@example.com',
+      password: 'Lumora2024',
+      lang: 'en',
+      redirect_uri: back,
+    });
+    expect(r.status).toBe(303);
+    expect(r.headers.location).toBe(`${back}?lang=en`);
+    expect(storageAfter(r).size).toBe(0);
+    const landed = await get('/identity/member/loginSucceed?lang=en', {
+      cookie: `${WEB_SESSION_COOKIE}=${sessionCookie(r)}`,
+    });
+    expect(heading(landed)).toBe('Signed in');
+    expect(storageAfter(landed).get('lumoraMemberId')).toBe(MEMBERS.gold);
+    // without the cookie the page only offers a sign-in
+    expect(storageAfter(await get('/identity/member/loginSucceed')).size).toBe(0);
+  });
+
+  it.each([
+    ['another host', 'http://127.0.0.1:8100/identity/member/loginSucceed'],
+    ['another page of this host', `${ORIGIN}/web/en/index.html`],
+    ['no address at all', 'not an address'],
+  ])('refuses a return address on %s before anyone signs in', async (_name, back) => {
+    const shown = await get(`/identity/member/login?lang=en&redirect_uri=${enc(back)}`);
+    expect(shown.status).toBe(400);
+    expect(shown.text).toContain('data-testid="identity-return-refused"');
+    const posted = await postForm('/identity/member/login', {
+      login_id: 'kayan.lee@example.com',
+      password: 'Lumora2024',
+      lang: 'en',
+      redirect_uri: back,
+    });
+    expect(posted.status).toBe(400);
+    expect(client.app.lumora.state.identity.size).toBe(0);
   });
 
   it('verifies an e-mail address from the link the programme sent, and no other link', async () => {

@@ -9,10 +9,12 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textOf, type MasterFixture, type MemberFixture } from './fixtures';
+import { legalDocument } from './legal';
 import { entryOf } from './lookup';
 import type { Lang } from './messages';
 import { requestOrigin, withOrigin } from './reply';
 import { IDENTITY_SESSION_LIFETIME_MS, type IdentitySession, type State } from './state';
+import { newOpaqueToken } from './tokens';
 import { cookieOf, escapeHtml, page, scriptLiteral, sendPage } from './website-layout';
 
 /** The cookie of a sign-in on the websites: it holds the identity session token. */
@@ -52,6 +54,19 @@ const TEXTS = {
   socialIntro: {
     EN: 'Your {provider} account is not linked to a Lumora membership yet. Sign in once with your login ID to continue.',
     ZH: '閣下的 {provider} 帳戶尚未連結Lumora會籍。請先以登入名稱登入一次以繼續。',
+  },
+  socialRefused: {
+    EN: 'Your {provider} sign-in could not be confirmed. Please close this page and try again in the app.',
+    ZH: '未能確認閣下的 {provider} 登入，請關閉此網頁並於應用程式再試。',
+  },
+  socialLinked: {
+    EN: 'Your {provider} account is now linked to your Lumora membership.',
+    ZH: '閣下的 {provider} 帳戶已連結Lumora會籍。',
+  },
+  returnRefusedTitle: { EN: 'Return address not accepted', ZH: '不接受返回地址' },
+  returnRefusedBody: {
+    EN: 'This sign-in asks to return to an address that is not registered for the app. Please sign in from the Lumora app again.',
+    ZH: '此登入要求返回一個未為應用程式登記的地址，請從Lumora應用程式重新登入。',
   },
   loginId: { EN: 'Login ID', ZH: '登入名稱' },
   password: { EN: 'Password', ZH: '密碼' },
@@ -329,8 +344,20 @@ function tierName(state: State, abbr: string, lang: Lang): string {
 
 // Identity site
 
-function identityForm(lang: Lang, opts: { error?: string; loginId?: string; intro?: string; idp?: string }) {
+interface IdentityFormOptions {
+  error?: string;
+  loginId?: string;
+  intro?: string;
+  /** where the sign-in returns to (already checked) */
+  redirectUri?: string;
+  /** the ticket of a provider sign-in that this sign-in links */
+  link?: string;
+}
+
+function identityForm(lang: Lang, opts: IdentityFormOptions) {
   const l = folderOf(lang);
+  const hidden = (name: string, value: string | undefined) =>
+    value ? `<input type="hidden" name="${name}" value="${escapeHtml(value)}">` : '';
   return (
     `<div class="card"><p>${escapeHtml(opts.intro ?? t('signInIntro', lang))}</p>` +
     (opts.error
@@ -338,7 +365,8 @@ function identityForm(lang: Lang, opts: { error?: string; loginId?: string; intr
       : '') +
     `<form id="identity-login-form" method="post" action="/identity/member/login">` +
     `<input type="hidden" name="lang" value="${l}">` +
-    (opts.idp ? `<input type="hidden" name="idp" value="${escapeHtml(opts.idp)}">` : '') +
+    hidden('redirect_uri', opts.redirectUri) +
+    hidden('link', opts.link) +
     `<label for="login-id">${escapeHtml(t('loginId', lang))}</label>` +
     `<input id="login-id" name="login_id" autocomplete="username" required value="${escapeHtml(opts.loginId ?? '')}">` +
     `<label for="password">${escapeHtml(t('password', lang))}</label>` +
@@ -350,8 +378,23 @@ function identityForm(lang: Lang, opts: { error?: string; loginId?: string; intr
   );
 }
 
-function identityPage(lang: Lang, title: string, body: string, path: string, tail?: string): string {
+/**
+ * An identity page; its link to the other language keeps what the page was
+ * asked with (`keep`), so a sign-in keeps its return address. A provider's
+ * token is never written into a page.
+ */
+function identityPage(
+  lang: Lang,
+  title: string,
+  body: string,
+  path: string,
+  tail?: string,
+  keep?: URLSearchParams,
+): string {
   const other: Lang = lang === 'EN' ? 'ZH' : 'EN';
+  const kept = new URLSearchParams(keep);
+  kept.delete('lang');
+  kept.set('lang', folderOf(other));
   return page({
     lang,
     title,
@@ -359,7 +402,7 @@ function identityPage(lang: Lang, title: string, body: string, path: string, tai
     tail,
     site: t('identity', lang),
     home: `/identity/?lang=${folderOf(lang)}`,
-    aside: { href: `${path}?lang=${folderOf(other)}`, label: t('otherLanguage', lang) },
+    aside: { href: `${path}?${kept.toString()}`, label: t('otherLanguage', lang) },
   });
 }
 
@@ -389,6 +432,44 @@ const PROVIDERS = new Map([
   ['apple', 'Apple'],
 ]);
 
+/** How long a provider sign-in waits for the sign-in that links its account. */
+const SOCIAL_LINK_LIFETIME_MS = 30 * 60_000;
+
+/** The page of the identity site that a sign-in of the app returns to. */
+const RETURN_PATH = '/identity/member/loginSucceed';
+
+/**
+ * The return address a sign-in asks for: none, or one registered for the app
+ * (the identity site's own sign-in page of return, at the address the request
+ * reached it by), else refused.
+ */
+function returnAddress(request: FastifyRequest, value: string): { ok: true; to?: string } | { ok: false } {
+  if (value === '') return { ok: true };
+  let to: URL;
+  try {
+    to = new URL(value);
+  } catch {
+    return { ok: false };
+  }
+  return to.origin === requestOrigin(request) && to.pathname === RETURN_PATH
+    ? { ok: true, to: to.href }
+    : { ok: false };
+}
+
+/** The signed-in page, whose script hands the three values over to the app. */
+function signedInPage(state: State, reply: FastifyReply, lang: Lang, identity: IdentitySession, note = '') {
+  const member = state.member(identity.memberId)!;
+  const body =
+    (note ? `<p class="notice" data-testid="identity-linked">${escapeHtml(note)}</p>` : '') +
+    `<p class="notice" data-testid="identity-signed-in" data-member-id="${escapeHtml(identity.memberId)}">` +
+    `${th('signedInBody', lang, { name: memberName(member) })}</p>`;
+  return sendPage(
+    reply,
+    200,
+    identityPage(lang, t('signedInTitle', lang), body, RETURN_PATH, handOffScript(identity)),
+  );
+}
+
 function handleIdentity(state: State, request: FastifyRequest, reply: FastifyReply) {
   const path = pathOf(request);
   const query = queryOf(request);
@@ -401,49 +482,97 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
     const refused = refuseMethod(request, reply, ['GET', 'POST'], lang, site);
     if (refused) return refused;
     const title = t('signInTitle', lang);
+    const source = request.method === 'POST' ? form : query;
+    const back = returnAddress(request, field(source, 'redirect_uri'));
+    if (!back.ok)
+      return messagePage(
+        reply,
+        400,
+        lang,
+        site,
+        t('returnRefusedTitle', lang),
+        t('returnRefusedBody', lang),
+        'identity-return-refused',
+      );
+    const redirectUri = back.to;
     if (request.method !== 'POST')
       return sendPage(
         reply,
         200,
-        identityPage(lang, title, identityForm(lang, {}), rest === '/' ? '/identity/' : path),
+        identityPage(
+          lang,
+          title,
+          identityForm(lang, { redirectUri }),
+          rest === '/' ? '/identity/' : path,
+          undefined,
+          query,
+        ),
       );
     const loginId = field(form, 'login_id');
     const password = form.get('password') ?? '';
-    const again = (status: number, error: string) =>
-      sendPage(reply, status, identityPage(lang, title, identityForm(lang, { error, loginId }), path));
+    const ticket = field(form, 'link');
+    const pending = ticket ? state.socialLinks.get(ticket) : undefined;
+    const linking = pending && pending.expiresAt > state.now() ? pending : undefined;
+    const again = (status: number, error: string) => {
+      const intro = linking ? t('socialIntro', lang, { provider: PROVIDERS.get(linking.idp)! }) : undefined;
+      const opts = { error, loginId, intro, redirectUri, link: linking ? ticket : undefined };
+      return sendPage(reply, status, identityPage(lang, title, identityForm(lang, opts), path));
+    };
     if (loginId === '' || password === '') return again(400, t('missingCredentials', lang));
     const member = memberByLoginId(state, loginId);
     if (!member || member.password !== password) return again(401, t('wrongCredentials', lang));
+    let note = '';
+    if (linking) {
+      const account = state.data.social.accounts.find(
+        (a) => a.idp === linking.idp && a.token === linking.token,
+      );
+      if (account) {
+        account.member_id = member.profile.MEMBER_ID;
+        note = t('socialLinked', lang, { provider: PROVIDERS.get(account.idp)! });
+      }
+      state.socialLinks.delete(ticket);
+    }
     const identity = state.openIdentitySession(member);
     setWebSession(reply, identity);
-    const body =
-      `<p class="notice" data-testid="identity-signed-in" data-member-id="${escapeHtml(identity.memberId)}">` +
-      `${th('signedInBody', lang, { name: memberName(member) })}</p>`;
-    return sendPage(
-      reply,
-      200,
-      identityPage(
-        lang,
-        t('signedInTitle', lang),
-        body,
-        '/identity/member/loginSucceed',
-        handOffScript(identity),
-      ),
-    );
+    if (redirectUri) {
+      const to = new URL(redirectUri);
+      if (!to.searchParams.has('lang')) to.searchParams.set('lang', folderOf(lang));
+      return reply.redirect(to.href, 303);
+    }
+    return signedInPage(state, reply, lang, identity, note);
   }
 
   if (rest === '/member/sso/login') {
     const refused = refuseMethod(request, reply, ['GET'], lang, site);
     if (refused) return refused;
-    // provider tokens cannot be checked on this machine: the member links the account by signing in once
     const idp = (query.get('idp') ?? '').toLowerCase();
     const provider = PROVIDERS.get(idp);
     if (!provider) return notFoundPage(reply, lang, site);
+    // the provider's token names one of its accounts; this site knows those in its table
+    const token = query.get('token') ?? '';
+    const account = token
+      ? state.data.social.accounts.find((a) => a.idp === idp && a.token === token)
+      : undefined;
+    if (!account) {
+      const body =
+        `<div class="card"><p class="error" role="alert" id="identity-error" data-testid="identity-error">` +
+        `${th('socialRefused', lang, { provider })}</p></div>`;
+      return sendPage(reply, 401, identityPage(lang, t('signInTitle', lang), body, path));
+    }
+    const member = account.member_id ? state.member(account.member_id) : undefined;
+    if (member) {
+      const identity = state.openIdentitySession(member);
+      setWebSession(reply, identity);
+      return signedInPage(state, reply, lang, identity);
+    }
+    // not linked yet: one sign-in with the login id links the account
+    const link = newOpaqueToken();
+    state.socialLinks.set(link, { idp, token, expiresAt: state.now() + SOCIAL_LINK_LIFETIME_MS });
     const intro = t('socialIntro', lang, { provider });
     return sendPage(
       reply,
       200,
-      identityPage(lang, t('signInTitle', lang), identityForm(lang, { intro, idp }), path),
+      identityPage(lang, t('signInTitle', lang), identityForm(lang, { intro, link }), path),
     );
   }
 
@@ -451,16 +580,12 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
     const refused = refuseMethod(request, reply, ['GET'], lang, site);
     if (refused) return refused;
     const who = signedIn(state, request);
-    const body = who
-      ? `<p class="notice" data-testid="identity-signed-in" data-member-id="${escapeHtml(who.identity.memberId)}">` +
-        `${th('signedInBody', lang, { name: memberName(who.member) })}</p>`
-      : `<p class="notice" data-testid="identity-signed-out">${escapeHtml(t('notSignedIn', lang))}</p>` +
-        identityForm(lang, {});
-    return sendPage(
-      reply,
-      200,
-      identityPage(lang, t(who ? 'signedInTitle' : 'signInTitle', lang), body, path),
-    );
+    // where a sign-in returns: the page hands the signed-in member's three values over
+    if (who) return signedInPage(state, reply, lang, who.identity);
+    const body =
+      `<p class="notice" data-testid="identity-signed-out">${escapeHtml(t('notSignedIn', lang))}</p>` +
+      identityForm(lang, {});
+    return sendPage(reply, 200, identityPage(lang, t('signInTitle', lang), body, path));
   }
 
   if (rest === '/member/logout') {
@@ -956,6 +1081,10 @@ function handleWebsite(state: State, request: FastifyRequest, reply: FastifyRepl
         `<p><span class="button">${escapeHtml(t('install', lang))}</span></p></div>`;
       return get() ?? send(t('appListing', lang, { name, store: listingPage.STORE }), body);
     }
+    const legal = legalDocument(rest, query);
+    if (legal?.kind === 'redirect') return get() ?? reply.redirect(legal.to, 302);
+    if (legal?.kind === 'pdf') return get() ?? reply.code(200).type('application/pdf').send(legal.body);
+    if (legal) return get() ?? sendPage(reply, 200, websitePage(legal.lang, path, legal.title, legal.body));
     return notFoundPage(reply, lang, site);
   }
 

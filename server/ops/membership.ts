@@ -13,6 +13,8 @@ const LANGS = ['ZH', 'EN'];
 const ID_DOC_TYPES = ['HKID', 'PASS', 'CHINAID', 'MACAUID'];
 /** how long an accepted code stands for the change that follows it */
 const VERIFIED_FOR_MS = 15 * 60_000;
+/** how long an accepted code of a member's contact lets a forgotten password be reset */
+const RESET_WINDOW_MS = 10 * 60_000;
 
 const docKey = (type: string, num: string) =>
   `${type.toUpperCase()}:${num.toUpperCase().replace(/[\s()]/g, '')}`;
@@ -55,12 +57,19 @@ function byMobile(state: State, countryCode: unknown, contactNo: unknown): Membe
   );
 }
 
-/** Sends a membership code: kept by target, written to the outbox instead of a phone or mailbox. */
-function sendCode(ctx: Ctx, target: string, purpose: string): void {
+/**
+ * Sends one membership code to each target (the same code to all of them, so
+ * that a code sent by SMS and e-mail reads the same in both): kept by target,
+ * written to the outbox instead of a phone or mailbox.
+ */
+function sendCode(ctx: Ctx, targets: string[], purpose: string): void {
   const code = newDigits(6);
-  ctx.state.otps.set(target, { code, expiresAt: ctx.state.now() + OTP_LIFETIME_MS });
-  const [channel, to] = target.split(/:(.*)/s) as ['sms' | 'email', string];
-  ctx.state.outbox.push({ time: formatDateTime(ctx.state.now()), channel, to, purpose, code });
+  const sent = { code, expiresAt: ctx.state.now() + OTP_LIFETIME_MS };
+  for (const target of targets) {
+    ctx.state.otps.set(target, sent);
+    const [channel, to] = target.split(/:(.*)/s) as ['sms' | 'email', string];
+    ctx.state.outbox.push({ time: formatDateTime(ctx.state.now()), channel, to, purpose, code });
+  }
 }
 
 /** Checks a code against its target; an accepted code is spent and the target counts as verified. */
@@ -71,13 +80,14 @@ function acceptCode(ctx: Ctx, target: string, otp: string): void {
     ctx.state.otps.delete(target);
     throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
   }
-  ctx.state.otps.delete(target);
+  // the code is spent on every target it went to
+  for (const [t, code] of ctx.state.otps) if (code === sent) ctx.state.otps.delete(t);
   ctx.state.verifiedTargets.set(target, ctx.state.now());
 }
 
-function recentlyVerified(state: State, target: string): boolean {
+function recentlyVerified(state: State, target: string, within = VERIFIED_FOR_MS): boolean {
   const at = state.verifiedTargets.get(target);
-  return at !== undefined && state.now() - at <= VERIFIED_FOR_MS;
+  return at !== undefined && state.now() - at <= within;
 }
 
 const CONTACT: Shape = {
@@ -128,6 +138,47 @@ function forgotLookup(member: MemberFixture): Rec {
     IS_DUMMY_CONTACT_NO: p.IS_DUMMY_CONTACT_NO === true,
     IS_VERIFIED: p.EMAIL_VERIFIED_FLAG === true || p.MOB_VERIFIED_FLAG === true,
   };
+}
+
+/**
+ * Where a recovery sends its first code, from the lookup it answered: a
+ * forgotten login id goes through the other contact (only for a verified
+ * member whose asked-for login id is no dummy), a forgotten password to the
+ * e-mail address when the mobile number is a dummy, to the mobile number when
+ * the address is a dummy or the member is verified, else to both; a member
+ * with two dummy contacts gets none.
+ */
+function recoveryTargets(member: MemberFixture, kind: 'PASSWORD' | 'EMAIL' | 'CONTACTNO'): string[] {
+  const p = member.profile;
+  const sms = smsTarget(p.COUNTRY_CODE, p.CONTACT_NO);
+  const email = emailTarget(p.EMAIL);
+  const dummyEmail = p.IS_DUMMY_EMAIL === true;
+  const dummyNo = p.IS_DUMMY_CONTACT_NO === true;
+  const verified = p.EMAIL_VERIFIED_FLAG === true || p.MOB_VERIFIED_FLAG === true;
+  if (kind === 'EMAIL') return !dummyEmail && verified ? [sms] : [];
+  if (kind === 'CONTACTNO') return !dummyNo && verified ? [email] : [];
+  if (dummyEmail && dummyNo) return [];
+  if (dummyNo) return [email];
+  if (dummyEmail || verified) return [sms];
+  return [sms, email];
+}
+
+/** The contacts of a member that a code can prove: those that are no dummies. */
+function realTargets(member: MemberFixture): string[] {
+  const p = member.profile;
+  const targets: string[] = [];
+  if (p.CONTACT_NO && p.IS_DUMMY_CONTACT_NO !== true) targets.push(smsTarget(p.COUNTRY_CODE, p.CONTACT_NO));
+  if (p.EMAIL && p.IS_DUMMY_EMAIL !== true) targets.push(emailTarget(p.EMAIL));
+  return targets;
+}
+
+function lookUp(ctx: Ctx, kind: 'PASSWORD' | 'EMAIL' | 'CONTACTNO'): Rec {
+  const member = byDocument(ctx.state, ctx.body.idDocType as string, ctx.body.idDocNum as string);
+  if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
+  const purpose = kind === 'PASSWORD' ? 'forgot_password' : `forgot_login_id:${kind}`;
+  const targets = recoveryTargets(member, kind);
+  if (targets.length > 0) sendCode(ctx, targets, purpose);
+  return forgotLookup(member);
 }
 
 /** The member's profile as the app reads it, with the server's date of the reply. */
@@ -507,8 +558,7 @@ export const membershipOperations: Operation[] = [
     },
     handle(ctx) {
       const targets = targetsOf(ctx.body);
-      for (const target of targets)
-        sendCode(ctx, target, `create_otp:${String(ctx.body.template ?? ctx.body.type)}`);
+      sendCode(ctx, targets, `create_otp:${String(ctx.body.template ?? ctx.body.type)}`);
       const key = targets[0].startsWith('sms:') ? 'otpSentSms' : 'otpSentEmail';
       return ok({ message: text(key, ctx.lang, { target: targets.map(targetText).join(' / ') }) });
     },
@@ -564,11 +614,7 @@ export const membershipOperations: Operation[] = [
     path: '/membership_v2/forgot_password',
     access: 'session',
     body: { idDocType: { kind: 'text', oneOf: ID_DOC_TYPES }, idDocNum: { kind: 'text', nonEmpty: true } },
-    handle(ctx) {
-      const member = byDocument(ctx.state, ctx.body.idDocType as string, ctx.body.idDocNum as string);
-      if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
-      return forgotLookup(member);
-    },
+    handle: (ctx) => lookUp(ctx, 'PASSWORD'),
   },
   {
     method: 'POST',
@@ -579,11 +625,7 @@ export const membershipOperations: Operation[] = [
       idDocNum: { kind: 'text', nonEmpty: true },
       returnType: { kind: 'text', oneOf: ['EMAIL', 'CONTACTNO'] },
     },
-    handle(ctx) {
-      const member = byDocument(ctx.state, ctx.body.idDocType as string, ctx.body.idDocNum as string);
-      if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
-      return forgotLookup(member);
-    },
+    handle: (ctx) => lookUp(ctx, ctx.body.returnType as 'EMAIL' | 'CONTACTNO'),
   },
   {
     method: 'POST',
@@ -593,9 +635,9 @@ export const membershipOperations: Operation[] = [
     handle(ctx) {
       const member = ctx.state.member(ctx.body.memberId as string);
       if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
-      const p = member.profile;
-      const targets = [smsTarget(p.COUNTRY_CODE, p.CONTACT_NO), emailTarget(p.EMAIL)];
-      if (!targets.some((t) => recentlyVerified(ctx.state, t)))
+      // only right after a code to one of the member's own contacts has been accepted
+      const targets = realTargets(member);
+      if (!targets.some((t) => recentlyVerified(ctx.state, t, RESET_WINDOW_MS)))
         throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
       if (!isPassword(ctx.body.newpwd as string))
         throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');

@@ -14,6 +14,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
       (m) => m.ZoomablePhotoViewerPage,
     ),
   PopupBanner: () => import('../pages/popup-banner/popup-banner.page').then((m) => m.PopupBanner),
+  LoginPage: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   SpendLessOrientationPage: () =>
     import('../pages/spend-less-orientation/spend-less-orientation.page').then(
       (m) => m.SpendLessOrientationPage,
@@ -36,6 +37,12 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/spend-less-qr-code/spend-less-qr-code.page').then((m) => m.SpendLessQrCodePage),
   TransactionSuccessPage: () =>
     import('../pages/transaction-success/transaction-success.page').then((m) => m.TransactionSuccessPage),
+  ForgotVerifyPage: () => import('../pages/forgot-verify/forgot-verify.page').then((m) => m.ForgotVerifyPage),
+  ForgotOtpPage: () => import('../pages/forgot-otp/forgot-otp.page').then((m) => m.ForgotOtpPage),
+  ForgotResetPage: () => import('../pages/forgot-reset/forgot-reset.page').then((m) => m.ForgotResetPage),
+  ForgotSuccessPage: () =>
+    import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
+  ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

@@ -2,6 +2,7 @@ import type { Type } from '@angular/core';
 import type {
   Advertisement,
   Category,
+  ForgotLookup,
   Id,
   MemberProfile,
   MemberTier,
@@ -197,9 +198,9 @@ export const ROUTES = {
 
   LoginPage: page<SignInContinuation>('login', { tab: '' }),
   ForgotVerifyPage: page<{ forgot_type: RecoveryKind }>('forgot-verify'),
-  ForgotOtpPage: page<{ forgot_data: ServerRecord }>('forgot-otp'),
-  ForgotResetPage: page<{ forgot_data: ServerRecord }>('forgot-reset'),
-  ForgotSuccessPage: page<{ forgot_data: ServerRecord }>('forgot-success'),
+  ForgotOtpPage: page<{ forgot_data: ForgotLookup }>('forgot-otp'),
+  ForgotResetPage: page<{ forgot_data: ForgotLookup }>('forgot-reset'),
+  ForgotSuccessPage: page<{ forgot_data: ForgotLookup }>('forgot-success'),
   ForgotErrorPage: page<{ forgot_type: RecoveryKind }>('forgot-error'),
   RegisterInfoPage: page('register-info'),
   RegisterConfirmPage: page<{ register_data: ServerRecord }>('register-confirm'),

@@ -50,6 +50,8 @@ export interface BuildSettings {
   legacyRedeemUrl: string;
   /** the programme hotline number as written without spaces */
   hotlineNumber: string;
+  /** the maker's public website, where its privacy statement is */
+  makerWebsiteUrl: string;
   /** the programme's contact points that the connect-us row shows */
   contact: {
     /** the programme's Facebook page */

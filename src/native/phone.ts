@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { SocialSignInPlugins } from './social-sign-in';
 
 /**
  * The phone bridge: one small interface per phone facility the app uses.
@@ -439,6 +440,8 @@ export interface PhoneBridge {
   biometrics: BiometricsPlugin;
   fingerprint: FingerprintPlugin;
   nativeSettings: NativeSettingsPlugin;
+  /** Facebook, Google and Apple sign-in */
+  socialSignIn: SocialSignInPlugins;
   /** closes the app */
   exitApp(): void;
 }

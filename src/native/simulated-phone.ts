@@ -69,6 +69,14 @@
  *   biometry, biometryEnrolled, biometricAnswer
  *                        the fingerprint-and-face prompt (see
  *                        simulated-payment-facilities.ts)
+ *   socialSignIn         { facebook?, google?, apple? }: what each provider's
+ *                        sign-in answers: { token } (the provider's token, as
+ *                        the facility yields it), 'cancel' (the member backs
+ *                        out) or 'fail' (the provider reports an error).
+ *                        Default: the tokens of the accounts that the local
+ *                        server's fixtures link to seeded members
+ *                        (server/fixtures/social.json). Sign in with Apple
+ *                        exists on iOS only; Android has none
  *
  * CONTROL OBJECT (window.lumoraPhone):
  *   settings()                      copy of the current settings (the init fields above)
@@ -121,6 +129,9 @@
  *                                   for one (the preview shown), false otherwise
  *   scanner()                       the scanner's state { authorized, denied, showing, scanning }
  *   setBiometry(type), setBiometryEnrolled(on), setBiometricAnswer(answer)
+ *   setSocialSignIn(provider, answer)
+ *                                   what 'facebook', 'google' or 'apple' answers
+ *                                   the next sign-ins: { token }, 'cancel' or 'fail'
  *   calls                           a copy of the record of this page load:
  *     analytics:      { debugMode: number, trackerIds: string[],
  *                       uncaughtExceptions: boolean[], views: string[],
@@ -151,6 +162,9 @@
  *                       the member's answer) }
  *     keyboard:       { hideFormAccessoryBar: boolean[] }
  *     clipboard:      string[]: texts copied (also those whose copy failed)
+ *     socialSignIn:   { provider, request }[]: every provider sign-in, with what the
+ *                     app asked for (Facebook's permissions, Google's options,
+ *                     Apple's scopes)
  *     exitApp:        number
  *     scanner:        { prepares, shows, hides, destroys, subscriptions, openSettings }
  *     biometricPrompts: { title, cancelButtonTitle, disableBackup }[]
@@ -193,6 +207,8 @@ import type {
   TrackingAnswer,
   TrackingStatus,
 } from './phone';
+import type { AppleScope, SocialProvider } from './social-sign-in';
+import { SocialSignInError } from './social-sign-in';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
 import {
@@ -207,6 +223,19 @@ import type { BiometryType, QrScannerStatus } from './phone';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
+
+/** What a provider's sign-in answers on the simulated phone. */
+export type SimulatedSocialAnswer = { token: string } | 'cancel' | 'fail';
+
+/**
+ * The provider accounts signed in on the simulated phone by default: the
+ * tokens the local server's fixtures link to seeded members.
+ */
+export const DEFAULT_SOCIAL_TOKENS: Readonly<Record<SocialProvider, string>> = {
+  facebook: 'EAAB+taiman/0101==',
+  google: 'ya29.a0kayan-0303',
+  apple: 'eyJraWQiOiJ3YWlraXQifQ.eyJzdWIiOiIwNDA0In0.c2lnbmVk',
+};
 
 export interface SimulatedDevice {
   uuid: string | null;
@@ -239,10 +268,14 @@ export interface SimulatedPhoneSettings {
   biometry: BiometryType;
   biometryEnrolled: boolean;
   biometricAnswer: BiometricAnswer;
+  socialSignIn: Record<SocialProvider, SimulatedSocialAnswer>;
 }
 
-export interface SimulatedPhoneInit extends Partial<Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig'>> {
+export interface SimulatedPhoneInit extends Partial<
+  Omit<SimulatedPhoneSettings, 'device' | 'remoteConfig' | 'socialSignIn'>
+> {
   device?: Partial<SimulatedDevice>;
+  socialSignIn?: Partial<Record<SocialProvider, SimulatedSocialAnswer>>;
   remoteConfig?: Record<string, unknown>;
   /** a launch message's tap: null leaves it out */
   pushOnLaunch?: (Omit<PushMessage, 'tap'> & { tap?: string | null })[];
@@ -293,6 +326,7 @@ export interface SimulatedPhoneCalls extends PaymentFacilityCalls {
   trackingConsent: { requests: number; prompts: TrackingAnswer[] };
   keyboard: { hideFormAccessoryBar: boolean[] };
   clipboard: string[];
+  socialSignIn: { provider: SocialProvider; request: unknown }[];
   exitApp: number;
 }
 
@@ -328,6 +362,7 @@ export interface LumoraPhoneControl {
   setBiometry(type: BiometryType): void;
   setBiometryEnrolled(enrolled: boolean): void;
   setBiometricAnswer(answer: BiometricAnswer): void;
+  setSocialSignIn(provider: SocialProvider, answer: SimulatedSocialAnswer): void;
   readonly calls: SimulatedPhoneCalls;
   clearCalls(): void;
   secureStoreKeys(): string[];
@@ -483,7 +518,24 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     biometry: os === 'ios' ? 'face' : 'finger',
     biometryEnrolled: true,
     biometricAnswer: 'success',
+    socialSignIn: {
+      facebook: { token: DEFAULT_SOCIAL_TOKENS.facebook },
+      google: { token: DEFAULT_SOCIAL_TOKENS.google },
+      apple: { token: DEFAULT_SOCIAL_TOKENS.apple },
+    },
   };
+}
+
+const SOCIAL_PROVIDERS: readonly SocialProvider[] = ['facebook', 'google', 'apple'];
+
+function isSocialAnswer(v: unknown): v is SimulatedSocialAnswer {
+  if (v === 'cancel' || v === 'fail') return true;
+  return (
+    v !== null &&
+    typeof v === 'object' &&
+    typeof (v as { token?: unknown }).token === 'string' &&
+    (v as { token: string }).token !== ''
+  );
 }
 
 /** "tessanmynorvik" of "tessanmynorvik://..." (lower case), or null for a package id. */
@@ -526,6 +578,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
     device: { ...base.device },
     remoteConfig: { ...base.remoteConfig },
     installedApps: [...base.installedApps],
+    socialSignIn: { ...base.socialSignIn },
   };
   const warn = (field: string) => console.warn(`simulated phone: ignored ${field}`);
   const text = (v: unknown) => typeof v === 'string';
@@ -576,6 +629,15 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   }
   if (init.remoteConfig !== undefined) {
     for (const [key, value] of Object.entries(init.remoteConfig)) s.remoteConfig[key] = remoteText(value);
+  }
+  if (init.socialSignIn !== undefined) {
+    for (const provider of SOCIAL_PROVIDERS) {
+      const answer: unknown = init.socialSignIn[provider];
+      if (answer === undefined) continue;
+      if (isSocialAnswer(answer))
+        s.socialSignIn[provider] = typeof answer === 'string' ? answer : { token: answer.token };
+      else warn(`socialSignIn.${provider}`);
+    }
   }
   return s;
 }
@@ -645,6 +707,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     trackingConsent: { requests: 0, prompts: [] },
     keyboard: { hideFormAccessoryBar: [] },
     clipboard: [],
+    socialSignIn: [],
     exitApp: 0,
     ...emptyPaymentFacilityCalls(),
   };
@@ -737,6 +800,16 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     },
   });
 
+  // a provider's sign-in: its sheet takes a moment, then the member's answer as set
+  const socialSignIn = async (provider: SocialProvider, request: unknown): Promise<string> => {
+    calls.socialSignIn.push({ provider, request: structuredClone(request) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const answer = settings.socialSignIn[provider];
+    if (answer === 'cancel') throw new SocialSignInError(provider, 'cancelled');
+    if (answer === 'fail') throw new SocialSignInError(provider, 'failed');
+    return answer.token;
+  };
+
   const installed = (target: AppTarget): boolean => {
     if (!settings.appLauncherAvailable) return false;
     if (target.uri !== undefined) {
@@ -824,6 +897,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     setBiometry: (biometry) => change({ biometry }),
     setBiometryEnrolled: (biometryEnrolled) => change({ biometryEnrolled }),
     setBiometricAnswer: (biometricAnswer) => change({ biometricAnswer }),
+    setSocialSignIn: (provider, answer) => {
+      settings = applyInit(settings, { socialSignIn: { [provider]: answer } });
+      keep();
+    },
     get calls() {
       return structuredClone(calls);
     },
@@ -1058,6 +1135,25 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
           }
           return settings.trackingStatus;
         }),
+    },
+    socialSignIn: {
+      facebook: {
+        login: async (permissions) => {
+          const accessToken = await socialSignIn('facebook', permissions);
+          return { status: 'connected', authResponse: { accessToken, userID: 'sim-facebook-user' } };
+        },
+      },
+      google: {
+        login: async (options) => ({ accessToken: await socialSignIn('google', options) }),
+      },
+      get apple() {
+        if (settings.os !== 'ios') return null;
+        return {
+          signin: async (options: { requestedScopes: AppleScope[] }) => ({
+            identityToken: await socialSignIn('apple', options.requestedScopes),
+          }),
+        };
+      },
     },
     exitApp: () => {
       calls.exitApp++;

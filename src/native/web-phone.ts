@@ -10,6 +10,7 @@ import type {
   SecureStorePlugin,
   TrackingConsentPlugin,
 } from './phone';
+import { SocialSignInError, type SocialSignInPlugins } from './social-sign-in';
 import { createWebInAppBrowser } from './web-in-app-browser';
 import {
   createWebBiometrics,
@@ -25,7 +26,8 @@ import { createWebSecureStore } from './web-secure-store';
  * remote configuration (fetch rejects so callers use their stored copy), no
  * analytics, no marketing-cloud SDK, no other apps to start, no installation
  * directory, no deep links (a subscription never receives one) and no tracking
- * consent to ask ("not_available": nothing limits tracking). The in-app browser is a frame over the app (web-in-app-browser.ts).
+ * consent to ask ("not_available": nothing limits tracking), no provider sign-in
+ * (Facebook and Google reject, Sign in with Apple is absent). The in-app browser is a frame over the app (web-in-app-browser.ts).
  */
 
 export const WEB_PACKAGE_NAME = 'com.tessan.lumora.web';
@@ -102,6 +104,13 @@ const trackingConsent: TrackingConsentPlugin = {
   requestPermission: () => Promise.resolve('not_available'),
 };
 
+// the providers' sign-in lives in their phone SDKs; a browser has none, and no Sign in with Apple at all
+const socialSignIn: SocialSignInPlugins = {
+  facebook: { login: () => Promise.reject(new SocialSignInError('facebook', 'not-available')) },
+  google: { login: () => Promise.reject(new SocialSignInError('google', 'not-available')) },
+  apple: null,
+};
+
 export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}): PhoneBridge {
   const secureStore = options.secureStore ?? createWebSecureStore();
   return {
@@ -144,6 +153,7 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     biometrics: createWebBiometrics(),
     fingerprint: webFingerprint,
     nativeSettings: webNativeSettings,
+    socialSignIn,
     exitApp: () => {
       try {
         window.close();

@@ -308,6 +308,9 @@ function recordedPhone(
     biometrics: relay(source.biometrics, calls),
     fingerprint: relay(source.fingerprint, calls),
     nativeSettings: relay(source.nativeSettings, calls),
+    get socialSignIn() {
+      return source.socialSignIn;
+    },
     exitApp: () => {
       state.exited += 1;
       source.exitApp();
