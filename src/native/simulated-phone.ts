@@ -32,6 +32,10 @@
  *   apnsToken            string | null   default a random token on iOS, null on Android
  *   pushPermission       boolean, granted now        default false on iOS, true on Android
  *   pushPermissionAnswer boolean, the member's answer when asked   default true
+ *   pushService          boolean: the phone listens to the push service (the local
+ *                        server's stand-in on the page's origin) while the app
+ *                        listens for messages, so that what the server sends to
+ *                        its tokens arrives by itself      default false
  *   camera               'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS' | 'NOT_REQUESTED'
  *                        default 'NOT_REQUESTED'
  *   cameraAnswer         'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS', the answer
@@ -211,6 +215,7 @@ import type { AppleScope, SocialProvider } from './social-sign-in';
 import { SocialSignInError } from './social-sign-in';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
+import { listenToPushService } from './simulated-push-service';
 import {
   BIOMETRIC_ANSWERS,
   BIOMETRY_VALUES,
@@ -255,6 +260,7 @@ export interface SimulatedPhoneSettings {
   apnsToken: string | null;
   pushPermission: boolean;
   pushPermissionAnswer: boolean;
+  pushService: boolean;
   camera: CameraAuthorizationStatus;
   cameraAnswer: CameraAnswer;
   remoteConfig: Record<string, string>;
@@ -505,6 +511,7 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     apnsToken: os === 'ios' ? randomHex(32) : null,
     pushPermission: os === 'android',
     pushPermissionAnswer: true,
+    pushService: false,
     camera: 'NOT_REQUESTED',
     cameraAnswer: 'GRANTED',
     remoteConfig: {},
@@ -599,6 +606,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   take('apnsToken', textOrNull);
   take('pushPermission', bool);
   take('pushPermissionAnswer', bool);
+  take('pushService', bool);
   take('camera', (v) => CAMERA_VALUES.includes(v as CameraAuthorizationStatus));
   take(
     'cameraAnswer',
@@ -760,6 +768,7 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     }
   };
   const apnsHandlers = new Set<(token: string) => void>();
+  let stopPushService: (() => void) | null = null;
 
   // deep links; the launch link, like the launch messages, only on the load that applied the init
   const links = new DeeplinkStream({
@@ -1000,12 +1009,26 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
         }),
       onMessageReceived: (handler) => {
         messageHandlers.add(handler);
+        if (settings.pushService && !stopPushService) {
+          stopPushService = listenToPushService(location.origin, {
+            tokens: () =>
+              [settings.pushToken, settings.apnsToken].filter((t): t is string => typeof t === 'string'),
+            receive: (message) => {
+              const payload = received(message, {});
+              for (const h of [...messageHandlers]) deliver(h, payload);
+            },
+          });
+        }
         if (waiting.length > 0) {
           const queued = waiting.splice(0);
           queueMicrotask(() => queued.forEach((m) => deliver(handler, m)));
         }
         return () => {
           messageHandlers.delete(handler);
+          if (messageHandlers.size === 0) {
+            stopPushService?.();
+            stopPushService = null;
+          }
         };
       },
       onApnsTokenReceived: (handler) => {

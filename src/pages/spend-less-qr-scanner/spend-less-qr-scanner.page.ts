@@ -36,7 +36,7 @@ export class SpendLessQrScannerPage extends BasePage {
   readonly partners = signal<Master[]>([]);
   readonly totalPartners = signal(0);
   readonly newSpendLess = this.state.NEW_SPEND_LESS;
-  texts: Record<string, string> = {};
+  readonly texts = signal<Record<string, string>>({});
   private resumeRef: Subscription | null = null;
   private readonly onBrowserClosed = () => this.viewWillEnter();
   private ionApp: HTMLElement | null = null;
@@ -66,7 +66,7 @@ export class SpendLessQrScannerPage extends BasePage {
     }
     if (!this.expand()) void this.checkPermission();
     const t = (s: string, l: string) => this.utils.instantI18n(s, l);
-    this.texts = {
+    this.texts.set({
       title: t('APP_QR_SCANNER_HEADER_001', 'PAGE.QR_CODE_SCANNER'),
       guide: t('APP_QR_SCANNER_LABEL_001', 'SPEND_LESS_QR_SCANNER.MSG_SCAN_GUIDE'),
       drawer: t('APP_QR_SCANNER_HEADER_002', 'SPEND_LESS_QR_SCANNER.SPEND_LESS'),
@@ -76,7 +76,7 @@ export class SpendLessQrScannerPage extends BasePage {
       camera: t('APP_QR_SCANNER_LABEL_002', 'SPEND_LESS_QR_SCANNER.MSG_ENABLE_CAMERA'),
       enable: t('APP_QR_SCANNER_BUTTON_001', 'SPEND_LESS_QR_SCANNER.BUTTON_ENABLE_CAMERA'),
       more: this.utils.instantLang('HOME.MORE') + ' +',
-    };
+    });
     void this.getApi();
   }
 

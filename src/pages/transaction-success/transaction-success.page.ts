@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '../../components/base-page';
 import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
@@ -35,6 +35,8 @@ export class TransactionSuccessPage extends BasePage {
   readonly point = input<unknown>(undefined);
   readonly cash = input<unknown>(undefined);
 
+  /** what the page was opened with, for the page's address attributes */
+  readonly routeParams = computed(() => JSON.stringify({ point: this.point(), cash: this.cash() }));
   readonly SPEND_LESS_TRANSACTION_SUCCESS = signal('');
   readonly SPEND_LESS_MSG_TRANSACTION = signal('');
   readonly SPEND_LESS_BUTTON_CONTINUE = signal('');
