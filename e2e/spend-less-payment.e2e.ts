@@ -4,6 +4,7 @@ import {
   expect,
   openOnPhone,
   phoneCalls,
+  pressBack,
   resetServer,
   screenshot,
   seedStorage,
@@ -371,4 +372,31 @@ test.describe('the scanner', () => {
       await expect(amountPage(page)).toHaveCount(1);
     });
   }
+});
+
+test('while the passcode box is open only the confirmation of the code on show opens', async ({ page }) => {
+  await openScanner(page, { member: MEMBER.passcode });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  // a code for 300 points, then back to the amount page without paying
+  await chooseAmount(page, '300');
+  await box(page).getByRole('button', { name: 'Confirm' }).click();
+  const shown = await shownCode(page);
+  await pressBack(page);
+  await expect(page.locator('page-spend-less-qr-code')).toHaveCount(0);
+  await chooseAmount(page, '600');
+  const passcode = box(page).locator('[data-view="passcode"]');
+  await expect(passcode).toBeVisible();
+
+  // a confirmation of some other payment leaves the box as it is
+  await page.evaluate(() => window.lumoraPhone?.push({ spendLess: 'Y', point: '600', cash: '60' }));
+  await expect(page.locator('page-transaction-success')).toHaveCount(0);
+  await expect(passcode).toBeVisible();
+
+  // the merchant takes the code on show: its confirmation closes the box
+  await control(page, 'POST', '/__control/merchant/payment', { qr: shown });
+  await expect(page.locator('page-transaction-success')).toContainText(
+    'You spent HKD30 less by using LP300.',
+  );
+  await expect(box(page)).toHaveCount(0);
 });

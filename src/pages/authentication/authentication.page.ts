@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { ApiService } from '../../services/api.service';
+import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
 import type { SpendLessReply } from '../../services/records';
 
 type Paid = { lumorapoints: number; cash: number };
@@ -38,6 +39,9 @@ export function otpError(errCode: string): [string, string, string?] {
 })
 export class AuthenticationPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly payment = inject(SpendLessPaymentService);
+  /** ends the mark that the member is proving who they are, while the page is on top */
+  private endProof: (() => void) | null = null;
 
   readonly lumorapoints = input(0);
   readonly cash = input(0);
@@ -61,6 +65,8 @@ export class AuthenticationPage extends BasePage {
     this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_authentication_otp';
+    this.endProof?.();
+    this.endProof = this.payment.beginAuthentication();
     const t = (s: string, l: string) => this.utils.instantI18n(s, l);
     this.texts = {
       caption: t('OTP_HEADER_001', 'PAGE.AUTHENTICATION'),
@@ -73,10 +79,12 @@ export class AuthenticationPage extends BasePage {
 
   override viewWillLeave(): void {
     this.clearTimer();
+    this.endProof?.();
   }
 
   override viewWillUnload(): void {
     this.clearTimer();
+    this.endProof?.();
   }
 
   private resendText(seconds: number): string {

@@ -7,6 +7,7 @@ import {
   input,
   signal,
   viewChild,
+  type OnDestroy,
   type OnInit,
 } from '@angular/core';
 import type { MessageBoxParams, MessageBoxResult } from '../../app/routes';
@@ -16,6 +17,7 @@ import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 import { PHONE } from '../../native/phone';
 import { ApiService } from '../../services/api.service';
 import { NavService } from '../../services/nav.service';
+import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
 import { Utils } from '../../services/utils.service';
 import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
 
@@ -33,12 +35,15 @@ import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
   styleUrl: './popup-message-box.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PopupMessageBox implements OnInit {
+export class PopupMessageBox implements OnInit, OnDestroy {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly nav = inject(NavService);
   private readonly phone = inject(PHONE);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly payment = inject(SpendLessPaymentService);
+  /** ends the mark that the member is proving who they are: on a passcode accepted or the box gone */
+  private endProof: (() => void) | null = null;
 
   readonly title = input<string | undefined>(undefined);
   readonly content = input<string | undefined>(undefined);
@@ -83,6 +88,10 @@ export class PopupMessageBox implements OnInit {
   closeLabel = '';
   maxPoint = '';
 
+  ngOnDestroy(): void {
+    this.endProof?.();
+  }
+
   ngOnInit(): void {
     const p: MessageBoxParams = {
       caution: this.caution(),
@@ -96,6 +105,7 @@ export class PopupMessageBox implements OnInit {
       deviceSetting: this.deviceSetting(),
     };
     this.mode.set(p);
+    if (messageBoxView(p) === 'passcode') this.endProof = this.payment.beginAuthentication();
     this.popup_title.set(this.title() ?? '');
     this.popup_content.set(this.content() ?? '');
     this.confirmLabel.set(this.label(this.confirm_button() || 'ACTION.CONFIRM'));
@@ -246,6 +256,7 @@ export class PopupMessageBox implements OnInit {
       if (!reply) throw new Error('no reply');
       if (reply.code) {
         this.isValidated.set(true);
+        this.endProof?.();
         this.mode.update((m) => ({ ...m, authentication: false, confirmation: true }));
         const popover = this.host.nativeElement.closest<HTMLElement>('ion-popover');
         popover?.classList.remove('passcode-raised');

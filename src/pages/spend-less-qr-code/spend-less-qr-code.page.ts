@@ -14,6 +14,7 @@ import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { LocaleNumberPipe, formatLocaleNumber } from '../../components/pipes/locale-number.pipe';
 import { ApiService } from '../../services/api.service';
+import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
 
 /** minutes ":" seconds, each two digits */
 export function remainingText(seconds: number): string {
@@ -36,6 +37,7 @@ export function remainingText(seconds: number): string {
 })
 export class SpendLessQrCodePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly payment = inject(SpendLessPaymentService);
 
   readonly lumorapoints = input<number | undefined>(0);
   readonly cash = input<number | undefined>(0);
@@ -93,6 +95,7 @@ export class SpendLessQrCodePage extends BasePage {
       if (reply?.code && reply.qr) {
         this.pageLoaded.set(true);
         this.qrCodeText.set(reply.qr);
+        this.payment.shown.set({ point: this.lumorapoints() ?? 0, cash: this.cash() ?? 0 });
         this.codeVoid.set(false);
         this.startTimer();
         await this.setQR(reply.qr);

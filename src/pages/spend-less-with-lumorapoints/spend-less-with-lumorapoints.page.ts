@@ -8,6 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { LocaleNumberPipe, formatLocaleNumber } from '../../components/pipes/locale-number.pipe';
 import { InfoComponent } from '../../components/spend-less-slider/spend-less-slider.component';
 import { ApiService } from '../../services/api.service';
+import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
 import { BiometricService, BIOMETRIC_CODES, biometricCode } from '../../services/biometric.service';
 import { Environment } from '../../services/environment.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -43,6 +44,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
   private readonly biometric = inject(BiometricService);
+  private readonly payment = inject(SpendLessPaymentService);
   private readonly target = inject(TargetService);
   private readonly env = inject(Environment);
 
@@ -373,9 +375,12 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   }
 
   private async deviceprompt(lumorapoints: number, cash: number): Promise<void> {
+    const proved = this.payment.beginAuthentication();
     try {
       await this.biometric.authenticate(false);
+      proved();
     } catch (err) {
+      proved();
       const code = biometricCode(err);
       if (code !== null && (BIOMETRIC_CODES.lockedOut as readonly number[]).includes(code)) {
         void this.overlays.openOverlay('PopupMessageBox', {
