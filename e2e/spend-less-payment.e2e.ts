@@ -90,6 +90,19 @@ async function shownCode(page: Page): Promise<string> {
   await expect(qrPage(page).locator('[data-remaining]')).toHaveText(/^\d\d:\d\d$/);
   const qr = await qrPage(page).getAttribute('data-qr');
   expect(qr).toBeTruthy();
+  // the code is drawn: the canvas has its dark modules
+  await expect
+    .poll(() =>
+      qrPage(page)
+        .locator('canvas')
+        .evaluate((c: HTMLCanvasElement) => {
+          const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+          let dark = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] < 64) dark++;
+          return dark;
+        }),
+    )
+    .toBeGreaterThan(1000);
   return qr!;
 }
 
@@ -399,4 +412,116 @@ test('while the passcode box is open only the confirmation of the code on show o
     'You spent HKD30 less by using LP300.',
   );
   await expect(box(page)).toHaveCount(0);
+});
+
+test.describe('in Chinese', () => {
+  test('the road of a payment: scanner, drawer, terms, amount, passcode, confirmation, code and its confirmation', async ({
+    page,
+  }) => {
+    await openScanner(page, { member: MEMBER.passcode, lang: 'zh' });
+    await expect(scanner(page).locator('ion-content[data-camera="on"]')).toContainText('以相機讀取二維碼');
+    await screenshot(page, 'spend-less-scanner-zh');
+    await scanner(page).locator('.drawer-bar').click();
+    await expect(scanner(page).locator('.drawer.expanded')).toContainText('合作商戶');
+    await screenshot(page, 'spend-less-drawer-zh');
+    await scanner(page).locator('.drawer .down').click();
+    await scan(page, 'lumorapartner://HB0001');
+    await expect(page.locator('popup-spend-less-tnc')).toContainText('港灣餅店');
+    await screenshot(page, 'spend-less-tnc-zh');
+    await acceptTerms(page, '接受', '關閉');
+    await expect(amountPage(page)).toContainText('港灣餅店');
+    await screenshot(page, 'spend-less-amount-zh');
+    await chooseAmount(page, '1205', 'Lumorapoints', '立即扣減價格');
+    await expect(box(page).locator('[data-view="passcode"]')).toContainText('請輸入保安編碼');
+    await screenshot(page, 'spend-less-passcode-zh');
+    await box(page).getByLabel('passcode').pressSequentially('246810');
+    await expect(box(page).locator('[data-view="confirmation"] .points')).toHaveText('1,210');
+    await screenshot(page, 'spend-less-confirmation-zh');
+    await box(page).getByRole('button', { name: '確認' }).click();
+    const qr = await shownCode(page);
+    await expect(qrPage(page).getByRole('button', { name: '刷新' })).toBeVisible();
+    await screenshot(page, 'spend-less-qr-zh');
+    await control(page, 'POST', '/__control/merchant/payment', { qr });
+    const success = page.locator('page-transaction-success');
+    await expect(success).toContainText('兌換成功！');
+    await expect(success).toContainText('你使用1210積分扣減港幣121。');
+    await screenshot(page, 'spend-less-success-zh');
+  });
+
+  test('the SMS code page', async ({ page }) => {
+    await openScanner(page, { member: MEMBER.none, lang: 'zh' });
+    await scan(page, 'lumorapartner://HB0001');
+    await acceptTerms(page, '接受', '關閉');
+    await chooseAmount(page, '300', 'Lumorapoints', '立即扣減價格');
+    await expect(page.locator('page-authentication .resend')).toBeVisible();
+    await screenshot(page, 'spend-less-sms-zh');
+  });
+
+  const boxes: { name: string; o: PayOptions; text: string; lead: 'scan' | 'amount' }[] = [
+    { name: 'unreadable', o: { member: MEMBER.passcode }, text: '錯誤：500001', lead: 'scan' },
+    {
+      name: 'notification',
+      o: { member: MEMBER.passcode, phone: { pushPermission: false } },
+      text: '進行推送通知設置',
+      lead: 'amount',
+    },
+    {
+      name: 'biometric',
+      o: {
+        member: MEMBER.fingerprint,
+        setUpHere: true,
+        phone: { biometry: 'finger', biometricAnswer: 'lockout' },
+      },
+      text: '嘗試過多次，請稍後再試',
+      lead: 'amount',
+    },
+    {
+      name: 'security',
+      o: {
+        member: MEMBER.fingerprint,
+        setUpHere: true,
+        phone: { biometry: 'finger', biometryEnrolled: false },
+      },
+      text: '進行系統設置',
+      lead: 'amount',
+    },
+  ];
+  for (const b of boxes) {
+    test(`the ${b.name} box`, async ({ page }) => {
+      await openScanner(page, { ...b.o, lang: 'zh' });
+      if (b.lead === 'scan') {
+        await scan(page, 'not a code');
+      } else {
+        await scan(page, 'lumorapartner://HB0001');
+        await acceptTerms(page, '接受', '關閉');
+        await chooseAmount(page, '2000', 'Lumorapoints', '立即扣減價格');
+      }
+      await expect(box(page)).toContainText(b.text);
+      await screenshot(page, `spend-less-box-${b.name}-zh`);
+    });
+  }
+
+  test('the scanner without the camera', async ({ page }) => {
+    await openScanner(page, {
+      member: MEMBER.passcode,
+      lang: 'zh',
+      phone: { camera: 'NOT_REQUESTED', cameraAnswer: 'DENIED_ONCE' },
+    });
+    await expect(scanner(page).getByRole('button', { name: '啟用相機' })).toBeVisible();
+    await screenshot(page, 'spend-less-scanner-no-camera-zh');
+  });
+});
+
+test('the notification box when push messages are not allowed (en)', async ({ page }) => {
+  await openScanner(page, { member: MEMBER.passcode, phone: { pushPermission: false } });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  await chooseAmount(page, '300');
+  const view = box(page).locator('[data-view="notification"]');
+  await expect(view).toContainText('"Lumora"Would Like to Send You Notification');
+  await screenshot(page, 'spend-less-box-notification-en');
+  await view.getByRole('button', { name: 'Go to Notification Settings' }).click();
+  await expect(box(page)).toHaveCount(0);
+  // no code was asked for
+  await expect(page.locator('page-spend-less-qr-code')).toHaveCount(0);
 });

@@ -94,6 +94,13 @@ export function createSimulatedPaymentFacilities(
     };
   };
   const later = <T>(work: () => T): Promise<T> => new Promise<T>((resolve) => resolve(work()));
+  // what the camera sees shows behind the web view while the preview is on: here a grey stand-in
+  const preview = (on: boolean) => {
+    if (typeof document === 'undefined') return;
+    document.documentElement.style.background = on
+      ? 'repeating-linear-gradient(135deg, #2b2f36 0 24px, #353a42 24px 48px)'
+      : '';
+  };
 
   const qrScanner: QrScannerPlugin = {
     prepare: () =>
@@ -105,12 +112,14 @@ export function createSimulatedPaymentFacilities(
       later(() => {
         calls().scanner.shows++;
         if (settings().camera === 'GRANTED') showing = true;
+        preview(showing);
         return status();
       }),
     hide: () =>
       later(() => {
         calls().scanner.hides++;
         showing = false;
+        preview(false);
         return status();
       }),
     scan: (next) => {
@@ -126,6 +135,7 @@ export function createSimulatedPaymentFacilities(
         calls().scanner.destroys++;
         showing = false;
         handler = null;
+        preview(false);
         return status();
       }),
     openSettings: () =>

@@ -118,16 +118,18 @@ export class SpendLessQrCodePage extends BasePage {
   }
 
   async setQR(text: string): Promise<void> {
-    // the canvas is drawn once the body is shown
-    await Promise.resolve();
     const canvas = this.canvas()?.nativeElement;
     if (!canvas) return;
-    await QRCode.toCanvas(canvas, text, {
-      width: 240,
-      margin: 1,
-      color: { dark: '#000', light: '#fff' },
-      errorCorrectionLevel: 'L',
-    });
+    try {
+      await QRCode.toCanvas(canvas, text, {
+        width: 240,
+        margin: 1,
+        color: { dark: '#000', light: '#fff' },
+        errorCorrectionLevel: 'L',
+      });
+    } catch (err) {
+      console.log('SpendLessQrCodePage > setQR > error', err);
+    }
   }
 
   private lifetime(): number | null {
