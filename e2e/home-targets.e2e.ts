@@ -140,6 +140,45 @@ test.describe('popup adverts', () => {
     await expect(popup).toHaveCount(1);
   });
 
+  test('the advert shows once its picture has come, and nothing on the screen moves then', async ({
+    page,
+  }) => {
+    // the picture is held back until the popup is on the screen
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/media/advert/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await waitLoaded(page, { keepAdvert: true });
+    await advertChecked(page);
+    const popup = page.locator('ion-modal.popup-banner');
+    const picture = popup.getByTestId('popup-banner-picture');
+    await expect(picture).toHaveAttribute('src', /home-summer-en\.svg$/);
+    await expect(popup.getByTestId('popup-banner-close')).toBeHidden();
+    await expect(picture).toBeHidden();
+    const before = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts.length);
+    release();
+    await expect(picture).toBeVisible();
+    await expect(popup.getByTestId('popup-banner-close')).toBeVisible();
+    // a shift is reported with the frame that draws it: two frames on, all of them are in
+    await page.evaluate(
+      () => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))),
+    );
+    expect(await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts)).toHaveLength(
+      before,
+    );
+  });
+
   test('a tapped advert opens its content item with its origin', async ({ page }) => {
     await openOnPhone(page, { os: 'android' });
     await waitLoaded(page, { keepAdvert: true });

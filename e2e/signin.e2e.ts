@@ -1,5 +1,6 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import {
+  backOfTopPage,
   control,
   expect,
   openOnPhone,
@@ -209,7 +210,7 @@ test.describe('the page that asked for the sign-in', () => {
       const list = (await requests(page, '/coupons/')).at(-1);
       expect(list?.headers['authorization']).toBe(await secureGet(page, 'JWT_TOKEN'));
       // back from the coupon: the sign-in page below it
-      await page.locator('page-not-built').getByRole('button', { name: 'Back' }).click();
+      await backOfTopPage(page).click();
       await stackSettled(page, 2);
       expect((await topPage(page)).route).toBe('LoginPage');
     });

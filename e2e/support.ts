@@ -414,6 +414,8 @@ export function backOfTopPage(page: Page) {
 
 /** Leaves a signed-in member's session in the app's storage and starts the app again. */
 export async function signInAs(page: Page, memberId: string): Promise<void> {
+  // the run on show stores its own guest session at start-up: let it, so it cannot overwrite the member's
+  await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
   const member = await memberSession(page, memberId);
   await seedStorage(page, {
     app_logined: '2300-01-01T00:00:00+08:00',

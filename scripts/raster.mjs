@@ -1,16 +1,17 @@
 // Raster formats for the icon script: reading the PNG screenshots Chromium
-// takes, and writing an animated GIF from such frames (one shared palette of
-// at most 256 colours, each frame after the first stored as the rectangle that
-// changed, looping forever).
-import { inflateSync } from 'node:zlib';
+// takes, writing an animated GIF from such frames (one shared palette of at
+// most 256 colours, each frame after the first stored as the rectangle that
+// changed, looping forever), and writing an opaque picture as a palette PNG.
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
-/** The pixels of an 8-bit RGB or RGBA PNG without interlacing, as RGBA. */
+/** The pixels of an 8-bit RGB, RGBA or palette PNG without interlacing, as RGBA. */
 export function decodePng(png) {
   if (png.readUInt32BE(0) !== 0x89504e47) throw new Error('not a PNG');
   let offset = 8;
   let width = 0;
   let height = 0;
   let channels = 0;
+  let palette = null;
   const data = [];
   while (offset < png.length) {
     const length = png.readUInt32BE(offset);
@@ -20,10 +21,12 @@ export function decodePng(png) {
       width = body.readUInt32BE(0);
       height = body.readUInt32BE(4);
       const [depth, colourType, , , interlace] = body.subarray(8, 13);
-      channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
+      channels = colourType === 6 ? 4 : colourType === 2 ? 3 : colourType === 3 ? 1 : 0;
       if (depth !== 8 || !channels || interlace !== 0) {
         throw new Error(`unsupported PNG: depth ${depth}, colour type ${colourType}, interlace ${interlace}`);
       }
+    } else if (type === 'PLTE') {
+      palette = body;
     } else if (type === 'IDAT') {
       data.push(body);
     } else if (type === 'IEND') {
@@ -58,6 +61,14 @@ export function decodePng(png) {
     }
   }
   const rgba = Buffer.alloc(width * height * 4);
+  if (channels === 1) {
+    if (!palette) throw new Error('a palette PNG without its palette');
+    for (let p = 0; p < width * height; p++) {
+      palette.copy(rgba, p * 4, rows[p] * 3, rows[p] * 3 + 3);
+      rgba[p * 4 + 3] = 255;
+    }
+    return { width, height, rgba };
+  }
   for (let p = 0; p < width * height; p++) {
     rgba[p * 4] = rows[p * channels];
     rgba[p * 4 + 1] = rows[p * channels + 1];
@@ -110,6 +121,64 @@ function medianCut(counts, size) {
     const total = box.reduce((s, c) => s + c[3], 0);
     return [0, 1, 2].map((ch) => Math.round(box.reduce((s, c) => s + c[ch] * c[3], 0) / total));
   });
+}
+
+/** For each counted colour (24-bit key), the place of the nearest colour of the palette. */
+function nearestColours(counts, palette) {
+  const nearest = new Map();
+  for (const rgb of counts.keys()) {
+    const [r, g, b] = [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
+    let best = 0;
+    let bestDistance = Infinity;
+    palette.forEach(([pr, pg, pb], i) => {
+      const d = 2 * (pr - r) ** 2 + 4 * (pg - g) ** 2 + 3 * (pb - b) ** 2;
+      if (d < bestDistance) [best, bestDistance] = [i, d];
+    });
+    nearest.set(rgb, best);
+  }
+  return nearest;
+}
+
+/**
+ * An opaque picture as a PNG of at most `size` palette colours: a fraction of the
+ * bytes of a full-colour PNG for drawings of smooth shades and few colours.
+ */
+export function encodePalettePng(width, height, rgba, size = 256) {
+  const counts = new Map();
+  for (let p = 0; p < rgba.length; p += 4) {
+    const rgb = (rgba[p] << 16) | (rgba[p + 1] << 8) | rgba[p + 2];
+    counts.set(rgb, (counts.get(rgb) ?? 0) + 1);
+  }
+  const palette = medianCut(counts, size);
+  const nearest = nearestColours(counts, palette);
+  // each row: filter type 0 (none), then one palette index a pixel
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const p = (y * width + x) * 4;
+      rows[y * (width + 1) + 1 + x] = nearest.get((rgba[p] << 16) | (rgba[p + 1] << 8) | rgba[p + 2]);
+    }
+  }
+  const chunk = (type, data) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(data.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+    return Buffer.concat([head, data, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // palette colour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', Buffer.from(palette.flat())),
+    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 /** GIF's variable-length LZW code stream for the palette indices, cut into sub-blocks. */
@@ -181,17 +250,7 @@ export function encodeGif(width, height, frames) {
     }
   }
   const palette = medianCut(counts, 256);
-  const nearest = new Map();
-  for (const rgb of counts.keys()) {
-    const [r, g, b] = [rgb >> 16, (rgb >> 8) & 0xff, rgb & 0xff];
-    let best = 0;
-    let bestDistance = Infinity;
-    palette.forEach(([pr, pg, pb], i) => {
-      const d = 2 * (pr - r) ** 2 + 4 * (pg - g) ** 2 + 3 * (pb - b) ** 2;
-      if (d < bestDistance) [best, bestDistance] = [i, d];
-    });
-    nearest.set(rgb, best);
-  }
+  const nearest = nearestColours(counts, palette);
   const indexed = frames.map(({ rgba }) => {
     const out = new Uint8Array(width * height);
     for (let p = 0; p < out.length; p++) {

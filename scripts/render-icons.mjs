@@ -8,14 +8,15 @@
 // it at, so that it stays sharp on the phones' dense screens.
 //
 // The pictures are kept in the repository, so a build never needs this script:
-// run it after changing a source, a colour or a size:
-//   node scripts/render-icons.mjs
+// run it after changing a source, a colour or a size (words after the command
+// render only the pictures whose file names contain one of them):
+//   node scripts/render-icons.mjs [footer/bg spend-less ...]
 // It drives the Chromium from CHROME_PATH or PATH (never a downloaded browser).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { findChromium, root } from './lib.mjs';
-import { decodePng, encodeGif } from './raster.mjs';
+import { decodePng, encodeGif, encodePalettePng } from './raster.mjs';
 
 const ASSETS = join(root, 'src/assets');
 
@@ -43,7 +44,9 @@ const FOOTER_LOGOS = [
  * What to render: the source and the picture (both under src/assets), the
  * picture's width in pixels (its height follows the source's proportions) and,
  * for glyphs, their colour. The picture's ending chooses the format; a GIF
- * plays the source's animation for `seconds`, at `fps` frames a second.
+ * plays the source's animation for `seconds`, at `fps` frames a second; a PNG
+ * with `colours` is opaque and keeps that many palette colours; a JPEG has the
+ * `quality` given (88 without).
  */
 const outputs = [
   // 24 px toolbar buttons of the in-app browser, drawn at 2x
@@ -77,6 +80,9 @@ const outputs = [
   { source: 'icons/navbar/src/nav_search.svg', file: 'icons/navbar/nav_search.png', width: 66 },
   { source: 'icons/navbar/src/nav_cart.svg', file: 'icons/navbar/nav_cart.png', width: 102 },
   { source: 'icons/navbar/src/nav_qr.svg', file: 'icons/navbar/nav_qr.png', width: 84 },
+  // the coupon centre's picture of a category without one, and the detail page's rule mark
+  { source: 'icons/coupon/src/generic.svg', file: 'icons/coupon/generic.png', width: 240 },
+  { source: 'icons/coupon/src/warning.svg', file: 'icons/coupon/warning.png', width: 48 },
   // 36 px buttons of the connect-us row, drawn at 3x
   ...['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map((icon) => ({
     source: `icons/social/src/${icon}.svg`,
@@ -101,13 +107,17 @@ const outputs = [
     file: `images/footer/${key}.png`,
     scale: 2.5,
   })),
-  { source: 'images/footer/src/bg.svg', file: 'images/footer/bg.png', width: 900 },
-  // the Spend Less slides, shown across the width of the phone, at 2x of a wide phone
+  // the footer's background: smooth shades of two blues, which 32 palette colours keep
+  { source: 'images/footer/src/bg.svg', file: 'images/footer/bg.png', width: 900, colours: 32 },
+  // the Spend Less slides, shown across the width of the phone: the still ones at 2x of a 390 px
+  // phone, at a JPEG quality that keeps them small (the orientation's first slide is the largest
+  // picture of a first start), the animated guide at 2x of a wide phone
   ...LANGUAGES.flatMap((lang) => [
     ...['01', '02', '03', '04'].map((n) => ({
       source: `images/spend-less/src/spend_less_slides_${n}_${lang}.svg`,
       file: `images/spend-less/spend_less_sildes_${n}_${lang}.jpg`,
-      width: 840,
+      width: 736,
+      quality: 74,
     })),
     {
       source: `images/spend-less/src/spend_less_guide_${lang}.svg`,
@@ -149,7 +159,8 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   // nothing leaves the machine: the sources are inline and self-contained
   await page.route('**/*', (route) => route.abort());
-  for (const output of outputs) {
+  const only = process.argv.slice(2);
+  for (const output of outputs.filter((o) => !only.length || only.some((w) => o.file.includes(w)))) {
     const { svg, width, height } = sized(readFileSync(join(ASSETS, output.source), 'utf8'), output);
     const format = output.file.slice(output.file.lastIndexOf('.') + 1);
     await page.setViewportSize({ width, height });
@@ -184,10 +195,11 @@ try {
       file = encodeGif(width, height, frames);
     } else {
       await at(0);
-      file =
-        format === 'jpg'
-          ? await picture.screenshot({ type: 'jpeg', quality: 88 })
-          : await picture.screenshot({ omitBackground: true });
+      if (format === 'jpg') file = await picture.screenshot({ type: 'jpeg', quality: output.quality ?? 88 });
+      else if (output.colours) {
+        const { rgba } = decodePng(await picture.screenshot());
+        file = encodePalettePng(width, height, rgba, output.colours);
+      } else file = await picture.screenshot({ omitBackground: true });
     }
     const out = join(ASSETS, output.file);
     mkdirSync(dirname(out), { recursive: true });

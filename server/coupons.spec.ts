@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { cycleStart } from './coupons';
-import { parseProgrammeTime } from './time';
+import { formatDate, formatDateTime, parseProgrammeTime } from './time';
 import type { Rec } from './fixtures';
 import { match, MEMBERS, testServer } from './testing';
 
@@ -8,6 +8,8 @@ type Item = Rec & { ID: number };
 type Redeemed = Record<'redeemed' | 'used_expired', (Item & { DISPLAY_LABEL?: string })[]>;
 /** The reply of a use: what the member shows at the shop. */
 type Use = { data: Record<'otp' | 'FULFILLMENT_RESULT_EN' | 'FULFILLMENT_RESULT_ZH', string> };
+
+const ALL_COUPONS = [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009, 7010, 7011, 7012, 7013, 7014];
 
 const client = testServer();
 afterAll(() => client.app.close());
@@ -41,9 +43,9 @@ describe('coupon lists', () => {
   });
 
   it.each([
-    ['', [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009]],
-    ['?category_id=1', [7001, 7002, 7003, 7004, 7005, 7006, 7007, 7008, 7009]],
-    ['?category_id=4', [7004, 7005, 7007]],
+    ['', ALL_COUPONS],
+    ['?category_id=1', ALL_COUPONS],
+    ['?category_id=4', [7004, 7005, 7007, 7011, 7012]],
   ])('lists by category %s', async (query, ids) => {
     const coupons = (await client.get<Item[]>('/api/coupons/' + query, { headers })).body;
     expect(coupons.map((c: { ID: number }) => c.ID)).toEqual(ids);
@@ -52,14 +54,44 @@ describe('coupon lists', () => {
   it('splits the member coupons into usable and used, expired or cancelled', async () => {
     const { redeemed, used_expired } = (await client.get<Redeemed>('/api/coupons/redeemed/', { headers }))
       .body;
-    expect(redeemed.map((c: { ID: number }) => c.ID)).toEqual([7001, 7003]);
+    expect(redeemed.map((c: { ID: number }) => c.ID)).toEqual([7001, 7003, 7012]);
     expect(redeemed[0]).toMatchObject({
       FIRST_ORDER_ID: 880002,
       FULFILL_REMAINING_QUOTA: 2,
       ORDERS: [match.objectContaining({ ID: 880002 })],
     });
     const labels = used_expired.map((c) => `${c.ID}:${c.DISPLAY_LABEL}`);
-    expect(labels.sort()).toEqual(['7002:fulfilled', '7004:disabled', '7007:expired']);
+    expect(labels.sort()).toEqual([
+      '7002:fulfilled',
+      '7004:disabled',
+      '7004:fulfilled',
+      '7007:expired',
+      '7013:fulfilled',
+    ]);
+  });
+
+  // the Monday of this week at noon, Hong Kong time, inside the periods of the seeded coupons
+  const monday = (days = 0, time = '12:00:00') => {
+    const today = parseProgrammeTime(formatDate(Date.now()));
+    const weekday = new Date(today + 8 * 3600_000).getUTCDay();
+    return `${formatDate(today - ((weekday + 6) % 7) * 86_400_000 + days * 86_400_000)} ${time}`;
+  };
+  const MONDAY = monday();
+  it.each([
+    ['a coupon open every day', MONDAY, 7001, ''],
+    ['a Monday-and-Wednesday coupon on a Monday, inside its daily window', MONDAY, 7010, ''],
+    ['the same coupon before its daily window opens', monday(0, '09:29:59'), 7010, 'NOT_AVAILABLE'],
+    ['the same coupon on a Tuesday', monday(1), 7010, 'NOT_AVAILABLE'],
+    ['a yearly quota the member has taken this year', MONDAY, 7012, 'EXCEED_PER_MEMBER_YEARLY_QUOTA'],
+    ['a quota without a cycle the member took long ago', MONDAY, 7013, 'EXCEED_PER_MEMBER_QUOTA'],
+    ['a tier quota with a per-member quota of "0"', MONDAY, 7011, ''],
+  ])('redemption verdict: %s', async (_name, time, id, code) => {
+    await client.post('/__control/clock', { body: { time } });
+    const coupon = (await client.get<Item>(`/api/coupons/${id}`, { headers })).body;
+    expect(coupon).toMatchObject({
+      CAN_REDEEM: code === '',
+      CAN_REDEEM_RESULT: code && `ERR_COUPON_REDEMPTION_${code}`,
+    });
   });
 });
 
@@ -117,6 +149,20 @@ describe('redeeming', () => {
 });
 
 describe('using a coupon at the merchant', () => {
+  it.each([
+    ['in the 60th second', 60, 200],
+    ['after the 60 seconds of the countdown', 61, 400],
+  ])('a code scanned %s: %i', async (_name, seconds, status) => {
+    const start = Date.now();
+    await client.post('/__control/clock', { body: { time: formatDateTime(start) } });
+    const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
+    await client.post('/__control/clock', { body: { time: formatDateTime(start + seconds * 1000) } });
+    const merchant = await client.post('/__control/merchant/coupon', {
+      body: { otp: use.body.data.otp, decision: 'fulfilled' },
+    });
+    expect(merchant.status).toBe(status);
+  });
+
   it('gives a code, and the merchant decision reaches the status polling', async () => {
     const use = await client.post<Use>('/api/coupons/use_order', { headers, body: { order_id: 880002 } });
     expect(use.body.data).toEqual({

@@ -13,4 +13,6 @@ document.addEventListener('ionNavDidChange', () => document.getElementById('spla
 // the start-up's requests instead of after them
 void import('./pages/home/home.page');
 
-bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err));
+// the app starts in a task of its own: the evaluation of its code and its bootstrap are two
+// shorter tasks instead of one long one, and the browser may draw and answer in between
+setTimeout(() => void bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err)));

@@ -17,7 +17,8 @@ import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
 import { idOf, ok } from './shared';
 
-const ORDER_CODE_LIFETIME_MS = 15 * 60_000;
+/** The code the merchant scans lasts as long as the phone's countdown. */
+const ORDER_CODE_LIFETIME_MS = 60_000;
 
 const REDEEM_TEXTS: Record<string, TextKey> = {
   ERR_COUPON_REDEMPTION_NOT_STARTED: 'couponNotStarted',

@@ -37,6 +37,13 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/spend-less-qr-code/spend-less-qr-code.page').then((m) => m.SpendLessQrCodePage),
   TransactionSuccessPage: () =>
     import('../pages/transaction-success/transaction-success.page').then((m) => m.TransactionSuccessPage),
+  CouponPage: () => import('../pages/coupon/coupon.page').then((m) => m.CouponPage),
+  CouponDetailPage: () => import('../pages/coupon-detail/coupon-detail.page').then((m) => m.CouponDetailPage),
+  RedeemQuatity: () => import('../pages/redeem-quantity/redeem-quantity.page').then((m) => m.RedeemQuatity),
+  CouponUsePage: () => import('../pages/coupon-use/coupon-use.page').then((m) => m.CouponUsePage),
+  CouponSuccessPage: () =>
+    import('../pages/coupon-success/coupon-success.page').then((m) => m.CouponSuccessPage),
+  CouponErrorPage: () => import('../pages/coupon-error/coupon-error.page').then((m) => m.CouponErrorPage),
   ForgotVerifyPage: () => import('../pages/forgot-verify/forgot-verify.page').then((m) => m.ForgotVerifyPage),
   ForgotOtpPage: () => import('../pages/forgot-otp/forgot-otp.page').then((m) => m.ForgotOtpPage),
   ForgotResetPage: () => import('../pages/forgot-reset/forgot-reset.page').then((m) => m.ForgotResetPage),

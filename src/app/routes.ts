@@ -2,12 +2,16 @@ import type { Type } from '@angular/core';
 import type {
   Advertisement,
   Category,
+  Coupon,
+  CouponErrorData,
   ForgotLookup,
   Id,
   MemberProfile,
   MemberTier,
   Message,
   PartnerInfo,
+  RedeemItem,
+  RedeemedCoupon,
 } from '../services/records';
 
 /*
@@ -210,24 +214,24 @@ export const ROUTES = {
   ProfileVerifyPage: page<{ verify_data: VerifyData; disable_back?: boolean }>('profile-verify'),
 
   CouponPage: page<{
-    coupon_index?: 'my_coupon' | 'all_coupon';
+    coupon_index?: 'my_coupon' | 'all_coupon' | 'expired';
     profile_data?: MemberProfile;
     card_data?: MemberTier[];
   }>('coupon', { member: 'verified' }),
   CouponDetailPage: page<{
     detail_id?: Id;
-    coupon_detail?: ServerRecord;
+    coupon_detail?: Coupon | RedeemedCoupon;
     coupon_action?: 'redeem' | 'use' | null;
   }>('coupon-detail/:detail_id', { member: 'verified' }),
-  RedeemQuatity: overlay<{ selected_item: ServerRecord }, true>('redeem-quantity', {
+  RedeemQuatity: overlay<{ selected_item: RedeemItem }, true>('redeem-quantity', {
     kind: 'popover',
     cssClass: 'redeem-quantity',
   }),
-  CouponUsePage: page<{ order_data: ServerRecord; from_page: 'coupon-detail' | 'coupon-success' }>(
+  CouponUsePage: page<{ order_data: RedeemedCoupon; from_page: 'coupon-detail' | 'coupon-success' }>(
     'coupon-use',
   ),
   CouponSuccessPage: page<{ success_type: 'redeem' | 'use'; coupon_id?: Id }>('coupon-success'),
-  CouponErrorPage: page<{ error_data: ServerRecord }>('coupon-error'),
+  CouponErrorPage: page<{ error_data: CouponErrorData }>('coupon-error'),
   RedeemPage: page<TabParams>('redeem', { tab: 'redeem' }),
   RedeemCartPage: page('redeem-cart', { member: 'signed-in' }),
   RedeemCheckoutPage: page<{ cart_data: ServerRecord }>('redeem-checkout'),

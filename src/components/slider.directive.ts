@@ -38,12 +38,17 @@ export class SliderDirective implements OnChanges, OnDestroy {
   readonly ready = output<Swiper>();
 
   private swiper: Swiper | null = null;
+  /** a set-up waits for the slides' frame to be drawn */
+  private pending = false;
+  private destroyed = false;
 
   constructor() {
-    // after every drawing of a new list (and the first one): a slider for the slides on the screen
+    // after every drawing of a new list (and the first one): a slider for the slides on the screen,
+    // made once that frame has been drawn, so that the page's drawing and the slider's measuring
+    // are two tasks, not one long one
     afterRenderEffect(() => {
       this.slides();
-      untracked(() => this.setUp());
+      untracked(() => this.setUpAfterFrame());
     });
   }
 
@@ -54,6 +59,7 @@ export class SliderDirective implements OnChanges, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.takeDown();
   }
 
@@ -66,8 +72,19 @@ export class SliderDirective implements OnChanges, OnDestroy {
     this.swiper?.slideNext();
   }
 
+  private setUpAfterFrame(): void {
+    if (this.pending) return;
+    this.pending = true;
+    const run = () => {
+      this.pending = false;
+      this.setUp();
+    };
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+    else setTimeout(run);
+  }
+
   private setUp(): void {
-    if (this.swiper || !this.host.querySelector('.swiper-slide')) return;
+    if (this.destroyed || this.swiper || !this.host.querySelector('.swiper-slide')) return;
     const options = this.options();
     const swiper = new Swiper(this.host, {
       ...options,

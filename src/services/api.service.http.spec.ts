@@ -604,7 +604,7 @@ describe('API client against the local programme server', () => {
       method: 'GET',
       path: '/coupons/',
       query: { category_id: '3' },
-      reply: (r) => expect(ids(r)).toEqual([7003, 7004, 7008]),
+      reply: (r) => expect(ids(r)).toEqual([7003, 7004, 7008, 7013]),
     }),
     row({
       op: 'getCoupon',

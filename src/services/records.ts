@@ -534,6 +534,28 @@ export interface OrderFulfillmentStatus {
   MESSAGE?: string;
 }
 
+/** The item the quantity popover edits in place: a fresh one for a coupon, or a cart line. */
+export interface RedeemItem extends Bilingual<'NAME'> {
+  QUANTITY: number;
+  /** an upper limit of the stepper, taken when given, not 0 and below 20 */
+  QUOTA?: number | string | null;
+  /** the question above the stepper; it also brings the limit line */
+  REMINDER?: string;
+  /** a text the member accepts before choosing the quantity */
+  DISCLAIMER?: string;
+}
+
+/** The failure of a coupon action as the error page shows it; further fields of the reply ride along. */
+export interface CouponErrorData {
+  error_msg?: string;
+  error_code?: string;
+  /** the action that failed: it chooses the way out */
+  action?: 'redeem' | 'use' | '' | null;
+  /** a redemption refused for want of points offers the purchase of points */
+  enalbleBuyLP?: boolean;
+  [key: string]: unknown;
+}
+
 /** A store item of the points-redemption catalogue, with every field the server gives it. */
 export interface StoreItem extends Bilingual<'NAME'>, Bilingual<'MOBILE_SQUARE_IMAGE_URL'> {
   ID: Id;

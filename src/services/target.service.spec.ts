@@ -113,6 +113,23 @@ describe('tapped items and popup adverts', () => {
     expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(reminder);
   });
 
+  it.each([
+    ['42', ['push CouponDetailPage {"detail_id":"42"}']],
+    [' 42 ', ['push CouponDetailPage {"detail_id":"42"}']],
+    ['0', []],
+    ['-3', []],
+    ['4.5', []],
+    ['7001/../redeem', []],
+    ['%2E%2E%2Fcategories', []],
+    ['', []],
+  ])('a coupon link names its coupon by a whole number above 0: %j', async (id, pages) => {
+    await h.get(Utils).setLocal('user_profile', { MEMBER_ID: '1' });
+    await runUntilIdle(() =>
+      target().route({ REDIRECT_URL_ZH: 'tessanlumora://coupon?detail_id=' + id }, 'home'),
+    );
+    expect(opened()).toEqual(pages);
+  });
+
   it('a legacy store address needs a signed-in member', async () => {
     await target().route({ REDIRECT_URL_ZH: BUILD_SETTINGS.legacyRedeemUrl + 'x' }, 'home');
     expect(browsers()).toEqual([]);

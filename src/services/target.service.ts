@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { BUILD_SETTINGS } from './config';
 import { DeeplinkService } from './deeplink.service';
-import { addressScheme, cleanAddress, isScriptAddress, linkItemId } from './link-address';
+import { addressScheme, cleanAddress, isScriptAddress, linkItemId, positiveId } from './link-address';
 import { NavService } from './nav.service';
 import type { RoutableItem } from './records';
 import { RedemptionSite } from './redemption-site.service';
@@ -66,7 +66,9 @@ export class TargetService {
     if (url.includes(COUPON_LINK)) {
       // a guest gets the sign-in reminder, whether or not the link names a coupon
       if (await this.nav.admit('CouponDetailPage')) {
-        const id = linkItemId(url);
+        // a coupon id is a whole number above 0, passed on as the text of the link
+        const raw = linkItemId(url);
+        const id = raw !== undefined && positiveId(raw) !== null ? raw.trim() : undefined;
         if (id) await this.nav.push('CouponDetailPage', { detail_id: id });
       }
       return;

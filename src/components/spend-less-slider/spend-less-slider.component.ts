@@ -27,6 +27,18 @@ export const ORIENTATION_SLIDES = 3;
 /** Folder of the slide pictures. */
 const PICTURES = 'assets/images/spend-less/';
 
+/**
+ * Picture address for a slide, completed with the interface language ("EN" or "ZH"): the slides
+ * are JPEG pictures, the user guide an animated GIF (the programme's file names spell them "sildes").
+ */
+export function slidePicture(
+  name: 'slides_01' | 'slides_02' | 'slides_03' | 'slides_04' | 'guide',
+  language: string,
+): string {
+  const [number, ending] = name === 'guide' ? ['01', '.gif'] : [name.slice(-2), '.jpg'];
+  return PICTURES + 'spend_less_sildes_' + number + '_' + language + ending;
+}
+
 /** What the slide index reads of a slide view. */
 export interface SlidePosition {
   activeIndex: number;
@@ -132,14 +144,9 @@ export class InfoComponent implements OnDestroy {
     this.sway = null;
   }
 
-  /**
-   * Picture address for a slide, completed with the interface language: the
-   * slides are JPEG pictures, the user guide an animated GIF (the programme's
-   * file names spell them "sildes").
-   */
+  /** Picture address for a slide in the interface language. */
   picture(name: 'slides_01' | 'slides_02' | 'slides_03' | 'slides_04' | 'guide'): string {
-    const [number, ending] = name === 'guide' ? ['01', '.gif'] : [name.slice(-2), '.jpg'];
-    return PICTURES + 'spend_less_sildes_' + number + '_' + this.language + ending;
+    return slidePicture(name, this.language);
   }
 
   updateLayout(): void {

@@ -12,6 +12,7 @@ import { AppState } from '../../services/app-state.service';
 import { Environment } from '../../services/environment.service';
 import { DeeplinkService } from '../../services/deeplink.service';
 import { NavService } from '../../services/nav.service';
+import { PageRegistry } from '../../services/page-registry.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '../../services/records';
 import { RedemptionSite } from '../../services/redemption-site.service';
 import { TargetService } from '../../services/target.service';
@@ -218,27 +219,94 @@ describe('home page', () => {
       expect(page.pageLoaded()).toBe(false);
     });
 
-    it('the orientation opens after a frame has drawn the content and the popup advert is on show', async () => {
+    it.each<{ what: string; showed: boolean; declined?: boolean; status: string; orientation: boolean }>([
+      {
+        what: 'the first load of the run, orientation on',
+        showed: false,
+        status: 'ACTIVE',
+        orientation: true,
+      },
+      {
+        what: 'the orientation declined',
+        showed: false,
+        declined: true,
+        status: 'ACTIVE',
+        orientation: false,
+      },
+      { what: 'the orientation checked already', showed: true, status: 'ACTIVE', orientation: false },
+      { what: 'the orientation off', showed: false, status: 'INACTIVE', orientation: false },
+    ])(
+      'a load fetches the popup code beside its requests; $what: the orientation code too: $orientation',
+      async ({ showed, declined, status, orientation }) => {
+        const pictures: { src: string }[] = [];
+        vi.stubGlobal(
+          'Image',
+          class {
+            src = '';
+            constructor() {
+              pictures.push(this);
+            }
+          },
+        );
+        try {
+          state.ORIENTATION_SHOWED.set(showed);
+          if (declined !== undefined) await utils.setLocal('app_home_orientation', declined);
+          api.system_config = { SPEND_LESS_ORIENTATION_STATUS: status };
+          const resolve = vi.spyOn(h.get(PageRegistry), 'resolve');
+          const overlay = vi.spyOn(utils, 'overlay');
+          const { page } = loadingPage();
+          let answer!: (home: AppHome) => void;
+          calls.home.mockReturnValue(new Promise<AppHome>((r) => (answer = r)));
+          const load = page.getApi();
+          // asked for while the home content is still on its way
+          await vi.waitFor(() =>
+            expect(resolve.mock.calls.map((c) => c[0])).toEqual(
+              orientation ? ['PopupBanner', 'SpendLessOrientationPage'] : ['PopupBanner'],
+            ),
+          );
+          expect(overlay).toHaveBeenCalledWith('modal');
+          expect(pictures.map((p) => p.src)).toEqual(
+            orientation ? ['assets/images/spend-less/spend_less_sildes_01_EN.jpg'] : [],
+          );
+          // nothing is shown by it
+          expect(modals()).toEqual([]);
+          answer(home);
+          await load;
+        } finally {
+          vi.unstubAllGlobals();
+        }
+      },
+    );
+
+    it('the orientation opens after a frame has drawn the first screen and the popup advert is on show; the rest of the content follows it', async () => {
       const frames: FrameRequestCallback[] = [];
       vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
       try {
         const { page, create } = loadingPage();
         let advertShown!: () => void;
         create.mockReturnValue(new Promise<void>((r) => (advertShown = r)));
+        let orientationShown!: () => void;
+        const present = vi
+          .spyOn(utils, 'showModal')
+          .mockReturnValue(new Promise((r) => (orientationShown = () => r({} as HTMLIonModalElement))));
         await page.getApi();
         expect(page.pageLoaded()).toBe(true);
         expect(page.banners()).toEqual(banners);
         vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
         await vi.advanceTimersByTimeAsync(0);
         // no orientation before the frame
-        expect(modals()).toEqual([]);
+        expect(present).not.toHaveBeenCalled();
         expect(frames.length).toBeGreaterThan(0);
         for (const frame of frames.splice(0)) frame(0);
         await vi.advanceTimersByTimeAsync(0);
         // nor before the advert is decided
-        expect(modals()).toEqual([]);
+        expect(present).not.toHaveBeenCalled();
         advertShown();
-        await vi.waitFor(() => expect(modals()).toEqual(['SpendLessOrientationPage']));
+        await vi.waitFor(() => expect(present).toHaveBeenCalledWith('SpendLessOrientationPage'));
+        // the content below the first screen waits for the orientation to be on show
+        expect(page.belowDrawn()).toBe(false);
+        orientationShown();
+        await vi.waitFor(() => expect(page.belowDrawn()).toBe(true));
       } finally {
         vi.useRealTimers();
         vi.unstubAllGlobals();

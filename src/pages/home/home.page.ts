@@ -17,6 +17,7 @@ import type Swiper from 'swiper';
 import { Autoplay } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { BackgroundImageDirective } from '../../components/background-image.directive';
+import { slidePicture } from '../../components/spend-less-slider/spend-less-slider.component';
 import { BasePage } from '../../components/base-page';
 import { ConnectUsComponent } from '../../components/connect-us/connect-us.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
@@ -26,6 +27,7 @@ import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.compo
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService } from '../../services/api.service';
 import { DeeplinkService } from '../../services/deeplink.service';
+import { PageRegistry } from '../../services/page-registry.service';
 import {
   configText,
   localized,
@@ -134,6 +136,7 @@ export class HomePage extends BasePage {
   private readonly advertising = inject(AdvertisingService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
+  private readonly registry = inject(PageRegistry);
 
   readonly footerLines = FOOTER_LINES;
   readonly logo = 'assets/images/app_logo_s.png';
@@ -145,6 +148,11 @@ export class HomePage extends BasePage {
   private homeIndexUsed = false;
   readonly app_logined = signal<unknown>(false);
   readonly pageLoaded = signal(false);
+  /**
+   * the content below the first screen (the section rows after the first, the connect-us row and
+   * the footer) is drawn after the popups of the first load, which come first on the screen
+   */
+  readonly belowDrawn = signal(false);
   readonly banners = signal<HomeItem[]>([]);
   readonly highlights = signal<HomeItem[]>([]);
   readonly sections = signal<HomeSections>(splitSections([]));
@@ -248,6 +256,7 @@ export class HomePage extends BasePage {
   /** Loads the home content at every entry; a failure leaves the earlier content. */
   async getApi(): Promise<void> {
     const signedIn = !!this.app_logined();
+    this.prefetchPopups();
     const result = await this.api.startQueue([
       this.api.getHome(),
       this.api.getAdvertisements('home_popup'),
@@ -271,9 +280,38 @@ export class HomePage extends BasePage {
       this.cardData.set(Array.isArray(tiers) ? tiers : []);
     }
     this.pageLoaded.set(true);
-    // the content is drawn first, and the popup advert decided: the orientation, a large picture,
-    // comes after them and over the advert
-    afterNextFrame(() => void advert.catch(() => undefined).then(() => this.showOrientation()));
+    // the first screen of the content is drawn first, and the popup advert decided: the
+    // orientation, a large picture, comes after them and over the advert; the content below the
+    // first screen is drawn once the orientation is on show (or not due)
+    afterNextFrame(
+      () =>
+        void advert
+          .catch(() => undefined)
+          .then(() => this.showOrientation())
+          .finally(() => this.belowDrawn.set(true)),
+    );
+  }
+
+  /**
+   * What a load may open is fetched beside its requests: the modal code and the advert popup's
+   * page and, while the run's orientation check is still to come and the orientation is on and
+   * not declined, the orientation's page and its first picture. Nothing is shown here; a failed
+   * fetch is tried again when the popup opens.
+   */
+  private prefetchPopups(): void {
+    void this.utils.overlay('modal').catch(() => undefined);
+    void this.registry.resolve('PopupBanner').catch(() => undefined);
+    if (this.state.ORIENTATION_SHOWED()) return;
+    void this.utils
+      .getLocal('app_home_orientation', false)
+      .then((declined) => {
+        if (declined === true || this.api.system_config?.SPEND_LESS_ORIENTATION_STATUS !== 'ACTIVE') return;
+        void this.registry.resolve('SpendLessOrientationPage').catch(() => undefined);
+        if (typeof Image !== 'function') return;
+        const picture = new Image();
+        picture.src = slidePicture('slides_01', this.language);
+      })
+      .catch(() => undefined);
   }
 
   /**

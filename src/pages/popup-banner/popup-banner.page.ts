@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Utils } from '../../services/utils.service';
 import { localized, type Advertisement, type Id } from '../../services/records';
@@ -28,6 +28,8 @@ export class PopupBanner {
   readonly banner_type = computed(() => this.bannerType() || 'others');
 
   readonly image = computed(() => localized(this.banner(), 'IMAGE_URL', this.language));
+  /** the picture has arrived or failed, or there is none: the frame shows */
+  readonly pictureSettled = linkedSignal(() => !this.image());
 
   clickAd(): void {
     if (this.banner_type() === 'advertisement')
