@@ -14,6 +14,8 @@ import {
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
+  // the programme's clock runs again (a test before may have fixed it)
+  await control(page, 'POST', '/__control/clock', {});
 });
 
 const MEMBER = {
