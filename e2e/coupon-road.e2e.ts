@@ -4,6 +4,7 @@ import {
   control,
   expect,
   openOnPhone,
+  pressBack,
   requests,
   resetServer,
   screenshot,
@@ -247,6 +248,45 @@ test('the countdown runs out: the error page follows, and the merchant can no lo
   await page.clock.runFor(10_000);
   expect((await requests(page, '/coupons/order_fulfillment_status')).length).toBe(polls);
   await expect(errorPage(page)).toHaveCount(1);
+});
+
+// the use page hides the hot-key bar, so these are the ways away from it
+test.describe('leaving the use page stops its countdown and its polling, whichever way', () => {
+  const ways: { way: string; leave: (page: Page, server: LocalServer) => Promise<unknown> }[] = [
+    { way: 'the hardware back button', leave: (page) => pressBack(page) },
+    { way: 'a push message', leave: (page) => push(page, { goTo: 'coupon_all' }) },
+    { way: 'a deep link', leave: (page, server) => openLink(page, server.links + '/coupon_all') },
+  ];
+  for (const { way, leave } of ways) {
+    test(way, async ({ page, server }) => {
+      await start(page);
+      await page.clock.install();
+      await push(page, { goTo: 'coupon_redeemed' });
+      await stackSettled(page, 2);
+      await page.locator('page-coupon').getByTestId('coupon-7001').click();
+      await stackSettled(page, 3);
+      await detail(page).getByTestId('use-button').click();
+      await stackSettled(page, 4);
+      const seconds = usePage(page).getByTestId('count-down-seconds');
+      await expect(seconds).toHaveText('60');
+      // it polls while it is on show
+      await page.clock.runFor(3000);
+      await expect
+        .poll(async () => (await requests(page, '/coupons/order_fulfillment_status')).length)
+        .toBe(2);
+      await expect(seconds).toHaveText('57');
+
+      await leave(page, server);
+      await expect(usePage(page)).toBeHidden();
+      const polls = (await requests(page, '/coupons/order_fulfillment_status')).length;
+      await page.clock.runFor(10_000);
+      expect((await requests(page, '/coupons/order_fulfillment_status')).length).toBe(polls);
+      // the countdown stood still too: no time-out reached the member
+      await page.clock.runFor(60_000);
+      await expect(errorPage(page)).toHaveCount(0);
+      expect((await requests(page, '/coupons/order_fulfillment_status')).length).toBe(polls);
+    });
+  }
 });
 
 /** The programme's time (Hong Kong) some milliseconds from now, as the server's clock takes it. */

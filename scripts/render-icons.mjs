@@ -91,6 +91,13 @@ const outputs = [
   })),
   // the sign-in page: its 24 px message icon and its 48 px provider tiles, drawn at 3x
   { source: 'icons/src/msg.svg', file: 'icons/more/msg.png', color: '#003264', width: 72 },
+  // the rows of the More menu: 36 px, drawn at 2x
+  ...['about', 'settings', 'pioneer'].map((icon) => ({
+    source: `icons/src/${icon}.svg`,
+    file: `icons/more/${icon}.png`,
+    color: '#003264',
+    width: 72,
+  })),
   ...['facebook', 'google', 'apple'].map((icon) => ({
     source: `icons/login/src/${icon}.svg`,
     file: `icons/login/${icon}.png`,

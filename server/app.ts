@@ -19,6 +19,7 @@ import { membershipOperations } from './ops/membership';
 import { spendLessOperations } from './ops/spend-less';
 import { AFFILIATE_PREFIXES, registerPartner } from './partner';
 import { sendJson } from './reply';
+import { registerPioneerPortal } from './pioneer';
 import { State } from './state';
 import { registerStatic } from './static';
 import { registerWebsites } from './websites';
@@ -165,6 +166,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
   registerControl(app, state, hooks);
   registerMedia(app);
   registerWebsites(app, state);
+  registerPioneerPortal(app);
   registerStatic(app, opts.staticDir ?? 'dist/local');
   return app;
 }

@@ -36,13 +36,27 @@ describe('the legal documents of the consent block', () => {
   );
 
   it.each([
-    ['zh_HK', 'Norvik私隱政策聲明'],
-    ['en_US', 'Norvik Privacy Statement'],
-  ])("the maker's privacy statement in %s", async (language, title) => {
-    const r = await client.get(`/web/maker/Privacy+Statement?language=${language}`);
+    ['Privacy+Statement?language=zh_HK', 'Norvik私隱政策聲明'],
+    ['Privacy+Statement?language=en_US', 'Norvik Privacy Statement'],
+    ['privacy-statement?locale=zh', 'Norvik私隱政策聲明'],
+    ['privacy-statement?locale=en', 'Norvik Privacy Statement'],
+  ])("the maker's privacy statement at %s", async (address, title) => {
+    const r = await client.get(`/web/maker/${address}`);
     expect(r.status).toBe(200);
     expect(r.text).toContain(title);
     expect(r.text).toContain('data-testid="maker-privacy"');
     expect((await client.get('/web/pdf/zh/PICS_en.pdf')).status).toBe(404);
+  });
+});
+
+describe('the ambassador portal', () => {
+  it.each([
+    ['?_E=DEFAULT&_C=zh-HK&logout=1', 'ZH', '大使平台'],
+    ['', 'EN', 'Ambassador portal'],
+  ])('its default page%s is in %s', async (query, lang, site) => {
+    const r = await client.get('/pioneers/Portal/default.aspx' + query);
+    expect(r.status).toBe(200);
+    expect(r.text).toContain(`data-testid="pioneer-portal" data-lang="${lang}"`);
+    expect(r.text).toContain(site);
   });
 });

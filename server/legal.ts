@@ -75,8 +75,8 @@ export function legalDocument(rest: string, query: URLSearchParams): LegalDocume
     const doc = PICS[pics[1] === 'en' ? 'EN' : 'ZH'];
     return { kind: 'pdf', body: simplePdf(doc.title, doc.lines) };
   }
-  if (rest === 'maker/' || rest === 'maker/Privacy+Statement') {
-    const makerLang = langOf(query.get('language'));
+  if (rest === 'maker/' || rest === 'maker/Privacy+Statement' || rest === 'maker/privacy-statement') {
+    const makerLang = langOf(query.get('language') ?? query.get('locale'));
     const en = makerLang === 'EN';
     if (rest === 'maker/') {
       return {

@@ -50,6 +50,14 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ForgotSuccessPage: () =>
     import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
   ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
+  MorePage: () => import('../pages/more/more.page').then((m) => m.MorePage),
+  MessagePage: () => import('../pages/message/message.page').then((m) => m.MessagePage),
+  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
+  SettingsLanguagePage: () =>
+    import('../pages/settings-language/settings-language.page').then((m) => m.SettingsLanguagePage),
+  AboutPage: () => import('../pages/about/about.page').then((m) => m.AboutPage),
+  ContactUsPage: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
+  ChatroomPage: () => import('../pages/chatroom/chatroom.page').then((m) => m.ChatroomPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

@@ -80,25 +80,37 @@ describe('links in server HTML', () => {
 
   describe('a tapped link', () => {
     it.each([
-      { html: a(WEB + '/offers'), out: ['in-app ' + WEB + '/offers'], cancelled: true },
-      { html: a(LINKS + '/event'), out: ['router ' + LINKS + '/event'], cancelled: true },
+      { html: a(WEB + '/offers'), out: ['in-app ' + WEB + '/offers'], cancelled: true, stopped: true },
+      { html: a(LINKS + '/event'), out: ['router ' + LINKS + '/event'], cancelled: true, stopped: true },
       {
         html: a(WEB + '/go?to=' + LINKS_HOST + '/event'),
         out: ['router ' + WEB + '/go?to=' + LINKS_HOST + '/event'],
         cancelled: true,
+        stopped: true,
       },
-      { html: a(WEB + '/terms.pdf'), out: ['system ' + WEB + '/terms.pdf'], cancelled: true },
-      { html: a(WEB + '/form.doc'), out: ['system ' + WEB + '/form.doc'], cancelled: true },
-      { html: a(WEB + '/form.docx'), out: ['system ' + WEB + '/form.docx'], cancelled: true },
-      { html: a(WEB + '/rates.xls'), out: ['system ' + WEB + '/rates.xls'], cancelled: true },
-      { html: a(WEB + '/rates.xlsx'), out: ['system ' + WEB + '/rates.xlsx'], cancelled: true },
-      { html: a(WEB + '/terms.PDF'), out: ['in-app ' + WEB + '/terms.PDF'], cancelled: true },
-      { html: a(WEB + '/terms.pdf?v=2'), out: ['in-app ' + WEB + '/terms.pdf?v=2'], cancelled: true },
-      { html: a(STORE + 'guide.pdf'), out: ['store ' + STORE + 'guide.pdf'], cancelled: true },
+      { html: a(WEB + '/terms.pdf'), out: ['system ' + WEB + '/terms.pdf'], cancelled: true, stopped: true },
+      { html: a(WEB + '/form.doc'), out: ['system ' + WEB + '/form.doc'], cancelled: true, stopped: true },
+      { html: a(WEB + '/form.docx'), out: ['system ' + WEB + '/form.docx'], cancelled: true, stopped: true },
+      { html: a(WEB + '/rates.xls'), out: ['system ' + WEB + '/rates.xls'], cancelled: true, stopped: true },
+      {
+        html: a(WEB + '/rates.xlsx'),
+        out: ['system ' + WEB + '/rates.xlsx'],
+        cancelled: true,
+        stopped: true,
+      },
+      { html: a(WEB + '/terms.PDF'), out: ['in-app ' + WEB + '/terms.PDF'], cancelled: true, stopped: true },
+      {
+        html: a(WEB + '/terms.pdf?v=2'),
+        out: ['in-app ' + WEB + '/terms.pdf?v=2'],
+        cancelled: true,
+        stopped: true,
+      },
+      { html: a(STORE + 'guide.pdf'), out: ['store ' + STORE + 'guide.pdf'], cancelled: true, stopped: true },
       {
         html: a('HTTPS://www.example.test/caps'),
         out: ['in-app https://www.example.test/caps'],
         cancelled: true,
+        stopped: true,
       },
       {
         html: a('affiliate://partner/offer'),
@@ -108,16 +120,22 @@ describe('links in server HTML', () => {
           'in-app https://partner.example.test/landing?t=1',
         ],
         cancelled: true,
+        stopped: true,
       },
-      { html: a('tessanlumora://master?id=5'), out: ['router tessanlumora://master?id=5'], cancelled: false },
-      { html: a('tel:+85212345678'), out: [], cancelled: false },
-      { html: a('mailto:care@example.test'), out: [], cancelled: false },
-      { html: a('ftp://files.example.test/x.pdf'), out: [], cancelled: false },
-      { html: '<a data-tap>no address</a>', out: [], cancelled: false },
-    ])('$html', async ({ html, out, cancelled }) => {
+      {
+        html: a('tessanlumora://master?id=5'),
+        out: ['router tessanlumora://master?id=5'],
+        cancelled: true,
+        stopped: false,
+      },
+      { html: a('tel:+85212345678'), out: [], cancelled: false, stopped: false },
+      { html: a('mailto:care@example.test'), out: [], cancelled: false, stopped: false },
+      { html: a('ftp://files.example.test/x.pdf'), out: [], cancelled: true, stopped: false },
+      { html: '<a data-tap>no address</a>', out: [], cancelled: false, stopped: false },
+    ])('$html', async ({ html, out, cancelled, stopped }) => {
       const result = await tap(html);
       expect(opened()).toEqual(out);
-      expect(result).toEqual({ cancelled, reachedOthers: !cancelled });
+      expect(result).toEqual({ cancelled, reachedOthers: !stopped });
     });
 
     it('routes through the deep-link router on the app stack as trusted content, the app loaded', async () => {
@@ -138,12 +156,23 @@ describe('links in server HTML', () => {
 
   describe('a tap on something that is not a link', () => {
     it.each([
-      { html: `<a href="${WEB}/a"><b data-tap>bold</b></a>`, out: ['in-app ' + WEB + '/a'], cancelled: true },
-      { html: `<a href="${WEB}/a"><b><i data-tap>deep</i></b></a>`, out: [], cancelled: false },
+      {
+        html: `<a href="${WEB}/a"><b data-tap>bold</b></a>`,
+        out: ['in-app ' + WEB + '/a'],
+        cancelled: true,
+        stopped: true,
+      },
+      {
+        html: `<a href="${WEB}/a"><b><i data-tap>deep</i></b></a>`,
+        out: [],
+        cancelled: true,
+        stopped: false,
+      },
       {
         html: `<a href="${LINKS}/event"><img data-tap src="${WEB}/p.png"></a>`,
         out: ['router ' + LINKS + '/event'],
         cancelled: true,
+        stopped: true,
       },
       {
         html: `<a href="affiliate://partner/offer"><img data-tap src="${WEB}/p.png"></a>`,
@@ -153,34 +182,44 @@ describe('links in server HTML', () => {
           'in-app https://partner.example.test/landing?t=1',
         ],
         cancelled: true,
+        stopped: true,
       },
       {
         html: `<p><img data-tap src="${WEB}/p.png"></p>`,
         out: ['viewer ' + WEB + '/p.png'],
         cancelled: false,
+        stopped: false,
       },
       {
         html: `<a href="tessanlumora://master?id=5"><img data-tap src="${WEB}/p.png"></a>`,
         out: ['viewer ' + WEB + '/p.png'],
-        cancelled: false,
+        cancelled: true,
+        stopped: false,
       },
       {
         html: `<a href="mailto:care@example.test"><img data-tap src="${WEB}/p.png"></a>`,
         out: ['viewer ' + WEB + '/p.png'],
         cancelled: false,
+        stopped: false,
       },
       {
         html: `<a href="tessanlumora://master?id=5"><span data-tap>text</span></a>`,
         out: ['router tessanlumora://master?id=5'],
-        cancelled: false,
+        cancelled: true,
+        stopped: false,
       },
-      { html: `<a href="tel:+85212345678"><span data-tap>call</span></a>`, out: [], cancelled: false },
-      { html: `<p><span data-tap>plain</span></p>`, out: [], cancelled: false },
-      { html: `plain text on the host`, out: [], cancelled: false },
-    ])('$html', async ({ html, out, cancelled }) => {
+      {
+        html: `<a href="tel:+85212345678"><span data-tap>call</span></a>`,
+        out: [],
+        cancelled: false,
+        stopped: false,
+      },
+      { html: `<p><span data-tap>plain</span></p>`, out: [], cancelled: false, stopped: false },
+      { html: `plain text on the host`, out: [], cancelled: false, stopped: false },
+    ])('$html', async ({ html, out, cancelled, stopped }) => {
       const result = await tap(html);
       expect(opened()).toEqual(out);
-      expect(result).toEqual({ cancelled, reachedOthers: !cancelled });
+      expect(result).toEqual({ cancelled, reachedOthers: !stopped });
     });
   });
 
@@ -192,7 +231,7 @@ describe('links in server HTML', () => {
       const result = await tap(html);
       expect(opened()).toEqual([]);
       expect(h.overlays.popovers('OTHER.LOGIN_REMINDER')).toHaveLength(1);
-      expect(result).toEqual({ cancelled: false, reachedOthers: true });
+      expect(result).toEqual({ cancelled: true, reachedOthers: true });
     });
 
     it.each([

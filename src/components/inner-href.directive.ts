@@ -16,8 +16,8 @@ const COUPON_LINK = 'tessanlumora://coupon?detail_id';
 
 const APP_SCHEME = 'tessanlumora:';
 
-/** Schemes whose address is code: a tap on such a link never runs it. */
-const SCRIPT_SCHEMES = new Set(['javascript:', 'vbscript:', 'data:']);
+/** Schemes that the phone hands to its own apps (a call, a mail, a text): the web view may follow them. */
+const PHONE_SCHEMES = new Set(['tel:', 'mailto:', 'sms:']);
 
 /** What a tap leads to, decided before anything opens. */
 export type TapAction =
@@ -128,8 +128,9 @@ export class InnerHref implements AfterViewInit, OnDestroy {
     if (cancel) {
       event.preventDefault();
       event.stopImmediatePropagation();
-    } else if (SCRIPT_SCHEMES.has(schemeOf(linkAddress(target.closest('a')) ?? ''))) {
-      // a script address that slipped past the sanitiser is never followed
+    } else if (!PHONE_SCHEMES.has(schemeOf(linkAddress(target.closest('a')) ?? 'tel:'))) {
+      // the app routes the link itself, or not at all: the web view never follows it away from the
+      // app (a script address that slipped past the sanitiser, an app link, a link further up)
       event.preventDefault();
     }
     void this.run(action).catch((err: unknown) => console.log('InnerHref > tap > Error', err));

@@ -52,6 +52,8 @@ export interface BuildSettings {
   hotlineNumber: string;
   /** the maker's public website, where its privacy statement is */
   makerWebsiteUrl: string;
+  /** the web host of the ambassador programme's portal (a secure address, without a path) */
+  pioneerHost: string;
   /** the programme's contact points that the connect-us row shows */
   contact: {
     /** the programme's Facebook page */

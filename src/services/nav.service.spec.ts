@@ -181,11 +181,11 @@ describe('page stack: pages still to be built', () => {
     const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
     expect(await nav.push('EventsPage', { tab_index: '' })).toBe(false);
-    expect(await nav.setRoot('AboutPage')).toBe(false);
+    expect(await nav.setRoot('TierBenefitsPage')).toBe(false);
     expect(reached).toEqual([]);
     expect(log.mock.calls).toEqual([
       ['NavService > push > EventsPage is not part of this build'],
-      ['NavService > setRoot > AboutPage is not part of this build'],
+      ['NavService > setRoot > TierBenefitsPage is not part of this build'],
     ]);
     // the start-up does not wait for a target that opened nothing
     expect(nav.openRequests).toBe(0);
