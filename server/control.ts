@@ -33,6 +33,22 @@ function guard(
   };
 }
 
+/** how long the push service holds a request for which nothing has come */
+const PUSH_WAIT_MS = 8_000;
+
+/** The push messages of the outbox from a place on, addressed to one of the tokens, as the phone receives them. */
+function pushesFor(state: State, tokens: string[], after: number): Record<string, unknown>[] {
+  return state.outbox
+    .slice(after)
+    .filter((m) => m.channel === 'push' && tokens.includes(textOf(m.data?.registrationToken).toLowerCase()))
+    .map((m) => {
+      const data: Record<string, unknown> = { ...m.data };
+      delete data.registrationToken;
+      delete data.pushPlatform;
+      return data;
+    });
+}
+
 export function registerControl(app: FastifyInstance, state: State, hooks: TestHooks): void {
   app.post(
     '/__control/reset',
@@ -151,6 +167,36 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
           (m) => (!query.to || m.to === query.to) && (!query.channel || m.channel === query.channel),
         ),
       };
+    }),
+  );
+  // The stand-in of the push service that phones keep a connection to: the simulated phone asks for
+  // the push messages sent to its registration tokens after a given place of the outbox; without a
+  // place it learns where the outbox stands. When nothing has come the answer waits a few seconds.
+  let closing = false;
+  app.addHook('onClose', () => {
+    closing = true;
+  });
+  app.get(
+    '/__control/push',
+    guard(async (request) => {
+      const query = request.query as Record<string, unknown>;
+      const tokens = (Array.isArray(query.token) ? query.token : [query.token])
+        .filter((t): t is string => typeof t === 'string' && t !== '')
+        .map((t) => t.toLowerCase());
+      if (query.after === undefined) return { messages: [], next: state.outbox.length };
+      const asked = Number(query.after);
+      if (!Number.isInteger(asked) || asked < 0)
+        throw Failure.of('invalidParam', 'notAllowedValue', { field: 'after' });
+      const waitUntil = Date.now() + PUSH_WAIT_MS;
+      for (;;) {
+        // an outbox emptied by a reset starts again at its beginning
+        const after = asked > state.outbox.length ? 0 : asked;
+        const messages = pushesFor(state, tokens, after);
+        if (messages.length > 0 || closing || request.raw.destroyed || Date.now() >= waitUntil) {
+          return { messages, next: state.outbox.length };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
     }),
   );
   app.delete('/__control/outbox', () => {

@@ -89,7 +89,8 @@ export interface CouponsFixture {
 
 export interface PartnerFixture {
   code: string;
-  pointToCashRate: number | string;
+  /** points per HK$1; a partner not yet set up has none (or 0) */
+  pointToCashRate?: number | string;
   partnerDisplayName_EN: string;
   partnerDisplayName_ZH: string;
   tncContent_EN: string;

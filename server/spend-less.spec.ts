@@ -1,5 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Rec } from './fixtures';
+import { PROOF_LIFETIME_MS } from './ops/spend-less';
 import { match, MEMBERS, testServer } from './testing';
 
 const client = testServer();
@@ -15,6 +16,15 @@ async function asMember(id: string, lang = 'EN') {
 
 const post = (url: string, headers: Record<string, string>, body: unknown) =>
   client.post('/api/spend_less/' + url, { headers, body });
+/** fixes the server clock the given milliseconds from now */
+const setClock = (ms: number) =>
+  client.post('/__control/clock', {
+    body: { time: new Date(Date.now() + 8 * 3600_000 + ms).toISOString().replace('T', ' ').slice(0, 19) },
+  });
+afterEach(async () => {
+  await client.post('/__control/clock', { body: {} });
+});
+
 const push = { registrationToken: 'fcm-token', application: 'Lumora_Norvik_Mobile', pushPlatform: 'fcm' };
 
 async function smsCode(headers: Record<string, string>, type: string): Promise<string> {
@@ -91,8 +101,59 @@ describe('Spend Less', () => {
     expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: match.any(String) });
     expect((await pay(600)).body.errCode).toBe('500018');
     await post('verify_passcode', headers, { passcode: '246810' });
-    expect((await pay(600)).body.code).toBe('SUCC');
     expect((await pay(999_999)).body.errCode).toBe('500010');
+    expect((await pay(600)).body.code).toBe('SUCC');
+  });
+
+  it('a proof is single use, stands a few minutes and only for the session that gave it', async () => {
+    const headers = await asMember(MEMBERS.gold);
+    const pay = (h: Record<string, string>, point: number) =>
+      post('generate_qr', h, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+    const verify = (h: Record<string, string>) => post('verify_passcode', h, { passcode: '246810' });
+
+    await verify(headers);
+    // another sign-in of the same member has not proved anything
+    expect((await pay(await asMember(MEMBERS.gold), 600)).body.errCode).toBe('500018');
+    expect((await pay(headers, 600)).body.code).toBe('SUCC');
+    // a new code for the same payment (the page's refresh) keeps the proof; another payment needs a new one
+    expect((await pay(headers, 600)).body.code).toBe('SUCC');
+    expect((await pay(headers, 700)).body.errCode).toBe('500018');
+
+    await verify(headers);
+    await setClock(PROOF_LIFETIME_MS + 1000);
+    expect((await pay(await client.ssoHeaders(headers.authorization), 600)).body.errCode).toBe('500018');
+  });
+
+  it('the proof each setting asks for above its threshold', async () => {
+    const cases: { member: string; point: number; proof: 'none' | 'sms' }[] = [
+      // no setting: every payment needs the SMS code
+      { member: MEMBERS.blue, point: 100, proof: 'sms' },
+      // fingerprint and face: the phone's own prompt, which the server does not see
+      { member: MEMBERS.platinum, point: 5000, proof: 'none' },
+      { member: MEMBERS.black, point: 5000, proof: 'none' },
+      // the passcode setting takes the SMS code as well
+      { member: MEMBERS.gold, point: 600, proof: 'sms' },
+    ];
+    for (const { member, point, proof } of cases) {
+      const headers = await asMember(member);
+      const pay = () =>
+        post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+      if (proof === 'sms') {
+        expect((await pay()).body.errCode, member).toBe('500018');
+        const code = await smsCode(headers, 'SPEND_LESS_BURN_POINT');
+        await post('validate_otp', headers, { type: 'SPEND_LESS_BURN_POINT', otp: code, check_only: 0 });
+      }
+      expect((await pay()).body.code, member).toBe('SUCC');
+    }
+  });
+
+  it('partners without a rate are answered as they stand', async () => {
+    const headers = await asMember(MEMBERS.gold);
+    const zero = await post('get_partner_info', headers, { qr: 'TS0005', type: 'SPEND_LESS' });
+    expect(zero.body).toMatchObject({ code: 'SUCC', pointToCashRate: 0 });
+    const missing = await post('get_partner_info', headers, { qr: 'NW0006', type: 'SPEND_LESS' });
+    expect(missing.body.code).toBe('SUCC');
+    expect(missing.body).not.toHaveProperty('pointToCashRate');
   });
 
   it('the merchant takes the payment code: points, history and the push message', async () => {
@@ -106,7 +167,15 @@ describe('Spend Less', () => {
         extra_data: { merchantId: 'M0003', merchantName: 'Citymart' },
       })
     ).body;
+    // the phone of that registration learns where the push service stands, then waits for its messages
+    const { next } = (await client.get<{ next: number }>('/__control/push?token=FCM-TOKEN')).body;
+    const waiting = client.get<{ messages: Rec[] }>(
+      `/__control/push?token=other&token=FCM-TOKEN&after=${next}`,
+    );
     const paid = await client.post('/__control/merchant/payment', { body: { qr } });
+    expect((await waiting).body.messages).toEqual([
+      { goTo: '', onepnsMsgId: match.any(String), spendLess: 'Y', point: '500', cash: '50' },
+    ]);
     expect(paid.body).toMatchObject({ status: 'paid', push: { spendLess: 'Y', point: '500', cash: '50' } });
     expect(Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL)).toBe(
       before - 500,

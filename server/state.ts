@@ -73,6 +73,10 @@ export interface PaymentCode {
   push: Rec;
   expiresAt: number;
   status: 'open' | 'paid' | 'expired';
+  /** the session that asked for the code */
+  sessionToken: string;
+  /** until when the passcode or SMS proof that this code used stands (for a new code of the same payment) */
+  proofUntil?: number;
 }
 
 export interface PushRegistration {
@@ -130,7 +134,7 @@ export class State {
   verifiedTargets = new Map<string, number>();
   /** Spend Less codes by member and code type */
   spendLessOtps = new Map<string, OneTimeCode>();
-  /** Spend Less code types whose code was spent (check_only 0), by member */
+  /** Spend Less proofs (a passcode, a spent SMS code) with the time each stands until, by member and session */
   spendLessProven = new Map<string, Set<string>>();
   carts = new Map<string, Cart>();
   payments = new Map<string, PaymentCode>();

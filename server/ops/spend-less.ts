@@ -30,7 +30,9 @@ const OTP_TYPES = [
 const AUTH_METHODS = ['PASSCODE', 'FINGERPRINT', 'FACE_ID'];
 const RESEND_INTERVAL_S = 60;
 /** how long a passcode or SMS proof stands for the payment that follows */
-const PROOF_LIFETIME_MS = 10 * 60_000;
+export const PROOF_LIFETIME_MS = 5 * 60_000;
+/** the setting's methods that the phone itself checks (its fingerprint or face prompt) */
+const DEVICE_METHODS = ['FINGERPRINT', 'FACE_ID'];
 
 const succ = (extra: Record<string, unknown> = {}) => ({ code: 'SUCC', ...extra });
 
@@ -39,23 +41,68 @@ const slFailure = (code: keyof typeof SPEND_LESS_CODES, key: ConstructorParamete
 
 const otpKey = (member: MemberFixture, type: string) => `${member.profile.MEMBER_ID}:${type}`;
 
+/**
+ * Proofs (a passcode or an SMS code) stand for the session that gave them:
+ * another sign-in of the same member has none of them.
+ */
+const proofKey = (ctx: Ctx, member: MemberFixture) =>
+  `${member.profile.MEMBER_ID}:${ctx.session?.token ?? ''}`;
+
 function prove(ctx: Ctx, member: MemberFixture, what: string): void {
-  const proofs = ctx.state.spendLessProven.get(member.profile.MEMBER_ID) ?? new Set<string>();
+  const key = proofKey(ctx, member);
+  const proofs = ctx.state.spendLessProven.get(key) ?? new Set<string>();
   proofs.add(`${what}@${ctx.state.now() + PROOF_LIFETIME_MS}`);
-  ctx.state.spendLessProven.set(member.profile.MEMBER_ID, proofs);
+  ctx.state.spendLessProven.set(key, proofs);
 }
 
-function proven(ctx: Ctx, member: MemberFixture, what: string, spend = false): boolean {
-  const proofs = ctx.state.spendLessProven.get(member.profile.MEMBER_ID);
-  if (!proofs) return false;
+/** Whether a proof stands; a spent proof is gone and gives the time until which it stood. */
+function proven(ctx: Ctx, member: MemberFixture, what: string, spend = false): number | null {
+  const proofs = ctx.state.spendLessProven.get(proofKey(ctx, member));
+  if (!proofs) return null;
   for (const p of proofs) {
     const [name, until] = p.split('@');
     if (name === what && Number(until) >= ctx.state.now()) {
       if (spend) proofs.delete(p);
-      return true;
+      return Number(until);
     }
   }
-  return false;
+  return null;
+}
+
+/**
+ * The proof a payment above the member's threshold needs: a fresh passcode or
+ * SMS proof of this session, spent on the code it buys; or, for a new code of
+ * the same payment (the QR page's refresh), the proof the earlier code of this
+ * session carried while its time stands. Null: the payment is refused.
+ */
+function paymentProof(
+  ctx: Ctx,
+  member: MemberFixture,
+  payment: { point: number; cash: number },
+  methods: string[],
+): number | null {
+  for (const what of methods) {
+    const until = proven(ctx, member, what, true);
+    if (until !== null) return until;
+  }
+  const token = ctx.session?.token ?? '';
+  for (const earlier of ctx.state.payments.values()) {
+    if (
+      earlier.memberId === member.profile.MEMBER_ID &&
+      earlier.sessionToken === token &&
+      earlier.status !== 'paid' &&
+      earlier.point === payment.point &&
+      earlier.cash === payment.cash &&
+      earlier.proofUntil !== undefined &&
+      earlier.proofUntil >= ctx.state.now()
+    ) {
+      const until = earlier.proofUntil;
+      // the proof moves on to the new code
+      earlier.proofUntil = undefined;
+      return until;
+    }
+  }
+  return null;
 }
 
 function systemConfigNumber(ctx: Ctx, key: string, fallback: number): number {
@@ -122,7 +169,7 @@ export const spendLessOperations: Operation[] = [
         auth_method === 'PASSCODE' && (action !== 'CHANGE_APP_AUTH_SETUP' || !sl.passcode);
       if (needsPasscode && passcode === '')
         throw Failure.of('invalidParam', 'missingField', { field: 'passcode' });
-      if (!proven(ctx, member, `otp:${action}`, true))
+      if (proven(ctx, member, `otp:${action}`, true) === null)
         throw slFailure('authenticationRequired', 'otpNotVerified');
       if (passcode !== '') sl.passcode = passcode;
       sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
@@ -217,15 +264,22 @@ export const spendLessOperations: Operation[] = [
         }
       }
       const point = Number(ctx.body.point);
+      const cash = Number(ctx.body.cash);
       if (point > state.points(member)) throw slFailure('pointsOutOfRange', 'insufficientPoints');
       const setting = member.spendLess.authSetting;
-      if (!setting) {
-        if (!proven(ctx, member, 'otp:SPEND_LESS_BURN_POINT'))
-          throw slFailure('authenticationRequired', 'otpNotVerified');
-      } else if (point > setting.pointThreshold && setting.authMethod === 'PASSCODE') {
-        if (!proven(ctx, member, 'passcode') && !proven(ctx, member, 'otp:SPEND_LESS_BURN_POINT')) {
-          throw slFailure('authenticationRequired', 'otpNotVerified');
-        }
+      // without a setting every payment needs the SMS code; above the threshold the passcode or the
+      // SMS code, except for the methods whose prompt the phone itself shows (the server sees no finger)
+      const needsProof =
+        !setting || (point > setting.pointThreshold && !DEVICE_METHODS.includes(setting.authMethod));
+      let proofUntil: number | undefined;
+      if (needsProof) {
+        const methods =
+          setting?.authMethod === 'PASSCODE'
+            ? ['passcode', 'otp:SPEND_LESS_BURN_POINT']
+            : ['otp:SPEND_LESS_BURN_POINT'];
+        const until = paymentProof(ctx, member, { point, cash }, methods);
+        if (until === null) throw slFailure('authenticationRequired', 'otpNotVerified');
+        proofUntil = until;
       }
       for (const p of state.payments.values()) {
         if (p.memberId === member.profile.MEMBER_ID && p.status === 'open') p.status = 'expired';
@@ -235,8 +289,10 @@ export const spendLessOperations: Operation[] = [
         qr,
         memberId: member.profile.MEMBER_ID,
         point,
-        cash: Number(ctx.body.cash),
+        cash,
         extraData: ctx.body.extra_data,
+        sessionToken: ctx.session?.token ?? '',
+        proofUntil,
         push,
         expiresAt: state.now() + systemConfigNumber(ctx, 'SPEND_LESS_QR_REFRESH_TIME', 60) * 1000,
         status: 'open',

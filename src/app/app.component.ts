@@ -28,6 +28,7 @@ import { ADDRESS_OPENER } from './address-opener.token';
 import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from './routes';
 import { AppState } from '../services/app-state.service';
+import { SpendLessPaymentService } from '../services/spend-less-payment.service';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -46,6 +47,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly addressOpener = inject(ADDRESS_OPENER, { optional: true });
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
+  private readonly payment = inject(SpendLessPaymentService);
   readonly user = inject(UserService);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
@@ -115,6 +117,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
         inView: (run) => run(),
         language: () => this.utils.currentLang,
         env: () => this.env.ENV,
+        authenticating: () => this.payment.authenticating(),
+        shownPayment: () => this.payment.shown(),
       },
       message,
     );

@@ -24,6 +24,22 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     ),
   SpendLessGuidePage: () =>
     import('../pages/spend-less-guide/spend-less-guide.page').then((m) => m.SpendLessGuidePage),
+  SpendLessQrScannerPage: () =>
+    import('../pages/spend-less-qr-scanner/spend-less-qr-scanner.page').then((m) => m.SpendLessQrScannerPage),
+  SpendLessWithLumorapointsPage: () =>
+    import('../pages/spend-less-with-lumorapoints/spend-less-with-lumorapoints.page').then(
+      (m) => m.SpendLessWithLumorapointsPage,
+    ),
+  PopupSpendLessTnc: () =>
+    import('../pages/popup-spend-less-tnc/popup-spend-less-tnc.page').then((m) => m.PopupSpendLessTnc),
+  PopupMessageBox: () =>
+    import('../pages/popup-message-box/popup-message-box.page').then((m) => m.PopupMessageBox),
+  AuthenticationPage: () =>
+    import('../pages/authentication/authentication.page').then((m) => m.AuthenticationPage),
+  SpendLessQrCodePage: () =>
+    import('../pages/spend-less-qr-code/spend-less-qr-code.page').then((m) => m.SpendLessQrCodePage),
+  TransactionSuccessPage: () =>
+    import('../pages/transaction-success/transaction-success.page').then((m) => m.TransactionSuccessPage),
   CouponPage: () => import('../pages/coupon/coupon.page').then((m) => m.CouponPage),
   CouponDetailPage: () => import('../pages/coupon-detail/coupon-detail.page').then((m) => m.CouponDetailPage),
   RedeemQuatity: () => import('../pages/redeem-quantity/redeem-quantity.page').then((m) => m.RedeemQuatity),

@@ -3,7 +3,16 @@ import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../services/config';
 import { recordingStack } from '../testing/fake-stack';
 import { routePush, type PushRouterDeps } from './push-router';
 
-function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; markFails?: boolean } = {}) {
+function world(
+  opts: {
+    loaded?: boolean;
+    signedIn?: boolean;
+    login?: boolean;
+    markFails?: boolean;
+    authenticating?: boolean;
+    shown?: { point: number; cash: number } | null;
+  } = {},
+) {
   const log: string[] = [];
   let routed = false;
   // the app's stack over a recording nav, with its sign-in rules; the member has a profile when signed in
@@ -40,6 +49,8 @@ function world(opts: { loaded?: boolean; signedIn?: boolean; login?: boolean; ma
     inView: (run) => run(),
     language: () => 'EN',
     env: () => ENV_PROFILES[BUILD_PROFILE_KEY],
+    authenticating: () => opts.authenticating ?? false,
+    shownPayment: () => opts.shown ?? null,
   };
   return { deps, log, routed: () => routed };
 }
@@ -151,4 +162,32 @@ describe('push messages', () => {
       expect(w.log.filter((l) => l !== 'close overlay').every((l) => l === 'push HomePage {}')).toBe(true);
     },
   );
+});
+
+describe('a payment confirmation while the member proves who they are', () => {
+  const confirmation = { spendLess: 'Y', point: '1210', cash: '121' };
+  const opened = ['close overlay', 'push TransactionSuccessPage {"point":"1210","cash":"121"}'];
+  it.each([
+    { name: 'no proof open: any confirmation opens', authenticating: false, shown: null, out: opened },
+    { name: 'the payment on show', authenticating: true, shown: { point: 1210, cash: 121 }, out: opened },
+    {
+      name: 'another amount than the one on show',
+      authenticating: true,
+      shown: { point: 1210, cash: 120 },
+      out: [],
+    },
+    { name: 'no code shown yet', authenticating: true, shown: null, out: [] },
+  ])('$name', async ({ authenticating, shown, out }) => {
+    const w = world({ authenticating, shown });
+    const outcome = await routePush(w.deps, confirmation);
+    expect(w.log).toEqual(out);
+    // an ignored confirmation leaves the box open and the start-up unrouted
+    expect(outcome).toBe(out.length ? 'payment' : 'nothing');
+    expect(w.routed()).toBe(out.length > 0);
+  });
+
+  it('amounts that are not numbers never match the payment on show', async () => {
+    const w = world({ authenticating: true, shown: { point: 0, cash: 0 } });
+    expect(await routePush(w.deps, { spendLess: 'Y', point: '', cash: null })).toBe('nothing');
+  });
 });

@@ -37,6 +37,27 @@ export interface PushRouterDeps {
   language(): string;
   /** the active deployment profile */
   env(): EnvProfile;
+  /** the member is proving who they are for a payment (passcode box, device prompt, SMS code page) */
+  authenticating(): boolean;
+  /** the payment whose code the app showed last */
+  shownPayment(): { point: number; cash: number } | null;
+}
+
+/**
+ * Whether a payment confirmation may open now. While the member proves who
+ * they are for a payment, only the confirmation of the payment whose code is
+ * on show counts: any other closes nothing and opens nothing, so it cannot
+ * pass for the payment the box is about.
+ */
+export function confirmationAccepted(
+  deps: Pick<PushRouterDeps, 'authenticating' | 'shownPayment'>,
+  payload: PushPayload,
+): boolean {
+  if (!deps.authenticating()) return true;
+  const shown = deps.shownPayment();
+  const amount = (v: unknown) =>
+    typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN;
+  return shown !== null && amount(payload.point) === shown.point && amount(payload.cash) === shown.cash;
 }
 
 /** A whole-number message id, or null when absent, empty, 0 or not a number. */
@@ -68,6 +89,7 @@ export async function routePush(deps: PushRouterDeps, raw: unknown): Promise<str
     }
   }
 
+  if (payload.spendLess === 'Y' && !confirmationAccepted(deps, payload)) return 'nothing';
   await deps.closeActiveOverlay();
   const loaded = deps.loaded();
 

@@ -9,6 +9,7 @@ import type {
   MemberProfile,
   MemberTier,
   Message,
+  PartnerInfo,
   RedeemItem,
   RedeemedCoupon,
 } from '../services/records';
@@ -155,6 +156,9 @@ export interface MessageBoxParams {
   extraData?: unknown;
 }
 
+/** What the message box closes with: true or false by its buttons, the shortfall notice's record. */
+export type MessageBoxResult = boolean | { enoughLumorapoints: false };
+
 export type RecoveryKind = 'PASSWORD' | 'EMAIL' | 'CONTACTNO';
 /** The hot keys pass their index to the tab pages they make the root. */
 type TabParams = { tab_index?: string };
@@ -236,7 +240,9 @@ export const ROUTES = {
   RedeemRecordPage: page('redeem-record', { member: 'signed-in' }),
 
   SpendLessQrScannerPage: page('spend-less-qr-scanner'),
-  SpendLessWithLumorapointsPage: page<{ tnc: ServerRecord }>('spend-less-with-lumorapoints'),
+  SpendLessWithLumorapointsPage: page<{ tnc: PartnerInfo }>('spend-less-with-lumorapoints', {
+    member: 'signed-in',
+  }),
   SpendLessQrCodePage: page<{ lumorapoints?: number; cash?: number; extraData?: unknown }>(
     'spend-less-qr-code',
   ),
@@ -246,11 +252,11 @@ export const ROUTES = {
     callback: (paid: { lumorapoints: number; cash: number }) => void;
   }>('authentication'),
   AuthenticationSetupPage: page<{ goRedeem?: boolean; forgotPasscode?: boolean }>('authentication-setup'),
-  PopupMessageBox: overlay<MessageBoxParams, true>('popup-message-box', {
+  PopupMessageBox: overlay<MessageBoxParams, MessageBoxResult>('popup-message-box', {
     kind: 'popover',
     cssClass: 'popup-message-box',
   }),
-  PopupSpendLessTnc: overlay<{ merchant: string; content: string }, true>('popup-spend-less-tnc', {
+  PopupSpendLessTnc: overlay<{ merchant: string; content: string }, boolean>('popup-spend-less-tnc', {
     kind: 'popover',
     cssClass: 'popup-spend-less-tnc',
   }),

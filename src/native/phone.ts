@@ -337,6 +337,83 @@ export function trackingLimited(status: TrackingStatus): boolean {
   return status !== 'authorized' && status !== 'not_available';
 }
 
+/** The camera QR scanner: the preview is drawn behind the web view, which must be transparent where it shows. */
+export interface QrScannerStatus {
+  /** the app may use the camera */
+  authorized: boolean;
+  /** the member refused for good: only the system settings can lift it */
+  denied: boolean;
+  /** the preview is drawn */
+  showing: boolean;
+  /** a scan subscription is waiting for a code */
+  scanning: boolean;
+}
+
+export interface QrScannerPlugin {
+  /** readies the camera; resolves its status (asks nothing: the permission is the diagnostics' request) */
+  prepare(): Promise<QrScannerStatus>;
+  /** shows the camera preview behind the web view */
+  show(): Promise<QrScannerStatus>;
+  /** hides the preview */
+  hide(): Promise<QrScannerStatus>;
+  /**
+   * Reads the next code: the handler gets the text of one code, after which
+   * the subscription ends. Returns the unsubscribe function.
+   */
+  scan(handler: (text: string) => void): () => void;
+  /** ends scanning, hides the preview and releases the camera */
+  destroy(): Promise<QrScannerStatus>;
+  /** opens the app's page of the system settings */
+  openSettings(): Promise<void>;
+}
+
+/** What the phone offers to confirm the member: a fingerprint, a face, or nothing. */
+export type BiometryType = 'finger' | 'face' | 'none';
+
+/**
+ * The phone's biometric prompt refused: `code` tells why (-106 nothing
+ * enrolled, -108 the member cancelled, -111 and -112 locked after too many
+ * attempts, -101 not available, -102 not recognised).
+ */
+export class BiometricError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'BiometricError';
+  }
+}
+
+export interface BiometricPromptOptions {
+  title: string;
+  cancelButtonTitle: string;
+  /** true hides the fall-back to the phone's own passcode */
+  disableBackup: boolean;
+}
+
+/** The fingerprint-and-face prompt (both systems; availability as iOS reports it). */
+export interface BiometricsPlugin {
+  /**
+   * resolves "finger" or "face" when the prompt can be used now; rejects with a
+   * BiometricError whose message is the system's ("No identities are enrolled.",
+   * "Passcode not set.", "User has denied the use of biometry for this app.", ...)
+   */
+  isAvailable(): Promise<BiometryType>;
+  /** shows the prompt; resolves when the member passed it, rejects with a BiometricError otherwise */
+  show(options: BiometricPromptOptions): Promise<void>;
+}
+
+/** Android's fingerprint availability. */
+export interface FingerprintPlugin {
+  isAvailable(): Promise<{ isAvailable: boolean; isHardwareDetected: boolean }>;
+}
+
+/** Opens a page of the phone's own settings ("security" on Android, "touch" on iOS, ...). */
+export interface NativeSettingsPlugin {
+  open(page: string): Promise<void>;
+}
+
 export interface PhoneBridge {
   /** which implementation runs: "web" or "simulated" */
   readonly kind: 'web' | 'simulated';
@@ -362,6 +439,10 @@ export interface PhoneBridge {
   share: SharePlugin;
   deeplinks: DeeplinksPlugin;
   trackingConsent: TrackingConsentPlugin;
+  qrScanner: QrScannerPlugin;
+  biometrics: BiometricsPlugin;
+  fingerprint: FingerprintPlugin;
+  nativeSettings: NativeSettingsPlugin;
   /** Facebook, Google and Apple sign-in */
   socialSignIn: SocialSignInPlugins;
   /** closes the app */

@@ -32,6 +32,10 @@
  *   apnsToken            string | null   default a random token on iOS, null on Android
  *   pushPermission       boolean, granted now        default false on iOS, true on Android
  *   pushPermissionAnswer boolean, the member's answer when asked   default true
+ *   pushService          boolean: the phone listens to the push service (the local
+ *                        server's stand-in on the page's origin) while the app
+ *                        listens for messages, so that what the server sends to
+ *                        its tokens arrives by itself      default false
  *   camera               'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS' | 'NOT_REQUESTED'
  *                        default 'NOT_REQUESTED'
  *   cameraAnswer         'GRANTED' | 'DENIED_ONCE' | 'DENIED_ALWAYS', the answer
@@ -66,6 +70,9 @@
  *                        'not_available'
  *   trackingAnswer       'authorized' | 'denied', what the member answers the
  *                        tracking prompt     default 'authorized'
+ *   biometry, biometryEnrolled, biometricAnswer
+ *                        the fingerprint-and-face prompt (see
+ *                        simulated-payment-facilities.ts)
  *   socialSignIn         { facebook?, google?, apple? }: what each provider's
  *                        sign-in answers: { token } (the provider's token, as
  *                        the facility yields it), 'cancel' (the member backs
@@ -122,6 +129,10 @@
  *   linkSubscribers()               number of deep-link subscribers
  *   setTrackingStatus(status)       the tracking consent as it stands
  *   setTrackingAnswer(answer)       what the member answers the tracking prompt
+ *   scan(text)                      the camera reads a code: true when a scan was waiting
+ *                                   for one (the preview shown), false otherwise
+ *   scanner()                       the scanner's state { authorized, denied, showing, scanning }
+ *   setBiometry(type), setBiometryEnrolled(on), setBiometricAnswer(answer)
  *   setSocialSignIn(provider, answer)
  *                                   what 'facebook', 'google' or 'apple' answers
  *                                   the next sign-ins: { token }, 'cancel' or 'fail'
@@ -160,6 +171,9 @@
  *                     app asked for (Facebook's permissions, Google's options,
  *                     Apple's scopes)
  *     exitApp:        number
+ *     scanner:        { prepares, shows, hides, destroys, subscriptions, openSettings }
+ *     biometricPrompts: { title, cancelButtonTitle, disableBackup }[]
+ *     nativeSettings: string[] (pages of the phone's settings opened)
  *   clearCalls()                    empties the record
  *   secureStoreKeys()               names of the entries in the secure store
  *   clearSecureStore()
@@ -203,6 +217,16 @@ import type { AppleScope, SocialProvider } from './social-sign-in';
 import { SocialSignInError } from './social-sign-in';
 import { DeeplinkStream, type DeeplinkKind, type DeeplinkOutcome } from './deeplink-stream';
 import { createWebInAppBrowser } from './web-in-app-browser';
+import { listenToPushService } from './simulated-push-service';
+import {
+  BIOMETRIC_ANSWERS,
+  BIOMETRY_VALUES,
+  createSimulatedPaymentFacilities,
+  emptyPaymentFacilityCalls,
+  type BiometricAnswer,
+  type PaymentFacilityCalls,
+} from './simulated-payment-facilities';
+import type { BiometryType, QrScannerStatus } from './phone';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
@@ -238,6 +262,7 @@ export interface SimulatedPhoneSettings {
   apnsToken: string | null;
   pushPermission: boolean;
   pushPermissionAnswer: boolean;
+  pushService: boolean;
   camera: CameraAuthorizationStatus;
   cameraAnswer: CameraAnswer;
   remoteConfig: Record<string, string>;
@@ -248,6 +273,9 @@ export interface SimulatedPhoneSettings {
   appLauncherAvailable: boolean;
   trackingStatus: TrackingStatus;
   trackingAnswer: TrackingAnswer;
+  biometry: BiometryType;
+  biometryEnrolled: boolean;
+  biometricAnswer: BiometricAnswer;
   socialSignIn: Record<SocialProvider, SimulatedSocialAnswer>;
 }
 
@@ -269,7 +297,7 @@ export interface PushDelivery {
   notification?: boolean;
 }
 
-export interface SimulatedPhoneCalls {
+export interface SimulatedPhoneCalls extends PaymentFacilityCalls {
   analytics: {
     debugMode: number;
     trackerIds: string[];
@@ -338,6 +366,11 @@ export interface LumoraPhoneControl {
   linkSubscribers(): number;
   setTrackingStatus(status: TrackingStatus): void;
   setTrackingAnswer(answer: TrackingAnswer): void;
+  scan(text: string): boolean;
+  scanner(): QrScannerStatus;
+  setBiometry(type: BiometryType): void;
+  setBiometryEnrolled(enrolled: boolean): void;
+  setBiometricAnswer(answer: BiometricAnswer): void;
   setSocialSignIn(provider: SocialProvider, answer: SimulatedSocialAnswer): void;
   readonly calls: SimulatedPhoneCalls;
   clearCalls(): void;
@@ -481,6 +514,7 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     apnsToken: os === 'ios' ? randomHex(32) : null,
     pushPermission: os === 'android',
     pushPermissionAnswer: true,
+    pushService: false,
     camera: 'NOT_REQUESTED',
     cameraAnswer: 'GRANTED',
     remoteConfig: {},
@@ -491,6 +525,9 @@ export function defaultSettings(os: SimulatedOS = 'ios'): SimulatedPhoneSettings
     appLauncherAvailable: true,
     trackingStatus: 'not_determined',
     trackingAnswer: 'authorized',
+    biometry: os === 'ios' ? 'face' : 'finger',
+    biometryEnrolled: true,
+    biometricAnswer: 'success',
     socialSignIn: {
       facebook: { token: DEFAULT_SOCIAL_TOKENS.facebook },
       google: { token: DEFAULT_SOCIAL_TOKENS.google },
@@ -572,6 +609,7 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   take('apnsToken', textOrNull);
   take('pushPermission', bool);
   take('pushPermissionAnswer', bool);
+  take('pushService', bool);
   take('camera', (v) => CAMERA_VALUES.includes(v as CameraAuthorizationStatus));
   take(
     'cameraAnswer',
@@ -583,6 +621,9 @@ export function applyInit(base: SimulatedPhoneSettings, init: SimulatedPhoneInit
   take('appLauncherAvailable', bool);
   take('trackingStatus', (v) => TRACKING_VALUES.includes(v as TrackingStatus));
   take('trackingAnswer', (v) => TRACKING_ANSWERS.includes(v as TrackingAnswer));
+  take('biometry', (v) => BIOMETRY_VALUES.includes(v as BiometryType));
+  take('biometryEnrolled', bool);
+  take('biometricAnswer', (v) => BIOMETRIC_ANSWERS.includes(v as BiometricAnswer));
   if (init.installedApps !== undefined) {
     if (Array.isArray(init.installedApps) && init.installedApps.every(text))
       s.installedApps = [...init.installedApps];
@@ -680,6 +721,7 @@ function emptyCalls(): SimulatedPhoneCalls {
     share: [],
     socialSignIn: [],
     exitApp: 0,
+    ...emptyPaymentFacilityCalls(),
   };
 }
 
@@ -730,6 +772,7 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     }
   };
   const apnsHandlers = new Set<(token: string) => void>();
+  let stopPushService: (() => void) | null = null;
 
   // deep links; the launch link, like the launch messages, only on the load that applied the init
   const links = new DeeplinkStream({
@@ -803,6 +846,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     return names;
   };
 
+  const payment = createSimulatedPaymentFacilities(
+    () => settings,
+    () => calls,
+  );
+
   const control: LumoraPhoneControl = {
     settings: () => structuredClone(settings),
     setOS: (os) => change({ os }),
@@ -857,6 +905,11 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     linkSubscribers: () => links.subscribers,
     setTrackingStatus: (trackingStatus) => change({ trackingStatus }),
     setTrackingAnswer: (trackingAnswer) => change({ trackingAnswer }),
+    scan: (text) => payment.scan(String(text)),
+    scanner: () => payment.scanner(),
+    setBiometry: (biometry) => change({ biometry }),
+    setBiometryEnrolled: (biometryEnrolled) => change({ biometryEnrolled }),
+    setBiometricAnswer: (biometricAnswer) => change({ biometricAnswer }),
     setSocialSignIn: (provider, answer) => {
       settings = applyInit(settings, { socialSignIn: { [provider]: answer } });
       keep();
@@ -960,12 +1013,26 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
         }),
       onMessageReceived: (handler) => {
         messageHandlers.add(handler);
+        if (settings.pushService && !stopPushService) {
+          stopPushService = listenToPushService(location.origin, {
+            tokens: () =>
+              [settings.pushToken, settings.apnsToken].filter((t): t is string => typeof t === 'string'),
+            receive: (message) => {
+              const payload = received(message, {});
+              for (const h of [...messageHandlers]) deliver(h, payload);
+            },
+          });
+        }
         if (waiting.length > 0) {
           const queued = waiting.splice(0);
           queueMicrotask(() => queued.forEach((m) => deliver(handler, m)));
         }
         return () => {
           messageHandlers.delete(handler);
+          if (messageHandlers.size === 0) {
+            stopPushService?.();
+            stopPushService = null;
+          }
         };
       },
       onApnsTokenReceived: (handler) => {
@@ -1126,6 +1193,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     exitApp: () => {
       calls.exitApp++;
     },
+    qrScanner: payment.qrScanner,
+    biometrics: payment.biometrics,
+    fingerprint: payment.fingerprint,
+    nativeSettings: payment.nativeSettings,
     control,
   };
 

@@ -13,6 +13,12 @@ import type {
 import { createWebShare } from './share';
 import { SocialSignInError, type SocialSignInPlugins } from './social-sign-in';
 import { createWebInAppBrowser } from './web-in-app-browser';
+import {
+  createWebBiometrics,
+  createWebQrScanner,
+  webFingerprint,
+  webNativeSettings,
+} from './web-payment-facilities';
 import { createWebSecureStore } from './web-secure-store';
 
 /**
@@ -145,6 +151,10 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
     share: createWebShare(),
     deeplinks,
     trackingConsent,
+    qrScanner: createWebQrScanner(),
+    biometrics: createWebBiometrics(),
+    fingerprint: webFingerprint,
+    nativeSettings: webNativeSettings,
     socialSignIn,
     exitApp: () => {
       try {

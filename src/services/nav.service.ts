@@ -153,6 +153,25 @@ export class NavService {
     return this.transition((nav) => nav.popToRoot(opts));
   }
 
+  /**
+   * Walks the stack from the bottom and pops back to the first page whose
+   * `page_name` is the given one; false when no such page is on the stack.
+   */
+  async popToPageName(pageName: string, opts?: NavOptions): Promise<boolean> {
+    const nav = this.nav;
+    if (!nav) return false;
+    const count = await nav.getLength();
+    for (let i = 0; i < count; i++) {
+      const view = await nav.getByIndex(i);
+      const page = view?.element ? this.pages.get(view.element) : undefined;
+      if (view && page?.page_name === pageName) {
+        await this.transition((n) => n.popTo(view, opts));
+        return true;
+      }
+    }
+    return false;
+  }
+
   async length(): Promise<number> {
     return this.nav ? this.nav.getLength() : 0;
   }

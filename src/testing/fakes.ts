@@ -306,6 +306,10 @@ function recordedPhone(
     share: relay(source.share, calls, RECORDED.share),
     deeplinks: relay(source.deeplinks, calls, RECORDED.deeplinks),
     trackingConsent: relay(source.trackingConsent, calls, RECORDED.trackingConsent),
+    qrScanner: relay(source.qrScanner, calls),
+    biometrics: relay(source.biometrics, calls),
+    fingerprint: relay(source.fingerprint, calls),
+    nativeSettings: relay(source.nativeSettings, calls),
     get socialSignIn() {
       return source.socialSignIn;
     },
