@@ -58,6 +58,7 @@ test.describe('search', () => {
           messages: [
             'Lumora Summer Fest starts now. See you there!',
             'Spend less with Lumorapoints at over 100 partner shops.',
+            'Top up your Lumorapoints in the rewards store.',
           ],
         },
       },
@@ -71,6 +72,7 @@ test.describe('search', () => {
           messages: [
             'Lumora Summer Fest starts now. See you there!',
             'Spend less with Lumorapoints at over 100 partner shops.',
+            'Top up your Lumorapoints in the rewards store.',
           ],
         },
       },
@@ -91,6 +93,11 @@ test.describe('search', () => {
             "The Members' Lucky Draw is on! Earn points this month for more chances.",
             'Lumora Summer Fest starts now. See you there!',
             'Spend less with Lumorapoints at over 100 partner shops.',
+            'Top up your Lumorapoints in the rewards store.',
+            'A member coupon is waiting for you.',
+            'Questions about your points? Contact us any day.',
+            // a message with no English text shows its empty English name
+            '',
           ],
         },
       },

@@ -161,6 +161,8 @@ test.describe('hardware back button on an Android phone', () => {
     await key(page, 'more').click();
     await expect(route(page)).toHaveAttribute('data-route', 'MorePage');
     await stackSettled(page);
+    // the More page loads the messages under a loading indicator, which a press would close first
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await pressBack(page);
     await expect(page.locator('page-home')).toBeVisible();
     await stackSettled(page);
