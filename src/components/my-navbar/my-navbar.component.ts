@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '../../services/nav.service';
 import { OverlayService } from '../../services/overlay.service';
 import { Utils } from '../../services/utils.service';
+import { IconComponent } from '../icon/icon.component';
 
 /**
  * The header bar of the app's pages: a logo or a title and the buttons a page
@@ -21,7 +22,7 @@ import { Utils } from '../../services/utils.service';
  */
 @Component({
   selector: 'my-navbar',
-  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle],
+  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle, IconComponent],
   templateUrl: './my-navbar.component.html',
   styleUrl: './my-navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

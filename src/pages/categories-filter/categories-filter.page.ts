@@ -17,6 +17,7 @@ import { AppState } from '../../services/app-state.service';
 import { NavService } from '../../services/nav.service';
 import { localized, type Category } from '../../services/records';
 import { Utils } from '../../services/utils.service';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /**
  * The picker of content categories. Given the category on show it is a modal
@@ -25,7 +26,7 @@ import { Utils } from '../../services/utils.service';
  */
 @Component({
   selector: 'page-categories-filter',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, IconComponent],
   templateUrl: './categories-filter.page.html',
   styleUrl: './categories-filter.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

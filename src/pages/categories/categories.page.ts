@@ -14,6 +14,7 @@ import {
   type Master,
 } from '../../services/records';
 import { TargetService } from '../../services/target.service';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** What the page reads of a category: its ID and its names. */
 export type ShownCategory = Category;
@@ -21,7 +22,7 @@ export type ShownCategory = Category;
 /** The content items of one category as a grid of tiles; the title opens the category picker. */
 @Component({
   selector: 'page-categories',
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [IonHeader, IonToolbar, IonContent, IconComponent],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   providers: [TargetService],

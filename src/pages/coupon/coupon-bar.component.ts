@@ -1,25 +1,17 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** The title bar of the coupon pages: the title and a back arrow that the page decides about. */
 @Component({
   selector: 'coupon-bar',
-  imports: [IonToolbar, TranslatePipe],
+  imports: [IonToolbar, TranslatePipe, IconComponent],
   template: `
     <ion-toolbar class="coupon-bar">
       <div class="bar">
         <button type="button" class="back" data-testid="coupon-back" aria-label="Back" (click)="back.emit()">
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M20 12H5M11 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <lumora-icon name="back" />
         </button>
         <div class="title">{{ title() | translate }}</div>
         <span class="spacer"></span>

@@ -10,6 +10,7 @@ import { localized, type Id, type Master } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { bookmarkCutoff, endsOnOrAfter, toggledBookmarks } from '../events/events-list';
 import { BOOKMARKS_KEY } from '../events/events.page';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** Whether an item offers a heart: a bookmarkable event that ended no more than three months ago. */
 export function offersHeart(item: Master | null | undefined, today: Date): boolean {
@@ -19,7 +20,7 @@ export function offersHeart(item: Master | null | undefined, today: Date): boole
 /** One content item in full: picture, name, description and terms, with back, heart and share. */
 @Component({
   selector: 'page-detail',
-  imports: [IonContent, TranslatePipe, SafeHtmlPipe, InnerHref],
+  imports: [IonContent, TranslatePipe, SafeHtmlPipe, InnerHref, IconComponent],
   templateUrl: './detail.page.html',
   styleUrl: './detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -10,6 +10,7 @@ import type { EventsSelection } from '../../app/routes';
 import { ApiService } from '../../services/api.service';
 import { localized, type Category, type Id } from '../../services/records';
 import { Utils } from '../../services/utils.service';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** One month of the filter: its two-digit value and its short name. */
 export interface MonthChoice {
@@ -39,7 +40,7 @@ export function monthChoices(): MonthChoice[] {
 /** The modal that narrows the events by one year, one month and one event type. */
 @Component({
   selector: 'page-events-filter',
-  imports: [IonHeader, IonToolbar, IonContent, IonFooter, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonFooter, TranslatePipe, IconComponent],
   templateUrl: './events-filter.page.html',
   styleUrl: './events-filter.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

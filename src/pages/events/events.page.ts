@@ -22,6 +22,7 @@ import {
   type SeparatedEvents,
   type YearRange,
 } from './events-list';
+import { IconComponent } from '../../components/icon/icon.component';
 
 export type EventSegment = 'current' | 'past' | 'bookmarked';
 
@@ -31,7 +32,7 @@ export const BOOKMARKS_KEY = 'bookmarked_events';
 /** The events of the programme: current, past and bookmarked, with a filter and hearts. */
 @Component({
   selector: 'page-events',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, DateDmyPipe],
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, DateDmyPipe, IconComponent],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   providers: [TargetService, AdvertisingService],

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /**
  * The header bar of the recovery pages whose back arrow leaves the recovery:
@@ -9,7 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'recovery-bar',
-  imports: [IonToolbar, IonButtons, IonTitle],
+  imports: [IonToolbar, IonButtons, IonTitle, IconComponent],
   template: `
     <ion-toolbar class="recovery-bar" data-testid="my-navbar">
       <ion-buttons slot="start">
@@ -20,16 +21,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
           aria-label="Back"
           (click)="back.emit()"
         >
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M20 12H5M11 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <lumora-icon name="back" />
         </button>
       </ion-buttons>
       <ion-title class="title" data-testid="navbar-title">{{ title() }}</ion-title>
@@ -68,7 +60,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       color: #003264;
       cursor: pointer;
     }
-    .nav-button svg {
+    .nav-button lumora-icon {
       display: block;
       width: 26px;
       height: 26px;

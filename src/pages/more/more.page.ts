@@ -13,6 +13,7 @@ import { Environment } from '../../services/environment.service';
 import type { MemberProfile, Message } from '../../services/records';
 import { UserService } from '../../services/user.service';
 import { markNewMessages, NEVER_SEEN, signOut } from './more-rules';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** One row of the menu: its text, its picture and the key of its action. */
 export interface MoreItem {
@@ -42,7 +43,15 @@ export function aboutAddress(websiteHost: string, lang: string): string {
 /** The page of the "more" tab: messages, about, settings, the ambassador portal, the greeting and the sign-out. */
 @Component({
   selector: 'page-more',
-  imports: [IonHeader, IonContent, IonFooter, TranslatePipe, MyNavbarComponent, ConnectUsComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    MyNavbarComponent,
+    ConnectUsComponent,
+    IconComponent,
+  ],
   templateUrl: './more.page.html',
   styleUrl: './more.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -29,6 +29,7 @@ import {
   type SearchItem,
   type SearchLists,
 } from './search-match';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /**
  * The search over events, earn-point items, tier benefits and messages. It is
@@ -37,7 +38,7 @@ import {
  */
 @Component({
   selector: 'page-search',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, SafeHtmlPipe, InnerHref],
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, SafeHtmlPipe, InnerHref, IconComponent],
   templateUrl: './search.component.html',
   styleUrl: './search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

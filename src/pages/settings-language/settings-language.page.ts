@@ -7,6 +7,7 @@ import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.componen
 import { AffiliateService } from '../../services/affiliate.service';
 import { ApiService } from '../../services/api.service';
 import type { MemberProfile } from '../../services/records';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** The two interface languages, each named in its own language. */
 export const LANGUAGES: readonly { code: 'en' | 'zh'; name: string }[] = [
@@ -17,7 +18,7 @@ export const LANGUAGES: readonly { code: 'en' | 'zh'; name: string }[] = [
 /** Switches the interface language; the whole app and the server texts follow at once. */
 @Component({
   selector: 'page-settings-language',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, IconComponent],
   templateUrl: './settings-language.page.html',
   styleUrl: './settings-language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -20,11 +20,21 @@ import {
   restartWith,
   type RestartChoice,
 } from './settings-rules';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** The settings list: language, legal documents, version and footer; in test builds the developer rows. */
 @Component({
   selector: 'page-settings',
-  imports: [IonHeader, IonContent, IonToggle, TranslatePipe, MyNavbarComponent, SafeHtmlPipe, InnerHref],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonToggle,
+    TranslatePipe,
+    MyNavbarComponent,
+    SafeHtmlPipe,
+    InnerHref,
+    IconComponent,
+  ],
   templateUrl: './settings.page.html',
   styleUrl: './settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+
+/** The line icons the pages draw inline, each a path on a 24-unit square in the text colour. */
+const ICONS = {
+  back: 'M20 12H5M11 5l-7 7 7 7',
+  forward: 'M9 5l7 7-7 7',
+  down: 'M6 9l6 6 6-6',
+  close: 'M6 6l12 12M18 6L6 18',
+  check: 'M5 12.5l4.5 4.5L19 7.5',
+} as const;
+
+export type IconName = keyof typeof ICONS;
+
+/**
+ * A line icon: 24 px unless the page sizes the element, stroked in the
+ * colour of the text around it; decoration only, so the control that holds
+ * it carries the label.
+ */
+@Component({
+  selector: 'lumora-icon',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <svg viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        [attr.d]="path()"
+        fill="none"
+        stroke="currentColor"
+        [attr.stroke-width]="weight()"
+        stroke-linecap="round"
+        stroke-linejoin="round"
+      />
+    </svg>
+  `,
+  styles: `
+    :host {
+      display: block;
+      flex: none;
+      width: 24px;
+      height: 24px;
+    }
+    svg {
+      display: block;
+      width: 100%;
+      height: 100%;
+    }
+  `,
+})
+export class IconComponent {
+  readonly name = input.required<IconName>();
+  /** The line's width in units of the 24-unit square. */
+  readonly weight = input(2);
+  protected readonly path = computed(() => ICONS[this.name()]);
+}
