@@ -238,6 +238,23 @@ test.describe('about, contact and the live chat', () => {
     });
   }
 
+  test('the live chat in zh: the page and the chat inside it', async ({ page, server }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'zh' } });
+    await waitLoaded(page);
+    await seedStorage(page, { APP_ENVIRONMENT: 'internal_production' });
+    await page.goto('/');
+    await waitLoaded(page);
+    const chat = `http://127.0.0.1:${server.port}/web/livechat.html?c_s=lumora_app&l=ZH`;
+    await page.evaluate(
+      (s) => (window.location.hash = '#/chatroom?chatroom_src=' + encodeURIComponent(s)),
+      chat,
+    );
+    await expect(page.locator('page-chatroom')).toHaveCount(1);
+    await stackSettled(page);
+    await expect(page.frameLocator('page-chatroom iframe#chat').getByTestId('chat-parameters')).toBeVisible();
+    await screenshot(page, 'chatroom-zh');
+  });
+
   test('the chat frame loads only the live chat of the profile, and never moves the app', async ({
     page,
     server,

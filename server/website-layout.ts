@@ -46,6 +46,7 @@ const STYLE = [
   '.notice{background:#eaf2ff;border-radius:8px;padding:10px 12px}',
   '.dev{font-size:13px;color:#5b6475;border:1px dashed #c5cad3;border-radius:8px;padding:8px 12px;margin-top:24px}',
   '.dev code{word-break:break-all}',
+  'ul.dev{list-style:none}',
   'footer{max-width:720px;margin:0 auto;padding:0 16px 24px;font-size:13px;color:#5b6475}',
 ].join('');
 
