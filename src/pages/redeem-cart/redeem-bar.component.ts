@@ -11,7 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
         <button type="button" class="icon" data-testid="redeem-back" aria-label="Back" (click)="back.emit()">
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
-              d="M15 5l-7 7 7 7"
+              d="M20 12H5M11 5l-7 7 7 7"
               fill="none"
               stroke="currentColor"
               stroke-width="2.2"
