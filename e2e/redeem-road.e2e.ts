@@ -56,8 +56,6 @@ const popup = (page: Page) => page.locator('ion-popover.popup-custom');
 const warning = (page: Page) => page.locator('ion-popover.popup-warning');
 const toast = (page: Page) => page.locator('ion-toast');
 
-const setBalance = (page: Page, point_bal: number | string) =>
-  control(page, 'POST', '/__control/member-balance', { member_id: GOLD, point_bal });
 const decide = (page: Page, cart_code: string, decision: 'confirmed' | 'rejected') =>
   control(page, 'POST', '/__control/merchant/cart', { cart_code, decision });
 const balance = async (page: Page) =>

@@ -165,7 +165,7 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
         (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
         (typeof value === 'string' && /^\d{1,3}(,?\d{3})*$/.test(value));
       if (!readable) return bad(reply, 'point_bal must be a whole number, or its digits as text');
-      member.profile.POINT_BAL = value as number | string;
+      member.profile.POINT_BAL = value;
       return { member_id: member.profile.MEMBER_ID, point_bal: member.profile.POINT_BAL };
     }),
   );

@@ -73,9 +73,9 @@ describe('the merchant checkout', () => {
     cart_code: 'CODE1',
   });
 
-  let pops: ReturnType<typeof vi.fn>;
+  let pops: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
-    pops = vi.fn();
+    pops = vi.fn<() => void>();
     vi.spyOn(h.get(NavService), 'pop').mockImplementation(() => {
       pops();
       return Promise.resolve(true);
