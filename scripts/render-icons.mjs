@@ -87,6 +87,18 @@ const outputs = [
   // the coupon centre's picture of a category without one, and the detail page's rule mark
   { source: 'icons/coupon/src/generic.svg', file: 'icons/coupon/generic.png', width: 240 },
   { source: 'icons/coupon/src/warning.svg', file: 'icons/coupon/warning.png', width: 48 },
+  // the redemption hub's tiles, four tenths of the phone's width, drawn at 3x
+  ...['redeem_catalogue', 'redeem_intant', 'redeem_record'].map((icon) => ({
+    source: `icons/redeem/src/${icon}.svg`,
+    file: `icons/redeem/${icon}.png`,
+    width: 480,
+  })),
+  // the redemption record's picture of an item without one, 80 px, drawn at 3x
+  {
+    source: 'images/history_thumbs/src/place_holder.svg',
+    file: 'images/history_thumbs/place_holder.png',
+    width: 240,
+  },
   // 36 px buttons of the connect-us row, drawn at 3x
   ...['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map((icon) => ({
     source: `icons/social/src/${icon}.svg`,

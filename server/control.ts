@@ -150,6 +150,26 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
     }),
   );
 
+  // the balance as the profile carries it: a number, or a text (with thousands separators when given so)
+  app.post(
+    '/__control/member-balance',
+    guard((request, reply) => {
+      const body = checkBody(
+        { member_id: { kind: 'text', nonEmpty: true }, point_bal: { kind: 'any' } },
+        request.body,
+      );
+      const member = state.member(body.member_id as string);
+      if (!member) return bad(reply, `no member ${String(body.member_id)} in the fixtures`);
+      const value = body.point_bal;
+      const readable =
+        (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) ||
+        (typeof value === 'string' && /^\d{1,3}(,?\d{3})*$/.test(value));
+      if (!readable) return bad(reply, 'point_bal must be a whole number, or its digits as text');
+      member.profile.POINT_BAL = value;
+      return { member_id: member.profile.MEMBER_ID, point_bal: member.profile.POINT_BAL };
+    }),
+  );
+
   app.post('/__control/sso/expire', () => {
     state.expireAccessTokens();
     return { status: 'ok' };

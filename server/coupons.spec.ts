@@ -258,6 +258,86 @@ describe('points-redemption cart', () => {
     });
   });
 
+  const newCart = async () =>
+    (
+      await client.post<{ CART_CODE: string }>('/api/ewallet/cart', {
+        headers,
+        body: { cart_type: 'merchant_app', items: [item], total_quantity: 2, total_amount: 1600 },
+      })
+    ).body.CART_CODE;
+  const statusOf = async (code: string) =>
+    (await client.get('/api/ewallet/cart_status/' + code, { headers })).body.STATUS;
+  const pay = async (code: string) =>
+    (await client.post('/api/ewallet/cart_pay', { headers, body: { cart_code: code } })).body.error_code;
+  const decide = (code: string, decision: string) =>
+    client.post('/__control/merchant/cart', { body: { cart_code: code, decision } });
+
+  it.each<{ what: string; after: (code: string) => Promise<unknown>; status: string; payment: string }>([
+    {
+      what: 'refused by the staff',
+      after: (code) => decide(code, 'rejected'),
+      status: 'rejected',
+      payment: 'ERR_CART_NOT_CONFIRMED',
+    },
+    {
+      what: 'left waiting past its lifetime',
+      after: () => Promise.resolve(),
+      status: 'expired',
+      payment: 'ERR_CART_EXPIRED',
+    },
+    {
+      what: 'confirmed but left unpaid past its lifetime',
+      after: (code) => decide(code, 'confirmed'),
+      status: 'expired',
+      payment: 'ERR_CART_EXPIRED',
+    },
+  ])('a cart $what cannot be paid', async ({ after, status, payment }) => {
+    await client.post('/__control/clock', { body: { time: '2025-03-01 10:00:00' } });
+    const code = await newCart();
+    await after(code);
+    await client.post('/__control/clock', {
+      body: { time: status === 'expired' ? '2025-03-01 10:15:01' : '2025-03-01 10:14:59' },
+    });
+    expect(await statusOf(code)).toBe(status);
+    const before = await balance();
+    expect(await pay(code)).toBe(payment);
+    expect(await balance()).toBe(before);
+    // the staff can no longer decide on it
+    expect((await decide(code, 'confirmed')).status).toBe(400);
+  });
+
+  it('keeps a cart just inside its lifetime payable', async () => {
+    await client.post('/__control/clock', { body: { time: '2025-03-01 10:00:00' } });
+    const code = await newCart();
+    await decide(code, 'confirmed');
+    await client.post('/__control/clock', { body: { time: '2025-03-01 10:15:00' } });
+    expect(await pay(code)).toBeUndefined();
+    expect(await statusOf(code)).toBe('paid');
+  });
+
+  it.each([
+    ['a number', 1600, 1600],
+    ['a text with thousands separators', '12,500', 12500],
+  ])('takes a balance set as %s and spends from it', async (_what, point_bal, points) => {
+    const set = await client.post('/__control/member-balance', {
+      body: { member_id: MEMBERS.gold, point_bal },
+    });
+    expect(set.body).toEqual({ member_id: MEMBERS.gold, point_bal });
+    const profile = async () => (await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL;
+    expect(await profile()).toBe(point_bal);
+    const code = await newCart();
+    await decide(code, 'confirmed');
+    expect(await pay(code)).toBeUndefined();
+    expect(String(await profile())).toBe(String(points - 1600));
+  });
+
+  it.each([-5, 1.5, '12a', '1,2,3', null])('refuses the balance %j', async (point_bal) => {
+    const set = await client.post('/__control/member-balance', {
+      body: { member_id: MEMBERS.gold, point_bal },
+    });
+    expect(set.status).toBe(400);
+  });
+
   it('refuses totals that do not add up', async () => {
     const r = await client.post('/api/ewallet/cart', {
       headers,

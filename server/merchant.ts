@@ -6,7 +6,7 @@
 import { Failure } from './failure';
 import { textOf } from './fixtures';
 import { remainingOf } from './coupons';
-import type { State } from './state';
+import type { Cart, State } from './state';
 import { formatDate, formatDateTime } from './time';
 import { newOpaqueToken } from './tokens';
 
@@ -36,13 +36,28 @@ export function decideCouponOrder(
   return { order_id: order.ID, FULFILLMENT_STATUS: decision, FULFILL_REMAINING_QUOTA: remainingOf(order) };
 }
 
+/** How long a cart waits for the shop staff and then for the member's payment. */
+export const CART_LIFETIME_MS = 15 * 60_000;
+
+/** A cart that has been neither paid nor refused within its lifetime has expired. */
+export function settleCart(state: State, cart: Cart): Cart {
+  if (
+    (cart.status === 'pending' || cart.status === 'confirmed') &&
+    state.now() - cart.createdAt > CART_LIFETIME_MS
+  )
+    cart.status = 'expired';
+  return cart;
+}
+
 export function decideCart(
   state: State,
   code: string,
   decision: 'confirmed' | 'rejected',
 ): Record<string, unknown> {
-  const cart = state.carts.get(code);
-  if (!cart) throw new Failure('ERR_CART_NOT_FOUND', 'cartNotFound');
+  const found = state.carts.get(code);
+  if (!found) throw new Failure('ERR_CART_NOT_FOUND', 'cartNotFound');
+  const cart = settleCart(state, found);
+  if (cart.status === 'expired') throw new Failure('ERR_CART_EXPIRED', 'cartExpired');
   if (cart.status !== 'pending') throw new Failure('ERR_CART_NOT_CONFIRMED', 'cartNotConfirmed');
   cart.status = decision;
   return { cart_code: code, STATUS: cart.status };

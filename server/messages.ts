@@ -211,6 +211,10 @@ const TEXTS = {
     EN: 'The cart has not been confirmed by the shop staff.',
     ZH: '購物車尚未獲店員確認。',
   },
+  cartExpired: {
+    EN: 'The cart has expired. Please check out again.',
+    ZH: '購物車已逾時，請重新兌換。',
+  },
   storeItemNotFound: {
     EN: 'The item could not be found.',
     ZH: '找不到此貨品。',

@@ -10,6 +10,7 @@ import {
   settleExpiredOrders,
 } from '../coupons';
 import { Failure } from '../failure';
+import { settleCart } from '../merchant';
 import { textOf, type CouponOrderFixture, type MemberFixture, type Rec } from '../fixtures';
 import type { TextKey } from '../messages';
 import type { Cart } from '../state';
@@ -94,7 +95,7 @@ function ownCart(ctx: Ctx, code: string): Cart {
   const cart = ctx.state.carts.get(code);
   if (!cart || cart.memberId !== memberOf(ctx).profile.MEMBER_ID)
     throw new Failure('ERR_CART_NOT_FOUND', 'cartNotFound');
-  return cart;
+  return settleCart(ctx.state, cart);
 }
 
 export const couponOperations: Operation[] = [
@@ -341,6 +342,7 @@ export const couponOperations: Operation[] = [
       const { state } = ctx;
       const member = memberOf(ctx);
       const cart = ownCart(ctx, ctx.body.cart_code as string);
+      if (cart.status === 'expired') throw new Failure('ERR_CART_EXPIRED', 'cartExpired');
       if (cart.status !== 'confirmed') throw new Failure('ERR_CART_NOT_CONFIRMED', 'cartNotConfirmed');
       const total = Number(cart.body.total_amount);
       if (total > state.points(member)) throw new Failure('ERR_010', 'insufficientPoints');

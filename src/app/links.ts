@@ -47,6 +47,15 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   CouponSuccessPage: () =>
     import('../pages/coupon-success/coupon-success.page').then((m) => m.CouponSuccessPage),
   CouponErrorPage: () => import('../pages/coupon-error/coupon-error.page').then((m) => m.CouponErrorPage),
+  RedeemPage: () => import('../pages/redeem/redeem.page').then((m) => m.RedeemPage),
+  RedeemRecordPage: () => import('../pages/redeem-record/redeem-record.page').then((m) => m.RedeemRecordPage),
+  RedeemCartPage: () => import('../pages/redeem-cart/redeem-cart.page').then((m) => m.RedeemCartPage),
+  RedeemCheckoutPage: () =>
+    import('../pages/redeem-checkout/redeem-checkout.page').then((m) => m.RedeemCheckoutPage),
+  RedeemSelfCheckoutPage: () =>
+    import('../pages/redeem-self-checkout/redeem-self-checkout.page').then((m) => m.RedeemSelfCheckoutPage),
+  RedeemSuccessPage: () =>
+    import('../pages/redeem-success/redeem-success.page').then((m) => m.RedeemSuccessPage),
   ForgotVerifyPage: () => import('../pages/forgot-verify/forgot-verify.page').then((m) => m.ForgotVerifyPage),
   ForgotOtpPage: () => import('../pages/forgot-otp/forgot-otp.page').then((m) => m.ForgotOtpPage),
   ForgotResetPage: () => import('../pages/forgot-reset/forgot-reset.page').then((m) => m.ForgotResetPage),

@@ -1,6 +1,8 @@
 import type { Type } from '@angular/core';
 import type {
   Advertisement,
+  Cart,
+  CartItem,
   Category,
   Coupon,
   CouponErrorData,
@@ -234,9 +236,11 @@ export const ROUTES = {
   CouponErrorPage: page<{ error_data: CouponErrorData }>('coupon-error'),
   RedeemPage: page<TabParams>('redeem', { tab: 'redeem' }),
   RedeemCartPage: page('redeem-cart', { member: 'signed-in' }),
-  RedeemCheckoutPage: page<{ cart_data: ServerRecord }>('redeem-checkout'),
-  RedeemSelfCheckoutPage: page<{ checkout_item: ServerRecord }>('redeem-self-checkout'),
-  RedeemSuccessPage: page<{ success_data?: ServerRecord }>('redeem-success'),
+  // the cart as sent, with its code; the checkout shows it and pays it
+  RedeemCheckoutPage: page<{ cart_data: Cart }>('redeem-checkout'),
+  RedeemSelfCheckoutPage: page<{ checkout_item: CartItem }>('redeem-self-checkout'),
+  // the paid cart
+  RedeemSuccessPage: page<{ success_data?: Cart }>('redeem-success'),
   RedeemRecordPage: page('redeem-record', { member: 'signed-in' }),
 
   SpendLessQrScannerPage: page('spend-less-qr-scanner'),

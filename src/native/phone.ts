@@ -48,6 +48,20 @@ export interface AnalyticsPlugin {
   trackView(name: string): Promise<void>;
   trackEvent(category: string, action: string, label?: string, value?: number): Promise<void>;
   setUserId(id: string | null): Promise<void>;
+  /** one line of an e-commerce transaction: id, item name, stock code, category, price, quantity, currency */
+  addTransactionItem(item: TransactionItem): Promise<void>;
+}
+
+/** A line of a transaction as the analytics facility takes it. */
+export interface TransactionItem {
+  transactionId: string;
+  name: string;
+  sku: string;
+  category: string;
+  /** the price as the item carries it */
+  price: number | string;
+  quantity: number;
+  currencyCode: string;
 }
 
 /**

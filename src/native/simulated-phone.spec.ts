@@ -174,6 +174,16 @@ describe('simulated phone record', () => {
     await phone.analytics.trackEvent('redeem', 'goToRedemptionSite', '', 0);
     await phone.analytics.setUserId('M1');
     await phone.analytics.setUserId(null);
+    const line = {
+      transactionId: 'LMR-UMB-01',
+      name: 'Lumora Umbrella',
+      sku: 'LMR-UMB-01',
+      category: 'unknown',
+      price: '800',
+      quantity: 2,
+      currencyCode: 'HKG',
+    };
+    await phone.analytics.addTransactionItem(line);
     await phone.firebase.setScreenName('home');
     await phone.firebase.logEvent('redeem', { action: 'go', label: '', value: 0 });
     await phone.firebase.setUserId('M1');
@@ -203,6 +213,7 @@ describe('simulated phone record', () => {
         { category: 'redeem', action: 'goToRedemptionSite', label: '', value: 0 },
       ],
       userIds: ['M1', null],
+      transactionItems: [line],
     });
     expect(calls.firebase).toMatchObject({
       screenNames: ['home'],

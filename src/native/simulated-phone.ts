@@ -140,7 +140,9 @@
  *     analytics:      { debugMode: number, trackerIds: string[],
  *                       uncaughtExceptions: boolean[], views: string[],
  *                       events: { category, action, label?, value? }[],
- *                       userIds: (string | null)[] }
+ *                       userIds: (string | null)[],
+ *                       transactionItems: { transactionId, name, sku, category,
+ *                                           price, quantity, currencyCode }[] }
  *     firebase:       { screenNames: string[], events: { name, params }[],
  *                       userIds: (string | null)[],
  *                       channels: { id, name, badge? }[],
@@ -226,7 +228,7 @@ import {
   type BiometricAnswer,
   type PaymentFacilityCalls,
 } from './simulated-payment-facilities';
-import type { BiometryType, QrScannerStatus } from './phone';
+import type { BiometryType, QrScannerStatus, TransactionItem } from './phone';
 
 export type SimulatedOS = Exclude<PhoneOS, ''>;
 export type CameraAnswer = Exclude<CameraAuthorizationStatus, 'NOT_REQUESTED'>;
@@ -305,6 +307,7 @@ export interface SimulatedPhoneCalls extends PaymentFacilityCalls {
     views: string[];
     events: { category: string; action: string; label?: string; value?: number }[];
     userIds: (string | null)[];
+    transactionItems: TransactionItem[];
   };
   firebase: {
     screenNames: string[];
@@ -696,7 +699,15 @@ export function resolveSettings(
 
 function emptyCalls(): SimulatedPhoneCalls {
   return {
-    analytics: { debugMode: 0, trackerIds: [], uncaughtExceptions: [], views: [], events: [], userIds: [] },
+    analytics: {
+      debugMode: 0,
+      trackerIds: [],
+      uncaughtExceptions: [],
+      views: [],
+      events: [],
+      userIds: [],
+      transactionItems: [],
+    },
     firebase: {
       screenNames: [],
       events: [],
@@ -995,6 +1006,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       setUserId: (id) =>
         reply(() => {
           calls.analytics.userIds.push(id);
+        }),
+      addTransactionItem: (item) =>
+        reply(() => {
+          calls.analytics.transactionItems.push({ ...item });
         }),
     },
     firebase: {

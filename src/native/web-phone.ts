@@ -51,6 +51,7 @@ const analytics: AnalyticsPlugin = {
   trackView: resolved,
   trackEvent: resolved,
   setUserId: resolved,
+  addTransactionItem: resolved,
 };
 
 const firebase: FirebasePlugin = {

@@ -242,6 +242,7 @@ const RECORDED = {
     trackView: 'ga.trackView',
     trackEvent: 'ga.trackEvent',
     setUserId: 'ga.setUserId',
+    addTransactionItem: 'ga.addTransactionItem',
   },
   firebase: {
     createChannel: 'fb.createChannel',

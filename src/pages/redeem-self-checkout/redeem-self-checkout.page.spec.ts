@@ -1,0 +1,74 @@
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CartItem } from '../../services/records';
+import { createHarness, serveProgramme, type Harness, type Reply } from '../../testing/fakes';
+import { setInput } from '../../testing/inputs';
+import { RedeemSelfCheckoutPage } from './redeem-self-checkout.page';
+
+describe('the self checkout', () => {
+  let h: Harness;
+  let payment: Reply;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en', phone: { isPhone: true, os: 'android' } });
+    payment = { body: { status: true } };
+    serveProgramme(h.http!, {
+      '/membership_v2/profile': { body: { MEMBER_ID: 'M1', POINT_BAL: 500 } },
+      '/ewallet/cart': { body: { status: true, CART_CODE: 'DIRECT1' } },
+      '/ewallet/cart_pay': () => payment,
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  function open(item: CartItem): RedeemSelfCheckoutPage {
+    const injector = Injector.create({
+      providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
+      parent: h.injector,
+    });
+    const page = runInInjectionContext(injector, () => new RedeemSelfCheckoutPage());
+    setInput(page, 'checkout_item', item);
+    page.ionViewWillEnter();
+    return page;
+  }
+
+  it('redeems one unit of a line passed with three, and the line keeps its three', async () => {
+    const line: CartItem = { ID: 9102, NAME_EN: 'Tote Bag', COST_LUMORAPOINT: '500', QUANTITY: 3 };
+    await open(line).clickRedeem();
+    const body = {
+      cart_type: 'direct_redeem',
+      items: [{ ...line, QUANTITY: 1 }],
+      total_quantity: 1,
+      total_amount: 500,
+    };
+    expect(h.http!.to('/ewallet/cart').map((r) => r.body)).toEqual([body]);
+    expect(h.http!.to('/ewallet/cart_pay').map((r) => r.body)).toEqual([{ cart_code: 'DIRECT1' }]);
+    expect(h.nav.calls).toEqual([
+      { kind: 'root', name: 'RedeemSuccessPage', params: { success_data: body } },
+    ]);
+    expect(line.QUANTITY).toBe(3);
+    // no analytics for a redemption without staff
+    expect(h.phone.state.calls.filter((c) => c.name === 'ga.addTransactionItem')).toEqual([]);
+  });
+
+  it.each<[string, Reply | 'offline']>([
+    ['refused', { body: { error_code: 'ERR_010', error_msg: 'Not enough points' } }],
+    ['not sent while offline', 'offline'],
+  ])('a payment %s opens no success page', async (_what, reply) => {
+    const page = open({ ID: 9101, COST_LUMORAPOINT: 400, QUANTITY: 1 });
+    if (reply === 'offline') {
+      // the profile is read, then the phone goes offline before the cart is sent
+      h.http!.handler = ((handler) => (req) => {
+        if (req.url.endsWith('/membership_v2/profile')) h.phone.state.network = 'none';
+        return handler(req);
+      })(h.http!.handler);
+    } else payment = reply;
+    await page.clickRedeem();
+    if (reply === 'offline') {
+      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+      expect(h.http!.to('/ewallet/cart')).toEqual([]);
+    } else expect(h.http!.to('/ewallet/cart_pay')).toHaveLength(1);
+    expect(h.nav.calls).toEqual([]);
+    expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
+  });
+});
