@@ -1,24 +1,16 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** The title bar of the cart and its checkout: a back arrow, the title and, on the cart, a scan button. */
 @Component({
   selector: 'redeem-bar',
-  imports: [IonToolbar],
+  imports: [IonToolbar, IconComponent],
   template: `
     <ion-toolbar class="redeem-bar">
       <div class="bar">
         <button type="button" class="icon" data-testid="redeem-back" aria-label="Back" (click)="back.emit()">
-          <svg viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M20 12H5M11 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              stroke-width="2.2"
-              stroke-linecap="round"
-              stroke-linejoin="round"
-            />
-          </svg>
+          <lumora-icon name="back" [weight]="2.2" />
         </button>
         <div class="title" data-testid="redeem-title">{{ title() }}</div>
         @if (scan()) {
@@ -70,7 +62,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     button.icon:active {
       background: rgba(0, 50, 100, 0.08);
     }
-    .icon svg,
+    .icon lumora-icon,
     .icon img {
       display: block;
       width: 26px;

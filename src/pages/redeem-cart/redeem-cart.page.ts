@@ -20,6 +20,7 @@ import {
   storedItems,
 } from './cart-rules';
 import { RedeemBarComponent } from './redeem-bar.component';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /**
  * The member's redemption cart, kept on the phone: the items with their
@@ -36,6 +37,7 @@ import { RedeemBarComponent } from './redeem-bar.component';
     RedeemBarComponent,
     WalletBarComponent,
     BackgroundImageDirective,
+    IconComponent,
   ],
   templateUrl: './redeem-cart.page.html',
   styleUrl: './redeem-cart.page.scss',

@@ -12,6 +12,7 @@ import { RedemptionSite } from '../../services/redemption-site.service';
 import { ScanService } from '../../services/scan.service';
 import { TargetService } from '../../services/target.service';
 import { UserService } from '../../services/user.service';
+import { IconComponent } from '../../components/icon/icon.component';
 
 /** One tile of the hub. */
 interface Tile {
@@ -37,7 +38,15 @@ const TILES: readonly Tile[] = [
  */
 @Component({
   selector: 'page-redeem',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, WalletBarComponent, SigninBarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    TranslatePipe,
+    MyNavbarComponent,
+    WalletBarComponent,
+    SigninBarComponent,
+    IconComponent,
+  ],
   templateUrl: './redeem.page.html',
   styleUrl: './redeem.page.scss',
   providers: [TargetService, AdvertisingService],
