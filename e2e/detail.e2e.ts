@@ -15,6 +15,7 @@ import {
   stackSettled,
   test,
   waitLoaded,
+  firstPageEntered,
 } from './support';
 
 const SILVER = '8100000202'; // bookmarks 1002, 1007, 1012, 9999
@@ -37,6 +38,7 @@ async function stackNames(page: Page): Promise<string[]> {
 async function start(page: Page, lang: Lang, hash: string, member?: string): Promise<void> {
   await openOnPhone(page, { os: 'android', device: { language: lang } }, hash);
   if (member) {
+    await firstPageEntered(page);
     const session = await memberSession(page, member);
     await seedStorage(page, {
       app_logined: future,

@@ -13,6 +13,7 @@ import {
   seedStorage,
   settled,
   test,
+  firstPageEntered,
 } from './support';
 
 const SILVER = '8100000202'; // bookmarks 1002 (current), 1007 (ended over a year ago), 1012 (no end date), 9999
@@ -28,6 +29,7 @@ type Lang = 'en' | 'zh';
 async function openEvents(page: Page, lang: Lang, member?: string): Promise<void> {
   await openOnPhone(page, { os: 'android', device: { language: lang } }, '#/events');
   if (member) {
+    await firstPageEntered(page);
     const session = await memberSession(page, member);
     const { MASTERS } = await memberBookmarks(page, session.JWT_TOKEN);
     // what the sign-in stores

@@ -442,9 +442,16 @@ export function backOfTopPage(page: Page) {
 }
 
 /** Leaves a signed-in member's session in the app's storage and starts the app again. */
-export async function signInAs(page: Page, memberId: string): Promise<void> {
-  // the run on show stores its own guest session at start-up: let it, so it cannot overwrite the member's
+/**
+ * Waits for the run on show to enter its first page. It stores its own guest session at start-up:
+ * a test that seeds a member's session waits for this first, so the run cannot overwrite it.
+ */
+export async function firstPageEntered(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
+}
+
+export async function signInAs(page: Page, memberId: string): Promise<void> {
+  await firstPageEntered(page);
   const member = await memberSession(page, memberId);
   await seedStorage(page, {
     app_logined: '2300-01-01T00:00:00+08:00',
