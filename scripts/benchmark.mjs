@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
-import { preloadInitial } from './preload-initial.mjs';
+import { finishBuild } from './finish-build.mjs';
 import {
   chunkBeyond,
   coldStarts,
@@ -104,7 +104,7 @@ if (!chrome) {
 }
 if (distAt < 0) {
   if (!process.argv.includes('--no-build')) buildStore();
-  await preloadInitial(dist);
+  await finishBuild(dist);
 }
 
 const initial = await initialJavaScript(dist);
@@ -119,7 +119,9 @@ const homeChunk = readdirSync(dist)
   .find((f) => readFileSync(join(dist, f), 'utf8').includes('"page-home"'));
 if (homeChunk) {
   const home = await chunkBeyond(dist, homeChunk, initial.files);
-  console.log(`the home page's code on top: ${kb(home.bytes)} gzip in ${home.files.length} files`);
+  console.log(
+    `the first screen's code on top (the home page and what its first load opens): ${kb(home.bytes)} gzip in ${home.files.length} files`,
+  );
 }
 
 const server = await startServer(dist);
