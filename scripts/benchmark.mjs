@@ -116,7 +116,7 @@ if (initial.unlinked.length) console.log(`  not preloaded by index.html: ${initi
 // the home page's chunk is the one that defines its element
 const homeChunk = readdirSync(dist)
   .filter((f) => f.endsWith('.js'))
-  .find((f) => readFileSync(join(dist, f), 'utf8').includes('"page-home"'));
+  .find((f) => /["'`]page-home["'`]/.test(readFileSync(join(dist, f), 'utf8')));
 if (homeChunk) {
   const home = await chunkBeyond(dist, homeChunk, initial.files);
   console.log(
