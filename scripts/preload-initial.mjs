@@ -11,9 +11,7 @@ import { build } from 'esbuild';
 /** The module scripts index.html loads, and the files it already preloads. */
 export function indexScripts(dist) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const entries = [
-    ...html.matchAll(/<script\b[^>]*\b(?:src|data-entry)="([^"]+\.js)"[^>]*type="module"/g),
-  ].map((m) => m[1]);
+  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"[^>]*type="module"/g)].map((m) => m[1]);
   const preloaded = [...html.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
     (m) => m[1],
   );
@@ -60,9 +58,7 @@ export async function preloadInitial(dist) {
     );
     if (!missing.length) continue;
     const links = missing.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-    const tag = new RegExp(
-      `<script\\b[^>]*\\b(?:src|data-entry)="${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`,
-    );
+    const tag = new RegExp(`<script\\b[^>]*\\bsrc="${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"`);
     out = out.replace(tag, (m) => links + m);
     added.push(...missing);
   }
