@@ -175,6 +175,27 @@ test.describe('settings and the language', () => {
     expect(await readStorage(page, 'app_logined')).toBeUndefined();
     expect((await topPage(page)).route).toBe('HomePage');
   });
+  test('the preview switch shows the stored mode; turning it stores the other and restarts', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await seedStorage(page, { PREVIEW_MODE: true });
+    await page.reload();
+    await waitLoaded(page);
+    await openSettings(page);
+    const toggle = page.getByTestId('settings-preview').locator('ion-toggle');
+    await expect(toggle).toHaveJSProperty('checked', true);
+    const reloaded = page.waitForEvent('load');
+    await toggle.click();
+    await reloaded;
+    await waitLoaded(page);
+    expect(await readStorage(page, 'PREVIEW_MODE')).toBe(false);
+    await openSettings(page);
+    await expect(page.getByTestId('settings-preview').locator('ion-toggle')).toHaveJSProperty(
+      'checked',
+      false,
+    );
+  });
 });
 
 test.describe('about, contact and the live chat', () => {

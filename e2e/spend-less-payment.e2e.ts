@@ -247,6 +247,26 @@ test.describe('the phone proves the member', () => {
   }
 });
 
+test('the amount slider follows the typed amount, and moving it changes the amount', async ({ page }) => {
+  await openScanner(page, { member: MEMBER.passcode });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  const field = amountPage(page).getByLabel('Lumorapoints');
+  const slider = amountPage(page).getByRole('slider');
+  await expect(field).toHaveValue('10');
+  // the bounds and the step are the partner's: from its minimum in steps of its rate
+  await expect(slider).toHaveAttribute('aria-valuemin', '10');
+  await expect(slider).toHaveAttribute('aria-valuenow', '10');
+  await field.fill('1,205');
+  await field.blur();
+  await expect(slider).toHaveAttribute('aria-valuenow', '1210');
+  await slider.focus();
+  await page.keyboard.press('ArrowRight');
+  await expect(field).toHaveValue('1,220');
+  await expect(amountPage(page).locator('.cash')).toHaveText('HK$122');
+  await expect(slider).toHaveAttribute('aria-valuenow', '1220');
+});
+
 test('an SMS code proves a member without a setting: the code from the programme, then the payment', async ({
   page,
 }) => {

@@ -15,7 +15,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
-import { preloadInitial } from './preload-initial.mjs';
+import { finishBuild } from './finish-build.mjs';
 import {
   chunkBeyond,
   coldStarts,
@@ -104,7 +104,7 @@ if (!chrome) {
 }
 if (distAt < 0) {
   if (!process.argv.includes('--no-build')) buildStore();
-  await preloadInitial(dist);
+  await finishBuild(dist);
 }
 
 const initial = await initialJavaScript(dist);
@@ -116,10 +116,12 @@ if (initial.unlinked.length) console.log(`  not preloaded by index.html: ${initi
 // the home page's chunk is the one that defines its element
 const homeChunk = readdirSync(dist)
   .filter((f) => f.endsWith('.js'))
-  .find((f) => readFileSync(join(dist, f), 'utf8').includes('"page-home"'));
+  .find((f) => /["'`]page-home["'`]/.test(readFileSync(join(dist, f), 'utf8')));
 if (homeChunk) {
   const home = await chunkBeyond(dist, homeChunk, initial.files);
-  console.log(`the home page's code on top: ${kb(home.bytes)} gzip in ${home.files.length} files`);
+  console.log(
+    `the first screen's code on top (the home page and what its first load opens): ${kb(home.bytes)} gzip in ${home.files.length} files`,
+  );
 }
 
 const server = await startServer(dist);

@@ -36,7 +36,7 @@ export function buildApp(configuration = 'local') {
     '--configuration',
     configuration,
   ]);
-  must(process.execPath, [join(root, 'scripts', 'preload-initial.mjs'), join(root, 'dist', configuration)]);
+  must(process.execPath, [join(root, 'scripts', 'finish-build.mjs'), join(root, 'dist', configuration)]);
 }
 
 /** Chromium from CHROME_PATH or PATH; never a downloaded browser. */

@@ -21,7 +21,7 @@ import { AFFILIATE_PREFIXES, registerPartner } from './partner';
 import { sendJson } from './reply';
 import { registerPioneerPortal } from './pioneer';
 import { State } from './state';
-import { registerStatic } from './static';
+import { registerReplyCompression, registerStatic } from './static';
 import { registerWebsites } from './websites';
 
 export interface ServerOptions {
@@ -151,6 +151,7 @@ export function buildServer(opts: ServerOptions = {}): FastifyInstance {
 
   // the app's origins on the configured ports, and on the port this server listens on
   const configured = originMatcher(opts.corsPorts ?? [8100]);
+  registerReplyCompression(app);
   registerCors(app, (origin) => {
     if (configured(origin)) return true;
     const bound = app.server.address();

@@ -91,6 +91,36 @@ describe('compression', () => {
     if (encoding) expect(r.body.length).toBeLessThan(bigScript.length / 4);
   });
 
+  it("the programme's replies come compressed as well when asked for, and unpack to the same reply", async () => {
+    const guest = { authorization: await built.guest() };
+    const plain = await built.app.inject({ method: 'GET', url: '/api/app_home', headers: guest });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    for (const [accept, unpack] of [
+      ['gzip, deflate, br', brotliDecompressSync],
+      ['gzip', gunzipSync],
+    ] as const) {
+      const packed = await built.app.inject({
+        method: 'GET',
+        url: '/api/app_home',
+        headers: { ...guest, 'accept-encoding': accept },
+      });
+      expect(packed.headers['content-encoding']).toBe(accept === 'gzip' ? 'gzip' : 'br');
+      expect(packed.headers['vary']).toBe('accept-encoding');
+      expect(packed.headers['content-type']).toMatch(/^application\/json/);
+      expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      expect(JSON.parse(unpack(packed.rawPayload).toString('utf8'))).toEqual(JSON.parse(plain.payload));
+    }
+    // a small reply goes as it is
+    const small = await built.app.inject({
+      method: 'GET',
+      url: '/api/advertisements?type=home_popup',
+      headers: { ...guest, 'accept-encoding': 'br' },
+    });
+    expect(small.rawPayload.length).toBeLessThan(1024);
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
   it('the same file asked for again comes the same, and a changed file comes changed', async () => {
     const file = join(dir, 'assets', 'i18n', 'en.json');
     const first = { A: 'a'.repeat(3000) };

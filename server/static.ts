@@ -86,7 +86,7 @@ const MIN_COMPRESS_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-const compress = (data: Buffer, encoding: Encoding): Promise<Buffer> =>
+export const compress = (data: Buffer, encoding: Encoding): Promise<Buffer> =>
   encoding === 'br'
     ? brotli(data, {
         params: {
@@ -97,6 +97,27 @@ const compress = (data: Buffer, encoding: Encoding): Promise<Buffer> =>
         },
       })
     : gzipped(data, { level: 9 });
+
+/**
+ * Replies that the routes build (the programme's JSON, the websites' pages) go compressed too,
+ * when the client accepts it and they are large enough, as a web server in front of the
+ * programme's servers sends them. Files of the build are compressed by the static routes.
+ */
+export function registerReplyCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding')) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!compressible(type)) return payload;
+    reply.header('vary', 'accept-encoding');
+    const data = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (!encoding || data.length < MIN_COMPRESS_BYTES) return payload;
+    const packed = await compress(data, encoding);
+    reply.header('content-encoding', encoding).removeHeader('content-length');
+    return packed;
+  });
+}
 
 export function registerStatic(app: FastifyInstance, staticDir: string): void {
   const root = resolve(staticDir);

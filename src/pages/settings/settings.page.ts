@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToggle } from '../../components/ionic-controls';
+import type { ToggleChangeEventDetail } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { InnerHref } from '../../components/inner-href.directive';
@@ -94,6 +95,11 @@ export class SettingsPage extends BasePage {
 
   openBrowser(url: string): void {
     this.utils.showBrowser(url).catch((err: unknown) => console.log('SettingsPage > openBrowser', err));
+  }
+
+  onPreviewChange(event: Event): void {
+    const { checked } = (event as CustomEvent<ToggleChangeEventDetail>).detail;
+    this.togglePreview(checked).catch((err: unknown) => console.log('SettingsPage > preview', err));
   }
 
   togglePreview(on: boolean): Promise<boolean> {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonRange } from '@ionic/angular/ion-range';
+import { IonRange } from '../../components/ionic-controls';
 import type { MessageBoxParams, MessageBoxResult } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';

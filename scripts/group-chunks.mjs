@@ -1,0 +1,165 @@
+// Regroups a build's chunks for the start: the build cuts the code into many small chunks (one for
+// every set of pages that share a module), and over a phone network each request costs a round
+// trip, six at a time. Run after `ng build`, this puts
+//  - the start-up's chunks (the entry and everything it imports statically) into the entry file;
+//  - the code the first screen needs beyond them (the chunks that src/pages/first-screen.ts needs,
+//    and the pieces Ionic loads on demand from the start-up's and the first screen's code, such
+//    as its page transitions) into one file, which index.html preloads;
+//  - everything else into chunks as before.
+// The chunk graph comes from the build's stats file (`statsJson` in angular.json), which names
+// the sources; the file is removed from a build folder that is served. Without it nothing changes.
+// The files are joined as they are (no new minification), so what runs is the build's own code.
+// Run by finish-build.mjs.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
+import { rolldown } from 'rolldown';
+import { indexScripts } from './preload-initial.mjs';
+
+/** The source module whose chunks make up the first screen. */
+export const FIRST_SCREEN = 'src/pages/first-screen.ts';
+/** Where the library's own on-demand pieces come from. */
+const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
+
+/** The chunk files reached from some files by static imports, those files included. */
+function staticClosure(outputs, from) {
+  const seen = new Set(from);
+  const queue = [...from];
+  while (queue.length) {
+    for (const imp of outputs[queue.shift()]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || seen.has(imp.path)) continue;
+      seen.add(imp.path);
+      queue.push(imp.path);
+    }
+  }
+  return seen;
+}
+
+/**
+ * The chunks of the first screen, given the build's outputs (file name to its imports and entry
+ * point) and the entry file: what the first screen's module needs beyond the start-up's chunks,
+ * and the library's on-demand pieces that either of them loads, each with what it needs. Also the
+ * files of lazily loaded modules whose code lies in those (the files only point into them).
+ */
+export function firstScreenChunks(outputs, entry) {
+  const initial = staticClosure(outputs, [entry]);
+  const screen = Object.keys(outputs).find((f) => outputs[f].entryPoint === FIRST_SCREEN);
+  if (!screen) return { chunks: [], entries: [] };
+  const group = new Set([...staticClosure(outputs, [screen])].filter((f) => !initial.has(f)));
+  const looked = new Set();
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const file of [...initial, ...group]) {
+      if (looked.has(file)) continue;
+      looked.add(file);
+      for (const imp of outputs[file]?.imports ?? []) {
+        if (imp.kind !== 'dynamic-import') continue;
+        if (!outputs[imp.path]?.entryPoint?.startsWith(ON_DEMAND_PIECES)) continue;
+        for (const f of staticClosure(outputs, [imp.path]))
+          if (!initial.has(f) && !group.has(f)) {
+            group.add(f);
+            grew = true;
+          }
+      }
+    }
+  }
+  // a lazily loaded module's file that holds none of its code, only points into the first screen's
+  const pointer = (f) =>
+    !initial.has(f) &&
+    !group.has(f) &&
+    outputs[f].entryPoint &&
+    Object.values(outputs[f].inputs ?? {}).every((input) => !input.bytesInOutput) &&
+    (outputs[f].imports ?? []).some((imp) => imp.kind === 'import-statement' && group.has(imp.path));
+  const entries = Object.keys(outputs).filter(pointer);
+  return { chunks: [...group], entries };
+}
+
+/** The build's stats file: in the build folder, or beside it when the build has a browser folder. */
+function statsFile(dist) {
+  return [join(dist, 'stats.json'), join(dirname(dist), 'stats.json')].find((f) => existsSync(f));
+}
+
+/**
+ * Regroups the chunks of a build folder (see above); gives the new entry file and the first
+ * screen's file, or null when the build has no stats file or no first screen.
+ */
+export async function groupChunks(dist) {
+  dist = resolve(dist);
+  const stats = statsFile(dist);
+  if (!stats) return null;
+  const metafile = JSON.parse(readFileSync(stats, 'utf8'));
+  if (dirname(stats) === dist) rmSync(stats);
+  const outputs = Object.fromEntries(
+    Object.entries(metafile.outputs).map(([file, output]) => [basename(file), output]),
+  );
+  const { html, entries } = indexScripts(dist);
+  const [entry] = entries;
+  const { chunks, entries: screenEntries } = firstScreenChunks(outputs, entry);
+  const screen = new Set(chunks);
+  if (!screen.size) return null;
+  const pointers = new Set(screenEntries);
+
+  const read = new Set();
+  const bundle = await rolldown({
+    input: join(dist, entry),
+    preserveEntrySignatures: 'allow-extension',
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'built-chunks',
+        resolveId(source, importer) {
+          const file = resolve(importer ? dirname(importer) : dist, source);
+          return dirname(file) === dist && existsSync(file) ? file : { id: source, external: true };
+        },
+        load(id) {
+          read.add(id);
+          return readFileSync(id, 'utf8');
+        },
+      },
+    ],
+  });
+  let output;
+  try {
+    ({ output } = await bundle.generate({
+      format: 'esm',
+      minify: { compress: false, mangle: false },
+      entryFileNames: 'main-[hash].js',
+      chunkFileNames: 'chunk-[hash].js',
+      // the modules of a file run in the order the build gave them
+      strictExecutionOrder: true,
+      codeSplitting: {
+        includeDependenciesRecursively: false,
+        groups: [{ name: 'first-screen', test: (id) => screen.has(basename(id)) }],
+      },
+    }));
+  } finally {
+    await bundle.close();
+  }
+
+  for (const file of read) rmSync(file);
+  let main = '';
+  // the first screen's file, and the small files through which its pages and controllers are
+  // loaded by name (each lazily loaded module keeps a file of its own that points into it)
+  const first = [];
+  for (const chunk of output) {
+    if (chunk.type !== 'chunk') continue;
+    writeFileSync(join(dist, chunk.fileName), chunk.code);
+    if (chunk.isEntry) main = chunk.fileName;
+    else if (Object.keys(chunk.modules).some((id) => screen.has(basename(id)))) first.unshift(chunk.fileName);
+    else if (chunk.facadeModuleId && pointers.has(basename(chunk.facadeModuleId))) first.push(chunk.fileName);
+  }
+  const gone = new Set([...read].map((f) => basename(f)));
+  const page = html
+    .replace(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+)"[^>]*>/g, (link, href) =>
+      gone.has(href) ? '' : link,
+    )
+    .replace(
+      new RegExp(
+        `(<script\\b[^>]*\\bsrc=")${entry.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}"([^>]*>\\s*</script>)`,
+      ),
+      // the first screen's file is asked for right after the entry, not once the entry has run
+      (_, open, close) =>
+        `${open}${main}"${close}` + first.map((f) => `<link rel="modulepreload" href="${f}">`).join(''),
+    );
+  writeFileSync(join(dist, 'index.html'), page);
+  return { main, first };
+}

@@ -1,0 +1,152 @@
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { FIRST_SCREEN, firstScreenChunks, groupChunks } from './group-chunks.mjs';
+
+// A small build as the app's builder leaves it: the entry with a start-up chunk of its own, the
+// first screen's module (its code in a chunk it shares with the home page, whose own file only
+// points there), a piece the library loads on demand from that code, and another page with a chunk
+// of its own. Each file notes when it runs, so that the order can be compared.
+const files = {
+  'main-M.js':
+    'import{a}from"./chunk-A.js";globalThis.ran.push("main");' +
+    'export const screen=()=>import("./chunk-FS.js").then(m=>m.screen());' +
+    'export const home=()=>import("./chunk-HOME.js").then(m=>m.home());' +
+    'export const page=()=>import("./chunk-PAGE.js").then(m=>m.page());' +
+    'export const start=a;',
+  'chunk-A.js': 'globalThis.ran.push("A");export const a=()=>"start-up";',
+  'chunk-FS.js':
+    'import{h,piece}from"./chunk-H.js";globalThis.ran.push("FS");' +
+    'export const screen=()=>piece().then(p=>h("screen")+" "+p);',
+  'chunk-H.js':
+    'import{a}from"./chunk-A.js";import{o}from"./chunk-O.js";globalThis.ran.push("H");' +
+    'export const h=(w)=>w+" "+a()+" "+o();export const piece=()=>import("./chunk-ION.js").then(m=>m.ion());',
+  'chunk-HOME.js': 'import{h as x}from"./chunk-H.js";export const home=()=>x("home");',
+  'chunk-O.js': 'globalThis.ran.push("O");export const o=()=>"own";',
+  'chunk-ION.js': 'globalThis.ran.push("ION");export const ion=()=>"piece";',
+  'chunk-PAGE.js':
+    'import{a}from"./chunk-A.js";globalThis.ran.push("PAGE");export const page=()=>"page "+a();',
+  'index.html':
+    '<!doctype html><html><head></head><body><app-root></app-root>' +
+    '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>',
+  'package.json': '{"type":"module"}',
+};
+const imports = (...paths) => paths.map(([path, kind = 'import-statement']) => ({ path, kind }));
+const outputs = {
+  'main-M.js': {
+    entryPoint: 'src/main.ts',
+    imports: imports(
+      ['chunk-A.js'],
+      ['chunk-FS.js', 'dynamic-import'],
+      ['chunk-HOME.js', 'dynamic-import'],
+      ['chunk-PAGE.js', 'dynamic-import'],
+    ),
+    inputs: { 'src/main.ts': { bytesInOutput: 200 } },
+  },
+  'chunk-A.js': { imports: [], inputs: { 'src/a.ts': { bytesInOutput: 40 } } },
+  'chunk-FS.js': {
+    entryPoint: FIRST_SCREEN,
+    imports: imports(['chunk-H.js']),
+    inputs: { [FIRST_SCREEN]: { bytesInOutput: 40 } },
+  },
+  'chunk-H.js': {
+    imports: imports(['chunk-A.js'], ['chunk-O.js'], ['chunk-ION.js', 'dynamic-import']),
+    inputs: { 'src/pages/home/home.page.ts': { bytesInOutput: 90 } },
+  },
+  'chunk-HOME.js': {
+    entryPoint: 'src/pages/home/home.page.ts',
+    imports: imports(['chunk-H.js']),
+    inputs: {},
+  },
+  'chunk-O.js': { imports: [], inputs: { 'src/o.ts': { bytesInOutput: 30 } } },
+  'chunk-ION.js': {
+    entryPoint: 'node_modules/@ionic/core/components/p-X.js',
+    imports: [],
+    inputs: { 'node_modules/@ionic/core/components/p-X.js': { bytesInOutput: 30 } },
+  },
+  'chunk-PAGE.js': {
+    entryPoint: 'src/pages/other/other.page.ts',
+    imports: imports(['chunk-A.js']),
+    inputs: { 'src/pages/other/other.page.ts': { bytesInOutput: 50 } },
+  },
+};
+
+const root = mkdtempSync(join(tmpdir(), 'lumora-group-'));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+/** A copy of the small build in a folder of its own, with the stats file in it or beside it. */
+function build(name, statsBeside = false) {
+  const dist = join(root, name, statsBeside ? 'browser' : '');
+  cpSync(join(root, 'source'), dist, { recursive: true });
+  writeFileSync(join(dist, statsBeside ? '..' : '', 'stats.json'), JSON.stringify({ inputs: {}, outputs }));
+  return dist;
+}
+const source = join(root, 'source');
+mkdirSync(source);
+for (const [name, text] of Object.entries(files)) writeFileSync(join(source, name), text);
+
+/** Runs a build's entry in this process: what each lazily loaded part gives, and the order things ran. */
+async function run(dist, entry) {
+  globalThis.ran = [];
+  const main = await import(pathToFileURL(join(dist, entry)).href);
+  const results = [main.start(), await main.screen(), await main.home(), await main.page()];
+  return { results, ran: globalThis.ran };
+}
+
+describe('the first screen of a build', () => {
+  it('is what its module needs beyond the start-up, the library pieces it loads, and the files that point into it', () => {
+    const { chunks, entries } = firstScreenChunks(outputs, 'main-M.js');
+    expect(chunks.sort()).toEqual(['chunk-FS.js', 'chunk-H.js', 'chunk-ION.js', 'chunk-O.js']);
+    expect(entries).toEqual(['chunk-HOME.js']);
+  });
+
+  it('gathers the start-up into the entry and the first screen into one preloaded file; everything runs as before', async () => {
+    const before = await run(source, 'main-M.js');
+    const dist = build('grouped');
+    const grouped = await groupChunks(dist);
+    expect(grouped).not.toBeNull();
+    const js = readdirSync(dist).filter((f) => f.endsWith('.js'));
+    expect(js).not.toContain('main-M.js');
+    expect(js).toContain(grouped.main);
+    const [screenFile] = grouped.first;
+    const screenCode = readFileSync(join(dist, screenFile), 'utf8');
+    const runs = (code, name) => new RegExp(`ran\\.push\\(.${name}.\\)`).test(code);
+    for (const name of ['FS', 'H', 'O', 'ION']) expect(runs(screenCode, name)).toBe(true);
+    expect(runs(readFileSync(join(dist, grouped.main), 'utf8'), 'A')).toBe(true);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    expect(html).toContain(`<script src="${grouped.main}" type="module"></script>`);
+    for (const f of grouped.first) expect(html).toContain(`<link rel="modulepreload" href="${f}">`);
+    // the start-up chunk it preloaded is inside the entry now
+    expect(html).not.toContain('chunk-A.js');
+    // the stats file names the sources: it does not stay where the build is served from
+    expect(existsSync(join(dist, 'stats.json'))).toBe(false);
+
+    const after = await run(dist, grouped.main);
+    expect(after.results).toEqual(before.results);
+    expect(after.ran).toEqual(before.ran);
+  });
+
+  it('reads the stats file beside a browser folder and leaves it there', async () => {
+    const dist = build('beside', true);
+    expect(await groupChunks(dist)).not.toBeNull();
+    expect(existsSync(join(dist, '..', 'stats.json'))).toBe(true);
+  });
+
+  it('leaves a build without a stats file as it is', async () => {
+    const dist = join(root, 'plain');
+    cpSync(source, dist, { recursive: true });
+    expect(await groupChunks(dist)).toBeNull();
+    expect(readdirSync(dist).sort()).toEqual(Object.keys(files).sort());
+  });
+});
