@@ -365,13 +365,11 @@ test.describe('push messages', () => {
   });
 
   test('a push message closes the overlay that is open before it opens its target', async ({ page }) => {
-    await openOnPhone(
-      page,
-      { os: 'android', device: { language: 'en' } },
-      '#/popup-warning?content=REDEEM.ORDER_ERROR',
-    );
-    await expect(page.locator('ion-popover.popup-warning')).toBeVisible();
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    // the home page's own popups first, so the warning is the one overlay on show
     await waitLoaded(page);
+    await page.evaluate(() => (window.location.hash = '#/popup-warning?content=REDEEM.ORDER_ERROR'));
+    await expect(page.locator('ion-popover.popup-warning')).toBeVisible();
     await push(page, { goTo: 'more' });
     await expect(page.locator('ion-popover.popup-warning')).toHaveCount(0);
     await expect.poll(async () => (await stackNames(page)).at(-1)).toBe('MorePage');
