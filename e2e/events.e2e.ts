@@ -247,6 +247,8 @@ test.describe('the events filter', () => {
     const before = await shownIds(page, 'events-current');
     await openFilter(page);
     await filter(page).getByTestId('filter-years').getByText('2024', { exact: true }).click();
+    // the press comes once the filter has finished opening
+    await settled(page);
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
     await expect(filter(page)).toHaveCount(0);
     expect(await shownIds(page, 'events-current')).toEqual(before);

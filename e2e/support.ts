@@ -208,7 +208,9 @@ export async function closeAdverts(page: Page): Promise<void> {
   await advertChecked(page);
   const popups = page.locator('ion-modal.popup-banner');
   for (let i = 0; i < 3 && (await popups.count()) > 0; i++) {
-    await popups.last().getByTestId('popup-banner-close').click();
+    // an overlay that opened after the advert (one opened by its address, say) may lie over it:
+    // the close button is pressed where it is, not where a finger would land
+    await popups.last().getByTestId('popup-banner-close').dispatchEvent('click');
     await expect(popups)
       .toHaveCount(i === 0 ? (await popups.count()) - 1 : 0, { timeout: 3000 })
       .catch(() => undefined);
