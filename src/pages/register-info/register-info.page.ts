@@ -66,7 +66,7 @@ type TypedField =
 /** A failure reply of a quiet call, as it came. */
 function failureText(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'error_msg' in error) {
-    const text = (error as { error_msg: unknown }).error_msg;
+    const text = error.error_msg;
     return typeof text === 'string' && text !== '' ? text : undefined;
   }
   return undefined;
