@@ -111,6 +111,20 @@ describe('the registration wizard', () => {
     expect(toasts()).toEqual([]);
   });
 
+  it('offline a check sends nothing and leaves its field not passed, so Next stays', async () => {
+    serve();
+    const page = make(RegisterInfoPage);
+    page.register_step.set(2);
+    h.phone.state.network = 'none';
+    page.form.controls.idDocNum.setValue('E5678904');
+    await page.checkIdDoc();
+    expect(sentTo('/check_unique')).toEqual([]);
+    expect(page.itemValidation().idDocNum).toEqual({ valid: false });
+    expect(page.register.idDocNum).toBe('E567890(4)');
+    await page.clickNext();
+    expect(page.register_step()).toBe(2);
+  });
+
   it('counts the code button down from 60 and ends one tick after 0; offline no code box shows', async () => {
     vi.useFakeTimers();
     serve({ '/membership_v2/create_otp': { body: { status: true, message: 'Sent.' } } });
