@@ -110,6 +110,31 @@ describe('registration', () => {
     ).toBe('ERR_EMAIL_EXISTS');
   });
 
+  it('takes a mobile number whose code was checked just before, once', async () => {
+    const mobile = { type: 'CONTACTNO', countryCode: 852, contactNo: '61234567' };
+    await auth('create_otp', { ...mobile, checkLangPref: false });
+    const vCode = (await lastCode('852-61234567'))!;
+    expect((await auth('check_otp', { ...mobile, otp: vCode })).body).toEqual({ status: true });
+    // the code itself is spent; the check it passed proves the number
+    const r = await auth('register', { ...form, vCode });
+    expect(r.body).toEqual({ JWT_TOKEN: match.any(String), MEMBER_ID: match.any(String) });
+    const again = await auth('register', {
+      ...form,
+      vCode,
+      idDocNum: 'A123456(3)'.replace('A', 'B'),
+      email: 'other@example.com',
+    });
+    expect(again.body.error_code).toBe('ERR_CONTACT_NO_EXISTS');
+  });
+
+  it('a checked number proves nothing for another number', async () => {
+    const mobile = { type: 'CONTACTNO', countryCode: '852', contactNo: '61234567' };
+    await auth('create_otp', mobile);
+    await auth('check_otp', { ...mobile, otp: (await lastCode('852-61234567'))! });
+    const r = await auth('register', { ...form, contactNo: '61234568', vCode: '000000' });
+    expect(r.body.error_code).toBe('ERR_OTP_INVALID');
+  });
+
   it.each([
     ['a registered document, however it is written', { idDocNum: 'a1234563' }, 'ERR_CREATE_API_DOC_EXISTS'],
     ['a registered e-mail address', { email: 'kayan.lee%40example.com' }, 'ERR_EMAIL_EXISTS'],

@@ -463,7 +463,13 @@ export const membershipOperations: Operation[] = [
       if (byEmail(state, email)) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
       if (byMobile(state, b.countryCode, b.contactNo))
         throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
-      acceptCode(ctx, smsTarget(b.countryCode, b.contactNo), b.vCode as string);
+      // the mobile number is proven by a code checked just before (check_otp), or by a live code sent with the form
+      const mobile = smsTarget(b.countryCode, b.contactNo);
+      if (recentlyVerified(state, mobile) && state.otps.get(mobile) === undefined) {
+        state.verifiedTargets.delete(mobile);
+      } else {
+        acceptCode(ctx, mobile, b.vCode as string);
+      }
 
       const memberId = String(8_100_000_000 + state.newId());
       const today = formatDate(state.now());

@@ -38,7 +38,7 @@ describe('route table', () => {
     expect(links.every((l) => l.defaultHistory.length === 0)).toBe(true);
   });
 
-  it('registers the fourteen popovers and modals as overlays', () => {
+  it('registers the popovers and modals as overlays', () => {
     const overlays = Object.fromEntries(links.filter((l) => l.overlay).map((l) => [l.name, l.overlay?.kind]));
     expect(overlays).toEqual({
       NewVersionPage: 'modal',
@@ -55,6 +55,7 @@ describe('route table', () => {
       RedeemQuatity: 'popover',
       ProfileSme: 'popover',
       ProfileImage: 'modal',
+      LoginVerifyPage: 'modal',
     });
     expect(row('PopupCustom')?.overlay?.cssClass).toBe('popup-custom');
     expect(row('PopupBanner')?.overlay).toEqual({

@@ -62,6 +62,18 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ForgotSuccessPage: () =>
     import('../pages/forgot-success/forgot-success.page').then((m) => m.ForgotSuccessPage),
   ForgotErrorPage: () => import('../pages/forgot-error/forgot-error.page').then((m) => m.ForgotErrorPage),
+  RegisterInfoPage: () => import('../pages/register-info/register-info.page').then((m) => m.RegisterInfoPage),
+  RegisterConfirmPage: () =>
+    import('../pages/register-confirm/register-confirm.page').then((m) => m.RegisterConfirmPage),
+  RegisterSuccessPage: () =>
+    import('../pages/register-success/register-success.page').then((m) => m.RegisterSuccessPage),
+  LoginVerifyPage: () => import('../pages/login-verify/login-verify.page').then((m) => m.LoginVerifyPage),
+  LoginAuthenticationSetupPage: () =>
+    import('../pages/login-authentication-setup/login-authentication-setup.page').then(
+      (m) => m.LoginAuthenticationSetupPage,
+    ),
+  ProfileVerifyPage: () =>
+    import('../pages/profile-verify/profile-verify.page').then((m) => m.ProfileVerifyPage),
   MorePage: () => import('../pages/more/more.page').then((m) => m.MorePage),
   MessagePage: () => import('../pages/message/message.page').then((m) => m.MessagePage),
   SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),

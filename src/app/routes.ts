@@ -86,6 +86,12 @@ function overlay<P extends object = NoParams, R = undefined>(
   return { segment, priority: 'low', defaultHistory: [], overlay: style };
 }
 
+/** An identity document as the member entered it: its type and its number. */
+export interface IdDocument {
+  idDocType: string;
+  idDocNum: string;
+}
+
 /** Where the sign-in continues once the member has signed in. */
 export interface SignInContinuation {
   /** the page to open after the sign-in */
@@ -211,7 +217,7 @@ export const ROUTES = {
   RegisterInfoPage: page('register-info'),
   RegisterConfirmPage: page<{ register_data: ServerRecord }>('register-confirm'),
   RegisterSuccessPage: page('register-success'),
-  LoginVerifyPage: page('login-verify'),
+  LoginVerifyPage: overlay<NoParams, IdDocument>('login-verify', { kind: 'modal' }),
   LoginAuthenticationSetupPage: page('login-authentication-setup'),
   ProfileVerifyPage: page<{ verify_data: VerifyData; disable_back?: boolean }>('profile-verify'),
 

@@ -89,7 +89,7 @@ export interface AuthOperations {
   check_unique: { body: VerifyData; reply: StatusReply };
   create_otp: { body: VerifyData; reply: VerificationSent };
   check_otp: { body: VerifyData; reply: StatusReply };
-  send_verification_email: { body: VerifyData; reply: VerificationSent };
+  send_verification_email: { body: Partial<VerifyData>; reply: VerificationSent };
   forgot_password: { body: { idDocType: string; idDocNum: string }; reply: ForgotLookup };
   forgot_login_id: {
     body: { idDocType: string; idDocNum: string; returnType: 'EMAIL' | 'CONTACTNO' };

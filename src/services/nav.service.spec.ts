@@ -5,6 +5,7 @@ import type { PageName } from '../app/routes';
 import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { NavService, SIGN_IN_GATE, type SignedOutRule } from './nav.service';
 import { PLACEHOLDER_PAGE, PageRegistry, ROUTE_TABLE } from './page-registry.service';
+import type { MemberProfile } from './records';
 
 const SESSION = { app_logined: '2099-01-01T00:00:00+08:00' };
 const PROFILE = { user_profile: { MEMBER_ID: '1' } };
@@ -180,12 +181,12 @@ describe('page stack: pages still to be built', () => {
   it('in a build without the stand-in, opening one logs one line and opens nothing', async () => {
     const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
-    expect(await nav.push('RegisterInfoPage')).toBe(false);
-    expect(await nav.setRoot('RegisterSuccessPage')).toBe(false);
+    expect(await nav.push('ResetPasswordPage')).toBe(false);
+    expect(await nav.setRoot('UpdateLoginIdPage')).toBe(false);
     expect(reached).toEqual([]);
     expect(log.mock.calls).toEqual([
-      ['NavService > push > RegisterInfoPage is not part of this build'],
-      ['NavService > setRoot > RegisterSuccessPage is not part of this build'],
+      ['NavService > push > ResetPasswordPage is not part of this build'],
+      ['NavService > setRoot > UpdateLoginIdPage is not part of this build'],
     ]);
     // the start-up does not wait for a target that opened nothing
     expect(nav.openRequests).toBe(0);
@@ -193,12 +194,13 @@ describe('page stack: pages still to be built', () => {
 
   it('with the stand-in, the page opens as the stand-in, which learns which page it is', async () => {
     const { nav, reached, registry } = stack(true);
-    expect(await nav.push('RegisterConfirmPage', { register_data: { step: 5 } })).toBe(true);
+    const profile = { MEMBER_ID: '8100000101' } as MemberProfile;
+    expect(await nav.push('UpdateInfoPage', { user_data: profile })).toBe(true);
     expect(reached).toEqual([
       {
         kind: 'push',
         component: Placeholder,
-        props: { register_data: { step: 5 }, route_name: 'RegisterConfirmPage' },
+        props: { user_data: profile, route_name: 'UpdateInfoPage' },
       },
     ]);
     // the stand-in serves many pages: the stack does not name it after one

@@ -39,8 +39,8 @@ export class VerifyService {
     return this.settle(this.api.postAuth('check_otp', data), 'Check OTP');
   }
 
-  /** Sends the verification link by e-mail. */
-  async sendVerifyLink(data: VerifyData): Promise<VerificationSent> {
+  /** Sends the verification link by e-mail; a registration names only the address and the template. */
+  async sendVerifyLink(data: Partial<VerifyData>): Promise<VerificationSent> {
     console.log('Send Verify Link to Email');
     const reply = await this.settle(this.api.postAuth('send_verification_email', data), 'Send Link');
     void this.utils.showToast(this.utils.instantLang('VERIFY.EMAIL_SENT'), 3000);

@@ -542,6 +542,20 @@ export class FakeHttp {
     });
   }
 
+  /** A GET whose JSON body reaches the subscriber, as the client's `get` gives it. */
+  get(url: string, opts: { headers?: HttpHeaders } = {}): Observable<unknown> {
+    return this.request('GET', url, { headers: opts.headers }).pipe(
+      (src) =>
+        new Observable((sub) =>
+          src.subscribe({
+            next: (r) => sub.next(JSON.parse(String((r as HttpResponse<string>).body))),
+            error: (e: HttpErrorResponse) => sub.error(e),
+            complete: () => sub.complete(),
+          }),
+        ),
+    );
+  }
+
   post(url: string, body: unknown, opts: { headers?: HttpHeaders } = {}): Observable<unknown> {
     return this.request('POST', url, { body: JSON.stringify(body), headers: opts.headers }).pipe(
       (src) =>

@@ -5,6 +5,7 @@ import {
   booleanAttribute,
   inject,
   input,
+  output,
   type OnInit,
 } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,7 +19,8 @@ import { IconComponent } from '../icon/icon.component';
 
 /**
  * The header bar of the app's pages: a logo or a title and the buttons a page
- * switches on. Each button acts by itself; the bar has no outputs.
+ * switches on. Each button acts by itself, except the back button of a page
+ * that steps back on its own (`own_back`): that one is reported as `back`.
  */
 @Component({
   selector: 'my-navbar',
@@ -38,6 +40,9 @@ export class MyNavbarComponent implements OnInit {
   readonly logo_url = input<string | null | undefined>(undefined);
   readonly enable_menu = input(false, { transform: booleanAttribute });
   readonly enable_back = input(false, { transform: booleanAttribute });
+  /** the back button is reported through `back` instead of popping the page */
+  readonly own_back = input(false, { transform: booleanAttribute });
+  readonly back = output();
   readonly enable_home = input(false, { transform: booleanAttribute });
   readonly enable_search = input(false, { transform: booleanAttribute });
   readonly enable_cart = input(false, { transform: booleanAttribute });
@@ -67,6 +72,10 @@ export class MyNavbarComponent implements OnInit {
   }
 
   goBack(): Promise<boolean> {
+    if (this.own_back()) {
+      this.back.emit();
+      return Promise.resolve(true);
+    }
     return this.nav.pop();
   }
 

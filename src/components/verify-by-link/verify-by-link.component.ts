@@ -62,7 +62,7 @@ export class VerifyByLinkComponent implements OnInit, OnDestroy {
     const loading = await this.utils.createLoading({});
     await loading.present();
     try {
-      await this.verify.sendVerifyLink({ ...this.verifyData() } as VerifyData);
+      await this.verify.sendVerifyLink({ ...this.verifyData() });
     } catch {
       await loading.dismiss();
       return;

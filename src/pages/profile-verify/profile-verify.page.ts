@@ -1,0 +1,53 @@
+import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '../../components/base-page';
+import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { VerifyByLinkComponent } from '../../components/verify-by-link/verify-by-link.component';
+import { VerifyByOtpComponent } from '../../components/verify-by-otp/verify-by-otp.component';
+import type { VerifyData } from '../../services/records';
+
+/**
+ * Verifies one contact detail of the member: the e-mail address by a link
+ * sent by e-mail, or the mobile number by a one-time code. Either end leads to
+ * the home page.
+ */
+@Component({
+  selector: 'page-profile-verify',
+  imports: [
+    IonHeader,
+    IonContent,
+    TranslatePipe,
+    MyNavbarComponent,
+    VerifyByLinkComponent,
+    VerifyByOtpComponent,
+  ],
+  templateUrl: './profile-verify.page.html',
+  styleUrl: './profile-verify.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileVerifyPage extends BasePage {
+  readonly verify_data = input<Partial<VerifyData>>();
+  readonly disable_back = input<boolean>();
+
+  /** read again on every entry */
+  readonly verifyData = signal<Partial<VerifyData>>({});
+  readonly disableBack = signal(false);
+
+  override viewWillEnter(): void {
+    this.hide_tabs = true;
+    this.verifyData.set(this.verify_data() ?? {});
+    this.disableBack.set(this.disable_back() === true);
+    super.viewWillEnter();
+  }
+
+  confirmEmail(): Promise<boolean> {
+    if (this.disableBack()) return this.nav.setRoot('HomePage');
+    return this.setRootPage('HomePage', { home_index: 'my_lumora' });
+  }
+
+  confirmMobile(): Promise<boolean> {
+    return this.setRootPage('HomePage', { home_index: 'my_lumora' });
+  }
+}

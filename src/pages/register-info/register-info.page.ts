@@ -1,0 +1,497 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AgreementTextComponent } from '../../components/agreement-text/agreement-text.component';
+import { BasePage } from '../../components/base-page';
+import { IconComponent } from '../../components/icon/icon.component';
+import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { Config } from '../../services/config';
+import { ApiService } from '../../services/api.service';
+import { InputCheckService } from '../../services/input-check.service';
+import { OverlayService } from '../../services/overlay.service';
+import type { AppConfig, RegisterForm, ServiceLine, VerifyData } from '../../services/records';
+import { VerifyService } from '../../services/verify.service';
+import {
+  CHECKED_FIELDS,
+  LAST_STEP,
+  ageRanges,
+  emptyFieldsOf,
+  encodeEmail,
+  newRegisterForm,
+  serviceNumberProblem,
+  suggestEmail,
+  type CheckState,
+  type CheckedField,
+} from './register-rules';
+
+/** The document types of step 2, with their label keys. */
+const DOCUMENT_TYPES = [
+  { value: 'HKID', label: 'FORM.HKID' },
+  { value: 'PASS', label: 'FORM.PASSPORT' },
+  { value: 'CHINAID', label: 'FORM.CHINA' },
+  { value: 'MACAUID', label: 'FORM.MACAU' },
+] as const;
+
+const DIALLING_CODES = [
+  { value: '852', label: 'FORM.852' },
+  { value: '86', label: 'FORM.86' },
+  { value: '853', label: 'FORM.853' },
+] as const;
+
+const SALUTATIONS = ['FORM.MR', 'FORM.MS', 'FORM.MRS', 'FORM.DR'] as const;
+
+/** The fields the member types or picks; the others of the record are set by the page. */
+type TypedField =
+  | 'salutation'
+  | 'lastName'
+  | 'firstName'
+  | 'idDocNum'
+  | 'email'
+  | 'contactNo'
+  | 'vCode'
+  | 'pwd'
+  | 'retypePwd'
+  | 'birthMonth'
+  | 'ageRange'
+  | 'langPref'
+  | 'serviceNum'
+  | 'programCode'
+  | 'referralId';
+
+/** A failure reply of a quiet call, as it came. */
+function failureText(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'error_msg' in error) {
+    const text = error.error_msg;
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * The app's own sign-up: seven steps on one page, each checked here and the
+ * document, e-mail address and mobile number also against the membership
+ * server, with a one-time code for the mobile number. The filled record goes
+ * on to the review page, which submits it.
+ */
+@Component({
+  selector: 'page-register-info',
+  imports: [
+    IonHeader,
+    IonContent,
+    NgTemplateOutlet,
+    ReactiveFormsModule,
+    TranslatePipe,
+    AgreementTextComponent,
+    IconComponent,
+    MyNavbarComponent,
+  ],
+  templateUrl: './register-info.page.html',
+  styleUrl: './register-info.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterInfoPage extends BasePage {
+  private readonly http = inject(HttpClient);
+  private readonly inputCheck = inject(InputCheckService);
+  private readonly api = inject(ApiService);
+  private readonly verify = inject(VerifyService);
+  private readonly overlays = inject(OverlayService);
+
+  readonly documentTypes = DOCUMENT_TYPES;
+  readonly diallingCodes = DIALLING_CODES;
+  readonly salutations = SALUTATIONS;
+  /** the number 852 of a record never changed and the text "852" are the same code */
+  readonly sameCode = (a: unknown, b: unknown): boolean => String(a) === String(b);
+  readonly months = Array.from({ length: 12 }, (_, i) => String(i + 1));
+
+  /** the registration record, handed on to the review page as it is */
+  readonly register: RegisterForm = newRegisterForm(this.language);
+  readonly ageRanges = ageRanges(this.utils.instantLang('FORM.UNDER_18'));
+
+  readonly register_step = signal(1);
+  readonly emptyFields = signal<readonly string[]>([]);
+  readonly itemValidation = signal<Record<CheckedField, CheckState>>(
+    Object.fromEntries(CHECKED_FIELDS.map((f) => [f, {}])) as Record<CheckedField, CheckState>,
+  );
+  readonly showVerifyBox = signal(false);
+  readonly remainingTime = signal<number | undefined>(undefined);
+  readonly emailSuggestion = signal<string | undefined>(undefined);
+  readonly services = signal<readonly ServiceLine[]>([]);
+  /** the model of the service-line radio group */
+  readonly service_type = signal('');
+  readonly appConfig = signal<AppConfig | undefined>(undefined);
+  /** the e-mail box has the focus: the suggestion line steps aside */
+  readonly emailFocused = signal(false);
+
+  readonly form = new FormGroup({
+    salutation: new FormControl('', { nonNullable: true }),
+    lastName: new FormControl('', { nonNullable: true }),
+    firstName: new FormControl('', { nonNullable: true }),
+    idDocType: new FormControl('HKID', { nonNullable: true }),
+    idDocNum: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    countryCode: new FormControl<string | number>(852, { nonNullable: true }),
+    contactNo: new FormControl('', { nonNullable: true }),
+    vCode: new FormControl('', { nonNullable: true }),
+    pwd: new FormControl('', { nonNullable: true }),
+    retypePwd: new FormControl('', { nonNullable: true }),
+    birthMonth: new FormControl('', { nonNullable: true }),
+    ageRange: new FormControl('', { nonNullable: true }),
+    langPref: new FormControl(this.language, { nonNullable: true }),
+    serviceNum: new FormControl('', { nonNullable: true }),
+    programCode: new FormControl('', { nonNullable: true }),
+    referralId: new FormControl('', { nonNullable: true }),
+  });
+
+  readonly showPromotionSection = computed(() => {
+    const config = this.appConfig();
+    return !!config && (config.REG_ENABLE_PROGRAM_CODE === '1' || config.REG_ENABLE_REFERRAL_ID === '1');
+  });
+  readonly docPlaceholder = signal(this.placeholderOf('HKID'));
+  /** the code button: the number has passed and no countdown shows */
+  readonly canAskCode = computed(
+    () => this.itemValidation().contactNo.valid === true && !((this.remainingTime() ?? 0) > 0),
+  );
+
+  private vCodeTimer?: ReturnType<typeof setInterval>;
+  /** a field's reset counter: a check's reply counts only while the field has not been reset since */
+  private readonly resets: Record<CheckedField, number> = {
+    idDocNum: 0,
+    email: 0,
+    contactNo: 0,
+    pwd: 0,
+    retypePwd: 0,
+  };
+
+  constructor() {
+    super();
+    this.form.valueChanges.subscribe(() => this.copyTyped());
+    this.form.controls.idDocType.valueChanges.subscribe((type) => this.changeDocType(type));
+    this.form.controls.countryCode.valueChanges.subscribe((code) => this.changeCountryCode(String(code)));
+    firstValueFrom(this.http.get<ServiceLine[]>('assets/json/services.json'))
+      .then((list) => this.services.set(Array.isArray(list) ? list : []))
+      .catch((err: unknown) => console.log('RegisterInfoPage > services > error', err));
+  }
+
+  override viewWillEnter(): void {
+    this.hide_tabs = true;
+    this.page_name = 'sign_up';
+    super.viewWillEnter();
+  }
+
+  override viewWillLeave(): void {
+    super.viewWillLeave();
+    this.stopTimer();
+  }
+
+  override viewWillUnload(): void {
+    this.stopTimer();
+  }
+
+  protected override onAppConfig(config: AppConfig): void {
+    super.onAppConfig(config);
+    this.appConfig.set(config);
+  }
+
+  /** What was typed goes into the record; the service number only once a line has been chosen. */
+  private copyTyped(): void {
+    const raw = this.form.getRawValue();
+    const fields: TypedField[] = [
+      'salutation',
+      'lastName',
+      'firstName',
+      'idDocNum',
+      'email',
+      'contactNo',
+      'vCode',
+      'pwd',
+      'retypePwd',
+      'birthMonth',
+      'ageRange',
+      'langPref',
+      'programCode',
+      'referralId',
+    ];
+    for (const field of fields) this.register[field] = raw[field];
+    if ('serviceNum' in this.register) this.register.serviceNum = raw.serviceNum;
+  }
+
+  private placeholderOf(type: string): string {
+    const key = 'FORM.' + type + '_PLACEHOLDER';
+    const text = this.utils.instantLang(key);
+    return text === key ? '' : text;
+  }
+
+  // ---- steps -------------------------------------------------------------
+
+  async clickNext(): Promise<void> {
+    const step = this.register_step();
+    if (step > LAST_STEP) return;
+    if (!this.checkStepEmpty()) {
+      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      return;
+    }
+    const state = this.itemValidation();
+    switch (step) {
+      case 1:
+      case 5:
+        this.advance();
+        return;
+      case 2:
+        if (state.idDocNum.valid === true) this.advance();
+        return;
+      case 3:
+        if (state.email.valid === true && state.contactNo.valid === true) await this.checkVerificationCode();
+        return;
+      case 4:
+        if (state.pwd.valid === true && state.retypePwd.valid === true) this.advance();
+        return;
+      case 6:
+        if (this.checkService()) this.advance();
+        return;
+      default:
+        await this.finish();
+    }
+  }
+
+  private advance(): void {
+    this.register_step.update((s) => s + 1);
+  }
+
+  /** Step 7 passed: the record goes to the review page with the chosen line and age range. */
+  private async finish(): Promise<void> {
+    if (!this.checkTnc()) return;
+    void this.utils.showLoading('', 500);
+    const record = this.register;
+    if (record.serviceType !== 'OTHERS') {
+      const line = this.services().find((s) => s.name === record.serviceType);
+      if (line) record.selectedService = line;
+    }
+    if (!this.inputCheck.isEmpty(record.ageRange)) {
+      const range = this.ageRanges.find((r) => r.value === Number(record.ageRange));
+      if (range) record.selectedAgeRange = range.name;
+    }
+    await this.nav.push('RegisterConfirmPage', { register_data: record });
+  }
+
+  async clickBack(): Promise<void> {
+    const step = this.register_step();
+    if (step > 1) {
+      this.register_step.set(step - 1);
+      return;
+    }
+    if ((await this.nav.length()) > 1) await this.nav.pop();
+    else await this.setRootPage('LoginPage');
+  }
+
+  /** Rebuilds the empty fields of the step; true when there are none. */
+  checkStepEmpty(): boolean {
+    const empty = emptyFieldsOf(this.register_step(), this.register, (v) => this.inputCheck.isEmpty(v));
+    this.emptyFields.set(empty);
+    return empty.length === 0;
+  }
+
+  checkEmptyInput(field: string): boolean {
+    return this.emptyFields().includes(field);
+  }
+
+  // ---- field checks ------------------------------------------------------
+
+  private setCheck(field: CheckedField, state: CheckState): void {
+    this.itemValidation.update((all) => ({ ...all, [field]: state }));
+  }
+
+  onFocus(field: CheckedField): void {
+    this.resets[field]++;
+    this.setCheck(field, { valid: false });
+    if (field === 'email') this.emailFocused.set(true);
+  }
+
+  resetItem(field: CheckedField): void {
+    this.stopTimer();
+    this.form.controls[field].setValue('', { emitEvent: false });
+    this.register[field] = '';
+    this.onFocus(field);
+    if (field === 'email') this.emailFocused.set(false);
+  }
+
+  private changeDocType(type: string): void {
+    this.register.idDocType = type;
+    this.docPlaceholder.set(this.placeholderOf(type));
+    this.resetItem('idDocNum');
+  }
+
+  private changeCountryCode(code: string): void {
+    this.register.countryCode = code;
+    this.resetItem('contactNo');
+  }
+
+  /** Runs a quiet uniqueness check; the state it yields counts only while the field was not reset. */
+  private async unique(field: CheckedField, body: VerifyData, onPass: () => void): Promise<void> {
+    const round = this.resets[field];
+    let passed = false;
+    let message: string | undefined;
+    try {
+      passed = !!(await this.api.postAuth('check_unique', body, true));
+    } catch (error) {
+      message = failureText(error);
+    }
+    if (round !== this.resets[field]) return;
+    if (passed) onPass();
+    else this.setCheck(field, message ? { valid: false, errMsg: message } : { valid: false });
+  }
+
+  async checkIdDoc(): Promise<void> {
+    const record = this.register;
+    if (this.inputCheck.isEmpty(record.idDocNum)) return this.setCheck('idDocNum', { valid: false });
+    if (!this.inputCheck.isValidID(record.idDocType, record.idDocNum)) {
+      return this.setCheck('idDocNum', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_ID_NUM') });
+    }
+    const num = this.inputCheck.transformId(record.idDocType, record.idDocNum);
+    this.form.controls.idDocNum.setValue(num);
+    await this.unique('idDocNum', { type: 'DOCUMENT', idDocType: record.idDocType, idDocNum: num }, () =>
+      this.setCheck('idDocNum', { valid: true }),
+    );
+  }
+
+  async checkEmail(): Promise<void> {
+    this.emailFocused.set(false);
+    const email = this.register.email;
+    if (this.inputCheck.isEmpty(email)) return this.setCheck('email', { valid: false });
+    if (!this.inputCheck.isEmail(email)) {
+      return this.setCheck('email', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_EMAIL') });
+    }
+    await this.unique('email', { type: 'EMAIL', email: encodeEmail(email), checkVerified: false }, () => {
+      this.emailSuggestion.set(suggestEmail(email));
+      this.setCheck('email', { valid: true });
+    });
+  }
+
+  clickSuggestion(address: string): Promise<void> {
+    this.form.controls.email.setValue(address);
+    this.emailSuggestion.set(undefined);
+    return this.checkEmail();
+  }
+
+  async checkContactNo(): Promise<void> {
+    const { countryCode, contactNo } = this.register;
+    if (this.inputCheck.isEmpty(contactNo)) return this.setCheck('contactNo', { valid: false });
+    if (!this.inputCheck.isMobile(countryCode, contactNo)) {
+      return this.setCheck('contactNo', {
+        valid: false,
+        errMsg: this.utils.instantLang('TOAST.ERR_CONTACTNO'),
+      });
+    }
+    await this.unique('contactNo', { type: 'CONTACTNO', countryCode, contactNo, checkVerified: false }, () =>
+      this.setCheck('contactNo', { valid: true }),
+    );
+  }
+
+  /** Both password boxes are judged on every loss of focus; an empty box keeps its state. */
+  checkPassword(): void {
+    const { pwd, retypePwd } = this.register;
+    if (!this.inputCheck.isEmpty(pwd)) {
+      const valid = this.inputCheck.isPassword(pwd);
+      this.setCheck(
+        'pwd',
+        valid ? { valid } : { valid, errMsg: this.utils.instantLang('TOAST.ERR_PW_FORMAT') },
+      );
+    }
+    if (!this.inputCheck.isEmpty(retypePwd)) {
+      const valid = retypePwd === pwd;
+      this.setCheck(
+        'retypePwd',
+        valid ? { valid } : { valid, errMsg: this.utils.instantLang('TOAST.ERR_PW_NOT_MATCH') },
+      );
+    }
+  }
+
+  // ---- one-time code -----------------------------------------------------
+
+  async getVerificationCode(): Promise<void> {
+    const { countryCode, contactNo } = this.register;
+    const loading = await this.utils.createLoading();
+    await loading.present();
+    try {
+      await this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo, checkLangPref: false });
+    } catch {
+      // reported centrally, or not sent at all (offline)
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    this.showVerifyBox.set(true);
+    this.startTimer();
+  }
+
+  async checkVerificationCode(): Promise<void> {
+    const { countryCode, contactNo, vCode } = this.register;
+    const loading = await this.utils.createLoading();
+    await loading.present();
+    try {
+      await this.verify.checkOtp({ type: 'CONTACTNO', countryCode, contactNo, otp: vCode });
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    this.stopTimer();
+    this.advance();
+  }
+
+  startTimer(): void {
+    this.stopTimer();
+    this.remainingTime.set(Config.RESEND_DURATION);
+    this.vCodeTimer = setInterval(() => {
+      const left = this.remainingTime() ?? 0;
+      if (left > 0) this.remainingTime.set(left - 1);
+      else this.stopTimer();
+    }, 1000);
+  }
+
+  stopTimer(): void {
+    if (this.vCodeTimer !== undefined) clearInterval(this.vCodeTimer);
+    this.vCodeTimer = undefined;
+    this.remainingTime.set(undefined);
+  }
+
+  // ---- service line, agreements, hints -----------------------------------
+
+  checkService(): boolean {
+    const problem = serviceNumberProblem(this.register.serviceType, this.register.serviceNum, (v) =>
+      this.inputCheck.isDigit(v),
+    );
+    if (problem) void this.utils.showToast(this.utils.instantLang(problem), 2000);
+    return problem === null;
+  }
+
+  clickService(name: string): void {
+    this.service_type.set(name);
+    if (name === this.register.serviceType) return;
+    this.register.serviceType = name;
+    this.register.serviceNum = '';
+    this.form.controls.serviceNum.setValue('');
+  }
+
+  updateConsent(ticked: boolean): void {
+    this.register.acceptTnc = ticked;
+  }
+
+  updatePromotion(ticked: boolean): void {
+    this.register.optOutPromotion = !ticked;
+  }
+
+  checkTnc(): boolean {
+    if (this.register.acceptTnc === true) return true;
+    void this.utils.showToast(this.utils.instantLang('TOAST.ERR_T&C'), 3000);
+    return false;
+  }
+
+  showItemPopup(key: string): Promise<void> {
+    return this.overlays.notice(key, { cssClass: 'popup-custom' });
+  }
+}
