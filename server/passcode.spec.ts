@@ -25,7 +25,10 @@ describe('passcode hashes', () => {
   });
 
   it.each([
-    [{ passcode: '975310', action: 'RESET_APP_PASSCODE' }, { passcode: '******', action: 'RESET_APP_PASSCODE' }],
+    [
+      { passcode: '975310', action: 'RESET_APP_PASSCODE' },
+      { passcode: '******', action: 'RESET_APP_PASSCODE' },
+    ],
     [{ passcode: '' }, { passcode: '' }],
     [{ otp: '123456' }, { otp: '123456' }],
     [null, null],
