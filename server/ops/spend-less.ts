@@ -307,10 +307,12 @@ export const spendLessOperations: Operation[] = [
     access: 'member',
     sso: true,
     query: { limit: { kind: 'whole', min: 1, max: 1000 } },
+    // the latest payments up to the limit, in the order they were made (the app shows the last first)
     handle: (ctx) =>
       succ({
         transactions: memberOf(ctx)
           .spendLess.history.slice(0, Number(ctx.query.limit))
+          .reverse()
           .map((t) => structuredClone(t)),
       }),
   },
