@@ -15,7 +15,6 @@ import {
   stepPasscode,
   type Flow,
   type SettingsCase,
-  type StepName,
 } from './setup-rules';
 
 describe('the set-up rules', () => {
@@ -99,7 +98,7 @@ describe('the set-up rules', () => {
 
   /** the item marked on each step of a flow */
   const marked = (flow: Flow) =>
-    flow.slice(2).map((step) => progressItems(flow).filter((i) => progressActive(i, step as StepName, flow)));
+    flow.slice(2).map((step) => progressItems(flow).filter((i) => progressActive(i, step, flow)));
   it.each([
     ['biometric', stepBiometric, [2, 3, 4], [[2], [3], [4]]],
     ['passcode', stepPasscode, [2, 3, 4, 5], [[2], [3], [4], [5]]],
