@@ -4,6 +4,7 @@ import {
   expect,
   openOnPhone,
   phoneCalls,
+  pressBack,
   readStorage,
   requests,
   resetServer,
@@ -109,6 +110,11 @@ test('a passcode member changes the threshold after an SMS code', async ({ page 
   await expect(wizard(page).getByRole('button', { name: 'Forgot/Reset Passcode' })).toBeVisible();
   await expect(wizard(page).getByRole('button', { name: 'Skip for Now' })).toHaveCount(0);
   await screenshot(page, 'setup-settings-passcode-en');
+  await wizard(page).getByRole('button', { name: '(Settings Tips)' }).click();
+  await expect(box(page).locator('[data-view="tips"]')).toContainText('5,000');
+  await screenshot(page, 'setup-tips-en');
+  await box(page).getByRole('button', { name: '×' }).click();
+  await expect(box(page)).toBeHidden();
   await next(page).click();
   await onStep(page, 'step_settings');
 
@@ -467,4 +473,30 @@ test('after a payment without a setting: Skip and its caution lead back to the s
   await box(page).getByRole('button', { name: 'I understand' }).click();
   await expect.poll(() => topPage(page).then((t) => t.route)).toBe('SpendLessQrScannerPage');
   expect(await settingsPosts(page)).toEqual([]);
+});
+
+test('after a payment with a fingerprint set up on another phone: set up here, then Close opens the history', async ({
+  page,
+}) => {
+  await openOnPhone(page, { os: 'android', camera: 'GRANTED', device: { uuid: DEVICE, language: 'zh' } });
+  await signInAs(page, MEMBER.fingerprint);
+  await page.evaluate(() => (location.hash = '#/transaction-success?point=%22100%22&cash=%2210%22'));
+  await page.locator('page-transaction-success').getByRole('button', { name: '繼續' }).click();
+  await onStep(page, 'step_settings');
+  await expect(wizard(page).getByRole('button', { name: '跳過，稍後設置' })).toBeVisible();
+  await screenshot(page, 'setup-settings-after-payment-zh');
+  await wizard(page).locator('[data-method="touchID"]').click();
+  await threshold(page).fill('2000');
+  await next(page).click();
+  await typeCode(page, 'CHANGE_APP_AUTH_SETUP');
+  await next(page).click();
+  await onStep(page, 'step_completed');
+  await wizard(page).getByRole('button', { name: '關閉' }).click();
+  await expect(page.locator('page-redeem-history .entry')).toHaveCount(1);
+  // back from the history the wizard starts afresh, with the setting made on this phone
+  await pressBack(page);
+  await onStep(page, 'step_settings');
+  await expect(wizard(page).locator('.method.active')).toHaveAttribute('data-method', 'touchID');
+  await expect(threshold(page)).toHaveValue('2000');
+  await expect(wizard(page).getByRole('button', { name: '跳過，稍後設置' })).toHaveCount(0);
 });
