@@ -1,5 +1,5 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiService } from '../../services/api.service';
 import { createHarness, type Harness } from '../../testing/fakes';
 import { AuthenticationSetupPage } from './authentication-setup.page';
@@ -8,30 +8,28 @@ describe('the code step of the set-up', () => {
   let h: Harness;
   let api: ApiService;
   let page: AuthenticationSetupPage;
-  let send: ReturnType<typeof vi.fn>;
-  let validate: ReturnType<typeof vi.fn>;
+  let send: Mock<ApiService['sendSpendLessOtp']>;
+  let validate: Mock<ApiService['validateSpendLessOtp']>;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     h = await createHarness({ lang: 'en' });
     api = h.get(ApiService);
     vi.spyOn(api, 'getSsoToken').mockResolvedValue(null);
-    send = vi.fn().mockResolvedValue({ code: 'SUCC', resendInterval: 60 });
-    validate = vi.fn().mockResolvedValue({ code: 'SUCC' });
-    vi.spyOn(api, 'sendSpendLessOtp').mockImplementation((...args) => send(...args) as Promise<undefined>);
-    vi.spyOn(api, 'validateSpendLessOtp').mockImplementation(
-      (...args) => validate(...args) as Promise<undefined>,
-    );
-    const injector = Injector.create({
-      providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
-      parent: h.injector,
-    });
+    send = vi.fn<ApiService['sendSpendLessOtp']>().mockResolvedValue({ code: 'SUCC', resendInterval: 60 });
+    validate = vi.fn<ApiService['validateSpendLessOtp']>().mockResolvedValue({ code: 'SUCC' });
+    vi.spyOn(api, 'sendSpendLessOtp').mockImplementation(send);
+    vi.spyOn(api, 'validateSpendLessOtp').mockImplementation(validate);
     vi.spyOn(api, 'getAuthSetting').mockResolvedValue({
       code: 'SUCC',
       authMethod: 'PASSCODE',
       pointThreshold: 500,
     });
     api.system_config = { SPEND_LESS_MAX_POINT: '5000' };
+    const injector = Injector.create({
+      providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
+      parent: h.injector,
+    });
     page = runInInjectionContext(injector, () => new AuthenticationSetupPage());
     page.viewWillEnter();
     page.viewDidEnter();
