@@ -85,6 +85,8 @@ async function smsCode(page: Page, type: string): Promise<string> {
 /** Types the code of the code step and waits for the check-only validation to take it. */
 async function typeCode(page: Page, type: string): Promise<void> {
   await onStep(page, 'step_otp');
+  // the countdown runs once the code asked for last has been sent
+  await expect(wizard(page).locator('.resend')).toHaveClass(/disable/);
   await wizard(page)
     .locator('#setup-otp')
     .pressSequentially(await smsCode(page, type));
