@@ -50,7 +50,8 @@ export interface MasterFixture extends Rec {
 
 export interface SpendLessFixture {
   authSetting: { authMethod: string; pointThreshold: number } | null;
-  passcode: string | null;
+  /** the salted hash of the passcode (see passcode.ts), never the passcode */
+  passcodeHash: string | null;
   history: Rec[];
 }
 

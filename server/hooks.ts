@@ -60,6 +60,14 @@ function matches(rulePath: string, path: string, pattern: string | undefined): b
   return rulePath === path || (pattern !== undefined && rulePath === pattern);
 }
 
+/** A recorded body keeps a Spend Less passcode only as one "*" per character. */
+export function maskPasscode(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const passcode = (body as Record<string, unknown>).passcode;
+  if (typeof passcode !== 'string') return body;
+  return { ...body, passcode: '*'.repeat(passcode.length) };
+}
+
 export class TestHooks {
   private rules: FailureRule[] = [];
   private records: RecordedRequest[] = [];
@@ -91,7 +99,8 @@ export class TestHooks {
   }
 
   record(entry: Omit<RecordedRequest, 'seq' | 'time'>): void {
-    this.records.push({ ...entry, seq: ++this.seq, time: new Date().toISOString() });
+    const body = maskPasscode(entry.body);
+    this.records.push({ ...entry, body, seq: ++this.seq, time: new Date().toISOString() });
     if (this.records.length > MAX_RECORDS) this.records.splice(0, this.records.length - MAX_RECORDS);
   }
 

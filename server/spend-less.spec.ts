@@ -186,7 +186,9 @@ describe('Spend Less', () => {
       })
     ).body;
     expect(history.code).toBe('SUCC');
-    expect(history.transactions[0]).toMatchObject({
+    // the payments in the order they were made, the new one last
+    expect(history.transactions.map((t) => t.orderNo)).toEqual(['CM20240190', match.any(String)]);
+    expect(history.transactions.at(-1)).toMatchObject({
       point: 500,
       additionalRemarks: [{}, { value: 'Citymart' }, { value: 'M0003' }, { value: '50.00' }],
     });
@@ -219,6 +221,18 @@ describe('Spend Less', () => {
       pointThreshold: 300,
     });
     expect((await post('verify_passcode', headers, { passcode: '975310' })).body.code).toBe('SUCC');
+  });
+
+  it('the history limit keeps the latest payments', async () => {
+    const headers = await asMember(MEMBERS.gold);
+    const list = async (limit: number) =>
+      (
+        await client.get<{ transactions: Rec[] }>(`/api/spend_less/redeem_history?limit=${limit}`, {
+          headers,
+        })
+      ).body.transactions.map((t) => t.orderNo);
+    expect(await list(500)).toEqual(['JG20240077', 'HB20240001']);
+    expect(await list(1)).toEqual(['HB20240001']);
   });
 });
 

@@ -512,7 +512,7 @@ export const membershipOperations: Operation[] = [
         sme: [],
         pointAccounts: [],
         transactions: [],
-        spendLess: { authSetting: null, passcode: null, history: [] },
+        spendLess: { authSetting: null, passcodeHash: null, history: [] },
         tierUpgrade: {},
         redeemRecords: [],
       };

@@ -1,5 +1,6 @@
 import { memberOf, type Ctx, type Operation } from '../api';
 import { Failure } from '../failure';
+import { hashPasscode, passcodeMatches } from '../passcode';
 import { textOf, type MemberFixture } from '../fixtures';
 import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
@@ -166,12 +167,12 @@ export const spendLessOperations: Operation[] = [
       if (passcode !== '' && !/^\d{6}$/.test(passcode))
         throw Failure.of('invalidParam', 'notAllowedValue', { field: 'passcode' });
       const needsPasscode =
-        auth_method === 'PASSCODE' && (action !== 'CHANGE_APP_AUTH_SETUP' || !sl.passcode);
+        auth_method === 'PASSCODE' && (action !== 'CHANGE_APP_AUTH_SETUP' || !sl.passcodeHash);
       if (needsPasscode && passcode === '')
         throw Failure.of('invalidParam', 'missingField', { field: 'passcode' });
       if (proven(ctx, member, `otp:${action}`, true) === null)
         throw slFailure('authenticationRequired', 'otpNotVerified');
-      if (passcode !== '') sl.passcode = passcode;
+      if (passcode !== '') sl.passcodeHash = hashPasscode(passcode);
       sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
       return succ();
     },
@@ -184,8 +185,8 @@ export const spendLessOperations: Operation[] = [
     body: { passcode: { kind: 'text', nonEmpty: true } },
     handle(ctx) {
       const member = memberOf(ctx);
-      if (!member.spendLess.passcode) throw slFailure('noAuthSetting', 'noAuthSetting');
-      if (member.spendLess.passcode !== ctx.body.passcode)
+      if (!member.spendLess.passcodeHash) throw slFailure('noAuthSetting', 'noAuthSetting');
+      if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string))
         throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
       prove(ctx, member, 'passcode');
       return succ();
@@ -306,10 +307,12 @@ export const spendLessOperations: Operation[] = [
     access: 'member',
     sso: true,
     query: { limit: { kind: 'whole', min: 1, max: 1000 } },
+    // the latest payments up to the limit, in the order they were made (the app shows the last first)
     handle: (ctx) =>
       succ({
         transactions: memberOf(ctx)
           .spendLess.history.slice(0, Number(ctx.query.limit))
+          .reverse()
           .map((t) => structuredClone(t)),
       }),
   },

@@ -36,6 +36,11 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/popup-message-box/popup-message-box.page').then((m) => m.PopupMessageBox),
   AuthenticationPage: () =>
     import('../pages/authentication/authentication.page').then((m) => m.AuthenticationPage),
+  AuthenticationSetupPage: () =>
+    import('../pages/authentication-setup/authentication-setup.page').then((m) => m.AuthenticationSetupPage),
+  RedeemHistoryPage: () =>
+    import('../pages/redeem-history/redeem-history.page').then((m) => m.RedeemHistoryPage),
+  PartnersPage: () => import('../pages/partners/partners.page').then((m) => m.PartnersPage),
   SpendLessQrCodePage: () =>
     import('../pages/spend-less-qr-code/spend-less-qr-code.page').then((m) => m.SpendLessQrCodePage),
   TransactionSuccessPage: () =>

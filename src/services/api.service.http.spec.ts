@@ -8,6 +8,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer } from '../../server/app';
+import { maskPasscode } from '../../server/hooks';
 import { createHarness, type Harness } from '../testing/fakes';
 import {
   anyBoolean,
@@ -167,7 +168,8 @@ describe('API client against the local programme server', () => {
         expect(req, 'no request to ' + path).toBeDefined();
         expect(req!.method).toBe(r.method);
         expect(req!.query).toEqual((typeof r.query === 'function' ? r.query(s) : r.query) ?? {});
-        if (r.method === 'POST') expect(req!.body).toEqual(r.body ? r.body(s) : {});
+        // the server records a passcode as one "*" per character
+        if (r.method === 'POST') expect(req!.body).toEqual(maskPasscode(r.body ? r.body(s) : {}));
         expect(req!.headers['authorization']).toBeTruthy();
         expect(req!.headers['accept-language']).toBe('EN');
         if (/^\/(spend_less|common|tier_upgrade)\//.test(path)) {
@@ -1021,8 +1023,9 @@ describe('API client against the local programme server', () => {
       query: { limit: '500' },
       reply: (r) => {
         expect(r?.code).toBe('SUCC');
-        expect(r?.transactions?.map((t) => t.orderNo)).toEqual(['HB20240001', 'JG20240077']);
-        expect(r?.transactions?.[0].additionalRemarks[1]).toEqual({
+        // in the order the payments were made
+        expect(r?.transactions?.map((t) => t.orderNo)).toEqual(['JG20240077', 'HB20240001']);
+        expect(r?.transactions?.[1].additionalRemarks[1]).toEqual({
           value: 'Harbour Bakery',
           chi_value: '港灣餅店',
         });

@@ -183,6 +183,15 @@ export class NavService {
     return el ? this.pages.get(el) : undefined;
   }
 
+  /** The page directly below the one on top of the stack, when it is one of ours. */
+  async below(): Promise<PageOnStack | undefined> {
+    const nav = this.nav;
+    if (!nav) return undefined;
+    const count = await nav.getLength();
+    const view = count > 1 ? await nav.getByIndex(count - 2) : undefined;
+    return view?.element ? this.pages.get(view.element) : undefined;
+  }
+
   /** The registered name of the page on top of the stack. */
   async activeName(): Promise<PageName | undefined> {
     const view = await this.nav?.getActive();
