@@ -84,13 +84,14 @@ test.describe('the member profile page', () => {
       await expect(p.getByTestId('email-valid')).toBeVisible();
       await expect(p.getByTestId('profile-lang')).toHaveValue('ZH');
       await expect(p.getByTestId('profile-password')).toHaveValue(/^.{10}$/);
+      await screenshot(page, `profile-info-${lang}`);
       await expect(p.getByTestId('business-section')).toBeVisible();
       await expect(p.getByTestId('no-br')).toHaveCount(0);
       await p.getByTestId('view-br').click();
       await expect(p.getByTestId('no-br')).toHaveText(
         lang === 'en' ? 'No BR registered' : '未有商業登記證號碼登記',
       );
-      await screenshot(page, `profile-info-${lang}`);
+      await screenshot(page, `profile-info-no-br-${lang}`);
     });
   }
 

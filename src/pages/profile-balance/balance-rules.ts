@@ -104,7 +104,7 @@ export interface ShownRow {
 
 const ADJUSTMENTS = new Set(['ADJ', 'STORE_ADJ', 'EVENT_ADJ', 'INSBURNADJ']);
 
-const text = (v: unknown): string => (v == null ? '' : String(v));
+const text = (v: string | number | null | undefined): string => (v == null ? '' : String(v));
 
 /**
  * Makes a history row ready to show, in place: the amounts as display texts,

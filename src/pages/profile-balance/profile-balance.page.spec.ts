@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createHarness, serveProgramme, type Harness, type Reply } from '../../testing/fakes';
+import { ProfileBalancePage } from './profile-balance.page';
+
+/** Waits until every reply given so far has reached the page. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('the history loads of the balance page', () => {
+  let h: Harness;
+  /** the history replies, answered when the test says so */
+  let pending: { charge: string; answer: (reply: Reply) => void }[];
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en' });
+    pending = [];
+    serveProgramme(h.http!, {
+      '/membership_v2/profile_quarter_summary': { body: { POINT_ID_DOC: [] } },
+      '/membership_v2/profile_transactions': (req) =>
+        new Promise<Reply>((answer) =>
+          pending.push({ charge: new URL(req.url).searchParams.get('charge_type') ?? '', answer }),
+        ),
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  function open(): ProfileBalancePage {
+    const injector = Injector.create({
+      providers: [{ provide: ElementRef, useValue: new ElementRef(document.createElement('div')) }],
+      parent: h.injector,
+    });
+    const page = runInInjectionContext(injector, () => new ProfileBalancePage());
+    page.ionViewWillEnter();
+    return page;
+  }
+
+  const rows = (description: string) => ({
+    body: {
+      POINT_TRANSACTION: [
+        { transaction_date: '2026-12-01', total_point: 1, total_cash: 0, description_en: description },
+      ],
+    },
+  });
+  const shown = (page: ProfileBalancePage) => page.histories()?.map((r) => r.row.description_en);
+
+  it('shows only the newest load, whichever reply comes last', async () => {
+    const page = open();
+    await flush();
+    page.selectType('DR');
+    page.selectType('CR');
+    await flush();
+    expect(pending.map((p) => p.charge)).toEqual(['A', 'DR', 'CR']);
+    pending[2].answer(rows('redeemed'));
+    await flush();
+    pending[0].answer(rows('all'));
+    pending[1].answer(rows('earned'));
+    await flush();
+    expect(shown(page)).toEqual(['redeemed']);
+  });
+
+  it('a tap on the tab already chosen starts no load; a period change always does', async () => {
+    const page = open();
+    await flush();
+    page.selectType('A');
+    page.changePeriod('3_month');
+    await flush();
+    expect(pending.map((p) => p.charge)).toEqual(['A', 'A']);
+  });
+
+  it('an empty summary leaves no account and shows the empty line', async () => {
+    const page = open();
+    await flush();
+    await flush();
+    expect(page.summary()).toEqual([]);
+    expect(page.selected_year()).toBe('all');
+    expect(page.filtered_balance()).toEqual([]);
+  });
+});
