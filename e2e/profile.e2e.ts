@@ -171,7 +171,7 @@ test.describe('the member profile page', () => {
     });
   }
 
-  test('Cancel on the change popup sends nothing; a refused code request keeps the page', async ({
+  test('Cancel on the change popup sends nothing; a refused or unsent code request keeps the page', async ({
     page,
   }) => {
     await signedIn(page, GOLD, 'zh');
@@ -193,30 +193,45 @@ test.describe('the member profile page', () => {
     await stackSettled(page, 1);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await requests(page, '/membership_v2/create_otp')).toHaveLength(1);
+    // offline: the network popup, and still no code check
+    await page.evaluate(() => window.lumoraPhone!.setNetwork('none'));
+    await confirmEdit(page, 'EMAIL');
+    const offline = page.locator('ion-popover.popup-custom', { hasText: '網絡不穩定' });
+    await expect(offline).toBeVisible();
+    await offline.locator('.confirm').click();
+    await settled(page);
+    await stackSettled(page, 1);
+    expect((await topPage(page)).route).toBe('ProfileInfoPage');
   });
 
-  test('the birth month: the picker sends month 1 untouched, and the fresh profile takes the Edit button away', async ({
-    page,
-  }) => {
-    await signedIn(page, SILVER);
-    await openProfile(page, await serverProfile(page, SILVER));
-    const p = profilePage(page);
-    // a member of the "CR" channel: no business registrations shown, though the list is read
-    await expect(p.getByTestId('business-section')).toHaveCount(0);
-    expect(await requests(page, '/membership_v2/profile_sme')).toHaveLength(1);
-    await expect(p.getByTestId('profile-birth-month')).toHaveValue('11');
-    await confirmEdit(page, 'BIRTH_MONTH');
-    const picker = page.locator('ion-alert.birth-month-picker');
-    await expect(picker.locator('button.alert-radio-button')).toHaveCount(12);
-    await expect(picker.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('1');
-    await screenshot(page, 'profile-info-birth-month-en');
-    await picker.locator('.alert-button-group button').last().click();
-    await expect(toast(page)).toContainText('Your birth month has been updated successfully.');
-    await expect(p.getByTestId('profile-birth-month')).toHaveValue('1');
-    await expect(p.getByTestId('edit-BIRTH_MONTH')).toHaveCount(0);
-    const posts = (await requests(page, '/membership_v2/profile')).filter((r) => r.method === 'POST');
-    expect(posts.map((r) => r.body)).toEqual([{ birthMonth: 1 }]);
-  });
+  for (const lang of ['en', 'zh'] as const) {
+    test(`the birth month (${lang}): the picker sends month 1 untouched, and the fresh profile takes the Edit button away`, async ({
+      page,
+    }) => {
+      await signedIn(page, SILVER, lang);
+      await openProfile(page, await serverProfile(page, SILVER));
+      const p = profilePage(page);
+      // a member of the "CR" channel: no business registrations shown, though the list is read
+      await expect(p.getByTestId('business-section')).toHaveCount(0);
+      expect(await requests(page, '/membership_v2/profile_sme')).toHaveLength(1);
+      await expect(p.getByTestId('profile-birth-month')).toHaveValue('11');
+      await confirmEdit(page, 'BIRTH_MONTH');
+      const picker = page.locator('ion-alert.birth-month-picker');
+      await expect(picker.locator('button.alert-radio-button')).toHaveCount(12);
+      await expect(picker.locator('button.alert-radio-button[aria-checked="true"]')).toHaveText('1');
+      await expect(picker.locator('.alert-title')).toHaveText(lang === 'en' ? 'Birth month' : '出生月份');
+      await screenshot(page, `profile-info-birth-month-${lang}`);
+      await picker.locator('.alert-button-group button').last().click();
+      await expect(toast(page)).toContainText(
+        lang === 'en' ? 'Your birth month has been updated successfully.' : '你的出生月份已成功更改',
+      );
+      await screenshot(page, `profile-info-birth-month-done-${lang}`);
+      await expect(p.getByTestId('profile-birth-month')).toHaveValue('1');
+      await expect(p.getByTestId('edit-BIRTH_MONTH')).toHaveCount(0);
+      const posts = (await requests(page, '/membership_v2/profile')).filter((r) => r.method === 'POST');
+      expect(posts.map((r) => r.body)).toEqual([{ birthMonth: 1 }]);
+    });
+  }
 
   const birthMonthFailures = [
     {
@@ -590,18 +605,30 @@ test.describe('the points balance and history page', () => {
     ]);
   });
 
-  test('every quarter spent: the year is "all" and the empty line shows', async ({ page }) => {
-    await signedIn(page, '8100000404', 'zh');
-    await page.evaluate(() => (location.hash = '#/profile-balance'));
-    const b = balance(page);
-    await expect(b.getByTestId('balance-points')).toHaveText('128900');
-    await b.getByTestId('balance-account').selectOption('1');
-    await expect(b.getByTestId('balance-year')).toHaveValue('all');
-    await expect(b.getByTestId('balance-year').locator('option')).toHaveText(['全部']);
-    await expect(b.getByTestId('balance-empty')).toHaveText('沒有紀錄顯示');
-    await settled(page);
-    await screenshot(page, 'profile-balance-empty-zh');
-  });
+  const emptyTexts = [
+    {
+      lang: 'en',
+      all: 'All',
+      empty: 'There is no Lumorapoints history to display',
+      account: 'BR (55667788)',
+    },
+    { lang: 'zh', all: '全部', empty: '沒有紀錄顯示', account: '商業登記帳戶 (55667788)' },
+  ] as const;
+  for (const t of emptyTexts) {
+    test(`every quarter spent: the year is "all" and the empty line shows (${t.lang})`, async ({ page }) => {
+      await signedIn(page, '8100000404', t.lang);
+      await page.evaluate(() => (location.hash = '#/profile-balance'));
+      const b = balance(page);
+      await expect(b.getByTestId('balance-points')).toHaveText('128900');
+      await expect(b.getByTestId('balance-account').locator('option').nth(1)).toHaveText(t.account);
+      await b.getByTestId('balance-account').selectOption('1');
+      await expect(b.getByTestId('balance-year')).toHaveValue('all');
+      await expect(b.getByTestId('balance-year').locator('option')).toHaveText([t.all]);
+      await expect(b.getByTestId('balance-empty')).toHaveText(t.empty);
+      await settled(page);
+      await screenshot(page, `profile-balance-empty-${t.lang}`);
+    });
+  }
 
   test('failures: a refused summary shows nothing; a refused history keeps the rows shown', async ({
     page,
