@@ -79,4 +79,30 @@ describe('the history loads of the balance page', () => {
     expect(page.selected_year()).toBe('all');
     expect(page.filtered_balance()).toEqual([]);
   });
+
+  it('once a filter has left more than four rows, touches in the box stay there, whatever later filters leave', async () => {
+    const page = open();
+    await flush();
+    const quarters = ['2027-03-31', '2027-06-30', '2027-09-30', '2027-12-31', '2028-03-31'];
+    page.summary.set([
+      {
+        id_doc_type: 'HKID',
+        id_doc_num: '',
+        pointQuarter: quarters.map((d) => ({ point_bal: 1, expiry_date: d })),
+        years: ['2027', '2028'],
+      },
+    ]);
+    const touch = () => {
+      const event = new Event('touchstart', { bubbles: true });
+      const stop = vi.spyOn(event, 'stopPropagation');
+      page.balanceTouch(event);
+      return stop.mock.calls.length > 0;
+    };
+    page.selectAccIndex(0);
+    expect([page.filtered_balance()?.length, touch()]).toEqual([4, false]);
+    page.selectYear('all');
+    expect([page.filtered_balance()?.length, touch()]).toEqual([5, true]);
+    page.selectYear('2028');
+    expect([page.filtered_balance()?.length, touch()]).toEqual([1, true]);
+  });
 });
