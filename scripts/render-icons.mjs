@@ -99,6 +99,29 @@ const outputs = [
     file: 'images/history_thumbs/place_holder.png',
     width: 240,
   },
+  // the points history's pictures of the lines of business, 56 px, drawn at 3x
+  ...[
+    'logo_lumorasim',
+    'logo_fxl',
+    'logo_wbr',
+    'logo_vra',
+    'logo_vexo',
+    'logo_daxel',
+    'logo_casava',
+    'logo_paylet',
+    'lumora_travel',
+    'lumora_like',
+  ].map((key) => ({
+    source: `images/history_thumbs/src/${key}.svg`,
+    file: `images/history_thumbs/${key}.png`,
+    width: 168,
+  })),
+  // the verified and unverified marks of the profile's contact rows, 20 px, drawn at 3x
+  ...['form_valid', 'form_invalid'].map((key) => ({
+    source: `icons/registration/src/${key}.svg`,
+    file: `icons/registration/${key}.png`,
+    width: 60,
+  })),
   // 36 px buttons of the connect-us row, drawn at 3x
   ...['social_icon', 'social_icon_02', 'social_icon_03', 'social_icon_04', 'chat'].map((icon) => ({
     source: `icons/social/src/${icon}.svg`,

@@ -354,3 +354,33 @@ describe('profile changes', () => {
     expect(list).toHaveLength(3);
   });
 });
+
+describe('the points history', () => {
+  const history = async (query: string) => {
+    const member = { authorization: (await client.member(MEMBERS.blue)).JWT_TOKEN };
+    const reply = await client.get<{ POINT_TRANSACTION: Rec[] }>(
+      '/api/membership_v2/profile_transactions?' + query,
+      { headers: member },
+    );
+    return reply.body.POINT_TRANSACTION.map((r) => r.total_point);
+  };
+
+  it.each([
+    { what: 'all rows for "A"', query: 'offset=&num_rec=&charge_type=A', points: [120, -200, 50] },
+    { what: 'all rows without a type', query: 'offset=&num_rec=&charge_type=', points: [120, -200, 50] },
+    { what: 'points earned for "DR"', query: 'offset=1&num_rec=100&charge_type=DR', points: [120, 50] },
+    { what: 'points redeemed for "CR"', query: 'offset=1&num_rec=100&charge_type=CR', points: [-200] },
+    {
+      what: 'the first record on for offset 1',
+      query: 'offset=1&num_rec=2&charge_type=A',
+      points: [120, -200],
+    },
+    {
+      what: 'the second record on for offset 2',
+      query: 'offset=2&num_rec=100&charge_type=A',
+      points: [-200, 50],
+    },
+  ])('$what', async ({ query, points }) => {
+    expect(await history('start_date=&end_date=&' + query)).toEqual(points);
+  });
+});

@@ -32,6 +32,13 @@ function plainEmail(value: unknown): string {
   }
 }
 
+/** The history's charge types: "A" (or none) every row, "DR" points earned, "CR" points redeemed. */
+function chargeTypeHolds(chargeType: unknown, points: number): boolean {
+  if (chargeType === 'DR') return points > 0;
+  if (chargeType === 'CR') return points < 0;
+  return true;
+}
+
 /** A password of 8 to 16 letters, digits and @$!%*#?&, with at least one letter and one digit. */
 export function isPassword(value: string): boolean {
   return /^[A-Za-z\d@$!%*#?&]{8,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
@@ -406,8 +413,9 @@ export const membershipOperations: Operation[] = [
           const day = textOf(t.transaction_date).slice(0, 10);
           return (!start_date || day >= start_date) && (!end_date || day <= end_date);
         })
-        .filter((t) => !charge_type || t.charge_cat === charge_type);
-      const from = offset ? Number(offset) : 0;
+        .filter((t) => chargeTypeHolds(charge_type, Number(t.total_point)));
+      // the offset counts records from 1
+      const from = offset ? Math.max(Number(offset) - 1, 0) : 0;
       const count = num_rec ? Number(num_rec) : rows.length;
       return { POINT_TRANSACTION: rows.slice(from, from + count).map((r) => ({ ...r })) };
     },

@@ -93,6 +93,11 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   CategoriesFilter: () =>
     import('../pages/categories-filter/categories-filter.page').then((m) => m.CategoriesFilter),
+  ProfileInfoPage: () => import('../pages/profile-info/profile-info.page').then((m) => m.ProfileInfoPage),
+  ProfileSme: () => import('../pages/profile-sme/profile-sme.page').then((m) => m.ProfileSme),
+  ProfileImage: () => import('../pages/profile-image/profile-image.page').then((m) => m.ProfileImage),
+  ProfileBalancePage: () =>
+    import('../pages/profile-balance/profile-balance.page').then((m) => m.ProfileBalancePage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

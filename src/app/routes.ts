@@ -14,6 +14,7 @@ import type {
   PartnerInfo,
   RedeemItem,
   RedeemedCoupon,
+  SmeRecord,
 } from '../services/records';
 
 /*
@@ -279,7 +280,7 @@ export const ROUTES = {
 
   // the member card's own profile object, which the page changes in place
   ProfileInfoPage: page<{ profile_detail: MemberProfile | null }>('profile-info'),
-  ProfileSme: overlay<NoParams, ServerRecord>('profile-sme', { kind: 'popover', cssClass: 'profile-sme' }),
+  ProfileSme: overlay<NoParams, SmeRecord>('profile-sme', { kind: 'popover', cssClass: 'profile-sme' }),
   ProfileImage: overlay<ProfileImageParams>('profile-image', { kind: 'modal' }),
   // the balance it is given is not read: the page reads the balance itself
   ProfileBalancePage: page<{ profile_balance?: unknown }>('profile-balance'),
