@@ -73,6 +73,26 @@ export function firstScreenChunks(outputs, entry) {
   return { chunks: [...group], entries };
 }
 
+/** Packages the start-up code must not carry: the app navigates without the router and has no framework forms. */
+export const KEPT_OUT_OF_START_UP = ['@angular/router', '@angular/forms'];
+
+/**
+ * The packages of KEPT_OUT_OF_START_UP whose code lies in the start-up files (the entry and what it
+ * imports statically), each with a source module of the start-up that imports it.
+ */
+export function startUpIntruders(outputs, inputs, entry) {
+  const start = staticClosure(outputs, [entry]);
+  const sources = new Set([...start].flatMap((f) => Object.keys(outputs[f]?.inputs ?? {})));
+  return KEPT_OUT_OF_START_UP.flatMap((pkg) => {
+    const dir = `node_modules/${pkg}/`;
+    if (![...sources].some((s) => s.startsWith(dir))) return [];
+    const via = [...sources].find(
+      (s) => !s.startsWith(dir) && (inputs?.[s]?.imports ?? []).some((i) => i.path.startsWith(dir)),
+    );
+    return [{ pkg, via: via ?? '' }];
+  });
+}
+
 /** The build's stats file: in the build folder, or beside it when the build has a browser folder. */
 function statsFile(dist) {
   return [join(dist, 'stats.json'), join(dirname(dist), 'stats.json')].find((f) => existsSync(f));
@@ -93,6 +113,12 @@ export async function groupChunks(dist) {
   );
   const { html, entries } = indexScripts(dist);
   const [entry] = entries;
+  const intruders = startUpIntruders(outputs, metafile.inputs, entry);
+  if (intruders.length)
+    throw new Error(
+      'the start-up code carries ' +
+        intruders.map(({ pkg, via }) => (via ? `${pkg} (imported by ${via})` : pkg)).join(', '),
+    );
   const { chunks, entries: screenEntries } = firstScreenChunks(outputs, entry);
   const screen = new Set(chunks);
   if (!screen.size) return null;

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN, firstScreenChunks, groupChunks } from './group-chunks.mjs';
+import { FIRST_SCREEN, firstScreenChunks, groupChunks, startUpIntruders } from './group-chunks.mjs';
 
 // A small build as the app's builder leaves it: the entry with a start-up chunk of its own, the
 // first screen's module (its code in a chunk it shares with the home page, whose own file only
@@ -148,5 +148,41 @@ describe('the first screen of a build', () => {
     cpSync(source, dist, { recursive: true });
     expect(await groupChunks(dist)).toBeNull();
     expect(readdirSync(dist).sort()).toEqual(Object.keys(files).sort());
+  });
+});
+
+describe('packages kept out of the start-up code', () => {
+  const inputs = {
+    'src/app.ts': { imports: [{ path: 'node_modules/lib/index.js' }] },
+    'node_modules/lib/index.js': { imports: [{ path: 'node_modules/@angular/router/router.mjs' }] },
+    'src/page.ts': { imports: [{ path: 'node_modules/@angular/forms/forms.mjs' }] },
+  };
+  const build = (startUp, lazy) => ({
+    'main-M.js': {
+      imports: [
+        { path: 'chunk-S.js', kind: 'import-statement' },
+        { path: 'chunk-L.js', kind: 'dynamic-import' },
+      ],
+      inputs: { 'src/main.ts': { bytesInOutput: 10 } },
+    },
+    'chunk-S.js': { imports: [], inputs: Object.fromEntries(startUp.map((i) => [i, { bytesInOutput: 10 }])) },
+    'chunk-L.js': { imports: [], inputs: Object.fromEntries(lazy.map((i) => [i, { bytesInOutput: 10 }])) },
+  });
+  it.each([
+    ['neither package', ['src/app.ts'], ['node_modules/@angular/forms/forms.mjs'], []],
+    [
+      'the router through a library',
+      ['src/app.ts', 'node_modules/lib/index.js', 'node_modules/@angular/router/router.mjs'],
+      [],
+      [{ pkg: '@angular/router', via: 'node_modules/lib/index.js' }],
+    ],
+    [
+      'forms in a file the entry imports',
+      ['src/page.ts', 'node_modules/@angular/forms/forms.mjs'],
+      [],
+      [{ pkg: '@angular/forms', via: 'src/page.ts' }],
+    ],
+  ])('%s', (_, startUp, lazy, found) => {
+    expect(startUpIntruders(build(startUp, lazy), inputs, 'main-M.js')).toEqual(found);
   });
 });

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
 import type { RangeValue } from '@ionic/core/components';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
 import { defineCustomElement as defineIonRange } from '@ionic/core/components/ion-range.js';
 import { defineCustomElement as defineIonToggle } from '@ionic/core/components/ion-toggle.js';
 
@@ -58,5 +59,21 @@ export class IonRange {
       el.disabled = this.disabled();
       el.value = this.value();
     });
+  }
+}
+
+/**
+ * `ion-back-button`: the framework's element, which pops the page stack it is in and hides itself on
+ * the stack's first page. Ionic's Angular wrapper of it brings the Angular router along (for its
+ * router outlet), which this app does not use.
+ */
+@Component({
+  selector: 'ion-back-button',
+  template: '<ng-content />',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonBackButton {
+  static {
+    defineIonBackButton();
   }
 }
