@@ -519,6 +519,17 @@ test.describe('the language preference', () => {
     });
   }
 
+  test('opened without a preference, Confirm before a tap sends nothing and says so', async ({ page }) => {
+    await openAs(page, 'en', '#/reset-language', 'ResetLanguagePage');
+    await expect(page.getByTestId('reset-language-check')).toHaveCount(0);
+    await page.getByTestId('reset-language-confirm').click();
+    await expect(toast(page)).toContainText(TEXT.en.emptyInput);
+    await settled(page);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect((await requests(page, '/membership_v2/profile')).filter((r) => r.method === 'POST')).toEqual([]);
+    expect((await topPage(page)).route).toBe('ResetLanguagePage');
+  });
+
   test('refused by the server the page stays with the choice in place', async ({ page }) => {
     await openAs(page, 'en', '#/reset-language?langPref=EN', 'ResetLanguagePage');
     await control(page, 'POST', '/__control/failures', {
