@@ -544,6 +544,45 @@ describe('identity sign-in', () => {
     expect(r.text).toContain('data-testid="email-verified"');
     expect(member.profile.EMAIL_VERIFIED_FLAG).toBe(true);
   });
+
+  it.each([
+    ['a free address', false, 200, 'taiman.new@example.com'],
+    ['an address another member took after the link was sent', true, 409, 'taiman.chan@example.com'],
+  ])('a new login address from its link: %s', async (_name, takenMeanwhile, status, after) => {
+    const member = client.app.lumora.state.member(MEMBERS.blue)!;
+    const { JWT_TOKEN } = await client.member(MEMBERS.blue);
+    const sent = await client.post('/api/membership_v2/send_verification_email', {
+      headers: { authorization: JWT_TOKEN },
+      body: { email: 'Taiman.New@example.com', template: 'CHANGEEMAIL', type: 'EMAIL', checkVerified: true },
+    });
+    expect(sent.body.status).toBe(true);
+    const link = (await client.outbox('?channel=email')).at(-1)?.link ?? '';
+    // nothing changes before the link is opened
+    expect(member.profile.EMAIL).toBe('taiman.chan@example.com');
+    if (takenMeanwhile)
+      client.app.lumora.state.member(MEMBERS.gold)!.profile.EMAIL = 'taiman.new@example.com';
+    const r = await get(link + '&lang=en');
+    expect(r.status).toBe(status);
+    expect(member.profile.EMAIL).toBe(after);
+    expect(member.profile.LOGIN_ID).toBe(after);
+  });
+
+  it.each([
+    ['a guest', async () => client.guest(), 'ERR_UNAUTHORIZED'],
+    [
+      'an address of another member',
+      async () => (await client.member(MEMBERS.blue)).JWT_TOKEN,
+      'ERR_EMAIL_EXISTS',
+    ],
+  ])('sends no change-of-address link for %s', async (_name, token, code) => {
+    const before = (await client.outbox('?channel=email')).length;
+    const r = await client.post('/api/membership_v2/send_verification_email', {
+      headers: { authorization: await token() },
+      body: { email: 'kayan.lee@example.com', template: 'CHANGEEMAIL' },
+    });
+    expect(r.body.error_code).toBe(code);
+    expect((await client.outbox('?channel=email')).length).toBe(before);
+  });
 });
 
 describe('escaping', () => {

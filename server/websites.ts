@@ -88,6 +88,10 @@ const TEXTS = {
   emailVerifiedTitle: { EN: 'E-mail address verified', ZH: '電郵地址已驗證' },
   emailVerifiedBody: { EN: 'Thank you. {email} is now verified.', ZH: '多謝。{email} 已完成驗證。' },
   emailLinkInvalidTitle: { EN: 'Link not valid', ZH: '連結無效' },
+  emailLinkTakenBody: {
+    EN: 'This e-mail address is already used by another member.',
+    ZH: '此電郵地址已被另一位會員使用。',
+  },
   emailLinkInvalidBody: {
     EN: 'This verification link is not valid. Please ask for a new e-mail in the app.',
     ZH: '此驗證連結無效，請於應用程式重新發送驗證電郵。',
@@ -623,8 +627,33 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
         'email-link-invalid',
       );
     }
-    for (const member of state.members.values()) {
-      if (textOf(member.profile.EMAIL).toLowerCase() === sent.to) member.profile.EMAIL_VERIFIED_FLAG = true;
+    const changeFor =
+      typeof sent.data?.changeFor === 'string' ? state.member(sent.data.changeFor) : undefined;
+    if (changeFor) {
+      // a new login address: it becomes the member's once the link is opened, unless another
+      // member has taken it meanwhile
+      const taken = [...state.members.values()].some(
+        (m) =>
+          m !== changeFor && !m.profile.IS_DUMMY_EMAIL && textOf(m.profile.EMAIL).toLowerCase() === sent.to,
+      );
+      if (taken) {
+        return messagePage(
+          reply,
+          409,
+          lang,
+          site,
+          t('emailLinkInvalidTitle', lang),
+          t('emailLinkTakenBody', lang),
+          'email-link-taken',
+        );
+      }
+      const p = changeFor.profile;
+      if (textOf(p.LOGIN_ID).toLowerCase() === textOf(p.EMAIL).toLowerCase()) p.LOGIN_ID = sent.to;
+      Object.assign(p, { EMAIL: sent.to, EMAIL_VERIFIED_FLAG: true, IS_DUMMY_EMAIL: false });
+    } else {
+      for (const member of state.members.values()) {
+        if (textOf(member.profile.EMAIL).toLowerCase() === sent.to) member.profile.EMAIL_VERIFIED_FLAG = true;
+      }
     }
     return messagePage(
       reply,

@@ -612,6 +612,15 @@ export const membershipOperations: Operation[] = [
     },
     handle(ctx) {
       const email = plainEmail(ctx.body.email);
+      // a new login address is the signed-in member's own, and may not be another member's
+      let changeFor: string | undefined;
+      if (ctx.body.template === 'CHANGEEMAIL') {
+        const member = ctx.session?.kind === 'member' ? ctx.state.member(ctx.session.memberId) : undefined;
+        if (!member) throw Failure.of('unauthorized', 'unauthorized');
+        const other = byEmail(ctx.state, email);
+        if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+        changeFor = member.profile.MEMBER_ID;
+      }
       const token = newOpaqueToken(18);
       ctx.state.outbox.push({
         time: formatDateTime(ctx.state.now()),
@@ -619,6 +628,7 @@ export const membershipOperations: Operation[] = [
         to: email.toLowerCase(),
         purpose: `verification_link:${String(ctx.body.template)}`,
         link: `/identity/verify-email?token=${token}`,
+        ...(changeFor ? { data: { changeFor } } : {}),
       });
       return ok({ message: text('verificationEmailSent', ctx.lang, { target: maskEmail(email) }) });
     },
