@@ -11,6 +11,7 @@ import {
   signInAs,
   stackSettled,
   test,
+  topPage,
 } from './support';
 
 const BLUE = '8100000101';
@@ -268,6 +269,22 @@ test.describe('tier upgrade', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const asked = (await requests(page)).map((r) => r.path);
     expect(asked.filter((p) => /tier_upgrade|\/time|\/masters|tier_requirement/.test(p))).toEqual([]);
+  });
+
+  test('a recommendation opens its content page from this page, with the origin earn_points', async ({
+    page,
+  }) => {
+    await start(page, SILVER);
+    await openUpgrade(page);
+    const items = upgrade(page).getByTestId('recommendations').locator('button.master');
+    await expect(items).toHaveText(['Double Points on Mobile Bills', 'Bonus Points at Partners']);
+    await expect(items.first().locator('img')).toHaveAttribute('src', /tu-mobile-en\.svg$/);
+    await items.nth(1).click();
+    await stackSettled(page, 2);
+    expect(await topPage(page)).toEqual({
+      route: 'DetailPage',
+      params: expect.objectContaining({ detail_id: 6002, origin: 'earn_points' }) as unknown,
+    });
   });
 
   test('without tier requirements the chart area stays empty', async ({ page }) => {
