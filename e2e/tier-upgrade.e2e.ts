@@ -328,4 +328,16 @@ test.describe('tier upgrade', () => {
       await expect(upgrade(page).locator('ion-header')).not.toContainText('Membership Upgrade');
     }
   });
+
+  test('offline the page shows nothing below the bar', async ({ page }) => {
+    await start(page, SILVER);
+    await control(page, 'DELETE', '/__control/requests');
+    await page.evaluate(() => window.lumoraPhone!.setNetwork('none'));
+    await page.evaluate(() => (location.hash = '#/tier-upgrade'));
+    await expect(upgrade(page)).toHaveCount(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await settled(page);
+    await expect(upgrade(page).locator('[data-route]')).toHaveCount(0);
+    await expect(upgrade(page).locator('ion-header')).not.toContainText('Membership Upgrade');
+  });
 });
