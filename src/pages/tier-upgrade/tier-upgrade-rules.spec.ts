@@ -100,6 +100,13 @@ describe('small sectors', () => {
     ['met, partner sector small (scenario 1)', [2000, 50], 1000, 2050, [2000, (2050 * 0.075 - 50) / 0.9]],
     ['not met, partner sector small (scenario 2)', [500, 10, 490], 1000, 510, [467.5, 75, 494.25]],
     ['not met, both small (scenario 3)', [100, 200, 9700], 10000, 300, [750, 750, 8200]],
+    [
+      'close to the requirement the missing sector closes instead of going below 0',
+      [10, 980, 10],
+      1000,
+      990,
+      [75, 916.3, 0],
+    ],
     ['a zero sector counts as large enough', [0, 3000, 2000], 5000, 3000, [0, 3000, 2000]],
     ['both large: unchanged', [400, 300, 300], 1000, 700, [400, 300, 300]],
   ])('%s', (_name, d, r, total, drawn) => {

@@ -106,7 +106,11 @@ export function setThreshold(
   const large = [d[0] === 0 || s0 >= threshold, d[1] === 0 || s1 >= threshold];
   if (large[0] && large[1]) return [...d];
   const scenario = pointsTotal >= requirement ? 1 : large[0] || large[1] ? 2 : 3;
-  return unproportionalChartData(d, [s0, s1], large, requirement, scenario, threshold);
+  // close to the requirement the enlarged sector can outgrow what is missing; the ring cannot draw
+  // a negative share (it would take its size), so the missing sector then closes
+  return unproportionalChartData(d, [s0, s1], large, requirement, scenario, threshold).map((v) =>
+    Math.max(v, 0),
+  );
 }
 
 /** The drawn sector values for one of the three cases of a small sector. */
