@@ -147,6 +147,12 @@ const outputs = [
   // the black card face: the wallet bar's 72 x 45 px one at 3x, the card panel's full-width one
   { source: 'images/card-face/src/black_s.svg', file: 'images/card-face/black_s.png', width: 216 },
   { source: 'images/card-face/src/black.svg', file: 'images/card-face/black.png', width: 800 },
+  // the tier-upgrade pages' card faces: tiles up to 64 px and requirement rows up to 120 px wide, at 3x
+  ...['blue', 'silver', 'gold', 'platinum'].map((tier) => ({
+    source: `images/card-face/src/${tier}.svg`,
+    file: `images/card-face/${tier}.png`,
+    width: 360,
+  })),
   // the home page's partner footer: logos at most 50 px high at 3x, its background at 2x of a wide phone
   ...FOOTER_LOGOS.map((key) => ({
     source: `images/footer/src/${key}.svg`,

@@ -170,6 +170,31 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
     }),
   );
 
+  // what the programme holds of a member's year for tier upgrade (GET /tier_upgrade/profile)
+  app.post(
+    '/__control/tier-upgrade',
+    guard((request, reply) => {
+      const body = checkBody(
+        { member_id: { kind: 'text', nonEmpty: true }, record: { kind: 'object' } },
+        request.body,
+      );
+      const member = state.member(body.member_id as string);
+      if (!member) return bad(reply, `no member ${String(body.member_id)} in the fixtures`);
+      member.tierUpgrade = structuredClone(body.record as Record<string, unknown>);
+      return { member_id: member.profile.MEMBER_ID, record: member.tierUpgrade };
+    }),
+  );
+
+  // the points bands of the tiers (GET /common/tier_requirement)
+  app.post(
+    '/__control/tier-requirements',
+    guard((request) => {
+      const body = checkBody({ requirements: { kind: 'object' } }, request.body);
+      state.data.tiers.requirements = structuredClone(body.requirements as Record<string, unknown>);
+      return { requirements: state.data.tiers.requirements };
+    }),
+  );
+
   app.post('/__control/sso/expire', () => {
     state.expireAccessTokens();
     return { status: 'ok' };

@@ -248,4 +248,29 @@ describe('tier upgrade', () => {
       },
     });
   });
+
+  it('answers what the control API set for the member and the tiers, and refuses a member without a year', async () => {
+    const record = {
+      tier: 'SILVER',
+      tierInfo: { tierSponsorName: '', tierEndDate: '2021-12-31' },
+      tierPoint: { cutOffDate: '2021-05-31', totalPointEarned: {} },
+    };
+    expect(
+      (await client.post('/__control/tier-upgrade', { body: { member_id: MEMBERS.gold, record } })).status,
+    ).toBe(200);
+    const headers = await asMember(MEMBERS.gold);
+    expect((await client.get('/api/tier_upgrade/profile', { headers })).body).toEqual(record);
+
+    await client.post('/__control/tier-upgrade', { body: { member_id: MEMBERS.gold, record: {} } });
+    expect((await client.get('/api/tier_upgrade/profile', { headers })).body).toMatchObject({
+      errCode: match.any(String),
+    });
+
+    const requirements = { totalPointEarned: { gold: { min: 'UNLIMITED', max: 9999 } } };
+    await client.post('/__control/tier-requirements', { body: { requirements } });
+    expect((await client.get('/api/common/tier_requirement', { headers })).body).toEqual(requirements);
+    expect(
+      (await client.post('/__control/tier-upgrade', { body: { member_id: '0000', record } })).status,
+    ).toBe(400);
+  });
 });

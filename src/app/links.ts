@@ -88,6 +88,11 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ContactUsPage: () => import('../pages/contact-us/contact-us.page').then((m) => m.ContactUsPage),
   ChatroomPage: () => import('../pages/chatroom/chatroom.page').then((m) => m.ChatroomPage),
   SearchComponent: () => import('../pages/search/search-modal.component').then((m) => m.SearchModal),
+  TierUpgradePage: () => import('../pages/tier-upgrade/tier-upgrade.page').then((m) => m.TierUpgradePage),
+  TierUpgradeRequirementsPage: () =>
+    import('../pages/tier-upgrade-requirements/tier-upgrade-requirements.page').then(
+      (m) => m.TierUpgradeRequirementsPage,
+    ),
   TierBenefitsPage: () => import('../pages/tier-benefits/tier-benefits.page').then((m) => m.TierBenefitsPage),
   EarnPage: () => import('../pages/earn/earn.page').then((m) => m.EarnPage),
   CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
