@@ -98,13 +98,11 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   CategoriesPage: () => import('../pages/categories/categories.page').then((m) => m.CategoriesPage),
   CategoriesFilter: () =>
     import('../pages/categories-filter/categories-filter.page').then((m) => m.CategoriesFilter),
-<<<<<<< HEAD
   ProfileInfoPage: () => import('../pages/profile-info/profile-info.page').then((m) => m.ProfileInfoPage),
   ProfileSme: () => import('../pages/profile-sme/profile-sme.page').then((m) => m.ProfileSme),
   ProfileImage: () => import('../pages/profile-image/profile-image.page').then((m) => m.ProfileImage),
   ProfileBalancePage: () =>
     import('../pages/profile-balance/profile-balance.page').then((m) => m.ProfileBalancePage),
-=======
   ResetOtpPage: () => import('../pages/reset-otp/reset-otp.page').then((m) => m.ResetOtpPage),
   ResetPasswordPage: () =>
     import('../pages/reset-password/reset-password.page').then((m) => m.ResetPasswordPage),
@@ -113,7 +111,6 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ResetLanguagePage: () =>
     import('../pages/reset-language/reset-language.page').then((m) => m.ResetLanguagePage),
   ResetSuccessPage: () => import('../pages/reset-success/reset-success.page').then((m) => m.ResetSuccessPage),
->>>>>>> f16-change
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */
