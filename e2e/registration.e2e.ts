@@ -42,11 +42,11 @@ const TEXT = {
   },
   zh: {
     title: '會員登記',
-    emptyInput: '欠缺資料 / 輸入錯誤',
+    emptyInput: '請輸入所有資料',
     errId: '你輸入的證件號碼不正確。',
     errEmail: '請輸入正確的電郵地址',
     errMobile: '請輸入正確的手機號碼',
-    pwFormat: '請按照密碼指引再試一次',
+    pwFormat: '請跟從指定密碼指引重新輸入',
     pwMismatch: '密碼不相符',
     tnc: '請接受條款及細則',
     serviceNum: '請輸入有效的已登記Norvik服務號碼',
