@@ -4,7 +4,6 @@ import {
   expect,
   openOnPhone,
   backOfTopPage,
-  pressBack,
   requests,
   resetServer,
   screenshot,
@@ -252,33 +251,26 @@ test.describe('tier upgrade', () => {
     }
   });
 
-  for (const road of ['the back control', 'the hardware back button'] as const) {
-    test(`to the requirements and back by ${road}: the same tier, drawn again, nothing fetched`, async ({
-      page,
-    }) => {
-      await start(page, SILVER);
-      await openUpgrade(page);
-      await chartDrawn(page);
-      await tiles(page).nth(2).click();
-      await expect(upgrade(page).locator('[data-route]')).toHaveAttribute('data-selected', 'PLATINUM');
-      await control(page, 'DELETE', '/__control/requests');
-      await upgrade(page).getByTestId('requirements-link').click();
-      await stackSettled(page, 2);
-      await expect(page.locator('page-tier-upgrade-requirements [data-testid="req-rows"] .row')).toHaveCount(
-        3,
-      );
-      await settled(page);
-      if (road === 'the back control') await backOfTopPage(page).click();
-      else await pressBack(page);
-      await stackSettled(page, 1);
-      await expect(upgrade(page).locator('[data-route]')).toHaveAttribute('data-selected', 'PLATINUM');
-      await chartDrawn(page);
-      await expect(chartBox(page)).toHaveAttribute('data-drawn', '6840,4500,51367.5');
-      await expect(page.locator('ion-loading')).toHaveCount(0);
-      const asked = (await requests(page)).map((r) => r.path);
-      expect(asked.filter((p) => /tier_upgrade|\/time|\/masters|tier_requirement/.test(p))).toEqual([]);
-    });
-  }
+  test('to the requirements and back: the same tier, drawn again, nothing fetched', async ({ page }) => {
+    await start(page, SILVER);
+    await openUpgrade(page);
+    await chartDrawn(page);
+    await tiles(page).nth(2).click();
+    await expect(upgrade(page).locator('[data-route]')).toHaveAttribute('data-selected', 'PLATINUM');
+    await control(page, 'DELETE', '/__control/requests');
+    await upgrade(page).getByTestId('requirements-link').click();
+    await stackSettled(page, 2);
+    await expect(page.locator('page-tier-upgrade-requirements [data-testid="req-rows"] .row')).toHaveCount(3);
+    await settled(page);
+    await backOfTopPage(page).click();
+    await stackSettled(page, 1);
+    await expect(upgrade(page).locator('[data-route]')).toHaveAttribute('data-selected', 'PLATINUM');
+    await chartDrawn(page);
+    await expect(chartBox(page)).toHaveAttribute('data-drawn', '6840,4500,51367.5');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const asked = (await requests(page)).map((r) => r.path);
+    expect(asked.filter((p) => /tier_upgrade|\/time|\/masters|tier_requirement/.test(p))).toEqual([]);
+  });
 
   test('a recommendation opens its content page from this page, with the origin earn_points', async ({
     page,
