@@ -50,7 +50,7 @@ const TEXT = {
     pwMismatch: '密碼不相符',
     tnc: '請接受條款及細則',
     serviceNum: '請輸入有效的已登記Norvik服務號碼',
-    emailSent: '驗證連結已發送至你的電郵地址。請查閱你的電郵以完成驗證。',
+    emailSent: '驗證鏈接已發送到你的電子郵件地址。 請檢查你的電子郵件以完成驗證。',
     welcome: '只差一步！',
     ms: '小姐',
     other: '其他或沒有使用Norvik服務',

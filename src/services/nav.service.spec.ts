@@ -181,11 +181,11 @@ describe('page stack: pages still to be built', () => {
   it('in a build without the stand-in, opening one logs one line and opens nothing', async () => {
     const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
-    expect(await nav.push('ResetPasswordPage')).toBe(false);
+    expect(await nav.push('UpdateSuccessPage')).toBe(false);
     expect(await nav.setRoot('UpdateLoginIdPage')).toBe(false);
     expect(reached).toEqual([]);
     expect(log.mock.calls).toEqual([
-      ['NavService > push > ResetPasswordPage is not part of this build'],
+      ['NavService > push > UpdateSuccessPage is not part of this build'],
       ['NavService > setRoot > UpdateLoginIdPage is not part of this build'],
     ]);
     // the start-up does not wait for a target that opened nothing

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +30,13 @@ import type { VerifyData } from '../../services/records';
 export class ProfileVerifyPage extends BasePage {
   readonly verify_data = input<Partial<VerifyData>>();
   readonly disable_back = input<boolean>();
+  /** what the page was opened with, for the page's address attributes */
+  readonly routeParams = computed(() => {
+    const params: Record<string, unknown> = {};
+    if (this.verify_data() !== undefined) params['verify_data'] = this.verify_data();
+    if (this.disable_back() !== undefined) params['disable_back'] = this.disable_back();
+    return JSON.stringify(params);
+  });
 
   /** read again on every entry */
   readonly verifyData = signal<Partial<VerifyData>>({});

@@ -29,6 +29,12 @@ export class ResetLanguagePage extends BasePage {
   private readonly api = inject(ApiService);
 
   readonly langPref = input<string>();
+  /** what the page was opened with, for the page's address attributes */
+  readonly routeParams = computed(() => {
+    const params: Record<string, unknown> = {};
+    if (this.langPref() !== undefined) params['langPref'] = this.langPref();
+    return JSON.stringify(params);
+  });
   readonly languages = LANGUAGES;
   /** "EN" or "ZH" as the profile gives it, "en" or "zh" once a row is tapped */
   readonly selectedLang = signal<string | undefined>(undefined);

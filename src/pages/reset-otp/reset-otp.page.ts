@@ -22,6 +22,13 @@ import { VerifyByOtpComponent } from '../../components/verify-by-otp/verify-by-o
 export class ResetOtpPage extends BasePage {
   readonly verify_data = input<VerifyData>();
   readonly reset_type = input<RecoveryKind>();
+  /** what the page was opened with, for the page's address attributes */
+  readonly routeParams = computed(() => {
+    const params: Record<string, unknown> = {};
+    if (this.verify_data() !== undefined) params['verify_data'] = this.verify_data();
+    if (this.reset_type() !== undefined) params['reset_type'] = this.reset_type();
+    return JSON.stringify(params);
+  });
 
   readonly verifyData = signal<VerifyData | undefined>(undefined);
   readonly resetType = signal<RecoveryKind | undefined>(undefined);
