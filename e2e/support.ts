@@ -98,7 +98,19 @@ async function watchTraffic(context: BrowserContext): Promise<void> {
  * browser context keeps count of its requests in flight, for `settled`.
  */
 export const test = base.extend<object, { server: LocalServer }>({
-  context: async ({ context }, use) => {
+  context: async ({ context, server }, use) => {
+    // every test starts from the fixtures on the real clock, whatever the test before it left
+    for (const [path, body] of [
+      ['/__control/clock', {}],
+      ['/__control/reset', undefined],
+    ] as const) {
+      const res = await fetch(server.origin + path, {
+        method: 'POST',
+        headers: body ? { 'Content-Type': 'application/json' } : {},
+        body: body ? JSON.stringify(body) : undefined,
+      });
+      if (!res.ok) throw new Error(`POST ${path} failed: ${res.status}`);
+    }
     await watchTraffic(context);
     await use(context);
   },
