@@ -1,0 +1,3 @@
+import type { OneTapRow } from './row';
+
+export const rows: OneTapRow[] = [];
