@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { InnerHref } from '../../components/inner-href.directive';
 import { DateDmyPipe } from '../../components/pipes/date-dmy.pipe';
 import { DateTimeHmPipe } from '../../components/pipes/date-time-hm.pipe';
@@ -80,6 +81,11 @@ export class CouponDetailPage extends BasePage {
   readonly showViewButton = signal(false);
   readonly showWarning = signal(false);
   readonly openTnc = signal(false);
+  /**
+   * Redeem, use and view: one at a time. Redeem holds it from the tap through
+   * the quantity box and the redemption, so a second tap opens no second box.
+   */
+  readonly guard = new OneTap();
 
   readonly openParams = computed(() => {
     const id = this.detail_id();
@@ -162,6 +168,10 @@ export class CouponDetailPage extends BasePage {
 
   /** "Redeem": the quantity popover, then the redemption of the chosen quantity. */
   async showQuantityBox(): Promise<void> {
+    await this.guard.run(() => this.chooseAndRedeem());
+  }
+
+  private async chooseAndRedeem(): Promise<void> {
     const coupon = this.couponDetail();
     if (!coupon) return;
     const item: RedeemItem = {
@@ -195,15 +205,15 @@ export class CouponDetailPage extends BasePage {
   }
 
   /** "Confirm to use": the coupon's first order. */
-  useFirstCouponOrder(): Promise<void> {
-    const coupon = this.couponDetail();
-    if (!coupon?.FIRST_ORDER_ID) return Promise.resolve();
-    return this.openOrder('use_coupon', () => this.api.useCouponOrder(coupon.FIRST_ORDER_ID!));
+  async useFirstCouponOrder(): Promise<void> {
+    const orderId = this.couponDetail()?.FIRST_ORDER_ID;
+    if (!orderId) return;
+    await this.guard.run(() => this.openOrder('use_coupon', () => this.api.useCouponOrder(orderId)));
   }
 
   /** "Detail" of a used order: its codes again. */
-  onClickViewOrder(orderId: Id): Promise<void> {
-    return this.openOrder('view_coupon', () => this.api.viewCouponOrder(orderId));
+  async onClickViewOrder(orderId: Id): Promise<void> {
+    await this.guard.run(() => this.openOrder('view_coupon', () => this.api.viewCouponOrder(orderId)));
   }
 
   private async openOrder(

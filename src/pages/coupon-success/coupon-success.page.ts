@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { ApiService } from '../../services/api.service';
 import { localized, type CouponErrorData, type Id, type RedeemedCoupon } from '../../services/records';
 import { sameId } from '../coupon/coupon-rules';
@@ -27,6 +28,8 @@ export class CouponSuccessPage extends BasePage {
   readonly successType = signal<string | null | undefined>(undefined);
   readonly couponDetail = signal<RedeemedCoupon | undefined>(undefined);
   private couponId: Id | null | undefined;
+  /** "Use Now": inert from the tap until the use of the order has answered */
+  readonly guard = new OneTap();
 
   /** "Use Later" while the coupon found can be used now, else "Go to My Coupons". */
   readonly bottomButton = computed(() =>
@@ -64,6 +67,10 @@ export class CouponSuccessPage extends BasePage {
   }
 
   async onClickUseNow(): Promise<void> {
+    await this.guard.run(() => this.useNow());
+  }
+
+  private async useNow(): Promise<void> {
     const coupon = this.couponDetail();
     if (!coupon) return;
     void this.utils.trackEvent('coupon_detail', 'use_coupon', localized(coupon, 'NAME', this.language));

@@ -85,6 +85,24 @@ describe('the quantity popover', () => {
     expect(item.QUANTITY).toBe(2);
   });
 
+  it.each([
+    ['Confirm', (p: RedeemQuatity) => p.clickConfirm()],
+    ['Cancel', (p: RedeemQuatity) => p.clickCancel()],
+  ])('once confirmed it closes once: %s tapped while it goes changes nothing', (_name, tap) => {
+    const item: RedeemItem = { QUANTITY: 1 };
+    const popover = open(item);
+    // the box takes its leave animation before it has gone
+    overlay.dismiss.mockReturnValue(new Promise<boolean>(() => undefined));
+    popover.clickAdd();
+    popover.clickAdd();
+    popover.clickConfirm();
+    tap(popover);
+    popover.onClosing(true);
+    expect(overlay.dismiss.mock.calls).toEqual([[true]]);
+    expect(item.QUANTITY).toBe(3);
+    expect(popover.closing.busy()).toBe(true);
+  });
+
   it('an empty disclaimer shows the quantity at once', () => {
     expect(open({ QUANTITY: 1, DISCLAIMER: '' }).show_disclaimer()).toBe(false);
   });

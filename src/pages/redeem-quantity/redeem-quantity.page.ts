@@ -10,6 +10,7 @@ import {
   type OnInit,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OneTap } from '../../components/one-tap';
 import { localized, type RedeemItem } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 import { maxQuantityOf } from '../coupon/coupon-rules';
@@ -39,6 +40,8 @@ export class RedeemQuatity implements OnInit, OnDestroy {
   readonly show_disclaimer = signal(false);
   private default_quantity = 1;
   private confirmed = false;
+  /** Confirm and Cancel close the box once: from the tap until it has gone, both are inert */
+  readonly closing = new OneTap();
 
   readonly name = computed(() => localized(this.selected_item(), 'NAME', this.language));
   readonly limitText = computed(() =>
@@ -89,25 +92,30 @@ export class RedeemQuatity implements OnInit, OnDestroy {
   }
 
   clickConfirm(): void {
+    if (this.closing.busy()) return;
     if (this.show_disclaimer()) {
       this.show_disclaimer.set(false);
       return;
     }
-    this.confirmed = true;
-    this.close(true);
+    void this.closing.run(() => {
+      this.confirmed = true;
+      return this.close(true);
+    });
   }
 
   clickCancel(): void {
-    this.restore();
-    this.close(undefined);
+    void this.closing.run(() => {
+      this.restore();
+      return this.close(undefined);
+    });
   }
 
   toggleAccepted(event: Event): void {
     this.disclaimerAccepted.set((event.target as HTMLInputElement).checked);
   }
 
-  private close(data: true | undefined): void {
+  private close(data: true | undefined): Promise<unknown> {
     const overlay = this.host.closest<HTMLIonPopoverElement>('ion-popover');
-    void (overlay?.dismiss(data) ?? Promise.resolve(false)).catch(() => undefined);
+    return (overlay?.dismiss(data) ?? Promise.resolve(false)).catch(() => undefined);
   }
 }
