@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { readQr } from './qr';
 import {
+  animationsDone,
   control,
   expect,
   openOnPhone,
@@ -358,4 +359,121 @@ test.describe('codes the server supplies', () => {
     await expect(centre(page).getByTestId('segment-my_coupon')).toHaveClass(/active/);
     await stackSettled(page, 1);
   });
+});
+
+/** A tap with the pointer where the control is, whether or not it takes taps now. */
+async function tapAt(page: Page, id: string): Promise<void> {
+  const box = await page.locator('ion-nav > .ion-page').last().getByTestId(id).boundingBox();
+  if (!box) throw new Error(`${id} has no box to tap`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const balanceOf = async (page: Page, memberId: string) =>
+  (
+    await control<{ members: { member_id: string; point_bal: unknown }[] }>(page, 'GET', '/__control/members')
+  ).members.find((m) => m.member_id === memberId)?.point_bal;
+
+// the back button closes a loading indicator while its request still runs; the control stays inert
+test.describe('the loading indicator closed by the back button, the control tapped again: one request, one page', () => {
+  const use = (page: Page) => page.locator('page-coupon-use');
+  const cases: {
+    control: string;
+    path: string;
+    /** opens the page with the control and returns its test id */
+    open: (page: Page) => Promise<string>;
+    /** taps on the way before the request goes out */
+    tap: (page: Page, id: string) => Promise<void>;
+    /** the road's end: the page it leads to, and how deep the stack is then */
+    outcome: (page: Page) => ReturnType<Page['locator']>;
+    depth: number;
+    spent: number;
+  }[] = [
+    {
+      control: 'Redeem',
+      path: '/coupons/redeem',
+      open: async (page) => {
+        await openCoupon(page, 7001);
+        return 'redeem-button';
+      },
+      tap: async (page, id) => {
+        await tapAt(page, id);
+        await popover(page).getByTestId('quantity-confirm').click();
+      },
+      outcome: (page) => page.locator('page-coupon-success').getByTestId('use-now'),
+      depth: 1,
+      spent: 100,
+    },
+    {
+      control: 'Confirm to use',
+      path: '/coupons/use_order',
+      open: async (page) => {
+        await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
+        await stackSettled(page, 2);
+        await centre(page).getByTestId('coupon-7001').click();
+        await stackSettled(page, 3);
+        return 'use-button';
+      },
+      tap: tapAt,
+      outcome: (page) => use(page).getByTestId('count-down'),
+      depth: 4,
+      spent: 0,
+    },
+    {
+      control: 'Use Now',
+      path: '/coupons/use_order',
+      open: async (page) => {
+        await openCoupon(page, 7001);
+        await detail(page).getByTestId('redeem-button').click();
+        await popover(page).getByTestId('quantity-confirm').click();
+        await expect(page.locator('page-coupon-success').getByTestId('use-now')).toBeVisible();
+        await stackSettled(page, 1);
+        return 'use-now';
+      },
+      tap: tapAt,
+      outcome: (page) => use(page).getByTestId('count-down'),
+      depth: 2,
+      spent: 100,
+    },
+    {
+      control: 'Detail of a used order',
+      path: '/coupons/view_order',
+      open: async (page) => {
+        await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
+        await stackSettled(page, 2);
+        await centre(page).getByTestId('segment-expired').click();
+        await centre(page).getByTestId('tile-3').click();
+        await centre(page).getByTestId('coupon-7004-fulfilled').click();
+        await stackSettled(page, 3);
+        return 'view-order';
+      },
+      tap: tapAt,
+      outcome: (page) => use(page).getByTestId('display-road'),
+      depth: 4,
+      spent: 0,
+    },
+  ];
+  for (const c of cases) {
+    test(c.control, async ({ page }) => {
+      await start(page);
+      const before = Number(await balanceOf(page, GOLD));
+      const id = await c.open(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await animationsDone(page);
+      await control(page, 'POST', '/__control/failures', { path: c.path, kind: 'delay', ms: 3000 });
+      await c.tap(page, id);
+      const loading = page.locator('ion-loading');
+      await expect(loading).toBeVisible();
+      await expect.poll(async () => (await requests(page, c.path)).length).toBe(1);
+      await pressBack(page);
+      await expect(loading).toHaveCount(0);
+      await tapAt(page, id);
+
+      await expect(c.outcome(page)).toBeVisible();
+      await stackSettled(page, c.depth);
+      expect(await requests(page, c.path)).toHaveLength(1);
+      await expect(popover(page)).toHaveCount(0);
+      await expect(use(page)).toHaveCount(c.depth > 1 ? 1 : 0);
+      expect(Number(await balanceOf(page, GOLD))).toBe(before - c.spent);
+    });
+  }
 });
