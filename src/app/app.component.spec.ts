@@ -181,6 +181,30 @@ describe('root shell start-up', () => {
     );
   });
 
+  describe('a start without network', () => {
+    const sent = () => h.http!.sent.map((r) => new URL(r.url).pathname.replace(/^.*?\/api/, ''));
+
+    it('asks the server nothing and shows the home page under one popup; once the phone connects, POST /init comes first, then the push registration and the messages, once each', async () => {
+      await harness({ ...ANDROID, network: 'none' });
+      const app = await start();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(h.nav.roots).toEqual(['HomePage']);
+      expect(app.appLoaded()).toBe(true);
+      expect(h.http!.sent).toEqual([]);
+      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+
+      h.phone.state.network = 'wifi';
+      await vi.advanceTimersByTimeAsync(0);
+      expect(sent()[0]).toBe('/init');
+      for (const path of ['/init', '/one_pns/register_token', '/messages'])
+        expect(sent().filter((p) => p === path)).toHaveLength(1);
+      // the requests after /init carry its session
+      for (const r of h.http!.sent.slice(1)) expect(r.headers['Authorization']).toBe('ANON-NEW');
+      expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+      expect(h.nav.roots).toEqual(['HomePage']);
+    });
+  });
+
   describe('tracking consent', () => {
     it.each<{
       os: 'ios' | 'android';
