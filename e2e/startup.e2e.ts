@@ -231,6 +231,20 @@ test('a server that refuses every session gets one restart, then the error is sh
   expect(await requests(page, '/app_home')).toHaveLength(2);
 });
 
+test('a server that starts no session gets one restart, then the app rests on the home page', async ({
+  page,
+}) => {
+  await control(page, 'POST', '/__control/failures', { path: '/init', kind: 'status500', times: 1000 });
+  await openOnPhone(page, ANDROID);
+  await expect(page.locator('[data-app-loaded]')).toBeAttached();
+  await settled(page);
+  await expect(page.locator('page-home')).toBeVisible();
+  // the start-up's /init and the restart's, and no more
+  expect(await requests(page, '/init')).toHaveLength(2);
+  expect(await requests(page, '/membership_v2/logout')).toHaveLength(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a start-up request that never answers gives up after its time limit, and the app starts', async ({
   page,
 }) => {
