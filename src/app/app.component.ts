@@ -208,7 +208,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
         name: 'Lumora ' + this.env.ENV.name,
         badge: false,
       });
-      if (await this.utils.getLocal('app_logined')) await this.api.markPushMsgReadByMember();
+      if (await this.utils.getLocal('app_logined')) {
+        // without network the messages are marked read once the server can be asked
+        if (!this.utils.isOnline) await this.initService.reachable();
+        await this.api.markPushMsgReadByMember();
+      }
     } catch (err) {
       console.log('MyApp > push channel', err);
     }

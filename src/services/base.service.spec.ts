@@ -7,6 +7,7 @@ import { ApiService, type InitBody } from './api.service';
 import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
+import { IonicOverlays } from './ionic-overlays.service';
 import { LocalData } from './local-data.service';
 import { NetworkPopup } from './network-popup.service';
 import { Utils } from './utils.service';
@@ -362,6 +363,18 @@ describe('request pipeline', () => {
     } finally {
       presenting.mockRestore();
     }
+  });
+
+  it('results that arrive while the indicator is still being created leave no indicator behind', async () => {
+    h.http!.handler = () => ({ body: [1] });
+    // the loading indicator's code loads on first use, and may come after the results
+    let created!: (loading: HTMLIonLoadingElement) => void;
+    vi.spyOn(h.get(IonicOverlays), 'createLoading').mockReturnValue(new Promise((r) => (created = r)));
+    expect(await api.startQueue([api.getOnce('/good')])).toEqual([[1]]);
+    const late = new FakeOverlay('loading', {});
+    created(late as unknown as HTMLIonLoadingElement);
+    await vi.waitFor(() => expect(late.removed).toBe(true));
+    expect(late.presented).toBe(false);
   });
 
   describe('headers and logging', () => {
