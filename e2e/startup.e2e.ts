@@ -292,6 +292,7 @@ test('offline start: the home content waits for the network without asking, then
   await openOnPhone(page, OFFLINE);
   const popup = page.locator('ion-popover.popup-custom');
   await expect(popup).toHaveCount(1);
+  await screenshot(page, 'offline-start-network-popup-zh');
   await popup.locator('button.cancel').click();
   await expect(popup).toHaveCount(0);
   // 20 s of the app's timers: an app that asked again on a timer, or looped, would have asked many times
@@ -304,6 +305,7 @@ test('offline start: the home content waits for the network without asking, then
   const count = async (path: string) => (await requests(page, path)).length;
   await expect.poll(() => count('/messages')).toBe(1);
   await page.clock.runFor(20_000);
+  await page.clock.resume();
   for (const path of ['/init', '/app_home', '/advertisements', '/messages'])
     expect(await count(path), path).toBe(1);
   // the content was asked for with the session that the network's return brought
@@ -312,4 +314,5 @@ test('offline start: the home content waits for the network without asking, then
   expect(home.seq).toBeGreaterThan(init.seq);
   expect(home.headers['authorization']).toBe(await secureGet(page, 'JWT_TOKEN'));
   await expect(popup).toHaveCount(0);
+  await screenshot(page, 'home-after-offline-start-zh');
 });
