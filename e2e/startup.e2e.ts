@@ -9,6 +9,7 @@ import {
   requests,
   resetServer,
   screenshot,
+  settled,
   secureGet,
   secureSet,
   seedStorage,
@@ -230,6 +231,20 @@ test('a server that refuses every session gets one restart, then the error is sh
   expect(await requests(page, '/app_home')).toHaveLength(2);
 });
 
+test('a server that starts no session gets one restart, then the app rests on the home page', async ({
+  page,
+}) => {
+  await control(page, 'POST', '/__control/failures', { path: '/init', kind: 'status500', times: 1000 });
+  await openOnPhone(page, ANDROID);
+  await expect(page.locator('[data-app-loaded]')).toBeAttached();
+  await settled(page);
+  await expect(page.locator('page-home')).toBeVisible();
+  // the start-up's /init and the restart's, and no more
+  expect(await requests(page, '/init')).toHaveLength(2);
+  expect(await requests(page, '/membership_v2/logout')).toHaveLength(1);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('a start-up request that never answers gives up after its time limit, and the app starts', async ({
   page,
 }) => {
@@ -242,13 +257,62 @@ test('a start-up request that never answers gives up after its time limit, and t
   await expect(page.locator('page-home')).toBeVisible();
 });
 
-test('offline: one network popup over the start, and closing it settles', async ({ page }) => {
-  await openOnPhone(page, { ...ANDROID, network: 'none' });
-  await expect(page.locator('[data-app-loaded]')).toBeAttached();
+const OFFLINE = { ...ANDROID, network: 'none' };
+
+// the start-up's overlays load their code on first use and race the start-up's own steps: a busy CPU
+// (a phone's, or a test machine's under load) stretches every one of those steps
+for (const cpu of [1, 6]) {
+  test(`offline: one network popup over the start, and closing it settles${cpu > 1 ? `, the CPU ${cpu}× slower` : ''}`, async ({
+    page,
+  }) => {
+    test.setTimeout(cpu > 1 ? 120_000 : 60_000);
+    if (cpu > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    }
+    await openOnPhone(page, OFFLINE);
+    await expect(page.locator('[data-app-loaded]')).toBeAttached({ timeout: 30_000 });
+    const popup = page.locator('ion-popover.popup-custom');
+    await expect(popup).toHaveCount(1);
+    await expect(popup).toContainText(/網絡|network/i);
+    await popup.locator('button.cancel').click();
+    // nothing comes back after Cancel: no popup, no loading indicator, no request
+    await settled(page);
+    await expect(popup).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await requests(page)).toEqual([]);
+    expect((await phoneCalls(page)).exitApp).toBe(0);
+  });
+}
+
+test('offline start: the home content waits for the network without asking, then loads once', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openOnPhone(page, OFFLINE);
   const popup = page.locator('ion-popover.popup-custom');
   await expect(popup).toHaveCount(1);
-  await expect(popup).toContainText(/網絡|network/i);
+  await screenshot(page, 'offline-start-network-popup-zh');
   await popup.locator('button.cancel').click();
   await expect(popup).toHaveCount(0);
-  expect((await phoneCalls(page)).exitApp).toBe(0);
+  // 20 s of the app's timers: an app that asked again on a timer, or looped, would have asked many times
+  await page.clock.runFor(20_000);
+  expect(await requests(page)).toEqual([]);
+  await expect(popup).toHaveCount(0);
+
+  await page.evaluate(() => window.lumoraPhone!.setNetwork('wifi'));
+  await expect(page.locator('page-home .home[data-loaded]')).toBeAttached();
+  const count = async (path: string) => (await requests(page, path)).length;
+  await expect.poll(() => count('/messages')).toBe(1);
+  await page.clock.runFor(20_000);
+  await page.clock.resume();
+  for (const path of ['/init', '/app_home', '/advertisements', '/messages'])
+    expect(await count(path), path).toBe(1);
+  // the content was asked for with the session that the network's return brought
+  const [init] = await requests(page, '/init');
+  const [home] = await requests(page, '/app_home');
+  expect(home.seq).toBeGreaterThan(init.seq);
+  expect(home.headers['authorization']).toBe(await secureGet(page, 'JWT_TOKEN'));
+  await expect(popup).toHaveCount(0);
+  await screenshot(page, 'home-after-offline-start-zh');
 });

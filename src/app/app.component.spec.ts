@@ -181,6 +181,44 @@ describe('root shell start-up', () => {
     );
   });
 
+  describe('a start without network', () => {
+    const sent = () => h.http!.sent.map((r) => new URL(r.url).pathname.replace(/^.*?\/api/, ''));
+
+    it.each([
+      { who: 'a guest', stored: {}, offline: [], background: ['/one_pns/register_token', '/messages'] },
+      {
+        who: 'a signed-in member',
+        stored: SIGNED_IN,
+        // the profile read of a valid sign-in goes out as ever (no offline test)
+        offline: ['/membership_v2/profile'],
+        background: ['/one_pns/register_token', '/messages', '/one_pns/mark_read_by_member'],
+      },
+    ])(
+      'for $who shows the home page under one popup and sends no background work; once the phone connects, POST /init comes first, then the rest, once each',
+      async ({ stored, offline, background }) => {
+        await harness({ ...ANDROID, network: 'none' });
+        await store(stored);
+        const app = await start();
+        await vi.advanceTimersByTimeAsync(100);
+        expect(h.nav.roots).toEqual(['HomePage']);
+        expect(app.appLoaded()).toBe(true);
+        expect(sent()).toEqual(offline);
+        expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+
+        h.phone.state.network = 'wifi';
+        await vi.advanceTimersByTimeAsync(0);
+        const after = sent().slice(offline.length);
+        expect(after[0]).toBe('/init');
+        for (const path of ['/init', ...background]) expect(after.filter((p) => p === path)).toHaveLength(1);
+        // the requests after /init carry its session
+        for (const r of h.http!.sent.slice(offline.length + 1))
+          expect(r.headers['Authorization']).toBe('ANON-NEW');
+        expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+        expect(h.nav.roots).toEqual(['HomePage']);
+      },
+    );
+  });
+
   describe('tracking consent', () => {
     it.each<{
       os: 'ios' | 'android';

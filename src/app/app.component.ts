@@ -84,7 +84,14 @@ export class MyApp extends BaseApp implements AfterViewInit {
   /** Registers the push token, hands over the identity and remote texts, then handles every message. */
   private async setUpPush(): Promise<void> {
     try {
-      await this.initService.registerFirebaseToken();
+      if (this.utils.isOnline) await this.initService.registerFirebaseToken();
+      else {
+        // without network the token is registered once the server can be asked; messages are handled meanwhile
+        void this.initService
+          .reachable()
+          .then(() => this.initService.registerFirebaseToken())
+          .catch(() => console.log('MyApp > push registration > error'));
+      }
     } catch {
       // messages are handled whatever the registration did
     }
@@ -201,7 +208,11 @@ export class MyApp extends BaseApp implements AfterViewInit {
         name: 'Lumora ' + this.env.ENV.name,
         badge: false,
       });
-      if (await this.utils.getLocal('app_logined')) await this.api.markPushMsgReadByMember();
+      if (await this.utils.getLocal('app_logined')) {
+        // without network the messages are marked read once the server can be asked
+        if (!this.utils.isOnline) await this.initService.reachable();
+        await this.api.markPushMsgReadByMember();
+      }
     } catch (err) {
       console.log('MyApp > push channel', err);
     }
@@ -310,6 +321,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
     const last = await this.utils.getLocal<string>('msg_last_seen', '2016-01-01 00:00');
     const lastSeen = dayjs(last ?? '2016-01-01 00:00', 'YYYY-MM-DD HH:mm');
     try {
+      // without network the messages are read once the server can be asked
+      if (!this.utils.isOnline) await this.initService.reachable();
       const messages = await this.api.getMessages();
       if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
         this.state.NEW_MESSAGES.set(true);

@@ -395,6 +395,38 @@ describe('start-up', () => {
     });
   });
 
+  describe('a start without network', () => {
+    it.each([
+      { offer: 'a newer version', reply: { LATEST_VERSION: '2.3.17' }, dismissible: true },
+      {
+        offer: 'a required update',
+        reply: { LATEST_VERSION: '2.3.16', FORCE_UPDATE: true },
+        dismissible: false,
+      },
+    ])(
+      'loads at once; $offer answered once the phone connects opens the prompt over the running app, and closing it loads nothing again',
+      async ({ reply, dismissible }) => {
+        await harness(
+          { ...ANDROID, network: 'none' },
+          { '/init': { body: { JWT_TOKEN: 'ANON-NEW', APP_CONFIG: {}, ...reply } } },
+          'public_production',
+        );
+        const app = await start();
+        expect(app.steps).toEqual(['initFirebase', 'initDeeplink', 'setUpAppTracking', 'loaded']);
+        expect(requests()).toEqual([]);
+        h.phone.state.network = 'wifi';
+        await vi.advanceTimersByTimeAsync(0);
+        expect(requests()[0]).toBe('/init');
+        const [modal] = h.overlays.of('modal');
+        expect(modal.presented).toBe(true);
+        expect(modal.opts).toMatchObject({ backdropDismiss: dismissible });
+        await modal.dismiss(undefined);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(app.steps.filter((s) => s === 'loaded')).toHaveLength(1);
+      },
+    );
+  });
+
   describe('the version check', () => {
     const init = (result: Record<string, unknown>): ServerReply => ({
       body: {

@@ -5,6 +5,7 @@ import { ApiService, type InitResult } from '../services/api.service';
 import { ClearService } from '../services/clear.service';
 import { InitService } from '../services/init.service';
 import { MarketingCloudService } from '../services/marketing-cloud.service';
+import { NetworkPopup } from '../services/network-popup.service';
 import { OverlayService } from '../services/overlay.service';
 import type { MemberProfile } from '../services/records';
 import { Utils } from '../services/utils.service';
@@ -39,6 +40,7 @@ export abstract class BaseApp {
   readonly clear = inject(ClearService);
   readonly initService = inject(InitService);
   protected readonly overlays = inject(OverlayService);
+  protected readonly networkPopup = inject(NetworkPopup);
   /** settles once the start-up has reached the loaded state (or stopped at a required update) */
   protected readonly started: Promise<void>;
   private markStarted!: () => void;
@@ -175,6 +177,7 @@ export abstract class BaseApp {
       this.markSessionReady();
       return this.loaded();
     }
+    if (!this.utils.isOnline) return this.initWhenOnline();
     let outcome;
     try {
       outcome = await this.initService.initApp();
@@ -190,7 +193,35 @@ export abstract class BaseApp {
     return this.loaded();
   }
 
-  protected async checkVersion(installed: string, reply: InitResult): Promise<void> {
+  /**
+   * A start without network: the popup once, the first page at once, and the
+   * initialisation with the server when the phone is online again. Its
+   * version prompt then opens over the page on show, and links and messages
+   * that arrived meanwhile go on once it has run.
+   */
+  private initWhenOnline(): Promise<void> {
+    const init = this.initService.initOnceOnline();
+    this.networkPopup.showOnce();
+    void init
+      .then(
+        (outcome) => {
+          this.markSessionReady();
+          const latest = outcome.result.LATEST_VERSION;
+          if (!(typeof latest === 'string' && latest && this.env.ENV.version_checking)) return;
+          return this.checkVersion(outcome.current_version, outcome.result, () => undefined);
+        },
+        () => this.markSessionReady(),
+      )
+      .catch((err: unknown) => console.log('BaseApp > initWhenOnline', err));
+    return this.loaded();
+  }
+
+  /** `then` is what follows when no prompt opens, or when the prompt is closed; the start-up's end unless given. */
+  protected async checkVersion(
+    installed: string,
+    reply: InitResult,
+    then: () => unknown = () => this.loaded(),
+  ): Promise<void> {
     const params: VersionPromptParams = {
       force_upgrade: reply.FORCE_UPDATE,
       curr_version_code: installed,
@@ -198,18 +229,24 @@ export abstract class BaseApp {
       ios_url: reply.APP_CONFIG?.IOS_URL ?? '',
       android_url: reply.APP_CONFIG?.ANDROID_URL ?? '',
     };
-    if (isForced(reply.FORCE_UPDATE)) return this.openVersionModal(params);
+    if (isForced(reply.FORCE_UPDATE)) return this.openVersionModal(params, then);
     if (isNewerVersion(params.new_versions, installed)) {
       const skipped = await this.utils.getLocal(
         'VERSION_CHECK_FROM_' + installed + '_TO_' + params.new_versions,
       );
-      if (skipped === true) return this.loaded();
-      return this.openVersionModal(params);
+      if (skipped === true) {
+        await then();
+        return;
+      }
+      return this.openVersionModal(params, then);
     }
-    return this.loaded();
+    await then();
   }
 
-  protected async openVersionModal(params: VersionPromptParams): Promise<void> {
+  protected async openVersionModal(
+    params: VersionPromptParams,
+    then: () => unknown = () => this.loaded(),
+  ): Promise<void> {
     this.splashLater();
     const forced = isForced(params.force_upgrade);
     try {
@@ -218,10 +255,10 @@ export abstract class BaseApp {
         { ...params },
         { backdropDismiss: !forced },
       );
-      void prompt.closed.then(() => this.loaded());
+      void prompt.closed.then(then);
     } catch (err) {
       console.log('BaseApp > openVersionModal', err);
-      await this.loaded();
+      await then();
     }
     if (forced) this.markStarted();
   }

@@ -20,6 +20,11 @@ export interface AppVersionPlugin {
 /** Connection type as the phone reports it: "wifi", "4g", "none", ... */
 export interface NetworkPlugin {
   readonly type: string;
+  /**
+   * Calls the listener with the new type each time the connection type changes
+   * (the phone's connect and disconnect events); returns the unsubscription.
+   */
+  onChange(listener: (type: string) => void): () => void;
 }
 
 export interface DevicePlugin {

@@ -599,3 +599,22 @@ describe('simulated app launcher', () => {
     expect(createSimulatedPhone().control.settings().installedApps).toEqual(['itms-apps://']);
   });
 });
+
+describe('simulated phone network events', () => {
+  it('tells its listeners each change of connection type, not a setting that keeps the type, until they leave', () => {
+    pageLoad({ init: { network: 'none' } });
+    const phone = createSimulatedPhone();
+    const heard: string[] = [];
+    const later: string[] = [];
+    const stop = phone.network.onChange((type) => heard.push(type + ':' + phone.network.type));
+    phone.network.onChange((type) => later.push(type));
+    phone.control.setNetwork('none');
+    phone.control.setAppVersion('2.4.0');
+    phone.control.setNetwork('wifi');
+    stop();
+    phone.control.setNetwork('none');
+    // the listener reads the new type from the plugin too
+    expect(heard).toEqual(['wifi:wifi']);
+    expect(later).toEqual(['wifi', 'none']);
+  });
+});

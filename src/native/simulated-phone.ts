@@ -86,7 +86,11 @@
  *   settings()                      copy of the current settings (the init fields above)
  *   setOS(os)                       'ios' | 'android'; the app reads the system at
  *                                   start-up, so follow with a reload
- *   setNetwork(type)                e.g. 'none' for offline, 'wifi', '4g'
+ *   setNetwork(type)                e.g. 'none' for offline, 'wifi', '4g'; a change of
+ *                                   type reaches the app's network listeners at once, as
+ *                                   the phone's connect and disconnect events do (the web
+ *                                   view's own connection is not touched: requests still
+ *                                   reach the server, so the app must not send them)
  *   setAppVersion(v), setPackageName(id), setAppName(name)
  *   setDevice({ uuid?, model?, version?, language? })
  *   setPushToken(token | null)
@@ -764,9 +768,20 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
       // storage full or blocked: the phone still works for this load
     }
   };
+  // the connection type's listeners hear each change of type, after the change is kept
+  const networkListeners = new Set<(type: string) => void>();
   const change = (patch: Partial<SimulatedPhoneSettings>) => {
+    const network = settings.network;
     settings = applyInit(settings, patch);
     keep();
+    if (settings.network === network) return;
+    for (const listener of [...networkListeners]) {
+      try {
+        listener(settings.network);
+      } catch (e) {
+        console.error('simulated phone: network listener failed', e);
+      }
+    }
   };
   keep();
 
@@ -955,6 +970,10 @@ export function createSimulatedPhone(init: SimulatedPhoneInit | undefined = wind
     network: {
       get type() {
         return settings.network;
+      },
+      onChange: (listener) => {
+        networkListeners.add(listener);
+        return () => void networkListeners.delete(listener);
       },
     },
     device: {

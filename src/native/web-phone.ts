@@ -124,7 +124,8 @@ export function createWebPhone(options: { secureStore?: SecureStorePlugin } = {}
       getPackageName: () => Promise.resolve(WEB_PACKAGE_NAME),
       getAppName: () => Promise.resolve(WEB_APP_NAME),
     },
-    network: { type: 'wifi' },
+    // a browser counts as always online: its connection type never changes
+    network: { type: 'wifi', onChange: () => () => {} },
     device: {
       uuid: null,
       model: null,

@@ -288,6 +288,25 @@ describe('programme API client', () => {
       },
     );
 
+    it('a restart whose /init fails, refused again at once, shows the error and starts no further restart', async () => {
+      h.http!.handler = (req) =>
+        path(req) === '/init'
+          ? { status: 500, raw: '<html>' }
+          : path(req) === '/app_home'
+            ? { body: { error_code: 'ERR_INVALID_SESSION', error_msg: 'Session ended' } }
+            : { body: {} };
+      await api.getHome().catch(() => undefined);
+      await settle();
+      expect(h.nav.roots).toEqual(['HomePage']);
+      // the landing page asks again, without a session, and is refused again
+      await api.getHome().catch(() => undefined);
+      await settle();
+      expect(h.http!.to('/init')).toHaveLength(1);
+      expect(h.http!.to('/membership_v2/logout')).toHaveLength(1);
+      expect(h.nav.roots).toEqual(['HomePage']);
+      expect(h.overlays.toasts()).toContain('Session ended');
+    });
+
     it('without an active navigation the restart reloads the web view', async () => {
       h.nav.active = false;
       const reload = vi

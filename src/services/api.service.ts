@@ -325,9 +325,13 @@ export class ApiService extends BaseService {
       .catch((err: unknown) => console.log('ApiService > handleError > toast', err));
   }
 
-  /** true when the session the last restart started is refused again right after it. */
+  /**
+   * true when the session the last restart started is refused again right after it; a restart
+   * that could not start a session (its /init failed) counts as well, or each refusal would
+   * restart again.
+   */
   private refusesNewSession(): boolean {
-    if (this.restarting || this.restartToken === null) return false;
+    if (this.restarting) return false;
     if (this.now() - this.restartEndedAt > RESTART_QUIET_TIME) return false;
     return this.headers.get('Authorization') === this.restartToken;
   }

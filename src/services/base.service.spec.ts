@@ -7,7 +7,9 @@ import { ApiService, type InitBody } from './api.service';
 import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
+import { IonicOverlays } from './ionic-overlays.service';
 import { LocalData } from './local-data.service';
+import { NetworkPopup } from './network-popup.service';
 import { Utils } from './utils.service';
 
 const HOUR = 3600 * 1000;
@@ -110,6 +112,30 @@ describe('request pipeline', () => {
       await second.dismiss(true);
       await vi.advanceTimersByTimeAsync(0);
       expect(h.phone.state.exited).toBe(1);
+    });
+
+    it('both clients share the one popup; work the member did not ask for shows it once per offline spell', async () => {
+      vi.useFakeTimers();
+      const popup = h.get(NetworkPopup);
+      const shown = () => h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION');
+      h.phone.state.network = 'none';
+      await api.post('/a');
+      await h.get(AffiliateService).post('/b');
+      popup.showOnce();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toHaveLength(1);
+      await shown()[0].dismiss(undefined);
+      await vi.advanceTimersByTimeAsync(0);
+      // closed by the member: the rest of the spell's background work says nothing more
+      popup.showOnce();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toHaveLength(1);
+      // the network came and went: a new spell
+      h.phone.state.network = 'wifi';
+      h.phone.state.network = 'none';
+      popup.showOnce();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(shown()).toHaveLength(2);
     });
 
     it('away from a phone the app is always online', async () => {
@@ -337,6 +363,18 @@ describe('request pipeline', () => {
     } finally {
       presenting.mockRestore();
     }
+  });
+
+  it('results that arrive while the indicator is still being created leave no indicator behind', async () => {
+    h.http!.handler = () => ({ body: [1] });
+    // the loading indicator's code loads on first use, and may come after the results
+    let created!: (loading: HTMLIonLoadingElement) => void;
+    vi.spyOn(h.get(IonicOverlays), 'createLoading').mockReturnValue(new Promise((r) => (created = r)));
+    expect(await api.startQueue([api.getOnce('/good')])).toEqual([[1]]);
+    const late = new FakeOverlay('loading', {});
+    created(late as unknown as HTMLIonLoadingElement);
+    await vi.waitFor(() => expect(late.removed).toBe(true));
+    expect(late.presented).toBe(false);
   });
 
   describe('headers and logging', () => {

@@ -15,6 +15,7 @@ import { CACHE_KEY_PREFIX, ClearService } from './clear.service';
 import { Config } from './config';
 import { IonicOverlays } from './ionic-overlays.service';
 import { LocalData } from './local-data.service';
+import { NetworkPopup } from './network-popup.service';
 import { OverlayService } from './overlay.service';
 import { PhoneFacilities } from './phone-facilities.service';
 import type { AppConfigReply } from './records';
@@ -67,8 +68,8 @@ export class BaseService {
   protected readonly overlays = inject(OverlayService);
   protected readonly phone = inject(PHONE);
   protected readonly sessions = inject(ClearService);
-  /** the network popup on show, so that a burst of offline calls shows one */
-  private networkPopup: Promise<unknown> | null = null;
+  /** the network popup, one for both clients */
+  protected readonly networkPopup = inject(NetworkPopup);
 
   headers = new HttpHeaders({ 'Content-Type': 'application/json' });
   api_prefix = '';
@@ -258,16 +259,9 @@ export class BaseService {
     return this.handleError(this.httpError(failure));
   }
 
-  /** The network-error popup, one at a time: its confirm closes the app. */
+  /** The network-error popup, one at a time for both clients: its confirm closes the app. */
   showNetworkError(): void {
-    if (this.networkPopup) return;
-    this.networkPopup = this.overlays
-      .confirm('ERROR.NO_NETWORK_CONNECTION')
-      .then((confirmed) => {
-        if (confirmed) this.phone.exitApp();
-      })
-      .catch((err) => console.log('BaseService > showNetworkError', err))
-      .finally(() => (this.networkPopup = null));
+    this.networkPopup.show();
   }
 
   /** The failure value of a failure reply; a message that is no text, or an empty one, becomes the general text. */

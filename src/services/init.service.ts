@@ -5,6 +5,7 @@ import { ApiService, type InitResult } from './api.service';
 import { textOf } from './records';
 import { Utils } from './utils.service';
 import { AppState } from './app-state.service';
+import { PhoneFacilities } from './phone-facilities.service';
 
 /** What the stored session is worth at start-up. */
 export type SessionVerdict = 'temp' | '99999days' | 'guest' | false;
@@ -36,6 +37,35 @@ export class InitService {
   private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
   private readonly affiliateApi = inject(AffiliateService);
+  private readonly facilities = inject(PhoneFacilities);
+  /** the initialisation of a start without network, until it has run */
+  private waiting: Promise<unknown> | null = null;
+
+  /**
+   * The initialisation of a start without network: POST /init once the phone
+   * is online again. Until it has run, `reachable` holds back the work that
+   * needs its session.
+   */
+  initOnceOnline(): Promise<InitOutcome> {
+    const run = this.facilities.whenOnline().then(() => this.initApp());
+    const waiting: Promise<unknown> = run
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.waiting === waiting) this.waiting = null;
+      });
+    this.waiting = waiting;
+    return run;
+  }
+
+  /**
+   * Settles once the server can be asked: the phone is online and the
+   * initialisation that waited for the network, if any, has run (however it
+   * ended).
+   */
+  async reachable(): Promise<void> {
+    await this.facilities.whenOnline();
+    await this.waiting;
+  }
 
   async initApp(): Promise<InitOutcome> {
     let version: string;

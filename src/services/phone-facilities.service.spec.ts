@@ -32,4 +32,18 @@ describe('phone facilities', () => {
     h.phone.state.network = 'wifi';
     expect(h.get(PhoneFacilities).isOnline).toBe(true);
   });
+
+  it('waiting for the network settles at once online, and offline only once the phone connects again', async () => {
+    const h = await createHarness({ phone: { isPhone: true } });
+    const facilities = h.get(PhoneFacilities);
+    await facilities.whenOnline();
+    h.phone.state.network = 'none';
+    let online = false;
+    void facilities.whenOnline().then(() => (online = true));
+    h.phone.state.network = 'none';
+    await Promise.resolve();
+    expect(online).toBe(false);
+    h.phone.state.network = '4g';
+    await vi.waitFor(() => expect(online).toBe(true));
+  });
 });

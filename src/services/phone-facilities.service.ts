@@ -22,6 +22,26 @@ export class PhoneFacilities {
     return type !== 'none';
   }
 
+  /**
+   * Settles at once while online; offline, at the first change of the phone's
+   * connection type to one that is online (its connect event).
+   */
+  whenOnline(): Promise<void> {
+    if (this.isOnline) return Promise.resolve();
+    return new Promise((resolve) => {
+      const stop = this.phone.network.onChange((type) => {
+        if (type === 'none') return;
+        stop();
+        resolve();
+      });
+    });
+  }
+
+  /** Calls the listener at each change of the connection type; returns the unsubscription. */
+  onNetworkChange(listener: (type: string) => void): () => void {
+    return this.phone.network.onChange(listener);
+  }
+
   get currentOS(): 'android' | 'ios' | '' {
     return this.phone.os;
   }

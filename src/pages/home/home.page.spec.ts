@@ -330,6 +330,30 @@ describe('home page', () => {
       expect(create).toHaveBeenCalledTimes(1);
       expect(page.pageLoaded()).toBe(true);
     });
+
+    it.each([
+      { what: 'stays loads once', leaves: false, loads: 1 },
+      { what: 'is taken off the stack meanwhile loads nothing', leaves: true, loads: 0 },
+    ])(
+      'entered without network, the page asks nothing and shows the popup once; a page that $what once the phone connects',
+      async ({ leaves, loads }) => {
+        h.phone.state.network = 'none';
+        const { page } = loadingPage();
+        await runUntilIdle(() => page.viewWillEnter());
+        // back to the page from one pushed above it, still offline
+        await runUntilIdle(() => page.viewWillEnter());
+        expect(calls.home).not.toHaveBeenCalled();
+        expect(calls.adverts).not.toHaveBeenCalled();
+        expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+        if (leaves) page.viewWillUnload();
+        h.phone.state.network = 'wifi';
+        await runUntilIdle(() => undefined);
+        expect(calls.home).toHaveBeenCalledTimes(loads);
+        expect(calls.adverts).toHaveBeenCalledTimes(loads);
+        expect(page.pageLoaded()).toBe(!leaves);
+        expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
+      },
+    );
   });
 
   describe('Spend Less orientation', () => {

@@ -27,6 +27,8 @@ import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.compo
 import { AdvertisingService } from '../../services/advertising.service';
 import { ApiService } from '../../services/api.service';
 import { DeeplinkService } from '../../services/deeplink.service';
+import { InitService } from '../../services/init.service';
+import { NetworkPopup } from '../../services/network-popup.service';
 import { PageRegistry } from '../../services/page-registry.service';
 import {
   configText,
@@ -137,6 +139,12 @@ export class HomePage extends BasePage {
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   private readonly registry = inject(PageRegistry);
+  private readonly initService = inject(InitService);
+  private readonly networkPopup = inject(NetworkPopup);
+  /** the load that waits for the network, while the page was entered without one */
+  private waitingLoad: Promise<void> | null = null;
+  /** the page has been taken off the stack: a load still waiting for the network does not run */
+  private discarded = false;
 
   readonly footerLines = FOOTER_LINES;
   readonly logo = 'assets/images/app_logo_s.png';
@@ -253,8 +261,18 @@ export class HomePage extends BasePage {
     this.appConfig.set(config);
   }
 
-  /** Loads the home content at every entry; a failure leaves the earlier content. */
+  override viewWillUnload(): void {
+    super.viewWillUnload();
+    this.discarded = true;
+  }
+
+  /**
+   * Loads the home content at every entry; a failure leaves the earlier content.
+   * Without network nothing is asked: the network popup once in the offline
+   * spell, and one load once the server can be asked again.
+   */
   async getApi(): Promise<void> {
+    if (!this.utils.isOnline) return this.loadWhenReachable();
     const signedIn = !!this.app_logined();
     this.prefetchPopups();
     const result = await this.api.startQueue([
@@ -290,6 +308,16 @@ export class HomePage extends BasePage {
           .then(() => this.showOrientation())
           .finally(() => this.belowDrawn.set(true)),
     );
+  }
+
+  /** One load for the entries made without network, when the server can be asked again. */
+  private loadWhenReachable(): Promise<void> {
+    this.networkPopup.showOnce();
+    this.waitingLoad ??= this.initService.reachable().then(() => {
+      this.waitingLoad = null;
+      return this.discarded ? undefined : this.getApi();
+    });
+    return this.waitingLoad;
   }
 
   /**
