@@ -19,13 +19,26 @@ import {
 } from './support';
 
 const GOLD = { id: '8100000303', login: 'kayan.lee@example.com', name: 'Lee Ka Yan', points: '23,450' };
+/** The gold member's personal identifiers that the programme's replies carry and the log must not. */
+const GOLD_PERSONAL = [GOLD.id, GOLD.login, GOLD.name, 'Ka Yan', '91230303', 'C345678(A)'];
 const PASSWORD = 'Lumora2024';
 
-/** Every console line of the page, to check that no session token is ever written there. */
-function recordConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
-  return lines;
+/**
+ * Every console line of the page, to check that no session token or personal
+ * identifier is ever written there. A line's text shows only the first fields
+ * of a logged object, so each line also carries its values in full.
+ */
+function recordConsole(page: Page): { lines(): Promise<string[]> } {
+  const lines: Promise<string>[] = [];
+  page.on('console', (m: ConsoleMessage) =>
+    lines.push(
+      Promise.all(m.args().map((a) => a.jsonValue().catch(() => null))).then(
+        (values) => m.text() + ' ' + JSON.stringify(values),
+        () => m.text(),
+      ),
+    ),
+  );
+  return { lines: () => Promise.all(lines) };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -118,9 +131,14 @@ test.describe('web sign-in', () => {
     );
 
     await settled(page);
-    for (const secret of [sessToken, memberToken!]) {
-      expect(console.filter((line) => line.includes(secret))).toEqual([]);
+    const logged = await console.lines();
+    for (const secret of [sessToken, memberToken!, ...GOLD_PERSONAL]) {
+      expect(logged.filter((line) => line.includes(secret))).toEqual([]);
     }
+    // the replies are still logged, with the member's identifiers masked
+    expect(
+      logged.filter((line) => /^API Response: .*membership_v2\/profile.*MEMBER_ID: \*\*\*/.test(line)),
+    ).not.toEqual([]);
   });
 
   test('in a plain browser: the web sign-in works without push, and the providers say they failed', async ({
@@ -532,9 +550,13 @@ test.describe('after the sign-in', () => {
     await expectMemberHome(page);
     await settled(page);
 
+    const logged = await console.lines();
     for (const secret of [sessToken, memberToken]) {
       expect(secret.length).toBeGreaterThan(10);
-      expect(console.filter((line) => line.includes(secret))).toEqual([]);
+      expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    for (const personal of GOLD_PERSONAL) {
+      expect(logged.filter((line) => line.includes(personal))).toEqual([]);
     }
   });
 
