@@ -518,6 +518,52 @@ test.describe('a set-up step that fails', () => {
   });
 });
 
+test.describe('a reload during the set-up', () => {
+  test('a reload while the profile is read leaves a guest session, at this start and the next', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await control(page, 'POST', '/__control/failures', {
+      method: 'GET',
+      path: '/membership_v2/profile',
+      kind: 'delay',
+      ms: 6000,
+    });
+    await control(page, 'DELETE', '/__control/requests');
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    // the member token is installed and the profile request has gone out: the web view reloads
+    await expect.poll(async () => (await requests(page, '/membership_v2/profile')).length).toBe(1);
+    const memberToken = (await requests(page, '/membership_v2/profile'))[0].headers['authorization'];
+    expect(memberToken).toBeTruthy();
+    await page.reload();
+    await waitLoaded(page);
+
+    for (const start of ['the reload', 'the next start']) {
+      await expect(page.getByTestId('signin-bar'), start).toBeVisible();
+      const token = await secureGet(page, 'JWT_TOKEN');
+      expect(token, start).toBeTruthy();
+      expect(token, start).not.toBe(memberToken);
+      expect(await readStorage(page, 'user_profile'), start).toBeUndefined();
+      expect(await readStorage(page, 'app_logined'), start).toBeUndefined();
+      // the guest session is the server's too: what the app asks for now goes under the guest token
+      await control(page, 'DELETE', '/__control/requests');
+      await page.getByTestId('hotkey-bar').locator('button[data-tab="events"]').click();
+      await expect(page.locator('page-events')).toBeVisible();
+      await expect.poll(async () => (await requests(page, '/masters')).length, start).toBeGreaterThan(0);
+      const sent = (await requests(page)).filter((r) => !r.path.startsWith('/__control'));
+      expect(
+        sent.filter((r) => r.headers['authorization'] !== token).map((r) => r.path),
+        start,
+      ).toEqual([]);
+      await page.reload();
+      await waitLoaded(page);
+    }
+    await screenshot(page, 'signin-reload-during-setup');
+  });
+});
+
 test.describe('after the sign-in', () => {
   test('the whole road: the next start restores the member, the rewards store knows the member, no token in the console', async ({
     page,
