@@ -195,6 +195,73 @@ async function signInThere(page: Page) {
   await expect(inAppBrowser(page)).toHaveCount(0);
 }
 
+test.describe('one sign-in browser at a time', () => {
+  /** Two taps in quick succession on the same spot, as an impatient member makes them. */
+  async function doubleTap(page: Page, testId: string) {
+    // the tile takes taps once the page has come in
+    await page.getByTestId(testId).click({ trial: true });
+    const box = await page.getByTestId(testId).boundingBox();
+    if (!box) throw new Error(`${testId} has no box to tap`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const c of [
+    { tile: 'login-web', signIn: true, member: GOLD },
+    {
+      tile: 'login-facebook',
+      signIn: false,
+      member: { id: '8100000101', name: 'Chan Tai Man', points: '1,280' },
+    },
+  ]) {
+    test(`a double tap on ${c.tile} opens one browser, and its sign-in hands over`, async ({ page }) => {
+      await startAsGuest(page);
+      await page.getByTestId('signin-bar-login').click();
+      await stackSettled(page, 2);
+      await doubleTap(page, c.tile);
+      if (c.signIn) {
+        await expect(browserFrame(page).locator('#identity-login-form')).toBeVisible();
+        await expect(inAppBrowser(page)).toHaveCount(1);
+        await signInOnWebsite(page);
+      }
+      await expect(inAppBrowser(page)).toHaveCount(0);
+      await expectMemberHome(page, c.member);
+      await stackSettled(page, 1);
+      const calls = await phoneCalls(page);
+      expect(calls.inAppBrowser.map((open) => new URL(open.url).pathname)).toHaveLength(1);
+      expect(calls.socialSignIn).toHaveLength(c.signIn ? 0 : 1);
+      expect(await requests(page, '/auth/encode_jwt')).toHaveLength(1);
+      await screenshot(page, `signin-double-tap-${c.tile}`);
+    });
+  }
+
+  test('a double tap on the join link opens one website browser; closing it leads home', async ({ page }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await stackSettled(page, 2);
+    await doubleTap(page, 'login-signup');
+    await expect(browserFrame(page).getByTestId('page-title')).toBeVisible();
+    await expect(inAppBrowser(page)).toHaveCount(1);
+    await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await stackSettled(page, 1);
+    expect((await topPage(page)).route).toBe('HomePage');
+    expect((await phoneCalls(page)).inAppBrowser).toHaveLength(1);
+  });
+
+  test('a closed sign-in browser frees the tiles for the next sign-in', async ({ page }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await expect(browserFrame(page).locator('#identity-login-form')).toBeVisible();
+    await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+  });
+});
+
 test.describe('the page that asked for the sign-in', () => {
   const popup = (page: Page) => page.locator('ion-popover.popup-custom');
 
