@@ -19,13 +19,26 @@ import {
 } from './support';
 
 const GOLD = { id: '8100000303', login: 'kayan.lee@example.com', name: 'Lee Ka Yan', points: '23,450' };
+/** The gold member's personal identifiers that the programme's replies carry and the log must not. */
+const GOLD_PERSONAL = [GOLD.id, GOLD.login, GOLD.name, 'Ka Yan', '91230303', 'C345678(A)'];
 const PASSWORD = 'Lumora2024';
 
-/** Every console line of the page, to check that no session token is ever written there. */
-function recordConsole(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
-  return lines;
+/**
+ * Every console line of the page, to check that no session token or personal
+ * identifier is ever written there. A line's text shows only the first fields
+ * of a logged object, so each line also carries its values in full.
+ */
+function recordConsole(page: Page): { lines(): Promise<string[]> } {
+  const lines: Promise<string>[] = [];
+  page.on('console', (m: ConsoleMessage) =>
+    lines.push(
+      Promise.all(m.args().map((a) => a.jsonValue().catch(() => null))).then(
+        (values) => m.text() + ' ' + JSON.stringify(values),
+        () => m.text(),
+      ),
+    ),
+  );
+  return { lines: () => Promise.all(lines) };
 }
 
 test.beforeEach(async ({ page }) => {
@@ -118,9 +131,14 @@ test.describe('web sign-in', () => {
     );
 
     await settled(page);
-    for (const secret of [sessToken, memberToken!]) {
-      expect(console.filter((line) => line.includes(secret))).toEqual([]);
+    const logged = await console.lines();
+    for (const secret of [sessToken, memberToken!, ...GOLD_PERSONAL]) {
+      expect(logged.filter((line) => line.includes(secret))).toEqual([]);
     }
+    // the replies are still logged, with the member's identifiers masked
+    expect(
+      logged.filter((line) => /^API Response: .*membership_v2\/profile.*MEMBER_ID: \*\*\*/.test(line)),
+    ).not.toEqual([]);
   });
 
   test('in a plain browser: the web sign-in works without push, and the providers say they failed', async ({
@@ -176,6 +194,73 @@ async function signInThere(page: Page) {
   await signInOnWebsite(page);
   await expect(inAppBrowser(page)).toHaveCount(0);
 }
+
+test.describe('one sign-in browser at a time', () => {
+  /** Two taps in quick succession on the same spot, as an impatient member makes them. */
+  async function doubleTap(page: Page, testId: string) {
+    // the tile takes taps once the page has come in
+    await page.getByTestId(testId).click({ trial: true });
+    const box = await page.getByTestId(testId).boundingBox();
+    if (!box) throw new Error(`${testId} has no box to tap`);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  for (const c of [
+    { tile: 'login-web', signIn: true, member: GOLD },
+    {
+      tile: 'login-facebook',
+      signIn: false,
+      member: { id: '8100000101', name: 'Chan Tai Man', points: '1,280' },
+    },
+  ]) {
+    test(`a double tap on ${c.tile} opens one browser, and its sign-in hands over`, async ({ page }) => {
+      await startAsGuest(page);
+      await page.getByTestId('signin-bar-login').click();
+      await stackSettled(page, 2);
+      await doubleTap(page, c.tile);
+      if (c.signIn) {
+        await expect(browserFrame(page).locator('#identity-login-form')).toBeVisible();
+        await expect(inAppBrowser(page)).toHaveCount(1);
+        await signInOnWebsite(page);
+      }
+      await expect(inAppBrowser(page)).toHaveCount(0);
+      await expectMemberHome(page, c.member);
+      await stackSettled(page, 1);
+      const calls = await phoneCalls(page);
+      expect(calls.inAppBrowser.map((open) => new URL(open.url).pathname)).toHaveLength(1);
+      expect(calls.socialSignIn).toHaveLength(c.signIn ? 0 : 1);
+      expect(await requests(page, '/auth/encode_jwt')).toHaveLength(1);
+      await screenshot(page, `signin-double-tap-${c.tile}`);
+    });
+  }
+
+  test('a double tap on the join link opens one website browser; closing it leads home', async ({ page }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await stackSettled(page, 2);
+    await doubleTap(page, 'login-signup');
+    await expect(browserFrame(page).getByTestId('page-title')).toBeVisible();
+    await expect(inAppBrowser(page)).toHaveCount(1);
+    await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await stackSettled(page, 1);
+    expect((await topPage(page)).route).toBe('HomePage');
+    expect((await phoneCalls(page)).inAppBrowser).toHaveLength(1);
+  });
+
+  test('a closed sign-in browser frees the tiles for the next sign-in', async ({ page }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    await expect(browserFrame(page).locator('#identity-login-form')).toBeVisible();
+    await page.evaluate(() => window.lumoraPhone!.closeBrowser());
+    await expect(inAppBrowser(page)).toHaveCount(0);
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+  });
+});
 
 test.describe('the page that asked for the sign-in', () => {
   const popup = (page: Page) => page.locator('ion-popover.popup-custom');
@@ -500,6 +585,52 @@ test.describe('a set-up step that fails', () => {
   });
 });
 
+test.describe('a reload during the set-up', () => {
+  test('a reload while the profile is read leaves a guest session, at this start and the next', async ({
+    page,
+  }) => {
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await control(page, 'POST', '/__control/failures', {
+      method: 'GET',
+      path: '/membership_v2/profile',
+      kind: 'delay',
+      ms: 6000,
+    });
+    await control(page, 'DELETE', '/__control/requests');
+    await page.getByTestId('login-web').click();
+    await signInOnWebsite(page);
+    // the member token is installed and the profile request has gone out: the web view reloads
+    await expect.poll(async () => (await requests(page, '/membership_v2/profile')).length).toBe(1);
+    const memberToken = (await requests(page, '/membership_v2/profile'))[0].headers['authorization'];
+    expect(memberToken).toBeTruthy();
+    await page.reload();
+    await waitLoaded(page);
+
+    for (const start of ['the reload', 'the next start']) {
+      await expect(page.getByTestId('signin-bar'), start).toBeVisible();
+      const token = await secureGet(page, 'JWT_TOKEN');
+      expect(token, start).toBeTruthy();
+      expect(token, start).not.toBe(memberToken);
+      expect(await readStorage(page, 'user_profile'), start).toBeUndefined();
+      expect(await readStorage(page, 'app_logined'), start).toBeUndefined();
+      // the guest session is the server's too: what the app asks for now goes under the guest token
+      await control(page, 'DELETE', '/__control/requests');
+      await page.getByTestId('hotkey-bar').locator('button[data-tab="events"]').click();
+      await expect(page.locator('page-events')).toBeVisible();
+      await expect.poll(async () => (await requests(page, '/masters')).length, start).toBeGreaterThan(0);
+      const sent = (await requests(page)).filter((r) => !r.path.startsWith('/__control'));
+      expect(
+        sent.filter((r) => r.headers['authorization'] !== token).map((r) => r.path),
+        start,
+      ).toEqual([]);
+      await page.reload();
+      await waitLoaded(page);
+    }
+    await screenshot(page, 'signin-reload-during-setup');
+  });
+});
+
 test.describe('after the sign-in', () => {
   test('the whole road: the next start restores the member, the rewards store knows the member, no token in the console', async ({
     page,
@@ -532,9 +663,13 @@ test.describe('after the sign-in', () => {
     await expectMemberHome(page);
     await settled(page);
 
+    const logged = await console.lines();
     for (const secret of [sessToken, memberToken]) {
       expect(secret.length).toBeGreaterThan(10);
-      expect(console.filter((line) => line.includes(secret))).toEqual([]);
+      expect(logged.filter((line) => line.includes(secret))).toEqual([]);
+    }
+    for (const personal of GOLD_PERSONAL) {
+      expect(logged.filter((line) => line.includes(personal))).toEqual([]);
     }
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isSecretField, redactForLog, redactUrl } from './api-types';
+import { isPersonalField, isSecretField, redactForLog, redactUrl } from './api-types';
 
 /** `value` wrapped in `levels` objects: { d: { d: ... value } }. */
 function nested(levels: number, value: unknown): unknown {
@@ -85,6 +85,134 @@ describe('log redaction', () => {
     });
   });
 
+  describe('personal identifiers', () => {
+    const personal = [
+      // login id and member id, as the server, the app and the marketing cloud name them
+      'LOGIN_ID',
+      'loginId',
+      'login_id',
+      'forgot_login_id',
+      'MEMBER_ID',
+      'memberId',
+      'member_id',
+      'mileage_member_id',
+      'cusMembershipID',
+      'user_id',
+      // e-mail addresses and mobile numbers
+      'EMAIL',
+      'email',
+      'plainEmail',
+      'MASKED_EMAIL',
+      'CONTACT_NO',
+      'contactNo',
+      'mobile',
+      'mobileNumber',
+      'phone_no',
+      // identity documents
+      'id_doc_num',
+      'idDocNum',
+      'docNum',
+      'document_no',
+      'passport_no',
+      // a person's name
+      'FIRST_NAME',
+      'LAST_NAME',
+      'firstName',
+      'lastName',
+      'full_name',
+      'nickName',
+    ];
+    const ordinary = [
+      'NAME',
+      'NAME_EN',
+      'ITEM_NAME_ZH',
+      'reward_eng_name',
+      'partnerDisplayName',
+      'merchantName',
+      'COUNTRY_CODE',
+      'id_doc_type',
+      'idDocType',
+      'ID',
+      'order_id',
+      'app_reg_id',
+      'dev_id',
+      'num_rec',
+      'TIER',
+      'SALUTATION',
+    ];
+
+    it("names of the member's login id, member id, e-mail, mobile, documents and name are personal", () => {
+      expect(personal.filter((name) => !isPersonalField(name))).toEqual([]);
+    });
+
+    it('names of records, kinds and things stay readable', () => {
+      expect(ordinary.filter((name) => isPersonalField(name))).toEqual([]);
+    });
+
+    it.each([
+      {
+        what: "the member's profile: identifiers and name masked, the rest readable",
+        body: {
+          MEMBER_ID: '8100000303',
+          LOGIN_ID: 'kayan.lee@example.com',
+          NAME: 'Lee Ka Yan',
+          FIRST_NAME: 'Ka Yan',
+          LAST_NAME: 'Lee',
+          EMAIL: 'kayan.lee@example.com',
+          IS_DUMMY_EMAIL: false,
+          COUNTRY_CODE: '852',
+          CONTACT_NO: '91230303',
+          TIER: 'gold',
+          POINT_BAL: 23450,
+        },
+        logged: {
+          MEMBER_ID: '***',
+          LOGIN_ID: '***',
+          NAME: '***',
+          FIRST_NAME: '***',
+          LAST_NAME: '***',
+          EMAIL: '***',
+          IS_DUMMY_EMAIL: false,
+          COUNTRY_CODE: '852',
+          CONTACT_NO: '***',
+          TIER: 'gold',
+          POINT_BAL: 23450,
+        },
+      },
+      {
+        what: 'a member id as a number, and document numbers inside lists',
+        body: {
+          member: { MEMBER_ID: 8100000303 },
+          MEMBER_SME: [{ id_doc_type: 'BR', acct_num: 'A1', id_doc_num: '12345678' }],
+        },
+        logged: {
+          member: { MEMBER_ID: '***' },
+          MEMBER_SME: [{ id_doc_type: 'BR', acct_num: 'A1', id_doc_num: '***' }],
+        },
+      },
+      {
+        what: "a content item's name is no person's",
+        body: { ID: 1001, NAME: 'Summer Fest', NAME_EN: 'Summer Fest', NAME_ZH: '夏日祭' },
+        logged: { ID: 1001, NAME: 'Summer Fest', NAME_EN: 'Summer Fest', NAME_ZH: '夏日祭' },
+      },
+      {
+        what: 'e-mail addresses inside texts, and identifiers inside JSON texts',
+        body: {
+          error_msg: 'A link was sent to kayan.lee@example.com, see <b>mail</b>.',
+          extra: '{"member_id":"8100000303","status":"A"}',
+        },
+        logged: {
+          error_msg: 'A link was sent to ***, see <b>mail</b>.',
+          extra: '{"member_id":"***","status":"A"}',
+        },
+      },
+    ])('$what', ({ body, logged }) => {
+      const before = JSON.stringify(body);
+      expect(redactForLog(body)).toEqual(logged);
+      expect(JSON.stringify(body)).toBe(before);
+    });
+  });
+
   describe('bodies', () => {
     it.each([
       {
@@ -127,8 +255,8 @@ describe('log redaction', () => {
       },
       {
         what: 'a list at the top and plain values',
-        body: [{ JWT_TOKEN: 'J', MEMBER_ID: 'M1' }, 3, null, true],
-        logged: [{ MEMBER_ID: 'M1' }, 3, null, true],
+        body: [{ JWT_TOKEN: 'J', TIER: 'gold' }, 3, null, true],
+        logged: [{ TIER: 'gold' }, 3, null, true],
       },
     ])('$what', ({ body, logged }) => {
       const before = JSON.stringify(body);
@@ -194,7 +322,12 @@ describe('log redaction', () => {
           encodeURIComponent(JSON.stringify({ ___store: 'en_hk', login_id: 'L1', sess_tok: 'ST' })),
         logged:
           'assets/redeem-browser.html?params=' +
-          encodeURIComponent(JSON.stringify({ ___store: 'en_hk', login_id: 'L1' })),
+          encodeURIComponent(JSON.stringify({ ___store: 'en_hk', login_id: '***' })),
+      },
+      // the member's identifiers in a query
+      {
+        url: '/x?login_id=kayan%40example.test&member_id=8100000303&lang=EN',
+        logged: '/x?login_id=***&member_id=***&lang=EN',
       },
       { url: '/bad?v=%E0%A4%A&otp=1', logged: '/bad?v=%E0%A4%A&otp=***' },
     ])('$url', ({ url, logged }) => {

@@ -150,12 +150,90 @@ export function isSecretField(name: string): boolean {
   return last != null && SECRET_FOLLOWERS.has(last) && (isSecretWord(before) || before === 'captcha');
 }
 
+/** Last words that name a member's e-mail address or mobile number on their own: EMAIL, plainEmail, mobile. */
+const PERSONAL_LAST_WORDS = new Set(['email', 'mobile', 'phone', 'msisdn', 'surname']);
+
+/** Run-together last words that end in these name an e-mail address too: newemail, MASKED_EMAIL. */
+const PERSONAL_WORD_ENDINGS = ['email'];
+
+/** "<kind> id" names of the member's identifiers: LOGIN_ID, memberId, mileage_member_id, cusMembershipID. */
+const ID_KINDS = new Set(['login', 'member', 'membership', 'user', 'customer', 'cus']);
+
+/** "<kind> number" names: CONTACT_NO, mobileNumber, id_doc_num, documentNo, passport_no, member_no. */
+const NUMBER_KINDS = new Set([
+  'contact',
+  'mobile',
+  'phone',
+  'tel',
+  'doc',
+  'document',
+  'id',
+  'passport',
+  'hkid',
+  'member',
+  'membership',
+  'card',
+]);
+const NUMBER_WORDS = new Set(['no', 'num', 'number', 'nbr']);
+
+/** "<kind> name" names of a person's name: FIRST_NAME, lastName, full_name, nickName. */
+const NAME_KINDS = new Set([
+  'first',
+  'last',
+  'full',
+  'given',
+  'family',
+  'middle',
+  'nick',
+  'member',
+  'customer',
+  'user',
+  'holder',
+]);
+
 /**
- * A copy of a body for the log, without credentials or codes, at any depth:
- * secret fields are left out, texts that hold JSON are cleaned and written
- * again as JSON, and addresses and query strings inside texts have their
- * secret values blanked. A captcha (a picture with its expected answer)
- * loses its answer. A value met again inside itself is written "[Circular]".
+ * Whether a field of that name carries a personal identifier of the member:
+ * the login id, the member id, an e-mail address, a mobile number, an
+ * identity-document number or a person's name. The log shows such a value
+ * masked. Flags about them and names of things stay readable: IS_DUMMY_EMAIL
+ * holds a flag (only texts and numbers are masked), `NAME_EN` of a content
+ * item, `reward_eng_name`, `COUNTRY_CODE`, `id_doc_type`.
+ */
+export function isPersonalField(name: string): boolean {
+  const words = nameWords(name);
+  const last = words[words.length - 1];
+  const before = words[words.length - 2];
+  if (last == null) return false;
+  if (PERSONAL_LAST_WORDS.has(last) || PERSONAL_WORD_ENDINGS.some((end) => last.endsWith(end))) return true;
+  if (/^(login|member|membership)id$/.test(last)) return true;
+  if (before == null) return false;
+  if (last === 'id') return ID_KINDS.has(before);
+  if (NUMBER_WORDS.has(last)) return NUMBER_KINDS.has(before) || words.includes('doc');
+  if (last === 'name') return NAME_KINDS.has(before);
+  return false;
+}
+
+/** A field that marks its record as a member's: there, a plain `NAME` is the member's name. */
+function isMemberKey(name: string): boolean {
+  const words = nameWords(name);
+  return words.length === 2 && (words[0] === 'member' || words[0] === 'login') && words[1] === 'id';
+}
+
+/** What the log shows in place of a personal identifier. */
+const MASK = '***';
+
+/** E-mail addresses inside a text: a login id or contact address in a message. */
+const EMAIL_IN_TEXT = /[^\s@<>"'(),;:[\]]+@[^\s@<>"'(),;:[\]]+\.[a-z]{2,}/gi;
+
+/**
+ * A copy of a body for the log, without credentials, codes or the member's
+ * personal identifiers, at any depth: secret fields are left out, the texts
+ * and numbers of personal fields (and the `NAME` of a record that carries a
+ * member id or login id) are masked, e-mail addresses inside texts too; texts
+ * that hold JSON are cleaned and written again as JSON, and addresses and
+ * query strings inside texts have their secret and personal values blanked.
+ * A captcha (a picture with its expected answer) loses its answer. A value
+ * met again inside itself is written "[Circular]".
  */
 export function redactForLog(value: unknown): unknown {
   type Task = { visit: unknown; put: (copy: unknown) => void } | { leave: object };
@@ -193,9 +271,12 @@ export function redactForLog(value: unknown): unknown {
       copy = {};
       const entries = Object.entries(v as Record<string, unknown>);
       const captcha = ['image', 'code'].every((name) => entries.some(([key]) => key === name));
+      const member = entries.some(([key]) => isMemberKey(key));
       for (const [key, item] of entries) {
         if (isSecretField(key) || (captcha && key === 'code')) continue;
-        children.push({ key, value: item });
+        const personal = isPersonalField(key) || (member && nameWords(key).join('') === 'name');
+        const masked = personal && (typeof item === 'string' || typeof item === 'number');
+        children.push({ key, value: masked ? MASK : item });
       }
     }
     put(copy);
@@ -218,10 +299,12 @@ export function redactForLog(value: unknown): unknown {
   return result;
 }
 
-/** A text for the log: JSON text cleaned as a body, any other text as an address. */
+/** A text for the log: JSON text cleaned as a body, any other text as an address, without e-mail addresses. */
 function redactText(text: string): string {
   const json = parseJsonText(text);
-  return json === undefined ? redactUrl(text) : JSON.stringify(redactForLog(json));
+  return json === undefined
+    ? redactUrl(text).replace(EMAIL_IN_TEXT, MASK)
+    : JSON.stringify(redactForLog(json));
 }
 
 /** The object or list a text holds as JSON, or undefined. */
@@ -245,7 +328,7 @@ function decoded(text: string): string {
 }
 
 /**
- * An address for the log: the values of secret parameters are blanked, in
+ * An address for the log: the values of secret and personal parameters are blanked, in
  * the query and in the fragment ("#access_token=..."), also where the
  * address sits inside a longer text or inside the value of another parameter
  * (an encoded return address, a JSON parameter list).
@@ -257,7 +340,8 @@ export function redactUrl(url: string): string {
   let copied = 0;
   for (let m = pair.exec(url); m; m = pair.exec(url)) {
     const start = m.index + m[0].length;
-    const secret = isSecretField(decoded(m[1]));
+    const name = decoded(m[1]);
+    const secret = isSecretField(name) || isPersonalField(name);
     // a secret value runs to the end of its parameter; another value stops
     // where a nested address or parameter could begin, which the scan then reads
     const stop = secret ? /[&#\s]/ : /[&#?;\s]/;

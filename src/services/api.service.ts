@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import { Analytics } from './analytics.service';
-import type { ApiError } from './api-types';
+import { redactForLog, type ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
@@ -292,7 +292,7 @@ export class ApiService extends BaseService {
   // ---- central failures and the session restart ----------------------------
 
   override handleError(error: ApiError): Promise<never> {
-    if (Config.DEBUG_API_REPONSE) console.log('ApiService > handleError() >', error);
+    if (Config.DEBUG_API_REPONSE) console.log('ApiService > handleError() >', redactForLog(error));
     switch (error.code) {
       case 'ERR_UNAUTHORIZED':
       case 'ERR_INVALID_SESSION':

@@ -446,6 +446,34 @@ describe('request pipeline', () => {
       expect(log).toContain('"name":"ok"');
     });
 
+    it("keeps the member's identifiers out of the log, in replies and in failures", async () => {
+      const lines: string[] = [];
+      vi.spyOn(console, 'log').mockImplementation(
+        (...args: unknown[]) => void lines.push(JSON.stringify(args)),
+      );
+      h.http!.handler = (req) =>
+        req.method === 'GET'
+          ? {
+              body: {
+                MEMBER_ID: '8100000303',
+                LOGIN_ID: 'kayan.lee@example.com',
+                NAME: 'Lee Ka Yan',
+                CONTACT_NO: '91230303',
+                TIER: 'gold',
+              },
+            }
+          : { body: { error_code: 'ERR_EMAIL_EXISTS', error_msg: 'kayan.lee@example.com is taken.' } };
+      await api.getOnce('/membership_v2/profile');
+      await api.post('/membership_v2/check_unique', {}).catch(() => undefined);
+      const log = lines.join('\n');
+      for (const personal of ['8100000303', 'kayan.lee@example.com', 'Lee Ka Yan', '91230303']) {
+        expect(log).not.toContain(personal);
+      }
+      expect(log).toContain('"MEMBER_ID":"***"');
+      expect(log).toContain('"TIER":"gold"');
+      expect(log).toContain('ERR_EMAIL_EXISTS');
+    });
+
     it('keeps secrets out of the log however deep, and inside JSON texts and addresses', async () => {
       expect(Config.DEBUG_API_REQUEST && Config.DEBUG_API_REPONSE).toBe(true);
       const lines: string[] = [];

@@ -245,7 +245,7 @@ export class BaseService {
 
   /** The central error handler: fails the call with the error. */
   handleError(error: ApiError): Promise<never> {
-    console.log('BaseService handleError', error);
+    console.log('BaseService handleError', redactForLog(error));
     return Promise.reject(error);
   }
 

@@ -1,6 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalData } from './local-data.service';
 
+/**
+ * Set while the session set-up after a sign-in runs, from before the member
+ * token is stored until the sign-in is stamped: a start that finds it knows
+ * the stored token belongs to a set-up that never finished.
+ */
+export const SIGN_IN_UNFINISHED = 'sign_in_unfinished';
+
 /** The keys that make up a session; removed together when a session ends. */
 export const SESSION_KEYS = [
   'JWT_TOKEN',
@@ -9,6 +16,7 @@ export const SESSION_KEYS = [
   'user_profile',
   'app_logined',
   'temp_cart',
+  SIGN_IN_UNFINISHED,
 ];
 
 /** Prefix of the response cache's keys. */

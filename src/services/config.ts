@@ -252,5 +252,8 @@ export type AppLanguage = (typeof Config.AVAILABLE_LANGUAGES)[number];
 
 /** The profile the build starts with. */
 export const BUILD_PROFILE_KEY: ProfileKey = SETTINGS.activeProfile;
+
+/** true in the store build that members install; false in the local and test builds. */
+export const STORE_BUILD: boolean = SETTINGS.store;
 /** The deployment settings of the build, their addresses resolved against the page. */
 export const BUILD_SETTINGS = deepFreeze(RESOLVED);

@@ -1,5 +1,5 @@
 import { Injectable, computed, signal } from '@angular/core';
-import { BUILD_PROFILE_KEY, ENV_PROFILES, type EnvProfile, type ProfileKey } from './config';
+import { BUILD_PROFILE_KEY, ENV_PROFILES, STORE_BUILD, type EnvProfile, type ProfileKey } from './config';
 
 /**
  * The deployment profile the app talks to. The build chooses one; a build that allows the
@@ -8,6 +8,8 @@ import { BUILD_PROFILE_KEY, ENV_PROFILES, type EnvProfile, type ProfileKey } fro
 @Injectable({ providedIn: 'root' })
 export class Environment {
   readonly ENV_PROFILES = ENV_PROFILES;
+  /** the store build that members install, rather than a local or test build */
+  readonly storeBuild = STORE_BUILD;
   private readonly active = signal<EnvProfile>(ENV_PROFILES[BUILD_PROFILE_KEY]);
   /** the active profile */
   readonly profile = this.active.asReadonly();

@@ -6,6 +6,7 @@ import { textOf } from './records';
 import { Utils } from './utils.service';
 import { AppState } from './app-state.service';
 import { PhoneFacilities } from './phone-facilities.service';
+import { SIGN_IN_UNFINISHED } from './clear.service';
 
 /** What the stored session is worth at start-up. */
 export type SessionVerdict = 'temp' | '99999days' | 'guest' | false;
@@ -21,8 +22,20 @@ export interface InitOutcome {
  * "temp"); no stamp is an anonymous session; a stamp still ahead is a valid
  * sign-in. Stamps are compared as instants, so a change of time zone between
  * two runs does not matter. A stamp that cannot be read counts as passed.
+ *
+ * A sign-in whose set-up never finished (the web view was reloaded or the app
+ * ended while it ran) stored the member token without the profile or the
+ * stamp: it counts as a sign-in that lasted only for its run ("temp"), so the
+ * start ends it and begins a guest session, rather than keep a member token
+ * that the app takes for a guest's.
  */
-export function sessionVerdict(stamp: unknown, autologin: unknown, now: Date): SessionVerdict {
+export function sessionVerdict(
+  stamp: unknown,
+  autologin: unknown,
+  now: Date,
+  unfinished: unknown = false,
+): SessionVerdict {
+  if (unfinished === true) return 'temp';
   if (stamp === null || stamp === undefined || stamp === false || stamp === '') return 'guest';
   const at = dayjs(textOf(stamp));
   const passed = !at.isValid() || now.getTime() > at.valueOf();
@@ -87,11 +100,12 @@ export class InitService {
   }
 
   async getExpired(): Promise<SessionVerdict> {
-    const [stamp, autologin] = await Promise.all([
+    const [stamp, autologin, unfinished] = await Promise.all([
       this.utils.getLocal('app_logined', false),
       this.utils.getLocal('app_autologin'),
+      this.utils.getLocal(SIGN_IN_UNFINISHED, false),
     ]);
-    return sessionVerdict(stamp, autologin, new Date());
+    return sessionVerdict(stamp, autologin, new Date(), unfinished);
   }
 
   async registerFirebaseToken(): Promise<unknown> {

@@ -70,6 +70,7 @@ export class SessionSetup {
       },
       setLocal: (key, value) => this.utils.setLocal(key, value),
       getLocal: (key) => this.utils.getLocal(key),
+      removeLocal: (key) => this.utils.removeLocal(key),
       getMe: () => this.api.getMe(),
       getMyBookmarks: () => this.api.getMyBookmarks(),
       setAutoLogin: (flag) => this.userService.setAutoLogin(flag),

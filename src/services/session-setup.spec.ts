@@ -27,6 +27,8 @@ class FakeWorld implements SessionSetupWorld {
   readonly registrations: string[] = [];
   readonly log: string[] = [];
   readonly fail = new Map<Step, ApiError | 'no reply' | 'once'>();
+  /** storage as it stood after each write: what a start would find had the web view been reloaded then */
+  readonly snapshots: Record<string, unknown>[] = [];
   isPhone = true;
   currentLang = 'EN';
   verified = true;
@@ -69,6 +71,12 @@ class FakeWorld implements SessionSetupWorld {
   }
   setLocal(key: string, value: unknown) {
     this.storage.set(key, value);
+    this.snapshots.push(this.stored());
+    return Promise.resolve();
+  }
+  removeLocal(key: string) {
+    this.storage.delete(key);
+    this.snapshots.push(this.stored());
     return Promise.resolve();
   }
   getLocal(key: string) {
@@ -81,7 +89,7 @@ class FakeWorld implements SessionSetupWorld {
     return this.step('getMyBookmarks', () => ({ MASTERS: [1001, 1005] }));
   }
   setAutoLogin() {
-    return this.step('setAutoLogin', () => void this.storage.set('app_logined', '2300-01-01'));
+    return this.step('setAutoLogin', () => void this.setLocal('app_logined', '2300-01-01'));
   }
   setUserId(id: string) {
     return this.note('setUserId ' + id);
@@ -95,7 +103,7 @@ class FakeWorld implements SessionSetupWorld {
   }
   restoreGuest() {
     return this.step('restoreGuest', () => {
-      for (const k of ['JWT_TOKEN', 'user_profile', 'app_logined', 'bookmarked_events'])
+      for (const k of ['JWT_TOKEN', 'user_profile', 'app_logined', 'bookmarked_events', 'sign_in_unfinished'])
         this.storage.delete(k);
       this.token = `guest-${++this.guests}`;
       this.storage.set('JWT_TOKEN', this.token);
@@ -159,6 +167,21 @@ describe('the session set-up after a sign-in', () => {
       'setRoot HomePage',
       'loading closed',
     ]);
+  });
+
+  it('a reload at any moment leaves either a whole member session or one marked unfinished', async () => {
+    const world = new FakeWorld();
+    await run(world);
+    // the member token without the profile or the sign-in stamp is never stored unmarked
+    const half = world.snapshots.filter(
+      (at) =>
+        at['JWT_TOKEN'] === 'member-1' &&
+        !(at['user_profile'] && at['app_logined']) &&
+        at['sign_in_unfinished'] !== true,
+    );
+    expect(half).toEqual([]);
+    expect(world.snapshots.some((at) => at['sign_in_unfinished'] === true)).toBe(true);
+    expect(world.stored()['sign_in_unfinished']).toBeUndefined();
   });
 
   it.each<[string, SignInContinuation, string]>([

@@ -1,5 +1,6 @@
 import type { PageName, PageParams, SignInContinuation } from '../app/routes';
 import type { ApiError } from './api-types';
+import { SIGN_IN_UNFINISHED } from './clear.service';
 import type { PiiData } from './marketing-cloud.service';
 import type { Bookmarks, MemberProfile, MemberToken } from './records';
 
@@ -39,6 +40,7 @@ export interface SessionSetupWorld {
   setTokens(token: string): void;
   setLocal(key: string, value: unknown): Promise<void>;
   getLocal(key: string): Promise<unknown>;
+  removeLocal(key: string): Promise<void>;
   getMe(): Promise<MemberProfile | undefined>;
   getMyBookmarks(): Promise<Bookmarks | undefined>;
   setAutoLogin(flag: true): Promise<void>;
@@ -102,7 +104,9 @@ export function continueTo(world: SessionSetupWorld, to: SignInContinuation): Pr
  *
  * A failure before the bookmarks leaves no half-made member session behind:
  * once the member token is installed, a failure restores an anonymous session
- * (unless the central error handling restarts the session itself). The push
+ * (unless the central error handling restarts the session itself), and a set-up
+ * cut off by a reload is marked unfinished in storage, which the next start
+ * ends in favour of a guest session. The push
  * token is then registered again under whichever session holds, and a sign-in
  * failure offers the forgot-password flow. The bookmarks are not worth a
  * failed sign-in: without them the member goes on.
@@ -123,6 +127,8 @@ export async function proceedLogin(
     const reply = await world.encodeJWT(values.loginId, values.memberId, values.sessToken);
     const token = reply?.JWT_TOKEN;
     if (typeof token !== 'string' || token === '') throw new MissingReply('exchange');
+    // until the sign-in is stamped, a start that finds the member token ends it (see sessionVerdict)
+    await world.setLocal(SIGN_IN_UNFINISHED, true);
     world.setTokens(token);
     installed = true;
     await world.setLocal('JWT_TOKEN', token);
@@ -142,6 +148,7 @@ export async function proceedLogin(
       });
     }
     await world.setAutoLogin(true);
+    await world.removeLocal(SIGN_IN_UNFINISHED);
     try {
       const bookmarks = await world.getMyBookmarks();
       if (bookmarks && Array.isArray(bookmarks.MASTERS))

@@ -58,6 +58,25 @@ describe('session services', () => {
       expect(sessionVerdict(stamp, auto, now)).toBe(verdict);
     });
 
+    // a sign-in whose set-up was cut off, before or after it stamped the sign-in
+    it.each([
+      { stamp: null, auto: true },
+      { stamp: null, auto: null },
+      { stamp: dayjs(now).add(99999, 'day').format(), auto: true },
+    ])('an unfinished set-up with stamp $stamp ends at the start as "temp"', ({ stamp, auto }) => {
+      expect(sessionVerdict(stamp, auto, now, true)).toBe('temp');
+    });
+
+    it('reads the mark of an unfinished set-up from storage, and only a set mark counts', async () => {
+      const init = h.get(InitService);
+      const utils = h.get(Utils);
+      await h.get(UserService).setAutoLogin(true);
+      await utils.setLocal('sign_in_unfinished', true);
+      expect(await init.getExpired()).toBe('temp');
+      await utils.removeLocal('sign_in_unfinished');
+      expect(await init.getExpired()).toBe(false);
+    });
+
     it('stamps written by setAutoLogin: staying signed in stays valid, one run only has passed a moment later', async () => {
       const user = h.get(UserService);
       const init = h.get(InitService);

@@ -29,7 +29,12 @@ export class ChatroomPage {
   readonly chatroom_src = input<string | null | undefined>(undefined);
   /** the address the frame loads, when the profile's live chat allows it */
   readonly chatroomSrc = computed(() =>
-    allowedChatAddress(this.chatroom_src(), this.env.profile().chatroom_url, window.location.origin),
+    allowedChatAddress(
+      this.chatroom_src(),
+      this.env.profile().chatroom_url,
+      window.location.origin,
+      this.env.storeBuild,
+    ),
   );
 
   constructor() {

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { PageName, PageParams, RecoveryKind } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { PHONE, type InAppBrowserHandle } from '../../native/phone';
 import type { SocialProvider, SocialSignInPlugins } from '../../native/social-sign-in';
 import { Environment } from '../../services/environment.service';
@@ -55,6 +56,21 @@ const PROVIDERS: Record<
   },
 };
 
+/** Settles once the browser has closed, or at once when it could not open. */
+function closed(browser: Promise<InAppBrowserHandle>): Promise<void> {
+  return browser.then(
+    (handle) =>
+      new Promise<void>((done) => {
+        if (handle.closed) return done();
+        const stop = handle.on('exit', () => {
+          stop();
+          done();
+        });
+      }),
+    () => undefined,
+  );
+}
+
 /**
  * The sign-in page: the programme's website sign-in, or a Facebook, Google or
  * Apple sign-in that the identity site exchanges, both in the in-app browser.
@@ -91,6 +107,12 @@ export class LoginPage extends BasePage {
   auto_login: unknown = false;
   rmb_id = false;
 
+  /**
+   * One browser at a time: a tap on a sign-in tile or a website link holds
+   * every one of them from the tap until its browser has closed (for a social
+   * sign-in, from the provider's prompt on), so a double tap opens one browser.
+   */
+  readonly browserGuard = new OneTap();
   /** the poll of the sign-in browser on show */
   private poll: HandoffPoll | null = null;
   /** a set-up runs: a second sign-in waits for its end (the back button may close its indicator) */
@@ -143,9 +165,9 @@ export class LoginPage extends BasePage {
   }
 
   /** The website's sign-in in the in-app browser, with the hand-off poll on it. */
-  onClickLogin(): void {
+  async onClickLogin(): Promise<void> {
     if (this.settingUp) return;
-    this.signInBrowser(webLoginAddress(this.env.ENV, this.lang));
+    await this.browserGuard.run(() => this.signInBrowser(webLoginAddress(this.env.ENV, this.lang)));
   }
 
   onClickFacebookLogin(): Promise<void> {
@@ -162,6 +184,11 @@ export class LoginPage extends BasePage {
 
   private async socialLogin(provider: SocialProvider): Promise<void> {
     if (this.settingUp) return;
+    await this.browserGuard.run(() => this.askProvider(provider));
+  }
+
+  /** The provider's token, then the identity site's sign-in with it; settles when its browser has closed. */
+  private async askProvider(provider: SocialProvider): Promise<void> {
     const asked = PROVIDERS[provider].token(this.phone.socialSignIn);
     // no Sign in with Apple on this system: the tile does nothing
     if (!asked) return;
@@ -178,15 +205,16 @@ export class LoginPage extends BasePage {
       );
       return;
     }
-    this.exchangeToken(provider, token);
+    await this.exchangeToken(provider, token);
   }
 
   /** The identity site exchanges the provider's token for a sign-in, in the in-app browser. */
-  exchangeToken(provider: SocialProvider, token: string): void {
-    this.signInBrowser(socialLoginAddress(this.env.ENV, provider, token, this.lang));
+  exchangeToken(provider: SocialProvider, token: string): Promise<void> {
+    return this.signInBrowser(socialLoginAddress(this.env.ENV, provider, token, this.lang));
   }
 
-  private signInBrowser(address: string): void {
+  /** The sign-in browser with the hand-off poll on it; settles when the browser has closed. */
+  private signInBrowser(address: string): Promise<void> {
     this.poll?.stop();
     const browser = this.utils.showBrowser(address);
     this.poll = new HandoffPoll({
@@ -194,6 +222,7 @@ export class LoginPage extends BasePage {
       sites: handoffSites(this.env.ENV),
       onHandoff: (handoff) => void this.handOver(handoff),
     });
+    return closed(browser);
   }
 
   private async handOver({ loginId, memberId, sessToken }: Handoff): Promise<void> {
@@ -218,34 +247,31 @@ export class LoginPage extends BasePage {
     return this.setup.openErrorPopup(message);
   }
 
-  clickSignup(): Promise<void> {
-    return this.websitePage('signup');
+  async clickSignup(): Promise<void> {
+    await this.browserGuard.run(() => this.websitePage('signup'));
   }
 
-  onClickForgotPassword(): Promise<void> {
-    return this.websitePage('forgotPassword');
+  async onClickForgotPassword(): Promise<void> {
+    await this.browserGuard.run(() => this.websitePage('forgotPassword'));
   }
 
-  onClickForgotAccount(): Promise<void> {
-    return this.websitePage('forgotAccount');
+  async onClickForgotAccount(): Promise<void> {
+    await this.browserGuard.run(() => this.websitePage('forgotAccount'));
   }
 
-  /** A page of the website; when its browser closes, the home page is the root, whatever happened there. */
+  /**
+   * A page of the website; when its browser closes, the home page is the root,
+   * whatever happened there. Settles when the browser has closed.
+   */
   private async websitePage(page: keyof typeof LOGIN_WEB_PAGES): Promise<void> {
-    let browser: InAppBrowserHandle;
-    try {
-      browser = await this.utils.showBrowser(loginWebPageAddress(this.env.ENV, page, this.lang));
-    } catch {
-      return;
-    }
-    const home = () => void this.nav.setRoot('HomePage');
-    if (browser.closed) home();
-    else {
-      const stop = browser.on('exit', () => {
-        stop();
-        home();
-      });
-    }
+    const browser = this.utils.showBrowser(loginWebPageAddress(this.env.ENV, page, this.lang));
+    const opened = await browser.then(
+      () => true,
+      () => false,
+    );
+    if (!opened) return;
+    await closed(browser);
+    void this.nav.setRoot('HomePage');
   }
 
   /** Back: to the page below, or home when this page is the root. */
