@@ -3,6 +3,8 @@ import { control, expect, openOnPhone, requests, settled, signInAs, stackSettled
 import type { OneTapRow } from './row';
 
 const BLUE = '8100000101';
+/** a member whose e-mail address is not verified */
+const UNVERIFIED = '8100000606';
 /** a member whose birth month may still be changed once */
 const SILVER = '8100000202';
 /** the blue member's contacts on record, as the profile page hands them on */
@@ -126,6 +128,17 @@ export const rows: OneTapRow[] = [
       await confirmOnce(page);
       await pushedOnce(page, 'ResetLanguagePage');
     },
+  },
+  {
+    control: 'Profile mark of an unverified e-mail address',
+    path: '/membership_v2/send_verification_email',
+    // the verification page sends the e-mail; the mark only leads there
+    requests: 0,
+    async open(page) {
+      await openProfile(page, UNVERIFIED);
+      return profileControl(page, 'email-invalid');
+    },
+    settled: (page) => pushedOnce(page, 'ProfileVerifyPage'),
   },
   {
     control: 'Profile Edit of the birth month',

@@ -51,9 +51,10 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   ] as const;
   readonly passwordMask = PASSWORD_MASK;
   /**
-   * The edit controls and "Add BR Number": one road at a time, from the tap
-   * until its popup has closed and what it sends or opens has answered, so a
-   * double tap makes one popup, one code and one page.
+   * The edit controls, the e-mail's verification mark and "Add BR Number":
+   * one road at a time, from the tap until its popup has closed and what it
+   * sends or opens has answered, so a double tap makes one popup, one code
+   * and one page.
    */
   readonly guard = new OneTap();
   /** the business-registration list's load, made once */
@@ -139,10 +140,14 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     await this.nav.push('ResetOtpPage', { verify_data: data, reset_type: type });
   }
 
-  verifyEmail(): Promise<boolean> {
-    return this.nav.push('ProfileVerifyPage', {
-      verify_data: { type: 'EMAIL', email: this.fullProfile()?.EMAIL, template: 'EXISTINGEMAIL' },
-    });
+  verifyEmail(): Promise<void> {
+    return this.guard
+      .run(() =>
+        this.nav.push('ProfileVerifyPage', {
+          verify_data: { type: 'EMAIL', email: this.fullProfile()?.EMAIL, template: 'EXISTINGEMAIL' },
+        }),
+      )
+      .then(() => undefined);
   }
 
   /**
