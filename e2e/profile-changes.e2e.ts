@@ -473,6 +473,7 @@ test.describe('a new login mobile number', () => {
     await expect(toast(page)).toBeVisible();
     await settled(page);
     expect((await topPage(page)).route).toBe('ResetLoginIdPage');
+    await screenshot(page, 'reset-login-id-mobile-update-failed-en');
     await page.locator('ion-toast').evaluateAll((els) => els.forEach((el) => el.remove()));
 
     await page.getByTestId('otp-submit').click();
