@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { rows as oneTapRows } from './one-tap/account';
 import {
   control,
   expect,
@@ -78,6 +79,7 @@ const TEXT = {
 } as const;
 
 type Kind = keyof (typeof TEXT)['en']['title'];
+type Profile = Record<string, unknown>;
 
 interface OutboxMessage {
   channel: 'sms' | 'email';
@@ -447,8 +449,45 @@ test.describe('a new login mobile number', () => {
       // the update carries no code
       expect(updates.map((r) => r.body)).toEqual([request]);
       await expect.poll(() => readStorage(page, 'app_keep_data')).toEqual(after);
+      // the stored profile has the new number at once, not from the next start
+      await expect
+        .poll(async () => ((await readStorage(page, 'user_profile')) as Profile | undefined)?.CONTACT_NO)
+        .toBe('13812345678');
     });
   }
+
+  test('a failed profile update is retried by Submit again: the accepted code stays accepted', async ({
+    page,
+  }) => {
+    await openAs(page, 'en', loginIdPage('CONTACTNO'), 'ResetLoginIdPage');
+    await fillMobile(page, [mine, fresh, fresh]);
+    await page.getByTestId('reset-login-id-submit').click();
+    await expect(page.getByTestId('otp-instruction')).toHaveText(TEXT.en.codeInstruction);
+    await control(page, 'POST', '/__control/failures', {
+      method: 'POST',
+      path: '/membership_v2/profile',
+      kind: 'status500',
+    });
+    await page.getByTestId('otp-input').fill(await lastCode(page, '852-61234567'));
+    await page.getByTestId('otp-submit').click();
+    await expect(toast(page)).toBeVisible();
+    await settled(page);
+    expect((await topPage(page)).route).toBe('ResetLoginIdPage');
+    await screenshot(page, 'reset-login-id-mobile-update-failed-en');
+    await page.locator('ion-toast').evaluateAll((els) => els.forEach((el) => el.remove()));
+
+    await page.getByTestId('otp-submit').click();
+    await expect(toast(page)).toContainText(TEXT.en.mobileDone);
+    await landedHome(page, 'en');
+    // the code was checked once; the update went twice, the same both times
+    expect(await requests(page, '/membership_v2/check_otp')).toHaveLength(1);
+    const updates = (await requests(page, '/membership_v2/profile')).filter((r) => r.method === 'POST');
+    const update = { type: 'CONTACTNO', checkVerified: true, countryCode: '852', contactNo: 61234567 };
+    expect(updates.map((r) => r.body)).toEqual([update, update]);
+    await expect
+      .poll(async () => ((await readStorage(page, 'user_profile')) as Profile | undefined)?.CONTACT_NO)
+      .toBe('61234567');
+  });
 
   test('a refused profile update keeps the code step and the remembered sign-in', async ({ page }) => {
     await openAs(page, 'en', loginIdPage('CONTACTNO'), 'ResetLoginIdPage');
@@ -592,4 +631,47 @@ test.describe('the change success page', () => {
     await expect.poll(async () => (await topPage(page)).route).toBe('ProfileInfoPage');
     expect(((await readStorage(page, 'user_profile')) as { NAME: string }).NAME).toBe('Chan Tai Man');
   });
+});
+
+/**
+ * A double tap as a phone's touch screen can deliver it: both taps reach the
+ * page before anything the first one started can show. (The pointer of the
+ * one-tap table taps more slowly, by which time a Submit's loading indicator
+ * covers it already.)
+ */
+async function quickDoubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('no box to tap');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'mousePressed' | 'mouseReleased') =>
+    cdp.send('Input.dispatchMouseEvent', { type, ...at });
+  await Promise.all([
+    send('mousePressed'),
+    send('mouseReleased'),
+    send('mousePressed'),
+    send('mouseReleased'),
+  ]);
+  await cdp.detach();
+}
+
+test.describe('a quick double tap on Submit of a change', () => {
+  for (const row of oneTapRows.filter((r) => /^(Submit|Confirm) of /.test(r.control))) {
+    test(`${row.control}: one request`, async ({ page, server }) => {
+      const target = await row.open(page, server);
+      await expect(target).toBeVisible();
+      await control(page, 'DELETE', '/__control/requests');
+      await control(page, 'POST', '/__control/failures', {
+        method: 'POST',
+        path: row.path,
+        kind: 'delay',
+        ms: 1500,
+      });
+      await quickDoubleTap(page, target);
+      await row.settled(page);
+      const sent = (await requests(page, row.path)).filter((r) => r.method === 'POST');
+      expect(sent.map((r) => r.body)).toHaveLength(row.requests ?? 1);
+      if (row.check) await row.check(page);
+    });
+  }
 });

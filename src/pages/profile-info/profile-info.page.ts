@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { DateYmdPipe } from '../../components/pipes/date-ymd.pipe';
 import { ApiService } from '../../services/api.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -49,6 +50,13 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     { value: 'ZH', text: '繁體中文' },
   ] as const;
   readonly passwordMask = PASSWORD_MASK;
+  /**
+   * The edit controls, the e-mail's verification mark and "Add BR Number":
+   * one road at a time, from the tap until its popup has closed and what it
+   * sends or opens has answered, so a double tap makes one popup, one code
+   * and one page.
+   */
+  readonly guard = new OneTap();
   /** the business-registration list's load, made once */
   loaded: Promise<void> = Promise.resolve();
 
@@ -96,7 +104,11 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     else await this.setRootPage('HomePage', { home_index: 'my_lumora' });
   }
 
-  async clickEdit(type: EditType): Promise<void> {
+  clickEdit(type: EditType): Promise<void> {
+    return this.guard.run(() => this.edit(type)).then(() => undefined);
+  }
+
+  private async edit(type: EditType): Promise<void> {
     const profile = this.fullProfile();
     if (!profile) return;
     const question = editQuestion(type, (key) => this.utils.instantLang(key));
@@ -128,15 +140,24 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     await this.nav.push('ResetOtpPage', { verify_data: data, reset_type: type });
   }
 
-  verifyEmail(): Promise<boolean> {
-    return this.nav.push('ProfileVerifyPage', {
-      verify_data: { type: 'EMAIL', email: this.fullProfile()?.EMAIL, template: 'EXISTINGEMAIL' },
-    });
+  verifyEmail(): Promise<void> {
+    return this.guard
+      .run(() =>
+        this.nav.push('ProfileVerifyPage', {
+          verify_data: { type: 'EMAIL', email: this.fullProfile()?.EMAIL, template: 'EXISTINGEMAIL' },
+        }),
+      )
+      .then(() => undefined);
   }
 
-  /** The month picker (month 1 chosen at the start), then the update and a fresh read of the month. */
+  /**
+   * The month picker (month 1 chosen at the start), then the update and a
+   * fresh read of the month; settles once the picker is closed and the
+   * update has answered.
+   */
   async selectBirthMonth(): Promise<void> {
     const months = Array.from({ length: 12 }, (_, i) => i + 1);
+    let update: Promise<void> = Promise.resolve();
     const alert = await this.utils.createAlert({
       header: this.utils.instantLang('PROFILE.BIRTH_MONTH'),
       cssClass: 'birth-month-picker',
@@ -152,7 +173,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
         {
           text: this.utils.instantLang('ACTION.CONFIRM'),
           handler: (month: number) => {
-            this.updateBirthMonth(month).catch((err: unknown) =>
+            update = this.updateBirthMonth(month).catch((err: unknown) =>
               console.log('ProfileInfoPage > birth month > error', err),
             );
           },
@@ -160,6 +181,8 @@ export class ProfileInfoPage extends BasePage implements OnInit {
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
+    await update;
   }
 
   async updateBirthMonth(month: number): Promise<void> {
@@ -175,7 +198,11 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     void this.utils.showToast(this.utils.instantLang('PROFILE.SUCCESS_BIRTH_MONTH'), 3000);
   }
 
-  async addNewBr(): Promise<void> {
+  addNewBr(): Promise<void> {
+    return this.guard.run(() => this.openSme()).then(() => undefined);
+  }
+
+  private async openSme(): Promise<void> {
     const record = await this.overlays.openOverlay('ProfileSme');
     const profile = this.fullProfile();
     if (!record || !profile) return;

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
+import { OneTap } from '../../components/one-tap';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService } from '../../services/input-check.service';
 import type { SmeRecord } from '../../services/records';
@@ -29,13 +30,20 @@ export class ProfileSme {
     id_doc_num: new FormControl('', { nonNullable: true }),
   });
 
+  /** Submit: one record posted per tap, inert until the server has answered */
+  readonly guard = new OneTap();
+
   /** The record as typed, in the field order the server takes; nothing is trimmed. */
   sme(): SmeRecord {
     const { acct_num, id_doc_num } = this.form.getRawValue();
     return { id_doc_type: 'BR', acct_num, id_doc_num };
   }
 
-  async clickSubmit(): Promise<void> {
+  clickSubmit(): Promise<void> {
+    return this.guard.run(() => this.submit()).then(() => undefined);
+  }
+
+  private async submit(): Promise<void> {
     const record = this.sme();
     const loading = await this.utils.createLoading({});
     await loading.present();

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { ApiService } from '../../services/api.service';
@@ -36,6 +37,8 @@ export class ResetLanguagePage extends BasePage {
     return JSON.stringify(params);
   });
   readonly languages = LANGUAGES;
+  /** Confirm: one update per tap, inert until the server has answered */
+  readonly guard = new OneTap();
   /** "EN" or "ZH" as the profile gives it, "en" or "zh" once a row is tapped */
   readonly selectedLang = signal<string | undefined>(undefined);
   readonly selected = computed(() => this.selectedLang()?.toLowerCase());
@@ -51,7 +54,11 @@ export class ResetLanguagePage extends BasePage {
   }
 
   /** Sends the choice; only the server's reply leads home. */
-  async clickConfirm(): Promise<void> {
+  clickConfirm(): Promise<void> {
+    return this.guard.run(() => this.confirm()).then(() => undefined);
+  }
+
+  private async confirm(): Promise<void> {
     const lang = this.selected();
     // without a language there is nothing to send
     if (lang !== 'en' && lang !== 'zh') {

@@ -5,14 +5,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RecoveryKind, VerifyData as RegisteredData } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { VerifyByLinkComponent } from '../../components/verify-by-link/verify-by-link.component';
 import { VerifyByOtpComponent } from '../../components/verify-by-otp/verify-by-otp.component';
 import { ApiService } from '../../services/api.service';
 import { EmailSuggestion } from '../../services/email-suggestion.service';
 import { InputCheckService, suggestionMarkup } from '../../services/input-check.service';
-import type { VerifyData } from '../../services/records';
+import type { MemberProfile, VerifyData } from '../../services/records';
 import { VerifyService } from '../../services/verify.service';
 import { RecoveryBarComponent } from '../forgot-verify/recovery-bar.component';
+import { AcceptedCodeVerifyService } from './accepted-code';
 import {
   COUNTRY_CODES,
   emailRefusal,
@@ -22,6 +24,9 @@ import {
   rememberedSignIn,
   type CountryCode,
 } from './login-id-rules';
+
+/** The page's own services: its code widget checks the new number's codes through them. */
+export const RESET_LOGIN_ID_PROVIDERS = [{ provide: VerifyService, useClass: AcceptedCodeVerifyService }];
 
 const code = () => new FormControl<CountryCode>('852', { nonNullable: true });
 const number = () => new FormControl<number | null>(null);
@@ -45,6 +50,7 @@ const address = () => new FormControl<string | null>(null);
     VerifyByOtpComponent,
     VerifyByLinkComponent,
   ],
+  providers: RESET_LOGIN_ID_PROVIDERS,
   templateUrl: './reset-login-id.page.html',
   styleUrl: './reset-login-id.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -64,6 +70,10 @@ export class ResetLoginIdPage extends BasePage {
   readonly otpParams = signal<VerifyData | undefined>(undefined);
   readonly showVerifyBox = signal(false);
   readonly emailSuggestion = signal<string | null>(null);
+  /** Submit of the form: one check and one link or code per tap, inert until they have answered */
+  readonly guard = new OneTap();
+  /** the profile update after an accepted code: one at a time */
+  readonly updateGuard = new OneTap();
   readonly title = computed(() => 'PAGE.RESET_' + (this.resetType() ?? ''));
   /** what the page was opened with, for the development tools */
   readonly openParams = computed(() =>
@@ -104,7 +114,11 @@ export class ResetLoginIdPage extends BasePage {
   }
 
   /** Checks the form, has the server check the new contact is free, and sends its link or code. */
-  async confirmInput(): Promise<void> {
+  confirmInput(): Promise<void> {
+    return this.guard.run(() => this.confirm()).then(() => undefined);
+  }
+
+  private async confirm(): Promise<void> {
     const loading = await this.utils.createLoading({});
     await loading.present();
     const request = this.validRequest();
@@ -157,8 +171,15 @@ export class ResetLoginIdPage extends BasePage {
     return this.setRootPage('HomePage', { home_index: 'my_lumora' });
   }
 
-  /** The new number's code is accepted: the profile takes the number. */
-  async updateProfile(): Promise<void> {
+  /**
+   * The new number's code is accepted: the profile takes the number. A failed
+   * update is retried by Submit again with the same code, which stays accepted.
+   */
+  updateProfile(): Promise<void> {
+    return this.updateGuard.run(() => this.update()).then(() => undefined);
+  }
+
+  private async update(): Promise<void> {
     const params = this.otpParams();
     if (!params) return;
     const loading = await this.utils.createLoading({});
@@ -186,6 +207,11 @@ export class ResetLoginIdPage extends BasePage {
         return next ? this.utils.setLocal('app_keep_data', next) : undefined;
       })
       .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > app_keep_data', err));
+    // the stored profile takes the new number now, not at the next start
+    void this.api
+      .getMe()
+      .then((profile: MemberProfile) => this.utils.setLocal('user_profile', profile))
+      .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > profile', err));
     await this.setRootPage('HomePage', { home_index: 'my_lumora' });
     void this.utils.showToast(this.utils.instantLang('PROFILE.SUCCESS_CONTACTNO'), 3000);
   }

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { ApiService } from '../../services/api.service';
 import { isApiError } from '../../services/api-types';
 import { InputCheckService } from '../../services/input-check.service';
@@ -42,6 +43,9 @@ export class ResetPasswordPage extends BasePage {
     retype: new FormControl<string | null>(null),
   });
 
+  /** Submit: one change per tap, inert until the server has answered */
+  readonly guard = new OneTap();
+
   readonly rows = [
     { name: 'oldpwd', key: 'PROFILE.OLD_PW' },
     { name: 'newpwd', key: 'PROFILE.NEW_PW' },
@@ -58,7 +62,11 @@ export class ResetPasswordPage extends BasePage {
   }
 
   /** Checks the form, then has the server change the password; only its reply leads on. */
-  async clickConfirm(record: PasswordChange = this.password.getRawValue()): Promise<void> {
+  clickConfirm(record: PasswordChange = this.password.getRawValue()): Promise<void> {
+    return this.guard.run(() => this.confirm(record)).then(() => undefined);
+  }
+
+  private async confirm(record: PasswordChange): Promise<void> {
     const loading = await this.utils.createLoading({});
     await loading.present();
     const refusal = passwordRefusal(record, this.check);
