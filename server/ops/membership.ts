@@ -89,12 +89,19 @@ function acceptCode(ctx: Ctx, target: string, otp: string): void {
   }
   // the code is spent on every target it went to
   for (const [t, code] of ctx.state.otps) if (code === sent) ctx.state.otps.delete(t);
-  ctx.state.verifiedTargets.set(target, ctx.state.now());
+  ctx.state.verifiedTargets.set(proofKey(ctx, target), ctx.state.now());
 }
 
-function recentlyVerified(state: State, target: string, within = VERIFIED_FOR_MS): boolean {
-  const at = state.verifiedTargets.get(target);
-  return at !== undefined && state.now() - at <= within;
+/** An accepted code proves its target to the session that sent it, and to no other. */
+const proofKey = (ctx: Ctx, target: string) => `${ctx.session?.token ?? ''} ${target}`;
+
+function recentlyVerified(ctx: Ctx, target: string, within = VERIFIED_FOR_MS): boolean {
+  const at = ctx.state.verifiedTargets.get(proofKey(ctx, target));
+  return at !== undefined && ctx.state.now() - at <= within;
+}
+
+function spendProof(ctx: Ctx, target: string): void {
+  ctx.state.verifiedTargets.delete(proofKey(ctx, target));
 }
 
 const CONTACT: Shape = {
@@ -294,7 +301,7 @@ export const membershipOperations: Operation[] = [
         checkCountryCode(b.countryCode);
         const contactNo = contactNoOf(b.contactNo);
         const target = smsTarget(b.countryCode, contactNo);
-        if (!recentlyVerified(ctx.state, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        if (!recentlyVerified(ctx, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         const other = byMobile(ctx.state, b.countryCode, contactNo);
         if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
         Object.assign(p, {
@@ -309,7 +316,7 @@ export const membershipOperations: Operation[] = [
       if (b.type === 'EMAIL') {
         const email = plainEmail(b.email);
         if (!email) throw Failure.of('invalidParam', 'missingField', { field: 'email' });
-        if (!recentlyVerified(ctx.state, emailTarget(email)))
+        if (!recentlyVerified(ctx, emailTarget(email)))
           throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         const other = byEmail(ctx.state, email);
         if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
@@ -347,8 +354,7 @@ export const membershipOperations: Operation[] = [
         checkCountryCode(b.countryCode);
         const target = smsTarget(b.countryCode, formNo);
         if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
-        else if (!recentlyVerified(ctx.state, target))
-          throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        else if (!recentlyVerified(ctx, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
           CONTACT_NO: formNo,
@@ -473,8 +479,8 @@ export const membershipOperations: Operation[] = [
         throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
       // the mobile number is proven by a code checked just before (check_otp), or by a live code sent with the form
       const mobile = smsTarget(b.countryCode, b.contactNo);
-      if (recentlyVerified(state, mobile) && state.otps.get(mobile) === undefined) {
-        state.verifiedTargets.delete(mobile);
+      if (recentlyVerified(ctx, mobile) && state.otps.get(mobile) === undefined) {
+        spendProof(ctx, mobile);
       } else {
         acceptCode(ctx, mobile, b.vCode as string);
       }
@@ -661,12 +667,12 @@ export const membershipOperations: Operation[] = [
       if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
       // only right after a code to one of the member's own contacts has been accepted
       const targets = realTargets(member);
-      if (!targets.some((t) => recentlyVerified(ctx.state, t, RESET_WINDOW_MS)))
+      if (!targets.some((t) => recentlyVerified(ctx, t, RESET_WINDOW_MS)))
         throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
       if (!isPassword(ctx.body.newpwd as string))
         throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
       member.password = ctx.body.newpwd as string;
-      for (const t of targets) ctx.state.verifiedTargets.delete(t);
+      for (const t of targets) spendProof(ctx, t);
       return ok();
     },
   },
