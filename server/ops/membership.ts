@@ -1,4 +1,5 @@
 import { memberOf, type Ctx, type Operation } from '../api';
+import { guessed, minutesLeft, spentByWrongTries, wrongCodeTry } from '../attempts';
 import { Failure } from '../failure';
 import { textOf, type MemberFixture, type Rec } from '../fixtures';
 import { text } from '../messages';
@@ -44,6 +45,13 @@ export function isPassword(value: string): boolean {
   return /^[A-Za-z\d@$!%*#?&]{8,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
 }
 
+/** A new password: wrong tries of the old one, at sign-in or as the current password, count no more. */
+function setPassword(ctx: Ctx, member: MemberFixture, password: string): void {
+  member.password = password;
+  ctx.state.wrongTries.right(guessed.signIn(member.profile.MEMBER_ID, ''));
+  ctx.state.wrongTries.right(guessed.password(member.profile.MEMBER_ID));
+}
+
 function byDocument(state: State, type: string, num: string): MemberFixture | undefined {
   const key = docKey(type, num);
   return [...state.members.values()].find((m) => docKey(m.idDoc.type, m.idDoc.num) === key);
@@ -79,10 +87,18 @@ function sendCode(ctx: Ctx, targets: string[], purpose: string): void {
   }
 }
 
-/** Checks a code against its target; an accepted code is spent and the target counts as verified. */
+/**
+ * Checks a code against its target; an accepted code is spent and the target
+ * counts as verified. Wrong tries spend it too, once there are enough of them.
+ */
 function acceptCode(ctx: Ctx, target: string, otp: string): void {
   const sent = ctx.state.otps.get(target);
-  if (!sent || sent.code !== otp) throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  if (!sent) throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  if (spentByWrongTries(sent)) throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
+  if (sent.code !== otp) {
+    if (wrongCodeTry(sent)) throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
+    throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  }
   if (sent.expiresAt < ctx.state.now()) {
     ctx.state.otps.delete(target);
     throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
@@ -671,7 +687,7 @@ export const membershipOperations: Operation[] = [
         throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
       if (!isPassword(ctx.body.newpwd as string))
         throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
-      member.password = ctx.body.newpwd as string;
+      setPassword(ctx, member, ctx.body.newpwd as string);
       for (const t of targets) spendProof(ctx, t);
       return ok();
     },
@@ -688,10 +704,23 @@ export const membershipOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       const { oldpwd, newpwd, retype } = ctx.body as Record<string, string>;
-      if (oldpwd !== member.password) throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      const tries = ctx.state.wrongTries;
+      const key = guessed.password(member.profile.MEMBER_ID);
+      const locked = (until: number) =>
+        new Failure('ERR_TOO_MANY_ATTEMPTS', 'passwordLocked', {
+          minutes: minutesLeft(until, ctx.state.now()),
+        });
+      const lockedUntil = tries.lockedUntil(key);
+      if (lockedUntil !== null) throw locked(lockedUntil);
+      if (oldpwd !== member.password) {
+        const lock = tries.wrong(key);
+        if (lock !== null) throw locked(lock);
+        throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      }
+      tries.right(key);
       if (newpwd !== retype) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
       if (!isPassword(newpwd)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
-      member.password = newpwd!;
+      setPassword(ctx, member, newpwd);
       return ok();
     },
   },

@@ -1,4 +1,5 @@
 import { memberOf, type Ctx, type Operation } from '../api';
+import { guessed, minutesLeft, spentByWrongTries, wrongCodeTry } from '../attempts';
 import { Failure } from '../failure';
 import { hashPasscode, passcodeMatches } from '../passcode';
 import { textOf, type MemberFixture } from '../fixtures';
@@ -16,6 +17,7 @@ export const SPEND_LESS_CODES = {
   pointsOutOfRange: '500010',
   passcodeIncorrect: '500014',
   noAuthSetting: '500015',
+  passcodeLocked: '500016',
   authenticationRequired: '500018',
   unknownPartner: '600001',
   otpExpired: '700004',
@@ -172,7 +174,11 @@ export const spendLessOperations: Operation[] = [
         throw Failure.of('invalidParam', 'missingField', { field: 'passcode' });
       if (proven(ctx, member, `otp:${action}`, true) === null)
         throw slFailure('authenticationRequired', 'otpNotVerified');
-      if (passcode !== '') sl.passcodeHash = hashPasscode(passcode);
+      if (passcode !== '') {
+        sl.passcodeHash = hashPasscode(passcode);
+        // wrong tries of the passcode before count no more against the new one
+        ctx.state.wrongTries.right(guessed.passcode(member.profile.MEMBER_ID));
+      }
       sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
       return succ();
     },
@@ -186,8 +192,22 @@ export const spendLessOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       if (!member.spendLess.passcodeHash) throw slFailure('noAuthSetting', 'noAuthSetting');
-      if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string))
+      const tries = ctx.state.wrongTries;
+      const key = guessed.passcode(member.profile.MEMBER_ID);
+      const locked = (until: number) =>
+        new Failure(
+          { sso: SPEND_LESS_CODES.passcodeLocked, membership: SPEND_LESS_CODES.passcodeLocked },
+          'passcodeLocked',
+          { minutes: minutesLeft(until, ctx.state.now()) },
+        );
+      const lockedUntil = tries.lockedUntil(key);
+      if (lockedUntil !== null) throw locked(lockedUntil);
+      if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string)) {
+        const lock = tries.wrong(key);
+        if (lock !== null) throw locked(lock);
         throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      }
+      tries.right(key);
       prove(ctx, member, 'passcode');
       return succ();
     },
@@ -232,8 +252,13 @@ export const spendLessOperations: Operation[] = [
       const key = otpKey(member, type);
       const sent = ctx.state.spendLessOtps.get(key);
       if (!sent) throw slFailure('otpIncorrect', 'otpIncorrect');
-      if (sent.expiresAt < ctx.state.now()) throw slFailure('otpExpired', 'otpExpired');
-      if (sent.code !== ctx.body.otp) throw slFailure('otpIncorrect', 'otpIncorrect');
+      if (sent.expiresAt < ctx.state.now() || spentByWrongTries(sent))
+        throw slFailure('otpExpired', 'otpExpired');
+      if (sent.code !== ctx.body.otp) {
+        // the wrong try that reaches the limit spends the code
+        if (wrongCodeTry(sent)) throw slFailure('otpExpired', 'otpExpired');
+        throw slFailure('otpIncorrect', 'otpIncorrect');
+      }
       if (ctx.body.check_only === 0) {
         ctx.state.spendLessOtps.delete(key);
         prove(ctx, member, `otp:${type}`);
