@@ -5,6 +5,7 @@ import {
   openOnPhone,
   phoneCalls,
   pressBack,
+  requests,
   resetServer,
   screenshot,
   seedStorage,
@@ -303,6 +304,43 @@ test('a wrong passcode is refused and the box stays for another try', async ({ p
   );
   await screenshot(page, 'spend-less-passcode-wrong-en');
   await expect(box(page).locator('.marker.filled')).toHaveCount(0);
+  await box(page).getByLabel('passcode').pressSequentially('246810');
+  await expect(box(page).locator('[data-view="confirmation"]')).toBeVisible();
+});
+
+test('five wrong passcodes lock the passcode for 15 minutes: the box says so, stays usable and takes it after', async ({
+  page,
+}) => {
+  // the programme's clock fixed now, so that it can move past the lock
+  const start = Date.now();
+  const at = (minutes: number) =>
+    new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  await control(page, 'POST', '/__control/clock', { time: at(0) });
+  await openScanner(page, { member: MEMBER.passcode });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  await chooseAmount(page, '600');
+  const error = box(page).locator('[data-view="passcode"] .error');
+  const checks = async () => (await requests(page, '/spend_less/verify_passcode')).length;
+  const enter = async (passcode: string, tries: number) => {
+    await box(page).getByLabel('passcode').pressSequentially(passcode);
+    await expect.poll(checks).toBe(tries);
+    await expect(box(page).locator('.marker.filled')).toHaveCount(0);
+  };
+  for (let i = 1; i <= 4; i++) {
+    await enter('000000', i);
+    await expect(error).toHaveText('Incorrect passcode, please try again.');
+  }
+  const locked = 'Too many incorrect passcodes. Please try again in 15 min.';
+  await enter('000000', 5);
+  await expect(error).toHaveText(locked);
+  await screenshot(page, 'spend-less-passcode-locked-en');
+  // the right passcode too, while the lock holds
+  await enter('246810', 6);
+  await expect(error).toHaveText(locked);
+  await expect(box(page).locator('[data-view="passcode"]')).toBeVisible();
+
+  await control(page, 'POST', '/__control/clock', { time: at(15) });
   await box(page).getByLabel('passcode').pressSequentially('246810');
   await expect(box(page).locator('[data-view="confirmation"]')).toBeVisible();
 });
