@@ -39,8 +39,11 @@ const DEVICE_METHODS = ['FINGERPRINT', 'FACE_ID'];
 
 const succ = (extra: Record<string, unknown> = {}) => ({ code: 'SUCC', ...extra });
 
-const slFailure = (code: keyof typeof SPEND_LESS_CODES, key: ConstructorParameters<typeof Failure>[1]) =>
-  new Failure({ sso: SPEND_LESS_CODES[code], membership: SPEND_LESS_CODES[code] }, key);
+const slFailure = (
+  code: keyof typeof SPEND_LESS_CODES,
+  key: ConstructorParameters<typeof Failure>[1],
+  params: Record<string, string | number> = {},
+) => new Failure({ sso: SPEND_LESS_CODES[code], membership: SPEND_LESS_CODES[code] }, key, params);
 
 const otpKey = (member: MemberFixture, type: string) => `${member.profile.MEMBER_ID}:${type}`;
 
@@ -195,11 +198,7 @@ export const spendLessOperations: Operation[] = [
       const tries = ctx.state.wrongTries;
       const key = guessed.passcode(member.profile.MEMBER_ID);
       const locked = (until: number) =>
-        new Failure(
-          { sso: SPEND_LESS_CODES.passcodeLocked, membership: SPEND_LESS_CODES.passcodeLocked },
-          'passcodeLocked',
-          { minutes: minutesLeft(until, ctx.state.now()) },
-        );
+        slFailure('passcodeLocked', 'passcodeLocked', { minutes: minutesLeft(until, ctx.state.now()) });
       const lockedUntil = tries.lockedUntil(key);
       if (lockedUntil !== null) throw locked(lockedUntil);
       if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string)) {
