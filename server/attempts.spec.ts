@@ -43,6 +43,14 @@ async function goldSso(): Promise<Record<string, string>> {
   return client.ssoHeaders(JWT_TOKEN, 'EN');
 }
 
+const signIn = async (loginId: string, password: string) =>
+  page(
+    await client.post('/identity/member/login', {
+      raw: new URLSearchParams({ login_id: loginId, password, lang: 'en' }).toString(),
+      headers: { host: 'localhost:8100', 'content-type': 'application/x-www-form-urlencoded' },
+    }),
+  );
+
 interface Kind {
   name: string;
   /** what is tried anew: a new session, and a new code for the kinds that are codes */
@@ -137,17 +145,8 @@ const KINDS: Kind[] = [
     name: 'identity sign-in',
     // the site's sign-in needs no session
     start: () =>
-      Promise.resolve(async (right: boolean) =>
-        page(
-          await client.post('/identity/member/login', {
-            raw: new URLSearchParams({
-              login_id: 'kayan.lee@example.com',
-              password: right ? 'Lumora2024' : 'lumora2024',
-              lang: 'en',
-            }).toString(),
-            headers: { host: 'localhost:8100', 'content-type': 'application/x-www-form-urlencoded' },
-          }),
-        ),
+      Promise.resolve((right: boolean) =>
+        signIn('kayan.lee@example.com', right ? 'Lumora2024' : 'lumora2024'),
       ),
     wrong: '401',
     refused: '429',
@@ -236,6 +235,19 @@ describe('wrong tries', () => {
       (await auth('update_forgot_password', { memberId: MEMBERS.gold, newpwd: 'lumora2024' })).body,
     ).toEqual({ status: true });
     expect((await signIn(false)).code).toBe('OK');
+  });
+
+  it('sign-ins count by the account in any letter case, and a login id of no account is locked alike', async () => {
+    for (const [i, loginId] of ['kayan.lee@example.com', 'KaYan.Lee@Example.com'].entries())
+      for (let n = 0; n < 2; n++) expect((await signIn(loginId, 'lumora2024')).code, `${i}.${n}`).toBe('401');
+    expect((await signIn('KAYAN.LEE@EXAMPLE.COM', 'lumora2024')).code).toBe('429');
+    for (let n = 0; n < 4; n++) expect((await signIn('nobody@example.com', 'Lumora2024')).code).toBe('401');
+    expect(await signIn('Nobody@example.com', 'Lumora2024')).toEqual({
+      code: '429',
+      message: 'Too many unsuccessful sign-ins. Please try again in 15 min.',
+    });
+    // another account is not touched
+    expect((await signIn('taiman.chan@example.com', 'Lumora2024')).code).toBe('OK');
   });
 
   it('wrong tries long apart do not add up', async () => {

@@ -31,32 +31,39 @@ interface Count {
   lockedUntil: number;
 }
 
+/** What a try of a guarded secret came to: right, wrong, or refused while a lock holds (until when). */
+export type Tried = 'right' | 'wrong' | { lockedUntil: number };
+
 /** Wrong tries of what a member guesses (a passcode, a password, a sign-in), by a key per member and kind. */
 export class WrongTries {
   private readonly counts = new Map<string, Count>();
 
   constructor(private readonly clock: Clock) {}
 
-  /** Until when the key is refused, or null when it is not. */
-  lockedUntil(key: string): number | null {
-    const count = this.counts.get(key);
-    return count && count.lockedUntil > this.clock.now() ? count.lockedUntil : null;
-  }
-
-  /** Counts a wrong try; gives the end of the lock when this try starts one. */
-  wrong(key: string): number | null {
+  /**
+   * A try of the secret the key guards: while a lock holds it is refused and
+   * the secret not even checked; a wrong try is counted, and the one that
+   * reaches the limit is refused as the start of a lock; a right try starts
+   * the count again.
+   */
+  attempt(key: string, isRight: () => boolean): Tried {
     const now = this.clock.now();
     const before = this.counts.get(key);
+    if (before && before.lockedUntil > now) return { lockedUntil: before.lockedUntil };
+    if (isRight()) {
+      this.counts.delete(key);
+      return 'right';
+    }
     // a lock that has ended, or a pause as long as a lock, starts the count again
     const counting = before && before.lockedUntil === 0 && now - before.lastWrongAt <= LOCK_MS;
     const count: Count = { wrong: counting ? before.wrong + 1 : 1, lastWrongAt: now, lockedUntil: 0 };
     if (count.wrong >= WRONG_TRIES) count.lockedUntil = now + LOCK_MS;
     this.counts.set(key, count);
-    return count.lockedUntil || null;
+    return count.lockedUntil ? { lockedUntil: count.lockedUntil } : 'wrong';
   }
 
-  /** A right try: the count starts again. */
-  right(key: string): void {
+  /** A new secret: the wrong tries of the old one count no more. */
+  forget(key: string): void {
     this.counts.delete(key);
   }
 

@@ -530,16 +530,15 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
     if (loginId === '' || password === '') return again(400, t('missingCredentials', lang));
     const member = memberByLoginId(state, loginId);
     // wrong sign-ins lock the account (or the login id that names none) for a while
-    const key = guessed.signIn(member?.profile.MEMBER_ID, loginId);
-    const locked = (until: number) =>
-      again(429, t('signInLocked', lang, { minutes: minutesLeft(until, state.now()) }));
-    const lockedUntil = state.wrongTries.lockedUntil(key);
-    if (lockedUntil !== null) return locked(lockedUntil);
-    if (!member || member.password !== password) {
-      const lock = state.wrongTries.wrong(key);
-      return lock !== null ? locked(lock) : again(401, t('wrongCredentials', lang));
+    const tried = state.wrongTries.attempt(
+      guessed.signIn(member?.profile.MEMBER_ID, loginId),
+      () => member?.password === password,
+    );
+    if (typeof tried === 'object') {
+      const minutes = minutesLeft(tried.lockedUntil, state.now());
+      return again(429, t('signInLocked', lang, { minutes }));
     }
-    state.wrongTries.right(key);
+    if (tried === 'wrong' || !member) return again(401, t('wrongCredentials', lang));
     let note = '';
     if (linking) {
       const account = state.data.social.accounts.find(

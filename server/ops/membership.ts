@@ -48,8 +48,8 @@ export function isPassword(value: string): boolean {
 /** A new password: wrong tries of the old one, at sign-in or as the current password, count no more. */
 function setPassword(ctx: Ctx, member: MemberFixture, password: string): void {
   member.password = password;
-  ctx.state.wrongTries.right(guessed.signIn(member.profile.MEMBER_ID, ''));
-  ctx.state.wrongTries.right(guessed.password(member.profile.MEMBER_ID));
+  ctx.state.wrongTries.forget(guessed.signIn(member.profile.MEMBER_ID, ''));
+  ctx.state.wrongTries.forget(guessed.password(member.profile.MEMBER_ID));
 }
 
 function byDocument(state: State, type: string, num: string): MemberFixture | undefined {
@@ -704,20 +704,15 @@ export const membershipOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       const { oldpwd, newpwd, retype } = ctx.body as Record<string, string>;
-      const tries = ctx.state.wrongTries;
-      const key = guessed.password(member.profile.MEMBER_ID);
-      const locked = (until: number) =>
-        new Failure('ERR_TOO_MANY_ATTEMPTS', 'passwordLocked', {
-          minutes: minutesLeft(until, ctx.state.now()),
-        });
-      const lockedUntil = tries.lockedUntil(key);
-      if (lockedUntil !== null) throw locked(lockedUntil);
-      if (oldpwd !== member.password) {
-        const lock = tries.wrong(key);
-        if (lock !== null) throw locked(lock);
-        throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      const tried = ctx.state.wrongTries.attempt(
+        guessed.password(member.profile.MEMBER_ID),
+        () => oldpwd === member.password,
+      );
+      if (tried === 'wrong') throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      if (tried !== 'right') {
+        const minutes = minutesLeft(tried.lockedUntil, ctx.state.now());
+        throw new Failure('ERR_TOO_MANY_ATTEMPTS', 'passwordLocked', { minutes });
       }
-      tries.right(key);
       if (newpwd !== retype) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
       if (!isPassword(newpwd)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
       setPassword(ctx, member, newpwd);

@@ -180,7 +180,7 @@ export const spendLessOperations: Operation[] = [
       if (passcode !== '') {
         sl.passcodeHash = hashPasscode(passcode);
         // wrong tries of the passcode before count no more against the new one
-        ctx.state.wrongTries.right(guessed.passcode(member.profile.MEMBER_ID));
+        ctx.state.wrongTries.forget(guessed.passcode(member.profile.MEMBER_ID));
       }
       sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
       return succ();
@@ -195,18 +195,15 @@ export const spendLessOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       if (!member.spendLess.passcodeHash) throw slFailure('noAuthSetting', 'noAuthSetting');
-      const tries = ctx.state.wrongTries;
-      const key = guessed.passcode(member.profile.MEMBER_ID);
-      const locked = (until: number) =>
-        slFailure('passcodeLocked', 'passcodeLocked', { minutes: minutesLeft(until, ctx.state.now()) });
-      const lockedUntil = tries.lockedUntil(key);
-      if (lockedUntil !== null) throw locked(lockedUntil);
-      if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string)) {
-        const lock = tries.wrong(key);
-        if (lock !== null) throw locked(lock);
-        throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      const hash = member.spendLess.passcodeHash;
+      const tried = ctx.state.wrongTries.attempt(guessed.passcode(member.profile.MEMBER_ID), () =>
+        passcodeMatches(hash, ctx.body.passcode as string),
+      );
+      if (tried === 'wrong') throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      if (tried !== 'right') {
+        const minutes = minutesLeft(tried.lockedUntil, ctx.state.now());
+        throw slFailure('passcodeLocked', 'passcodeLocked', { minutes });
       }
-      tries.right(key);
       prove(ctx, member, 'passcode');
       return succ();
     },
