@@ -293,6 +293,34 @@ test('an SMS code proves a member without a setting: the code from the programme
   await confirmAndPay(page, '300', '30');
 });
 
+test('five wrong SMS codes spend the code: the right one is then answered as expired', async ({ page }) => {
+  await openScanner(page, { member: MEMBER.none });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  await chooseAmount(page, '300');
+  const otp = page.locator('page-authentication');
+  await expect(otp.locator('.resend')).toHaveText(/Resend Code \(\d+s\)/);
+  const sent = await control<{ messages: { code: string }[] }>(page, 'GET', '/__control/outbox?channel=sms');
+  const code = sent.messages.at(-1)!.code;
+  const checks = async () => (await requests(page, '/spend_less/validate_otp')).length;
+  const enter = async (typed: string, tries: number) => {
+    await otp.getByLabel('code').pressSequentially(typed);
+    await expect.poll(checks).toBe(tries);
+    await expect(otp.getByLabel('code')).toHaveValue('');
+  };
+  for (let i = 1; i <= 4; i++) {
+    await enter(code === '000000' ? '111111' : '000000', i);
+    await expect(otp.locator('.error')).toHaveText('Incorrect code. Please try again.');
+  }
+  const expired = 'Code has expired. Please press “Resend Code”.';
+  await enter(code === '000000' ? '111111' : '000000', 5);
+  await expect(otp.locator('.error')).toHaveText(expired);
+  await enter(code, 6);
+  await expect(otp.locator('.error')).toHaveText(expired);
+  await expect(otp.locator('.success')).toHaveCount(0);
+  await screenshot(page, 'spend-less-sms-spent-en');
+});
+
 test('a wrong passcode is refused and the box stays for another try', async ({ page }) => {
   await openScanner(page, { member: MEMBER.passcode });
   await scan(page, 'lumorapartner://HB0001');
