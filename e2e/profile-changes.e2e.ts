@@ -200,6 +200,48 @@ test.describe('the code page', () => {
 });
 
 test.describe('the password change', () => {
+  test('five wrong current passwords refuse the change for 15 minutes; the page says so and stays', async ({
+    page,
+  }) => {
+    // the programme's clock fixed now, so that it can move past the lock
+    const start = Date.now();
+    const at = (minutes: number) =>
+      new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+    await control(page, 'POST', '/__control/clock', { time: at(0) });
+    await openAs(page, 'en', '#/reset-password', 'ResetPasswordPage');
+    const attempt = async (oldpwd: string, tries: number, message: string) => {
+      await page.getByTestId('reset-oldpwd').fill(oldpwd);
+      await page.getByTestId('reset-newpwd').fill('Welcome2025');
+      await page.getByTestId('reset-retype').fill('Welcome2025');
+      await page.getByTestId('reset-password-submit').click();
+      await expect
+        .poll(async () => (await requests(page, '/membership_v2/change_password')).length)
+        .toBe(tries);
+      await expect(toast(page)).toContainText(message);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    };
+    const clearToasts = () =>
+      page.locator('ion-toast').evaluateAll((els) => els.forEach((el) => el.remove()));
+    for (let i = 1; i <= 4; i++) {
+      await attempt('Wrong2024', i, 'The current password is incorrect.');
+      await clearToasts();
+    }
+    const locked = 'Too many incorrect passwords. Please try again in 15 min.';
+    await attempt('Wrong2024', 5, locked);
+    await screenshot(page, 'reset-password-locked-en');
+    await clearToasts();
+    // the right password too, while the lock holds; the page and its entries stay
+    await attempt(PASSWORD, 6, locked);
+    await settled(page);
+    expect((await topPage(page)).route).toBe('ResetPasswordPage');
+    await expect(page.getByTestId('reset-oldpwd')).toHaveValue(PASSWORD);
+    await clearToasts();
+
+    await control(page, 'POST', '/__control/clock', { time: at(15) });
+    await attempt(PASSWORD, 7, TEXT.en.pwDone);
+    await landedHome(page, 'en');
+  });
+
   test('the checks in their order, then a wrong current password, then the change', async ({ page }) => {
     await openAs(page, 'en', '#/reset-password', 'ResetPasswordPage');
     const t = TEXT.en;

@@ -183,6 +183,38 @@ test.describe('web sign-in', () => {
   });
 });
 
+test.describe('wrong passwords on the website', () => {
+  test('five of them lock the sign-in for 15 minutes; the site says so, and the password works after', async ({
+    page,
+  }) => {
+    // the programme's clock fixed now, so that it can move past the lock
+    const start = Date.now();
+    const at = (minutes: number) =>
+      new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+    await control(page, 'POST', '/__control/clock', { time: at(0) });
+    await startAsGuest(page);
+    await page.getByTestId('signin-bar-login').click();
+    await page.getByTestId('login-web').click();
+    const site = browserFrame(page);
+    const attempt = async (password: string, message: string) => {
+      await signInOnWebsite(page, GOLD.login, password);
+      // the site's answer is its form again, with the password field empty
+      await expect(site.locator('#password')).toHaveValue('');
+      await expect(site.getByTestId('identity-error')).toHaveText(message);
+    };
+    for (let i = 0; i < 4; i++) await attempt('not-the-password', 'The login ID or password is incorrect.');
+    const locked = 'Too many unsuccessful sign-ins. Please try again in 15 min.';
+    await attempt('not-the-password', locked);
+    await screenshot(page, 'identity-sign-in-locked-en');
+    await attempt(PASSWORD, locked);
+    expect(await requests(page, '/auth/encode_jwt')).toEqual([]);
+
+    await control(page, 'POST', '/__control/clock', { time: at(15) });
+    await signInOnWebsite(page);
+    await expectMemberHome(page);
+  });
+});
+
 const openLink = (page: Page, url: string) => page.evaluate((u) => window.lumoraPhone!.openLink(u), url);
 const sendPush = (page: Page, message: Record<string, unknown>) =>
   page.evaluate((m) => window.lumoraPhone!.push(m, { tap: 'foreground' }), message);

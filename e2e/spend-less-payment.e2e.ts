@@ -5,6 +5,7 @@ import {
   openOnPhone,
   phoneCalls,
   pressBack,
+  requests,
   resetServer,
   screenshot,
   seedStorage,
@@ -292,6 +293,34 @@ test('an SMS code proves a member without a setting: the code from the programme
   await confirmAndPay(page, '300', '30');
 });
 
+test('five wrong SMS codes spend the code: the right one is then answered as expired', async ({ page }) => {
+  await openScanner(page, { member: MEMBER.none });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  await chooseAmount(page, '300');
+  const otp = page.locator('page-authentication');
+  await expect(otp.locator('.resend')).toHaveText(/Resend Code \(\d+s\)/);
+  const sent = await control<{ messages: { code: string }[] }>(page, 'GET', '/__control/outbox?channel=sms');
+  const code = sent.messages.at(-1)!.code;
+  const checks = async () => (await requests(page, '/spend_less/validate_otp')).length;
+  const enter = async (typed: string, tries: number) => {
+    await otp.getByLabel('code').pressSequentially(typed);
+    await expect.poll(checks).toBe(tries);
+    await expect(otp.getByLabel('code')).toHaveValue('');
+  };
+  for (let i = 1; i <= 4; i++) {
+    await enter(code === '000000' ? '111111' : '000000', i);
+    await expect(otp.locator('.error')).toHaveText('Incorrect code. Please try again.');
+  }
+  const expired = 'Code has expired. Please press “Resend Code”.';
+  await enter(code === '000000' ? '111111' : '000000', 5);
+  await expect(otp.locator('.error')).toHaveText(expired);
+  await enter(code, 6);
+  await expect(otp.locator('.error')).toHaveText(expired);
+  await expect(otp.locator('.success')).toHaveCount(0);
+  await screenshot(page, 'spend-less-sms-spent-en');
+});
+
 test('a wrong passcode is refused and the box stays for another try', async ({ page }) => {
   await openScanner(page, { member: MEMBER.passcode });
   await scan(page, 'lumorapartner://HB0001');
@@ -303,6 +332,43 @@ test('a wrong passcode is refused and the box stays for another try', async ({ p
   );
   await screenshot(page, 'spend-less-passcode-wrong-en');
   await expect(box(page).locator('.marker.filled')).toHaveCount(0);
+  await box(page).getByLabel('passcode').pressSequentially('246810');
+  await expect(box(page).locator('[data-view="confirmation"]')).toBeVisible();
+});
+
+test('five wrong passcodes lock the passcode for 15 minutes: the box says so, stays usable and takes it after', async ({
+  page,
+}) => {
+  // the programme's clock fixed now, so that it can move past the lock
+  const start = Date.now();
+  const at = (minutes: number) =>
+    new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  await control(page, 'POST', '/__control/clock', { time: at(0) });
+  await openScanner(page, { member: MEMBER.passcode });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page);
+  await chooseAmount(page, '600');
+  const error = box(page).locator('[data-view="passcode"] .error');
+  const checks = async () => (await requests(page, '/spend_less/verify_passcode')).length;
+  const enter = async (passcode: string, tries: number) => {
+    await box(page).getByLabel('passcode').pressSequentially(passcode);
+    await expect.poll(checks).toBe(tries);
+    await expect(box(page).locator('.marker.filled')).toHaveCount(0);
+  };
+  for (let i = 1; i <= 4; i++) {
+    await enter('000000', i);
+    await expect(error).toHaveText('Incorrect passcode, please try again.');
+  }
+  const locked = 'Too many incorrect passcodes. Please try again in 15 min.';
+  await enter('000000', 5);
+  await expect(error).toHaveText(locked);
+  await screenshot(page, 'spend-less-passcode-locked-en');
+  // the right passcode too, while the lock holds
+  await enter('246810', 6);
+  await expect(error).toHaveText(locked);
+  await expect(box(page).locator('[data-view="passcode"]')).toBeVisible();
+
+  await control(page, 'POST', '/__control/clock', { time: at(15) });
   await box(page).getByLabel('passcode').pressSequentially('246810');
   await expect(box(page).locator('[data-view="confirmation"]')).toBeVisible();
 });

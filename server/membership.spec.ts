@@ -303,6 +303,38 @@ describe('account recovery', () => {
   });
 });
 
+describe('a code check proves the contact to the session that made it', () => {
+  // the member's recovery (gold, code by SMS) and a registration's mobile number
+  const gold = { type: 'CONTACTNO', countryCode: '852', contactNo: '91230303' };
+  const newcomer = { type: 'CONTACTNO', countryCode: '852', contactNo: '61234567' };
+  it.each([
+    {
+      road: 'a password reset',
+      contact: gold,
+      to: '852-91230303',
+      use: (headers: Record<string, string>) =>
+        auth('update_forgot_password', { memberId: MEMBERS.gold, newpwd: 'NewPass2025' }, headers),
+      refused: 'ERR_OTP_NOT_VERIFIED',
+      done: (r: { body: Rec }) => expect(r.body).toEqual({ status: true }),
+    },
+    {
+      road: 'a registration',
+      contact: newcomer,
+      to: '852-61234567',
+      use: (headers: Record<string, string>) => auth('register', { ...form, vCode: 'passed' }, headers),
+      refused: 'ERR_OTP_INVALID',
+      done: (r: { body: Rec }) => expect(r.body.MEMBER_ID).toEqual(match.any(String)),
+    },
+  ])('$road from another session is refused', async ({ contact, to, use, refused, done }) => {
+    await auth('create_otp', contact);
+    expect((await auth('check_otp', { ...contact, otp: await lastCode(to) })).body).toEqual({ status: true });
+    const other = { authorization: await client.guest('EN'), 'accept-language': 'EN' };
+    expect((await use(other)).body.error_code).toBe(refused);
+    // the session that passed the check still holds its proof
+    done(await use(guest));
+  });
+});
+
 describe('profile changes', () => {
   it('sets the birth month once', async () => {
     const member = { authorization: (await client.member(MEMBERS.silver)).JWT_TOKEN };

@@ -143,6 +143,10 @@ const TEXTS = {
     EN: 'The current password is incorrect.',
     ZH: '現有密碼不正確。',
   },
+  passwordLocked: {
+    EN: 'Too many incorrect passwords. Please try again in {minutes} min.',
+    ZH: '密碼錯誤次數過多，請於{minutes}分鐘後再試。',
+  },
   tncNotAccepted: {
     EN: 'Please accept the terms and conditions.',
     ZH: '請接受條款及細則。',
@@ -226,6 +230,10 @@ const TEXTS = {
   passcodeIncorrect: {
     EN: 'Incorrect passcode, please try again.',
     ZH: '保安編碼錯誤，請重新嘗試。',
+  },
+  passcodeLocked: {
+    EN: 'Too many incorrect passcodes. Please try again in {minutes} min.',
+    ZH: '保安編碼錯誤次數過多，請於{minutes}分鐘後再試。',
   },
   noAuthSetting: {
     EN: 'No authentication has been set up.',

@@ -6,6 +6,7 @@ import {
   type MemberFixture,
   type Rec,
 } from './fixtures';
+import { WrongTries, type TriedCode } from './attempts';
 import { Clock } from './time';
 import { newOpaqueToken, newSessionToken } from './tokens';
 
@@ -51,7 +52,7 @@ export interface AffiliateToken {
   expiresAt: number;
 }
 
-export interface OneTimeCode {
+export interface OneTimeCode extends TriedCode {
   code: string;
   expiresAt: number;
 }
@@ -130,7 +131,7 @@ export class State {
   affiliateTokens = new Map<string, AffiliateToken>();
   /** membership codes by target ("sms:85291234567", "email:a@b.c") */
   otps = new Map<string, OneTimeCode>();
-  /** targets whose code was accepted, with the time of acceptance */
+  /** targets whose code was accepted, with the time of acceptance, by session and target */
   verifiedTargets = new Map<string, number>();
   /** Spend Less codes by member and code type */
   spendLessOtps = new Map<string, OneTimeCode>();
@@ -147,6 +148,8 @@ export class State {
   fulfilment = new Map<number, { status: string; message: string }>();
   /** provider sign-ins waiting for the member's one sign-in that links the account, by ticket */
   socialLinks = new Map<string, SocialLinkTicket>();
+  /** wrong passcodes, current passwords and sign-ins, by member and kind */
+  readonly wrongTries = new WrongTries(this.clock);
 
   constructor(source = new FixtureSource()) {
     this.source = source;
@@ -182,6 +185,7 @@ export class State {
     this.orderCodes.clear();
     this.fulfilment.clear();
     this.socialLinks.clear();
+    this.wrongTries.clear();
   }
 
   now(): number {

@@ -8,6 +8,7 @@
  * Only these routes read form bodies; the API keeps answering them with 415.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { guessed, minutesLeft } from './attempts';
 import { textOf, type MasterFixture, type MemberFixture } from './fixtures';
 import { legalDocument } from './legal';
 import { entryOf } from './lookup';
@@ -76,6 +77,10 @@ const TEXTS = {
   join: { EN: 'New to Lumora? Join now', ZH: '未成為會員？立即登記' },
   missingCredentials: { EN: 'Please enter your login ID and password.', ZH: '請輸入登入名稱及密碼。' },
   wrongCredentials: { EN: 'The login ID or password is incorrect.', ZH: '登入名稱或密碼不正確。' },
+  signInLocked: {
+    EN: 'Too many unsuccessful sign-ins. Please try again in {minutes} min.',
+    ZH: '登入失敗次數過多，請於{minutes}分鐘後再試。',
+  },
   signedInTitle: { EN: 'Signed in', ZH: '已登入' },
   signedInBody: {
     EN: 'Welcome back, {name}. You are signed in and can return to the app.',
@@ -524,7 +529,16 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
     };
     if (loginId === '' || password === '') return again(400, t('missingCredentials', lang));
     const member = memberByLoginId(state, loginId);
-    if (!member || member.password !== password) return again(401, t('wrongCredentials', lang));
+    // wrong sign-ins lock the account (or the login id that names none) for a while
+    const tried = state.wrongTries.attempt(
+      guessed.signIn(member?.profile.MEMBER_ID, loginId),
+      () => member?.password === password,
+    );
+    if (typeof tried === 'object') {
+      const minutes = minutesLeft(tried.lockedUntil, state.now());
+      return again(429, t('signInLocked', lang, { minutes }));
+    }
+    if (tried === 'wrong' || !member) return again(401, t('wrongCredentials', lang));
     let note = '';
     if (linking) {
       const account = state.data.social.accounts.find(

@@ -1,4 +1,5 @@
 import { memberOf, type Ctx, type Operation } from '../api';
+import { guessed, minutesLeft, spentByWrongTries, wrongCodeTry } from '../attempts';
 import { Failure } from '../failure';
 import { textOf, type MemberFixture, type Rec } from '../fixtures';
 import { text } from '../messages';
@@ -44,6 +45,13 @@ export function isPassword(value: string): boolean {
   return /^[A-Za-z\d@$!%*#?&]{8,16}$/.test(value) && /[A-Za-z]/.test(value) && /\d/.test(value);
 }
 
+/** A new password: wrong tries of the old one, at sign-in or as the current password, count no more. */
+function setPassword(ctx: Ctx, member: MemberFixture, password: string): void {
+  member.password = password;
+  ctx.state.wrongTries.forget(guessed.signIn(member.profile.MEMBER_ID, ''));
+  ctx.state.wrongTries.forget(guessed.password(member.profile.MEMBER_ID));
+}
+
 function byDocument(state: State, type: string, num: string): MemberFixture | undefined {
   const key = docKey(type, num);
   return [...state.members.values()].find((m) => docKey(m.idDoc.type, m.idDoc.num) === key);
@@ -79,22 +87,37 @@ function sendCode(ctx: Ctx, targets: string[], purpose: string): void {
   }
 }
 
-/** Checks a code against its target; an accepted code is spent and the target counts as verified. */
+/**
+ * Checks a code against its target; an accepted code is spent and the target
+ * counts as verified. Wrong tries spend it too, once there are enough of them.
+ */
 function acceptCode(ctx: Ctx, target: string, otp: string): void {
   const sent = ctx.state.otps.get(target);
-  if (!sent || sent.code !== otp) throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  if (!sent) throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  if (spentByWrongTries(sent)) throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
+  if (sent.code !== otp) {
+    if (wrongCodeTry(sent)) throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
+    throw new Failure('ERR_OTP_INVALID', 'otpIncorrect');
+  }
   if (sent.expiresAt < ctx.state.now()) {
     ctx.state.otps.delete(target);
     throw new Failure('ERR_OTP_EXPIRED', 'otpExpired');
   }
   // the code is spent on every target it went to
   for (const [t, code] of ctx.state.otps) if (code === sent) ctx.state.otps.delete(t);
-  ctx.state.verifiedTargets.set(target, ctx.state.now());
+  ctx.state.verifiedTargets.set(proofKey(ctx, target), ctx.state.now());
 }
 
-function recentlyVerified(state: State, target: string, within = VERIFIED_FOR_MS): boolean {
-  const at = state.verifiedTargets.get(target);
-  return at !== undefined && state.now() - at <= within;
+/** An accepted code proves its target to the session that sent it, and to no other. */
+const proofKey = (ctx: Ctx, target: string) => `${ctx.session?.token ?? ''} ${target}`;
+
+function recentlyVerified(ctx: Ctx, target: string, within = VERIFIED_FOR_MS): boolean {
+  const at = ctx.state.verifiedTargets.get(proofKey(ctx, target));
+  return at !== undefined && ctx.state.now() - at <= within;
+}
+
+function spendProof(ctx: Ctx, target: string): void {
+  ctx.state.verifiedTargets.delete(proofKey(ctx, target));
 }
 
 const CONTACT: Shape = {
@@ -294,7 +317,7 @@ export const membershipOperations: Operation[] = [
         checkCountryCode(b.countryCode);
         const contactNo = contactNoOf(b.contactNo);
         const target = smsTarget(b.countryCode, contactNo);
-        if (!recentlyVerified(ctx.state, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        if (!recentlyVerified(ctx, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         const other = byMobile(ctx.state, b.countryCode, contactNo);
         if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
         Object.assign(p, {
@@ -309,7 +332,7 @@ export const membershipOperations: Operation[] = [
       if (b.type === 'EMAIL') {
         const email = plainEmail(b.email);
         if (!email) throw Failure.of('invalidParam', 'missingField', { field: 'email' });
-        if (!recentlyVerified(ctx.state, emailTarget(email)))
+        if (!recentlyVerified(ctx, emailTarget(email)))
           throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         const other = byEmail(ctx.state, email);
         if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
@@ -347,8 +370,7 @@ export const membershipOperations: Operation[] = [
         checkCountryCode(b.countryCode);
         const target = smsTarget(b.countryCode, formNo);
         if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
-        else if (!recentlyVerified(ctx.state, target))
-          throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        else if (!recentlyVerified(ctx, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
           CONTACT_NO: formNo,
@@ -473,8 +495,8 @@ export const membershipOperations: Operation[] = [
         throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
       // the mobile number is proven by a code checked just before (check_otp), or by a live code sent with the form
       const mobile = smsTarget(b.countryCode, b.contactNo);
-      if (recentlyVerified(state, mobile) && state.otps.get(mobile) === undefined) {
-        state.verifiedTargets.delete(mobile);
+      if (recentlyVerified(ctx, mobile) && state.otps.get(mobile) === undefined) {
+        spendProof(ctx, mobile);
       } else {
         acceptCode(ctx, mobile, b.vCode as string);
       }
@@ -661,12 +683,12 @@ export const membershipOperations: Operation[] = [
       if (!member) throw new Failure('ERR_ACC_NOT_FOUND', 'accountNotFound');
       // only right after a code to one of the member's own contacts has been accepted
       const targets = realTargets(member);
-      if (!targets.some((t) => recentlyVerified(ctx.state, t, RESET_WINDOW_MS)))
+      if (!targets.some((t) => recentlyVerified(ctx, t, RESET_WINDOW_MS)))
         throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
       if (!isPassword(ctx.body.newpwd as string))
         throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
-      member.password = ctx.body.newpwd as string;
-      for (const t of targets) ctx.state.verifiedTargets.delete(t);
+      setPassword(ctx, member, ctx.body.newpwd as string);
+      for (const t of targets) spendProof(ctx, t);
       return ok();
     },
   },
@@ -682,10 +704,18 @@ export const membershipOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       const { oldpwd, newpwd, retype } = ctx.body as Record<string, string>;
-      if (oldpwd !== member.password) throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      const tried = ctx.state.wrongTries.attempt(
+        guessed.password(member.profile.MEMBER_ID),
+        () => oldpwd === member.password,
+      );
+      if (tried === 'wrong') throw new Failure('ERR_LOGIN_API_INVALID_PW', 'oldPasswordIncorrect');
+      if (tried !== 'right') {
+        const minutes = minutesLeft(tried.lockedUntil, ctx.state.now());
+        throw new Failure('ERR_TOO_MANY_ATTEMPTS', 'passwordLocked', { minutes });
+      }
       if (newpwd !== retype) throw new Failure('ERR_PASSWORD_MISMATCH', 'passwordMismatch');
       if (!isPassword(newpwd)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');
-      member.password = newpwd!;
+      setPassword(ctx, member, newpwd);
       return ok();
     },
   },

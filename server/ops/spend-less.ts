@@ -1,4 +1,5 @@
 import { memberOf, type Ctx, type Operation } from '../api';
+import { guessed, minutesLeft, spentByWrongTries, wrongCodeTry } from '../attempts';
 import { Failure } from '../failure';
 import { hashPasscode, passcodeMatches } from '../passcode';
 import { textOf, type MemberFixture } from '../fixtures';
@@ -16,6 +17,7 @@ export const SPEND_LESS_CODES = {
   pointsOutOfRange: '500010',
   passcodeIncorrect: '500014',
   noAuthSetting: '500015',
+  passcodeLocked: '500016',
   authenticationRequired: '500018',
   unknownPartner: '600001',
   otpExpired: '700004',
@@ -37,8 +39,11 @@ const DEVICE_METHODS = ['FINGERPRINT', 'FACE_ID'];
 
 const succ = (extra: Record<string, unknown> = {}) => ({ code: 'SUCC', ...extra });
 
-const slFailure = (code: keyof typeof SPEND_LESS_CODES, key: ConstructorParameters<typeof Failure>[1]) =>
-  new Failure({ sso: SPEND_LESS_CODES[code], membership: SPEND_LESS_CODES[code] }, key);
+const slFailure = (
+  code: keyof typeof SPEND_LESS_CODES,
+  key: ConstructorParameters<typeof Failure>[1],
+  params: Record<string, string | number> = {},
+) => new Failure({ sso: SPEND_LESS_CODES[code], membership: SPEND_LESS_CODES[code] }, key, params);
 
 const otpKey = (member: MemberFixture, type: string) => `${member.profile.MEMBER_ID}:${type}`;
 
@@ -172,7 +177,11 @@ export const spendLessOperations: Operation[] = [
         throw Failure.of('invalidParam', 'missingField', { field: 'passcode' });
       if (proven(ctx, member, `otp:${action}`, true) === null)
         throw slFailure('authenticationRequired', 'otpNotVerified');
-      if (passcode !== '') sl.passcodeHash = hashPasscode(passcode);
+      if (passcode !== '') {
+        sl.passcodeHash = hashPasscode(passcode);
+        // wrong tries of the passcode before count no more against the new one
+        ctx.state.wrongTries.forget(guessed.passcode(member.profile.MEMBER_ID));
+      }
       sl.authSetting = { authMethod: auth_method, pointThreshold: threshold };
       return succ();
     },
@@ -186,8 +195,15 @@ export const spendLessOperations: Operation[] = [
     handle(ctx) {
       const member = memberOf(ctx);
       if (!member.spendLess.passcodeHash) throw slFailure('noAuthSetting', 'noAuthSetting');
-      if (!passcodeMatches(member.spendLess.passcodeHash, ctx.body.passcode as string))
-        throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      const hash = member.spendLess.passcodeHash;
+      const tried = ctx.state.wrongTries.attempt(guessed.passcode(member.profile.MEMBER_ID), () =>
+        passcodeMatches(hash, ctx.body.passcode as string),
+      );
+      if (tried === 'wrong') throw slFailure('passcodeIncorrect', 'passcodeIncorrect');
+      if (tried !== 'right') {
+        const minutes = minutesLeft(tried.lockedUntil, ctx.state.now());
+        throw slFailure('passcodeLocked', 'passcodeLocked', { minutes });
+      }
       prove(ctx, member, 'passcode');
       return succ();
     },
@@ -232,8 +248,13 @@ export const spendLessOperations: Operation[] = [
       const key = otpKey(member, type);
       const sent = ctx.state.spendLessOtps.get(key);
       if (!sent) throw slFailure('otpIncorrect', 'otpIncorrect');
-      if (sent.expiresAt < ctx.state.now()) throw slFailure('otpExpired', 'otpExpired');
-      if (sent.code !== ctx.body.otp) throw slFailure('otpIncorrect', 'otpIncorrect');
+      if (sent.expiresAt < ctx.state.now() || spentByWrongTries(sent))
+        throw slFailure('otpExpired', 'otpExpired');
+      if (sent.code !== ctx.body.otp) {
+        // the wrong try that reaches the limit spends the code
+        if (wrongCodeTry(sent)) throw slFailure('otpExpired', 'otpExpired');
+        throw slFailure('otpIncorrect', 'otpIncorrect');
+      }
       if (ctx.body.check_only === 0) {
         ctx.state.spendLessOtps.delete(key);
         prove(ctx, member, `otp:${type}`);

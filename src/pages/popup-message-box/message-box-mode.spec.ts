@@ -33,9 +33,17 @@ describe('the message box modes', () => {
   it.each([
     ['500014', 'POPUP_MESSAGE_BOX.MSG_FAILURE_PASSCODE', undefined],
     ['500001', 'AUTHENTICATION.MSG_SYSTEM_ERROR', undefined],
+    ['500016', 'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_MSG_FAILURE', undefined],
     ['700009', 'AUTHENTICATION.MSG_ERROR', '700009'],
   ])('a refused passcode %s reads %s', (code, local, shown) => {
     const error = passcodeError(code);
-    expect([error.local, error.code]).toEqual([local, shown]);
+    expect([error.local, error.code, error.message]).toEqual([local, shown, undefined]);
+  });
+
+  it("a locked passcode reads the server's message, which says how long to wait", () => {
+    const wait = 'Too many incorrect passcodes. Please try again in 12 min.';
+    expect(passcodeError('500016', wait).message).toBe(wait);
+    // the message of another refusal is not the member's text
+    expect(passcodeError('500014', 'wrong').message).toBeUndefined();
   });
 });

@@ -27,8 +27,21 @@ export function plainAction(p: MessageBoxParams, isConfirmFailed: boolean): Plai
   return 'close-true';
 }
 
-/** The error line of a refused passcode, as a pair of server key and local key. */
-export function passcodeError(errCode: string): { server: string; local: string; code?: string } {
+/**
+ * The error line of a refused passcode, as a pair of server key and local key;
+ * for a passcode locked after too many wrong tries, the server's own message
+ * (it says how long to wait), else the local text for too many attempts.
+ */
+export function passcodeError(
+  errCode: string,
+  errMsg?: string,
+): { server: string; local: string; code?: string; message?: string } {
+  if (errCode === '500016')
+    return {
+      server: 'SPEND_LESS_ANDROID_LABEL_001',
+      local: 'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_MSG_FAILURE',
+      ...(errMsg ? { message: errMsg } : {}),
+    };
   if (errCode === '500014')
     return { server: 'SPEND_LESS_ERROR_003', local: 'POPUP_MESSAGE_BOX.MSG_FAILURE_PASSCODE' };
   if (errCode === '500001')

@@ -262,9 +262,11 @@ export class PopupMessageBox implements OnInit, OnDestroy {
         popover?.classList.remove('passcode-raised');
         return;
       }
-      const error = passcodeError(String(reply.errCode ?? ''));
+      const error = passcodeError(String(reply.errCode ?? ''), reply.errMsg);
       this.isValidated.set(false);
-      this.errorMsg.set(this.utils.instantI18n(error.server, error.local, { CODE: error.code ?? '' }));
+      this.errorMsg.set(
+        error.message ?? this.utils.instantI18n(error.server, error.local, { CODE: error.code ?? '' }),
+      );
       setTimeout(() => {
         this.tempPasscodeInput.set('');
         const field = this.passcodeField()?.nativeElement;
