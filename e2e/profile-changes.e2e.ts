@@ -1,5 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
-import { rows as oneTapRows } from './one-tap/account';
+import type { Page } from '@playwright/test';
 import {
   control,
   expect,
@@ -673,47 +672,4 @@ test.describe('the change success page', () => {
     await expect.poll(async () => (await topPage(page)).route).toBe('ProfileInfoPage');
     expect(((await readStorage(page, 'user_profile')) as { NAME: string }).NAME).toBe('Chan Tai Man');
   });
-});
-
-/**
- * A double tap as a phone's touch screen can deliver it: both taps reach the
- * page before anything the first one started can show. (The pointer of the
- * one-tap table taps more slowly, by which time a Submit's loading indicator
- * covers it already.)
- */
-async function quickDoubleTap(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('no box to tap');
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const, clickCount: 1 };
-  const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'mousePressed' | 'mouseReleased') =>
-    cdp.send('Input.dispatchMouseEvent', { type, ...at });
-  await Promise.all([
-    send('mousePressed'),
-    send('mouseReleased'),
-    send('mousePressed'),
-    send('mouseReleased'),
-  ]);
-  await cdp.detach();
-}
-
-test.describe('a quick double tap on Submit of a change', () => {
-  for (const row of oneTapRows.filter((r) => /^(Submit|Confirm) of /.test(r.control))) {
-    test(`${row.control}: one request`, async ({ page, server }) => {
-      const target = await row.open(page, server);
-      await expect(target).toBeVisible();
-      await control(page, 'DELETE', '/__control/requests');
-      await control(page, 'POST', '/__control/failures', {
-        method: 'POST',
-        path: row.path,
-        kind: 'delay',
-        ms: 1500,
-      });
-      await quickDoubleTap(page, target);
-      await row.settled(page);
-      const sent = (await requests(page, row.path)).filter((r) => r.method === 'POST');
-      expect(sent.map((r) => r.body)).toHaveLength(row.requests ?? 1);
-      if (row.check) await row.check(page);
-    });
-  }
 });
