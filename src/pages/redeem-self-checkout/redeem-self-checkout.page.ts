@@ -4,9 +4,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { ApiService } from '../../services/api.service';
 import { localized, type CartItem, type MemberProfile } from '../../services/records';
+import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
 
 /**
@@ -22,6 +24,9 @@ import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from
 })
 export class RedeemSelfCheckoutPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly payments = inject(CartPayments);
+  /** the Redeem button: one tap, one cart and one payment */
+  readonly redeemGuard = new OneTap();
 
   /** the item as its opener holds it; the page works on a copy of one unit */
   readonly checkout_item = input<CartItem | null | undefined>(undefined);
@@ -47,8 +52,12 @@ export class RedeemSelfCheckoutPage extends BasePage {
     super.viewWillEnter();
   }
 
-  /** The one-step redemption. */
-  async clickRedeem(): Promise<void> {
+  /** The one-step redemption; the button is inert from the tap until the redemption has been answered. */
+  clickRedeem(): Promise<void> {
+    return this.redeemGuard.run(() => this.redeem()).then(() => undefined);
+  }
+
+  private async redeem(): Promise<void> {
     const item = this.item();
     if (!item) return;
     const loading = await this.utils.createLoading();
@@ -68,8 +77,9 @@ export class RedeemSelfCheckoutPage extends BasePage {
       const created = await this.api.createCart(body);
       // offline: nothing was sent
       if (!created) return void (await close());
-      const paid = await this.api.payCart(created.CART_CODE);
-      if (!paid) return void (await close());
+      // a lost reply is followed by the cart's status: a cart that was paid is a redemption done
+      const outcome = await this.payments.pay(body, created.CART_CODE);
+      if (outcome !== 'paid') return void (await close());
       await this.setRootPage('RedeemSuccessPage', { success_data: body });
       await close();
     } catch (err) {
