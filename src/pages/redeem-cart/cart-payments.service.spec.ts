@@ -61,7 +61,7 @@ describe('paying a redemption cart', () => {
     {
       what: 'a refusal: reported, nothing asked, the cart kept',
       payment: { body: { error_code: 'ERR_010', error_msg: 'Not enough points' } },
-      outcome: 'refused',
+      outcome: 'unpaid',
       left: [TOTE, MUG],
       statusReads: 0,
       toasts: 1,
@@ -78,10 +78,20 @@ describe('paying a redemption cart', () => {
       remembered: false,
     },
     {
-      what: 'a lost reply of a payment that did not go through: reported, the cart kept',
+      what: 'a lost reply of a payment that has not gone through: reported, the cart kept, asked about later',
       payment: DROP,
       statuses: [{ body: { STATUS: 'confirmed' } }],
-      outcome: 'refused',
+      outcome: 'unpaid',
+      left: [TOTE, MUG],
+      statusReads: 1,
+      toasts: 1,
+      remembered: true,
+    },
+    {
+      what: 'a lost reply of a cart that can no longer be paid: reported and forgotten',
+      payment: DROP,
+      statuses: [{ body: { STATUS: 'expired' } }],
+      outcome: 'unpaid',
       left: [TOTE, MUG],
       statusReads: 1,
       toasts: 1,
@@ -115,7 +125,7 @@ describe('paying a redemption cart', () => {
     expect(asked()).toBe(c.statusReads);
     expect(await stored()).toEqual(c.left);
     expect(h.overlays.toasts()).toHaveLength(c.toasts);
-    expect(await sent()).toEqual(c.remembered ? { ...cart(), cart_code: 'CODE1' } : null);
+    expect(await sent()).toEqual(c.remembered ? [{ ...cart(), cart_code: 'CODE1' }] : null);
   });
 
   it('remembers the cart before its payment goes out', async () => {
@@ -128,7 +138,7 @@ describe('paying a redemption cart', () => {
       },
     });
     await service().pay(cart(), 'CODE1');
-    expect(seen).toEqual({ ...cart(), cart_code: 'CODE1' });
+    expect(seen).toEqual([{ ...cart(), cart_code: 'CODE1' }]);
   });
 
   it('offline: nothing is sent and nothing remembered', async () => {
@@ -162,12 +172,20 @@ describe('paying a redemption cart', () => {
         remembered: false,
       },
       {
-        what: 'not paid: the cart stays and the payment is forgotten',
-        statuses: [{ body: { STATUS: 'confirmed' } }],
+        what: 'refused by the staff: the cart stays and the payment is forgotten',
+        statuses: [{ body: { STATUS: 'rejected' } }],
         changed: false,
         left: [TOTE, MUG],
         statusReads: 1,
         remembered: false,
+      },
+      {
+        what: 'still payable (the payment may yet arrive): the cart stays, asked again next time',
+        statuses: [{ body: { STATUS: 'confirmed' } }],
+        changed: false,
+        left: [TOTE, MUG],
+        statusReads: 1,
+        remembered: true,
       },
       {
         what: 'unknown to the programme: forgotten',
@@ -195,15 +213,27 @@ describe('paying a redemption cart', () => {
         remembered: false,
       },
     ])('$what', async (c) => {
-      await storeLocal(h, { [SENT_PAYMENT_KEY]: { ...cart(), cart_code: 'CODE1' } });
+      await storeLocal(h, { [SENT_PAYMENT_KEY]: [{ ...cart(), cart_code: 'CODE1' }] });
       if (c.profile === false) await h.get(Utils).removeLocal('user_profile');
       statuses = [...c.statuses];
       expect(await service().settleSent()).toBe(c.changed);
       expect(asked()).toBe(c.statusReads);
       expect(await stored()).toEqual(c.left);
-      expect(await sent()).toEqual(c.remembered ? { ...cart(), cart_code: 'CODE1' } : null);
+      expect(await sent()).toEqual(c.remembered ? [{ ...cart(), cart_code: 'CODE1' }] : null);
       // nothing is shown for a payment the member is no longer looking at
       expect(h.overlays.toasts()).toEqual([]);
+    });
+
+    it('two payments open: each is asked about, and only the paid one leaves the cart', async () => {
+      serveProgramme(h.http!, {
+        '/ewallet/cart_status/CODE1': { body: { STATUS: 'confirmed' } },
+        '/ewallet/cart_status/CODE2': { body: { STATUS: 'paid' } },
+      });
+      const second = { ...cart(), items: [MUG], cart_code: 'CODE2' };
+      await storeLocal(h, { [SENT_PAYMENT_KEY]: [{ ...cart(), cart_code: 'CODE1' }, second] });
+      expect(await service().settleSent()).toBe(true);
+      expect(await stored()).toEqual([TOTE]);
+      expect(await sent()).toEqual([{ ...cart(), cart_code: 'CODE1' }]);
     });
 
     it('nothing remembered: nothing asked', async () => {

@@ -5,27 +5,30 @@ import type { Cart } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 import { removePaidItems } from './cart-rules';
 
-/** The storage key of the cart whose payment has been sent and not yet seen answered. */
-export const SENT_PAYMENT_KEY = 'cart_payment_sent';
+/** The storage key of the carts whose payment has been sent and whose outcome is not known yet. */
+export const SENT_PAYMENT_KEY = 'cart_payments_sent';
 
 /**
  * What became of a payment: paid (the reply, or the cart's status after a lost
- * reply, says so); refused (the programme said no, or the cart is known to be
- * unpaid); offline (nothing was sent); unknown (no reply, and the status could
- * not be read either: the payment may still have gone through).
+ * reply, says so); unpaid (the programme refused it, or after a lost reply
+ * the cart's status says it is not paid); offline (nothing was sent); unknown
+ * (no reply, and the status could not be read either).
  */
-export type PaymentOutcome = 'paid' | 'refused' | 'offline' | 'unknown';
+export type PaymentOutcome = 'paid' | 'unpaid' | 'offline' | 'unknown';
 
 /** A cart that has been made on the server, with its code. */
 type MadeCart = Cart & { cart_code: string };
 
+/** Statuses of a cart that can no longer be paid; a cart the programme does not know reads as "". */
+const NEVER_PAID = new Set(['rejected', 'expired', '']);
+
 /**
  * Pays redemption carts so that points are never spent twice for one cart and
- * paid items never stay in the stored cart: the code of a cart whose payment
- * goes out is stored first; a reply that never comes is followed by a read of
- * the cart's status before anything is reported; and a payment whose reply was
- * lost to a closed app is settled from the cart's status at the next start or
- * on the cart's entry.
+ * paid items never stay in the stored cart: a cart whose payment goes out is
+ * stored first; a reply that never comes is followed by a read of the cart's
+ * status before anything is reported; and a payment whose outcome is still
+ * open (a closed app, a status that could not be read, a cart still payable)
+ * is settled from the cart's status at the next start or on the cart's entry.
  */
 @Injectable({ providedIn: 'root' })
 export class CartPayments {
@@ -42,13 +45,14 @@ export class CartPayments {
   }
 
   private async send(cart: MadeCart): Promise<PaymentOutcome> {
-    await this.utils.setLocal(SENT_PAYMENT_KEY, cart);
+    const code = cart.cart_code;
+    await this.remember(cart);
     let failure: unknown;
     try {
-      const reply = await this.api.payCartUnreported(cart.cart_code);
+      const reply = await this.api.payCartUnreported(code);
       if (reply === undefined) {
         // offline: nothing went out
-        await this.forget();
+        await this.forget(code);
         return 'offline';
       }
       await this.paid(cart);
@@ -58,26 +62,26 @@ export class CartPayments {
     }
     if (!(failure instanceof FailedExchange)) {
       // the programme answered, and said no
-      await this.forget();
+      await this.forget(code);
       await this.report(failure as ErrorBody);
-      return 'refused';
+      return 'unpaid';
     }
     // no answer: the points may be gone all the same, which the cart's status tells
-    const status = await this.statusOf(cart.cart_code);
+    const status = await this.statusOf(code);
     if (status === 'paid') {
       await this.paid(cart);
       return 'paid';
     }
-    if (status !== null) await this.forget();
+    if (status !== null && NEVER_PAID.has(status)) await this.forget(code);
     await this.report(failure);
-    return status === null ? 'unknown' : 'refused';
+    return status === null ? 'unknown' : 'unpaid';
   }
 
   /**
-   * Settles a payment sent in an earlier run (or whose status could not be
-   * read): a paid cart's items leave the stored cart. True when the stored
-   * cart changed. Never fails; a status that still cannot be read leaves the
-   * payment to the next time.
+   * Settles the payments whose outcome is still open: a paid cart's items
+   * leave the stored cart, a cart that can no longer be paid is forgotten, any
+   * other is asked about again next time. True when the stored cart changed.
+   * Never fails.
    */
   settleSent(): Promise<boolean> {
     if (this.paying) return Promise.resolve(false);
@@ -91,25 +95,22 @@ export class CartPayments {
   }
 
   private async settle(): Promise<boolean> {
-    const sent = await this.utils.getLocal<Partial<MadeCart>>(SENT_PAYMENT_KEY);
-    if (!sent) return false;
-    if (typeof sent.cart_code !== 'string' || !sent.cart_code || !Array.isArray(sent.items)) {
-      await this.forget();
-      return false;
-    }
+    const open = await this.sent();
+    if (!open.length) return false;
     // the member who paid has signed out: the stored cart went with the session
     if (!(await this.utils.getLocal('user_profile'))) {
-      await this.forget();
+      await this.utils.removeLocal(SENT_PAYMENT_KEY);
       return false;
     }
-    const status = await this.statusOf(sent.cart_code);
-    if (status === null) return false;
-    if (status !== 'paid') {
-      await this.forget();
-      return false;
+    let changed = false;
+    for (const cart of open) {
+      const status = await this.statusOf(cart.cart_code);
+      if (status === 'paid') {
+        await this.paid(cart);
+        changed = changed || cart.cart_type === 'merchant_app';
+      } else if (status !== null && NEVER_PAID.has(status)) await this.forget(cart.cart_code);
     }
-    await this.paid(sent as MadeCart);
-    return true;
+    return changed;
   }
 
   /** The cart's status; null when there is no telling (no reply); "" when the programme knows no such cart of the member. */
@@ -122,13 +123,34 @@ export class CartPayments {
     }
   }
 
-  private async paid(cart: MadeCart): Promise<void> {
-    await removePaidItems(this.utils, cart);
-    await this.forget();
+  /** The stored carts whose payment is open; records that are not such a cart are dropped. */
+  private async sent(): Promise<MadeCart[]> {
+    const value = await this.utils.getLocal<unknown>(SENT_PAYMENT_KEY, []);
+    return Array.isArray(value)
+      ? value.filter(
+          (c): c is MadeCart =>
+            !!c &&
+            typeof c === 'object' &&
+            typeof (c as Partial<MadeCart>).cart_code === 'string' &&
+            Array.isArray((c as Partial<MadeCart>).items),
+        )
+      : [];
   }
 
-  private forget(): Promise<void> {
-    return this.utils.removeLocal(SENT_PAYMENT_KEY);
+  private async remember(cart: MadeCart): Promise<void> {
+    const others = (await this.sent()).filter((c) => c.cart_code !== cart.cart_code);
+    await this.utils.setLocal(SENT_PAYMENT_KEY, [...others, cart]);
+  }
+
+  private async forget(cart_code: string): Promise<void> {
+    const left = (await this.sent()).filter((c) => c.cart_code !== cart_code);
+    if (left.length) await this.utils.setLocal(SENT_PAYMENT_KEY, left);
+    else await this.utils.removeLocal(SENT_PAYMENT_KEY);
+  }
+
+  private async paid(cart: MadeCart): Promise<void> {
+    await removePaidItems(this.utils, cart);
+    await this.forget(cart.cart_code);
   }
 
   /** The central failure report, as the payment's own request would have made it. */

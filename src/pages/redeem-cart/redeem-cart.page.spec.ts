@@ -155,18 +155,20 @@ describe('the redemption cart', () => {
 
   it.each<{ what: string; status: string; shown: number[] }>([
     { what: 'was paid shows the cart without its paid items', status: 'paid', shown: [9102] },
-    { what: 'was not paid shows the cart as it was', status: 'confirmed', shown: [9101, 9102] },
+    { what: 'was refused shows the cart as it was', status: 'rejected', shown: [9101, 9102] },
   ])('entered after a payment whose reply was lost that $what', async ({ status, shown }) => {
     serveProgramme(h.http!, { '/ewallet/cart_status/LOST1': { body: { STATUS: status } } });
     await storeLocal(h, {
       user_profile: { MEMBER_ID: 'M1' },
-      [SENT_PAYMENT_KEY]: {
-        cart_type: 'merchant_app',
-        items: [UMBRELLA],
-        total_quantity: 1,
-        total_amount: 800,
-        cart_code: 'LOST1',
-      },
+      [SENT_PAYMENT_KEY]: [
+        {
+          cart_type: 'merchant_app',
+          items: [UMBRELLA],
+          total_quantity: 1,
+          total_amount: 800,
+          cart_code: 'LOST1',
+        },
+      ],
     });
     const page = await open([{ ...UMBRELLA }, { ...TOTE }]);
     expect(page.temp_cart()?.map((i) => i.ID)).toEqual(shown);
