@@ -86,7 +86,7 @@ describe('scripted failures', () => {
     expect((await fetch(base + '/api/app_home', { headers })).status).toBe(200);
   });
 
-  it('drop_after: the request is carried out, then the connection closes without its reply', async () => {
+  it('drop_after: the request is carried out, then the connection closes before its reply has come', async () => {
     const member = await client.member(MEMBERS.gold);
     const headers = { authorization: member.JWT_TOKEN, 'content-type': 'application/json' };
     const balance = async () =>
@@ -103,7 +103,7 @@ describe('scripted failures', () => {
         method: 'POST',
         headers,
         body: JSON.stringify({ cart_code: cart.body.CART_CODE }),
-      }),
+      }).then((r) => r.text()),
     ).rejects.toThrow();
     // the payment went through all the same
     expect(await balance()).toBe(before - 800);
@@ -117,7 +117,7 @@ describe('scripted failures', () => {
         method: 'POST',
         headers,
         body: JSON.stringify({ cart_code: 'NO-SUCH-CART' }),
-      }),
+      }).then((r) => r.text()),
     ).rejects.toThrow();
     expect(
       (await client.post('/api/ewallet/cart_pay', { headers, body: { cart_code: cart.body.CART_CODE } })).body

@@ -21,9 +21,24 @@ export type Intervened = 'answered' | 'go-on' | 'lose-reply';
  * Closes the connection without a reply: the client sees no answer at all
  * (over real HTTP; app.inject has no socket to close).
  */
-export function loseReply(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.hijack();
   request.raw.socket.destroy();
+  return reply;
+}
+
+/**
+ * Loses a reply on its way back: its head goes out and the connection closes
+ * before its body, so the client has no answer to read. The head is sent
+ * because a browser silently sends a request again on a reused connection
+ * that closed before any byte came back, which would carry the request out a
+ * second time rather than lose its reply.
+ */
+export function loseReply(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '1024' });
+  raw.write('{', () => request.raw.socket.destroy());
   return reply;
 }
 
@@ -153,7 +168,7 @@ export class TestHooks {
         await sleep(rule.ms ?? 0);
         return 'go-on';
       case 'drop':
-        loseReply(request, reply);
+        dropConnection(request, reply);
         return 'answered';
       case 'drop_after':
         return 'lose-reply';

@@ -59,7 +59,7 @@ export function registerPartner(app: FastifyInstance, state: State, hooks: TestH
       lang,
     });
     if (intervened === 'answered') return reply;
-    // the hand-over changes nothing on the server: its reply lost after the work is the same as a drop
+    // the hand-over changes nothing on the server: its reply can be lost before the work as well as after
     if (intervened === 'lose-reply') return loseReply(request, reply);
 
     let partnerPath = where.partnerPath;

@@ -309,6 +309,7 @@ describe('the merchant checkout', () => {
   ])('opened without a cart, it asks nothing and $what', async ({ below, leave }) => {
     vi.spyOn(h.get(NavService), 'length').mockResolvedValue(below);
     const page = await open(null);
+    page.ionViewDidEnter();
     await vi.waitFor(() => expect(h.nav.calls.length + pops.mock.calls.length).toBe(1));
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.http!.sent.filter((r) => r.url.includes('/ewallet/'))).toEqual([]);

@@ -99,16 +99,20 @@ export class RedeemCheckoutPage extends BasePage {
     this.timer = undefined;
     this.page_leave = false;
     const chain = ++this.chain;
-    // opened without a cart there is nothing to ask about
-    if (!this.checkout_data?.cart_code) {
-      void this.leaveWithoutCart();
-      return;
-    }
+    // opened without a cart there is nothing to ask about; the page goes once it is in
+    if (!this.checkout_data?.cart_code) return;
     this.getStatus(chain);
+  }
+
+  override viewDidEnter(): void {
+    super.viewDidEnter();
+    if (!this.checkout_data?.cart_code) void this.leaveWithoutCart();
   }
 
   /** Back to the page below, or home when the page was opened on its own. */
   private async leaveWithoutCart(): Promise<void> {
+    // the stack is counted once the page's own arrival has finished
+    await this.nav.idle();
     if ((await this.nav.length()) > 1) await this.nav.pop();
     else await this.setRootPage('HomePage');
   }
