@@ -215,7 +215,9 @@ test.describe('a self checkout address with a price of its own does not get the 
       await expect(selfCheckout(page).getByTestId('self-checkout-price')).toHaveText(String(price));
       await noLoading(page);
       await selfCheckout(page).getByTestId('self-checkout-redeem').click();
-      await expect(toast(page)).toContainText('has a value that is not accepted');
+      await expect(toast(page)).toContainText(
+        'The points price of Insulated Mug is not the one the cart shows. Please check the cart again.',
+      );
       await noLoading(page);
       await expect(success(page)).toHaveCount(0);
       expect(await posts(page, '/ewallet/cart_pay')).toEqual([]);

@@ -340,13 +340,22 @@ describe('points-redemption cart', () => {
 
   describe('prices carts from the store, whatever price the phone sends', () => {
     const mug = { ID: 9104, CORE_ID: 'LMR-MUG-04', NAME_EN: 'Insulated Mug', COST_LUMORAPOINT: '1200' };
-    it.each<{ what: string; items: Rec[]; total_quantity: number; total_amount: number; code: string }>([
+    it.each<{
+      what: string;
+      items: Rec[];
+      total_quantity: number;
+      total_amount: number;
+      code: string;
+      message?: string;
+    }>([
       {
         what: 'a 1200-point item sent at 1 point',
         items: [{ ...mug, COST_LUMORAPOINT: 1, QUANTITY: 1 }],
         total_quantity: 1,
         total_amount: 1,
         code: 'ERR_INVALID_PARAM',
+        message:
+          'The points price of Insulated Mug is not the one the cart shows. Please check the cart again.',
       },
       {
         what: 'a 1200-point item sent at 0 points',
@@ -376,18 +385,22 @@ describe('points-redemption cart', () => {
         total_amount: 1,
         code: 'ERR_ITEM_NOT_FOUND',
       },
-    ])('refuses $what, and no points move', async ({ items, total_quantity, total_amount, code }) => {
-      const before = await balance();
-      for (const cart_type of ['direct_redeem', 'merchant_app']) {
-        const r = await client.post('/api/ewallet/cart', {
-          headers,
-          body: { cart_type, items, total_quantity, total_amount },
-        });
-        expect(r.body.error_code).toBe(code);
-        expect(r.body.CART_CODE).toBeUndefined();
-      }
-      expect(await balance()).toBe(before);
-    });
+    ])(
+      'refuses $what, and no points move',
+      async ({ items, total_quantity, total_amount, code, message }) => {
+        const before = await balance();
+        for (const cart_type of ['direct_redeem', 'merchant_app']) {
+          const r = await client.post('/api/ewallet/cart', {
+            headers: { ...headers, 'accept-language': 'EN' },
+            body: { cart_type, items, total_quantity, total_amount },
+          });
+          expect(r.body.error_code).toBe(code);
+          if (message) expect(r.body.error_msg).toBe(message);
+          expect(r.body.CART_CODE).toBeUndefined();
+        }
+        expect(await balance()).toBe(before);
+      },
+    );
 
     it.each([
       ['a price sent as the store gives it', '1200'],

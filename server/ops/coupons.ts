@@ -12,7 +12,7 @@ import {
 import { Failure } from '../failure';
 import { settleCart } from '../merchant';
 import { textOf, type CouponOrderFixture, type MemberFixture, type Rec } from '../fixtures';
-import type { TextKey } from '../messages';
+import type { Lang, TextKey } from '../messages';
 import type { Cart } from '../state';
 import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
@@ -81,6 +81,7 @@ function pointsOf(value: unknown): number | null {
  * makes of its lines. A price the phone changed is refused, never charged.
  */
 function pricedCart(
+  lang: Lang,
   storeItems: Rec[],
   items: Rec[],
   sent: { quantity: number; amount: number },
@@ -104,8 +105,11 @@ function pricedCart(
         expected: 'number',
       });
     }
+    // a line priced otherwise than the store prices it is refused with a text the member can read
     if (cost !== price)
-      throw Failure.of('invalidParam', 'notAllowedValue', { field: `items[${i}].COST_LUMORAPOINT` });
+      throw Failure.of('invalidParam', 'cartPriceChanged', {
+        name: textOf(sold[`NAME_${lang}`]) || textOf(sold.ID),
+      });
     quantity += q;
     amount += q * price;
   });
@@ -329,7 +333,7 @@ export const couponOperations: Operation[] = [
     handle(ctx) {
       const items = ctx.body.items as Rec[];
       if (!items.length) throw Failure.of('invalidParam', 'missingField', { field: 'items' });
-      const totals = pricedCart(ctx.state.data.ewallet.store_items, items, {
+      const totals = pricedCart(ctx.lang, ctx.state.data.ewallet.store_items, items, {
         quantity: Number(ctx.body.total_quantity),
         amount: Number(ctx.body.total_amount),
       });
