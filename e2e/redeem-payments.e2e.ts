@@ -171,6 +171,33 @@ test.describe('a payment whose reply is lost', () => {
   }
 });
 
+test('the app closed while the cart is being paid: the next start takes the paid items out of the cart', async ({
+  page,
+}) => {
+  const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+  await signedIn(page);
+  await confirmedCheckout(page, cart);
+  const before = await balance(page);
+  await control(page, 'POST', '/__control/failures', {
+    method: 'POST',
+    path: '/ewallet/cart_pay',
+    kind: 'delay',
+    ms: 1500,
+  });
+  await checkout(page).getByTestId('checkout-confirm').click();
+  await expect.poll(async () => (await posts(page, '/ewallet/cart_pay')).length).toBe(1);
+  await page.goto('about:blank');
+  // the server carried the payment out while the app was closed
+  await expect.poll(() => balance(page)).toBe(before - 1100);
+  const reads = await statusReads(page);
+  await page.goto('/');
+  await waitLoaded(page);
+  // the start asks what became of the cart, and the stored cart loses what was paid
+  await expect.poll(() => statusReads(page)).toBe(reads + 1);
+  await expect.poll(() => storedCart(page)).toEqual([]);
+  expect(await posts(page, '/ewallet/cart_pay')).toHaveLength(1);
+});
+
 test('a reload while the cart is being paid: the paid items leave the cart, and nothing is paid twice', async ({
   page,
 }) => {
