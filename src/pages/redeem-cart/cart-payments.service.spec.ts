@@ -61,7 +61,7 @@ describe('paying a redemption cart', () => {
     {
       what: 'a refusal: reported, nothing asked, the cart kept',
       payment: { body: { error_code: 'ERR_010', error_msg: 'Not enough points' } },
-      outcome: 'unpaid',
+      outcome: 'refused',
       left: [TOTE, MUG],
       statusReads: 0,
       toasts: 1,
@@ -139,6 +139,15 @@ describe('paying a redemption cart', () => {
     });
     await service().pay(cart(), 'CODE1');
     expect(seen).toEqual([{ ...cart(), cart_code: 'CODE1' }]);
+  });
+
+  it('paying a cart again whose earlier payment was open: a refusal because it went through is a payment', async () => {
+    await storeLocal(h, { [SENT_PAYMENT_KEY]: [{ ...cart(), cart_code: 'CODE1' }] });
+    payment = { body: { error_code: 'ERR_CART_NOT_CONFIRMED', error_msg: 'not confirmed' } };
+    statuses = [{ body: { STATUS: 'paid' } }];
+    expect(await service().pay(cart(), 'CODE1')).toBe('paid');
+    expect(await stored()).toEqual([MUG]);
+    expect(h.overlays.toasts()).toEqual([]);
   });
 
   it('offline: nothing is sent and nothing remembered', async () => {

@@ -10,11 +10,13 @@ export const SENT_PAYMENT_KEY = 'cart_payments_sent';
 
 /**
  * What became of a payment: paid (the reply, or the cart's status after a lost
- * reply, says so); unpaid (the programme refused it, or after a lost reply
- * the cart's status says it is not paid); offline (nothing was sent); unknown
- * (no reply, and the status could not be read either).
+ * reply, says so); refused (the programme said no); unpaid (no reply, and the
+ * cart's status says it is not paid, or not yet); offline (nothing was sent);
+ * unknown (no reply, and the status could not be read either). After unpaid
+ * and unknown the payment may still arrive: a retry pays the same cart again,
+ * which the programme never charges twice, rather than a new one.
  */
-export type PaymentOutcome = 'paid' | 'unpaid' | 'offline' | 'unknown';
+export type PaymentOutcome = 'paid' | 'refused' | 'unpaid' | 'offline' | 'unknown';
 
 /** A cart that has been made on the server, with its code. */
 type MadeCart = Cart & { cart_code: string };
@@ -46,6 +48,8 @@ export class CartPayments {
 
   private async send(cart: MadeCart): Promise<PaymentOutcome> {
     const code = cart.cart_code;
+    // a cart whose earlier payment is still open: that payment may have gone through meanwhile
+    const again = (await this.sent()).some((c) => c.cart_code === code);
     await this.remember(cart);
     let failure: unknown;
     try {
@@ -61,10 +65,14 @@ export class CartPayments {
       failure = err;
     }
     if (!(failure instanceof FailedExchange)) {
-      // the programme answered, and said no
+      // the programme answered, and said no; paying again, the no may be the earlier payment's doing
+      if (again && (await this.statusOf(code)) === 'paid') {
+        await this.paid(cart);
+        return 'paid';
+      }
       await this.forget(code);
       await this.report(failure as ErrorBody);
-      return 'unpaid';
+      return 'refused';
     }
     // no answer: the points may be gone all the same, which the cart's status tells
     const status = await this.statusOf(code);

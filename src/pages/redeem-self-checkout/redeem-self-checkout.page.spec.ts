@@ -121,4 +121,29 @@ describe('the self checkout', () => {
     await page.clickRedeem();
     expect(h.http!.sent.filter((r) => !r.url.includes('/config'))).toEqual([]);
   });
+
+  it('after a lost reply and no payment yet, the next tap pays the same cart again, never a new one', async () => {
+    let paid = false;
+    serveProgramme(h.http!, {
+      '/membership_v2/profile': { body: { MEMBER_ID: 'M1', POINT_BAL: 500 } },
+      '/ewallet/cart': { body: { status: true, CART_CODE: 'DIRECT1' } },
+      // the first payment is held up on its way; the status does not show it yet
+      '/ewallet/cart_pay': () =>
+        paid ? { body: { error_code: 'ERR_CART_NOT_CONFIRMED', error_msg: 'not confirmed' } } : 'drop',
+      '/ewallet/cart_status/DIRECT1': () => ({ body: { STATUS: paid ? 'paid' : 'confirmed' } }),
+    });
+    const page = open({ ID: 9101, COST_LUMORAPOINT: 400, QUANTITY: 1 });
+    await page.clickRedeem();
+    expect(h.nav.calls).toEqual([]);
+    // the held-up payment arrives after all
+    paid = true;
+    await page.clickRedeem();
+    expect(h.http!.to('/ewallet/cart')).toHaveLength(1);
+    expect(h.http!.to('/ewallet/cart_pay').map((r) => r.body)).toEqual([
+      { cart_code: 'DIRECT1' },
+      { cart_code: 'DIRECT1' },
+    ]);
+    // the second payment is refused because the first has gone through: a redemption done, once
+    expect(h.nav.calls.map((c) => c.name)).toEqual(['RedeemSuccessPage']);
+  });
 });

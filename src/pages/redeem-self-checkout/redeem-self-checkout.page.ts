@@ -7,7 +7,7 @@ import { BasePage } from '../../components/base-page';
 import { OneTap } from '../../components/one-tap';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { ApiService } from '../../services/api.service';
-import { localized, type CartItem, type MemberProfile } from '../../services/records';
+import { localized, type Cart, type CartItem, type MemberProfile } from '../../services/records';
 import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
 
@@ -40,6 +40,8 @@ export class RedeemSelfCheckoutPage extends BasePage {
   readonly picture = computed(() => localized(this.item(), 'MOBILE_SQUARE_IMAGE_URL', this.language));
   /** the profile of the last balance check */
   wallet: MemberProfile | null | undefined;
+  /** a cart of an earlier tap whose payment may yet arrive: the next tap pays it again, never a new one */
+  private unsettled: { body: Cart; code: string } | null = null;
 
   constructor() {
     super();
@@ -74,13 +76,18 @@ export class RedeemSelfCheckoutPage extends BasePage {
         void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
-      const created = await this.api.createCart(body);
-      // offline: nothing was sent
-      if (!created) return void (await close());
+      let made = this.unsettled;
+      if (!made) {
+        const created = await this.api.createCart(body);
+        // offline: nothing was sent
+        if (!created) return void (await close());
+        made = { body, code: created.CART_CODE };
+      }
       // a lost reply is followed by the cart's status: a cart that was paid is a redemption done
-      const outcome = await this.payments.pay(body, created.CART_CODE);
+      const outcome = await this.payments.pay(made.body, made.code);
+      this.unsettled = outcome === 'unpaid' || outcome === 'unknown' ? made : null;
       if (outcome !== 'paid') return void (await close());
-      await this.setRootPage('RedeemSuccessPage', { success_data: body });
+      await this.setRootPage('RedeemSuccessPage', { success_data: made.body });
       await close();
     } catch (err) {
       // the request pipeline has reported the failure; a cart made and not paid is left to the server
