@@ -165,7 +165,11 @@ test.describe('a payment whose reply is lost', () => {
       await screenshot(page, 'redeem-lost-reply-unpaid-self-checkout');
       await tap();
       await expect(success(page)).toBeVisible();
-      expect(await posts(page, '/ewallet/cart_pay')).toHaveLength(2);
+      // the retry pays the same cart: the first payment may yet arrive, and one cart is never charged twice
+      expect(await posts(page, '/ewallet/cart')).toHaveLength(1);
+      const paid = await posts(page, '/ewallet/cart_pay');
+      expect(paid).toHaveLength(2);
+      expect(paid[1].body).toEqual(paid[0].body);
       expect(await balance(page)).toBe(before - price);
     });
   }
