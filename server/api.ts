@@ -3,7 +3,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { API_PREFIXES, apiAddress } from './api-prefix';
 import { Failure, isFailure, styleOfPath } from './failure';
 import type { MemberFixture } from './fixtures';
-import type { TestHooks } from './hooks';
+import { loseReply, type TestHooks } from './hooks';
 import { langOf, type Lang } from './messages';
 import { sendJson } from './reply';
 import { compile, decodeSegments, joinSegments, match, type Pattern } from './router';
@@ -135,9 +135,12 @@ export function registerApi(
       body: request.body,
     });
 
-    const fail = (failure: Failure) => sendJson(reply, request, failure.status, failure.body(style, lang));
-
-    if (await hooks.intervene(request, reply, { method, path, pattern, style, lang })) return reply;
+    const intervened = await hooks.intervene(request, reply, { method, path, pattern, style, lang });
+    if (intervened === 'answered') return reply;
+    // a lost reply: the request is carried out in full, and whatever it answers never reaches the client
+    const answer = (status: number, body: unknown) =>
+      intervened === 'lose-reply' ? loseReply(request, reply) : sendJson(reply, request, status, body);
+    const fail = (failure: Failure) => answer(failure.status, failure.body(style, lang));
 
     if (!segments) return fail(Failure.of('invalidParam', 'badPath', {}, 400));
 
@@ -176,7 +179,7 @@ export function registerApi(
       ctx.body = method === 'GET' ? {} : checkBody(op.body ?? {}, request.body);
       const result = await op.handle(ctx);
       if (isFailure(result)) return fail(result);
-      return sendJson(reply, request, 200, result);
+      return answer(200, result);
     } catch (err) {
       if (isFailure(err)) return fail(err);
       request.log.error(

@@ -86,6 +86,45 @@ describe('scripted failures', () => {
     expect((await fetch(base + '/api/app_home', { headers })).status).toBe(200);
   });
 
+  it('drop_after: the request is carried out, then the connection closes before its reply has come', async () => {
+    const member = await client.member(MEMBERS.gold);
+    const headers = { authorization: member.JWT_TOKEN, 'content-type': 'application/json' };
+    const balance = async () =>
+      Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL);
+    const before = await balance();
+    const item = { ID: 9101, NAME_EN: 'Lumora Umbrella', COST_LUMORAPOINT: 800, QUANTITY: 1 };
+    const cart = await client.post<{ CART_CODE: string }>('/api/ewallet/cart', {
+      headers,
+      body: { cart_type: 'direct_redeem', items: [item], total_quantity: 1, total_amount: 800 },
+    });
+    await script({ method: 'POST', path: '/ewallet/cart_pay', kind: 'drop_after' });
+    await expect(
+      fetch(base + '/api/ewallet/cart_pay', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ cart_code: cart.body.CART_CODE }),
+      }).then((r) => r.text()),
+    ).rejects.toThrow();
+    // the payment went through all the same
+    expect(await balance()).toBe(before - 800);
+    expect(
+      (await client.get('/api/ewallet/cart_status/' + cart.body.CART_CODE, { headers })).body.STATUS,
+    ).toBe('paid');
+    // a refusal is lost in the same way, and the rule was used up
+    await script({ method: 'POST', path: '/ewallet/cart_pay', kind: 'drop_after' });
+    await expect(
+      fetch(base + '/api/ewallet/cart_pay', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ cart_code: 'NO-SUCH-CART' }),
+      }).then((r) => r.text()),
+    ).rejects.toThrow();
+    expect(
+      (await client.post('/api/ewallet/cart_pay', { headers, body: { cart_code: cart.body.CART_CODE } })).body
+        .error_code,
+    ).toBe('ERR_CART_NOT_CONFIRMED');
+  });
+
   it('delay: the normal reply, after the time given', async () => {
     const headers = await guestHeaders();
     await script({ path: '/time', kind: 'delay', ms: 300 });

@@ -338,6 +338,89 @@ describe('points-redemption cart', () => {
     expect(set.status).toBe(400);
   });
 
+  describe('prices carts from the store, whatever price the phone sends', () => {
+    const mug = { ID: 9104, CORE_ID: 'LMR-MUG-04', NAME_EN: 'Insulated Mug', COST_LUMORAPOINT: '1200' };
+    it.each<{
+      what: string;
+      items: Rec[];
+      total_quantity: number;
+      total_amount: number;
+      code: string;
+      message?: string;
+    }>([
+      {
+        what: 'a 1200-point item sent at 1 point',
+        items: [{ ...mug, COST_LUMORAPOINT: 1, QUANTITY: 1 }],
+        total_quantity: 1,
+        total_amount: 1,
+        code: 'ERR_INVALID_PARAM',
+        message:
+          'The points price of Insulated Mug is not the one the cart shows. Please check the cart again.',
+      },
+      {
+        what: 'a 1200-point item sent at 0 points',
+        items: [{ ...mug, COST_LUMORAPOINT: 0, QUANTITY: 1 }],
+        total_quantity: 1,
+        total_amount: 0,
+        code: 'ERR_INVALID_PARAM',
+      },
+      {
+        what: 'the right price with a total of 0',
+        items: [{ ...mug, QUANTITY: 1 }],
+        total_quantity: 1,
+        total_amount: 0,
+        code: 'ERR_INVALID_PARAM',
+      },
+      {
+        what: 'a cheap price whose line the total leaves at the store price',
+        items: [{ ...mug, COST_LUMORAPOINT: 0, QUANTITY: 1 }],
+        total_quantity: 1,
+        total_amount: 1200,
+        code: 'ERR_INVALID_PARAM',
+      },
+      {
+        what: 'an item the store does not sell',
+        items: [{ ...mug, ID: 9999, COST_LUMORAPOINT: 1, QUANTITY: 1 }],
+        total_quantity: 1,
+        total_amount: 1,
+        code: 'ERR_ITEM_NOT_FOUND',
+      },
+    ])(
+      'refuses $what, and no points move',
+      async ({ items, total_quantity, total_amount, code, message }) => {
+        const before = await balance();
+        for (const cart_type of ['direct_redeem', 'merchant_app']) {
+          const r = await client.post('/api/ewallet/cart', {
+            headers: { ...headers, 'accept-language': 'EN' },
+            body: { cart_type, items, total_quantity, total_amount },
+          });
+          expect(r.body.error_code).toBe(code);
+          if (message) expect(r.body.error_msg).toBe(message);
+          expect(r.body.CART_CODE).toBeUndefined();
+        }
+        expect(await balance()).toBe(before);
+      },
+    );
+
+    it.each([
+      ['a price sent as the store gives it', '1200'],
+      ['the same price as a number', 1200],
+    ])('charges the store price for %s', async (_what, price) => {
+      const before = await balance();
+      const r = await client.post<{ CART_CODE: string }>('/api/ewallet/cart', {
+        headers,
+        body: {
+          cart_type: 'direct_redeem',
+          items: [{ ...mug, COST_LUMORAPOINT: price, QUANTITY: 2 }],
+          total_quantity: 2,
+          total_amount: 2400,
+        },
+      });
+      expect(await pay(r.body.CART_CODE)).toBeUndefined();
+      expect(await balance()).toBe(before - 2400);
+    });
+  });
+
   it('refuses totals that do not add up', async () => {
     const r = await client.post('/api/ewallet/cart', {
       headers,

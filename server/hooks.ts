@@ -11,8 +11,36 @@ import type { FailureStyle } from './failure';
 import type { Lang } from './messages';
 import { decodeSegments, joinSegments } from './router';
 
-export const FAILURE_KINDS = ['error', 'sso401', 'status500', 'drop', 'delay'] as const;
+export const FAILURE_KINDS = ['error', 'sso401', 'status500', 'drop', 'drop_after', 'delay'] as const;
 export type FailureKind = (typeof FAILURE_KINDS)[number];
+
+/** What a scripted failure makes of a request. */
+export type Intervened = 'answered' | 'go-on' | 'lose-reply';
+
+/**
+ * Closes the connection without a reply: the client sees no answer at all
+ * (over real HTTP; app.inject has no socket to close).
+ */
+export function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  request.raw.socket.destroy();
+  return reply;
+}
+
+/**
+ * Loses a reply on its way back: its head goes out and the connection closes
+ * before its body, so the client has no answer to read. The head is sent
+ * because a browser silently sends a request again on a reused connection
+ * that closed before any byte came back, which would carry the request out a
+ * second time rather than lose its reply.
+ */
+export function loseReply(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  const raw = reply.raw;
+  raw.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '1024' });
+  raw.write('{', () => request.raw.socket.destroy());
+  return reply;
+}
 
 export interface FailureRule {
   id: number;
@@ -126,23 +154,24 @@ export class TestHooks {
   }
 
   /**
-   * Applies the first scripted failure that fits the request. True when the
-   * request was answered (or dropped) here; false when it goes on normally,
-   * after a delay if one was scripted.
+   * Applies the first scripted failure that fits the request: "answered" when
+   * the request was answered (or dropped) here; "go-on" when it goes on
+   * normally, after a delay if one was scripted; "lose-reply" when it is to be
+   * carried out in full and its reply then lost (`loseReply`).
    */
-  async intervene(request: FastifyRequest, reply: FastifyReply, at: Intervention): Promise<boolean> {
+  async intervene(request: FastifyRequest, reply: FastifyReply, at: Intervention): Promise<Intervened> {
     const rule = this.take(at.method, at.path, at.pattern);
-    if (!rule) return false;
+    if (!rule) return 'go-on';
     const message = rule.message ?? 'Scripted failure';
     switch (rule.kind) {
       case 'delay':
         await sleep(rule.ms ?? 0);
-        return false;
+        return 'go-on';
       case 'drop':
-        reply.hijack();
-        // the client sees the connection close with no reply (over real HTTP; app.inject has no socket to close)
-        request.raw.socket.destroy();
-        return true;
+        dropConnection(request, reply);
+        return 'answered';
+      case 'drop_after':
+        return 'lose-reply';
       case 'status500':
         reply
           .code(500)
@@ -150,13 +179,13 @@ export class TestHooks {
           .send(
             '<html><head><title>500 Internal Server Error</title></head><body><h1>Internal Server Error</h1></body></html>',
           );
-        return true;
+        return 'answered';
       case 'sso401':
         reply
           .code(200)
           .type('application/json; charset=utf-8')
           .send({ errCode: '401', errMsg: rule.message ?? 'Unauthorized' });
-        return true;
+        return 'answered';
       case 'error': {
         const code = rule.code ?? 'ERR_CORE_API_FAILED';
         const body =
@@ -166,7 +195,7 @@ export class TestHooks {
               ? { status: 'fail', reason: message }
               : { error_code: code, error_msg: message };
         reply.code(200).type('application/json; charset=utf-8').send(body);
-        return true;
+        return 'answered';
       }
     }
   }

@@ -223,6 +223,10 @@ const TEXTS = {
     EN: 'The item could not be found.',
     ZH: '找不到此貨品。',
   },
+  cartPriceChanged: {
+    EN: 'The points price of {name} is not the one the cart shows. Please check the cart again.',
+    ZH: '{name}的積分與購物車所示的不同，請重新查看購物車。',
+  },
   unknownPartnerCode: {
     EN: 'This merchant code is not recognised.',
     ZH: '未能識別此商戶二維碼。',

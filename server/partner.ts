@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { textOf, type AffiliatePartner } from './fixtures';
-import type { TestHooks } from './hooks';
+import { loseReply, type TestHooks } from './hooks';
 import { langOf, text, type Lang } from './messages';
 import { requestOrigin } from './reply';
 import type { State } from './state';
@@ -52,8 +52,15 @@ export function registerPartner(app: FastifyInstance, state: State, hooks: TestH
       headers: request.headers,
       body: request.body,
     });
-    if (await hooks.intervene(request, reply, { method: request.method, path, style: 'partner', lang }))
-      return reply;
+    const intervened = await hooks.intervene(request, reply, {
+      method: request.method,
+      path,
+      style: 'partner',
+      lang,
+    });
+    if (intervened === 'answered') return reply;
+    // the hand-over changes nothing on the server: its reply can be lost before the work as well as after
+    if (intervened === 'lose-reply') return loseReply(request, reply);
 
     let partnerPath = where.partnerPath;
     try {

@@ -12,7 +12,7 @@ import {
 import { Failure } from '../failure';
 import { settleCart } from '../merchant';
 import { textOf, type CouponOrderFixture, type MemberFixture, type Rec } from '../fixtures';
-import type { TextKey } from '../messages';
+import type { Lang, TextKey } from '../messages';
 import type { Cart } from '../state';
 import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
@@ -68,26 +68,54 @@ function fulfilmentData(ctx: Ctx, order: CouponOrderFixture, otp: string): Rec {
   return data;
 }
 
-function cartTotals(items: Rec[]): { quantity: number; amount: number } {
+/** Points as a number: a number, or a text of digits; anything else is no price. */
+function pointsOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) && value >= 0 ? value : null;
+  if (typeof value === 'string' && /^\d+(\.\d+)?$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+/**
+ * A cart's totals from the store's own prices: every line must name a store
+ * item and carry its price, and the phone's totals must be the ones the store
+ * makes of its lines. A price the phone changed is refused, never charged.
+ */
+function pricedCart(
+  lang: Lang,
+  storeItems: Rec[],
+  items: Rec[],
+  sent: { quantity: number; amount: number },
+): { quantity: number; amount: number } {
   let quantity = 0;
   let amount = 0;
   items.forEach((item, i) => {
     const q = item.QUANTITY;
-    const cost =
-      typeof item.COST_LUMORAPOINT === 'number' ? item.COST_LUMORAPOINT : Number(item.COST_LUMORAPOINT);
     if (typeof q !== 'number' || !Number.isSafeInteger(q) || q < 1) {
       throw Failure.of('invalidParam', 'wrongType', { field: `items[${i}].QUANTITY`, expected: 'whole' });
     }
-    if (!Number.isFinite(cost) || cost < 0) {
+    if (item.ID === undefined || item.ID === null)
+      throw Failure.of('invalidParam', 'missingField', { field: `items[${i}].ID` });
+    const sold = storeItems.find((s) => textOf(s.ID) === textOf(item.ID));
+    if (!sold) throw new Failure('ERR_ITEM_NOT_FOUND', 'storeItemNotFound');
+    const price = pointsOf(sold.COST_LUMORAPOINT) ?? 0;
+    const cost = pointsOf(item.COST_LUMORAPOINT);
+    if (cost === null) {
       throw Failure.of('invalidParam', 'wrongType', {
         field: `items[${i}].COST_LUMORAPOINT`,
         expected: 'number',
       });
     }
-    if (item.ID === undefined) throw Failure.of('invalidParam', 'missingField', { field: `items[${i}].ID` });
+    // a line priced otherwise than the store prices it is refused with a text the member can read
+    if (cost !== price)
+      throw Failure.of('invalidParam', 'cartPriceChanged', {
+        name: textOf(sold[`NAME_${lang}`]) || textOf(sold.ID),
+      });
     quantity += q;
-    amount += q * cost;
+    amount += q * price;
   });
+  if (quantity !== sent.quantity)
+    throw Failure.of('invalidParam', 'notAllowedValue', { field: 'total_quantity' });
+  if (amount !== sent.amount) throw Failure.of('invalidParam', 'notAllowedValue', { field: 'total_amount' });
   return { quantity, amount };
 }
 
@@ -305,18 +333,16 @@ export const couponOperations: Operation[] = [
     handle(ctx) {
       const items = ctx.body.items as Rec[];
       if (!items.length) throw Failure.of('invalidParam', 'missingField', { field: 'items' });
-      const totals = cartTotals(items);
-      if (
-        totals.quantity !== Number(ctx.body.total_quantity) ||
-        totals.amount !== Number(ctx.body.total_amount)
-      ) {
-        throw Failure.of('invalidParam', 'notAllowedValue', { field: 'total_amount' });
-      }
+      const totals = pricedCart(ctx.lang, ctx.state.data.ewallet.store_items, items, {
+        quantity: Number(ctx.body.total_quantity),
+        amount: Number(ctx.body.total_amount),
+      });
       const code = newOpaqueToken(9).replace(/[-_]/g, 'X').toUpperCase().slice(0, 12);
       ctx.state.carts.set(code, {
         code,
         memberId: memberOf(ctx).profile.MEMBER_ID,
-        body: { ...ctx.body },
+        // the cart is charged what the store's prices make of it
+        body: { ...ctx.body, total_quantity: totals.quantity, total_amount: totals.amount },
         // a one-item redemption needs no staff confirmation
         status: ctx.body.cart_type === 'direct_redeem' ? 'confirmed' : 'pending',
         createdAt: ctx.state.now(),

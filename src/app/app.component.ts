@@ -29,6 +29,7 @@ import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from './routes';
 import { AppState } from '../services/app-state.service';
 import { SpendLessPaymentService } from '../services/spend-less-payment.service';
+import { CartPayments } from '../pages/redeem-cart/cart-payments.service';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -48,6 +49,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   private readonly payment = inject(SpendLessPaymentService);
+  private readonly cartPayments = inject(CartPayments);
   readonly user = inject(UserService);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
@@ -195,6 +197,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
     // a failed read leaves the marks as they were, a failed channel set-up is logged
     void this.getLatestMessage();
     void this.checkNewFeatures();
+    // a cart payment whose reply the last run never saw is settled from the cart's status
+    void this.cartPayments.settleSent();
     setTimeout(() => {
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
     }, 100);

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import { Analytics } from './analytics.service';
-import { redactForLog, type ApiError } from './api-types';
+import { failWith, redactForLog, type ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from './clear.service';
 import { Config } from './config';
@@ -647,6 +647,26 @@ export class ApiService extends BaseService {
 
   payCart(cart_code: string): Promise<StatusReply | undefined> {
     return this.post<StatusReply>('/ewallet/cart_pay', { cart_code });
+  }
+
+  /**
+   * The payment of a cart, with nothing reported: a refusal rejects with its
+   * failure body, a reply that never came (or came unreadable) with the failed
+   * exchange, so that the caller can ask the cart's status before it tells the
+   * member anything. Offline nothing is sent and it resolves with nothing.
+   */
+  payCartUnreported(cart_code: string): Promise<StatusReply | undefined> {
+    return this.postIgnoreError<StatusReply>('/ewallet/cart_pay', { cart_code });
+  }
+
+  /** The status of a cart, with nothing reported: a refusal rejects with its failure body, no reply with the failed exchange. */
+  async getCartStatusUnreported(cart_code: string): Promise<CartStatus> {
+    const path = '/ewallet/cart_status/' + enc(cart_code);
+    const outcome = await this.send('GET', path, undefined);
+    if (outcome.kind === 'success')
+      return this.handleResponse(this.address(path), outcome.body) as CartStatus;
+    if (outcome.kind === 'failure') failWith(outcome.body);
+    throw outcome.failure;
   }
 
   getRedeemRecord(): Promise<RedeemRecord[]> {

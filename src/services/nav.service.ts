@@ -71,7 +71,15 @@ export class NavService {
       return await run(this.nav);
     } finally {
       this.running--;
+      if (this.running === 0) for (const done of this.waiting.splice(0)) done();
     }
+  }
+
+  private readonly waiting: (() => void)[] = [];
+
+  /** Settles once no push, pop or new root is running: the stack is what it will be. */
+  idle(): Promise<void> {
+    return this.running === 0 ? Promise.resolve() : new Promise((done) => this.waiting.push(done));
   }
 
   /** how many pages have been asked for so far (new roots and pushes of pages this build can open) */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartItem } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 import { createHarness, serveProgramme, storeLocal, type Harness } from '../../testing/fakes';
+import { SENT_PAYMENT_KEY } from './cart-payments.service';
 import { RedeemCartPage } from './redeem-cart.page';
 
 const UMBRELLA: CartItem = { ID: 9101, NAME_EN: 'Lumora Umbrella', COST_LUMORAPOINT: 800, QUANTITY: 1 };
@@ -139,5 +140,39 @@ describe('the redemption cart', () => {
     expect(h.overlays.popovers('ERROR.NO_NETWORK_CONNECTION')).toHaveLength(1);
     expect(h.nav.calls).toEqual([]);
     expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('a double tap on Checkout makes one cart and opens one checkout', async () => {
+    const page = await open([{ ...UMBRELLA }]);
+    const taps = [page.clickCheckout(), page.clickCheckout()];
+    expect(page.checkoutGuard.busy()).toBe(true);
+    await Promise.all(taps);
+    expect(h.http!.to('/membership_v2/profile')).toHaveLength(1);
+    expect(h.http!.to('/ewallet/cart')).toHaveLength(1);
+    expect(h.nav.calls.map((c) => c.name)).toEqual(['RedeemCheckoutPage']);
+    expect(page.checkoutGuard.busy()).toBe(false);
+  });
+
+  it.each<{ what: string; status: string; shown: number[] }>([
+    { what: 'was paid shows the cart without its paid items', status: 'paid', shown: [9102] },
+    { what: 'was refused shows the cart as it was', status: 'rejected', shown: [9101, 9102] },
+  ])('entered after a payment whose reply was lost that $what', async ({ status, shown }) => {
+    serveProgramme(h.http!, { '/ewallet/cart_status/LOST1': { body: { STATUS: status } } });
+    await storeLocal(h, {
+      user_profile: { MEMBER_ID: 'M1' },
+      [SENT_PAYMENT_KEY]: [
+        {
+          cart_type: 'merchant_app',
+          items: [UMBRELLA],
+          total_quantity: 1,
+          total_amount: 800,
+          cart_code: 'LOST1',
+        },
+      ],
+    });
+    const page = await open([{ ...UMBRELLA }, { ...TOTE }]);
+    expect(page.temp_cart()?.map((i) => i.ID)).toEqual(shown);
+    expect((await stored())?.map((i) => i.ID)).toEqual(shown);
+    expect(await h.get(Utils).getLocal(SENT_PAYMENT_KEY)).toBeNull();
   });
 });

@@ -5,6 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackgroundImageDirective } from '../../components/background-image.directive';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { ApiService } from '../../services/api.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -19,6 +20,7 @@ import {
   sameItem,
   storedItems,
 } from './cart-rules';
+import { CartPayments } from './cart-payments.service';
 import { RedeemBarComponent } from './redeem-bar.component';
 import { IconComponent } from '../../components/icon/icon.component';
 
@@ -46,6 +48,10 @@ import { IconComponent } from '../../components/icon/icon.component';
 export class RedeemCartPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
+  private readonly payments = inject(CartPayments);
+  /** the Checkout button: one tap, one cart */
+  readonly checkoutGuard = new OneTap();
+  private entered = false;
 
   /** the stored list; absent until storage has answered */
   readonly temp_cart = signal<CartItem[] | undefined>(undefined);
@@ -65,12 +71,21 @@ export class RedeemCartPage extends BasePage {
   constructor() {
     super();
     this.hide_tabs = true;
-    this.loaded = this.readCart();
+    // a payment whose reply was lost is settled first: a paid cart's items are not shown again
+    this.loaded = this.payments.settleSent().then(() => this.readCart());
   }
 
   override viewWillEnter(): void {
     this.hide_tabs = true;
     super.viewWillEnter();
+    // back from the checkout: a payment left unsettled there is asked about again
+    if (this.entered) void this.settleAgain();
+    this.entered = true;
+  }
+
+  private async settleAgain(): Promise<void> {
+    await this.loaded;
+    if (await this.payments.settleSent()) await this.readCart();
   }
 
   private async readCart(): Promise<void> {
@@ -147,8 +162,15 @@ export class RedeemCartPage extends BasePage {
     void this.utils.showToast(this.utils.instantLang('TOAST.QR_ADDED'), CART_TOAST_MS);
   }
 
-  /** Checks the balance, makes the cart on the server and opens the checkout for the shop staff. */
-  async clickCheckout(): Promise<void> {
+  /**
+   * Checks the balance, makes the cart on the server and opens the checkout
+   * for the shop staff; the button is inert from the tap until then.
+   */
+  clickCheckout(): Promise<void> {
+    return this.checkoutGuard.run(() => this.checkout()).then(() => undefined);
+  }
+
+  private async checkout(): Promise<void> {
     const loading = await this.utils.createLoading();
     await loading.present();
     const close = () => loading.dismiss().catch(() => undefined);

@@ -82,7 +82,7 @@ describe('the merchant checkout', () => {
     });
   });
 
-  async function open(data: Cart = cart()) {
+  async function open(data: Cart | null = cart()) {
     const injector = Injector.create({
       providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
       parent: h.injector,
@@ -261,5 +261,61 @@ describe('the merchant checkout', () => {
     expect(h.nav.calls).toEqual([]);
     expect(page.cart_paid()).toBe(true);
     expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
+  });
+
+  it('a double tap on the confirm button pays once, and the button is inert until the reply', async () => {
+    statuses = [{ body: { STATUS: 'confirmed' } }];
+    let answer!: () => void;
+    payment = () => new Promise((resolve) => (answer = () => resolve({ body: { status: true } })));
+    const page = await open();
+    const first = page.clickProceed();
+    expect(page.payGuard.busy()).toBe(true);
+    const second = page.clickProceed();
+    await vi.waitFor(() => expect(h.http!.to('/ewallet/cart_pay')).toHaveLength(1));
+    answer();
+    await Promise.all([first, second]);
+    expect(h.http!.to('/ewallet/cart_pay')).toHaveLength(1);
+    expect(h.nav.calls.map((c) => c.name)).toEqual(['RedeemSuccessPage']);
+    expect(page.payGuard.busy()).toBe(false);
+  });
+
+  it.each<{ what: string; status: string; success: boolean }>([
+    { what: 'went through goes to the success page, with no error shown', status: 'paid', success: true },
+    { what: 'did not go through shows the warning', status: 'confirmed', success: false },
+  ])('a payment whose reply is lost and that $what', async ({ status, success }) => {
+    statuses = [{ body: { STATUS: 'confirmed' } }];
+    await storeLocal(h, { temp_cart: [TOTE, MUG, OTHER] });
+    const page = await open();
+    payment = 'drop';
+    statuses = [{ body: { STATUS: status } }];
+    const paying = page.clickProceed();
+    if (!success) {
+      await vi.waitFor(() => expect(warnings()).toHaveLength(1));
+      await warnings()[0].dismiss();
+    }
+    await paying;
+    // one payment, then the status read that tells what became of it
+    expect(h.http!.to('/ewallet/cart_pay')).toHaveLength(1);
+    expect(asked()).toBe(2);
+    expect(h.nav.calls.map((c) => c.name)).toEqual(success ? ['RedeemSuccessPage'] : []);
+    expect(await h.get(Utils).getLocal('temp_cart')).toEqual(success ? [OTHER] : [TOTE, MUG, OTHER]);
+    expect(h.overlays.toasts()).toHaveLength(success ? 0 : 1);
+    expect(phoneCalls('ga.addTransactionItem')).toHaveLength(success ? 2 : 0);
+  });
+
+  it.each<{ what: string; below: number; leave: string }>([
+    { what: 'on its own goes home', below: 1, leave: 'home' },
+    { what: 'over another page goes back to it', below: 2, leave: 'pop' },
+  ])('opened without a cart, it asks nothing and $what', async ({ below, leave }) => {
+    vi.spyOn(h.get(NavService), 'length').mockResolvedValue(below);
+    const page = await open(null);
+    page.ionViewDidEnter();
+    await vi.waitFor(() => expect(h.nav.calls.length + pops.mock.calls.length).toBe(1));
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(h.http!.sent.filter((r) => r.url.includes('/ewallet/'))).toEqual([]);
+    expect(h.nav.calls).toEqual(leave === 'home' ? [{ kind: 'root', name: 'HomePage' }] : []);
+    expect(pops).toHaveBeenCalledTimes(leave === 'pop' ? 1 : 0);
+    await page.clickProceed();
+    expect(h.http!.sent.filter((r) => r.url.includes('/ewallet/'))).toEqual([]);
   });
 });

@@ -17,7 +17,8 @@ import { PHONE } from '../../native/phone';
 import { ApiService } from '../../services/api.service';
 import { OverlayService } from '../../services/overlay.service';
 import { localized, type Cart, type CartItem } from '../../services/records';
-import { removePaidItems } from '../redeem-cart/cart-rules';
+import { OneTap } from '../../components/one-tap';
+import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { RedeemBarComponent } from '../redeem-cart/redeem-bar.component';
 
 /** The pause between a status reply and the next status request. */
@@ -42,6 +43,9 @@ export class RedeemCheckoutPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
   private readonly phone = inject(PHONE);
+  private readonly payments = inject(CartPayments);
+  /** the confirm button: one tap, one payment */
+  readonly payGuard = new OneTap();
 
   readonly cart_data = input<Cart | null | undefined>(undefined);
   readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('qrcode');
@@ -95,7 +99,22 @@ export class RedeemCheckoutPage extends BasePage {
     this.timer = undefined;
     this.page_leave = false;
     const chain = ++this.chain;
+    // opened without a cart there is nothing to ask about; the page goes once it is in
+    if (!this.checkout_data?.cart_code) return;
     this.getStatus(chain);
+  }
+
+  override viewDidEnter(): void {
+    super.viewDidEnter();
+    if (!this.checkout_data?.cart_code) void this.leaveWithoutCart();
+  }
+
+  /** Back to the page below, or home when the page was opened on its own. */
+  private async leaveWithoutCart(): Promise<void> {
+    // the stack is counted once the page's own arrival has finished
+    await this.nav.idle();
+    if ((await this.nav.length()) > 1) await this.nav.pop();
+    else await this.setRootPage('HomePage');
   }
 
   /** One status request and what follows from its reply. */
@@ -131,30 +150,26 @@ export class RedeemCheckoutPage extends BasePage {
     return this.nav.pop();
   }
 
-  /** Pays the confirmed cart. */
-  async clickProceed(): Promise<void> {
+  /** Pays the confirmed cart; the button is inert from the tap until the payment has been answered. */
+  clickProceed(): Promise<void> {
+    return this.payGuard.run(() => this.proceed()).then(() => undefined);
+  }
+
+  private async proceed(): Promise<void> {
     const cart = this.checkout_data;
     if (!cart?.cart_code) return;
     const loading = await this.utils.createLoading();
     await loading.present();
-    const close = () => loading.dismiss().catch(() => undefined);
-    let reply;
-    try {
-      reply = await this.api.payCart(cart.cart_code);
-    } catch (err) {
-      console.log('RedeemCheckoutPage > payment > error', err);
-      await close();
+    const outcome = await this.payments.pay(cart, cart.cart_code);
+    await loading.dismiss().catch(() => undefined);
+    // offline: nothing was sent, and the member stays with the confirm button
+    if (outcome === 'offline') return;
+    if (outcome !== 'paid') {
+      // refused, or no reply and no telling whether it went through: the staff's help is needed
       await this.openErrorPopup();
       return;
     }
-    await close();
-    // offline: nothing was sent, and the member stays with the confirm button
-    if (!reply) return;
     for (const item of cart.items) this.record(item);
-    // the paid items leave the stored cart now, so that a closed app cannot check them out again
-    await removePaidItems(this.utils, cart).catch((err: unknown) =>
-      console.log('RedeemCheckoutPage > cart > error', err),
-    );
     await this.setRootPage('RedeemSuccessPage', { success_data: cart });
   }
 

@@ -4,9 +4,11 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { ApiService } from '../../services/api.service';
-import { localized, type CartItem, type MemberProfile } from '../../services/records';
+import { localized, type Cart, type CartItem, type MemberProfile } from '../../services/records';
+import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
 
 /**
@@ -22,6 +24,9 @@ import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from
 })
 export class RedeemSelfCheckoutPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly payments = inject(CartPayments);
+  /** the Redeem button: one tap, one cart and one payment */
+  readonly redeemGuard = new OneTap();
 
   /** the item as its opener holds it; the page works on a copy of one unit */
   readonly checkout_item = input<CartItem | null | undefined>(undefined);
@@ -35,6 +40,8 @@ export class RedeemSelfCheckoutPage extends BasePage {
   readonly picture = computed(() => localized(this.item(), 'MOBILE_SQUARE_IMAGE_URL', this.language));
   /** the profile of the last balance check */
   wallet: MemberProfile | null | undefined;
+  /** a cart of an earlier tap whose payment may yet arrive: the next tap pays it again, never a new one */
+  private unsettled: { body: Cart; code: string } | null = null;
 
   constructor() {
     super();
@@ -47,8 +54,12 @@ export class RedeemSelfCheckoutPage extends BasePage {
     super.viewWillEnter();
   }
 
-  /** The one-step redemption. */
-  async clickRedeem(): Promise<void> {
+  /** The one-step redemption; the button is inert from the tap until the redemption has been answered. */
+  clickRedeem(): Promise<void> {
+    return this.redeemGuard.run(() => this.redeem()).then(() => undefined);
+  }
+
+  private async redeem(): Promise<void> {
     const item = this.item();
     if (!item) return;
     const loading = await this.utils.createLoading();
@@ -65,12 +76,18 @@ export class RedeemSelfCheckoutPage extends BasePage {
         void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
-      const created = await this.api.createCart(body);
-      // offline: nothing was sent
-      if (!created) return void (await close());
-      const paid = await this.api.payCart(created.CART_CODE);
-      if (!paid) return void (await close());
-      await this.setRootPage('RedeemSuccessPage', { success_data: body });
+      let made = this.unsettled;
+      if (!made) {
+        const created = await this.api.createCart(body);
+        // offline: nothing was sent
+        if (!created) return void (await close());
+        made = { body, code: created.CART_CODE };
+      }
+      // a lost reply is followed by the cart's status: a cart that was paid is a redemption done
+      const outcome = await this.payments.pay(made.body, made.code);
+      this.unsettled = outcome === 'unpaid' || outcome === 'unknown' ? made : null;
+      if (outcome !== 'paid') return void (await close());
+      await this.setRootPage('RedeemSuccessPage', { success_data: made.body });
       await close();
     } catch (err) {
       // the request pipeline has reported the failure; a cart made and not paid is left to the server

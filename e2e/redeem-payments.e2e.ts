@@ -1,0 +1,306 @@
+import type { Page } from '@playwright/test';
+import { rows as redemptionRows } from './one-tap/redemption';
+import {
+  control,
+  expect,
+  memberSession,
+  openOnPhone,
+  readStorage,
+  requests,
+  resetServer,
+  screenshot,
+  seedStorage,
+  signInAs,
+  stackSettled,
+  test,
+  waitLoaded,
+} from './support';
+
+const GOLD = '8100000303';
+
+test.use({ timezoneId: 'Asia/Hong_Kong' });
+
+test.beforeEach(async ({ page }) => {
+  await resetServer(page);
+  await control(page, 'POST', '/__control/clock', {});
+});
+
+type Item = Record<string, unknown> & { ID: number; QUANTITY: number };
+
+async function storeItem(page: Page, code: string): Promise<Item> {
+  const { JWT_TOKEN } = await memberSession(page, GOLD);
+  const res = await page.request.get('/api/ewallet/store_item?qr=' + code, {
+    headers: { Authorization: JWT_TOKEN },
+  });
+  return (await res.json()) as Item;
+}
+
+const selfCheckout = (page: Page) => page.locator('page-redeem-self-checkout');
+const cartPage = (page: Page) => page.locator('page-redeem-cart');
+const checkout = (page: Page) => page.locator('page-redeem-checkout');
+const success = (page: Page) => page.locator('page-redeem-success');
+const warning = (page: Page) => page.locator('ion-popover.popup-warning');
+const toast = (page: Page) => page.locator('ion-toast');
+const noLoading = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
+const storedCart = async (page: Page) => ((await readStorage(page, 'temp_cart')) ?? []) as Item[];
+const posts = async (page: Page, path: string) =>
+  (await requests(page, path)).filter((r) => r.method === 'POST');
+const statusReads = async (page: Page) => (await requests(page, '/ewallet/cart_status/:cart_code')).length;
+const balance = async (page: Page) =>
+  Number(
+    String(
+      (
+        await control<{ members: { member_id: string; point_bal: unknown }[] }>(
+          page,
+          'GET',
+          '/__control/members',
+        )
+      ).members.find((m) => m.member_id === GOLD)?.point_bal,
+    ).replace(/,/g, ''),
+  );
+const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
+const selfCheckoutAddress = (item: Item) =>
+  '#/redeem-self-checkout?checkout_item=' + encodeURIComponent(JSON.stringify(item));
+
+async function signedIn(page: Page): Promise<void> {
+  await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+  await signInAs(page, GOLD);
+}
+
+/** The cart of the umbrella (800) and the tote bag (300) checked out and confirmed by the staff. */
+async function confirmedCheckout(page: Page, cart: Item[]): Promise<void> {
+  await seedStorage(page, { temp_cart: cart });
+  await open(page, '#/redeem-cart');
+  await expect(cartPage(page).locator('.cart[data-loaded]')).toBeVisible();
+  await noLoading(page);
+  await cartPage(page).getByTestId('cart-checkout').click();
+  const code = checkout(page).locator('[data-code]');
+  await expect(code).toHaveAttribute('data-code', /^[A-Z0-9]{12}$/);
+  await stackSettled(page, 2);
+  await control(page, 'POST', '/__control/merchant/cart', {
+    cart_code: await code.getAttribute('data-code'),
+    decision: 'confirmed',
+  });
+  await expect(checkout(page).getByTestId('checkout-confirm')).toBeVisible();
+  await noLoading(page);
+}
+
+test.describe('a payment whose reply is lost', () => {
+  const roads: {
+    road: string;
+    /** opens the road up to its paying control and gives it */
+    reach: (page: Page) => Promise<{ tap: () => Promise<void>; price: number }>;
+  }[] = [
+    {
+      road: 'self checkout',
+      reach: async (page) => {
+        const umbrella = await storeItem(page, 'LMSTORE-9101');
+        await signedIn(page);
+        await open(page, selfCheckoutAddress(umbrella));
+        await expect(selfCheckout(page).getByTestId('self-checkout-name')).toBeVisible();
+        await noLoading(page);
+        return { tap: () => selfCheckout(page).getByTestId('self-checkout-redeem').click(), price: 800 };
+      },
+    },
+    {
+      road: 'merchant checkout',
+      reach: async (page) => {
+        const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+        await signedIn(page);
+        await confirmedCheckout(page, cart);
+        return { tap: () => checkout(page).getByTestId('checkout-confirm').click(), price: 1100 };
+      },
+    },
+  ];
+
+  for (const { road, reach } of roads) {
+    test(`${road}: after the points have gone, the cart's status leads to the success page`, async ({
+      page,
+    }) => {
+      const { tap, price } = await reach(page);
+      const before = await balance(page);
+      const readsBefore = await statusReads(page);
+      await control(page, 'POST', '/__control/failures', {
+        method: 'POST',
+        path: '/ewallet/cart_pay',
+        kind: 'drop_after',
+      });
+      await tap();
+      await expect(success(page)).toBeVisible();
+      await stackSettled(page, 1);
+      expect(await posts(page, '/ewallet/cart_pay')).toHaveLength(1);
+      // the status was read after the payment, and it told the payment had gone through
+      expect(await statusReads(page)).toBe(readsBefore + 1);
+      expect(await balance(page)).toBe(before - price);
+      await expect(warning(page)).toHaveCount(0);
+      await expect(toast(page)).toHaveCount(0);
+      expect(await storedCart(page)).toEqual([]);
+      await screenshot(page, `redeem-lost-reply-paid-${road.replace(' ', '-')}`);
+    });
+
+    test(`${road}: a fault before the points have gone, after the cart's status: an error, and one payment on the next tap`, async ({
+      page,
+    }) => {
+      const { tap, price } = await reach(page);
+      const before = await balance(page);
+      const readsBefore = await statusReads(page);
+      // a server fault answers no payment reply: the app cannot tell from it whether the points went
+      await control(page, 'POST', '/__control/failures', {
+        method: 'POST',
+        path: '/ewallet/cart_pay',
+        kind: 'status500',
+      });
+      await tap();
+      await expect(toast(page)).toBeVisible();
+      expect(await statusReads(page)).toBe(readsBefore + 1);
+      await noLoading(page);
+      await expect(success(page)).toHaveCount(0);
+      expect(await balance(page)).toBe(before);
+      if (road === 'merchant checkout') {
+        // the staff's help is needed, as for any failed payment; the cart is still confirmed
+        await expect(warning(page)).toBeVisible();
+        await screenshot(page, 'redeem-lost-reply-unpaid-merchant-checkout');
+        return;
+      }
+      await screenshot(page, 'redeem-lost-reply-unpaid-self-checkout');
+      await tap();
+      await expect(success(page)).toBeVisible();
+      // the retry pays the same cart: the first payment may yet arrive, and one cart is never charged twice
+      expect(await posts(page, '/ewallet/cart')).toHaveLength(1);
+      const paid = await posts(page, '/ewallet/cart_pay');
+      expect(paid).toHaveLength(2);
+      expect(paid[1].body).toEqual(paid[0].body);
+      expect(await balance(page)).toBe(before - price);
+    });
+  }
+});
+
+test('the app closed while the cart is being paid: the next start takes the paid items out of the cart', async ({
+  page,
+}) => {
+  const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+  await signedIn(page);
+  await confirmedCheckout(page, cart);
+  const before = await balance(page);
+  await control(page, 'POST', '/__control/failures', {
+    method: 'POST',
+    path: '/ewallet/cart_pay',
+    kind: 'delay',
+    ms: 1500,
+  });
+  await checkout(page).getByTestId('checkout-confirm').click();
+  await expect.poll(async () => (await posts(page, '/ewallet/cart_pay')).length).toBe(1);
+  await page.goto('about:blank');
+  // the server carried the payment out while the app was closed
+  await expect.poll(() => balance(page)).toBe(before - 1100);
+  const reads = await statusReads(page);
+  await page.goto('/');
+  await waitLoaded(page);
+  // the start asks what became of the cart, and the stored cart loses what was paid
+  await expect.poll(() => statusReads(page)).toBe(reads + 1);
+  await expect.poll(() => storedCart(page)).toEqual([]);
+  expect(await posts(page, '/ewallet/cart_pay')).toHaveLength(1);
+});
+
+test('a reload while the cart is being paid: the paid items leave the cart, and nothing is paid twice', async ({
+  page,
+}) => {
+  const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+  await signedIn(page);
+  await confirmedCheckout(page, cart);
+  const before = await balance(page);
+  await control(page, 'POST', '/__control/failures', {
+    method: 'POST',
+    path: '/ewallet/cart_pay',
+    kind: 'delay',
+    ms: 2000,
+  });
+  await checkout(page).getByTestId('checkout-confirm').click();
+  await expect.poll(async () => (await posts(page, '/ewallet/cart_pay')).length).toBe(1);
+  // the member gives up waiting and starts the app again
+  await page.evaluate(() => history.replaceState(null, '', location.pathname));
+  await page.reload();
+  await waitLoaded(page);
+  // the server carried the payment out all the same
+  await expect.poll(() => balance(page)).toBe(before - 1100);
+  await open(page, '#/redeem-cart');
+  await expect(cartPage(page).locator('.cart[data-loaded]')).toBeVisible();
+  await expect(cartPage(page).getByTestId('cart-item')).toHaveCount(0);
+  await expect(cartPage(page).getByTestId('cart-no-items')).toHaveText('No items found');
+  expect(await storedCart(page)).toEqual([]);
+  await noLoading(page);
+  await screenshot(page, 'redeem-cart-after-reload-paid');
+  await cartPage(page).getByTestId('cart-checkout').click();
+  await expect(toast(page)).toContainText('Empty shopping cart');
+  expect(await posts(page, '/ewallet/cart_pay')).toHaveLength(1);
+  expect(await balance(page)).toBe(before - 1100);
+});
+
+test.describe('a self checkout address with a price of its own does not get the item cheap', () => {
+  for (const price of [0, 1]) {
+    test(`the 1200-point mug at ${price}`, async ({ page }) => {
+      const mug = await storeItem(page, 'LMSTORE-9104');
+      await signedIn(page);
+      const before = await balance(page);
+      await open(page, selfCheckoutAddress({ ...mug, COST_LUMORAPOINT: price }));
+      await expect(selfCheckout(page).getByTestId('self-checkout-price')).toHaveText(String(price));
+      await noLoading(page);
+      await selfCheckout(page).getByTestId('self-checkout-redeem').click();
+      await expect(toast(page)).toContainText(
+        'The points price of Insulated Mug is not the one the cart shows. Please check the cart again.',
+      );
+      await noLoading(page);
+      await expect(success(page)).toHaveCount(0);
+      expect(await posts(page, '/ewallet/cart_pay')).toEqual([]);
+      expect(await balance(page)).toBe(before);
+      if (price === 0) await screenshot(page, 'redeem-self-checkout-tampered-price');
+    });
+  }
+});
+
+test.describe('a redemption page opened by its address without what it needs sends nothing', () => {
+  test('the merchant checkout without a cart goes home', async ({ page }) => {
+    await signedIn(page);
+    const errors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    await control(page, 'DELETE', '/__control/requests');
+    await open(page, '#/redeem-checkout');
+    await expect(page.locator('page-home')).toBeVisible();
+    await stackSettled(page, 1);
+    await expect(checkout(page)).toHaveCount(0);
+    expect((await requests(page)).filter((r) => r.path.startsWith('/ewallet/'))).toEqual([]);
+    expect(errors.filter((e) => e.includes('404'))).toEqual([]);
+  });
+
+  test('the self checkout without an item: Redeem sends nothing', async ({ page }) => {
+    await signedIn(page);
+    await open(page, '#/redeem-self-checkout');
+    await expect(selfCheckout(page).getByTestId('self-checkout-redeem')).toBeVisible();
+    await noLoading(page);
+    await control(page, 'DELETE', '/__control/requests');
+    await selfCheckout(page).getByTestId('self-checkout-redeem').click();
+    await expect(selfCheckout(page).getByTestId('self-checkout-redeem')).toBeEnabled();
+    await noLoading(page);
+    expect(await requests(page)).toEqual([]);
+  });
+});
+
+test.describe('two taps that reach a paying control before anything has answered', () => {
+  for (const row of redemptionRows) {
+    test(`${row.control}: one request`, async ({ page, server }) => {
+      const target = await row.open(page, server);
+      await expect(target).toBeVisible();
+      await control(page, 'DELETE', '/__control/requests');
+      // both taps land in the same moment, before any indicator could cover the control
+      await target.evaluate((button: HTMLElement) => {
+        button.click();
+        button.click();
+      });
+      await row.settled(page);
+      expect((await posts(page, row.path)).length).toBe(row.requests ?? 1);
+      if (row.check) await row.check(page);
+    });
+  }
+});
