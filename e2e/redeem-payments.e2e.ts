@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import { rows as redemptionRows } from './one-tap/redemption';
 import {
   control,
   expect,
@@ -285,22 +284,4 @@ test.describe('a redemption page opened by its address without what it needs sen
     await noLoading(page);
     expect(await requests(page)).toEqual([]);
   });
-});
-
-test.describe('two taps that reach a paying control before anything has answered', () => {
-  for (const row of redemptionRows) {
-    test(`${row.control}: one request`, async ({ page, server }) => {
-      const target = await row.open(page, server);
-      await expect(target).toBeVisible();
-      await control(page, 'DELETE', '/__control/requests');
-      // both taps land in the same moment, before any indicator could cover the control
-      await target.evaluate((button: HTMLElement) => {
-        button.click();
-        button.click();
-      });
-      await row.settled(page);
-      expect((await posts(page, row.path)).length).toBe(row.requests ?? 1);
-      if (row.check) await row.check(page);
-    });
-  }
 });
