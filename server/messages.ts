@@ -239,6 +239,10 @@ const TEXTS = {
     EN: 'System Error (50001)',
     ZH: '系統錯誤 (50001)',
   },
+  cashNotAtRate: {
+    EN: 'The amount does not match the points: HK${cash} at {rate} Lumorapoints per HK$1.',
+    ZH: '金額與積分不符：以每港幣1元{rate}積分計算應為港幣{cash}。',
+  },
   partnerUnknown: {
     EN: 'This partner offer is not available.',
     ZH: '此合作夥伴優惠暫不提供。',
