@@ -236,8 +236,8 @@ const TEXTS = {
     ZH: '所輸入的積分不獲接受。',
   },
   systemError: {
-    EN: 'System Error (50001)',
-    ZH: '系統錯誤 (50001)',
+    EN: 'System Error (500001)',
+    ZH: '系統錯誤 (500001)',
   },
   cashNotAtRate: {
     EN: 'The amount does not match the points: HK${cash} at {rate} Lumorapoints per HK$1.',
