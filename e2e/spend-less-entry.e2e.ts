@@ -55,6 +55,20 @@ test('the amount field takes digits with their grouping; anything else counts as
   await expect(amountPage(page).locator('.cash')).toHaveText('HK$1');
 });
 
+test('two taps in one go on "Spend Less Now" with push messages off open one notification box', async ({
+  page,
+}) => {
+  await toAmount(page, { member: MEMBER.passcode, phone: { pushPermission: false } }, '300');
+  await spendLessNow(page).evaluate((el: HTMLElement) => {
+    el.click();
+    el.click();
+  });
+  await expect(box(page).locator('[data-view="notification"]')).toBeVisible();
+  await expect(box(page)).toHaveCount(1);
+  await box(page).getByRole('button', { name: 'Close' }).click();
+  await expect(box(page)).toHaveCount(0);
+});
+
 test.describe('the passcode box', () => {
   test('offline at the sixth digit: the network message, the markers cleared, and the box takes the passcode again', async ({
     page,

@@ -96,7 +96,10 @@ export const rows: OneTapRow[] = [
       await spendLessNow(page).click();
       await confirmationView(page).getByRole('button', { name: 'Confirm' }).click();
       await shownCode(page);
-      return qrPage(page).getByRole('button', { name: 'Refresh' });
+      const refresh = qrPage(page).getByRole('button', { name: 'Refresh' });
+      // free once the code request of the entry has settled
+      await expect(refresh).toBeEnabled();
+      return refresh;
     },
     settled: codeAnswered,
   },
@@ -126,7 +129,10 @@ export const rows: OneTapRow[] = [
       await toAmount(page, { member: MEMBER.none }, '300');
       await spendLessNow(page).click();
       await expect(smsPage(page).locator('.error')).toHaveText('System Error (500099)');
-      return smsPage(page).locator('.resend');
+      const resend = smsPage(page).locator('.resend');
+      // free once the refused code request has settled
+      await expect(resend).toBeEnabled();
+      return resend;
     },
     settled: (page) => expect(smsPage(page).locator('.resend')).toHaveText(resendCounting),
     async check(page) {

@@ -330,7 +330,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     const cash = this.cash();
     await this.checkPushNotification();
     if (!this.isPushOn) {
-      void this.overlays.openOverlay('PopupMessageBox', {
+      await this.overlays.openOverlay('PopupMessageBox', {
         deviceSetting: true,
         title: this.texts['notifyTitle'],
         content: this.texts['notifyContent'],
@@ -396,13 +396,13 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       proved();
       const code = biometricCode(err);
       if (code !== null && (BIOMETRIC_CODES.lockedOut as readonly number[]).includes(code)) {
-        void this.overlays.openOverlay('PopupMessageBox', {
+        await this.overlays.openOverlay('PopupMessageBox', {
           biometricError: true,
           errorContent: this.texts['fallbackContent'],
           confirm_button: this.texts['fallbackButton'],
         });
       } else if (code === BIOMETRIC_CODES.notEnrolled) {
-        void this.overlays.openOverlay('PopupMessageBox', {
+        await this.overlays.openOverlay('PopupMessageBox', {
           securitySetting: true,
           content: this.texts['securityContent'],
           confirm_button: this.texts['securityConfirm'],
