@@ -61,8 +61,6 @@ export class AuthenticationPage extends BasePage {
   private timer: ReturnType<typeof setInterval> | undefined;
   /** a code request, from the entry or from Resend: one SMS per request, none while one runs */
   readonly codeGuard = new OneTap();
-  /** the sixth-digit check */
-  readonly checkGuard = new OneTap();
   /** the final check of "Proceed", which hands the amount back once */
   readonly submitGuard = new OneTap();
   texts: Record<string, string> = {};
@@ -166,7 +164,7 @@ export class AuthenticationPage extends BasePage {
     field.value = value;
     this.otp.set(value);
     this.otpArray.set([0, 1, 2, 3, 4, 5].map((i) => value[i] ?? ''));
-    if (value.length === 6) void this.checkGuard.run(() => this.validateOtp());
+    if (value.length === 6) void this.validateOtp();
   }
 
   async validateOtp(): Promise<void> {
