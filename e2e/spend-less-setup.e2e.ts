@@ -449,7 +449,7 @@ test.describe('code step failures', () => {
       errCode: '500001',
     });
     await next(page).click();
-    await expect(wizard(page).locator('.otp .error')).toHaveText('System Error (50001)');
+    await expect(wizard(page).locator('.otp .error')).toHaveText('System Error (500001)');
     await onStep(page, 'step_otp');
     await expect(wizard(page)).not.toContainText('Security Setup Completed!');
     await wizard(page).locator('.resend').click();

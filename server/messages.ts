@@ -248,8 +248,12 @@ const TEXTS = {
     ZH: '所輸入的積分不獲接受。',
   },
   systemError: {
-    EN: 'System Error (50001)',
-    ZH: '系統錯誤 (50001)',
+    EN: 'System Error (500001)',
+    ZH: '系統錯誤 (500001)',
+  },
+  cashNotAtRate: {
+    EN: 'The amount does not match the points: HK${cash} at {rate} Lumorapoints per HK$1.',
+    ZH: '金額與積分不符：以每港幣1元{rate}積分計算應為港幣{cash}。',
   },
   partnerUnknown: {
     EN: 'This partner offer is not available.',

@@ -26,6 +26,8 @@ afterEach(async () => {
 });
 
 const push = { registrationToken: 'fcm-token', application: 'Lumora_Norvik_Mobile', pushPlatform: 'fcm' };
+/** the extra data of Harbour Bakery (10 points per HK$1), as its partner lookup answers it */
+const bakery = { merchantId: 'M0001', merchantName: 'Harbour Bakery', merchantNameZh: '港灣餅店' };
 
 async function smsCode(headers: Record<string, string>, type: string): Promise<string> {
   const sent = await post('send_otp', headers, { type });
@@ -97,7 +99,7 @@ describe('Spend Less', () => {
   it('a payment above the passcode threshold needs the passcode first', async () => {
     const headers = await asMember(MEMBERS.gold);
     const pay = (point: number) =>
-      post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+      post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: bakery });
     expect((await pay(400)).body).toEqual({ code: 'SUCC', qr: match.any(String) });
     expect((await pay(600)).body.errCode).toBe('500018');
     await post('verify_passcode', headers, { passcode: '246810' });
@@ -108,7 +110,7 @@ describe('Spend Less', () => {
   it('a proof is single use, stands a few minutes and only for the session that gave it', async () => {
     const headers = await asMember(MEMBERS.gold);
     const pay = (h: Record<string, string>, point: number) =>
-      post('generate_qr', h, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+      post('generate_qr', h, { point, cash: point / 10, app_push_data: push, extra_data: bakery });
     const verify = (h: Record<string, string>) => post('verify_passcode', h, { passcode: '246810' });
 
     await verify(headers);
@@ -137,7 +139,7 @@ describe('Spend Less', () => {
     for (const { member, point, proof } of cases) {
       const headers = await asMember(member);
       const pay = () =>
-        post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: '' });
+        post('generate_qr', headers, { point, cash: point / 10, app_push_data: push, extra_data: bakery });
       if (proof === 'sms') {
         expect((await pay()).body.errCode, member).toBe('500018');
         const code = await smsCode(headers, 'SPEND_LESS_BURN_POINT');
@@ -145,6 +147,51 @@ describe('Spend Less', () => {
       }
       expect((await pay()).body.code, member).toBe('SUCC');
     }
+  });
+
+  it("the cash of a payment is the points at the partner's rate: another cash or no known partner is refused", async () => {
+    // the platinum member proves payments with the phone's fingerprint: the server asks no proof of its own
+    const headers = await asMember(MEMBERS.platinum);
+    const citymart = { merchantId: 'M0003', merchantName: 'Citymart' };
+    const cases: { name: string; point: number; cash: number; extra: unknown; errCode?: string }[] = [
+      { name: 'at the rate', point: 100, cash: 10, extra: bakery },
+      { name: 'a rate given as text (12)', point: 120, cash: 10, extra: citymart },
+      { name: 'cash above the rate', point: 100, cash: 99999, extra: bakery, errCode: '400001' },
+      { name: 'cash below the rate', point: 1000, cash: 1, extra: bakery, errCode: '400001' },
+      { name: "another partner's rate", point: 120, cash: 12, extra: citymart, errCode: '400001' },
+      { name: 'no extra data', point: 100, cash: 10, extra: '', errCode: '600001' },
+      {
+        name: 'an unknown merchant',
+        point: 100,
+        cash: 10,
+        extra: { merchantId: 'M9999' },
+        errCode: '600001',
+      },
+      {
+        name: 'a partner without a rate',
+        point: 100,
+        cash: 10,
+        extra: { merchantId: 'M0005' },
+        errCode: '600001',
+      },
+    ];
+    for (const c of cases) {
+      const reply = await post('generate_qr', headers, {
+        point: c.point,
+        cash: c.cash,
+        app_push_data: push,
+        extra_data: c.extra,
+      });
+      if (c.errCode) expect(reply.body, c.name).toEqual({ errCode: c.errCode, errMsg: match.any(String) });
+      else expect(reply.body, c.name).toEqual({ code: 'SUCC', qr: match.any(String) });
+    }
+    // a refused payment leaves no code for the merchant: the last code is the last accepted one
+    const { qr } = (
+      await post('generate_qr', headers, { point: 100, cash: 10, app_push_data: push, extra_data: bakery })
+    ).body;
+    await post('generate_qr', headers, { point: 100, cash: 99999, app_push_data: push, extra_data: bakery });
+    const paid = await client.post('/__control/merchant/payment', { body: { qr } });
+    expect(paid.body).toMatchObject({ status: 'paid', push: { point: '100', cash: '10' } });
   });
 
   it('partners without a rate are answered as they stand', async () => {
@@ -161,7 +208,7 @@ describe('Spend Less', () => {
     const before = Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL);
     const { qr } = (
       await post('generate_qr', headers, {
-        point: 500,
+        point: 600,
         cash: 50,
         app_push_data: push,
         extra_data: { merchantId: 'M0003', merchantName: 'Citymart' },
@@ -174,11 +221,11 @@ describe('Spend Less', () => {
     );
     const paid = await client.post('/__control/merchant/payment', { body: { qr } });
     expect((await waiting).body.messages).toEqual([
-      { goTo: '', onepnsMsgId: match.any(String), spendLess: 'Y', point: '500', cash: '50' },
+      { goTo: '', onepnsMsgId: match.any(String), spendLess: 'Y', point: '600', cash: '50' },
     ]);
-    expect(paid.body).toMatchObject({ status: 'paid', push: { spendLess: 'Y', point: '500', cash: '50' } });
+    expect(paid.body).toMatchObject({ status: 'paid', push: { spendLess: 'Y', point: '600', cash: '50' } });
     expect(Number((await client.get('/api/membership_v2/profile', { headers })).body.POINT_BAL)).toBe(
-      before - 500,
+      before - 600,
     );
     const history = (
       await client.get<{ code: string; transactions: Rec[] }>('/api/spend_less/redeem_history?limit=500', {
@@ -189,7 +236,7 @@ describe('Spend Less', () => {
     // the payments in the order they were made, the new one last
     expect(history.transactions.map((t) => t.orderNo)).toEqual(['CM20240190', match.any(String)]);
     expect(history.transactions.at(-1)).toMatchObject({
-      point: 500,
+      point: 600,
       additionalRemarks: [{}, { value: 'Citymart' }, { value: 'M0003' }, { value: '50.00' }],
     });
     const pushes = await client.outbox('?channel=push');

@@ -2,7 +2,7 @@ import { memberOf, type Ctx, type Operation } from '../api';
 import { guessed, minutesLeft, spentByWrongTries, wrongCodeTry } from '../attempts';
 import { Failure } from '../failure';
 import { hashPasscode, passcodeMatches } from '../passcode';
-import { textOf, type MemberFixture } from '../fixtures';
+import { textOf, type MemberFixture, type PartnerFixture } from '../fixtures';
 import { formatDateTime } from '../time';
 import { newDigits, newOpaqueToken } from '../tokens';
 
@@ -110,6 +110,28 @@ function paymentProof(
   }
   return null;
 }
+
+/** A partner's points per HK$1, read from its leading digits; null when it has none that can be paid at. */
+function rateOf(partner: PartnerFixture): number | null {
+  const n = parseInt(String(partner.pointToCashRate ?? '').trim(), 10);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/**
+ * The partner a payment is made at: the one whose extra data (handed to the
+ * phone with the partner lookup) the payment carries, by its merchant id.
+ */
+function partnerOfPayment(ctx: Ctx, extra: unknown): PartnerFixture | undefined {
+  if (!extra || typeof extra !== 'object') return undefined;
+  const id = (extra as Record<string, unknown>).merchantId;
+  if (typeof id !== 'string' || id === '') return undefined;
+  return ctx.state.data.spend_less.partners.find(
+    (p) => (p.extraData as Record<string, unknown> | null)?.merchantId === id,
+  );
+}
+
+/** The cash the points stand for at the rate, to the cent. */
+const cashAt = (point: number, rate: number) => Math.round((point / rate) * 100) / 100;
 
 function systemConfigNumber(ctx: Ctx, key: string, fallback: number): number {
   const n = Number(ctx.state.data.app.system_config[key]);
@@ -286,7 +308,14 @@ export const spendLessOperations: Operation[] = [
         }
       }
       const point = Number(ctx.body.point);
-      const cash = Number(ctx.body.cash);
+      // the cash is the points at the partner's rate, whatever the phone sends: another amount is refused
+      const partner = partnerOfPayment(ctx, ctx.body.extra_data);
+      const rate = partner ? rateOf(partner) : null;
+      if (rate === null) throw slFailure('unknownPartner', 'unknownPartnerCode');
+      const cash = cashAt(point, rate);
+      if (Math.abs(Number(ctx.body.cash) - cash) >= 0.005) {
+        throw Failure.of('invalidParam', 'cashNotAtRate', { cash, rate });
+      }
       if (point > state.points(member)) throw slFailure('pointsOutOfRange', 'insufficientPoints');
       const setting = member.spendLess.authSetting;
       // without a setting every payment needs the SMS code; above the threshold the passcode or the

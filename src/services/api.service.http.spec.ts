@@ -1000,7 +1000,7 @@ describe('API client against the local programme server', () => {
     }),
     row({
       op: 'generateQRCode (above the passcode threshold, without a passcode)',
-      call: (a) => a.generateQRCode(600, 60),
+      call: (a) => a.generateQRCode(600, 60, { merchantId: 'M0001' }),
       method: 'POST',
       path: '/spend_less/generate_qr',
       body: () => ({
@@ -1011,7 +1011,7 @@ describe('API client against the local programme server', () => {
           application: 'Lumora_Norvik_Mobile',
           pushPlatform: 'fcm',
         },
-        extra_data: '',
+        extra_data: { merchantId: 'M0001' },
       }),
       reply: (r) => expect(r).toEqual(failure('500018')),
     }),

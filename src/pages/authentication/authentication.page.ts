@@ -4,6 +4,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { ApiService } from '../../services/api.service';
 import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
 import type { SpendLessReply } from '../../services/records';
@@ -58,7 +59,10 @@ export class AuthenticationPage extends BasePage {
   readonly resendLabel = signal('');
   private expiry = 0;
   private timer: ReturnType<typeof setInterval> | undefined;
-  private proceeding = false;
+  /** a code request, from the entry or from Resend: one SMS per request, none while one runs */
+  readonly codeGuard = new OneTap();
+  /** the final check of "Proceed", which hands the amount back once */
+  readonly submitGuard = new OneTap();
   texts: Record<string, string> = {};
 
   override viewWillEnter(): void {
@@ -74,7 +78,7 @@ export class AuthenticationPage extends BasePage {
       success: t('OTP_SUCCESS_MESSAGE', 'AUTHENTICATION.MSG_SUCCESS'),
       proceed: t('OTP_BUTTON_001', 'ACTION.PROCEED'),
     };
-    void this.sendOtp();
+    void this.codeGuard.run(() => this.sendOtp());
   }
 
   override viewWillLeave(): void {
@@ -185,8 +189,11 @@ export class AuthenticationPage extends BasePage {
   }
 
   async onClickSumbit(): Promise<void> {
-    if (!this.verified || this.proceeding) return;
-    this.proceeding = true;
+    if (!this.verified) return;
+    await this.submitGuard.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
     try {
       const reply = await this.api.validateSpendLessOtp(this.otpType, this.otp(), false);
       if (reply?.code) {
@@ -196,8 +203,6 @@ export class AuthenticationPage extends BasePage {
       } else if (reply) this.handleValidationOtpError(reply);
     } catch (err) {
       console.log('AuthenticationPage > onClickSumbit > error', err);
-    } finally {
-      this.proceeding = false;
     }
   }
 
@@ -209,12 +214,14 @@ export class AuthenticationPage extends BasePage {
 
   onClickResend(): void {
     if (this.disableResend()) return;
-    this.clearInput();
-    this.errorMsg.set('');
-    this.isAuthenticated.set(true);
-    this.isNormal.set(true);
-    this.stopTimer();
-    void this.sendOtp();
+    void this.codeGuard.run(() => {
+      this.clearInput();
+      this.errorMsg.set('');
+      this.isAuthenticated.set(true);
+      this.isNormal.set(true);
+      this.stopTimer();
+      return this.sendOtp();
+    });
   }
 
   clearInput(): void {

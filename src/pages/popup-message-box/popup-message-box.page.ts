@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 import type { MessageBoxParams, MessageBoxResult } from '../../app/routes';
 import { InnerHref } from '../../components/inner-href.directive';
+import { OneTap } from '../../components/one-tap';
 import { LocaleNumberPipe } from '../../components/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 import { PHONE } from '../../native/phone';
@@ -78,7 +79,10 @@ export class PopupMessageBox implements OnInit, OnDestroy {
   readonly errorMsg = signal('');
   readonly isConfirmFailed = signal(false);
   isForgotClicked = false;
-  private checking = false;
+  /** the confirmation's check of the balance, which opens the payment code page */
+  readonly confirmGuard = new OneTap();
+  /** the passcode's check: one request for six digits, whatever is typed while it runs */
+  readonly passcodeGuard = new OneTap();
 
   readonly view = computed(() => messageBoxView(this.mode()));
   readonly markers = computed(() => [0, 1, 2, 3, 4, 5].map((i) => i < this.tempPasscodeInput().length));
@@ -153,8 +157,23 @@ export class PopupMessageBox implements OnInit, OnDestroy {
 
   setInputFocus(): void {
     if (this.isForgotClicked) return;
-    // the field takes the focus once it is drawn
-    queueMicrotask(() => this.passcodeField()?.nativeElement.focus());
+    // the field takes the focus once it is drawn, unless another overlay (a second box, the
+    // network message) has come over this box: the focus is that overlay's then
+    queueMicrotask(() => {
+      if (this.isTopOverlay()) this.passcodeField()?.nativeElement.focus();
+    });
+  }
+
+  /** Whether this box's popover is the top overlay on screen (toasts take no focus and do not count). */
+  private isTopOverlay(): boolean {
+    const mine = this.host.nativeElement.closest('ion-popover');
+    if (!mine) return true;
+    const shown = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'ion-popover, ion-modal, ion-alert, ion-action-sheet, ion-loading, ion-picker',
+      ),
+    ).filter((el) => !el.classList.contains('overlay-hidden'));
+    return shown.at(-1) === mine;
   }
 
   onClickCancel(): void {
@@ -168,7 +187,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
   async onClickConfirm(): Promise<void> {
     switch (plainAction(this.mode(), this.isConfirmFailed())) {
       case 'check':
-        await this.getApi();
+        await this.confirmGuard.run(() => this.getApi());
         return;
       case 'none':
         return;
@@ -208,8 +227,6 @@ export class PopupMessageBox implements OnInit, OnDestroy {
 
   /** The confirmation check: the balance must still cover the amount. */
   async getApi(): Promise<void> {
-    if (this.checking) return;
-    this.checking = true;
     const loading = await this.utils.createLoading();
     await loading.present();
     try {
@@ -235,7 +252,6 @@ export class PopupMessageBox implements OnInit, OnDestroy {
     } catch (err) {
       console.log('getApi > error', err);
     } finally {
-      this.checking = false;
       await loading.dismiss();
     }
   }
@@ -250,10 +266,19 @@ export class PopupMessageBox implements OnInit, OnDestroy {
   async handlePasscode(value: string): Promise<void> {
     this.tempPasscodeInput.set(value);
     if (value.length !== 6) return;
+    await this.passcodeGuard.run(() => this.checkPasscode(value));
+  }
+
+  private async checkPasscode(value: string): Promise<void> {
     try {
       await this.api.getSsoToken();
       const reply = await this.api.verifyPasscode(value);
-      if (!reply) throw new Error('no reply');
+      if (!reply) {
+        // no answer (offline: the request pipeline shows its network message): the member types again
+        this.clearPasscode();
+        console.log('Authentication Failed', 'no reply');
+        return;
+      }
       if (reply.code) {
         this.isValidated.set(true);
         this.endProof?.();
@@ -267,14 +292,17 @@ export class PopupMessageBox implements OnInit, OnDestroy {
       this.errorMsg.set(
         error.message ?? this.utils.instantI18n(error.server, error.local, { CODE: error.code ?? '' }),
       );
-      setTimeout(() => {
-        this.tempPasscodeInput.set('');
-        const field = this.passcodeField()?.nativeElement;
-        if (field) field.value = '';
-      }, 200);
+      setTimeout(() => this.clearPasscode(), 200);
     } catch (err) {
       console.log('Authentication Failed', err instanceof Error ? err.message : '');
     }
+  }
+
+  /** Empties the field and its markers. */
+  private clearPasscode(): void {
+    this.tempPasscodeInput.set('');
+    const field = this.passcodeField()?.nativeElement;
+    if (field) field.value = '';
   }
 
   /** The passcode reset is a page of the app's stack: the box makes way for it. */

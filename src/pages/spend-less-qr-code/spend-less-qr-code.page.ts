@@ -12,6 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import QRCode from 'qrcode';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { LocaleNumberPipe, formatLocaleNumber } from '../../components/pipes/locale-number.pipe';
 import { ApiService } from '../../services/api.service';
 import { SpendLessPaymentService } from '../../services/spend-less-payment.service';
@@ -53,6 +54,8 @@ export class SpendLessQrCodePage extends BasePage {
   private timer: ReturnType<typeof setInterval> | undefined;
   readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('qrCode');
   texts: Record<string, string> = {};
+  /** a request for a payment code, on entry or by "Refresh": one at a time */
+  readonly codeGuard = new OneTap();
 
   override viewWillEnter(): void {
     this.hide_tabs = true;
@@ -69,7 +72,7 @@ export class SpendLessQrCodePage extends BasePage {
       remaining: t('SPEND_LESS_LABEL_012', 'SPEND_LESS_QR_CODE.REMAINING_TIME'),
       refresh: t('SPEND_LESS_HYPERLINK_005', 'ACTION.REFRESH'),
     };
-    void this.getApi();
+    void this.codeGuard.run(() => this.getApi());
   }
 
   override viewWillLeave(): void {
@@ -164,7 +167,9 @@ export class SpendLessQrCodePage extends BasePage {
   }
 
   onClickRefresh(): void {
-    this.stopTimer();
-    void this.getApi();
+    void this.codeGuard.run(() => {
+      this.stopTimer();
+      return this.getApi();
+    });
   }
 }

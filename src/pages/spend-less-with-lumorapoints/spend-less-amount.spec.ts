@@ -7,7 +7,9 @@ import {
   maxAmount,
   roundToConversionRate,
   typedAmount,
+  typedNumber,
 } from './spend-less-amount';
+import { formatLocaleNumber } from '../../components/pipes/locale-number.pipe';
 
 describe('amount steps of the partner rate', () => {
   it.each([
@@ -32,23 +34,53 @@ describe('amount steps of the partner rate', () => {
     expect(maxAmount(balance, rate)).toBe(max);
   });
 
-  it.each([
+  const typing: [string, number, number, number, number][] = [
     // typed, rate, min, max, selected
     ['125', 10, 10, 990, 130],
     ['124', 10, 10, 990, 120],
     ['5000', 10, 10, 990, 990],
-    ['abc', 10, 10, 990, 990],
     ['0', 10, 10, 990, 10],
-    ['-50', 10, 10, 990, 10],
     ['', 10, 10, 990, 10],
+    [' 500 ', 10, 10, 990, 500],
     ['1,234,560', 10, 10, 9_999_990, 1_234_560],
-    ['1.234.560', 10, 10, 9_999_990, 1_234_560],
-    ['1 234 560', 10, 10, 9_999_990, 1_234_560],
-    ["1'234'560", 10, 10, 9_999_990, 1_234_560],
-    ['1\u202f234\u202f560', 10, 10, 9_999_990, 1_234_560],
+    // anything that is not digits in their grouping counts as empty: the minimum
+    ['abc', 10, 10, 990, 10],
+    ['1e9', 10, 10, 990, 10],
+    ['-50', 10, 10, 990, 10],
     ['-1,000', 10, 10, 990, 10],
-  ])('typing %j at rate %i within [%i, %i] selects %i', (typed, rate, min, max, selected) => {
-    expect(typedAmount(typed, rate, min, max)).toBe(selected);
+    ['10.5', 10, 10, 990, 10],
+    ['1,2,3', 10, 10, 990, 10],
+    ['12,34', 10, 10, 990, 10],
+    ['1,234,', 10, 10, 9_999_990, 10],
+    ['\uff11\uff12\uff13', 10, 10, 990, 10],
+    ['\u0661\u0662\u0663', 10, 10, 990, 10],
+    ['9'.repeat(16), 10, 10, 9_999_990, 10],
+    ['9'.repeat(10_000), 10, 10, 9_999_990, 10],
+  ];
+  // a long text is named by its length
+  const named = typing.map(([typed, ...rest]): [string, number, number, number, number, string] => [
+    typed.length > 20 ? `${typed.length} nines` : typed,
+    ...rest,
+    typed,
+  ]);
+  it.each(named)(
+    'typing %j at rate %i within [%i, %i] selects %i',
+    (_name, rate, min, max, selected, typed) => {
+      expect(typedAmount(typed, rate, min, max)).toBe(selected);
+    },
+  );
+
+  it.each([
+    // the device's locale, what the field shows, the amount it stands for
+    ['de-DE', '1.234.560', 1_234_560],
+    ['de-CH', "1'234'560", 1_234_560],
+    ['fr-FR', '1\u202f234\u202f560', 1_234_560],
+    ['en-IN', '12,34,560', 1_234_560],
+    // another locale's grouping is no amount on this device
+    ['en-US', '1.234.560', null],
+    ['de-DE', '1 234 560', null],
+  ])('on a %s device the field reads %j as %j', (locale, shown, amount) => {
+    expect(typedNumber(shown, (n) => formatLocaleNumber(n, locale))).toBe(amount);
   });
 
   it('steps by one rate and stops at both ends; one step of balance disables both', () => {

@@ -4,6 +4,7 @@ import { IonRange } from '../../components/ionic-controls';
 import type { MessageBoxParams, MessageBoxResult } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { LocaleNumberPipe, formatLocaleNumber } from '../../components/pipes/locale-number.pipe';
 import { InfoComponent } from '../../components/spend-less-slider/spend-less-slider.component';
@@ -70,13 +71,21 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   isPushOn = false;
   texts: Record<string, string> = {};
   private tncShown = false;
+  /**
+   * "Spend Less Now" and the proof it starts: taken at the tap and held until
+   * the road of the tap has come to a page or a box and that box has closed,
+   * so that one tap opens one box or one SMS code page.
+   */
+  readonly spendGuard = new OneTap();
 
   /** Called by the SMS code page after a correct code, once it has gone back to this page. */
   readonly callback = (paid: { lumorapoints: number; cash: number }): void => {
     setTimeout(() => {
       this.selectedLumorapoints.set(paid.lumorapoints);
       this.onSelectLumorapoints();
-      void this.presentWithRule(this.confirmationParams(paid.lumorapoints, paid.cash));
+      void this.spendGuard.run(() =>
+        this.presentWithRule(this.confirmationParams(paid.lumorapoints, paid.cash)),
+      );
     }, 50);
   };
 
@@ -312,12 +321,16 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     if (answer && answer !== true && answer.enoughLumorapoints === false) this.viewWillEnter();
   }
 
-  async onClickSpendLess(): Promise<void> {
+  onClickSpendLess(): Promise<void> {
+    return this.spendGuard.run(() => this.spendLess()).then(() => undefined);
+  }
+
+  private async spendLess(): Promise<void> {
     const lumorapoints = this.selectedLumorapoints();
     const cash = this.cash();
     await this.checkPushNotification();
     if (!this.isPushOn) {
-      void this.overlays.openOverlay('PopupMessageBox', {
+      await this.overlays.openOverlay('PopupMessageBox', {
         deviceSetting: true,
         title: this.texts['notifyTitle'],
         content: this.texts['notifyContent'],
@@ -383,13 +396,13 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       proved();
       const code = biometricCode(err);
       if (code !== null && (BIOMETRIC_CODES.lockedOut as readonly number[]).includes(code)) {
-        void this.overlays.openOverlay('PopupMessageBox', {
+        await this.overlays.openOverlay('PopupMessageBox', {
           biometricError: true,
           errorContent: this.texts['fallbackContent'],
           confirm_button: this.texts['fallbackButton'],
         });
       } else if (code === BIOMETRIC_CODES.notEnrolled) {
-        void this.overlays.openOverlay('PopupMessageBox', {
+        await this.overlays.openOverlay('PopupMessageBox', {
           securitySetting: true,
           content: this.texts['securityContent'],
           confirm_button: this.texts['securityConfirm'],
