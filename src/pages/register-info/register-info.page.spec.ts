@@ -125,7 +125,7 @@ describe('the registration wizard', () => {
     expect(page.register_step()).toBe(2);
   });
 
-  it('counts the code button down from 60 and ends one tick after 0; offline no code box shows', async () => {
+  it('counts the code button down from 60 by the clock and ends one tick after 0; offline no code box shows', async () => {
     vi.useFakeTimers();
     serve({ '/membership_v2/create_otp': { body: { status: true, message: 'Sent.' } } });
     const page = make(RegisterInfoPage);
@@ -133,7 +133,13 @@ describe('the registration wizard', () => {
     await page.getVerificationCode();
     expect(page.showVerifyBox()).toBe(true);
     expect(page.remainingTime()).toBe(60);
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(page.remainingTime()).toBe(54);
+    // the web view is suspended for 20 s: the count follows the clock, not the ticks
+    vi.setSystemTime(Date.now() + 20_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.remainingTime()).toBe(33);
+    await vi.advanceTimersByTimeAsync(32_000);
     expect(page.remainingTime()).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.remainingTime()).toBe(0);

@@ -10,7 +10,7 @@ import { AgreementTextComponent } from '../../components/agreement-text/agreemen
 import { BasePage } from '../../components/base-page';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
-import { Config } from '../../services/config';
+import { ResendCountdown } from '../../components/resend-countdown';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService } from '../../services/input-check.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -118,7 +118,9 @@ export class RegisterInfoPage extends BasePage {
     Object.fromEntries(CHECKED_FIELDS.map((f) => [f, {}])) as Record<CheckedField, CheckState>,
   );
   readonly showVerifyBox = signal(false);
-  readonly remainingTime = signal<number | undefined>(undefined);
+  /** the code button's resend countdown */
+  readonly countdown = new ResendCountdown();
+  readonly remainingTime = this.countdown.remainingTime;
   readonly emailSuggestion = signal<string | undefined>(undefined);
   readonly services = signal<readonly ServiceLine[]>([]);
   /** the model of the service-line radio group */
@@ -157,7 +159,6 @@ export class RegisterInfoPage extends BasePage {
     () => this.itemValidation().contactNo.valid === true && !((this.remainingTime() ?? 0) > 0),
   );
 
-  private vCodeTimer?: ReturnType<typeof setInterval>;
   /** a field's reset counter: a check's reply counts only while the field has not been reset since */
   private readonly resets: Record<CheckedField, number> = {
     idDocNum: 0,
@@ -189,7 +190,7 @@ export class RegisterInfoPage extends BasePage {
   }
 
   override viewWillUnload(): void {
-    this.stopTimer();
+    this.countdown.end();
   }
 
   protected override onAppConfig(config: AppConfig): void {
@@ -444,19 +445,11 @@ export class RegisterInfoPage extends BasePage {
   }
 
   startTimer(): void {
-    this.stopTimer();
-    this.remainingTime.set(Config.RESEND_DURATION);
-    this.vCodeTimer = setInterval(() => {
-      const left = this.remainingTime() ?? 0;
-      if (left > 0) this.remainingTime.set(left - 1);
-      else this.stopTimer();
-    }, 1000);
+    this.countdown.start();
   }
 
   stopTimer(): void {
-    if (this.vCodeTimer !== undefined) clearInterval(this.vCodeTimer);
-    this.vCodeTimer = undefined;
-    this.remainingTime.set(undefined);
+    this.countdown.stop();
   }
 
   // ---- service line, agreements, hints -----------------------------------
