@@ -382,6 +382,34 @@ test('Next names the empty fields of the step, and a step holds what was entered
   await expect(field(page, 'idDocNum')).toHaveAttribute('placeholder', '');
 });
 
+test('a name of blanks only, too long or with a control character does not fill its box', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await fillStep1(page, 'en');
+  const cases: { field: 'lastName' | 'firstName'; value: string }[] = [
+    { field: 'lastName', value: ' \u3000  ' },
+    { field: 'firstName', value: 'H'.repeat(10_000) },
+    { field: 'lastName', value: 'Yip\u0000' },
+    { field: 'firstName', value: '\u200fHoi Ying' },
+  ];
+  for (const { field: name, value } of cases) {
+    const other = name === 'lastName' ? 'firstName' : 'lastName';
+    await field(page, name).fill(value);
+    await field(page, other).fill(NEWCOMER[other]);
+    await next(page).click();
+    await expect(page.getByTestId('item-' + name)).toHaveClass(/empty/);
+    await expect(page.getByTestId('item-' + other)).not.toHaveClass(/empty/);
+    await expect(toastSaying(page, TEXT.en.emptyInput).last()).toBeVisible();
+    await expect(step(page)).toHaveAttribute('data-step', '1');
+  }
+  await screenshot(page, 'register-step1-wrong-name-en');
+  // the limit counts the name without the blanks around it
+  await field(page, 'lastName').fill(' ' + 'Y'.repeat(50) + ' ');
+  await field(page, 'firstName').fill(NEWCOMER.firstName);
+  await goTo(page, 2);
+});
+
 test('the mobile number and its code', async ({ page }) => {
   await openWizard(page);
   await fillStep1(page, 'en');

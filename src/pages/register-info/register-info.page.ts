@@ -291,7 +291,7 @@ export class RegisterInfoPage extends BasePage {
 
   /** Rebuilds the empty fields of the step; true when there are none. */
   checkStepEmpty(): boolean {
-    const empty = emptyFieldsOf(this.register_step(), this.register, (v) => this.inputCheck.isEmpty(v));
+    const empty = emptyFieldsOf(this.register_step(), this.register, this.inputCheck);
     this.emptyFields.set(empty);
     return empty.length === 0;
   }
