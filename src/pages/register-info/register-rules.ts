@@ -8,6 +8,8 @@ export type CheckedField = 'idDocNum' | 'email' | 'contactNo' | 'pwd' | 'retypeP
 export interface CheckState {
   valid?: boolean;
   errMsg?: string;
+  /** the server's check could not be made (no reply, an unreadable one, a fault): Next asks again */
+  unchecked?: boolean;
 }
 
 export const CHECKED_FIELDS: readonly CheckedField[] = ['idDocNum', 'email', 'contactNo', 'pwd', 'retypePwd'];
