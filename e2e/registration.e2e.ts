@@ -39,6 +39,7 @@ const TEXT = {
     ms: 'Ms.',
     other: 'Other or No Norvik Service',
     forgot: 'Forgot Login Password',
+    busy: 'We are sorry that our system is busy and temporarily unavailable. Please try again later.',
   },
   zh: {
     title: '會員登記',
@@ -55,6 +56,7 @@ const TEXT = {
     ms: '小姐',
     other: '其他或沒有使用Norvik服務',
     forgot: '忘記登入密碼',
+    busy: '很抱歉，系統現正繁忙，暫時未能提供服務，請稍後再試。',
   },
 } as const;
 
@@ -382,6 +384,34 @@ test('Next names the empty fields of the step, and a step holds what was entered
   await expect(field(page, 'idDocNum')).toHaveAttribute('placeholder', '');
 });
 
+test('a name of blanks only, too long or with a control character does not fill its box', async ({
+  page,
+}) => {
+  await openWizard(page);
+  await fillStep1(page, 'en');
+  const cases: { field: 'lastName' | 'firstName'; value: string }[] = [
+    { field: 'lastName', value: ' \u3000  ' },
+    { field: 'firstName', value: 'H'.repeat(10_000) },
+    { field: 'lastName', value: 'Yip\u0000' },
+    { field: 'firstName', value: '\u200fHoi Ying' },
+  ];
+  for (const { field: name, value } of cases) {
+    const other = name === 'lastName' ? 'firstName' : 'lastName';
+    await field(page, name).fill(value);
+    await field(page, other).fill(NEWCOMER[other]);
+    await next(page).click();
+    await expect(page.getByTestId('item-' + name)).toHaveClass(/empty/);
+    await expect(page.getByTestId('item-' + other)).not.toHaveClass(/empty/);
+    await expect(toastSaying(page, TEXT.en.emptyInput).last()).toBeVisible();
+    await expect(step(page)).toHaveAttribute('data-step', '1');
+  }
+  await screenshot(page, 'register-step1-wrong-name-en');
+  // the limit counts the name without the blanks around it
+  await field(page, 'lastName').fill(' ' + 'Y'.repeat(50) + ' ');
+  await field(page, 'firstName').fill(NEWCOMER.firstName);
+  await goTo(page, 2);
+});
+
 test('the mobile number and its code', async ({ page }) => {
   await openWizard(page);
   await fillStep1(page, 'en');
@@ -442,6 +472,51 @@ test('the mobile number and its code', async ({ page }) => {
     contactNo: '66123456',
     checkVerified: false,
   });
+});
+
+test('an e-mail check that fails says so, and Next asks again', async ({ page }) => {
+  await openWizard(page);
+  await fillStep1(page, 'en');
+  await goTo(page, 2);
+  await passStep2(page);
+  await goTo(page, 3);
+  await control(page, 'POST', '/__control/failures', {
+    path: '/membership_v2/check_unique',
+    kind: 'status500',
+  });
+  await typeAndLeave(page, 'email', NEWCOMER.email);
+  await expect(page.getByTestId('msg-email')).toHaveText(TEXT.en.busy);
+  await expect(page.getByTestId('tick-email')).not.toHaveClass(/shown/);
+  await screenshot(page, 'register-email-check-failed-en');
+  await typeAndLeave(page, 'contactNo', NEWCOMER.mobile);
+  await expect(page.getByTestId('tick-contactNo')).toHaveClass(/shown/);
+  await page.getByTestId('reg-get-code').click();
+  const code = await expect
+    .poll(async () => (await outbox(page, '852-' + NEWCOMER.mobile)).at(-1)?.code)
+    .toMatch(/^\d{6}$/)
+    .then(async () => (await outbox(page, '852-' + NEWCOMER.mobile)).at(-1)!.code!);
+  await field(page, 'vCode').fill(code);
+  // the member does not touch the address again: Next checks it once more and goes on
+  await goTo(page, 4);
+  const emailChecks = (await requests(page, '/membership_v2/check_unique')).filter(
+    (r) => (r.body as { type: string }).type === 'EMAIL',
+  );
+  expect(emailChecks).toHaveLength(2);
+});
+
+test('a code accepted in the wizard stays accepted when the member goes back to it', async ({ page }) => {
+  await openWizard(page);
+  await fillStep1(page, 'en');
+  await goTo(page, 2);
+  await passStep2(page);
+  await goTo(page, 3);
+  await passStep3(page);
+  await goTo(page, 4);
+  await page.getByTestId('navbar-back').click();
+  await expect(step(page)).toHaveAttribute('data-step', '3');
+  await goTo(page, 4);
+  expect(await requests(page, '/membership_v2/check_otp')).toHaveLength(1);
+  await expect(toast(page).filter({ hasText: /incorrect/i })).toHaveCount(0);
 });
 
 test('the passwords are judged as a pair', async ({ page }) => {

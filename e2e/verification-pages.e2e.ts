@@ -180,6 +180,25 @@ test.describe('the contact verification page', () => {
     });
   }
 
+  test('after the web view was suspended, the Resend count shows the seconds really left', async ({
+    page,
+  }) => {
+    const mobile = { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' };
+    await openOnPhone(page, { os: 'android' }, contactAddress(mobile));
+    await waitLoaded(page);
+    const resend = page.getByTestId('otp-resend');
+    const count = async () => Number(/\((\d+)\)/.exec(await resend.innerText())?.[1]);
+    await expect.poll(count).toBeGreaterThan(50);
+    await page.clock.install();
+    const before = await count();
+    // suspended: 20 seconds go by on the clock while no timer of the page runs
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.setSystemTime(now + 20_000);
+    await expect.poll(count).toBeLessThanOrEqual(before - 20);
+    expect(await count()).toBeGreaterThan(before - 25);
+    await expect(resend).toBeDisabled();
+  });
+
   test('a request of another type shows only the title bar', async ({ page }) => {
     await openOnPhone(
       page,

@@ -143,9 +143,24 @@ describe('registration', () => {
     ['unaccepted terms', { acceptTnc: false }, 'ERR_TNC_NOT_ACCEPTED'],
     ['a weak password', { pwd: 'password', retypePwd: 'password' }, 'ERR_INVALID_PASSWORD'],
     ['a retyped password that differs', { retypePwd: 'Welcome2025' }, 'ERR_PASSWORD_MISMATCH'],
+    ['a last name of blanks only', { lastName: ' \u3000 ' }, 'ERR_INVALID_PARAM'],
+    ['a first name of 51 characters', { firstName: 'h'.repeat(51) }, 'ERR_INVALID_PARAM'],
+    ['a last name of 10,000 characters', { lastName: 'y'.repeat(10_000) }, 'ERR_INVALID_PARAM'],
+    ['a NUL in a name', { lastName: 'Yip\u0000' }, 'ERR_INVALID_PARAM'],
+    ['a right-to-left mark in a name', { firstName: '\u200fHoi Ying' }, 'ERR_INVALID_PARAM'],
   ])('refuses %s', async (_name, change, code) => {
     const r = await auth('register', { ...form, vCode: '123456', ...change });
     expect(r.body.error_code).toBe(code);
+  });
+
+  it('takes names of 50 characters, counted without the blanks around them', async () => {
+    const mobile = { type: 'CONTACTNO', countryCode: '852', contactNo: '61234567' };
+    await auth('create_otp', mobile);
+    const vCode = (await lastCode('852-61234567'))!;
+    await auth('check_otp', { ...mobile, otp: vCode });
+    const names = { lastName: ' ' + '葉'.repeat(50) + ' ', firstName: '𠮷'.repeat(50) };
+    const r = await auth('register', { ...form, vCode, ...names });
+    expect(r.body).toEqual({ JWT_TOKEN: match.any(String), MEMBER_ID: match.any(String) });
   });
 });
 

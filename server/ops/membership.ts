@@ -17,6 +17,22 @@ const VERIFIED_FOR_MS = 15 * 60_000;
 /** how long an accepted code of a member's contact lets a forgotten password be reset */
 const RESET_WINDOW_MS = 10 * 60_000;
 
+/**
+ * The longest last or first name a registration takes, in characters once the
+ * blanks around it are gone (the app's form holds the same limit).
+ */
+const NAME_MAX_LENGTH = 50;
+/** control, format (such as the right-to-left mark), surrogate and line-separator characters */
+const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
+
+/** A name of the member record: at most `NAME_MAX_LENGTH` characters, none of them invisible controls. */
+function checkName(field: string, value: unknown): void {
+  const name = textOf(value);
+  if (NAME_REFUSED.test(name) || [...name.trim()].length > NAME_MAX_LENGTH) {
+    throw Failure.of('invalidParam', 'notAllowedValue', { field });
+  }
+}
+
 const docKey = (type: string, num: string) =>
   `${type.toUpperCase()}:${num.toUpperCase().replace(/[\s()]/g, '')}`;
 const smsTarget = (countryCode: unknown, contactNo: unknown) =>
@@ -482,6 +498,8 @@ export const membershipOperations: Operation[] = [
     },
     handle(ctx) {
       const { state, body: b } = ctx;
+      checkName('lastName', b.lastName);
+      checkName('firstName', b.firstName);
       checkCountryCode(b.countryCode);
       if (b.acceptTnc !== true) throw new Failure('ERR_TNC_NOT_ACCEPTED', 'tncNotAccepted');
       if (!isPassword(b.pwd as string)) throw new Failure('ERR_INVALID_PASSWORD', 'invalidPassword');

@@ -6,6 +6,35 @@ import { InputCheckService, MissingField, suggestionMarkup } from './input-check
 
 const check = new InputCheckService();
 
+describe('names', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a name', 'Chan', true],
+    ['a Chinese name', '陳大文', true],
+    ['a name with blanks inside and around', '  Hoi Ying ', true],
+    ['an apostrophe and a hyphen', "O'Neil-Wong", true],
+    ['50 characters', 'a'.repeat(50), true],
+    ['50 characters and the blanks around them', ' ' + 'a'.repeat(50) + ' ', true],
+    ['50 characters beyond the basic plane', '𠮷'.repeat(50), true],
+    ['51 characters', 'a'.repeat(51), false],
+    ['10,000 characters', 'a'.repeat(10_000), false],
+    ['the empty text', '', false],
+    ['blanks only', '   ', false],
+    ['ideographic and no-break blanks only', '\u3000\u00a0', false],
+    ['a NUL', 'Chan\u0000', false],
+    ['a tab inside', 'Tai\tMan', false],
+    ['a line break at the end', 'Chan\n', false],
+    ['a right-to-left mark', '\u200fChan', false],
+    ['a right-to-left override', 'Chan\u202e', false],
+    ['a zero-width space', 'Ch\u200ban', false],
+    ['a lone surrogate', 'Chan\ud800', false],
+    ['a DEL', 'Chan\u007f', false],
+    ['no text', undefined, false],
+    ['a number', 12, false],
+  ])('%s: %s', (_name, value, valid) => {
+    expect(check.isName(value)).toBe(valid);
+  });
+});
+
 describe('empty values and digits', () => {
   it.each<[unknown, boolean]>([
     [undefined, true],

@@ -17,6 +17,13 @@ const EMAIL_LOCAL = /^[A-Za-z0-9\\.%&'+/=_-]+$/;
 const EMAIL_LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 const CHINA_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
 const CHINA_CHECKS = '10X98765432';
+/**
+ * The longest name (last or first) a registration takes, in characters once
+ * the blanks around it are gone; the programme server refuses longer ones too.
+ */
+export const NAME_MAX_LENGTH = 50;
+/** control, format (such as the right-to-left mark), surrogate and line-separator characters */
+const NAME_REFUSED = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/u;
 /** days of each month, February with 29 in every year */
 const MONTH_DAYS = [31, 29, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -87,6 +94,18 @@ export class InputCheckService {
   isDigit(value: unknown): boolean {
     if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0;
     return typeof value === 'string' && /^\d+$/.test(value);
+  }
+
+  /**
+   * A person's name as a form takes it: more than blanks, at most
+   * `NAME_MAX_LENGTH` characters without the blanks around it, and no
+   * invisible control or format character anywhere (NUL, a tab, a
+   * right-to-left mark).
+   */
+  isName(text: unknown): boolean {
+    if (typeof text !== 'string' || NAME_REFUSED.test(text)) return false;
+    const name = text.trim();
+    return name !== '' && [...name].length <= NAME_MAX_LENGTH;
   }
 
   /** An address of at most 50 characters: a local part, "@" and a domain of two labels or more. */

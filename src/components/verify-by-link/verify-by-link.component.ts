@@ -12,6 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { VerifyData } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 import { VerifyService } from '../../services/verify.service';
+import { OneTap } from '../one-tap';
 import { ResendCountdown } from '../resend-countdown';
 
 /**
@@ -38,6 +39,8 @@ export class VerifyByLinkComponent implements OnInit, OnDestroy {
 
   readonly countdown = new ResendCountdown();
   readonly remainingTime = this.countdown.remainingTime;
+  /** Verify Now and Resend: one e-mail per tap */
+  readonly sendTap = new OneTap();
   readonly changeEmail = computed(() => this.verifyData().template === 'CHANGEEMAIL');
   readonly email = computed(() => this.verifyData().email ?? '');
 
@@ -59,6 +62,10 @@ export class VerifyByLinkComponent implements OnInit, OnDestroy {
 
   /** Sends the e-mail with the link; only a sent e-mail starts the count. */
   async clickResend(): Promise<void> {
+    await this.sendTap.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const loading = await this.utils.createLoading({});
     await loading.present();
     try {

@@ -102,6 +102,20 @@ describe('verify-by-otp', () => {
     expect(h.overlays.toasts()).toHaveLength(1);
   });
 
+  it('Submit checks the code as it was at the tap, and a second tap while it runs sends nothing', async () => {
+    const { otp, verified } = widget({ type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' });
+    otp.otp.setValue('246810');
+    const submitting = otp.clickSubmit();
+    // typed on while the indicator comes up, tapped again
+    otp.otp.setValue('2468109');
+    await otp.clickSubmit();
+    await submitting;
+    expect(sent('/check_otp')).toEqual([
+      { type: 'CONTACTNO', countryCode: '852', contactNo: '91230101', otp: '246810' },
+    ]);
+    expect(verified()).toBe(1);
+  });
+
   it('a refused code (an empty one too) keeps the code typed and the count running, and raises nothing', async () => {
     const { otp, verified } = widget({ type: 'EMAIL', email: 'kayan.lee@example.com' });
     await otp.clickSubmit();

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { VerifyData } from '../../services/records';
 import { Utils } from '../../services/utils.service';
 import { VerifyService } from '../../services/verify.service';
+import { OneTap } from '../one-tap';
 import { ResendCountdown } from '../resend-countdown';
 
 /**
@@ -41,6 +42,10 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
   readonly otp = new FormControl('', { nonNullable: true });
   readonly countdown = new ResendCountdown();
   readonly remainingTime = this.countdown.remainingTime;
+  /** Resend: one new code per tap */
+  readonly resendTap = new OneTap();
+  /** Submit: one check per tap */
+  readonly submitTap = new OneTap();
 
   readonly instruction = computed(
     () =>
@@ -66,6 +71,10 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
 
   /** A new code to the same target; a code to both channels stays one to both. */
   async clickResend(): Promise<void> {
+    await this.resendTap.run(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     const loading = await this.utils.createLoading({});
     await loading.present();
     try {
@@ -80,11 +89,16 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
 
   /** The typed code, as typed, checked by the server; a code to both channels is checked as an SMS code. */
   async clickSubmit(): Promise<void> {
-    const loading = await this.utils.createLoading({});
-    await loading.present();
+    await this.submitTap.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
+    // the code as it was typed when the member tapped
     const request = { ...this.verifyData() } as VerifyData;
     if (request.type === 'CONTACTNOEMAIL') request.type = 'CONTACTNO';
     request.otp = this.otp.value;
+    const loading = await this.utils.createLoading({});
+    await loading.present();
     try {
       await this.verify.checkOtp(request);
     } catch {

@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '../../components/base-page';
+import { OneTap } from '../../components/one-tap';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService } from '../../services/input-check.service';
 import type { ForgotLookup } from '../../services/records';
@@ -26,6 +27,8 @@ export class ForgotResetPage extends BasePage {
 
   readonly forgot_data = input<ForgotLookup>();
   readonly forgotData = signal<ForgotLookup | undefined>(undefined);
+  /** Submit: one new password per tap */
+  readonly submitTap = new OneTap();
   readonly form = new FormGroup({
     pwd: new FormControl('', { nonNullable: true }),
     retypePwd: new FormControl('', { nonNullable: true }),
@@ -43,9 +46,14 @@ export class ForgotResetPage extends BasePage {
 
   /** Checks the two entries, then sets the password; only the server's reply leads on. */
   async clickConfirm(): Promise<void> {
+    await this.submitTap.run(() => this.confirm());
+  }
+
+  private async confirm(): Promise<void> {
+    // what was typed when the member tapped
+    const { pwd, retypePwd } = this.form.getRawValue();
     const loading = await this.utils.createLoading({});
     await loading.present();
-    const { pwd, retypePwd } = this.form.getRawValue();
     const refuse = async (key: string) => {
       await loading.dismiss();
       void this.utils.showToast(this.utils.instantLang(key), 2000);

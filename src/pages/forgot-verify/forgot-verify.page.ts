@@ -7,6 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { RecoveryKind } from '../../app/routes';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { isApiError } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService, type IdDocType } from '../../services/input-check.service';
@@ -54,6 +55,8 @@ export class ForgotVerifyPage extends BasePage {
     idDocNum: new FormControl('', { nonNullable: true }),
     captchaCode: new FormControl('', { nonNullable: true }),
   });
+  /** Submit: one lookup per tap */
+  readonly submitTap = new OneTap();
   /** `returnType` joins the lookup's body at the first lookup of a login-id recovery */
   private returnType?: 'EMAIL' | 'CONTACTNO';
 
@@ -90,13 +93,19 @@ export class ForgotVerifyPage extends BasePage {
 
   /** Checks the form in order (complete, captcha, document), then looks the member up. */
   async clickSubmit(): Promise<void> {
+    await this.submitTap.run(() => this.submit());
+  }
+
+  private async submit(): Promise<void> {
+    // what was typed when the member tapped
+    const user = this.user();
+    const answer = this.form.controls.captchaCode.value;
     const loading = await this.utils.createLoading({});
     await loading.present();
     const refuse = async (key: string) => {
       await loading.dismiss();
       void this.utils.showToast(this.utils.instantLang(key), 2000);
     };
-    const user = this.user();
     try {
       await this.check.checkEmpty(user);
     } catch {
@@ -104,7 +113,7 @@ export class ForgotVerifyPage extends BasePage {
     }
     const captcha = this.captcha();
     // compared as typed: letter case counts and nothing is trimmed
-    if (!captcha || this.form.controls.captchaCode.value !== String(captcha.code)) {
+    if (!captcha || answer !== String(captcha.code)) {
       return refuse('TOAST.ERR_CAPTCHA');
     }
     if (!this.check.isValidID(user.idDocType, user.idDocNum)) return refuse('TOAST.ERR_ID_NUM');

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AgreementTextComponent } from '../../components/agreement-text/agreement-text.component';
 import { BasePage } from '../../components/base-page';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
+import { OneTap } from '../../components/one-tap';
 import { AffiliateService } from '../../services/affiliate.service';
 import { isApiError } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
@@ -48,6 +49,8 @@ export class RegisterConfirmPage extends BasePage {
   readonly documentLabel = computed(() => DOCUMENT_LABELS[this.confirm().idDocType ?? ''] ?? '');
   readonly languageName = computed(() => LANGUAGE_NAMES[this.confirm().langPref ?? ''] ?? '');
   readonly email = computed(() => (this.confirm().email ?? '').toLowerCase());
+  /** Register: one registration per tap, until its road has ended */
+  readonly registerTap = new OneTap();
 
   override viewWillEnter(): void {
     this.hide_tabs = true;
@@ -55,6 +58,10 @@ export class RegisterConfirmPage extends BasePage {
   }
 
   async clickRegister(): Promise<void> {
+    await this.registerTap.run(() => this.register());
+  }
+
+  private async register(): Promise<void> {
     const loading = await this.utils.createLoading();
     await loading.present();
     const form = this.confirm();

@@ -92,23 +92,102 @@ describe('the registration wizard', () => {
     ]);
   });
 
-  it.each<[string, ServerReply, object]>([
+  const BUSY = 'We are sorry that our system is busy and temporarily unavailable. Please try again later.';
+
+  /** Step 3 with both contact fields checked, the e-mail's first check answered by `first`. */
+  async function contactStep(first: ServerReply) {
+    const uniques: ServerReply[] = [first];
+    serve({
+      '/membership_v2/check_unique': (req) => {
+        const next = uniques.shift() ?? { body: { status: true } };
+        return typeof next === 'function' ? next(req) : next;
+      },
+      '/membership_v2/check_otp': { body: { status: true } },
+      '/membership_v2/create_otp': { body: { status: true, message: 'Sent.' } },
+    });
+    const page = make(RegisterInfoPage);
+    page.register_step.set(3);
+    page.form.patchValue({ email: 'hoi.ying@example.con', contactNo: '61234567' });
+    await page.checkEmail();
+    await page.checkContactNo();
+    return page;
+  }
+
+  it.each<[string, ServerReply, object, boolean]>([
     [
-      'a refusal shows the server text',
+      'a refusal shows the server text and holds the step',
       { body: { error_code: 'ERR_EMAIL_EXISTS', error_msg: 'Taken.' } },
       { valid: false, errMsg: 'Taken.' },
+      false,
     ],
-    ['a transport failure shows nothing', { status: 500, raw: 'down' }, { valid: false }],
-    ['a dropped connection shows nothing', 'drop', { valid: false }],
-  ])('an e-mail check: %s', async (_name, reply, state) => {
-    serve({ '/membership_v2/check_unique': reply });
-    const page = make(RegisterInfoPage);
-    page.form.controls.email.setValue('hoi.ying@example.con');
-    await page.checkEmail();
-    expect(page.itemValidation().email).toEqual(state);
-    // no suggestion is asked for when the check fails
+    ['a server fault says so', { status: 500, raw: 'down' }, { valid: false, errMsg: BUSY }, true],
+    ['a dropped connection says so', 'drop', { valid: false, errMsg: BUSY }, true],
+    ['an unreadable reply says so', { status: 200, raw: '<html>' }, { valid: false, errMsg: BUSY }, true],
+    ['a reply that is not a status says so', { body: ['free'] }, { valid: false, errMsg: BUSY }, true],
+    [
+      'a refusal without a text says so',
+      { body: { error_code: 'ERR_CORE_API_FAILED' } },
+      { valid: false, errMsg: BUSY },
+      true,
+    ],
+  ])('an e-mail check: %s', async (_name, reply, state, askedAgain) => {
+    const page = await contactStep(reply);
+    expect(page.itemValidation().email).toMatchObject(state);
+    // no suggestion is asked for when the check fails, and no toast is shown
     expect(page.emailSuggestion()).toBeUndefined();
     expect(toasts()).toEqual([]);
+    await page.clickNext();
+    const emailChecks = sentTo('/check_unique').filter((b) => (b as { type: string }).type === 'EMAIL');
+    if (askedAgain) {
+      // Next asks again, and the answer that comes now counts
+      expect(emailChecks).toHaveLength(2);
+      expect(page.itemValidation().email).toEqual({ valid: true });
+      expect(page.register_step()).toBe(4);
+    } else {
+      expect(emailChecks).toHaveLength(1);
+      expect(sentTo('/check_otp')).toEqual([]);
+      expect(page.register_step()).toBe(3);
+    }
+  });
+
+  it('a code accepted in this wizard stays accepted for its number', async () => {
+    const page = await contactStep({ body: { status: true } });
+    await page.getVerificationCode();
+    page.form.controls.vCode.setValue('246810');
+    await page.clickNext();
+    expect(page.register_step()).toBe(4);
+    // back to the code step and on again: the spent code is not checked a second time
+    await page.clickBack();
+    await page.clickNext();
+    expect(page.register_step()).toBe(4);
+    expect(sentTo('/check_otp')).toHaveLength(1);
+    // another number needs its own code
+    await page.clickBack();
+    page.onFocus('contactNo');
+    page.form.controls.contactNo.setValue('61234568');
+    await page.checkContactNo();
+    await page.clickNext();
+    expect(sentTo('/check_otp').map((b) => (b as { contactNo: string }).contactNo)).toEqual([
+      '61234567',
+      '61234568',
+    ]);
+    // and a new code for a number is the one to check
+    await page.clickBack();
+    await page.getVerificationCode();
+    await page.clickNext();
+    expect(sentTo('/check_otp')).toHaveLength(3);
+  });
+
+  it('a second tap on Next or on the code button while its request runs sends nothing', async () => {
+    const page = await contactStep({ body: { status: true } });
+    const code = page.getVerificationCode();
+    await page.getVerificationCode();
+    await code;
+    const nexts = [page.clickNext(), page.clickNext()];
+    await Promise.all(nexts);
+    expect(sentTo('/create_otp')).toHaveLength(1);
+    expect(sentTo('/check_otp')).toHaveLength(1);
+    expect(page.register_step()).toBe(4);
   });
 
   it('offline a check sends nothing and leaves its field not passed, so Next stays', async () => {
@@ -119,13 +198,14 @@ describe('the registration wizard', () => {
     page.form.controls.idDocNum.setValue('E5678904');
     await page.checkIdDoc();
     expect(sentTo('/check_unique')).toEqual([]);
-    expect(page.itemValidation().idDocNum).toEqual({ valid: false });
+    expect(page.itemValidation().idDocNum).toMatchObject({ valid: false });
+    expect(page.itemValidation().idDocNum.errMsg).toBeUndefined();
     expect(page.register.idDocNum).toBe('E567890(4)');
     await page.clickNext();
     expect(page.register_step()).toBe(2);
   });
 
-  it('counts the code button down from 60 and ends one tick after 0; offline no code box shows', async () => {
+  it('counts the code button down from 60 by the clock and ends one tick after 0; offline no code box shows', async () => {
     vi.useFakeTimers();
     serve({ '/membership_v2/create_otp': { body: { status: true, message: 'Sent.' } } });
     const page = make(RegisterInfoPage);
@@ -133,7 +213,13 @@ describe('the registration wizard', () => {
     await page.getVerificationCode();
     expect(page.showVerifyBox()).toBe(true);
     expect(page.remainingTime()).toBe(60);
-    await vi.advanceTimersByTimeAsync(59_000);
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(page.remainingTime()).toBe(54);
+    // the web view is suspended for 20 s: the count follows the clock, not the ticks
+    vi.setSystemTime(Date.now() + 20_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.remainingTime()).toBe(33);
+    await vi.advanceTimersByTimeAsync(32_000);
     expect(page.remainingTime()).toBe(1);
     await vi.advanceTimersByTimeAsync(1000);
     expect(page.remainingTime()).toBe(0);

@@ -10,7 +10,9 @@ import { AgreementTextComponent } from '../../components/agreement-text/agreemen
 import { BasePage } from '../../components/base-page';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
-import { Config } from '../../services/config';
+import { OneTap } from '../../components/one-tap';
+import { ResendCountdown } from '../../components/resend-countdown';
+import { FailedExchange } from '../../services/api-types';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService } from '../../services/input-check.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -63,13 +65,18 @@ type TypedField =
   | 'programCode'
   | 'referralId';
 
-/** A failure reply of a quiet call, as it came. */
-function failureText(error: unknown): string | undefined {
+/** The server's text of a quiet call's refusal, when the failure is a refusal that says why. */
+function refusalText(error: unknown): string | undefined {
   if (typeof error === 'object' && error !== null && 'error_msg' in error) {
     const text = error.error_msg;
     return typeof text === 'string' && text !== '' ? text : undefined;
   }
   return undefined;
+}
+
+/** A reply that says the value is free: the record of a request carried out. */
+function isPassed(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { status?: unknown }).status === true;
 }
 
 /**
@@ -118,7 +125,13 @@ export class RegisterInfoPage extends BasePage {
     Object.fromEntries(CHECKED_FIELDS.map((f) => [f, {}])) as Record<CheckedField, CheckState>,
   );
   readonly showVerifyBox = signal(false);
-  readonly remainingTime = signal<number | undefined>(undefined);
+  /** Next: a step's checks and the code check run once per tap */
+  readonly nextTap = new OneTap();
+  /** the code button: one code per tap */
+  readonly codeTap = new OneTap();
+  /** the code button's resend countdown */
+  readonly countdown = new ResendCountdown();
+  readonly remainingTime = this.countdown.remainingTime;
   readonly emailSuggestion = signal<string | undefined>(undefined);
   readonly services = signal<readonly ServiceLine[]>([]);
   /** the model of the service-line radio group */
@@ -154,10 +167,14 @@ export class RegisterInfoPage extends BasePage {
   readonly docPlaceholder = signal(this.placeholderOf('HKID'));
   /** the code button: the number has passed and no countdown shows */
   readonly canAskCode = computed(
-    () => this.itemValidation().contactNo.valid === true && !((this.remainingTime() ?? 0) > 0),
+    () =>
+      this.itemValidation().contactNo.valid === true &&
+      !((this.remainingTime() ?? 0) > 0) &&
+      !this.codeTap.busy(),
   );
+  /** the mobile number whose code the server has accepted in this wizard: it needs no second check */
+  private acceptedNumber?: string;
 
-  private vCodeTimer?: ReturnType<typeof setInterval>;
   /** a field's reset counter: a check's reply counts only while the field has not been reset since */
   private readonly resets: Record<CheckedField, number> = {
     idDocNum: 0,
@@ -189,7 +206,7 @@ export class RegisterInfoPage extends BasePage {
   }
 
   override viewWillUnload(): void {
-    this.stopTimer();
+    this.countdown.end();
   }
 
   protected override onAppConfig(config: AppConfig): void {
@@ -229,11 +246,20 @@ export class RegisterInfoPage extends BasePage {
   // ---- steps -------------------------------------------------------------
 
   async clickNext(): Promise<void> {
+    await this.nextTap.run(() => this.next());
+  }
+
+  private async next(): Promise<void> {
     const step = this.register_step();
     if (step > LAST_STEP) return;
     if (!this.checkStepEmpty()) {
       void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
+    }
+    if (step === 2) await this.checkAgain('idDocNum');
+    if (step === 3) {
+      await this.checkAgain('email');
+      await this.checkAgain('contactNo');
     }
     const state = this.itemValidation();
     switch (step) {
@@ -245,7 +271,10 @@ export class RegisterInfoPage extends BasePage {
         if (state.idDocNum.valid === true) this.advance();
         return;
       case 3:
-        if (state.email.valid === true && state.contactNo.valid === true) await this.checkVerificationCode();
+        if (state.email.valid !== true || state.contactNo.valid !== true) return;
+        // a code accepted for this number stays accepted: going back and on again asks nothing
+        if (this.acceptedNumber === this.numberKey()) this.advance();
+        else await this.checkVerificationCode();
         return;
       case 4:
         if (state.pwd.valid === true && state.retypePwd.valid === true) this.advance();
@@ -290,7 +319,7 @@ export class RegisterInfoPage extends BasePage {
 
   /** Rebuilds the empty fields of the step; true when there are none. */
   checkStepEmpty(): boolean {
-    const empty = emptyFieldsOf(this.register_step(), this.register, (v) => this.inputCheck.isEmpty(v));
+    const empty = emptyFieldsOf(this.register_step(), this.register, this.inputCheck);
     this.emptyFields.set(empty);
     return empty.length === 0;
   }
@@ -330,19 +359,47 @@ export class RegisterInfoPage extends BasePage {
     this.resetItem('contactNo');
   }
 
-  /** Runs a quiet uniqueness check; the state it yields counts only while the field was not reset. */
+  /**
+   * Runs a quiet uniqueness check; the state it yields counts only while the
+   * field was not reset. A refusal shows the server's text; a check that could
+   * not be made (a fault, an unreadable reply, no connection) says so and is
+   * asked again by the next Next. Offline the network popup has said it.
+   */
   private async unique(field: CheckedField, body: VerifyData, onPass: () => void): Promise<void> {
     const round = this.resets[field];
-    let passed = false;
-    let message: string | undefined;
+    let state: CheckState | undefined;
     try {
-      passed = !!(await this.api.postAuth('check_unique', body, true));
+      const reply = await this.api.postAuth('check_unique', body, true);
+      if (reply === undefined) state = { valid: false, unchecked: true };
+      else if (!isPassed(reply)) state = { valid: false, errMsg: this.failedCheckText(), unchecked: true };
     } catch (error) {
-      message = failureText(error);
+      const refusal = refusalText(error);
+      state = refusal
+        ? { valid: false, errMsg: refusal }
+        : { valid: false, errMsg: this.failedCheckText(error), unchecked: true };
     }
     if (round !== this.resets[field]) return;
-    if (passed) onPass();
-    else this.setCheck(field, message ? { valid: false, errMsg: message } : { valid: false });
+    if (state) this.setCheck(field, state);
+    else onPass();
+  }
+
+  /** What a check that could not be made says under its field: the text of a failed request. */
+  private failedCheckText(error?: unknown): string {
+    if (error instanceof FailedExchange) return this.api.httpError(error).message;
+    return this.utils.instantLang('TOAST.GENERAL_ERROR');
+  }
+
+  /** Asks the server again for a field whose check could not be made. */
+  private async checkAgain(field: 'idDocNum' | 'email' | 'contactNo'): Promise<void> {
+    if (this.itemValidation()[field].unchecked !== true) return;
+    if (field === 'idDocNum') await this.checkIdDoc();
+    else if (field === 'email') await this.checkEmail();
+    else await this.checkContactNo();
+  }
+
+  /** The mobile number as a whole, dialling code included. */
+  private numberKey(): string {
+    return String(this.register.countryCode) + '-' + this.register.contactNo;
   }
 
   async checkIdDoc(): Promise<void> {
@@ -413,6 +470,10 @@ export class RegisterInfoPage extends BasePage {
   // ---- one-time code -----------------------------------------------------
 
   async getVerificationCode(): Promise<void> {
+    await this.codeTap.run(() => this.askCode());
+  }
+
+  private async askCode(): Promise<void> {
     const { countryCode, contactNo } = this.register;
     const loading = await this.utils.createLoading();
     await loading.present();
@@ -424,6 +485,8 @@ export class RegisterInfoPage extends BasePage {
       return;
     }
     await loading.dismiss();
+    // a new code is the one to check, also for a number accepted before
+    this.acceptedNumber = undefined;
     this.showVerifyBox.set(true);
     this.startTimer();
   }
@@ -439,24 +502,17 @@ export class RegisterInfoPage extends BasePage {
       return;
     }
     await loading.dismiss();
+    this.acceptedNumber = this.numberKey();
     this.stopTimer();
     this.advance();
   }
 
   startTimer(): void {
-    this.stopTimer();
-    this.remainingTime.set(Config.RESEND_DURATION);
-    this.vCodeTimer = setInterval(() => {
-      const left = this.remainingTime() ?? 0;
-      if (left > 0) this.remainingTime.set(left - 1);
-      else this.stopTimer();
-    }, 1000);
+    this.countdown.start();
   }
 
   stopTimer(): void {
-    if (this.vCodeTimer !== undefined) clearInterval(this.vCodeTimer);
-    this.vCodeTimer = undefined;
-    this.remainingTime.set(undefined);
+    this.countdown.stop();
   }
 
   // ---- service line, agreements, hints -----------------------------------

@@ -38,6 +38,11 @@ describe('the empty fields of a step', () => {
   it.each<[number, Partial<ReturnType<typeof newRegisterForm>>, string[]]>([
     [1, {}, ['salutation', 'lastName', 'firstName']],
     [1, { salutation: 'Mr.', firstName: 'Tai Man' }, ['lastName']],
+    // a name of blanks only, too long or with a control character is not filled in
+    [1, { salutation: 'Mr.', lastName: ' \u3000 ', firstName: 'Tai Man' }, ['lastName']],
+    [1, { salutation: 'Mr.', lastName: 'Chan', firstName: 'T'.repeat(10_000) }, ['firstName']],
+    [1, { salutation: 'Mr.', lastName: 'Chan\u0000', firstName: '\u200fTai Man' }, ['lastName', 'firstName']],
+    [1, { salutation: 'Mr.', lastName: ' Chan ', firstName: '大文' }, []],
     // the type starts filled, the dialling code as the number 852
     [2, {}, ['idDocNum']],
     [3, { email: 'a@b.com' }, ['contactNo']],
@@ -47,9 +52,7 @@ describe('the empty fields of a step', () => {
     [6, {}, ['serviceType']],
     [7, {}, []],
   ])('step %i of %j', (step, change, empty) => {
-    expect(emptyFieldsOf(step, { ...newRegisterForm('EN'), ...change }, (v) => check.isEmpty(v))).toEqual(
-      empty,
-    );
+    expect(emptyFieldsOf(step, { ...newRegisterForm('EN'), ...change }, check)).toEqual(empty);
   });
 });
 

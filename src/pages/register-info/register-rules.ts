@@ -8,6 +8,8 @@ export type CheckedField = 'idDocNum' | 'email' | 'contactNo' | 'pwd' | 'retypeP
 export interface CheckState {
   valid?: boolean;
   errMsg?: string;
+  /** the server's check could not be made (no reply, an unreadable one, a fault): Next asks again */
+  unchecked?: boolean;
 }
 
 export const CHECKED_FIELDS: readonly CheckedField[] = ['idDocNum', 'email', 'contactNo', 'pwd', 'retypePwd'];
@@ -26,13 +28,24 @@ export const MANDATORY_FIELDS: Readonly<Record<number, readonly (keyof RegisterF
   7: [],
 };
 
-/** The step's mandatory fields that are empty, as the empty test of the input checks judges them. */
-export function emptyFieldsOf(
-  step: number,
-  record: RegisterForm,
-  isEmpty: (value: unknown) => boolean,
-): (keyof RegisterForm)[] {
-  return (MANDATORY_FIELDS[step] ?? []).filter((field) => isEmpty(record[field]));
+/** The fields that hold a person's name: blanks only count as empty, and they must pass the name check. */
+const NAME_FIELDS: ReadonlySet<keyof RegisterForm> = new Set(['lastName', 'firstName']);
+
+/** The input checks the empty test of a step uses. */
+export interface StepChecks {
+  isEmpty(value: unknown): boolean;
+  isName(value: unknown): boolean;
+}
+
+/**
+ * The step's mandatory fields that are empty, as the empty test of the input
+ * checks judges them; a name also counts as not filled in when it is only
+ * blanks, too long or holds a control character ("Missing Field / Wrong input").
+ */
+export function emptyFieldsOf(step: number, record: RegisterForm, check: StepChecks): (keyof RegisterForm)[] {
+  return (MANDATORY_FIELDS[step] ?? []).filter((field) =>
+    NAME_FIELDS.has(field) ? !check.isName(record[field]) : check.isEmpty(record[field]),
+  );
 }
 
 /** The service lines that take no number. */
