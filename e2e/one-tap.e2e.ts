@@ -5,7 +5,7 @@ import { rows as registration } from './one-tap/registration';
 import type { OneTapRow } from './one-tap/row';
 import { rows as signIn } from './one-tap/sign-in';
 import { rows as spendLess } from './one-tap/spend-less';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { control, expect, screenshot, test, type RecordedRequest } from './support';
 
 /** Every control that spends points, changes an account or sends a code, by area. */
@@ -14,30 +14,25 @@ const table: OneTapRow[] = [...redemption, ...coupons, ...spendLess, ...signIn, 
 /** How long the server holds the tapped request, so that the second tap falls inside it. */
 const HOLD_MS = 1500;
 
-type Point = { x: number; y: number };
-
 /**
- * The two ways a double tap reaches the page: both taps at once, before anything
- * the first one started can show (as a touch screen can deliver them), and the
- * second a moment after the first, when what the first tap opened may already
- * lie over the control.
+ * The two ways a double tap reaches the page: both taps within one task of the
+ * web view, before anything the first one started can be on screen (only a
+ * guard taken at the tap stops the second), and the second a moment after the
+ * first with the pointer, when what the first tap opened may already lie over
+ * the control.
  */
-const doubleTaps: Record<string, (page: Page, at: Point) => Promise<void>> = {
-  'at once': async (page, at) => {
-    const cdp = await page.context().newCDPSession(page);
-    const send = (type: 'mousePressed' | 'mouseReleased') =>
-      cdp.send('Input.dispatchMouseEvent', { type, ...at, button: 'left', clickCount: 1 });
-    await Promise.all([
-      send('mousePressed'),
-      send('mouseReleased'),
-      send('mousePressed'),
-      send('mouseReleased'),
-    ]);
-    await cdp.detach();
-  },
-  'a moment apart': async (page, at) => {
-    await page.mouse.click(at.x, at.y);
-    await page.mouse.click(at.x, at.y);
+const doubleTaps: Record<string, (page: Page, target: Locator) => Promise<void>> = {
+  'at once': (_page, target) =>
+    target.evaluate((el: HTMLElement) => {
+      el.click();
+      el.click();
+    }),
+  'a moment apart': async (page, target) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the control has no box to tap');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.mouse.click(x, y);
   },
 };
 
@@ -54,9 +49,7 @@ test.describe('one tap, one request', () => {
           kind: 'delay',
           ms: HOLD_MS,
         });
-        const box = await target.boundingBox();
-        if (!box) throw new Error(`${row.control} has no box to tap`);
-        await doubleTap(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+        await doubleTap(page, target);
         await row.settled(page);
         const sent = await control<{ requests: RecordedRequest[] }>(
           page,

@@ -8,6 +8,7 @@ import { LocaleNumberPipe } from '../../components/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { ApiService } from '../../services/api.service';
+import { redactForLog } from '../../services/api-types';
 import type { MemberProfile, MemberTier } from '../../services/records';
 import { bandShape, tierRows, type TierRow } from './tier-rows';
 
@@ -50,7 +51,12 @@ export class TierUpgradeRequirementsPage extends BasePage {
   override viewDidLoad(): void {
     this.profile = this.profile_data();
     this.cards = this.card_data();
-    console.log('TierUpgradeRequirementsPage > profile_data', this.profile, 'card_data', this.cards);
+    console.log(
+      'TierUpgradeRequirementsPage > profile_data',
+      redactForLog(this.profile),
+      'card_data',
+      this.cards,
+    );
   }
 
   override viewDidEnter(): void {

@@ -17,6 +17,7 @@ import { LocaleNumberPipe } from '../../components/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '../../components/pipes/safe-html.pipe';
 import { WalletBarComponent } from '../../components/wallet-bar/wallet-bar.component';
 import { ApiService } from '../../services/api.service';
+import { redactForLog } from '../../services/api-types';
 import { OverlayService } from '../../services/overlay.service';
 import type {
   Master,
@@ -134,7 +135,7 @@ export class TierUpgradePage extends BasePage {
   override viewDidLoad(): void {
     this.profile = this.profile_data();
     this.cards = this.card_data();
-    console.log('TierUpgradePage > profile_data', this.profile, 'card_data', this.cards);
+    console.log('TierUpgradePage > profile_data', redactForLog(this.profile), 'card_data', this.cards);
   }
 
   override viewDidEnter(): void {
