@@ -1,6 +1,7 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VerifyData } from '../../services/records';
+import { NavService } from '../../services/nav.service';
 import { createHarness, serveProgramme, type Harness, type Reply } from '../../testing/fakes';
 import { UpdateLoginIdPage } from './update-login-id.page';
 
@@ -217,5 +218,29 @@ describe('the login-id update page', () => {
       expect(h.nav.calls.at(-1)).toMatchObject({ kind: 'root', name: 'UpdateSuccessPage' });
       expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
     });
+  });
+});
+
+describe('the login-id update page: its back arrow', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    { below: ['ProfileInfoPage'], after: ['ProfileInfoPage'] },
+    { below: ['HomePage', 'LoginPage'], after: ['HomePage', 'LoginPage'] },
+    // opened alone there is no page to go back to
+    { below: [], after: ['HomePage'] },
+  ] as const)('with $below below, the stack is $after', async ({ below, after }) => {
+    const h = await createHarness({ pageStack: true });
+    const nav = h.get(NavService);
+    for (const [i, name] of below.entries()) await (i === 0 ? nav.setRoot(name) : nav.push(name));
+    await (below.length ? nav.push('UpdateLoginIdPage') : nav.setRoot('UpdateLoginIdPage'));
+    const injector = Injector.create({
+      providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
+      parent: h.injector,
+    });
+    const page = runInInjectionContext(injector, () => new UpdateLoginIdPage());
+    await page.clickBack();
+    expect(h.pageStack!.pages).toEqual(after);
   });
 });
