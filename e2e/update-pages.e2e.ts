@@ -134,7 +134,7 @@ test.describe('the update success page', () => {
       await expect(page.getByTestId('update-success-home')).toHaveText(t.home);
       // the navigation bar has no controls, and the hot-key bar is hidden
       await expect(top(page).locator('my-navbar button')).toHaveCount(0);
-      await expect(page.locator('ion-tab-bar, .hot-keys').filter({ visible: true })).toHaveCount(0);
+      await expect(page.getByTestId('hotkey-bar')).toBeHidden();
       await expect
         .poll(async () => ((await readStorage(page, 'user_profile')) as { NAME?: string }).NAME)
         .toBe('Chan Tai Man');
@@ -201,7 +201,7 @@ test.describe('the login-id update page', () => {
       await expect(top(page).locator('button[type="submit"]')).toHaveCount(0);
       await expect(getCode(page)).toHaveText(t.getCode);
       await expect(getCode(page)).toBeDisabled();
-      await expect(page.locator('ion-tab-bar, .hot-keys').filter({ visible: true })).toHaveCount(0);
+      await expect(page.getByTestId('hotkey-bar')).toBeHidden();
       await screenshot(page, `update-login-id-empty-${lang}`);
 
       const cases: { field: 'email' | 'contactNo'; code?: string; value: string; message: string }[] = [
