@@ -693,7 +693,7 @@ test('Back on the first step with no page below opens the sign-in page', async (
 test('the hint of a field opens in a popup with one button', async ({ page }) => {
   await openWizard(page, 'zh');
   await page.getByTestId('hint-POPUP.NAME').first().click();
-  await expect(popup(page)).toContainText('請確保姓名與你的身份證明文件相同');
+  await expect(popup(page)).toContainText('記住用身份證明文件上嘅名稱呀');
   await expect(popup(page).locator('button.cancel')).toHaveCount(0);
   await screenshot(page, 'register-hint-zh');
   await popup(page).locator('button.confirm').click();

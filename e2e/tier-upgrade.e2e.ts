@@ -244,7 +244,7 @@ test.describe('tier upgrade', () => {
     ] as const) {
       await open.click();
       await expect(popup.locator('.popup-message')).toContainText(text);
-      await expect(popup.locator('button')).toHaveText(['確定']);
+      await expect(popup.locator('button')).toHaveText(['確認']);
       await screenshot(page, 'tier-upgrade-explanation-zh');
       await popup.locator('button.confirm').click();
       await expect(popup).toHaveCount(0);

@@ -23,9 +23,10 @@ export function parseAddress(
   }
   const query: Record<string, unknown> = {};
   for (const [key, value] of new URLSearchParams(search)) {
-    // a record for an overlay's parameter may be given as JSON
+    // a record for an overlay's parameter may be given as JSON, a switch as true or false
     let parsed: unknown = value;
-    if (/^[[{]/.test(value)) {
+    if (value === 'true' || value === 'false') parsed = value === 'true';
+    else if (/^[[{]/.test(value)) {
       try {
         parsed = JSON.parse(value);
       } catch {

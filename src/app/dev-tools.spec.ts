@@ -43,6 +43,16 @@ describe('development tools', () => {
         pages: ['root HomePage {"home_index":"my_lumora"}'],
       },
       { hash: '#/detail', root: 'DetailPage', pages: ['root DetailPage {}'] },
+      {
+        hash: '#/update-success?update_email=true',
+        root: 'UpdateSuccessPage',
+        pages: ['root UpdateSuccessPage {"update_email":true}'],
+      },
+      {
+        hash: '#/profile-verify?disable_back=false&verify_data=true%20or%20not',
+        root: 'ProfileVerifyPage',
+        pages: ['root ProfileVerifyPage {"disable_back":false,"verify_data":"true or not"}'],
+      },
       { hash: '#/nowhere', root: undefined, pages: [] },
       { hash: '#/', root: undefined, pages: [] },
       { hash: '', root: undefined, pages: [] },

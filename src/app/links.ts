@@ -111,6 +111,10 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ResetLanguagePage: () =>
     import('../pages/reset-language/reset-language.page').then((m) => m.ResetLanguagePage),
   ResetSuccessPage: () => import('../pages/reset-success/reset-success.page').then((m) => m.ResetSuccessPage),
+  UpdateSuccessPage: () =>
+    import('../pages/update-success/update-success.page').then((m) => m.UpdateSuccessPage),
+  UpdateLoginIdPage: () =>
+    import('../pages/update-login-id/update-login-id.page').then((m) => m.UpdateLoginIdPage),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

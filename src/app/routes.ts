@@ -296,7 +296,8 @@ export const ROUTES = {
   ResetLanguagePage: page<{ langPref: 'EN' | 'ZH' }>('reset-language'),
   ResetSuccessPage: page<{ reset_type: RecoveryKind }>('reset-success'),
   UpdateInfoPage: page<{ user_data?: MemberProfile }>('update-info'),
-  UpdateLoginIdPage: page('update-login-id'),
+  // the member's profile, which the page does not read
+  UpdateLoginIdPage: page<{ user_data?: MemberProfile }>('update-login-id'),
   UpdateSuccessPage: page<{ update_email?: boolean }>('update-success'),
   PopupTnc: overlay<NoParams, true>('popup-tnc', {
     kind: 'popover',

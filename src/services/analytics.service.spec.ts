@@ -41,6 +41,25 @@ describe('analytics gate', () => {
     ]);
   });
 
+  it('with debugging on, each call that is sent logs its line with the package and the profile', async () => {
+    const h = await createHarness({
+      profile: 'uat2',
+      phone: { isPhone: true, os: 'android', packageName: 'com.briskapp.lumora' },
+    });
+    h.get(AppState).TRACKING_ENABLED.set(true);
+    const analytics = h.get(Analytics);
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    await analytics.trackView('home');
+    await analytics.trackEvent('icons', 'Home');
+    await analytics.setUserId('M1');
+    expect(log.mock.calls).toEqual([
+      ['Utils > trackView: home', 'com.briskapp.lumora', 'UAT_2'],
+      ['Utils > trackEvent: icons', 'com.briskapp.lumora', 'UAT_2'],
+      ['Utils > setUserId: ', 'com.briskapp.lumora', 'UAT_2'],
+    ]);
+  });
+
   it('away from a phone nothing is reported', async () => {
     const h = await createHarness();
     h.get(Environment).use('public_production');

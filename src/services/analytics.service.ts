@@ -42,7 +42,7 @@ export class Analytics {
     try {
       const ch = await this.channels(true);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS) console.log('Analytics > trackView: ' + name, ch.pkg, this.env.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackView: ' + name, ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.trackView(name);
       if (ch.firebase) await this.phone.firebase.setScreenName(name);
     } catch (err) {
@@ -54,8 +54,7 @@ export class Analytics {
     try {
       const ch = await this.channels(false);
       if (!ch) return;
-      if (Config.DEBUG_ANALYTICS)
-        console.log('Analytics > trackEvent: ' + category, ch.pkg, this.env.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > trackEvent: ' + category, ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.trackEvent(category, action, label, value);
       if (ch.firebase) await this.phone.firebase.logEvent(category, { action, label, value });
     } catch (err) {
@@ -69,7 +68,7 @@ export class Analytics {
       const ch = await this.channels(false);
       if (!ch) return;
       const userId = id == null || id === '' ? null : String(id);
-      if (Config.DEBUG_ANALYTICS) console.log('Analytics > setUserId: ', ch.pkg, this.env.ENV.name);
+      if (Config.DEBUG_ANALYTICS) console.log('Utils > setUserId: ', ch.pkg, this.env.ENV.name);
       if (ch.ga) await this.phone.analytics.setUserId(userId);
       if (ch.firebase) await this.phone.firebase.setUserId(userId);
     } catch (err) {

@@ -150,11 +150,14 @@ describe('page stack: the sign-in of a page', () => {
 
 describe('page stack: pages still to be built', () => {
   class Placeholder {}
+  /** the route table with three of its rows as pages still to be built: rows without a loader */
+  const UNBUILT = new Set(['UpdateInfoPage', 'UpdateSuccessPage', 'UpdateLoginIdPage']);
+  const table = links.map((link) => (UNBUILT.has(link.name) ? { ...link, load: undefined } : link));
   function stack(withPlaceholder: boolean) {
     const reached: { kind: string; component: unknown; props: unknown }[] = [];
     const injector = Injector.create({
       providers: [
-        { provide: ROUTE_TABLE, useValue: links },
+        { provide: ROUTE_TABLE, useValue: table },
         withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: () => Promise.resolve(Placeholder) }] : [],
         {
           provide: SIGN_IN_GATE,
