@@ -139,6 +139,7 @@ test.describe('the update success page', () => {
         .poll(async () => ((await readStorage(page, 'user_profile')) as { NAME?: string }).NAME)
         .toBe('Chan Tai Man');
       expect((await requests(page, '/membership_v2/profile')).length).toBe(reads + 1);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await screenshot(page, `update-success-${link ? 'link' : 'done'}-${lang}`);
 
       await page.getByTestId('update-success-home').click();
