@@ -111,6 +111,8 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   ResetLanguagePage: () =>
     import('../pages/reset-language/reset-language.page').then((m) => m.ResetLanguagePage),
   ResetSuccessPage: () => import('../pages/reset-success/reset-success.page').then((m) => m.ResetSuccessPage),
+  UpdateInfoPage: () => import('../pages/update-info/update-info.page').then((m) => m.UpdateInfoPage),
+  PopupTnc: () => import('../pages/popup-tnc/popup-tnc.page').then((m) => m.PopupTnc),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */
