@@ -92,6 +92,20 @@ async function openAs(page: Page, memberId: string, lang: Lang = 'en'): Promise<
   await expect(page.locator('form.update[data-loaded]')).toHaveCount(1);
 }
 
+/** The popover has come in: an overlay is closed only once it has, not during its entrance. */
+async function tncPresented(page: Page): Promise<void> {
+  await expect(tnc(page)).toBeVisible();
+  // the profile's loading indicator has gone too: the back button would close that first
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (document.querySelector('ion-popover') as unknown as { presented?: boolean }).presented,
+      ),
+    )
+    .toBe(true);
+}
+
 async function acceptTerms(page: Page): Promise<void> {
   await expect(tnc(page)).toBeVisible();
   await tnc(page).getByTestId('tnc-accept').click();
@@ -268,6 +282,7 @@ test.describe('the terms popover', () => {
   }) => {
     await openAs(page, TERMS_WAITING);
     await expect(tnc(page)).toBeVisible();
+    await tncPresented(page);
     await pressBack(page);
     await expect.poll(async () => (await topPage(page)).route).toBe('LoginPage');
     await stackSettled(page, 1);
@@ -285,13 +300,16 @@ test.describe('the terms popover', () => {
     await page.mouse.click(8, 8);
     await settled(page);
     await expect(tnc(page)).toBeVisible();
+    await tncPresented(page);
     // as the app core closes the open overlay before it shows a push message's page
-    await page.evaluate(() =>
-      (document.querySelector('ion-popover') as unknown as { dismiss(): Promise<boolean> } | null)?.dismiss(),
-    );
-    await expect(tnc(page)).toBeVisible();
-    await settled(page);
+    await page.evaluate(() => {
+      const first = document.querySelector('ion-popover');
+      first?.setAttribute('data-first', '');
+      return (first as unknown as { dismiss(): Promise<boolean> } | null)?.dismiss();
+    });
+    await expect(page.locator('ion-popover[data-first]')).toHaveCount(0);
     await expect(page.locator('ion-popover')).toHaveCount(1);
+    await tncPresented(page);
     expect(await readStorage(page, 'app_logined')).toBeTruthy();
     expect((await topPage(page)).route).toBe('UpdateInfoPage');
   });
@@ -467,6 +485,8 @@ test.describe('what the personal form sends', () => {
     expect(await toast(page).evaluate((t) => (t as unknown as { duration: number }).duration)).toBe(2000);
     await expect(page.getByTestId('item-firstName')).toHaveClass(/empty_field/);
     await expect(page.getByTestId('item-lastName')).not.toHaveClass(/empty_field/);
+    // the title on record, given in English, shows as it is
+    await expect(field(page, 'salutation')).toHaveValue('Mr.');
     await screenshot(page, 'update-info-empty-zh');
     expect(await profilePosts(page)).toEqual([]);
   });
@@ -601,7 +621,8 @@ test.describe('the contact fields', () => {
     await expect(page.getByTestId('tick-contactNo')).toHaveClass(/shown/);
     await field(page, 'email').focus();
     await expect(page.getByTestId('tick-email')).not.toHaveClass(/shown/);
-    await field(page, 'confirm').click();
+    // Confirm from the keyboard: the field keeps the focus, so nothing checks it again
+    await field(page, 'email').press('Enter');
     await settled(page);
     expect(await requests(page, '/membership_v2/check_otp')).toEqual([]);
     expect(await profilePosts(page)).toEqual([]);

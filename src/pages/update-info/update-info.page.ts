@@ -98,7 +98,12 @@ export class UpdateInfoPage extends BasePage {
 
   readonly user_data = input<MemberProfile | null | undefined>(undefined);
 
-  readonly salutations = SALUTATIONS;
+  /** the titles in the interface language, and one from the profile in the other language, so it shows as it is */
+  readonly salutations = computed(() => {
+    const texts = SALUTATIONS.map((key) => this.utils.instantLang(key));
+    const stored = this.profile()?.SALUTATION;
+    return stored && !texts.includes(stored) ? [...texts, stored] : texts;
+  });
   readonly countryCodes = COUNTRY_CODES;
   readonly months = Array.from({ length: 12 }, (_, i) => String(i + 1));
   readonly ageRanges = ageRanges(this.utils.instantLang('FORM.UNDER_18'));
