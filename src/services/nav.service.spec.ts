@@ -150,11 +150,15 @@ describe('page stack: the sign-in of a page', () => {
 
 describe('page stack: pages still to be built', () => {
   class Placeholder {}
+  // the app's table, with the pages of these cases still to be built
+  const STILL_TO_BUILD = new Set(['UpdateInfoPage', 'UpdateSuccessPage', 'UpdateLoginIdPage']);
+  const table = links.map((l) => (STILL_TO_BUILD.has(l.name) ? { ...l, load: undefined } : l));
+
   function stack(withPlaceholder: boolean) {
     const reached: { kind: string; component: unknown; props: unknown }[] = [];
     const injector = Injector.create({
       providers: [
-        { provide: ROUTE_TABLE, useValue: links },
+        { provide: ROUTE_TABLE, useValue: table },
         withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: () => Promise.resolve(Placeholder) }] : [],
         {
           provide: SIGN_IN_GATE,
