@@ -157,12 +157,14 @@ test.describe('the completion road', () => {
     await box.check();
     await field(page, 'programCode').fill('SPRING');
 
-    await field(page, 'get-code').click();
+    // one code for a double tap
+    await field(page, 'get-code').dblclick();
     await expect(toast(page)).toBeVisible();
     await expect(page.getByTestId('upd-code-instruction')).toBeVisible();
     await expect(field(page, 'get-code')).toHaveText(/\(60\)/);
     await expect(field(page, 'get-code')).toBeDisabled();
     await expect(field(page, 'get-code')).toHaveText(/\(59\)/);
+    expect(await requests(page, '/membership_v2/create_otp')).toHaveLength(1);
     const code = (await outbox(page, '852-61231010')).at(-1)?.code;
     expect(code).toMatch(/^\d{6}$/);
     await field(page, 'vCode').fill(code!);
@@ -237,6 +239,13 @@ test.describe('the completion road', () => {
     expect((await topPage(page)).route).toBe('UpdateInfoPage');
   });
 
+  test('the back arrow with no page below makes home the root', async ({ page }) => {
+    await openAs(page, DUMMY_CONTACTS);
+    await page.getByTestId('navbar-back').last().click();
+    await expect.poll(async () => (await topPage(page)).route).toBe('HomePage');
+    await stackSettled(page, 1);
+  });
+
   test('Confirm stays disabled until the profile has loaded', async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await signInAs(page, DUMMY_CONTACTS);
@@ -268,9 +277,15 @@ test.describe('the terms popover', () => {
     await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
     await field(page, 'confirm').click();
     await expect.poll(async () => (await topPage(page)).route).toBe('UpdateSuccessPage');
+    expect((await topPage(page)).params).toEqual({ update_email: true });
+    // the mobile number is verified already: no code check
+    expect(await requests(page, '/membership_v2/check_otp')).toEqual([]);
     expect(await profilePosts(page)).toEqual([
       expect.objectContaining({ salutation: '小姐', acceptTnc: true, lastName: 'Lam', langPref: 'ZH' }),
     ]);
+    await expect
+      .poll(async () => (await requests(page, '/membership_v2/send_verification_email')).map((r) => r.body))
+      .toEqual([{ email: 'chiwing.lam@example.com', template: 'FORCEVERIFICATION' }]);
     expect(await serverProfile(page, TERMS_WAITING)).toMatchObject({
       STATUS: 'A',
       QUALIFIED_DATA_FLAG: true,
