@@ -388,6 +388,53 @@ describe('profile changes', () => {
     );
   });
 
+  describe('the completion form', () => {
+    const post = (member: Record<string, string>, body: Rec) =>
+      client.post('/api/membership_v2/profile', { headers: member, body });
+    const read = async (member: Record<string, string>) =>
+      (await client.get('/api/membership_v2/profile', { headers: member })).body;
+
+    it('proves the unverified number on record by its code, checked first or sent along', async () => {
+      const member = { authorization: (await client.member('8100000707')).JWT_TOKEN };
+      const mobile = { type: 'CONTACTNO', countryCode: '852', contactNo: '92340707' };
+      const number = { countryCode: '852', contactNo: '92340707' };
+      // a refusal changes nothing of the form
+      const before = await read(member);
+      expect((await post(member, { ...number, firstName: 'Someone Else' })).body.error_code).toBe(
+        'ERR_OTP_NOT_VERIFIED',
+      );
+      expect(await read(member)).toEqual(before);
+      await auth('create_otp', mobile, member);
+      const otp = (await lastCode('852-92340707'))!;
+      expect((await auth('check_otp', { ...mobile, otp }, member)).body).toEqual({ status: true });
+      // the code spent by its check is sent along with the form as well
+      expect((await post(member, { ...number, vCode: otp })).body).toEqual({ status: true });
+      expect(await read(member)).toMatchObject({ MOB_VERIFIED_FLAG: true, IS_DUMMY_CONTACT_NO: false });
+    });
+
+    it('completes the personal data and the terms; an empty month changes nothing', async () => {
+      const member = { authorization: (await client.member('8100000606')).JWT_TOKEN };
+      const body = {
+        salutation: 'Mr.',
+        birthMonth: '',
+        ageRange: '3',
+        acceptTnc: true,
+        optOutPromotion: true,
+      };
+      expect((await post(member, body)).body).toEqual({ status: true });
+      expect(await read(member)).toMatchObject({
+        SALUTATION: 'Mr.',
+        BIRTH_MONTH: '',
+        IS_BIRTH_MONTH_EDITABLE: true,
+        AGE_RANGE: '3',
+        STATUS: 'A',
+        QUALIFIED_DATA_FLAG: true,
+        OPT_OUT_DM_EDM: true,
+      });
+      expect((await post(member, { birthMonth: 'July' })).body.error_code).toBe('ERR_INVALID_PARAM');
+    });
+  });
+
   it('adds a business registration to the list', async () => {
     const member = { authorization: (await client.member(MEMBERS.silver)).JWT_TOKEN };
     await client.post('/api/membership_v2/profile_sme', {

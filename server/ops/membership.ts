@@ -239,8 +239,18 @@ function targetText(target: string): string {
   return maskNumber(countryCode, number);
 }
 
+/** A month of birth as a form sends it: a whole number 1 to 12, or its text. */
+function monthOf(value: unknown): number {
+  const month = typeof value === 'string' && /^\d{1,2}$/.test(value) ? Number(value) : value;
+  if (typeof month !== 'number' || !Number.isInteger(month) || month < 1 || month > 12) {
+    throw Failure.of('invalidParam', 'wrongType', { field: 'birthMonth', expected: 'month' });
+  }
+  return month;
+}
+
 const PROFILE_FIELDS: Shape = {
-  birthMonth: { kind: 'whole', optional: true, min: 1, max: 12 },
+  // the completion form sends an empty text for a month left unpicked
+  birthMonth: { kind: 'any', optional: true },
   langPref: { kind: 'text', optional: true, oneOf: LANGS, caseless: true },
   type: { kind: 'text', optional: true, oneOf: ['CONTACTNO', 'EMAIL'] },
   checkVerified: { kind: 'boolean', optional: true },
@@ -355,16 +365,51 @@ export const membershipOperations: Operation[] = [
         Object.assign(p, { EMAIL: email, EMAIL_VERIFIED_FLAG: true, IS_DUMMY_EMAIL: false });
         return ok();
       }
-      if (b.birthMonth !== undefined) {
-        const month = Number(b.birthMonth);
-        if (p.IS_BIRTH_MONTH_EDITABLE === false && textOf(p.BIRTH_MONTH) !== String(month)) {
-          throw new Failure('ERR_BIRTH_MONTH_NOT_EDITABLE', 'birthMonthLocked');
-        }
+      // the whole form is checked before any of it is applied: a refusal changes nothing
+      if (b.acceptTnc === false) throw new Failure('ERR_TNC_NOT_ACCEPTED', 'tncNotAccepted');
+      const month = b.birthMonth === undefined || b.birthMonth === '' ? undefined : monthOf(b.birthMonth);
+      if (
+        month !== undefined &&
+        p.IS_BIRTH_MONTH_EDITABLE === false &&
+        textOf(p.BIRTH_MONTH) !== String(month)
+      ) {
+        throw new Failure('ERR_BIRTH_MONTH_NOT_EDITABLE', 'birthMonthLocked');
+      }
+      const newEmail =
+        typeof b.email === 'string' &&
+        b.email !== '' &&
+        (p.IS_DUMMY_EMAIL === true || plainEmail(b.email).toLowerCase() !== textOf(p.EMAIL).toLowerCase())
+          ? plainEmail(b.email)
+          : undefined;
+      if (newEmail !== undefined) {
+        const other = byEmail(ctx.state, newEmail);
+        if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
+      }
+      // a number the member is not yet proven to hold (a new one, or the unverified one on record)
+      const formNo = b.contactNo === undefined || b.contactNo === '' ? undefined : contactNoOf(b.contactNo);
+      const proveNo =
+        formNo !== undefined &&
+        (formNo !== p.CONTACT_NO ||
+          String(b.countryCode) !== textOf(p.COUNTRY_CODE) ||
+          p.MOB_VERIFIED_FLAG !== true ||
+          p.IS_DUMMY_CONTACT_NO === true);
+      if (proveNo) {
+        checkCountryCode(b.countryCode);
+        const other = byMobile(ctx.state, b.countryCode, formNo);
+        if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
+        // proven by a code checked just before (check_otp), or by a live code sent with the form
+        const target = smsTarget(b.countryCode, formNo);
+        if (recentlyVerified(ctx, target) && ctx.state.otps.get(target) === undefined)
+          spendProof(ctx, target);
+        else if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
+        else throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+      }
+
+      if (month !== undefined) {
         p.BIRTH_MONTH = String(month);
         p.IS_BIRTH_MONTH_EDITABLE = false;
       }
       if (typeof b.langPref === 'string') p.LANG = b.langPref.toUpperCase();
-      if (b.acceptTnc === false) throw new Failure('ERR_TNC_NOT_ACCEPTED', 'tncNotAccepted');
       if (typeof b.salutation === 'string') p.SALUTATION = b.salutation;
       if (typeof b.firstName === 'string') p.FIRST_NAME = b.firstName;
       if (typeof b.lastName === 'string') p.LAST_NAME = b.lastName;
@@ -372,21 +417,10 @@ export const membershipOperations: Operation[] = [
         p.NAME = [p.FIRST_NAME, p.LAST_NAME].filter(Boolean).join(' ');
       }
       if (typeof b.ageRange === 'string') p.AGE_RANGE = b.ageRange;
-      if (
-        typeof b.email === 'string' &&
-        b.email !== '' &&
-        plainEmail(b.email).toLowerCase() !== textOf(p.EMAIL).toLowerCase()
-      ) {
-        const other = byEmail(ctx.state, plainEmail(b.email));
-        if (other && other !== member) throw new Failure('ERR_EMAIL_EXISTS', 'emailExists');
-        Object.assign(p, { EMAIL: plainEmail(b.email), EMAIL_VERIFIED_FLAG: false, IS_DUMMY_EMAIL: false });
+      if (newEmail !== undefined) {
+        Object.assign(p, { EMAIL: newEmail, EMAIL_VERIFIED_FLAG: false, IS_DUMMY_EMAIL: false });
       }
-      const formNo = b.contactNo === undefined || b.contactNo === '' ? undefined : contactNoOf(b.contactNo);
-      if (formNo !== undefined && formNo !== p.CONTACT_NO) {
-        checkCountryCode(b.countryCode);
-        const target = smsTarget(b.countryCode, formNo);
-        if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
-        else if (!recentlyVerified(ctx, target)) throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+      if (proveNo) {
         Object.assign(p, {
           COUNTRY_CODE: String(b.countryCode),
           CONTACT_NO: formNo,
@@ -404,10 +438,13 @@ export const membershipOperations: Operation[] = [
           p[f] = b.optOutPromotion;
         }
       }
-      if (b.acceptTnc === true) {
+      if (typeof b.programCode === 'string' && b.programCode !== '') p.PROGRAM_CODE = b.programCode;
+      if (typeof b.referralId === 'string' && b.referralId !== '') p.REFERRAL_ID = b.referralId;
+      // the personal data count as complete once the title and both names are there
+      if ([p.SALUTATION, p.FIRST_NAME, p.LAST_NAME].every((v) => textOf(v).trim() !== '')) {
         p.QUALIFIED_DATA_FLAG = true;
-        if (p.STATUS === 'P2') p.STATUS = 'A';
       }
+      if (b.acceptTnc === true && p.STATUS === 'P2') p.STATUS = 'A';
       return ok();
     },
   },

@@ -3,6 +3,9 @@ export interface Dismissible {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
+/** The role an overlay is dismissed with when the hardware back button closes it. */
+export const BACK_BUTTON_ROLE = 'backbutton';
+
 export interface BackButtonDeps {
   /** the overlay on top, looked up as the loading indicator, the top modal, a toast, then any other */
   activePortal(): Promise<Dismissible | undefined>;
@@ -25,7 +28,7 @@ export async function pressBack(deps: BackButtonDeps): Promise<'overlay' | 'pop'
   const overlay = await deps.activePortal();
   if (overlay) {
     // an overlay that is closing already is left to close
-    await overlay.dismiss().catch(() => undefined);
+    await overlay.dismiss(undefined, BACK_BUTTON_ROLE).catch(() => undefined);
     return 'overlay';
   }
   if ((await deps.stackLength()) > 1) {

@@ -115,6 +115,8 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
     import('../pages/update-success/update-success.page').then((m) => m.UpdateSuccessPage),
   UpdateLoginIdPage: () =>
     import('../pages/update-login-id/update-login-id.page').then((m) => m.UpdateLoginIdPage),
+  UpdateInfoPage: () => import('../pages/update-info/update-info.page').then((m) => m.UpdateInfoPage),
+  PopupTnc: () => import('../pages/popup-tnc/popup-tnc.page').then((m) => m.PopupTnc),
 };
 
 /** The route table of the app: its rows with the loaders of the built pages. */

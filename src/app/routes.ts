@@ -15,6 +15,7 @@ import type {
   RedeemItem,
   RedeemedCoupon,
   SmeRecord,
+  VerificationTemplate,
 } from '../services/records';
 
 /*
@@ -133,7 +134,7 @@ export interface VerifyData {
   email?: string;
   countryCode?: string;
   contactNo?: string;
-  template?: 'REGISTRATION' | 'EXISTINGEMAIL' | 'CHANGEEMAIL';
+  template?: VerificationTemplate;
   checkVerified?: boolean;
   checkLangPref?: boolean;
   otp?: string;

@@ -86,8 +86,9 @@ describe('overlays by name', () => {
   });
 
   it('an overlay still to be built, in a build without the stand-in, shows nothing and counts as closed', async () => {
-    // the app's own table, where the terms popover is still to be built
-    const store = await createHarness({ providers: [{ provide: ROUTE_TABLE, useValue: links }] });
+    // the app's own table, with the terms popover still to be built
+    const table = links.map((l) => (l.name === 'PopupTnc' ? { ...l, load: undefined } : l));
+    const store = await createHarness({ providers: [{ provide: ROUTE_TABLE, useValue: table }] });
     expect(await store.get(OverlayService).openOverlay('PopupTnc')).toBeUndefined();
     expect(store.overlays.all).toEqual([]);
   });

@@ -252,6 +252,9 @@ export interface MemberToken {
   JWT_TOKEN: string;
 }
 
+/** The e-mail of a verification link: a registration, the completion of personal data, a check of the address on record, a new login address. */
+export type VerificationTemplate = 'REGISTRATION' | 'FORCEVERIFICATION' | 'EXISTINGEMAIL' | 'CHANGEEMAIL';
+
 /** A verification request: the body of check_unique, create_otp, check_otp and send_verification_email. */
 export interface VerifyData {
   type: 'DOCUMENT' | 'EMAIL' | 'CONTACTNO' | 'CONTACTNOEMAIL';
@@ -262,7 +265,7 @@ export interface VerifyData {
   countryCode?: string | number;
   /** a JSON number when it comes from a numeric field */
   contactNo?: string | number;
-  template?: string;
+  template?: VerificationTemplate;
   checkVerified?: boolean;
   checkLangPref?: boolean;
   /** only when a code is checked */
