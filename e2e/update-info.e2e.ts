@@ -172,7 +172,7 @@ test.describe('the completion road', () => {
 
     await field(page, 'confirm').click();
     await expect.poll(async () => (await topPage(page)).route).toBe('UpdateSuccessPage');
-    expect((await topPage(page)).params).toEqual({ update_email: true });
+    await expect(page.locator('page-update-success .success')).toHaveAttribute('data-update-email', 'true');
     await stackSettled(page, 1);
 
     expect((await requests(page, '/membership_v2/check_otp')).map((r) => r.body)).toEqual([
@@ -277,7 +277,7 @@ test.describe('the terms popover', () => {
     await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
     await field(page, 'confirm').click();
     await expect.poll(async () => (await topPage(page)).route).toBe('UpdateSuccessPage');
-    expect((await topPage(page)).params).toEqual({ update_email: true });
+    await expect(page.locator('page-update-success .success')).toHaveAttribute('data-update-email', 'true');
     // the mobile number is verified already: no code check
     expect(await requests(page, '/membership_v2/check_otp')).toEqual([]);
     expect(await profilePosts(page)).toEqual([
@@ -423,7 +423,10 @@ test.describe('the sections by the profile flags', () => {
         // nothing to complete: an empty form, and no link to send
         await field(page, 'confirm').click();
         await expect.poll(async () => (await topPage(page)).route).toBe('UpdateSuccessPage');
-        expect((await topPage(page)).params).toEqual({ update_email: false });
+        await expect(page.locator('page-update-success .success')).toHaveAttribute(
+          'data-update-email',
+          'false',
+        );
         expect(await profilePosts(page)).toEqual([{}]);
         expect(await requests(page, '/membership_v2/send_verification_email')).toEqual([]);
       }
