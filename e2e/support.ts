@@ -165,6 +165,17 @@ export async function memberSession(page: Page, memberId: string): Promise<Membe
   return control<MemberSession>(page, 'POST', '/__control/member-session', { member_id: memberId });
 }
 
+/** The member's balance as the programme keeps it. */
+export async function balanceOf(page: Page, memberId: string): Promise<number> {
+  const { members } = await control<{ members: { member_id: string; point_bal: number | string }[] }>(
+    page,
+    'GET',
+    '/__control/members',
+  );
+  const m = members.find((x) => String(x.member_id) === memberId);
+  return Number(String(m?.point_bal ?? 'NaN').replace(/,/g, ''));
+}
+
 /** Puts the local programme server back to its seeded state. */
 export async function resetServer(page: Page): Promise<void> {
   await control(page, 'POST', '/__control/reset');
