@@ -67,18 +67,24 @@ test.describe('a payment whose reply is lost', () => {
     },
   ];
 
+  /** The road opened up to its paying control, the payment's reply to fail as `kind`: the balance and status reads before. */
+  async function reachFailing(
+    page: Page,
+    reach: (typeof roads)[number]['reach'],
+    kind: 'drop_after' | 'status500',
+  ) {
+    const { tap, price } = await reach(page);
+    const before = await balance(page);
+    const readsBefore = await statusReads(page);
+    await control(page, 'POST', '/__control/failures', { method: 'POST', path: '/ewallet/cart_pay', kind });
+    return { tap, price, before, readsBefore };
+  }
+
   for (const { road, reach } of roads) {
     test(`${road}: after the points have gone, the cart's status leads to the success page`, async ({
       page,
     }) => {
-      const { tap, price } = await reach(page);
-      const before = await balance(page);
-      const readsBefore = await statusReads(page);
-      await control(page, 'POST', '/__control/failures', {
-        method: 'POST',
-        path: '/ewallet/cart_pay',
-        kind: 'drop_after',
-      });
+      const { tap, price, before, readsBefore } = await reachFailing(page, reach, 'drop_after');
       await tap();
       await expect(success(page)).toBeVisible();
       await stackSettled(page, 1);
@@ -95,15 +101,8 @@ test.describe('a payment whose reply is lost', () => {
     test(`${road}: a fault before the points have gone, after the cart's status: an error, and one payment on the next tap`, async ({
       page,
     }) => {
-      const { tap, price } = await reach(page);
-      const before = await balance(page);
-      const readsBefore = await statusReads(page);
       // a server fault answers no payment reply: the app cannot tell from it whether the points went
-      await control(page, 'POST', '/__control/failures', {
-        method: 'POST',
-        path: '/ewallet/cart_pay',
-        kind: 'status500',
-      });
+      const { tap, price, before, readsBefore } = await reachFailing(page, reach, 'status500');
       await tap();
       await expect(toast(page)).toBeVisible();
       expect(await statusReads(page)).toBe(readsBefore + 1);
