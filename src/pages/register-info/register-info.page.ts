@@ -121,10 +121,13 @@ export class RegisterInfoPage extends BasePage {
   private acceptedNumber?: string;
 
   /** a field's reset counter: a check's reply counts only while the field has not been reset since */
-  private readonly resets = Object.fromEntries(CHECKED_FIELDS.map((f) => [f, 0])) as Record<
-    CheckedField,
-    number
-  >;
+  private readonly resets: Record<CheckedField, number> = {
+    idDocNum: 0,
+    email: 0,
+    contactNo: 0,
+    pwd: 0,
+    retypePwd: 0,
+  };
 
   constructor() {
     super();
