@@ -41,6 +41,12 @@ async function start(page: Page, lang: 'en' | 'zh' = 'en'): Promise<void> {
   await signInAs(page, GOLD);
 }
 
+/** The member's coupons opened as a push message of a redeemed coupon opens them. */
+async function myCoupons(page: Page): Promise<void> {
+  await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
+  await stackSettled(page, 2);
+}
+
 /** Opens a coupon as a push message names it. */
 async function openCoupon(page: Page, id: number): Promise<void> {
   await page.evaluate((goTo) => window.lumoraPhone!.push({ goTo }, {}), `coupon/${id}`);
@@ -292,8 +298,7 @@ test.describe('codes the server supplies', () => {
     page,
   }) => {
     await start(page);
-    await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
-    await stackSettled(page, 2);
+    await myCoupons(page);
     // the history of a used promo code has a Detail button on each order
     await centre(page).getByTestId('segment-expired').click();
     await centre(page).getByTestId('tile-3').click();
@@ -341,8 +346,7 @@ test.describe('codes the server supplies', () => {
 
   test('a pass with a QR code and a barcode, in Chinese', async ({ page }) => {
     await start(page, 'zh');
-    await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
-    await stackSettled(page, 2);
+    await myCoupons(page);
     await centre(page).getByTestId('tile-4').click();
     await centre(page).getByTestId('coupon-7012').click();
     await stackSettled(page, 3);
@@ -407,8 +411,7 @@ test.describe('the loading indicator closed by the back button, the control tapp
       control: 'Confirm to use',
       path: '/coupons/use_order',
       open: async (page) => {
-        await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
-        await stackSettled(page, 2);
+        await myCoupons(page);
         await centre(page).getByTestId('coupon-7001').click();
         await stackSettled(page, 3);
         return 'use-button';
@@ -438,8 +441,7 @@ test.describe('the loading indicator closed by the back button, the control tapp
       control: 'Detail of a used order',
       path: '/coupons/view_order',
       open: async (page) => {
-        await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon_redeemed' }, {}));
-        await stackSettled(page, 2);
+        await myCoupons(page);
         await centre(page).getByTestId('segment-expired').click();
         await centre(page).getByTestId('tile-3').click();
         await centre(page).getByTestId('coupon-7004-fulfilled').click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  fixProgrammeClock,
   openOnPhone,
   phoneCalls,
   readStorage,
@@ -203,10 +204,7 @@ test.describe('the password change', () => {
     page,
   }) => {
     // the programme's clock fixed now, so that it can move past the lock
-    const start = Date.now();
-    const at = (minutes: number) =>
-      new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-    await control(page, 'POST', '/__control/clock', { time: at(0) });
+    const at = await fixProgrammeClock(page);
     await openAs(page, 'en', '#/reset-password', 'ResetPasswordPage');
     const attempt = async (oldpwd: string, tries: number, message: string) => {
       await page.getByTestId('reset-oldpwd').fill(oldpwd);

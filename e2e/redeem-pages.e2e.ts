@@ -1,25 +1,36 @@
 import type { Page } from '@playwright/test';
 import {
+  cartPage,
+  GOLD,
+  type Item,
+  open,
+  selfCheckout,
+  selfCheckoutAddress,
+  signedIn,
+  storedCart,
+  storeItem,
+  success,
+  TOTE,
+  toast,
+  UMBRELLA,
+} from './redeem-support';
+import {
   closeNewAdvert,
   advertChecks,
   control,
   expect,
-  memberSession,
   openOnPhone,
   pressBack,
-  readStorage,
   requests,
   resetServer,
   screenshot,
   seedStorage,
-  signInAs,
   stackSettled,
   test,
   topPage,
   waitLoaded,
 } from './support';
 
-const GOLD = '8100000303';
 const SILVER = '8100000202';
 
 test.use({ timezoneId: 'Asia/Hong_Kong' });
@@ -29,36 +40,12 @@ test.beforeEach(async ({ page }) => {
   await control(page, 'POST', '/__control/clock', {});
 });
 
-type Item = Record<string, unknown> & { ID: number; QUANTITY: number };
-
-async function storeItem(page: Page, code: string): Promise<Item> {
-  const { JWT_TOKEN } = await memberSession(page, GOLD);
-  const res = await page.request.get('/api/ewallet/store_item?qr=' + code, {
-    headers: { Authorization: JWT_TOKEN },
-  });
-  return (await res.json()) as Item;
-}
-
-const selfCheckout = (page: Page) => page.locator('page-redeem-self-checkout');
-const cartPage = (page: Page) => page.locator('page-redeem-cart');
-const success = (page: Page) => page.locator('page-redeem-success');
 const hub = (page: Page) => page.locator('page-redeem');
 const record = (page: Page) => page.locator('page-redeem-record');
-const toast = (page: Page) => page.locator('ion-toast');
 const setBalance = (page: Page, point_bal: number | string) =>
   control(page, 'POST', '/__control/member-balance', { member_id: GOLD, point_bal });
-const storedCart = async (page: Page) => ((await readStorage(page, 'temp_cart')) ?? []) as Item[];
 const cartsSent = async (page: Page) =>
   (await requests(page, '/ewallet/cart')).filter((r) => r.method === 'POST').map((r) => r.body);
-
-async function signedIn(page: Page, lang: 'en' | 'zh', member = GOLD): Promise<void> {
-  await openOnPhone(page, { os: 'android', device: { language: lang } });
-  await signInAs(page, member);
-}
-
-const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
-const selfCheckoutAddress = (item: Item) =>
-  '#/redeem-self-checkout?checkout_item=' + encodeURIComponent(JSON.stringify(item));
 
 test.describe('the balance check of both checkouts', () => {
   const cases: {
@@ -174,8 +161,8 @@ for (const lang of ['en', 'zh'] as const) {
     page,
   }) => {
     const text = SELF_TEXTS[lang];
-    const umbrella = { ...(await storeItem(page, 'LMSTORE-9101')), QUANTITY: 2 };
-    const tote = { ...(await storeItem(page, 'LMSTORE-9102')), QUANTITY: 2 };
+    const umbrella = { ...(await storeItem(page, UMBRELLA)), QUANTITY: 2 };
+    const tote = { ...(await storeItem(page, TOTE)), QUANTITY: 2 };
     await signedIn(page, lang);
     await seedStorage(page, { temp_cart: [tote] });
     await open(page, selfCheckoutAddress(umbrella));
@@ -212,10 +199,10 @@ test.describe('leaving the success page', () => {
   ];
   for (const { way, leave } of ways) {
     test(`${way} leads home, and a direct redemption leaves the cart as it was`, async ({ page }) => {
-      const tote = await storeItem(page, 'LMSTORE-9102');
+      const tote = await storeItem(page, TOTE);
       await signedIn(page, 'en');
       await seedStorage(page, { temp_cart: [tote] });
-      await open(page, selfCheckoutAddress(await storeItem(page, 'LMSTORE-9101')));
+      await open(page, selfCheckoutAddress(await storeItem(page, UMBRELLA)));
       await selfCheckout(page).getByTestId('self-checkout-redeem').click();
       await expect(success(page)).toBeVisible();
       await stackSettled(page, 1);

@@ -1,21 +1,36 @@
 import type { Page } from '@playwright/test';
 import {
+  balance,
+  checkout,
+  confirmedCheckout,
+  cartPage,
+  MUG,
+  noLoading,
+  open,
+  posts,
+  selfCheckout,
+  selfCheckoutAddress,
+  signedIn,
+  statusReads,
+  storedCart,
+  storeItem,
+  storeItems,
+  success,
+  toast,
+  TOTE,
+  UMBRELLA,
+  warning,
+} from './redeem-support';
+import {
   control,
   expect,
-  memberSession,
-  openOnPhone,
-  readStorage,
   requests,
   resetServer,
   screenshot,
-  seedStorage,
-  signInAs,
   stackSettled,
   test,
   waitLoaded,
 } from './support';
-
-const GOLD = '8100000303';
 
 test.use({ timezoneId: 'Asia/Hong_Kong' });
 
@@ -23,66 +38,6 @@ test.beforeEach(async ({ page }) => {
   await resetServer(page);
   await control(page, 'POST', '/__control/clock', {});
 });
-
-type Item = Record<string, unknown> & { ID: number; QUANTITY: number };
-
-async function storeItem(page: Page, code: string): Promise<Item> {
-  const { JWT_TOKEN } = await memberSession(page, GOLD);
-  const res = await page.request.get('/api/ewallet/store_item?qr=' + code, {
-    headers: { Authorization: JWT_TOKEN },
-  });
-  return (await res.json()) as Item;
-}
-
-const selfCheckout = (page: Page) => page.locator('page-redeem-self-checkout');
-const cartPage = (page: Page) => page.locator('page-redeem-cart');
-const checkout = (page: Page) => page.locator('page-redeem-checkout');
-const success = (page: Page) => page.locator('page-redeem-success');
-const warning = (page: Page) => page.locator('ion-popover.popup-warning');
-const toast = (page: Page) => page.locator('ion-toast');
-const noLoading = (page: Page) => expect(page.locator('ion-loading')).toHaveCount(0);
-const storedCart = async (page: Page) => ((await readStorage(page, 'temp_cart')) ?? []) as Item[];
-const posts = async (page: Page, path: string) =>
-  (await requests(page, path)).filter((r) => r.method === 'POST');
-const statusReads = async (page: Page) => (await requests(page, '/ewallet/cart_status/:cart_code')).length;
-const balance = async (page: Page) =>
-  Number(
-    String(
-      (
-        await control<{ members: { member_id: string; point_bal: unknown }[] }>(
-          page,
-          'GET',
-          '/__control/members',
-        )
-      ).members.find((m) => m.member_id === GOLD)?.point_bal,
-    ).replace(/,/g, ''),
-  );
-const open = (page: Page, hash: string) => page.evaluate((h) => (location.hash = h), hash);
-const selfCheckoutAddress = (item: Item) =>
-  '#/redeem-self-checkout?checkout_item=' + encodeURIComponent(JSON.stringify(item));
-
-async function signedIn(page: Page): Promise<void> {
-  await openOnPhone(page, { os: 'android', device: { language: 'en' } });
-  await signInAs(page, GOLD);
-}
-
-/** The cart of the umbrella (800) and the tote bag (300) checked out and confirmed by the staff. */
-async function confirmedCheckout(page: Page, cart: Item[]): Promise<void> {
-  await seedStorage(page, { temp_cart: cart });
-  await open(page, '#/redeem-cart');
-  await expect(cartPage(page).locator('.cart[data-loaded]')).toBeVisible();
-  await noLoading(page);
-  await cartPage(page).getByTestId('cart-checkout').click();
-  const code = checkout(page).locator('[data-code]');
-  await expect(code).toHaveAttribute('data-code', /^[A-Z0-9]{12}$/);
-  await stackSettled(page, 2);
-  await control(page, 'POST', '/__control/merchant/cart', {
-    cart_code: await code.getAttribute('data-code'),
-    decision: 'confirmed',
-  });
-  await expect(checkout(page).getByTestId('checkout-confirm')).toBeVisible();
-  await noLoading(page);
-}
 
 test.describe('a payment whose reply is lost', () => {
   const roads: {
@@ -93,7 +48,7 @@ test.describe('a payment whose reply is lost', () => {
     {
       road: 'self checkout',
       reach: async (page) => {
-        const umbrella = await storeItem(page, 'LMSTORE-9101');
+        const umbrella = await storeItem(page, UMBRELLA);
         await signedIn(page);
         await open(page, selfCheckoutAddress(umbrella));
         await expect(selfCheckout(page).getByTestId('self-checkout-name')).toBeVisible();
@@ -104,7 +59,7 @@ test.describe('a payment whose reply is lost', () => {
     {
       road: 'merchant checkout',
       reach: async (page) => {
-        const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+        const cart = await storeItems(page, [UMBRELLA, TOTE]);
         await signedIn(page);
         await confirmedCheckout(page, cart);
         return { tap: () => checkout(page).getByTestId('checkout-confirm').click(), price: 1100 };
@@ -112,18 +67,24 @@ test.describe('a payment whose reply is lost', () => {
     },
   ];
 
+  /** The road opened up to its paying control, the payment's reply to fail as `kind`: the balance and status reads before. */
+  async function reachFailing(
+    page: Page,
+    reach: (typeof roads)[number]['reach'],
+    kind: 'drop_after' | 'status500',
+  ) {
+    const { tap, price } = await reach(page);
+    const before = await balance(page);
+    const readsBefore = await statusReads(page);
+    await control(page, 'POST', '/__control/failures', { method: 'POST', path: '/ewallet/cart_pay', kind });
+    return { tap, price, before, readsBefore };
+  }
+
   for (const { road, reach } of roads) {
     test(`${road}: after the points have gone, the cart's status leads to the success page`, async ({
       page,
     }) => {
-      const { tap, price } = await reach(page);
-      const before = await balance(page);
-      const readsBefore = await statusReads(page);
-      await control(page, 'POST', '/__control/failures', {
-        method: 'POST',
-        path: '/ewallet/cart_pay',
-        kind: 'drop_after',
-      });
+      const { tap, price, before, readsBefore } = await reachFailing(page, reach, 'drop_after');
       await tap();
       await expect(success(page)).toBeVisible();
       await stackSettled(page, 1);
@@ -140,15 +101,8 @@ test.describe('a payment whose reply is lost', () => {
     test(`${road}: a fault before the points have gone, after the cart's status: an error, and one payment on the next tap`, async ({
       page,
     }) => {
-      const { tap, price } = await reach(page);
-      const before = await balance(page);
-      const readsBefore = await statusReads(page);
       // a server fault answers no payment reply: the app cannot tell from it whether the points went
-      await control(page, 'POST', '/__control/failures', {
-        method: 'POST',
-        path: '/ewallet/cart_pay',
-        kind: 'status500',
-      });
+      const { tap, price, before, readsBefore } = await reachFailing(page, reach, 'status500');
       await tap();
       await expect(toast(page)).toBeVisible();
       expect(await statusReads(page)).toBe(readsBefore + 1);
@@ -174,10 +128,9 @@ test.describe('a payment whose reply is lost', () => {
   }
 });
 
-test('the app closed while the cart is being paid: the next start takes the paid items out of the cart', async ({
-  page,
-}) => {
-  const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
+/** A confirmed cart whose payment the server holds back for `ms`, sent: gives the balance before it. */
+async function paymentUnderway(page: Page, ms: number): Promise<number> {
+  const cart = await storeItems(page, [UMBRELLA, TOTE]);
   await signedIn(page);
   await confirmedCheckout(page, cart);
   const before = await balance(page);
@@ -185,10 +138,17 @@ test('the app closed while the cart is being paid: the next start takes the paid
     method: 'POST',
     path: '/ewallet/cart_pay',
     kind: 'delay',
-    ms: 1500,
+    ms,
   });
   await checkout(page).getByTestId('checkout-confirm').click();
   await expect.poll(async () => (await posts(page, '/ewallet/cart_pay')).length).toBe(1);
+  return before;
+}
+
+test('the app closed while the cart is being paid: the next start takes the paid items out of the cart', async ({
+  page,
+}) => {
+  const before = await paymentUnderway(page, 1500);
   await page.goto('about:blank');
   // the server carried the payment out while the app was closed
   await expect.poll(() => balance(page)).toBe(before - 1100);
@@ -204,18 +164,7 @@ test('the app closed while the cart is being paid: the next start takes the paid
 test('a reload while the cart is being paid: the paid items leave the cart, and nothing is paid twice', async ({
   page,
 }) => {
-  const cart = [await storeItem(page, 'LMSTORE-9101'), await storeItem(page, 'LMSTORE-9102')];
-  await signedIn(page);
-  await confirmedCheckout(page, cart);
-  const before = await balance(page);
-  await control(page, 'POST', '/__control/failures', {
-    method: 'POST',
-    path: '/ewallet/cart_pay',
-    kind: 'delay',
-    ms: 2000,
-  });
-  await checkout(page).getByTestId('checkout-confirm').click();
-  await expect.poll(async () => (await posts(page, '/ewallet/cart_pay')).length).toBe(1);
+  const before = await paymentUnderway(page, 2000);
   // the member gives up waiting and starts the app again
   await page.evaluate(() => history.replaceState(null, '', location.pathname));
   await page.reload();
@@ -238,7 +187,7 @@ test('a reload while the cart is being paid: the paid items leave the cart, and 
 test.describe('a self checkout address with a price of its own does not get the item cheap', () => {
   for (const price of [0, 1]) {
     test(`the 1200-point mug at ${price}`, async ({ page }) => {
-      const mug = await storeItem(page, 'LMSTORE-9104');
+      const mug = await storeItem(page, MUG);
       await signedIn(page);
       const before = await balance(page);
       await open(page, selfCheckoutAddress({ ...mug, COST_LUMORAPOINT: price }));

@@ -1,24 +1,37 @@
 import type { Page, Request } from '@playwright/test';
 import { readQr } from './qr';
 import {
+  balance,
+  cartPage,
+  checkout,
+  GOLD,
+  type Item,
+  MUG,
+  open,
+  signedIn,
+  statusReads,
+  storedCart,
+  storeItems,
+  success,
+  toast,
+  TOTE,
+  UMBRELLA,
+  warning,
+} from './redeem-support';
+import {
   control,
   expect,
   memberSession,
-  openOnPhone,
   phoneCalls,
   pressBack,
-  readStorage,
   requests,
   resetServer,
   screenshot,
   seedStorage,
-  signInAs,
   stackSettled,
   test,
   waitLoaded,
 } from './support';
-
-const GOLD = '8100000303';
 
 test.use({ timezoneId: 'Asia/Hong_Kong' });
 
@@ -27,58 +40,19 @@ test.beforeEach(async ({ page }) => {
   await control(page, 'POST', '/__control/clock', {});
 });
 
-type Item = Record<string, unknown> & { ID: number; QUANTITY: number };
-
-/** Store items as the programme gives them, read with a session of the member. */
-async function storeItems(page: Page, codes: string[]): Promise<Item[]> {
-  const { JWT_TOKEN } = await memberSession(page, GOLD);
-  const items: Item[] = [];
-  for (const code of codes) {
-    const res = await page.request.get('/api/ewallet/store_item?qr=' + code, {
-      headers: { Authorization: JWT_TOKEN },
-    });
-    items.push((await res.json()) as Item);
-  }
-  return items;
-}
-
-const UMBRELLA = 'LMSTORE-9101';
-const TOTE = 'LMSTORE-9102';
-const MUG = 'LMSTORE-9104';
-
-const cartPage = (page: Page) => page.locator('page-redeem-cart');
-const checkout = (page: Page) => page.locator('page-redeem-checkout');
-const success = (page: Page) => page.locator('page-redeem-success');
 const rows = (page: Page) => cartPage(page).getByTestId('cart-item');
 const row = (page: Page, id: number) => cartPage(page).locator(`[data-testid="cart-item"][data-id="${id}"]`);
 const quantityPopover = (page: Page) => page.locator('ion-popover.redeem-quantity');
 const popup = (page: Page) => page.locator('ion-popover.popup-custom');
-const warning = (page: Page) => page.locator('ion-popover.popup-warning');
-const toast = (page: Page) => page.locator('ion-toast');
 
 const decide = (page: Page, cart_code: string, decision: 'confirmed' | 'rejected') =>
   control(page, 'POST', '/__control/merchant/cart', { cart_code, decision });
-const balance = async (page: Page) =>
-  Number(
-    String(
-      (
-        await control<{ members: { member_id: string; point_bal: unknown }[] }>(
-          page,
-          'GET',
-          '/__control/members',
-        )
-      ).members.find((m) => m.member_id === GOLD)?.point_bal,
-    ).replace(/,/g, ''),
-  );
-const storedCart = async (page: Page) => ((await readStorage(page, 'temp_cart')) ?? []) as Item[];
-const statusRequests = async (page: Page) => (await requests(page, '/ewallet/cart_status/:cart_code')).length;
 
 /** Signs the member in on the simulated phone with a cart in the app's storage, and opens a page by its address. */
 async function start(page: Page, lang: 'en' | 'zh', cart: Item[], address = '#/redeem-cart'): Promise<void> {
-  await openOnPhone(page, { os: 'android', device: { language: lang } });
-  await signInAs(page, GOLD);
+  await signedIn(page, lang);
   await seedStorage(page, { temp_cart: cart });
-  await page.evaluate((hash) => (location.hash = hash), address);
+  await open(page, address);
 }
 
 /** The app started again from nothing on the simulated phone, then the cart opened by its address. */
@@ -176,13 +150,13 @@ for (const lang of ['en', 'zh'] as const) {
     const code = await readQr(checkout(page).getByTestId('checkout-qr'));
     expect(code).toMatch(/^[A-Z0-9]{12}$/);
     await expect(checkout(page).locator('[data-code]')).toHaveAttribute('data-code', code!);
-    await expect.poll(() => statusRequests(page)).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => statusReads(page)).toBeGreaterThanOrEqual(2);
     await screenshot(page, `redeem-checkout-waiting-${lang}`);
 
     await decide(page, code!, 'confirmed');
     const confirm = checkout(page).getByTestId('checkout-confirm');
     await expect(confirm).toHaveText(text.confirm);
-    const polled = await statusRequests(page);
+    const polled = await statusReads(page);
     await screenshot(page, `redeem-checkout-confirmed-${lang}`);
     await confirm.click();
 
@@ -216,7 +190,7 @@ for (const lang of ['en', 'zh'] as const) {
       },
     ]);
     // the confirmation ended the polling
-    expect(await statusRequests(page)).toBe(polled);
+    expect(await statusReads(page)).toBe(polled);
 
     // the app closed on the success page and started again finds the cart empty
     await restartOnCart(page);
@@ -276,7 +250,7 @@ test.describe('a cart the staff cannot take goes back to the cart, which keeps i
       await cartPage(page).getByTestId('cart-checkout').click();
       await stackSettled(page, 2);
       const code = (await checkout(page).locator('[data-code]').getAttribute('data-code'))!;
-      await expect.poll(() => statusRequests(page)).toBeGreaterThanOrEqual(1);
+      await expect.poll(() => statusReads(page)).toBeGreaterThanOrEqual(1);
       await happen(page, code);
       await expect(warning(page)).toContainText(
         'Please check with a shop staff to proceed with the redemption',
@@ -350,7 +324,7 @@ test.describe('leaving the checkout stops its polling, whichever way', () => {
         await quiet();
       }
       expect(sent).toBe(polls);
-      expect(await statusRequests(page)).toBe(polls);
+      expect(await statusReads(page)).toBe(polls);
     });
   }
 });

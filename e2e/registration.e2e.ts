@@ -144,6 +144,23 @@ async function goTo(page: Page, n: number): Promise<void> {
   await expect(step(page)).toHaveAttribute('data-step', String(n));
 }
 
+/** The wizard opened in English with its steps passed up to step `n`, which shows. */
+async function wizardAt(page: Page, n: number): Promise<void> {
+  await openWizard(page);
+  const passes = [
+    () => fillStep1(page, 'en'),
+    () => passStep2(page),
+    () => passStep3(page),
+    () => passStep4(page),
+    // step 5 asks for nothing
+    async () => {},
+  ];
+  for (let at = 1; at < n; at++) {
+    await passes[at - 1]();
+    await goTo(page, at + 1);
+  }
+}
+
 for (const lang of ['en', 'zh'] as const) {
   test(`a new member registers from the first step to the welcome (${lang})`, async ({ page }) => {
     await openWizard(page, lang);
@@ -413,11 +430,7 @@ test('a name of blanks only, too long or with a control character does not fill 
 });
 
 test('the mobile number and its code', async ({ page }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
+  await wizardAt(page, 3);
   await expect(page.getByTestId('reg-get-code')).toBeDisabled();
   await typeAndLeave(page, 'email', 'hoi.ying@example.con');
   // the suggestion offers the likely address; taking it checks that address from the start
@@ -475,11 +488,7 @@ test('the mobile number and its code', async ({ page }) => {
 });
 
 test('an e-mail check that fails says so, and Next asks again', async ({ page }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
+  await wizardAt(page, 3);
   await control(page, 'POST', '/__control/failures', {
     path: '/membership_v2/check_unique',
     kind: 'status500',
@@ -505,13 +514,7 @@ test('an e-mail check that fails says so, and Next asks again', async ({ page })
 });
 
 test('a code accepted in the wizard stays accepted when the member goes back to it', async ({ page }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
-  await passStep3(page);
-  await goTo(page, 4);
+  await wizardAt(page, 4);
   await page.getByTestId('navbar-back').click();
   await expect(step(page)).toHaveAttribute('data-step', '3');
   await goTo(page, 4);
@@ -520,13 +523,7 @@ test('a code accepted in the wizard stays accepted when the member goes back to 
 });
 
 test('the passwords are judged as a pair', async ({ page }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
-  await passStep3(page);
-  await goTo(page, 4);
+  await wizardAt(page, 4);
   await typeAndLeave(page, 'pwd', 'abcdefgh');
   await expect(page.getByTestId('msg-pwd')).toHaveText(TEXT.en.pwFormat);
   await typeAndLeave(page, 'retypePwd', 'Welcome2024');
@@ -556,17 +553,8 @@ test.describe('the service number follows the rule of its line', () => {
     test(`${line} with ${num === undefined ? 'no number' : num.length + ' characters'}: ${refused ? 'refused' : 'passes'}`, async ({
       page,
     }) => {
-      await openWizard(page);
       // the steps before the service lines, reached quickly through a wizard that was filled in
-      await fillStep1(page, 'en');
-      await goTo(page, 2);
-      await passStep2(page);
-      await goTo(page, 3);
-      await passStep3(page);
-      await goTo(page, 4);
-      await passStep4(page);
-      await goTo(page, 5);
-      await goTo(page, 6);
+      await wizardAt(page, 6);
       await page.getByTestId('radio-' + line).check();
       if (num !== undefined) await field(page, 'serviceNum').fill(num);
       if (line === 'CASAVA') await expect(field(page, 'serviceNum')).not.toBeEditable();
@@ -582,16 +570,7 @@ test.describe('the service number follows the rule of its line', () => {
 });
 
 test('step 6 without a line, the promotion code box, and step 7 without consent', async ({ page }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
-  await passStep3(page);
-  await goTo(page, 4);
-  await passStep4(page);
-  await goTo(page, 5);
-  await goTo(page, 6);
+  await wizardAt(page, 6);
   // the programme switches on the promotion code and not the referral id
   await expect(page.getByTestId('reg-programCode')).toBeVisible();
   await expect(page.getByTestId('reg-referralId')).toHaveCount(0);
@@ -653,16 +632,7 @@ test('step 6 without a line, the promotion code box, and step 7 without consent'
 test('a registration that fails otherwise stays on the summary; offline nothing is sent', async ({
   page,
 }) => {
-  await openWizard(page);
-  await fillStep1(page, 'en');
-  await goTo(page, 2);
-  await passStep2(page);
-  await goTo(page, 3);
-  await passStep3(page);
-  await goTo(page, 4);
-  await passStep4(page);
-  await goTo(page, 5);
-  await goTo(page, 6);
+  await wizardAt(page, 6);
   await page.getByTestId('radio-CASAVA').check();
   await goTo(page, 7);
   await page.getByTestId('agreement-consent').check();

@@ -3,6 +3,7 @@ import {
   backOfTopPage,
   control,
   expect,
+  fixProgrammeClock,
   openOnPhone,
   phoneCalls,
   readStorage,
@@ -188,10 +189,7 @@ test.describe('wrong passwords on the website', () => {
     page,
   }) => {
     // the programme's clock fixed now, so that it can move past the lock
-    const start = Date.now();
-    const at = (minutes: number) =>
-      new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-    await control(page, 'POST', '/__control/clock', { time: at(0) });
+    const at = await fixProgrammeClock(page);
     await startAsGuest(page);
     await page.getByTestId('signin-bar-login').click();
     await page.getByTestId('login-web').click();

@@ -5,14 +5,26 @@ import {
   amountPage,
   box,
   chooseAmount,
+  lastSmsCode,
   openScanner,
   qrPage,
   scan,
   scanner,
   shownCode,
+  smsPage,
   type PayOptions,
 } from './spend-less-road';
-import { control, expect, phoneCalls, pressBack, requests, resetServer, screenshot, test } from './support';
+import {
+  control,
+  expect,
+  fixProgrammeClock,
+  phoneCalls,
+  pressBack,
+  requests,
+  resetServer,
+  screenshot,
+  test,
+} from './support';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -179,17 +191,21 @@ test('the amount slider follows the typed amount, and moving it changes the amou
   await expect(slider).toHaveAttribute('aria-valuenow', '1220');
 });
 
-test('an SMS code proves a member without a setting: the code from the programme, then the payment', async ({
-  page,
-}) => {
+/** A member without a setting on the SMS code page of a 300-point payment, the code sent: gives the code. */
+async function atSmsCode(page: Page): Promise<string> {
   await openScanner(page, { member: MEMBER.none });
   await scan(page, 'lumorapartner://HB0001');
   await acceptTerms(page);
   await chooseAmount(page, '300');
-  const otp = page.locator('page-authentication');
-  await expect(otp.locator('.resend')).toHaveText(/Resend Code \(\d+s\)/);
-  const sent = await control<{ messages: { code: string }[] }>(page, 'GET', '/__control/outbox?channel=sms');
-  const code = sent.messages.at(-1)!.code;
+  await expect(smsPage(page).locator('.resend')).toHaveText(/Resend Code \(\d+s\)/);
+  return lastSmsCode(page);
+}
+
+test('an SMS code proves a member without a setting: the code from the programme, then the payment', async ({
+  page,
+}) => {
+  const code = await atSmsCode(page);
+  const otp = smsPage(page);
   // a wrong code first
   await otp.getByLabel('code').pressSequentially(code === '000000' ? '111111' : '000000');
   await expect(otp.locator('.error')).toHaveText('Incorrect code. Please try again.');
@@ -205,14 +221,8 @@ test('an SMS code proves a member without a setting: the code from the programme
 });
 
 test('five wrong SMS codes spend the code: the right one is then answered as expired', async ({ page }) => {
-  await openScanner(page, { member: MEMBER.none });
-  await scan(page, 'lumorapartner://HB0001');
-  await acceptTerms(page);
-  await chooseAmount(page, '300');
-  const otp = page.locator('page-authentication');
-  await expect(otp.locator('.resend')).toHaveText(/Resend Code \(\d+s\)/);
-  const sent = await control<{ messages: { code: string }[] }>(page, 'GET', '/__control/outbox?channel=sms');
-  const code = sent.messages.at(-1)!.code;
+  const code = await atSmsCode(page);
+  const otp = smsPage(page);
   const checks = async () => (await requests(page, '/spend_less/validate_otp')).length;
   const enter = async (typed: string, tries: number) => {
     await otp.getByLabel('code').pressSequentially(typed);
@@ -251,10 +261,7 @@ test('five wrong passcodes lock the passcode for 15 minutes: the box says so, st
   page,
 }) => {
   // the programme's clock fixed now, so that it can move past the lock
-  const start = Date.now();
-  const at = (minutes: number) =>
-    new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-  await control(page, 'POST', '/__control/clock', { time: at(0) });
+  const at = await fixProgrammeClock(page);
   await openScanner(page, { member: MEMBER.passcode });
   await scan(page, 'lumorapartner://HB0001');
   await acceptTerms(page);

@@ -120,14 +120,3 @@ export async function lastSmsCode(page: Page): Promise<string> {
   const sent = await control<{ messages: { code: string }[] }>(page, 'GET', '/__control/outbox?channel=sms');
   return sent.messages.at(-1)!.code;
 }
-
-/** The member's balance as the programme keeps it. */
-export async function balanceOf(page: Page, memberId: string): Promise<number> {
-  const { members } = await control<{ members: { member_id: string; point_bal: number | string }[] }>(
-    page,
-    'GET',
-    '/__control/members',
-  );
-  const m = members.find((x) => String(x.member_id) === memberId);
-  return Number(String(m?.point_bal ?? 'NaN').replace(/,/g, ''));
-}

@@ -165,6 +165,29 @@ export async function memberSession(page: Page, memberId: string): Promise<Membe
   return control<MemberSession>(page, 'POST', '/__control/member-session', { member_id: memberId });
 }
 
+/** The member's balance as the programme keeps it. */
+export async function balanceOf(page: Page, memberId: string): Promise<number> {
+  const { members } = await control<{ members: { member_id: string; point_bal: number | string }[] }>(
+    page,
+    'GET',
+    '/__control/members',
+  );
+  const m = members.find((x) => String(x.member_id) === memberId);
+  return Number(String(m?.point_bal ?? 'NaN').replace(/,/g, ''));
+}
+
+/**
+ * Fixes the programme's clock at now and gives the programme's time (Hong Kong, in its own format)
+ * `minutes` later, to move the clock on with.
+ */
+export async function fixProgrammeClock(page: Page): Promise<(minutes: number) => string> {
+  const start = Date.now();
+  const at = (minutes: number) =>
+    new Date(start + 8 * 3600_000 + minutes * 60_000).toISOString().replace('T', ' ').slice(0, 19);
+  await control(page, 'POST', '/__control/clock', { time: at(0) });
+  return at;
+}
+
 /** Puts the local programme server back to its seeded state. */
 export async function resetServer(page: Page): Promise<void> {
   await control(page, 'POST', '/__control/reset');

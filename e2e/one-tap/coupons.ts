@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   animationsDone,
+  balanceOf,
   control,
   expect,
   openOnPhone,
@@ -27,14 +28,7 @@ async function start(page: Page): Promise<void> {
 }
 
 /** The member's balance on the server. */
-async function balance(page: Page): Promise<number> {
-  const { members } = await control<{ members: { member_id: string; point_bal: unknown }[] }>(
-    page,
-    'GET',
-    '/__control/members',
-  );
-  return Number(String(members.find((m) => m.member_id === GOLD)?.point_bal).replace(/,/g, ''));
-}
+const balance = (page: Page) => balanceOf(page, GOLD);
 
 /** The page has come to rest: no loading indicator over it, nothing moving. */
 async function atRest(page: Page): Promise<void> {

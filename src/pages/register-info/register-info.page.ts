@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -20,64 +20,27 @@ import type { AppConfig, RegisterForm, ServiceLine, VerifyData } from '../../ser
 import { VerifyService } from '../../services/verify.service';
 import {
   CHECKED_FIELDS,
+  DIALLING_CODES,
+  DOCUMENT_TYPES,
   LAST_STEP,
+  SALUTATIONS,
+  TYPED_FIELDS,
   ageRanges,
   emptyFieldsOf,
   encodeEmail,
+  nameChoices,
   newRegisterForm,
+  registerControls,
+  passwordProblems,
   serviceNumberProblem,
   suggestEmail,
+  typedProblem,
+  uniqueState,
   type CheckState,
   type CheckedField,
+  type ServerCheckedField,
+  type UniqueAnswer,
 } from './register-rules';
-
-/** The document types of step 2, with their label keys. */
-const DOCUMENT_TYPES = [
-  { value: 'HKID', label: 'FORM.HKID' },
-  { value: 'PASS', label: 'FORM.PASSPORT' },
-  { value: 'CHINAID', label: 'FORM.CHINA' },
-  { value: 'MACAUID', label: 'FORM.MACAU' },
-] as const;
-
-const DIALLING_CODES = [
-  { value: '852', label: 'FORM.852' },
-  { value: '86', label: 'FORM.86' },
-  { value: '853', label: 'FORM.853' },
-] as const;
-
-const SALUTATIONS = ['FORM.MR', 'FORM.MS', 'FORM.MRS', 'FORM.DR'] as const;
-
-/** The fields the member types or picks; the others of the record are set by the page. */
-type TypedField =
-  | 'salutation'
-  | 'lastName'
-  | 'firstName'
-  | 'idDocNum'
-  | 'email'
-  | 'contactNo'
-  | 'vCode'
-  | 'pwd'
-  | 'retypePwd'
-  | 'birthMonth'
-  | 'ageRange'
-  | 'langPref'
-  | 'serviceNum'
-  | 'programCode'
-  | 'referralId';
-
-/** The server's text of a quiet call's refusal, when the failure is a refusal that says why. */
-function refusalText(error: unknown): string | undefined {
-  if (typeof error === 'object' && error !== null && 'error_msg' in error) {
-    const text = error.error_msg;
-    return typeof text === 'string' && text !== '' ? text : undefined;
-  }
-  return undefined;
-}
-
-/** A reply that says the value is free: the record of a request carried out. */
-function isPassed(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && (reply as { status?: unknown }).status === true;
-}
 
 /**
  * The app's own sign-up: seven steps on one page, each checked here and the
@@ -140,25 +103,7 @@ export class RegisterInfoPage extends BasePage {
   /** the e-mail box has the focus: the suggestion line steps aside */
   readonly emailFocused = signal(false);
 
-  readonly form = new FormGroup({
-    salutation: new FormControl('', { nonNullable: true }),
-    lastName: new FormControl('', { nonNullable: true }),
-    firstName: new FormControl('', { nonNullable: true }),
-    idDocType: new FormControl('HKID', { nonNullable: true }),
-    idDocNum: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true }),
-    countryCode: new FormControl<string | number>(852, { nonNullable: true }),
-    contactNo: new FormControl('', { nonNullable: true }),
-    vCode: new FormControl('', { nonNullable: true }),
-    pwd: new FormControl('', { nonNullable: true }),
-    retypePwd: new FormControl('', { nonNullable: true }),
-    birthMonth: new FormControl('', { nonNullable: true }),
-    ageRange: new FormControl('', { nonNullable: true }),
-    langPref: new FormControl(this.language, { nonNullable: true }),
-    serviceNum: new FormControl('', { nonNullable: true }),
-    programCode: new FormControl('', { nonNullable: true }),
-    referralId: new FormControl('', { nonNullable: true }),
-  });
+  readonly form = registerControls(this.language);
 
   readonly showPromotionSection = computed(() => {
     const config = this.appConfig();
@@ -217,23 +162,7 @@ export class RegisterInfoPage extends BasePage {
   /** What was typed goes into the record; the service number only once a line has been chosen. */
   private copyTyped(): void {
     const raw = this.form.getRawValue();
-    const fields: TypedField[] = [
-      'salutation',
-      'lastName',
-      'firstName',
-      'idDocNum',
-      'email',
-      'contactNo',
-      'vCode',
-      'pwd',
-      'retypePwd',
-      'birthMonth',
-      'ageRange',
-      'langPref',
-      'programCode',
-      'referralId',
-    ];
-    for (const field of fields) this.register[field] = raw[field];
+    for (const field of TYPED_FIELDS) this.register[field] = raw[field];
     if ('serviceNum' in this.register) this.register.serviceNum = raw.serviceNum;
   }
 
@@ -296,14 +225,7 @@ export class RegisterInfoPage extends BasePage {
     if (!this.checkTnc()) return;
     void this.utils.showLoading('', 500);
     const record = this.register;
-    if (record.serviceType !== 'OTHERS') {
-      const line = this.services().find((s) => s.name === record.serviceType);
-      if (line) record.selectedService = line;
-    }
-    if (!this.inputCheck.isEmpty(record.ageRange)) {
-      const range = this.ageRanges.find((r) => r.value === Number(record.ageRange));
-      if (range) record.selectedAgeRange = range.name;
-    }
+    nameChoices(record, this.services(), this.ageRanges, this.inputCheck);
     await this.nav.push('RegisterConfirmPage', { register_data: record });
   }
 
@@ -367,18 +289,14 @@ export class RegisterInfoPage extends BasePage {
    */
   private async unique(field: CheckedField, body: VerifyData, onPass: () => void): Promise<void> {
     const round = this.resets[field];
-    let state: CheckState | undefined;
+    let answer: UniqueAnswer;
     try {
-      const reply = await this.api.postAuth('check_unique', body, true);
-      if (reply === undefined) state = { valid: false, unchecked: true };
-      else if (!isPassed(reply)) state = { valid: false, errMsg: this.failedCheckText(), unchecked: true };
+      answer = { reply: await this.api.postAuth('check_unique', body, true) };
     } catch (error) {
-      const refusal = refusalText(error);
-      state = refusal
-        ? { valid: false, errMsg: refusal }
-        : { valid: false, errMsg: this.failedCheckText(error), unchecked: true };
+      answer = { error };
     }
     if (round !== this.resets[field]) return;
+    const state = uniqueState(answer, (error) => this.failedCheckText(error));
     if (state) this.setCheck(field, state);
     else onPass();
   }
@@ -390,7 +308,7 @@ export class RegisterInfoPage extends BasePage {
   }
 
   /** Asks the server again for a field whose check could not be made. */
-  private async checkAgain(field: 'idDocNum' | 'email' | 'contactNo'): Promise<void> {
+  private async checkAgain(field: ServerCheckedField): Promise<void> {
     if (this.itemValidation()[field].unchecked !== true) return;
     if (field === 'idDocNum') await this.checkIdDoc();
     else if (field === 'email') await this.checkEmail();
@@ -402,12 +320,17 @@ export class RegisterInfoPage extends BasePage {
     return String(this.register.countryCode) + '-' + this.register.contactNo;
   }
 
+  /** The app's own check of a field before the server is asked; false, with the field's state set, when it fails. */
+  private typedPasses(field: ServerCheckedField): boolean {
+    const problem = typedProblem(field, this.register, this.inputCheck);
+    if (problem === 'EMPTY') this.setCheck(field, { valid: false });
+    else if (problem) this.setCheck(field, { valid: false, errMsg: this.utils.instantLang(problem) });
+    return problem === null;
+  }
+
   async checkIdDoc(): Promise<void> {
     const record = this.register;
-    if (this.inputCheck.isEmpty(record.idDocNum)) return this.setCheck('idDocNum', { valid: false });
-    if (!this.inputCheck.isValidID(record.idDocType, record.idDocNum)) {
-      return this.setCheck('idDocNum', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_ID_NUM') });
-    }
+    if (!this.typedPasses('idDocNum')) return;
     const num = this.inputCheck.transformId(record.idDocType, record.idDocNum);
     this.form.controls.idDocNum.setValue(num);
     await this.unique('idDocNum', { type: 'DOCUMENT', idDocType: record.idDocType, idDocNum: num }, () =>
@@ -418,10 +341,7 @@ export class RegisterInfoPage extends BasePage {
   async checkEmail(): Promise<void> {
     this.emailFocused.set(false);
     const email = this.register.email;
-    if (this.inputCheck.isEmpty(email)) return this.setCheck('email', { valid: false });
-    if (!this.inputCheck.isEmail(email)) {
-      return this.setCheck('email', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_EMAIL') });
-    }
+    if (!this.typedPasses('email')) return;
     await this.unique('email', { type: 'EMAIL', email: encodeEmail(email), checkVerified: false }, () => {
       this.emailSuggestion.set(suggestEmail(email));
       this.setCheck('email', { valid: true });
@@ -436,13 +356,7 @@ export class RegisterInfoPage extends BasePage {
 
   async checkContactNo(): Promise<void> {
     const { countryCode, contactNo } = this.register;
-    if (this.inputCheck.isEmpty(contactNo)) return this.setCheck('contactNo', { valid: false });
-    if (!this.inputCheck.isMobile(countryCode, contactNo)) {
-      return this.setCheck('contactNo', {
-        valid: false,
-        errMsg: this.utils.instantLang('TOAST.ERR_CONTACTNO'),
-      });
-    }
+    if (!this.typedPasses('contactNo')) return;
     await this.unique('contactNo', { type: 'CONTACTNO', countryCode, contactNo, checkVerified: false }, () =>
       this.setCheck('contactNo', { valid: true }),
     );
@@ -450,19 +364,13 @@ export class RegisterInfoPage extends BasePage {
 
   /** Both password boxes are judged on every loss of focus; an empty box keeps its state. */
   checkPassword(): void {
-    const { pwd, retypePwd } = this.register;
-    if (!this.inputCheck.isEmpty(pwd)) {
-      const valid = this.inputCheck.isPassword(pwd);
+    const problems = passwordProblems(this.register.pwd, this.register.retypePwd, this.inputCheck);
+    for (const field of ['pwd', 'retypePwd'] as const) {
+      const problem = problems[field];
+      if (problem === undefined) continue;
       this.setCheck(
-        'pwd',
-        valid ? { valid } : { valid, errMsg: this.utils.instantLang('TOAST.ERR_PW_FORMAT') },
-      );
-    }
-    if (!this.inputCheck.isEmpty(retypePwd)) {
-      const valid = retypePwd === pwd;
-      this.setCheck(
-        'retypePwd',
-        valid ? { valid } : { valid, errMsg: this.utils.instantLang('TOAST.ERR_PW_NOT_MATCH') },
+        field,
+        problem ? { valid: false, errMsg: this.utils.instantLang(problem) } : { valid: true },
       );
     }
   }

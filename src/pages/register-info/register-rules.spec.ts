@@ -4,6 +4,8 @@ import {
   emptyFieldsOf,
   encodeEmail,
   newRegisterForm,
+  passwordProblems,
+  typedProblem,
   serviceNumberProblem,
   suggestEmail,
 } from './register-rules';
@@ -74,5 +76,50 @@ describe('the e-mail address', () => {
     ['陳@example.com', '%E9%99%B3@example.com'],
   ])('%s is sent as %s', (typed, sent) => {
     expect(encodeEmail(typed)).toBe(sent);
+  });
+});
+
+describe('the password boxes', () => {
+  it.each<[string, string, ReturnType<typeof passwordProblems>]>([
+    ['', '', {}],
+    ['Abcdef12', '', { pwd: null }],
+    ['abc', '', { pwd: 'TOAST.ERR_PW_FORMAT' }],
+    ['', 'Abcdef12', { retypePwd: 'TOAST.ERR_PW_NOT_MATCH' }],
+    ['Abcdef12', 'Abcdef12', { pwd: null, retypePwd: null }],
+    ['Abcdef12', 'abcdef12', { pwd: null, retypePwd: 'TOAST.ERR_PW_NOT_MATCH' }],
+    ['abc', 'abc', { pwd: 'TOAST.ERR_PW_FORMAT', retypePwd: null }],
+  ])('%j and %j', (pwd, retypePwd, problems) => {
+    expect(passwordProblems(pwd, retypePwd, check)).toEqual(problems);
+  });
+});
+
+describe('the app’s own check before the server’s', () => {
+  it.each<
+    [
+      string,
+      Parameters<typeof typedProblem>[0],
+      Partial<ReturnType<typeof newRegisterForm>>,
+      ReturnType<typeof typedProblem>,
+    ]
+  >([
+    ['an empty document number', 'idDocNum', { idDocNum: '' }, 'EMPTY'],
+    [
+      'a document number of another type',
+      'idDocNum',
+      { idDocType: 'HKID', idDocNum: '12' },
+      'TOAST.ERR_ID_NUM',
+    ],
+    ['an empty address', 'email', { email: '' }, 'EMPTY'],
+    ['an address without a domain', 'email', { email: 'tai.man@' }, 'TOAST.ERR_EMAIL'],
+    ['an address', 'email', { email: 'tai.man@example.com' }, null],
+    [
+      'a number too short for its code',
+      'contactNo',
+      { countryCode: 852, contactNo: '9123456' },
+      'TOAST.ERR_CONTACTNO',
+    ],
+    ['a number of its code', 'contactNo', { countryCode: 852, contactNo: '91234567' }, null],
+  ])('%s', (_, field, typed, problem) => {
+    expect(typedProblem(field, { ...newRegisterForm('en'), ...typed }, check)).toBe(problem);
   });
 });

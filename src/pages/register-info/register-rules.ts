@@ -1,5 +1,7 @@
+import { FormControl, FormGroup } from '@angular/forms';
 import Mailcheck from 'mailcheck';
-import type { RegisterForm } from '../../services/records';
+import type { InputCheckService } from '../../services/input-check.service';
+import type { RegisterForm, ServiceLine } from '../../services/records';
 
 /** The fields of the wizard with a check state of their own: a tick, or a message under them. */
 export type CheckedField = 'idDocNum' | 'email' | 'contactNo' | 'pwd' | 'retypePwd';
@@ -11,6 +13,9 @@ export interface CheckState {
   /** the server's check could not be made (no reply, an unreadable one, a fault): Next asks again */
   unchecked?: boolean;
 }
+
+/** The checked fields the membership server also checks: the document, the e-mail address, the mobile number. */
+export type ServerCheckedField = 'idDocNum' | 'email' | 'contactNo';
 
 export const CHECKED_FIELDS: readonly CheckedField[] = ['idDocNum', 'email', 'contactNo', 'pwd', 'retypePwd'];
 
@@ -97,6 +102,145 @@ export function encodeEmail(address: string): string {
   return encodeURI(address);
 }
 
+/** The document types of step 2, with their label keys. */
+export const DOCUMENT_TYPES = [
+  { value: 'HKID', label: 'FORM.HKID' },
+  { value: 'PASS', label: 'FORM.PASSPORT' },
+  { value: 'CHINAID', label: 'FORM.CHINA' },
+  { value: 'MACAUID', label: 'FORM.MACAU' },
+] as const;
+
+/** The dialling codes of step 3, with their label keys. */
+export const DIALLING_CODES = [
+  { value: '852', label: 'FORM.852' },
+  { value: '86', label: 'FORM.86' },
+  { value: '853', label: 'FORM.853' },
+] as const;
+
+/** The salutations of step 1, as label keys. */
+export const SALUTATIONS = ['FORM.MR', 'FORM.MS', 'FORM.MRS', 'FORM.DR'] as const;
+
+/** The fields the member types or picks; the others of the record are set by the page. */
+export type TypedField =
+  | 'salutation'
+  | 'lastName'
+  | 'firstName'
+  | 'idDocNum'
+  | 'email'
+  | 'contactNo'
+  | 'vCode'
+  | 'pwd'
+  | 'retypePwd'
+  | 'birthMonth'
+  | 'ageRange'
+  | 'langPref'
+  | 'serviceNum'
+  | 'programCode'
+  | 'referralId';
+
+/** The typed fields that go into the record as they are; the service number waits for a chosen line. */
+export const TYPED_FIELDS: readonly Exclude<TypedField, 'serviceNum'>[] = [
+  'salutation',
+  'lastName',
+  'firstName',
+  'idDocNum',
+  'email',
+  'contactNo',
+  'vCode',
+  'pwd',
+  'retypePwd',
+  'birthMonth',
+  'ageRange',
+  'langPref',
+  'programCode',
+  'referralId',
+];
+
+/** The server's text of a quiet call's refusal, when the failure is a refusal that says why. */
+export function refusalText(error: unknown): string | undefined {
+  if (typeof error === 'object' && error !== null && 'error_msg' in error) {
+    const text = error.error_msg;
+    return typeof text === 'string' && text !== '' ? text : undefined;
+  }
+  return undefined;
+}
+
+/** A reply that says the value is free: the record of a request carried out. */
+export function isPassed(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && (reply as { status?: unknown }).status === true;
+}
+
+/**
+ * What is wrong with each password box: nothing (null) or the message's key;
+ * an empty box is not judged and stays out of the answer.
+ */
+export function passwordProblems(
+  pwd: string,
+  retypePwd: string,
+  check: { isEmpty(value: unknown): boolean; isPassword(value: unknown): boolean },
+): { pwd?: null | 'TOAST.ERR_PW_FORMAT'; retypePwd?: null | 'TOAST.ERR_PW_NOT_MATCH' } {
+  const problems: ReturnType<typeof passwordProblems> = {};
+  if (!check.isEmpty(pwd)) problems.pwd = check.isPassword(pwd) ? null : 'TOAST.ERR_PW_FORMAT';
+  if (!check.isEmpty(retypePwd)) problems.retypePwd = retypePwd === pwd ? null : 'TOAST.ERR_PW_NOT_MATCH';
+  return problems;
+}
+
+/** What a uniqueness check came to: the reply (undefined when none came), or the failure. */
+export type UniqueAnswer = { reply: unknown } | { error: unknown };
+
+/**
+ * The state a uniqueness check leaves its field in; undefined when the value is
+ * free. A refusal shows the server's text; a check that could not be made (a
+ * fault, an unreadable reply, no connection) shows `failedText` and is marked
+ * to be asked again.
+ */
+export function uniqueState(
+  answer: UniqueAnswer,
+  failedText: (error?: unknown) => string,
+): CheckState | undefined {
+  if ('error' in answer) {
+    const refusal = refusalText(answer.error);
+    return refusal
+      ? { valid: false, errMsg: refusal }
+      : { valid: false, errMsg: failedText(answer.error), unchecked: true };
+  }
+  if (answer.reply === undefined) return { valid: false, unchecked: true };
+  return isPassed(answer.reply) ? undefined : { valid: false, errMsg: failedText(), unchecked: true };
+}
+
+/**
+ * The app's own check of a field the server also checks, before it is asked:
+ * nothing (null), an empty field (no message), or the message's key.
+ */
+export function typedProblem(
+  field: ServerCheckedField,
+  record: RegisterForm,
+  check: Pick<InputCheckService, 'isEmpty' | 'isValidID' | 'isEmail' | 'isMobile'>,
+): null | 'EMPTY' | 'TOAST.ERR_ID_NUM' | 'TOAST.ERR_EMAIL' | 'TOAST.ERR_CONTACTNO' {
+  if (check.isEmpty(record[field])) return 'EMPTY';
+  if (field === 'idDocNum')
+    return check.isValidID(record.idDocType, record.idDocNum) ? null : 'TOAST.ERR_ID_NUM';
+  if (field === 'email') return check.isEmail(record.email) ? null : 'TOAST.ERR_EMAIL';
+  return check.isMobile(record.countryCode, record.contactNo) ? null : 'TOAST.ERR_CONTACTNO';
+}
+
+/** Names the chosen service line and age range in the record, for the review page; "Others" names no line. */
+export function nameChoices(
+  record: RegisterForm,
+  services: readonly ServiceLine[],
+  ranges: readonly { name: string; value: number }[],
+  check: Pick<InputCheckService, 'isEmpty'>,
+): void {
+  if (record.serviceType !== 'OTHERS') {
+    const line = services.find((s) => s.name === record.serviceType);
+    if (line) record.selectedService = line;
+  }
+  if (!check.isEmpty(record.ageRange)) {
+    const range = ranges.find((r) => r.value === Number(record.ageRange));
+    if (range) record.selectedAgeRange = range.name;
+  }
+}
+
 /** The age ranges of the form, value 0 to 5; the first one's name in the interface language. */
 export function ageRanges(under18: string): { name: string; value: number }[] {
   return [under18, '18 - 29', '30 - 39', '40 - 49', '50 - 59', '60+'].map((name, value) => ({ name, value }));
@@ -127,4 +271,27 @@ export function newRegisterForm(language: string): RegisterForm {
     optOutPromotion: false,
     acceptTnc: false,
   };
+}
+
+/** The wizard's controls, one a typed or picked field; the language preference starts at the interface language. */
+export function registerControls(language: string) {
+  return new FormGroup({
+    salutation: new FormControl('', { nonNullable: true }),
+    lastName: new FormControl('', { nonNullable: true }),
+    firstName: new FormControl('', { nonNullable: true }),
+    idDocType: new FormControl('HKID', { nonNullable: true }),
+    idDocNum: new FormControl('', { nonNullable: true }),
+    email: new FormControl('', { nonNullable: true }),
+    countryCode: new FormControl<string | number>(852, { nonNullable: true }),
+    contactNo: new FormControl('', { nonNullable: true }),
+    vCode: new FormControl('', { nonNullable: true }),
+    pwd: new FormControl('', { nonNullable: true }),
+    retypePwd: new FormControl('', { nonNullable: true }),
+    birthMonth: new FormControl('', { nonNullable: true }),
+    ageRange: new FormControl('', { nonNullable: true }),
+    langPref: new FormControl(language, { nonNullable: true }),
+    serviceNum: new FormControl('', { nonNullable: true }),
+    programCode: new FormControl('', { nonNullable: true }),
+    referralId: new FormControl('', { nonNullable: true }),
+  });
 }
