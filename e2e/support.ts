@@ -469,7 +469,7 @@ export async function topPage(
   };
 }
 
-/** The Back button of the page on top of the stack (a page still to be built). */
+/** The Back button of the navigation bar of the page on top of the stack. */
 export function backOfTopPage(page: Page) {
   return page
     .locator('ion-nav > .ion-page:not(.ion-page-hidden)')

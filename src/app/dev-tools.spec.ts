@@ -1,6 +1,5 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PLACEHOLDER_PAGE } from '../services/page-registry.service';
 import { createHarness, type Harness } from '../testing/fakes';
 import { AddressOpener } from './address-opener';
 import { ADDRESS_OPENER } from './address-opener.token';
@@ -10,7 +9,7 @@ import * as store from './dev-tools.store';
 describe('development tools', () => {
   it('the local build has the stand-in page and the address opener; the store build has neither', () => {
     const tokens = (providers: unknown[]) => providers.map((p) => (p as { provide: unknown }).provide);
-    expect(tokens(provideDevTools())).toEqual([PLACEHOLDER_PAGE, ADDRESS_OPENER]);
+    expect(tokens(provideDevTools())).toEqual([ADDRESS_OPENER]);
     expect(store.provideDevTools()).toEqual([]);
     // so the store bundle holds neither the opener nor the stand-in page
     const source = readFileSync(new URL('./dev-tools.store.ts', import.meta.url), 'utf8');

@@ -1,6 +1,6 @@
 import type { Provider } from '@angular/core';
 
-/** Store build: no stand-in for unbuilt pages and no address opener. */
+/** Store build: no address opener. */
 export function provideDevTools(): Provider[] {
   return [];
 }

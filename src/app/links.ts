@@ -1,10 +1,7 @@
 import { ROUTES, type PageLink, type PageLoader, type PageName } from './routes';
 
-/**
- * The loaders of the pages that are built: each page is its own lazily loaded
- * chunk. A row without a loader is a page still to be built.
- */
-const LOADERS: { readonly [N in PageName]?: PageLoader } = {
+/** The loader of every page: each page is its own lazily loaded chunk. */
+const LOADERS: { readonly [N in PageName]: PageLoader } = {
   NewVersionPage: () => import('../pages/new-version/new-version.page').then((m) => m.NewVersionPage),
   PopupCustom: () => import('../pages/popup-custom/popup-custom.page').then((m) => m.PopupCustom),
   PopupWarning: () => import('../pages/popup-warning/popup-warning.page').then((m) => m.PopupWarning),
@@ -119,7 +116,7 @@ const LOADERS: { readonly [N in PageName]?: PageLoader } = {
   PopupTnc: () => import('../pages/popup-tnc/popup-tnc.page').then((m) => m.PopupTnc),
 };
 
-/** The route table of the app: its rows with the loaders of the built pages. */
+/** The route table of the app: its rows with the loaders of their pages. */
 export const links: readonly PageLink[] = (Object.keys(ROUTES) as PageName[]).map((name) => ({
   name,
   ...ROUTES[name],

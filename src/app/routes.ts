@@ -333,8 +333,7 @@ export type PageLoader = () => Promise<Type<unknown>>;
 /** One row of the table as the navigation reads it. */
 export interface PageLink extends Omit<Route<never>, typeof PARAMS> {
   readonly name: PageName;
-  /** absent while the page is still to be built */
-  readonly load?: PageLoader;
+  readonly load: PageLoader;
 }
 
 /** A page name from outside the typed code (a link, a stored value), or undefined when there is no such page. */

@@ -130,7 +130,7 @@ export class IonicOverlays {
       this.registry.resolve(name),
       this.controller('modal'),
     ]);
-    return controller.create({ ...opts, component, componentProps: this.registry.openParams(name, params) });
+    return controller.create({ ...opts, component, componentProps: params });
   }
 
   async showModal(
@@ -153,7 +153,7 @@ export class IonicOverlays {
       this.registry.resolve(name),
       this.controller('popover'),
     ]);
-    return controller.create({ ...opts, component, componentProps: this.registry.openParams(name, params) });
+    return controller.create({ ...opts, component, componentProps: params });
   }
 
   async showPopover(

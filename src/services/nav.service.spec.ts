@@ -4,8 +4,7 @@ import { links } from '../app/links';
 import type { PageName } from '../app/routes';
 import { createHarness, runUntilIdle, type Harness } from '../testing/fakes';
 import { NavService, SIGN_IN_GATE, type SignedOutRule } from './nav.service';
-import { PLACEHOLDER_PAGE, PageRegistry, ROUTE_TABLE } from './page-registry.service';
-import type { MemberProfile } from './records';
+import { PageRegistry, ROUTE_TABLE } from './page-registry.service';
 
 const SESSION = { app_logined: '2099-01-01T00:00:00+08:00' };
 const PROFILE = { user_profile: { MEMBER_ID: '1' } };
@@ -148,17 +147,18 @@ describe('page stack: the sign-in of a page', () => {
   });
 });
 
-describe('page stack: pages still to be built', () => {
-  class Placeholder {}
-  /** the route table with three of its rows as pages still to be built: rows without a loader */
-  const UNBUILT = new Set(['UpdateInfoPage', 'UpdateSuccessPage', 'UpdateLoginIdPage']);
-  const table = links.map((link) => (UNBUILT.has(link.name) ? { ...link, load: undefined } : link));
-  function stack(withPlaceholder: boolean) {
-    const reached: { kind: string; component: unknown; props: unknown }[] = [];
+describe('page stack: a name the route table lacks', () => {
+  /** a table without two of the app's rows, as a build without those pages would have */
+  const LEFT_OUT = new Set(['UpdateSuccessPage', 'UpdateLoginIdPage']);
+  const table = links.filter((link) => !LEFT_OUT.has(link.name));
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opening it logs one line and opens nothing', async () => {
+    const reached: string[] = [];
     const injector = Injector.create({
       providers: [
         { provide: ROUTE_TABLE, useValue: table },
-        withPlaceholder ? [{ provide: PLACEHOLDER_PAGE, useValue: () => Promise.resolve(Placeholder) }] : [],
         {
           provide: SIGN_IN_GATE,
           useValue: {
@@ -171,18 +171,11 @@ describe('page stack: pages still to be built', () => {
       ],
     });
     const nav = injector.get(NavService);
-    const record = (kind: string) => (component: unknown, props: unknown) => {
-      reached.push({ kind, component, props });
+    const record = (kind: string) => () => {
+      reached.push(kind);
       return Promise.resolve(true);
     };
     nav.attach({ push: record('push'), setRoot: record('root') } as unknown as HTMLIonNavElement);
-    return { nav, reached, registry: injector.get(PageRegistry) };
-  }
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-  afterEach(() => vi.restoreAllMocks());
-
-  it('in a build without the stand-in, opening one logs one line and opens nothing', async () => {
-    const { nav, reached } = stack(false);
     const log = vi.mocked(console.log);
     expect(await nav.push('UpdateSuccessPage')).toBe(false);
     expect(await nav.setRoot('UpdateLoginIdPage')).toBe(false);
@@ -193,20 +186,5 @@ describe('page stack: pages still to be built', () => {
     ]);
     // the start-up does not wait for a target that opened nothing
     expect(nav.openRequests).toBe(0);
-  });
-
-  it('with the stand-in, the page opens as the stand-in, which learns which page it is', async () => {
-    const { nav, reached, registry } = stack(true);
-    const profile = { MEMBER_ID: '8100000101' } as MemberProfile;
-    expect(await nav.push('UpdateInfoPage', { user_data: profile })).toBe(true);
-    expect(reached).toEqual([
-      {
-        kind: 'push',
-        component: Placeholder,
-        props: { user_data: profile, route_name: 'UpdateInfoPage' },
-      },
-    ]);
-    // the stand-in serves many pages: the stack does not name it after one
-    expect(registry.nameOf(Placeholder)).toBeUndefined();
   });
 });

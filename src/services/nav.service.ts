@@ -135,10 +135,9 @@ export class NavService {
     const { signedOut, ...navOptions } = opts ?? {};
     if (!(await this.admit(name, params, signedOut))) return false;
     const component = await this.registry.resolve(name);
-    const props = this.registry.openParams(name, params);
     const options = opts ? navOptions : undefined;
     return this.transition((nav) =>
-      how === 'push' ? nav.push(component, props, options) : nav.setRoot(component, props, options),
+      how === 'push' ? nav.push(component, params, options) : nav.setRoot(component, params, options),
     );
   }
 

@@ -85,9 +85,9 @@ describe('overlays by name', () => {
     await vi.waitFor(() => expect(closed).toBe(true));
   });
 
-  it('an overlay still to be built, in a build without the stand-in, shows nothing and counts as closed', async () => {
-    // the app's own table, with the terms popover still to be built
-    const table = links.map((l) => (l.name === 'PopupTnc' ? { ...l, load: undefined } : l));
+  it('an overlay the route table lacks shows nothing and counts as closed', async () => {
+    // the app's own table without the terms popover
+    const table = links.filter((l) => l.name !== 'PopupTnc');
     const store = await createHarness({ providers: [{ provide: ROUTE_TABLE, useValue: table }] });
     expect(await store.get(OverlayService).openOverlay('PopupTnc')).toBeUndefined();
     expect(store.overlays.all).toEqual([]);

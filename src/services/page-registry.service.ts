@@ -1,17 +1,13 @@
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
-import { gateOf, type MemberGate, type PageLink, type PageLoader, type PageName } from '../app/routes';
+import { gateOf, type MemberGate, type PageLink, type PageName } from '../app/routes';
 
 /** The route table, given by the app's configuration, so that services never import pages. */
 export const ROUTE_TABLE = new InjectionToken<readonly PageLink[]>('ROUTE_TABLE');
-
-/** The page that stands in for pages still to be built; only development builds provide one. */
-export const PLACEHOLDER_PAGE = new InjectionToken<PageLoader>('PLACEHOLDER_PAGE');
 
 /** Resolves registered page names to their components, loading each chunk on first use. */
 @Injectable({ providedIn: 'root' })
 export class PageRegistry {
   private readonly byName = new Map<PageName, PageLink>(inject(ROUTE_TABLE).map((l) => [l.name, l]));
-  private readonly placeholder = inject(PLACEHOLDER_PAGE, { optional: true });
   private readonly loaded = new Map<PageName, Type<unknown>>();
 
   names(): PageName[] {
@@ -28,10 +24,9 @@ export class PageRegistry {
     return undefined;
   }
 
-  /** Whether the page can be opened in this build: it is built, or a stand-in takes its place. */
+  /** Whether the name is a page of the route table. */
   canOpen(name: PageName): boolean {
-    const link = this.byName.get(name);
-    return !!link && (!!link.load || !!this.placeholder);
+    return this.byName.has(name);
   }
 
   /** The sign-in the page needs when it is opened with these parameters, if any. */
@@ -39,19 +34,10 @@ export class PageRegistry {
     return gateOf(this.byName.get(name), params);
   }
 
-  /** The name a loaded component was opened by (the stand-in of unbuilt pages has several). */
+  /** The name a loaded component was opened by. */
   nameOf(component: unknown): PageName | undefined {
-    for (const [name, c] of this.loaded) if (c === component && this.byName.get(name)?.load) return name;
+    for (const [name, c] of this.loaded) if (c === component) return name;
     return undefined;
-  }
-
-  /**
-   * What a page is opened with: the opener's own object (its records pass by
-   * reference); the stand-in of a page still to be built also learns which page it is.
-   */
-  openParams<T extends object>(name: string, params?: T): T | undefined {
-    if (this.byName.get(name as PageName)?.load) return params;
-    return { ...(params ?? {}), route_name: name } as T;
   }
 
   /** The component of a page; a name that is not in the table, or a page this build cannot open, fails. */
@@ -59,10 +45,8 @@ export class PageRegistry {
     const cached = this.loaded.get(name as PageName);
     if (cached) return cached;
     const link = this.byName.get(name as PageName);
-    const load = link && (link.load ?? this.placeholder);
-    if (!link || !load)
-      throw new Error('PageRegistry > resolve > ' + name + ' cannot be opened in this build');
-    const component = await load();
+    if (!link) throw new Error('PageRegistry > resolve > ' + name + ' is not a page of the route table');
+    const component = await link.load();
     this.loaded.set(link.name, component);
     return component;
   }
