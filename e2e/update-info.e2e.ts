@@ -494,20 +494,21 @@ test.describe('what the personal form sends', () => {
     });
   }
 
-  test('an empty mandatory field: the toast for 2 seconds, the row marked, nothing sent', async ({
-    page,
-  }) => {
-    await openAs(page, NO_LAST_NAME, 'zh');
-    await field(page, 'confirm').click();
-    await expect(toast(page)).toContainText(TEXT.zh.emptyInput);
-    expect(await toast(page).evaluate((t) => (t as unknown as { duration: number }).duration)).toBe(2000);
-    await expect(page.getByTestId('item-firstName')).toHaveClass(/empty_field/);
-    await expect(page.getByTestId('item-lastName')).not.toHaveClass(/empty_field/);
-    // the title on record, given in English, shows as it is
-    await expect(field(page, 'salutation')).toHaveValue('Mr.');
-    await screenshot(page, 'update-info-empty-zh');
-    expect(await profilePosts(page)).toEqual([]);
-  });
+  for (const lang of ['en', 'zh'] as const)
+    test(`${lang}: an empty mandatory field: the toast for 2 seconds, the row marked, nothing sent`, async ({
+      page,
+    }) => {
+      await openAs(page, NO_LAST_NAME, lang);
+      await field(page, 'confirm').click();
+      await expect(toast(page)).toContainText(TEXT[lang].emptyInput);
+      expect(await toast(page).evaluate((t) => (t as unknown as { duration: number }).duration)).toBe(2000);
+      await expect(page.getByTestId('item-firstName')).toHaveClass(/empty_field/);
+      await expect(page.getByTestId('item-lastName')).not.toHaveClass(/empty_field/);
+      // the title on record, given in English, shows as it is
+      await expect(field(page, 'salutation')).toHaveValue('Mr.');
+      await screenshot(page, `update-info-empty-${lang}`);
+      expect(await profilePosts(page)).toEqual([]);
+    });
 
   const configs: { about: string; config: Record<string, string>; shown: string[] }[] = [
     {
@@ -558,78 +559,81 @@ test.describe('the contact fields', () => {
     }
   });
 
-  test('the e-mail suggestion: tapped, it replaces the address and is checked; a stray percent sign draws none', async ({
-    page,
-  }) => {
-    await openAs(page, DUMMY_CONTACTS);
-    await typeAndLeave(page, 'email', 'ka.ho@example.cmo');
-    await expect(page.getByTestId('upd-suggestion')).toContainText('ka.ho@example.com');
-    await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
-    await screenshot(page, 'update-info-suggestion-en');
-    await page.getByTestId('upd-suggestion').click();
-    await expect(field(page, 'email')).toHaveValue('ka.ho@example.com');
-    await expect(page.getByTestId('upd-suggestion')).toHaveCount(0);
-    await expect
-      .poll(async () => (await requests(page, '/membership_v2/check_unique')).at(-1)?.body)
-      .toEqual({
-        type: 'EMAIL',
-        email: 'ka.ho@example.com',
-        checkVerified: true,
-      });
-    await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
+  for (const lang of ['en', 'zh'] as const)
+    test(`${lang}: the e-mail suggestion: tapped, it replaces the address and is checked; a stray percent sign draws none`, async ({
+      page,
+    }) => {
+      await openAs(page, DUMMY_CONTACTS, lang);
+      await typeAndLeave(page, 'email', 'ka.ho@example.cmo');
+      await expect(page.getByTestId('upd-suggestion')).toContainText('ka.ho@example.com');
+      await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
+      await screenshot(page, `update-info-suggestion-${lang}`);
+      await page.getByTestId('upd-suggestion').click();
+      await expect(field(page, 'email')).toHaveValue('ka.ho@example.com');
+      await expect(page.getByTestId('upd-suggestion')).toHaveCount(0);
+      await expect
+        .poll(async () => (await requests(page, '/membership_v2/check_unique')).at(-1)?.body)
+        .toEqual({
+          type: 'EMAIL',
+          email: 'ka.ho@example.com',
+          checkVerified: true,
+        });
+      await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
 
-    // the suggestion would not decode: the address counts as accepted, without a suggestion
-    await typeAndLeave(page, 'email', 'ka%zz@example.cmo');
-    await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
-    await settled(page);
-    await expect(page.getByTestId('upd-suggestion')).toHaveCount(0);
-    await expect(page.getByTestId('msg-email')).toHaveCount(0);
-  });
+      // the suggestion would not decode: the address counts as accepted, without a suggestion
+      await typeAndLeave(page, 'email', 'ka%zz@example.cmo');
+      await expect(page.getByTestId('tick-email')).toHaveClass(/shown/);
+      await settled(page);
+      await expect(page.getByTestId('upd-suggestion')).toHaveCount(0);
+      await expect(page.getByTestId('msg-email')).toHaveCount(0);
+    });
 
-  test('the mobile number: its length by the country code, and a number taken by another member', async ({
-    page,
-  }) => {
-    await openAs(page, DUMMY_CONTACTS);
-    const rows: { code: string; number: string; error?: string }[] = [
-      { code: '852', number: '61230909' },
-      { code: '852', number: '6123090', error: TEXT.en.badMobile },
-      { code: '86', number: '13812340909' },
-      { code: '86', number: '61230909', error: TEXT.en.badMobile },
-      { code: '853', number: '66230909' },
-      { code: '853', number: '6623090a', error: TEXT.en.badMobile },
-      { code: '852', number: '91230101', error: 'any' },
-    ];
-    for (const { code, number, error } of rows) {
-      await field(page, 'countryCode').selectOption(code);
-      await typeAndLeave(page, 'contactNo', number);
-      if (!error) {
-        await expect(page.getByTestId('tick-contactNo')).toHaveClass(/shown/);
-        await expect(field(page, 'get-code')).toBeEnabled();
-      } else {
-        const message = page.getByTestId('msg-contactNo');
-        if (error === 'any') await expect(message).not.toBeEmpty();
-        else await expect(message).toHaveText(error);
-        await expect(page.getByTestId('tick-contactNo')).not.toHaveClass(/shown/);
-        await expect(field(page, 'get-code')).toBeDisabled();
+  for (const lang of ['en', 'zh'] as const)
+    test(`${lang}: the mobile number: its length by the country code, and a number taken by another member`, async ({
+      page,
+    }) => {
+      await openAs(page, DUMMY_CONTACTS, lang);
+      const rows: { code: string; number: string; error?: string }[] = [
+        { code: '852', number: '61230909' },
+        { code: '852', number: '6123090', error: TEXT[lang].badMobile },
+        { code: '86', number: '13812340909' },
+        { code: '86', number: '61230909', error: TEXT[lang].badMobile },
+        { code: '853', number: '66230909' },
+        { code: '853', number: '6623090a', error: TEXT[lang].badMobile },
+        { code: '852', number: '91230101', error: 'any' },
+      ];
+      for (const { code, number, error } of rows) {
+        await field(page, 'countryCode').selectOption(code);
+        await typeAndLeave(page, 'contactNo', number);
+        if (!error) {
+          await expect(page.getByTestId('tick-contactNo')).toHaveClass(/shown/);
+          await expect(field(page, 'get-code')).toBeEnabled();
+        } else {
+          const message = page.getByTestId('msg-contactNo');
+          if (error === 'any') await expect(message).not.toBeEmpty();
+          else await expect(message).toHaveText(error);
+          await expect(page.getByTestId('tick-contactNo')).not.toHaveClass(/shown/);
+          await expect(field(page, 'get-code')).toBeDisabled();
+        }
       }
-    }
-    await screenshot(page, 'update-info-taken-en');
-  });
+      await screenshot(page, `update-info-taken-${lang}`);
+    });
 
-  test('another country code empties the number and stops the countdown', async ({ page }) => {
-    await openAs(page, DUMMY_CONTACTS, 'zh');
-    await typeAndLeave(page, 'contactNo', '61230909');
-    await field(page, 'get-code').click();
-    await expect(field(page, 'get-code')).toHaveText(/\(60\)/);
-    await screenshot(page, 'update-info-countdown-zh');
-    await field(page, 'countryCode').selectOption('86');
-    await expect(field(page, 'contactNo')).toHaveValue('');
-    await expect(page.getByTestId('tick-contactNo')).not.toHaveClass(/shown/);
-    await expect(field(page, 'get-code')).not.toHaveText(/\(/);
-    await expect(field(page, 'get-code')).toBeDisabled();
-    await typeAndLeave(page, 'contactNo', '13812340909');
-    await expect(field(page, 'get-code')).toBeEnabled();
-  });
+  for (const lang of ['en', 'zh'] as const)
+    test(`${lang}: another country code empties the number and stops the countdown`, async ({ page }) => {
+      await openAs(page, DUMMY_CONTACTS, lang);
+      await typeAndLeave(page, 'contactNo', '61230909');
+      await field(page, 'get-code').click();
+      await expect(field(page, 'get-code')).toHaveText(/\(60\)/);
+      await screenshot(page, `update-info-countdown-${lang}`);
+      await field(page, 'countryCode').selectOption('86');
+      await expect(field(page, 'contactNo')).toHaveValue('');
+      await expect(page.getByTestId('tick-contactNo')).not.toHaveClass(/shown/);
+      await expect(field(page, 'get-code')).not.toHaveText(/\(/);
+      await expect(field(page, 'get-code')).toBeDisabled();
+      await typeAndLeave(page, 'contactNo', '13812340909');
+      await expect(field(page, 'get-code')).toBeEnabled();
+    });
 
   test('focus takes the tick away: Confirm does nothing until the field is checked again', async ({
     page,
