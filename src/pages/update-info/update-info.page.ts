@@ -10,7 +10,7 @@ import { BasePage } from '../../components/base-page';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { OneTap } from '../../components/one-tap';
-import { ResendCountdown } from '../../components/resend-countdown';
+import { SmsCodeRequest } from '../../components/sms-code-request';
 import { ApiService } from '../../services/api.service';
 import { EmailSuggestion } from '../../services/email-suggestion.service';
 import { InputCheckService, suggestionMarkup } from '../../services/input-check.service';
@@ -122,7 +122,6 @@ export class UpdateInfoPage extends BasePage {
     const suggestion = this.emailSuggestion();
     return suggestion ? suggestionMarkup((k, p) => this.utils.instantLang(k, p), suggestion) : '';
   });
-  readonly showVerifyBox = signal(false);
   readonly showPromotion = signal(false);
   readonly appConfig = signal<AppConfig | undefined>(undefined);
   /** the promotion box's state: the member's opt-out as the server has it until the member changes it */
@@ -133,9 +132,11 @@ export class UpdateInfoPage extends BasePage {
 
   /** Confirm: one code check and one update per tap */
   readonly guard = new OneTap();
-  /** the code button: one code per tap */
-  readonly codeTap = new OneTap();
-  readonly countdown = new ResendCountdown();
+  /** the code button: one code per tap, then the code field and the resend countdown */
+  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly codeTap = this.code.tap;
+  readonly showVerifyBox = this.code.sent;
+  readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
   readonly canAskCode = computed(
     () =>
@@ -450,23 +451,8 @@ export class UpdateInfoPage extends BasePage {
   }
 
   getVerificationCode(): Promise<void> {
-    return this.codeTap.run(() => this.askCode()).then(() => undefined);
-  }
-
-  private async askCode(): Promise<void> {
     const { countryCode, contactNo } = this.form.getRawValue();
-    const loading = await this.utils.createLoading();
-    await loading.present();
-    try {
-      await this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo });
-    } catch {
-      // the server's message has been shown, or the network popup
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    this.showVerifyBox.set(true);
-    this.startTimer();
+    return this.code.send(() => this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo }));
   }
 
   startTimer(): void {

@@ -7,7 +7,7 @@ import { BasePage } from '../../components/base-page';
 import { IconComponent } from '../../components/icon/icon.component';
 import { MyNavbarComponent } from '../../components/my-navbar/my-navbar.component';
 import { OneTap } from '../../components/one-tap';
-import { ResendCountdown } from '../../components/resend-countdown';
+import { SmsCodeRequest } from '../../components/sms-code-request';
 import { ApiService } from '../../services/api.service';
 import { InputCheckService } from '../../services/input-check.service';
 import { OverlayService } from '../../services/overlay.service';
@@ -76,12 +76,12 @@ export class UpdateLoginIdPage extends BasePage {
     contactNo: unchecked(),
   });
   readonly emptyFields = signal<readonly MandatoryField[]>([]);
-  readonly showVerifyBox = signal(false);
-  /** the code button's resend countdown */
-  readonly countdown = new ResendCountdown();
+  /** the code button: one code per tap, inert until the server has answered; then the code field and the resend countdown */
+  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly codeTap = this.code.tap;
+  readonly showVerifyBox = this.code.sent;
+  readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
-  /** the code button: one code per tap, inert until the server has answered */
-  readonly codeTap = new OneTap();
   /** the code check and the profile update: one at a time */
   readonly updateTap = new OneTap();
   readonly canAskCode = computed(
@@ -178,23 +178,8 @@ export class UpdateLoginIdPage extends BasePage {
 
   /** Sends an SMS code to the accepted number; the server's text about it shows as a toast. */
   getVerificationCode(): Promise<void> {
-    return this.codeTap.run(() => this.askCode()).then(() => undefined);
-  }
-
-  private async askCode(): Promise<void> {
     const { countryCode, contactNo } = this.update.getRawValue();
-    const loading = await this.utils.createLoading();
-    await loading.present();
-    try {
-      await this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo });
-    } catch {
-      // the central handling has shown the server's message, or the network popup
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    this.showVerifyBox.set(true);
-    this.startTimer();
+    return this.code.send(() => this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo }));
   }
 
   startTimer(): void {
