@@ -9,8 +9,8 @@ import tseslint from 'typescript-eslint';
  * the programme's failure reply. These, and Error objects, are what may be thrown or rejected.
  */
 const failureValues = [
-  { from: 'file', name: 'ApiError', path: 'src/services/api-types.ts' },
-  { from: 'file', name: 'FailedExchange', path: 'src/services/api-types.ts' },
+  { from: 'file', name: 'ApiError', path: 'src/core/api/api-types.ts' },
+  { from: 'file', name: 'FailedExchange', path: 'src/core/api/api-types.ts' },
   { from: 'file', name: 'Failure', path: 'server/failure.ts' },
 ];
 

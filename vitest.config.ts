@@ -1,9 +1,23 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+
+/** The app's path aliases, as tsconfig.json names them for the build and the type check. */
+const alias = Object.fromEntries(
+  Object.entries({
+    '@core': 'core',
+    '@shared': 'shared',
+    '@features': 'features',
+    '@native': 'native',
+    '@env': 'environments',
+    '@testing': 'testing',
+  }).map(([name, dir]) => [name, fileURLToPath(new URL(`./src/${dir}`, import.meta.url))]),
+);
 
 export default defineConfig({
   test: {
     projects: [
       {
+        resolve: { alias },
         test: {
           name: 'app',
           environment: 'node',

@@ -2,7 +2,7 @@
 // every set of pages that share a module), and over a phone network each request costs a round
 // trip, six at a time. Run after `ng build`, this puts
 //  - the start-up's chunks (the entry and everything it imports statically) into the entry file;
-//  - the code the first screen needs beyond them (the chunks that src/pages/first-screen.ts needs,
+//  - the code the first screen needs beyond them (the chunks that src/app/first-screen.ts needs,
 //    and the pieces Ionic loads on demand from the start-up's and the first screen's code, such
 //    as its page transitions) into one file, which index.html preloads;
 //  - everything else into chunks as before.
@@ -16,7 +16,7 @@ import { rolldown } from 'rolldown';
 import { indexScripts } from './preload-initial.mjs';
 
 /** The source module whose chunks make up the first screen. */
-export const FIRST_SCREEN = 'src/pages/first-screen.ts';
+export const FIRST_SCREEN = 'src/app/first-screen.ts';
 /** Where the library's own on-demand pieces come from. */
 const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
 

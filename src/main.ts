@@ -11,7 +11,7 @@ document.addEventListener('ionNavDidChange', () => document.getElementById('spla
 
 // the home page is the first page of nearly every start: its code (and the slider's, and what its
 // first load may open over it) loads beside the start-up's requests instead of after them
-void import('./pages/first-screen');
+void import('./app/first-screen');
 
 // the app starts in a task of its own: the evaluation of its code and its bootstrap are two
 // shorter tasks instead of one long one, and the browser may draw and answer in between

@@ -1,5 +1,5 @@
 import { InjectionToken } from '@angular/core';
-import type { PageName } from './routes';
+import type { PageName } from '@core/navigation/routes';
 
 /** Opens the page or overlay that a development address "#/<segment>" names. */
 export interface AddressOpening {

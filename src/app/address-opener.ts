@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { NavService } from '../services/nav.service';
-import { OverlayService } from '../services/overlay.service';
-import { PageRegistry } from '../services/page-registry.service';
+import { NavService } from '@core/navigation/nav.service';
+import { OverlayService } from '@core/overlays/overlay.service';
+import { PageRegistry } from '@core/navigation/page-registry.service';
 import type { AddressOpening } from './address-opener.token';
-import type { OverlayName, PageName, PageParams } from './routes';
+import type { OverlayName, PageName, PageParams } from '@core/navigation/routes';
 
 /** "#/segment/id?a=1" as its parts; null for an empty or unreadable address. */
 export function parseAddress(

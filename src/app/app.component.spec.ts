@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppState } from '../services/app-state.service';
-import { Environment } from '../services/environment.service';
-import type { TrackingAnswer, TrackingStatus } from '../native/phone';
+import { AppState } from '@core/session/app-state.service';
+import { Environment } from '@core/config/environment.service';
+import type { TrackingAnswer, TrackingStatus } from '@native/phone';
 import {
   createHarness,
   serveProgramme,
@@ -10,7 +10,7 @@ import {
   type FakePhoneState,
   type Harness,
   type ServerReply,
-} from '../testing/fakes';
+} from '@testing/fakes';
 import { BACK_PRIORITY, MyApp } from './app.component';
 
 const ANDROID: Partial<FakePhoneState> = { isPhone: true, os: 'android', pushToken: 'FCM' };

@@ -1,8 +1,8 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config, type ProfileKey } from '../services/config';
-import { Environment } from '../services/environment.service';
-import { Utils } from '../services/utils.service';
+import { Config, type ProfileKey } from '@core/config/config';
+import { Environment } from '@core/config/environment.service';
+import { Utils } from '@core/utils.service';
 import {
   PROGRAMME_REPLIES,
   createHarness,
@@ -13,7 +13,7 @@ import {
   type Harness,
   type SentRequest,
   type ServerReply,
-} from '../testing/fakes';
+} from '@testing/fakes';
 import { BaseApp, PUSH_WITHDRAW_TIME_LIMIT, withinTime } from './base-app';
 
 /** The start-up with the shell's hooks recorded in the order they run. */

@@ -1,17 +1,17 @@
 import { Directive, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AffiliateService } from '../services/affiliate.service';
-import { ApiService, type InitResult } from '../services/api.service';
-import { ClearService } from '../services/clear.service';
-import { InitService } from '../services/init.service';
-import { MarketingCloudService } from '../services/marketing-cloud.service';
-import { NetworkPopup } from '../services/network-popup.service';
-import { OverlayService } from '../services/overlay.service';
-import type { MemberProfile } from '../services/records';
-import { Utils } from '../services/utils.service';
-import type { VersionPromptParams } from './routes';
+import { AffiliateService } from '@core/api/affiliate.service';
+import { ApiService, type InitResult } from '@core/api/api.service';
+import { ClearService } from '@core/session/clear.service';
+import { InitService } from '@core/session/init.service';
+import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
+import { NetworkPopup } from '@core/overlays/network-popup.service';
+import { OverlayService } from '@core/overlays/overlay.service';
+import type { MemberProfile } from '@core/api/records';
+import { Utils } from '@core/utils.service';
+import type { VersionPromptParams } from '@core/navigation/routes';
 import { isForced, isNewerVersion } from './version';
-import { Environment } from '../services/environment.service';
+import { Environment } from '@core/config/environment.service';
 
 /** The longest the silent logout waits for the push token's withdrawal, and again for its registration. */
 export const PUSH_WITHDRAW_TIME_LIMIT = 5000;

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createHarness, type Harness } from '../testing/fakes';
+import { createHarness, type Harness } from '@testing/fakes';
 import { AddressOpener } from './address-opener';
 import { ADDRESS_OPENER } from './address-opener.token';
 import { provideDevTools } from './dev-tools';

@@ -1,4 +1,4 @@
-import type { PageName } from './routes';
+import type { PageName } from '@core/navigation/routes';
 
 /** One key of the bottom hot-key bar. */
 export interface HotKey {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { NavService } from '../services/nav.service';
-import type { OverlayService } from '../services/overlay.service';
-import type { Advertisement } from '../services/records';
+import type { NavService } from '@core/navigation/nav.service';
+import type { OverlayService } from '@core/overlays/overlay.service';
+import type { Advertisement } from '@core/api/records';
 import { links } from './links';
-import { gateOf, pageName, type PageName } from './routes';
+import { gateOf, pageName, type PageName } from '@core/navigation/routes';
 
 /** The segment a page name gives: "Page" or "Component" dropped, split before capitals, kebab case. */
 function segmentOf(name: string): string {

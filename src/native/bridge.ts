@@ -1,5 +1,5 @@
 import type { FactoryProvider } from '@angular/core';
-import { SETTINGS } from '../environments/settings';
+import { SETTINGS } from '@env/settings';
 import { PHONE, type PhoneBridge } from './phone';
 import { loadSimulatedPhone } from './simulated-entry';
 import { createWebPhone } from './web-phone';

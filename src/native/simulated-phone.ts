@@ -206,7 +206,7 @@
  * an app that is not installed, and while the launcher is unavailable.
  */
 
-import { BUILD_VERSION } from '../services/config';
+import { BUILD_VERSION } from '@core/config/config';
 import type {
   AppLaunchRequest,
   AppTarget,

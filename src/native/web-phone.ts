@@ -1,4 +1,4 @@
-import { BUILD_VERSION } from '../services/config';
+import { BUILD_VERSION } from '@core/config/config';
 import type {
   AnalyticsPlugin,
   AppLauncherPlugin,

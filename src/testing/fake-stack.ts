@@ -1,8 +1,8 @@
 import { Injector, type Provider, type Type } from '@angular/core';
 import { links } from '../app/links';
-import type { PageLink, PageName } from '../app/routes';
-import { NavService, SIGN_IN_GATE, type SignInGate } from '../services/nav.service';
-import { PageRegistry, ROUTE_TABLE } from '../services/page-registry.service';
+import type { PageLink, PageName } from '@core/navigation/routes';
+import { NavService, SIGN_IN_GATE, type SignInGate } from '@core/navigation/nav.service';
+import { PageRegistry, ROUTE_TABLE } from '@core/navigation/page-registry.service';
 
 /** What reached the page stack: a new root or a push, with the page's name and parameters. */
 export interface StackCall {

@@ -43,28 +43,28 @@ import {
   type PhoneBridge,
   type PhoneOS,
   type SecureStorePlugin,
-} from '../native/phone';
+} from '@native/phone';
 import {
   createSimulatedPhone,
   type LumoraPhoneControl,
   type SimulatedPhoneInit,
-} from '../native/simulated-phone';
-import { createWebInAppBrowser } from '../native/web-in-app-browser';
-import { WEB_PACKAGE_NAME, createWebPhone } from '../native/web-phone';
-import { AffiliateService } from '../services/affiliate.service';
-import { ApiService } from '../services/api.service';
-import { ClearService } from '../services/clear.service';
-import { BUILD_VERSION, type EnvProfile, type ProfileKey } from '../services/config';
-import { Environment } from '../services/environment.service';
-import { InitService } from '../services/init.service';
-import { UserService } from '../services/user.service';
-import { RedemptionSite } from '../services/redemption-site.service';
-import { Events } from '../services/events.service';
-import { MarketingCloudService } from '../services/marketing-cloud.service';
-import { NavService, SIGN_IN_GATE } from '../services/nav.service';
-import { KeyValueStore, MemoryKeyValueStore } from '../services/storage.service';
-import { OVERLAY_ACCESS } from '../services/ionic-overlays.service';
-import { Utils } from '../services/utils.service';
+} from '@native/simulated-phone';
+import { createWebInAppBrowser } from '@native/web-in-app-browser';
+import { WEB_PACKAGE_NAME, createWebPhone } from '@native/web-phone';
+import { AffiliateService } from '@core/api/affiliate.service';
+import { ApiService } from '@core/api/api.service';
+import { ClearService } from '@core/session/clear.service';
+import { BUILD_VERSION, type EnvProfile, type ProfileKey } from '@core/config/config';
+import { Environment } from '@core/config/environment.service';
+import { InitService } from '@core/session/init.service';
+import { UserService } from '@core/session/user.service';
+import { RedemptionSite } from '@core/links/redemption-site.service';
+import { Events } from '@core/session/events.service';
+import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
+import { NavService, SIGN_IN_GATE } from '@core/navigation/nav.service';
+import { KeyValueStore, MemoryKeyValueStore } from '@core/storage/storage.service';
+import { OVERLAY_ACCESS } from '@core/overlays/ionic-overlays.service';
+import { Utils } from '@core/utils.service';
 import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
 
 /** What the app hands an overlay controller's create, for any kind of overlay. */

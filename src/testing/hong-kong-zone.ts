@@ -1,5 +1,5 @@
 import { afterAll } from 'vitest';
-import { useDateLocale } from '../services/date-locale';
+import { useDateLocale } from '@core/texts/date-locale';
 
 // Imported before a spec's own code runs: dates in its tables are built in a zone away from UTC,
 // so that a date read as UTC shows the wrong day or hour.

@@ -1,0 +1,142 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  type OnDestroy,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import dayjs from 'dayjs';
+import { InnerHref } from '@shared/inner-href.directive';
+import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
+import { ApiService } from '@core/api/api.service';
+import { AppState } from '@core/session/app-state.service';
+import { Config } from '@core/config/config';
+import { localized } from '@core/api/records';
+import { TargetService } from '@core/links/target.service';
+import { Utils } from '@core/utils.service';
+import {
+  SEARCH_GROUPS,
+  emptyLists,
+  filterByText,
+  splitEvents,
+  type SearchGroup,
+  type SearchItem,
+  type SearchLists,
+} from './search-match';
+import { IconComponent } from '@shared/icon/icon.component';
+
+/**
+ * The search over events, earn-point items, tier benefits and messages. It is
+ * the first page of the search's own stack (see `SearchModal`), so a result's
+ * page opens above it and going back shows the same text and results.
+ */
+@Component({
+  selector: 'page-search',
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, SafeHtmlPipe, InnerHref, IconComponent],
+  templateUrl: './search.component.html',
+  styleUrl: './search.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchComponent implements OnDestroy {
+  private readonly api = inject(ApiService);
+  private readonly utils = inject(Utils);
+  private readonly state = inject(AppState);
+  private readonly target = inject(TargetService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** "ZH" or "EN", taken once */
+  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  default_data: SearchLists = emptyLists();
+  readonly input_data = signal<string | undefined>(undefined);
+  readonly data_model: readonly SearchGroup[] = SEARCH_GROUPS.map((g) => ({ ...g, items: [] }));
+  /** null: nothing to show; []: no match; else the groups with their matches */
+  readonly filtered_data = signal<SearchGroup[] | null>(null);
+  readonly loaded = signal(false);
+
+  constructor() {
+    this.load().catch((err: unknown) => console.log('SearchComponent > load > error', err));
+  }
+
+  /** Every opening loads the four lists under one loading indicator; a failure leaves every group empty. */
+  async load(): Promise<void> {
+    const result = await this.api.startQueue([
+      this.api.getMasters('events'),
+      this.api.getMasters('earn_points'),
+      this.api.getMasters('tier_benefits'),
+      this.api.getMessages(),
+    ]);
+    if (Array.isArray(result)) {
+      const [events, earn, tiers, messages] = result;
+      const list = <T>(value: T[] | null | undefined): T[] => (Array.isArray(value) ? value : []);
+      const { current, past } = splitEvents(list(events), dayjs().format('YYYY-MM-DD'));
+      this.default_data = {
+        current_events: current,
+        past_events: past,
+        earn_points: list(earn),
+        tier_benefits: list(tiers),
+        messages: list(messages),
+      };
+    } else {
+      console.log('SearchComponent > load > failed', result);
+      this.default_data = emptyLists();
+    }
+    this.filtered_data.set(null);
+    this.loaded.set(true);
+    // a text typed while the lists loaded is matched against them now
+    const typed = this.input_data();
+    if (typed) this.findContent(typed);
+  }
+
+  ionViewWillEnter(): void {
+    void this.utils.trackView('search');
+  }
+
+  onInput(event: Event): void {
+    const value = (event.target as HTMLInputElement | null)?.value ?? '';
+    this.input_data.set(value);
+    this.findContent(value);
+  }
+
+  /** Matches the text, lower-cased and not trimmed; an empty text shows nothing. */
+  findContent(text: string): void {
+    const lower = text.toLowerCase();
+    if (!lower) {
+      this.filtered_data.set(null);
+      return;
+    }
+    const found = filterByText(this.default_data, lower);
+    if (SEARCH_GROUPS.every(({ name }) => found[name].length === 0)) {
+      this.filtered_data.set([]);
+      return;
+    }
+    this.divideToGroups(found);
+  }
+
+  divideToGroups(found: SearchLists): void {
+    this.filtered_data.set(this.data_model.map((group) => ({ ...group, items: found[group.name] })));
+  }
+
+  clickItems(item: SearchItem): void {
+    this.target.jumpTo(item, 'search');
+  }
+
+  /** Closes the search: the modal that holds its stack. */
+  cancel(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    void modal?.dismiss().catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.state.TAB_DISABLE.set(false);
+  }
+
+  text(item: object, field: string): string {
+    return localized(item, field, this.language);
+  }
+}

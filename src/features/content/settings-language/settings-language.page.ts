@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '@shared/base-page';
+import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
+import { AffiliateService } from '@core/api/affiliate.service';
+import { ApiService } from '@core/api/api.service';
+import type { MemberProfile } from '@core/api/records';
+import { IconComponent } from '@shared/icon/icon.component';
+
+/** The two interface languages, each named in its own language. */
+export const LANGUAGES: readonly { code: 'en' | 'zh'; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'zh', name: '繁體中文' },
+];
+
+/** Switches the interface language; the whole app and the server texts follow at once. */
+@Component({
+  selector: 'page-settings-language',
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, IconComponent],
+  templateUrl: './settings-language.page.html',
+  styleUrl: './settings-language.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsLanguagePage extends BasePage {
+  private readonly api = inject(ApiService);
+  private readonly affiliate = inject(AffiliateService);
+
+  readonly languages = LANGUAGES;
+  /** the language marked as chosen; compared without regard to case */
+  readonly selected_lang = signal<string>(this.language);
+
+  constructor() {
+    super();
+    this.hide_tabs = false;
+  }
+
+  isSelected(code: string): boolean {
+    return this.selected_lang().toLowerCase() === code;
+  }
+
+  /** Also when it is already the current language: every step runs again. */
+  async selectLang(code: 'en' | 'zh'): Promise<void> {
+    this.selected_lang.set(code);
+    this.utils.changeLang(code);
+    this.api.setLang(code);
+    this.affiliate.setLang(code);
+    try {
+      const stored = await this.utils.getLocal<MemberProfile>('user_profile');
+      this.utils.acs.collectPii({
+        cusMembershipID: stored?.MEMBER_ID ? String(stored.MEMBER_ID) : '',
+        systemLanguage: code === 'en' ? 'en_us' : 'zh_hk',
+      });
+    } catch (err) {
+      console.log('SettingsLanguagePage > selectLang > marketing cloud', err);
+    }
+    let loading: HTMLIonLoadingElement | null = null;
+    try {
+      loading = await this.utils.createLoading({});
+      await loading.present();
+      await this.api.getSsoToken();
+      await this.api.getSystemI18n();
+    } catch (err) {
+      console.log('SettingsLanguagePage > selectLang > error', err);
+    } finally {
+      await loading?.dismiss().catch(() => undefined);
+    }
+  }
+}

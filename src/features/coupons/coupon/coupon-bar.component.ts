@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { IconComponent } from '@shared/icon/icon.component';
+
+/** The title bar of the coupon pages: the title and a back arrow that the page decides about. */
+@Component({
+  selector: 'coupon-bar',
+  imports: [IonToolbar, TranslatePipe, IconComponent],
+  template: `
+    <ion-toolbar class="coupon-bar">
+      <div class="bar">
+        <button type="button" class="back" data-testid="coupon-back" aria-label="Back" (click)="back.emit()">
+          <lumora-icon name="back" />
+        </button>
+        <div class="title">{{ title() | translate }}</div>
+        <span class="spacer"></span>
+      </div>
+    </ion-toolbar>
+  `,
+  styles: `
+    .coupon-bar {
+      --background: #fff;
+      --color: #003264;
+      --min-height: 56px;
+      --border-color: #e6e8ec;
+      --padding-start: 4px;
+      --padding-end: 4px;
+    }
+    .bar {
+      display: flex;
+      align-items: center;
+      height: 56px;
+    }
+    .back,
+    .spacer {
+      flex: 0 0 44px;
+      width: 44px;
+      height: 44px;
+    }
+    .back {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: 8px;
+      border: none;
+      border-radius: 50%;
+      background: transparent;
+      color: #003264;
+      cursor: pointer;
+    }
+    .back:active {
+      background: rgba(0, 50, 100, 0.08);
+    }
+    .title {
+      flex: 1;
+      min-width: 0;
+      overflow: hidden;
+      color: #003264;
+      font-size: 18px;
+      font-weight: 700;
+      text-align: center;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CouponBarComponent {
+  readonly title = input('PAGE.MY_COUPON');
+  readonly back = output();
+}

@@ -1,0 +1,82 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { TranslatePipe } from '@ngx-translate/core';
+import { BasePage } from '@shared/base-page';
+import { OneTap } from '@shared/one-tap';
+import { IconComponent } from '@shared/icon/icon.component';
+import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
+import { ApiService } from '@core/api/api.service';
+
+/** The two languages a member's profile may prefer, named the same in either interface language. */
+const LANGUAGES = [
+  { code: 'en', name: 'English' },
+  { code: 'zh', name: '繁體中文' },
+] as const;
+
+/**
+ * The language preference kept in the member's profile on the server. The
+ * app's own language, the language of its requests and the stored profile
+ * stay as they are.
+ */
+@Component({
+  selector: 'page-reset-language',
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, IconComponent],
+  templateUrl: './reset-language.page.html',
+  styleUrl: './reset-language.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ResetLanguagePage extends BasePage {
+  private readonly api = inject(ApiService);
+
+  readonly langPref = input<string>();
+  /** what the page was opened with, for the page's address attributes */
+  readonly routeParams = computed(() => {
+    const params: Record<string, unknown> = {};
+    if (this.langPref() !== undefined) params['langPref'] = this.langPref();
+    return JSON.stringify(params);
+  });
+  readonly languages = LANGUAGES;
+  /** Confirm: one update per tap, inert until the server has answered */
+  readonly guard = new OneTap();
+  /** "EN" or "ZH" as the profile gives it, "en" or "zh" once a row is tapped */
+  readonly selectedLang = signal<string | undefined>(undefined);
+  readonly selected = computed(() => this.selectedLang()?.toLowerCase());
+
+  override viewWillEnter(): void {
+    this.hide_tabs = true;
+    this.selectedLang.set(this.langPref());
+    super.viewWillEnter();
+  }
+
+  clickLang(lang: 'en' | 'zh'): void {
+    this.selectedLang.set(lang);
+  }
+
+  /** Sends the choice; only the server's reply leads home. */
+  clickConfirm(): Promise<void> {
+    return this.guard.run(() => this.confirm()).then(() => undefined);
+  }
+
+  private async confirm(): Promise<void> {
+    const lang = this.selected();
+    // without a language there is nothing to send
+    if (lang !== 'en' && lang !== 'zh') {
+      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      return;
+    }
+    const loading = await this.utils.createLoading({});
+    await loading.present();
+    let reply: unknown;
+    try {
+      reply = await this.api.updateProfile({ langPref: lang.toUpperCase() });
+    } catch {
+      // the central handling has shown the server's message
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    if (!reply) return;
+    await this.setRootPage('HomePage', { home_index: 'my_lumora' });
+  }
+}

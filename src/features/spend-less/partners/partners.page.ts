@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { BasePage } from '@shared/base-page';
+import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
+import { ApiService } from '@core/api/api.service';
+import type { Master } from '@core/api/records';
+import { TargetService } from '@core/links/target.service';
+
+/** Every partner at which Lumorapoints can be spent, as a grid of square pictures. */
+@Component({
+  selector: 'page-partners',
+  imports: [IonHeader, IonContent, MyNavbarComponent],
+  providers: [TargetService],
+  templateUrl: './partners.page.html',
+  styleUrl: './partners.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PartnersPage extends BasePage {
+  private readonly api = inject(ApiService);
+  private readonly target = inject(TargetService);
+
+  readonly partners = signal<Master[] | undefined>(undefined);
+  readonly SPEND_LESS_PARTNER_CAPTION = signal('');
+  readonly SPEND_LESS_MSG_PARTNER = signal('');
+
+  override viewDidLoad(): void {
+    console.log('ionViewDidLoad PartnersPage');
+  }
+
+  override viewWillEnter(): void {
+    this.hide_tabs = true;
+    super.viewWillEnter();
+    void this.getApi();
+    this.page_name = 'spend_less_partners';
+    this.SPEND_LESS_PARTNER_CAPTION.set(this.utils.instantI18n('SPEND_LESS_HEADER_028', 'PAGE.OUR_PARTNERS'));
+    this.SPEND_LESS_MSG_PARTNER.set(
+      this.utils.instantI18n('SPEND_LESS_LABEL_041', 'OUR_PARTNERS.MSG_PARTNERS'),
+    );
+  }
+
+  async getApi(): Promise<void> {
+    const result = await this.api.startQueue([this.api.getMasters('spend_less')]);
+    try {
+      if (!Array.isArray(result)) {
+        this.partners.set([]);
+        return;
+      }
+      const [list] = result;
+      this.partners.set(Array.isArray(list) ? list : []);
+    } catch (err) {
+      console.log('PartnersPage > getApi > err', err);
+    }
+  }
+
+  image(partner: Master): string {
+    return String(
+      (this.language === 'ZH' ? partner.MOBILE_SQUARE_IMAGE_URL_ZH : partner.MOBILE_SQUARE_IMAGE_URL_EN) ??
+        '',
+    );
+  }
+
+  name(partner: Master): string {
+    return String((this.language === 'ZH' ? partner.NAME_ZH : partner.NAME_EN) ?? '');
+  }
+
+  onClickDetail(partner: Master, label = 'Spend Less Partner'): void {
+    const tag = label + ' - ' + this.language;
+    void this.utils.trackEvent(tag, tag);
+    this.target.jumpTo(partner, 'home');
+  }
+}

@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { BasePage } from '@shared/base-page';
+import { IconComponent } from '@shared/icon/icon.component';
+import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
+import { ApiService } from '@core/api/api.service';
+import { historyRows, type RedeemHistoryRow } from './history-rows';
+
+/** The member's Spend Less payments, the latest first, fetched again on every entry. */
+@Component({
+  selector: 'page-redeem-history',
+  imports: [IonHeader, IonToolbar, IonContent, IconComponent, LocaleNumberPipe],
+  templateUrl: './redeem-history.page.html',
+  styleUrl: './redeem-history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RedeemHistoryPage extends BasePage {
+  private readonly api = inject(ApiService);
+
+  readonly transactions = signal<RedeemHistoryRow[]>([]);
+  readonly pageLoaded = signal(false);
+  readonly isSmallDevice = signal(false);
+  readonly SPEND_LESS_REDEEM_HISTORY_CAPTION = signal('');
+  readonly SPEND_LESS_TRANSACTION_ID = signal('');
+
+  override viewDidLoad(): void {
+    console.log('ionViewDidLoad RedeemHistoryPage');
+  }
+
+  override viewWillEnter(): void {
+    this.hide_tabs = true;
+    super.viewWillEnter();
+    this.page_name = 'spend_less_redeem_history';
+    this.isSmallDevice.set(this.platform.width() <= 320);
+    this.SPEND_LESS_REDEEM_HISTORY_CAPTION.set(
+      this.utils.instantI18n('SPEND_LESS_HEADER_011', 'PAGE.REDEEM_HISTORY'),
+    );
+    this.SPEND_LESS_TRANSACTION_ID.set(
+      this.utils.instantI18n('SPEND_LESS_LABEL_014', 'REDEEM_HISTORY.MERCHANT_ORDER_ID'),
+    );
+    void this.getApi();
+    this.pageLoaded.set(true);
+  }
+
+  async getApi(): Promise<void> {
+    const loading = await this.utils.createLoading();
+    await loading.present();
+    try {
+      await this.api.getSsoToken();
+      const reply = await this.api.getRedeemHistory();
+      await loading.dismiss();
+      if (!reply) throw new Error('no reply');
+      this.transactions.set(
+        historyRows(reply.transactions, (cash) =>
+          this.utils.instantI18n('SPEND_LESS_LABEL_015', 'REDEEM_HISTORY.SPEND_LESS_HKD', { CASH: cash }),
+        ),
+      );
+    } catch (err) {
+      await loading.dismiss();
+      console.log('RedeemHistoryPage > getApi > err', err);
+    }
+  }
+
+  merchant(row: RedeemHistoryRow): string {
+    return this.language === 'ZH' ? row.merchant_ZH : row.merchant_EN;
+  }
+
+  merchantId(row: RedeemHistoryRow): string {
+    return this.language === 'ZH' ? row.merchant_id_ZH : row.merchant_id_EN;
+  }
+
+  description(row: RedeemHistoryRow): string {
+    return this.language === 'ZH' ? row.packageCodeDesZH : row.packageCodeDesEN;
+  }
+
+  async onClickBack(): Promise<void> {
+    const below = await this.nav.below();
+    if (below?.page_name === 'spend_less_qr_scanner') {
+      await this.goBack();
+      return;
+    }
+    if (await this.nav.popToPageName('spend_less_with_lumorapoints')) return;
+    await this.setRootPage('HomePage');
+  }
+}

@@ -1,0 +1,99 @@
+import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { Platform } from '@ionic/angular/platform';
+import type { NavOptions } from '@ionic/core';
+import { Config } from '@core/config/config';
+import type { PageName, PageParams } from '@core/navigation/routes';
+import { NavService } from '@core/navigation/nav.service';
+import type { AppConfig } from '@core/api/records';
+import { Utils } from '@core/utils.service';
+import { AppState } from '@core/session/app-state.service';
+
+let firstEntered = false;
+
+/** Screen names whose pages read the stored server configuration when they become active. */
+const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_verification']);
+
+/**
+ * Base of the app's full pages: the interface language, the hot-key bar switch,
+ * screen views and the stored configuration, and one set-root with the app's
+ * page transition. The framework's lifecycle calls arrive as the view hooks.
+ */
+@Directive()
+export abstract class BasePage implements AfterViewInit, OnDestroy {
+  readonly platform = inject(Platform);
+  protected readonly state = inject(AppState);
+  readonly utils = inject(Utils);
+  readonly nav = inject(NavService);
+  readonly view = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** "ZH" or "EN", taken once when the page is made */
+  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  hide_tabs = false;
+  page_name?: string;
+  app_config?: AppConfig;
+
+  constructor() {
+    if (Config.DEBUG_VERBOSE) console.log('BasePage constructor');
+    this.nav.register(this.view.nativeElement, this);
+  }
+
+  setRootPage<N extends PageName>(name: N, params?: PageParams[N]): Promise<boolean> {
+    return this.nav.setRoot(name, params, { animated: true, direction: 'forward' });
+  }
+
+  goBack(toRoot = false, opts?: NavOptions): Promise<boolean> {
+    return toRoot ? this.nav.popToRoot(opts) : this.nav.pop(opts);
+  }
+
+  // the framework's calls
+  ngAfterViewInit(): void {
+    this.viewDidLoad();
+  }
+  ionViewWillEnter(): void {
+    this.viewWillEnter();
+  }
+  ionViewDidEnter(): void {
+    this.viewDidEnter();
+  }
+  ionViewWillLeave(): void {
+    this.viewWillLeave();
+  }
+  ionViewDidLeave(): void {
+    this.viewDidLeave();
+  }
+  ngOnDestroy(): void {
+    this.viewWillUnload();
+  }
+
+  // the hooks pages override (calling the base)
+  viewDidLoad(): void {}
+
+  viewWillEnter(): void {
+    this.state.TAB_DISABLE.set(this.hide_tabs);
+  }
+
+  viewDidEnter(): void {
+    if (!firstEntered) {
+      firstEntered = true;
+      performance.mark('lumora:first-page');
+    }
+    if (this.page_name) void this.utils.trackView(this.page_name);
+    if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
+      this.utils
+        .getLocal<AppConfig>('APP_CONFIG')
+        .then((config) => {
+          if (config) this.onAppConfig(config);
+        })
+        .catch((err: unknown) => console.log('BasePage > app config > error', err));
+    }
+  }
+
+  viewWillLeave(): void {}
+  viewDidLeave(): void {}
+  viewWillUnload(): void {}
+
+  /** Takes the stored configuration once it has been read. */
+  protected onAppConfig(config: AppConfig): void {
+    this.app_config = config;
+  }
+}
