@@ -1,38 +1,22 @@
 /**
- * The programme websites the app opens in its in-app browser and in the
- * system browser: the programme website under /web/ (a folder per language),
- * the rewards store under /store/ (it receives the app's hand-off form) and
- * the identity site under /identity/ (the sign-in that leaves its three
- * hand-off values in the page's local storage).
- *
- * Only these routes read form bodies; the API keeps answering them with 415.
+ * The identity site under /identity/: the sign-in with a login id or a
+ * provider's account (linked by one sign-in with the login id), the signed-in
+ * page that leaves its three hand-off values in the page's local storage,
+ * signing out, and the links of verification e-mails.
  */
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { guessed, minutesLeft } from './attempts';
-import { textOf, type MemberFixture } from './fixtures';
-import type { Lang } from './messages';
-import { requestOrigin } from './reply';
-import type { IdentitySession, State } from './state';
-import { newOpaqueToken } from './tokens';
-import { escapeHtml, page, scriptLiteral, sendPage } from './website-layout';
-import { memberName } from './websites/format';
-import { messagePage, notFoundPage, refuseMethod, siteOf } from './websites/message-page';
-import { handleWebsite } from './websites/pages';
-import { field, folderOf, formOf, langOfCode, pathOf, queryOf } from './websites/request';
-import { setWebSession, signedIn, WEB_SESSION_COOKIE } from './websites/session';
-import { handleStore } from './websites/store';
-import { t, th, type TextKey } from './websites/texts';
-
-/** The language a failure page of this address is written in, as far as the address tells. */
-function langOfUrl(url: string): Lang {
-  const path = url.split('?')[0];
-  const query = new URLSearchParams(url.includes('?') ? url.slice(url.indexOf('?') + 1) : '');
-  if (/^\/web\/en(\/|$)/.test(path)) return 'EN';
-  if (path.startsWith('/store')) return query.get('___store') === 'en_hk' ? 'EN' : 'ZH';
-  return langOfCode(query.get('lang'));
-}
-
-// Identity site
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { guessed, minutesLeft } from '../attempts';
+import { textOf, type MemberFixture } from '../fixtures';
+import type { Lang } from '../messages';
+import { requestOrigin } from '../reply';
+import type { IdentitySession, State } from '../state';
+import { newOpaqueToken } from '../tokens';
+import { escapeHtml, page, scriptLiteral, sendPage } from '../website-layout';
+import { memberName } from './format';
+import { messagePage, notFoundPage, refuseMethod, siteOf } from './message-page';
+import { field, folderOf, formOf, langOfCode, pathOf, queryOf } from './request';
+import { setWebSession, signedIn, WEB_SESSION_COOKIE } from './session';
+import { t, th } from './texts';
 
 interface IdentityFormOptions {
   error?: string;
@@ -160,7 +144,7 @@ function signedInPage(state: State, reply: FastifyReply, lang: Lang, identity: I
   );
 }
 
-function handleIdentity(state: State, request: FastifyRequest, reply: FastifyReply) {
+export function handleIdentity(state: State, request: FastifyRequest, reply: FastifyReply) {
   const path = pathOf(request);
   const query = queryOf(request);
   const form = formOf(request);
@@ -362,48 +346,4 @@ function handleIdentity(state: State, request: FastifyRequest, reply: FastifyRep
   }
 
   return notFoundPage(reply, lang, site);
-}
-
-/** The failure pages of the websites, for refusals before a handler ran (form parsing, limits). */
-function statusOf(error: FastifyError): number {
-  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 413;
-  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 415;
-  const status = error.statusCode ?? 500;
-  return status >= 400 && status < 500 ? status : 500;
-}
-
-export function registerWebsites(app: FastifyInstance, state: State): void {
-  app.register((sites, _opts, done) => {
-    sites.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => done(null, new URLSearchParams(String(body))),
-    );
-
-    sites.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = statusOf(error);
-      // the message only: a form may hold a password or a session token
-      if (status >= 500) request.log.error({ err: error.message }, 'website request failed');
-      const lang = langOfUrl(request.url);
-      const site = siteOf(pathOf(request), lang);
-      const [title, body]: [TextKey, TextKey] =
-        status === 413
-          ? ['tooLarge', 'tooLargeBody']
-          : status === 500
-            ? ['systemBusy', 'systemBusyBody']
-            : ['badRequest', 'badRequestBody'];
-      return messagePage(reply, status, lang, site, t(title, lang), t(body, lang), 'site-error');
-    });
-
-    for (const root of ['/web', '/store', '/identity']) {
-      sites.all(root, async (request, reply) => {
-        const query = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : '';
-        return reply.redirect(root + '/' + query, request.method === 'POST' ? 307 : 302);
-      });
-    }
-    sites.all('/web/*', async (request, reply) => handleWebsite(state, request, reply));
-    sites.all('/store/*', async (request, reply) => handleStore(state, request, reply));
-    sites.all('/identity/*', async (request, reply) => handleIdentity(state, request, reply));
-    done();
-  });
 }
