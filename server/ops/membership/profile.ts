@@ -1,10 +1,12 @@
-import { memberOf, type Operation } from '../api';
-import { Failure } from '../failure';
-import { textOf, type MemberFixture, type Rec } from '../fixtures';
-import type { State } from '../state';
-import { formatDate } from '../time';
-import { checkBody, type Shape } from '../validate';
-import { acceptCode, recentlyVerified, spendProof } from './membership/codes';
+/** The member's profile: reading and changing it, business registrations, points history and bookmarks. */
+import { memberOf, type Operation } from '../../api';
+import { Failure } from '../../failure';
+import { textOf, type MemberFixture, type Rec } from '../../fixtures';
+import type { State } from '../../state';
+import { formatDate } from '../../time';
+import { checkBody, type Shape } from '../../validate';
+import { ok } from '../shared';
+import { acceptCode, recentlyVerified, spendProof } from './codes';
 import {
   byEmail,
   byMobile,
@@ -15,13 +17,7 @@ import {
   LANGS,
   plainEmail,
   smsTarget,
-} from './membership/fields';
-import { passwordOperations } from './membership/passwords';
-import { recoveryOperations } from './membership/recovery';
-import { registrationOperations } from './membership/registration';
-import { sessionOperations } from './membership/sessions';
-import { verificationOperations } from './membership/verification';
-import { ok } from './shared';
+} from './fields';
 
 /** The history's charge types: "A" (or none) every row, "DR" points earned, "CR" points redeemed. */
 function chargeTypeHolds(chargeType: unknown, points: number): boolean {
@@ -249,13 +245,4 @@ export const profileOperations: Operation[] = [
     access: 'member',
     handle: (ctx) => ({ MASTERS: [...memberOf(ctx).bookmarks] }),
   },
-];
-
-export const membershipOperations: Operation[] = [
-  ...sessionOperations,
-  ...profileOperations,
-  ...registrationOperations,
-  ...verificationOperations,
-  ...recoveryOperations,
-  ...passwordOperations,
 ];
