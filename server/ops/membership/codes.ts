@@ -56,3 +56,14 @@ export function recentlyVerified(ctx: Ctx, target: string, within = VERIFIED_FOR
 export function spendProof(ctx: Ctx, target: string): void {
   ctx.state.verifiedTargets.delete(proofKey(ctx, target));
 }
+
+/**
+ * Proves a contact for the change a form asks: by a code of it checked just
+ * before (check_otp), whose proof the change spends, or else by a live code
+ * sent along with the form.
+ */
+export function proveContact(ctx: Ctx, target: string, vCode: unknown): void {
+  if (recentlyVerified(ctx, target) && ctx.state.otps.get(target) === undefined) spendProof(ctx, target);
+  else if (typeof vCode === 'string' && vCode !== '') acceptCode(ctx, target, vCode);
+  else throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+}

@@ -6,7 +6,7 @@ import type { State } from '../../state';
 import { formatDate } from '../../time';
 import { checkBody, type Shape } from '../../validate';
 import { ok } from '../shared';
-import { acceptCode, recentlyVerified, spendProof } from './codes';
+import { proveContact, recentlyVerified } from './codes';
 import {
   byEmail,
   byMobile,
@@ -136,11 +136,7 @@ export const profileOperations: Operation[] = [
         const other = byMobile(ctx.state, b.countryCode, formNo);
         if (other && other !== member) throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
         // proven by a code checked just before (check_otp), or by a live code sent with the form
-        const target = smsTarget(b.countryCode, formNo);
-        if (recentlyVerified(ctx, target) && ctx.state.otps.get(target) === undefined)
-          spendProof(ctx, target);
-        else if (typeof b.vCode === 'string' && b.vCode !== '') acceptCode(ctx, target, b.vCode);
-        else throw new Failure('ERR_OTP_NOT_VERIFIED', 'otpNotVerified');
+        proveContact(ctx, smsTarget(b.countryCode, formNo), b.vCode);
       }
 
       if (month !== undefined) {

@@ -5,7 +5,7 @@ import { textOf, type MemberFixture } from '../../fixtures';
 import { formatDate } from '../../time';
 import { checkBody } from '../../validate';
 import { ok } from '../shared';
-import { acceptCode, recentlyVerified, spendProof } from './codes';
+import { proveContact } from './codes';
 import {
   byDocument,
   byEmail,
@@ -79,12 +79,7 @@ export const registrationOperations: Operation[] = [
       if (byMobile(state, b.countryCode, b.contactNo))
         throw new Failure('ERR_CONTACT_NO_EXISTS', 'contactNoExists');
       // the mobile number is proven by a code checked just before (check_otp), or by a live code sent with the form
-      const mobile = smsTarget(b.countryCode, b.contactNo);
-      if (recentlyVerified(ctx, mobile) && state.otps.get(mobile) === undefined) {
-        spendProof(ctx, mobile);
-      } else {
-        acceptCode(ctx, mobile, b.vCode as string);
-      }
+      proveContact(ctx, smsTarget(b.countryCode, b.contactNo), b.vCode);
 
       const memberId = String(8_100_000_000 + state.newId());
       const today = formatDate(state.now());
