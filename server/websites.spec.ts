@@ -3,7 +3,8 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { formatDateTime } from './time';
 import { match, MEMBERS, testServer, type Reply } from './testing';
-import { encodeReferer, WEB_SESSION_COOKIE } from './websites';
+import { WEB_SESSION_COOKIE } from './websites/session';
+import { encodeReferer } from './websites/store';
 
 const client = testServer();
 afterAll(() => client.app.close());
