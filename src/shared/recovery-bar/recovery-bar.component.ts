@@ -28,48 +28,7 @@ import { IconComponent } from '../icon/icon.component';
       <ion-buttons slot="end"><span class="balance"></span></ion-buttons>
     </ion-toolbar>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-    .recovery-bar {
-      --background: #fff;
-      --color: #003264;
-      --min-height: 56px;
-      --border-color: #e6e8ec;
-      --padding-start: 4px;
-      --padding-end: 4px;
-    }
-    .title {
-      color: #003264;
-      font-size: 18px;
-      font-weight: 700;
-      text-align: center;
-    }
-    .nav-button {
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      width: 44px;
-      height: 44px;
-      padding: 8px;
-      margin: 0;
-      border: none;
-      border-radius: 50%;
-      background: transparent;
-      color: #003264;
-      cursor: pointer;
-    }
-    .nav-button lumora-icon {
-      display: block;
-      width: 26px;
-      height: 26px;
-    }
-    .balance {
-      display: block;
-      width: 44px;
-    }
-  `,
+  styleUrl: './recovery-bar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RecoveryBarComponent {

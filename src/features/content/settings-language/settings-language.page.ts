@@ -7,18 +7,12 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { AffiliateService } from '@core/api/affiliate.service';
 import { ApiService } from '@core/api/api.service';
 import type { MemberProfile } from '@core/api/records';
-import { IconComponent } from '@shared/icon/icon.component';
-
-/** The two interface languages, each named in its own language. */
-export const LANGUAGES: readonly { code: 'en' | 'zh'; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'zh', name: '繁體中文' },
-];
+import { LanguageChoiceComponent } from '@shared/language-choice/language-choice.component';
 
 /** Switches the interface language; the whole app and the server texts follow at once. */
 @Component({
   selector: 'page-settings-language',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, IconComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, LanguageChoiceComponent],
   templateUrl: './settings-language.page.html',
   styleUrl: './settings-language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,17 +21,12 @@ export class SettingsLanguagePage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly affiliate = inject(AffiliateService);
 
-  readonly languages = LANGUAGES;
   /** the language marked as chosen; compared without regard to case */
   readonly selected_lang = signal<string>(this.language);
 
   constructor() {
     super();
     this.hide_tabs = false;
-  }
-
-  isSelected(code: string): boolean {
-    return this.selected_lang().toLowerCase() === code;
   }
 
   /** Also when it is already the current language: every step runs again. */

@@ -4,15 +4,9 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
-import { IconComponent } from '@shared/icon/icon.component';
+import { LanguageChoiceComponent } from '@shared/language-choice/language-choice.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
-
-/** The two languages a member's profile may prefer, named the same in either interface language. */
-const LANGUAGES = [
-  { code: 'en', name: 'English' },
-  { code: 'zh', name: '繁體中文' },
-] as const;
 
 /**
  * The language preference kept in the member's profile on the server. The
@@ -21,7 +15,7 @@ const LANGUAGES = [
  */
 @Component({
   selector: 'page-reset-language',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, IconComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, LanguageChoiceComponent],
   templateUrl: './reset-language.page.html',
   styleUrl: './reset-language.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -36,7 +30,6 @@ export class ResetLanguagePage extends BasePage {
     if (this.langPref() !== undefined) params['langPref'] = this.langPref();
     return JSON.stringify(params);
   });
-  readonly languages = LANGUAGES;
   /** Confirm: one update per tap, inert until the server has answered */
   readonly guard = new OneTap();
   /** "EN" or "ZH" as the profile gives it, "en" or "zh" once a row is tapped */
