@@ -41,7 +41,7 @@ describe('verify-by-link', () => {
       template: 'EXISTINGEMAIL',
     };
     const { link } = widget(data);
-    expect(link.countdown.running).toBe(false);
+    expect(link.resend.countdown.running).toBe(false);
     expect(link.email()).toBe('kayan.lee@example.com');
     await vi.advanceTimersByTimeAsync(5000);
     expect(sent()).toEqual([]);
@@ -49,9 +49,9 @@ describe('verify-by-link', () => {
     await link.clickResend();
     expect(sent()).toEqual([data]);
     expect(h.overlays.toasts()).toEqual([SENT_TOAST]);
-    expect(link.remainingTime()).toBe(60);
+    expect(link.resend.remainingTime()).toBe(60);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(link.remainingTime()).toBe(59);
+    expect(link.resend.remainingTime()).toBe(59);
   });
 
   it('a new address during a change counts from the start without sending', () => {
@@ -62,7 +62,7 @@ describe('verify-by-link', () => {
       checkVerified: true,
     });
     expect(link.changeEmail()).toBe(true);
-    expect(link.remainingTime()).toBe(60);
+    expect(link.resend.remainingTime()).toBe(60);
     expect(sent()).toEqual([]);
   });
 
@@ -70,7 +70,7 @@ describe('verify-by-link', () => {
     reply = { body: { error_code: 'ERR_EMAIL_EXISTS', error_msg: 'The e-mail address is in use.' } };
     const { link } = widget({ type: 'EMAIL', email: 'kayan.lee@example.com', template: 'EXISTINGEMAIL' });
     await link.clickResend();
-    expect(link.countdown.running).toBe(false);
+    expect(link.resend.countdown.running).toBe(false);
     expect(h.overlays.toasts()).toEqual(['The e-mail address is in use.']);
     expect(h.overlays.of('loading').every((l) => l.dismissed)).toBe(true);
   });
@@ -79,9 +79,9 @@ describe('verify-by-link', () => {
     const { link, confirmed } = widget({ type: 'EMAIL', email: 'n@example.com', template: 'CHANGEEMAIL' });
     link.clickConfirm();
     expect(confirmed()).toBe(1);
-    expect(link.remainingTime()).toBeUndefined();
+    expect(link.resend.remainingTime()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
-    link.startTimer();
+    link.resend.startTimer();
     link.clickConfirm();
     expect(confirmed()).toBe(2);
     expect(vi.getTimerCount()).toBe(0);

@@ -10,10 +10,9 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VerifyData } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { VerifyService } from '@core/checks/verify.service';
-import { OneTap } from '../one-tap';
-import { ResendCountdown } from '../resend-countdown';
+import { ResendButtonComponent } from '../resend-button/resend-button.component';
+import { ResendControl } from '../resend-button/resend-control';
 
 /**
  * Goes with a verification e-mail that carries a link: sends (or resends) the
@@ -25,61 +24,37 @@ import { ResendCountdown } from '../resend-countdown';
  */
 @Component({
   selector: 'verify-by-link',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, ResendButtonComponent],
   templateUrl: './verify-by-link.component.html',
   styleUrl: './verify-by-link.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerifyByLinkComponent implements OnInit, OnDestroy {
-  private readonly utils = inject(Utils);
   private readonly verify = inject(VerifyService);
 
   readonly verifyData = input<Partial<VerifyData>>({});
   readonly confirmed = output();
 
-  readonly countdown = new ResendCountdown();
-  readonly remainingTime = this.countdown.remainingTime;
-  /** Verify Now and Resend: one e-mail per tap */
-  readonly sendTap = new OneTap();
+  /** Verify Now and Resend: one e-mail per tap, then the count */
+  readonly resend = new ResendControl();
   readonly changeEmail = computed(() => this.verifyData().template === 'CHANGEEMAIL');
   readonly email = computed(() => this.verifyData().email ?? '');
 
   ngOnInit(): void {
-    if (this.changeEmail()) this.startTimer();
+    if (this.changeEmail()) this.resend.startTimer();
   }
 
   ngOnDestroy(): void {
-    this.countdown.end();
-  }
-
-  startTimer(): void {
-    this.countdown.start();
-  }
-
-  stopTimer(): void {
-    this.countdown.stop();
+    this.resend.end();
   }
 
   /** Sends the e-mail with the link; only a sent e-mail starts the count. */
   async clickResend(): Promise<void> {
-    await this.sendTap.run(() => this.send());
-  }
-
-  private async send(): Promise<void> {
-    const loading = await this.utils.createLoading({});
-    await loading.present();
-    try {
-      await this.verify.sendVerifyLink({ ...this.verifyData() });
-    } catch {
-      await loading.dismiss();
-      return;
-    }
-    this.startTimer();
-    await loading.dismiss();
+    await this.resend.send(() => this.verify.sendVerifyLink({ ...this.verifyData() }));
   }
 
   clickConfirm(): void {
-    this.stopTimer();
+    this.resend.stopTimer();
     this.confirmed.emit();
   }
 }

@@ -47,12 +47,12 @@ describe('verify-by-otp', () => {
 
   it('counts down from 60 to 1 in whole seconds, is enabled at 0 and ends its timer the tick after', async () => {
     const { otp } = widget({ type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' });
-    const seen: (number | undefined)[] = [otp.remainingTime()];
-    const disabled: boolean[] = [otp.countdown.running];
+    const seen: (number | undefined)[] = [otp.resend.remainingTime()];
+    const disabled: boolean[] = [otp.resend.countdown.running];
     for (let s = 1; s <= 61; s++) {
       await vi.advanceTimersByTimeAsync(1000);
-      seen.push(otp.remainingTime());
-      disabled.push(otp.countdown.running);
+      seen.push(otp.resend.remainingTime());
+      disabled.push(otp.resend.countdown.running);
     }
     expect(seen.slice(0, 3)).toEqual([60, 59, 58]);
     expect(seen[59]).toBe(1);
@@ -77,13 +77,13 @@ describe('verify-by-otp', () => {
     await otp.clickResend();
     expect(sent('/create_otp')).toEqual([data]);
     expect(h.overlays.toasts()).toEqual(['A code has been sent to +852 ****0101']);
-    expect(otp.remainingTime()).toBe(60);
+    expect(otp.resend.remainingTime()).toBe(60);
 
     otp.otp.setValue('246810');
     await otp.clickSubmit();
     expect(sent('/check_otp')).toEqual([{ ...data, type: 'CONTACTNO', otp: '246810' }]);
     expect(verified()).toBe(1);
-    expect(otp.remainingTime()).toBeUndefined();
+    expect(otp.resend.remainingTime()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
     // the page's record is left as it was
     expect(data).toEqual({
@@ -122,9 +122,9 @@ describe('verify-by-otp', () => {
     ]);
     expect(verified()).toBe(0);
     expect(otp.otp.value).toBe('111111');
-    expect(otp.remainingTime()).toBe(55);
+    expect(otp.resend.remainingTime()).toBe(55);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(otp.remainingTime()).toBe(54);
+    expect(otp.resend.remainingTime()).toBe(54);
     // the central handling shows the server's message; the widget adds nothing
     expect(h.overlays.toasts()).toEqual([
       'The verification code is incorrect.',
@@ -138,28 +138,28 @@ describe('verify-by-otp', () => {
     await vi.advanceTimersByTimeAsync(61_000);
     resend = { body: { error_code: 'ERR_OTP_TOO_FREQUENT', error_msg: 'Please try again later.' } };
     await otp.clickResend();
-    expect(otp.countdown.running).toBe(false);
-    expect(otp.remainingTime()).toBeUndefined();
+    expect(otp.resend.countdown.running).toBe(false);
+    expect(otp.resend.remainingTime()).toBeUndefined();
     expect(h.overlays.toasts()).toEqual(['Please try again later.']);
     resend = { body: { status: true, message: 'Sent again' } };
     await otp.clickResend();
     expect(sent('/create_otp')).toHaveLength(2);
-    expect(otp.remainingTime()).toBe(60);
+    expect(otp.resend.remainingTime()).toBe(60);
   });
 
   it('a Resend in the second after the count reached 0 starts one fresh count at one a second', async () => {
     const { otp } = widget({ type: 'CONTACTNO', countryCode: '852', contactNo: '91230101' });
     await vi.advanceTimersByTimeAsync(60_000);
-    expect(otp.remainingTime()).toBe(0);
+    expect(otp.resend.remainingTime()).toBe(0);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(400);
     await otp.clickResend();
-    expect(otp.remainingTime()).toBe(60);
+    expect(otp.resend.remainingTime()).toBe(60);
     expect(vi.getTimerCount()).toBe(1);
     await vi.advanceTimersByTimeAsync(999);
-    expect(otp.remainingTime()).toBe(60);
+    expect(otp.resend.remainingTime()).toBe(60);
     await vi.advanceTimersByTimeAsync(1);
-    expect(otp.remainingTime()).toBe(59);
+    expect(otp.resend.remainingTime()).toBe(59);
   });
 
   it('offline, nothing is sent, nothing is raised and no count starts', async () => {
@@ -171,7 +171,7 @@ describe('verify-by-otp', () => {
     await otp.clickSubmit();
     expect(h.http!.sent).toEqual([]);
     expect(verified()).toBe(0);
-    expect(otp.remainingTime()).toBeUndefined();
+    expect(otp.resend.remainingTime()).toBeUndefined();
     expect(loadingsOpen()).toBe(0);
   });
 
@@ -187,7 +187,7 @@ describe('verify-by-otp', () => {
     otp.ngOnDestroy();
     answer({ body: { status: true, message: 'Sent' } });
     await resending;
-    expect(otp.remainingTime()).toBeUndefined();
+    expect(otp.resend.remainingTime()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -15,7 +15,8 @@ import type { VerifyData } from '@core/api/records';
 import { Utils } from '@core/utils.service';
 import { VerifyService } from '@core/checks/verify.service';
 import { OneTap } from '../one-tap';
-import { ResendCountdown } from '../resend-countdown';
+import { ResendButtonComponent } from '../resend-button/resend-button.component';
+import { ResendControl } from '../resend-button/resend-control';
 
 /**
  * Takes the one-time code the server has sent by SMS, e-mail or both, offers
@@ -25,7 +26,7 @@ import { ResendCountdown } from '../resend-countdown';
  */
 @Component({
   selector: 'verify-by-otp',
-  imports: [ReactiveFormsModule, TranslatePipe],
+  imports: [ReactiveFormsModule, TranslatePipe, ResendButtonComponent],
   templateUrl: './verify-by-otp.component.html',
   styleUrl: './verify-by-otp.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -40,10 +41,8 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
 
   /** the code as typed: no length limit and no filter, the server alone judges it */
   readonly otp = new FormControl('', { nonNullable: true });
-  readonly countdown = new ResendCountdown();
-  readonly remainingTime = this.countdown.remainingTime;
-  /** Resend: one new code per tap */
-  readonly resendTap = new OneTap();
+  /** Resend: one new code per tap, then the count */
+  readonly resend = new ResendControl();
   /** Submit: one check per tap */
   readonly submitTap = new OneTap();
 
@@ -54,37 +53,16 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
   );
 
   ngOnInit(): void {
-    this.startTimer();
+    this.resend.startTimer();
   }
 
   ngOnDestroy(): void {
-    this.countdown.end();
-  }
-
-  startTimer(): void {
-    this.countdown.start();
-  }
-
-  stopTimer(): void {
-    this.countdown.stop();
+    this.resend.end();
   }
 
   /** A new code to the same target; a code to both channels stays one to both. */
   async clickResend(): Promise<void> {
-    await this.resendTap.run(() => this.resend());
-  }
-
-  private async resend(): Promise<void> {
-    const loading = await this.utils.createLoading({});
-    await loading.present();
-    try {
-      await this.verify.createOtp({ ...this.verifyData() } as VerifyData);
-      await loading.dismiss();
-      this.startTimer();
-    } catch {
-      // the central handling has shown the server's message
-      await loading.dismiss();
-    }
+    await this.resend.send(() => this.verify.createOtp({ ...this.verifyData() } as VerifyData));
   }
 
   /** The typed code, as typed, checked by the server; a code to both channels is checked as an SMS code. */
@@ -106,7 +84,7 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
       return;
     }
     await loading.dismiss();
-    this.stopTimer();
+    this.resend.stopTimer();
     this.verified.emit();
   }
 }

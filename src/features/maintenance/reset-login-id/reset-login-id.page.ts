@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { RecoveryKind, VerifyData as RegisteredData } from '@core/navigation/routes';
 import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
+import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { VerifyByLinkComponent } from '@shared/verify-by-link/verify-by-link.component';
 import { VerifyByOtpComponent } from '@shared/verify-by-otp/verify-by-otp.component';
 import { ApiService } from '@core/api/api.service';
@@ -49,6 +50,7 @@ const address = () => new FormControl<string | null>(null);
     RecoveryBarComponent,
     VerifyByOtpComponent,
     VerifyByLinkComponent,
+    SubmitBarComponent,
   ],
   providers: RESET_LOGIN_ID_PROVIDERS,
   templateUrl: './reset-login-id.page.html',

@@ -9,6 +9,7 @@ import { ApiService } from '@core/api/api.service';
 import { isApiError } from '@core/api/api-types';
 import { InputCheckService } from '@core/checks/input-check.service';
 import { RecoveryBarComponent } from '@shared/recovery-bar/recovery-bar.component';
+import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { passwordRefusal, type PasswordChange } from './password-rules';
 
 /**
@@ -28,7 +29,14 @@ const SIGN_IN_REFUSALS = new Set([
  */
 @Component({
   selector: 'page-reset-password',
-  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, RecoveryBarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    RecoveryBarComponent,
+    SubmitBarComponent,
+  ],
   templateUrl: './reset-password.page.html',
   styleUrl: './reset-password.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

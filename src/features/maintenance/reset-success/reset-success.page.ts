@@ -4,6 +4,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { RecoveryKind } from '@core/navigation/routes';
 import { BasePage } from '@shared/base-page';
+import { CheckMarkComponent } from '@shared/check-mark/check-mark.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import type { MemberProfile } from '@core/api/records';
@@ -14,7 +15,7 @@ import type { MemberProfile } from '@core/api/records';
  */
 @Component({
   selector: 'page-reset-success',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, CheckMarkComponent],
   templateUrl: './reset-success.page.html',
   styleUrl: './reset-success.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

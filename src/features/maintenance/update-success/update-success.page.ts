@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { CheckMarkComponent } from '@shared/check-mark/check-mark.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import type { MemberProfile } from '@core/api/records';
@@ -14,7 +15,7 @@ import type { MemberProfile } from '@core/api/records';
  */
 @Component({
   selector: 'page-update-success',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent],
+  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, CheckMarkComponent],
   templateUrl: './update-success.page.html',
   styleUrl: './update-success.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -9,6 +9,7 @@ import { ApiService } from '@core/api/api.service';
 import { InputCheckService } from '@core/checks/input-check.service';
 import type { ForgotLookup } from '@core/api/records';
 import { RecoveryBarComponent } from '@shared/recovery-bar/recovery-bar.component';
+import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 
 /**
  * The new password of a password recovery. The password is only sent: it is
@@ -16,7 +17,14 @@ import { RecoveryBarComponent } from '@shared/recovery-bar/recovery-bar.componen
  */
 @Component({
   selector: 'page-forgot-reset',
-  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, RecoveryBarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    RecoveryBarComponent,
+    SubmitBarComponent,
+  ],
   templateUrl: './forgot-reset.page.html',
   styleUrl: './forgot-reset.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,10 +8,12 @@ import type { RecoveryKind } from '@core/navigation/routes';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
+import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { isApiError } from '@core/api/api-types';
 import { ApiService } from '@core/api/api.service';
 import { InputCheckService, type IdDocType } from '@core/checks/input-check.service';
 import type { Captcha, ForgotLookup } from '@core/api/records';
+import { IdDocumentFieldComponent } from '../id-document-field/id-document-field.component';
 import { LEFT_TO_PAGES, recoveryStep } from './recovery-rules';
 
 /** The lookup's body: the document, and for a login-id recovery the kind asked for. */
@@ -21,21 +23,21 @@ interface RecoveryUser {
   returnType?: 'EMAIL' | 'CONTACTNO';
 }
 
-/** The document types in the order the selector offers them, with their label keys. */
-export const DOCUMENT_TYPES: readonly { value: IdDocType; label: string }[] = [
-  { value: 'HKID', label: 'FORM.HKID' },
-  { value: 'PASS', label: 'FORM.PASSPORT' },
-  { value: 'CHINAID', label: 'FORM.CHINA' },
-  { value: 'MACAUID', label: 'FORM.MACAU' },
-];
-
 /**
  * The first page of account recovery: an identity document and a captcha;
  * the lookup's reply leads to the code check, the outcome or the hotline.
  */
 @Component({
   selector: 'page-forgot-verify',
-  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, MyNavbarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    MyNavbarComponent,
+    IdDocumentFieldComponent,
+    SubmitBarComponent,
+  ],
   templateUrl: './forgot-verify.page.html',
   styleUrl: './forgot-verify.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -45,7 +47,6 @@ export class ForgotVerifyPage extends BasePage {
   private readonly check = inject(InputCheckService);
 
   readonly forgot_type = input<RecoveryKind>();
-  readonly documentTypes = DOCUMENT_TYPES;
 
   /** the kind of this entry, read again on every entry */
   readonly forgotType = signal<RecoveryKind | undefined>(undefined);

@@ -9,8 +9,9 @@ import { map } from 'rxjs';
 import type { IdDocument } from '@core/navigation/routes';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
+import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { InputCheckService } from '@core/checks/input-check.service';
-import { DOCUMENT_TYPES } from '../forgot-verify/forgot-verify.page';
+import { IdDocumentFieldComponent } from '../id-document-field/id-document-field.component';
 
 /**
  * Asks a member for one identity document, checks the number on the phone
@@ -19,7 +20,15 @@ import { DOCUMENT_TYPES } from '../forgot-verify/forgot-verify.page';
  */
 @Component({
   selector: 'page-login-verify',
-  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, MyNavbarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ReactiveFormsModule,
+    TranslatePipe,
+    MyNavbarComponent,
+    IdDocumentFieldComponent,
+    SubmitBarComponent,
+  ],
   templateUrl: './login-verify.page.html',
   styleUrl: './login-verify.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -28,7 +37,6 @@ export class LoginVerifyPage extends BasePage {
   private readonly check = inject(InputCheckService);
   private readonly modalCtrl = inject(ModalController);
 
-  readonly documentTypes = DOCUMENT_TYPES;
   readonly form = new FormGroup({
     idDocType: new FormControl('HKID', { nonNullable: true }),
     idDocNum: new FormControl('', { nonNullable: true }),
