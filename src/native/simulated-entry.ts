@@ -1,5 +1,6 @@
 import type { PhoneBridge } from './phone';
-import { createSimulatedPhone, simulatedPhoneRequested } from './simulated-phone';
+import { createSimulatedPhone } from './simulated-phone';
+import { simulatedPhoneRequested } from './simulated-precedence';
 
 /**
  * The simulated phone when this load asks for one (`?phone=ios|android`,

@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createSimulatedPhone,
-  PHONE_STORAGE_KEY,
-  simulatedPhoneRequested,
-  type SimulatedPhoneInit,
-} from './simulated-phone';
+import { createSimulatedPhone } from './simulated-phone';
+import { PHONE_STORAGE_KEY, simulatedPhoneRequested } from './simulated-precedence';
+import type { SimulatedPhoneInit } from './simulated-settings';
 
 class MemoryStorage implements Storage {
   private items = new Map<string, string>();

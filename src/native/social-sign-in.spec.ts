@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimulatedPhone, DEFAULT_SOCIAL_TOKENS, type SimulatedPhoneInit } from './simulated-phone';
+import { createSimulatedPhone } from './simulated-phone';
+import { DEFAULT_SOCIAL_TOKENS, type SimulatedPhoneInit } from './simulated-settings';
 import { SocialSignInError, type SocialSignInPlugins } from './social-sign-in';
 import { createWebPhone } from './web-phone';
 

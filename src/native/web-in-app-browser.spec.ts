@@ -2,7 +2,8 @@
 // @vitest-environment-options { "url": "http://app.test/", "settings": { "enableIframePageLoading": true, "enableJavaScriptEvaluation": true, "suppressInsecureJavaScriptEnvironmentWarning": true } }
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InAppBrowserEvent, InAppBrowserHandle } from './phone';
-import { browserAddress, createWebInAppBrowser, type WebInAppBrowser } from './web-in-app-browser';
+import { browserAddress } from './browser-address';
+import { createWebInAppBrowser, type WebInAppBrowser } from './web-in-app-browser';
 
 /** Pages the frame can load: the app's own origin and another site. */
 function servePages(): void {

@@ -44,11 +44,9 @@ import {
   type PhoneOS,
   type SecureStorePlugin,
 } from '@native/phone';
-import {
-  createSimulatedPhone,
-  type LumoraPhoneControl,
-  type SimulatedPhoneInit,
-} from '@native/simulated-phone';
+import type { LumoraPhoneControl } from '@native/simulated-control';
+import { createSimulatedPhone } from '@native/simulated-phone';
+import type { SimulatedPhoneInit } from '@native/simulated-settings';
 import { createWebInAppBrowser } from '@native/web-in-app-browser';
 import { WEB_PACKAGE_NAME, createWebPhone } from '@native/web-phone';
 import { AffiliateService } from '@core/api/affiliate.service';
