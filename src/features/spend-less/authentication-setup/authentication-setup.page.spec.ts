@@ -44,56 +44,56 @@ describe('the code step of the set-up', () => {
 
   /** the wizard on its code step with a code sent */
   async function onCodeStep(): Promise<void> {
-    page.threshold.set('800');
-    page.disableSumbit();
+    page.settings.threshold.set('800');
+    page.settings.disableSumbit();
     await page.onClickNext();
     expect(page.currentStep()).toBe('step_otp');
   }
 
   async function typeCode(code: string): Promise<void> {
-    page.otp.set(code);
-    await page.checkOtp();
+    page.code.otp.set(code);
+    await page.code.checkOtp();
   }
 
   it('follows the clock, not the ticks, and ends in the expired message with resend allowed', async () => {
     await onCodeStep();
-    expect(page.SPEND_LESS_BUTTON_RESEND_CODE()).toBe('Resend Code (60s)');
-    expect(page.disableResend()).toBe(true);
+    expect(page.code.SPEND_LESS_BUTTON_RESEND_CODE()).toBe('Resend Code (60s)');
+    expect(page.code.disableResend()).toBe(true);
     // the phone slept: one tick after 45 s finds 15 s left
     vi.setSystemTime(Date.now() + 45_000);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.remainingTime()).toBe(14);
-    expect(page.SPEND_LESS_BUTTON_RESEND_CODE()).toBe('Resend Code (14s)');
+    expect(page.code.remainingTime()).toBe(14);
+    expect(page.code.SPEND_LESS_BUTTON_RESEND_CODE()).toBe('Resend Code (14s)');
     await vi.advanceTimersByTimeAsync(14_000);
-    expect(page.remainingTime()).toBe(0);
-    expect(page.errorMsg()).toBe('');
+    expect(page.code.remainingTime()).toBe(0);
+    expect(page.code.errorMsg()).toBe('');
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.errorMsg()).toBe('Code has expired. Please press “Resend Code”.');
-    expect(page.disableResend()).toBe(false);
+    expect(page.code.errorMsg()).toBe('Code has expired. Please press “Resend Code”.');
+    expect(page.code.disableResend()).toBe(false);
   });
 
   it('a confirmed code not submitted in time expires, and Next stays refused until a new one passes', async () => {
     await onCodeStep();
     await typeCode('123456');
-    expect(page.isValidated()).toBe(true);
+    expect(page.code.isValidated()).toBe(true);
     await vi.advanceTimersByTimeAsync(62_000);
-    expect(page.isValidated()).toBe(false);
+    expect(page.code.isValidated()).toBe(false);
     validate.mockClear();
     await page.onClickNext();
     expect(validate).not.toHaveBeenCalled();
     expect(page.currentStep()).toBe('step_otp');
 
-    await page.clickResend();
+    await page.code.clickResend();
     expect(send).toHaveBeenCalledTimes(2);
     await typeCode('654321');
     expect(validate).toHaveBeenLastCalledWith('CHANGE_APP_AUTH_SETUP', '654321', true);
-    expect(page.isValidated()).toBe(true);
+    expect(page.code.isValidated()).toBe(true);
   });
 
   it('resend does nothing while the countdown runs', async () => {
     await onCodeStep();
     await vi.advanceTimersByTimeAsync(30_000);
-    await page.clickResend();
+    await page.code.clickResend();
     expect(send).toHaveBeenCalledTimes(1);
   });
 
@@ -106,9 +106,9 @@ describe('the code step of the set-up', () => {
     await onCodeStep();
     validate.mockResolvedValue({ errCode });
     await typeCode('123456');
-    expect(page.isValidated()).toBe(false);
-    expect(page.otp()).toBe('');
-    expect(page.errorMsg()).toBe(text);
+    expect(page.code.isValidated()).toBe(false);
+    expect(page.code.otp()).toBe('');
+    expect(page.code.errorMsg()).toBe(text);
   });
 
   it('five characters check nothing; a confirmed code stays confirmed while the field is edited', async () => {
@@ -117,6 +117,6 @@ describe('the code step of the set-up', () => {
     expect(validate).not.toHaveBeenCalled();
     await typeCode('123456');
     await typeCode('12345');
-    expect(page.isValidated()).toBe(true);
+    expect(page.code.isValidated()).toBe(true);
   });
 });

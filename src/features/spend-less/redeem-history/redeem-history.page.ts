@@ -1,17 +1,16 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { BasePage } from '@shared/base-page';
-import { IconComponent } from '@shared/icon/icon.component';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessTitleBarComponent } from '../spend-less-title-bar/spend-less-title-bar.component';
 import { historyRows, type RedeemHistoryRow } from './history-rows';
 
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
 @Component({
   selector: 'page-redeem-history',
-  imports: [IonHeader, IonToolbar, IonContent, IconComponent, LocaleNumberPipe],
+  imports: [IonHeader, IonContent, SpendLessTitleBarComponent, LocaleNumberPipe],
   templateUrl: './redeem-history.page.html',
   styleUrl: './redeem-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

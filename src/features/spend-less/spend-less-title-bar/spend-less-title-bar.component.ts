@@ -1,0 +1,19 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IconComponent } from '@shared/icon/icon.component';
+
+/** The title bar of the Spend Less pages: a back button that the page handles and the title in the middle. */
+@Component({
+  selector: 'spend-less-title-bar',
+  imports: [IonToolbar, IconComponent],
+  templateUrl: './spend-less-title-bar.component.html',
+  styleUrl: './spend-less-title-bar.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SpendLessTitleBarComponent {
+  /** an already translated title */
+  readonly title = input('');
+  /** the test id of the back button */
+  readonly backId = input.required<string>();
+  readonly back = output();
+}
