@@ -363,11 +363,8 @@ export class RegisterInfoPage extends BasePage {
     const problems = passwordProblems(this.register.pwd, this.register.retypePwd, this.inputCheck);
     for (const field of ['pwd', 'retypePwd'] as const) {
       const problem = problems[field];
-      if (problem === undefined) continue;
-      this.setCheck(
-        field,
-        problem ? { valid: false, errMsg: this.utils.instantLang(problem) } : { valid: true },
-      );
+      if (problem === null) this.setCheck(field, { valid: true });
+      else if (problem) this.setCheck(field, { valid: false, errMsg: this.utils.instantLang(problem) });
     }
   }
 
