@@ -1,8 +1,9 @@
 import type { VerifyData } from '@core/api/records';
+import { DIALLING_CODES, type DiallingCode } from '@shared/personal-data-choices';
 
-/** The country codes a mobile number may have. */
-export const COUNTRY_CODES = ['852', '86', '853'] as const;
-export type CountryCode = (typeof COUNTRY_CODES)[number];
+/** The country codes a mobile number may have: those of the dialling code lists. */
+export const COUNTRY_CODES: readonly DiallingCode[] = DIALLING_CODES.map((code) => code.value);
+export type CountryCode = DiallingCode;
 
 /** The new login e-mail address, and the registered one as the member types it. */
 export interface EmailChange {

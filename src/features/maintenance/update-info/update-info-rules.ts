@@ -1,3 +1,4 @@
+import { FormControl, FormGroup } from '@angular/forms';
 import type { MemberProfile, ProfileUpdate } from '@core/api/records';
 
 /** The sections a profile's flags call for; a flag the profile lacks counts as false. */
@@ -15,20 +16,33 @@ export function dataFlagsOf(profile: Partial<MemberProfile>): DataFlags {
   };
 }
 
-/** The form fields the member types or picks. */
-export type FormField =
-  | 'salutation'
-  | 'lastName'
-  | 'firstName'
-  | 'birthMonth'
-  | 'ageRange'
-  | 'langPref'
-  | 'email'
-  | 'countryCode'
-  | 'contactNo'
-  | 'vCode'
-  | 'programCode'
-  | 'referralId';
+/** The form fields the member types or picks, in the order they are sent. */
+export const FORM_FIELDS = [
+  'salutation',
+  'lastName',
+  'firstName',
+  'birthMonth',
+  'ageRange',
+  'langPref',
+  'email',
+  'countryCode',
+  'contactNo',
+  'vCode',
+  'programCode',
+  'referralId',
+] as const;
+export type FormField = (typeof FORM_FIELDS)[number];
+
+/** The page's controls, one a field, all empty but the dialling code, which starts at 852. */
+export function updateControls(): FormGroup<Record<FormField, FormControl<string>>> {
+  const controls = Object.fromEntries(
+    FORM_FIELDS.map((field) => [
+      field,
+      new FormControl(field === 'countryCode' ? '852' : '', { nonNullable: true }),
+    ]),
+  ) as Record<FormField, FormControl<string>>;
+  return new FormGroup(controls);
+}
 
 /** What the page starts with: the fields set at entry, the mandatory ones, and the contact checks to run. */
 export interface FormStart {

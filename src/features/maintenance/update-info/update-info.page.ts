@@ -1,16 +1,16 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BACK_BUTTON_ROLE } from '@core/navigation/back-button';
 import { AgreementTextComponent } from '@shared/agreement-text/agreement-text.component';
 import { BasePage } from '@shared/base-page';
-import { IconComponent } from '@shared/icon/icon.component';
+import { CONTACT_ROWS } from '@shared/contact-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
-import { SmsCodeRequest } from '../sms-code-request';
+import { refusalText } from '@shared/refusal-text';
+import { SmsCodeRequest } from '@shared/sms-code-request';
 import { ApiService } from '@core/api/api.service';
 import { EmailSuggestion } from '../email-suggestion.service';
 import { InputCheckService, suggestionMarkup } from '@core/checks/input-check.service';
@@ -18,9 +18,23 @@ import { OverlayService } from '@core/overlays/overlay.service';
 import type { AppConfig, MemberProfile, ProfileUpdate } from '@core/api/records';
 import { UserService } from '@core/session/user.service';
 import { VerifyService } from '@core/checks/verify.service';
-import { DIALLING_CODES, SALUTATIONS, ageRanges } from '@shared/personal-data-choices';
+import {
+  BIRTH_MONTHS,
+  DIALLING_CODES,
+  LANGUAGES,
+  SALUTATIONS,
+  ageRanges,
+} from '@shared/personal-data-choices';
 import { POPUP_TNC_REFUSED } from '../popup-tnc/popup-tnc.page';
-import { dataFlagsOf, formStart, updateOf, type DataFlags, type FormField } from './update-info-rules';
+import {
+  FORM_FIELDS,
+  dataFlagsOf,
+  formStart,
+  updateControls,
+  updateOf,
+  type DataFlags,
+  type FormField,
+} from './update-info-rules';
 
 type ContactField = 'email' | 'contactNo';
 
@@ -28,30 +42,6 @@ type ContactField = 'email' | 'contactNo';
 interface ItemCheck {
   valid: boolean | null;
   errMsg: string;
-}
-
-const FIELDS: readonly FormField[] = [
-  'salutation',
-  'lastName',
-  'firstName',
-  'birthMonth',
-  'ageRange',
-  'langPref',
-  'email',
-  'countryCode',
-  'contactNo',
-  'vCode',
-  'programCode',
-  'referralId',
-];
-
-/** The server's text of a refused check; a check that got no answer has none. */
-function refusalText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'error_msg' in error) {
-    const text = error.error_msg;
-    return typeof text === 'string' ? text : '';
-  }
-  return '';
 }
 
 /** A suggestion whose decoding failed still carries a stray percent sign: it is none. */
@@ -70,11 +60,10 @@ const UNDECODED = /%(?![0-9A-Fa-f]{2})/;
   imports: [
     IonHeader,
     IonContent,
-    NgTemplateOutlet,
     ReactiveFormsModule,
     TranslatePipe,
     AgreementTextComponent,
-    IconComponent,
+    CONTACT_ROWS,
     MyNavbarComponent,
   ],
   templateUrl: './update-info.page.html',
@@ -98,7 +87,8 @@ export class UpdateInfoPage extends BasePage {
     return stored && !texts.includes(stored) ? [...texts, stored] : texts;
   });
   readonly countryCodes = DIALLING_CODES;
-  readonly months = Array.from({ length: 12 }, (_, i) => String(i + 1));
+  readonly months = BIRTH_MONTHS;
+  readonly languages = LANGUAGES;
   readonly ageRanges = ageRanges(this.utils.instantLang('FORM.UNDER_18'));
 
   /** the member's profile the form starts from; Confirm waits for it */
@@ -127,32 +117,13 @@ export class UpdateInfoPage extends BasePage {
   readonly guard = new OneTap();
   /** the code button: one code per tap, then the code field and the resend countdown */
   readonly code = new SmsCodeRequest(() => this.utils.createLoading());
-  readonly codeTap = this.code.tap;
   readonly showVerifyBox = this.code.sent;
   readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
-  readonly canAskCode = computed(
-    () =>
-      this.itemValidation().contactNo.valid === true &&
-      !((this.remainingTime() ?? 0) > 0) &&
-      !this.codeTap.busy(),
-  );
+  readonly canAskCode = computed(() => this.code.ready(this.itemValidation().contactNo.valid === true));
   readonly openParams = computed(() => JSON.stringify({ user_data: this.user_data() ?? undefined }));
 
-  readonly form = new FormGroup({
-    salutation: new FormControl('', { nonNullable: true }),
-    lastName: new FormControl('', { nonNullable: true }),
-    firstName: new FormControl('', { nonNullable: true }),
-    birthMonth: new FormControl('', { nonNullable: true }),
-    ageRange: new FormControl('', { nonNullable: true }),
-    langPref: new FormControl('', { nonNullable: true }),
-    email: new FormControl('', { nonNullable: true }),
-    countryCode: new FormControl('852', { nonNullable: true }),
-    contactNo: new FormControl('', { nonNullable: true }),
-    vCode: new FormControl('', { nonNullable: true }),
-    programCode: new FormControl('', { nonNullable: true }),
-    referralId: new FormControl('', { nonNullable: true }),
-  });
+  readonly form = updateControls();
 
   /** the fields of the form that are sent: those filled at entry and those the member changed */
   private readonly setFields = new Set<FormField>();
@@ -165,7 +136,7 @@ export class UpdateInfoPage extends BasePage {
 
   constructor() {
     super();
-    for (const field of FIELDS) {
+    for (const field of FORM_FIELDS) {
       this.form.controls[field].valueChanges.subscribe(() => this.setFields.add(field));
     }
     this.form.controls.countryCode.valueChanges.subscribe(() => this.resetItem('contactNo'));
@@ -285,7 +256,7 @@ export class UpdateInfoPage extends BasePage {
   private update(): ProfileUpdate {
     const raw = this.form.getRawValue();
     const values: Partial<Record<FormField, string>> = {};
-    for (const field of FIELDS) if (this.setFields.has(field)) values[field] = raw[field];
+    for (const field of FORM_FIELDS) if (this.setFields.has(field)) values[field] = raw[field];
     return updateOf(values, { optOutPromotion: this.optOutPromotion, acceptTnc: this.acceptTnc() });
   }
 

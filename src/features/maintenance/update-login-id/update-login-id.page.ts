@@ -4,16 +4,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
-import { IconComponent } from '@shared/icon/icon.component';
+import { CONTACT_ROWS } from '@shared/contact-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
-import { SmsCodeRequest } from '../sms-code-request';
+import { refusalText } from '@shared/refusal-text';
+import { SmsCodeRequest } from '@shared/sms-code-request';
 import { ApiService } from '@core/api/api.service';
 import { InputCheckService } from '@core/checks/input-check.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, ProfileUpdate, VerificationSent, VerifyData } from '@core/api/records';
 import { VerifyService } from '@core/checks/verify.service';
-import { COUNTRY_CODES, type CountryCode } from '../reset-login-id/login-id-rules';
+import { DIALLING_CODES, type DiallingCode } from '@shared/personal-data-choices';
 
 /** The two contact fields the page checks as the member leaves them. */
 export type ContactField = 'email' | 'contactNo';
@@ -30,15 +31,6 @@ type MandatoryField = (typeof MANDATORY_FIELDS)[number];
 
 const unchecked = (): ItemValidation => ({ valid: null, errMsg: '' });
 
-/** The server's text of a refused check; a check that could not be made has none. */
-function refusalText(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'error_msg' in error) {
-    const text = error.error_msg;
-    return typeof text === 'string' ? text : '';
-  }
-  return '';
-}
-
 /**
  * The member's contact e-mail address and mobile number, which can serve as
  * a login id: each is checked on the phone and then by the server's
@@ -49,7 +41,7 @@ function refusalText(error: unknown): string {
  */
 @Component({
   selector: 'page-update-login-id',
-  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, IconComponent, MyNavbarComponent],
+  imports: [IonHeader, IonContent, ReactiveFormsModule, TranslatePipe, CONTACT_ROWS, MyNavbarComponent],
   templateUrl: './update-login-id.page.html',
   styleUrl: './update-login-id.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -63,11 +55,11 @@ export class UpdateLoginIdPage extends BasePage {
   /** the member's profile, which an opener may hand over; the page reads nothing from it */
   readonly user_data = input<MemberProfile>();
 
-  readonly countryCodes = COUNTRY_CODES;
+  readonly countryCodes = DIALLING_CODES;
   readonly update = new FormGroup({
     email: new FormControl('', { nonNullable: true }),
     // no country code is chosen at first
-    countryCode: new FormControl<CountryCode | ''>('', { nonNullable: true }),
+    countryCode: new FormControl<DiallingCode | ''>('', { nonNullable: true }),
     contactNo: new FormControl('', { nonNullable: true }),
     vCode: new FormControl('', { nonNullable: true }),
   });
@@ -78,15 +70,12 @@ export class UpdateLoginIdPage extends BasePage {
   readonly emptyFields = signal<readonly MandatoryField[]>([]);
   /** the code button: one code per tap, inert until the server has answered; then the code field and the resend countdown */
   readonly code = new SmsCodeRequest(() => this.utils.createLoading());
-  readonly codeTap = this.code.tap;
   readonly showVerifyBox = this.code.sent;
   readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
   /** the code check and the profile update: one at a time */
   readonly updateTap = new OneTap();
-  readonly canAskCode = computed(
-    () => this.itemValidation().contactNo.valid === true && !this.countdown.running && !this.codeTap.busy(),
-  );
+  readonly canAskCode = computed(() => this.code.ready(this.itemValidation().contactNo.valid === true));
 
   /** a field's focus counter: a check's answer counts only while the field has not been focused or reset since */
   private readonly rounds: Record<ContactField, number> = { email: 0, contactNo: 0 };

@@ -1,4 +1,3 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -8,10 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AgreementTextComponent } from '@shared/agreement-text/agreement-text.component';
 import { BasePage } from '@shared/base-page';
+import { CONTACT_ROWS } from '@shared/contact-rows';
 import { IconComponent } from '@shared/icon/icon.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
-import { ResendCountdown } from '@shared/resend-countdown';
+import { SmsCodeRequest } from '@shared/sms-code-request';
 import { FailedExchange } from '@core/api/api-types';
 import { ApiService } from '@core/api/api.service';
 import { InputCheckService } from '@core/checks/input-check.service';
@@ -38,7 +38,13 @@ import {
   type ServerCheckedField,
   type UniqueAnswer,
 } from './register-rules';
-import { DIALLING_CODES, SALUTATIONS, ageRanges } from '@shared/personal-data-choices';
+import {
+  BIRTH_MONTHS,
+  DIALLING_CODES,
+  LANGUAGES,
+  SALUTATIONS,
+  ageRanges,
+} from '@shared/personal-data-choices';
 
 /**
  * The app's own sign-up: seven steps on one page, each checked here and the
@@ -51,10 +57,10 @@ import { DIALLING_CODES, SALUTATIONS, ageRanges } from '@shared/personal-data-ch
   imports: [
     IonHeader,
     IonContent,
-    NgTemplateOutlet,
     ReactiveFormsModule,
     TranslatePipe,
     AgreementTextComponent,
+    CONTACT_ROWS,
     IconComponent,
     MyNavbarComponent,
   ],
@@ -74,7 +80,8 @@ export class RegisterInfoPage extends BasePage {
   readonly salutations = SALUTATIONS;
   /** the number 852 of a record never changed and the text "852" are the same code */
   readonly sameCode = (a: unknown, b: unknown): boolean => String(a) === String(b);
-  readonly months = Array.from({ length: 12 }, (_, i) => String(i + 1));
+  readonly months = BIRTH_MONTHS;
+  readonly languages = LANGUAGES;
 
   /** the registration record, handed on to the review page as it is */
   readonly register: RegisterForm = newRegisterForm(this.language);
@@ -85,13 +92,12 @@ export class RegisterInfoPage extends BasePage {
   readonly itemValidation = signal<Record<CheckedField, CheckState>>(
     Object.fromEntries(CHECKED_FIELDS.map((f) => [f, {}])) as Record<CheckedField, CheckState>,
   );
-  readonly showVerifyBox = signal(false);
   /** Next: a step's checks and the code check run once per tap */
   readonly nextTap = new OneTap();
-  /** the code button: one code per tap */
-  readonly codeTap = new OneTap();
-  /** the code button's resend countdown */
-  readonly countdown = new ResendCountdown();
+  /** the code button: one code per tap, then the code field and the resend countdown */
+  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly showVerifyBox = this.code.sent;
+  readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
   readonly emailSuggestion = signal<string | undefined>(undefined);
   readonly services = signal<readonly ServiceLine[]>([]);
@@ -109,23 +115,15 @@ export class RegisterInfoPage extends BasePage {
   });
   readonly docPlaceholder = signal(this.placeholderOf('HKID'));
   /** the code button: the number has passed and no countdown shows */
-  readonly canAskCode = computed(
-    () =>
-      this.itemValidation().contactNo.valid === true &&
-      !((this.remainingTime() ?? 0) > 0) &&
-      !this.codeTap.busy(),
-  );
+  readonly canAskCode = computed(() => this.code.ready(this.itemValidation().contactNo.valid === true));
   /** the mobile number whose code the server has accepted in this wizard: it needs no second check */
   private acceptedNumber?: string;
 
   /** a field's reset counter: a check's reply counts only while the field has not been reset since */
-  private readonly resets: Record<CheckedField, number> = {
-    idDocNum: 0,
-    email: 0,
-    contactNo: 0,
-    pwd: 0,
-    retypePwd: 0,
-  };
+  private readonly resets = Object.fromEntries(CHECKED_FIELDS.map((f) => [f, 0])) as Record<
+    CheckedField,
+    number
+  >;
 
   constructor() {
     super();
@@ -365,36 +363,20 @@ export class RegisterInfoPage extends BasePage {
     const problems = passwordProblems(this.register.pwd, this.register.retypePwd, this.inputCheck);
     for (const field of ['pwd', 'retypePwd'] as const) {
       const problem = problems[field];
-      if (problem === undefined) continue;
-      this.setCheck(
-        field,
-        problem ? { valid: false, errMsg: this.utils.instantLang(problem) } : { valid: true },
-      );
+      if (problem === null) this.setCheck(field, { valid: true });
+      else if (problem) this.setCheck(field, { valid: false, errMsg: this.utils.instantLang(problem) });
     }
   }
 
   // ---- one-time code -----------------------------------------------------
 
-  async getVerificationCode(): Promise<void> {
-    await this.codeTap.run(() => this.askCode());
-  }
-
-  private async askCode(): Promise<void> {
+  getVerificationCode(): Promise<void> {
     const { countryCode, contactNo } = this.register;
-    const loading = await this.utils.createLoading();
-    await loading.present();
-    try {
+    return this.code.send(async () => {
       await this.verify.createOtp({ type: 'CONTACTNO', countryCode, contactNo, checkLangPref: false });
-    } catch {
-      // reported centrally, or not sent at all (offline)
-      await loading.dismiss();
-      return;
-    }
-    await loading.dismiss();
-    // a new code is the one to check, also for a number accepted before
-    this.acceptedNumber = undefined;
-    this.showVerifyBox.set(true);
-    this.startTimer();
+      // a new code is the one to check, also for a number accepted before
+      this.acceptedNumber = undefined;
+    });
   }
 
   async checkVerificationCode(): Promise<void> {

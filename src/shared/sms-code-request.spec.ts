@@ -33,4 +33,19 @@ describe('SmsCodeRequest', () => {
       code.countdown.end();
     },
   );
+
+  it('the button is ready for a passed number only, not while a request is under way or the countdown runs', async () => {
+    const { code } = request();
+    expect([code.ready(false), code.ready(true)]).toEqual([false, true]);
+    let answer = (): void => undefined;
+    const reply = new Promise<void>((resolve) => (answer = resolve));
+    const sending = code.send(() => reply);
+    expect(code.ready(true)).toBe(false);
+    answer();
+    await sending;
+    expect(code.ready(true)).toBe(false);
+    code.countdown.stop();
+    expect(code.ready(true)).toBe(true);
+    code.countdown.end();
+  });
 });

@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
-import { OneTap } from '@shared/one-tap';
-import { ResendCountdown } from '@shared/resend-countdown';
+import { OneTap } from './one-tap';
+import { ResendCountdown } from './resend-countdown';
 
 /** What the request needs of a loading indicator. */
 export interface LoadingIndicator {
@@ -21,6 +21,11 @@ export class SmsCodeRequest {
   readonly sent = signal(false);
 
   constructor(private readonly loading: () => Promise<LoadingIndicator>) {}
+
+  /** The button can be tapped: the number has passed its checks, no countdown runs and no request is under way. */
+  ready(numberPassed: boolean): boolean {
+    return numberPassed && !this.countdown.running && !this.tap.busy();
+  }
 
   send(request: () => Promise<unknown>): Promise<void> {
     return this.tap
