@@ -241,3 +241,23 @@ export interface PointTransactions {
 export interface Bookmarks {
   MASTERS: Id[];
 }
+
+/** The membership operations of `postAuth`: the body each one posts and the reply it gets. */
+export interface AuthOperations {
+  register: { body: RegisterForm; reply: MemberToken };
+  logout: { body: { lang: string }; reply: StatusReply };
+  check_unique: { body: VerifyData; reply: StatusReply };
+  create_otp: { body: VerifyData; reply: VerificationSent };
+  check_otp: { body: VerifyData; reply: StatusReply };
+  send_verification_email: { body: Partial<VerifyData>; reply: VerificationSent };
+  forgot_password: { body: { idDocType: string; idDocNum: string }; reply: ForgotLookup };
+  forgot_login_id: {
+    body: { idDocType: string; idDocNum: string; returnType: 'EMAIL' | 'CONTACTNO' };
+    reply: ForgotLookup;
+  };
+  update_forgot_password: { body: { memberId: string; newpwd: string }; reply: StatusReply };
+  change_password: { body: { oldpwd: string; newpwd: string; retype: string }; reply: StatusReply };
+}
+
+/** Names of the membership operations of `postAuth`. */
+export type AuthName = keyof AuthOperations;

@@ -27,6 +27,15 @@ export interface AppConfig {
   [key: string]: string | undefined;
 }
 
+/** The body of POST /init. */
+export interface InitBody {
+  lang: string;
+  /** "iOS" or "Android"; empty on any other phone system */
+  os: 'iOS' | 'Android' | '';
+  dev_id: string;
+  version: string;
+}
+
 /** The reply of POST /init. */
 export interface InitResult {
   JWT_TOKEN: string;

@@ -8,6 +8,7 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
 import { DateYmdPipe } from '../pipes/date-ymd.pipe';
 import { ApiService } from '@core/api/api.service';
+import { AccountApi } from '../account.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile } from '@core/api/records';
 import { VerifyService } from '@core/checks/verify.service';
@@ -37,6 +38,7 @@ export const PASSWORD_MASK = '0123456789';
 })
 export class ProfileInfoPage extends BasePage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
   private readonly overlays = inject(OverlayService);
   private readonly verify = inject(VerifyService);
 
@@ -83,7 +85,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   }
 
   private async getSme(profile: MemberProfile): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMySme()] as const);
+    const result = await this.api.startQueue([this.accountApi.getMySme()] as const);
     if (!Array.isArray(result)) return;
     const list = result[0]?.MEMBER_SME;
     profile.SME = [...(Array.isArray(list) ? list : []), ...(profile.SME ?? [])];

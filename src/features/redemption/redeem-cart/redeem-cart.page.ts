@@ -8,6 +8,7 @@ import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
+import { RedemptionApi } from '../redemption.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { localized, type CartItem, type MemberProfile, type StoreItem } from '@core/api/records';
 import {
@@ -47,6 +48,7 @@ import { IconComponent } from '@shared/icon/icon.component';
 })
 export class RedeemCartPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly overlays = inject(OverlayService);
   private readonly payments = inject(CartPayments);
   /** the Checkout button: one tap, one cart */
@@ -191,7 +193,7 @@ export class RedeemCartPage extends BasePage {
         void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
-      const reply = await this.api.createCart(body);
+      const reply = await this.redemptionApi.createCart(body);
       await close();
       // offline: nothing was sent, and the member stays on the cart
       if (!reply) return;

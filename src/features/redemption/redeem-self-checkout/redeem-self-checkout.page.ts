@@ -7,6 +7,7 @@ import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { RedemptionApi } from '../redemption.api';
 import { localized, type Cart, type CartItem, type MemberProfile } from '@core/api/records';
 import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
@@ -24,6 +25,7 @@ import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from
 })
 export class RedeemSelfCheckoutPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly payments = inject(CartPayments);
   /** the Redeem button: one tap, one cart and one payment */
   readonly redeemGuard = new OneTap();
@@ -78,7 +80,7 @@ export class RedeemSelfCheckoutPage extends BasePage {
       }
       let made = this.unsettled;
       if (!made) {
-        const created = await this.api.createCart(body);
+        const created = await this.redemptionApi.createCart(body);
         // offline: nothing was sent
         if (!created) return void (await close());
         made = { body, code: created.CART_CODE };

@@ -16,6 +16,7 @@ import { BasePage } from '@shared/base-page';
 import { IconComponent } from '@shared/icon/icon.component';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { BiometricService } from '../biometric.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { deviceSetup } from '../spend-less-with-lumorapoints/spend-less-auth';
@@ -111,6 +112,7 @@ const CAUTION_DELAY_MS = 200;
 })
 export class AuthenticationSetupPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly biometric = inject(BiometricService);
   private readonly overlays = inject(OverlayService);
 
@@ -244,7 +246,7 @@ export class AuthenticationSetupPage extends BasePage {
   async getAuthMethod(): Promise<void> {
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.getAuthSetting();
+      const reply = await this.spendLessApi.getAuthSetting();
       if (!reply) return;
       if (reply.code === 'SUCC') {
         const stored = await this.utils.getLocal('uuid', '');
@@ -386,7 +388,7 @@ export class AuthenticationSetupPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.sendSpendLessOtp(this.otpType());
+      const reply = await this.spendLessApi.sendSpendLessOtp(this.otpType());
       this.stopTimer();
       if (reply?.code) {
         this.startTimer(Number(reply.resendInterval) || 0);
@@ -488,7 +490,7 @@ export class AuthenticationSetupPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.validateSpendLessOtp(this.otpType(), this.otp(), checkOnly);
+      const reply = await this.spendLessApi.validateSpendLessOtp(this.otpType(), this.otp(), checkOnly);
       if (reply?.code) return true;
       if (reply) {
         this.isValidated.set(false);
@@ -572,7 +574,7 @@ export class AuthenticationSetupPage extends BasePage {
         parseThreshold(this.threshold()) ?? 0,
         this.savedThreshold,
       );
-      const reply = await this.api.setAuthSetting(
+      const reply = await this.spendLessApi.setAuthSetting(
         method,
         sent.threshold,
         sent.action,
@@ -623,7 +625,7 @@ export class AuthenticationSetupPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.setAuthSetting(
+      const reply = await this.spendLessApi.setAuthSetting(
         method,
         parseThreshold(this.threshold()) ?? 0,
         'CHANGE_APP_AUTH_SETUP',

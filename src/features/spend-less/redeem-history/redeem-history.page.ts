@@ -6,6 +6,7 @@ import { BasePage } from '@shared/base-page';
 import { IconComponent } from '@shared/icon/icon.component';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { historyRows, type RedeemHistoryRow } from './history-rows';
 
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
@@ -18,6 +19,7 @@ import { historyRows, type RedeemHistoryRow } from './history-rows';
 })
 export class RedeemHistoryPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
 
   readonly transactions = signal<RedeemHistoryRow[]>([]);
   readonly pageLoaded = signal(false);
@@ -49,7 +51,7 @@ export class RedeemHistoryPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.getRedeemHistory();
+      const reply = await this.spendLessApi.getRedeemHistory();
       await loading.dismiss();
       if (!reply) throw new Error('no reply');
       this.transactions.set(

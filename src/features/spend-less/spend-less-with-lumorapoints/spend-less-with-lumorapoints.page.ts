@@ -9,6 +9,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { LocaleNumberPipe, formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import { InfoComponent } from '@shared/spend-less-slider/spend-less-slider.component';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import { BiometricService, BIOMETRIC_CODES, biometricCode } from '../biometric.service';
 import { Environment } from '@core/config/environment.service';
@@ -43,6 +44,7 @@ import {
 })
 export class SpendLessWithLumorapointsPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly overlays = inject(OverlayService);
   private readonly biometric = inject(BiometricService);
   private readonly payment = inject(SpendLessPaymentService);
@@ -344,7 +346,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     let setting;
     try {
       await this.api.getSsoToken();
-      setting = await this.api.getAuthSetting();
+      setting = await this.spendLessApi.getAuthSetting();
     } catch (err) {
       console.log('SpendLessWithLumorapointsPage > onClickSpendLess > error', err);
       return;
