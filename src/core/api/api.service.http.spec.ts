@@ -25,6 +25,7 @@ import {
   type MemberSession,
 } from '@testing/programme-http';
 import type { ApiService } from './api.service';
+import { MemberApi } from './member.api';
 import { Utils } from '../utils.service';
 
 describe('API client against the local programme server', () => {
@@ -33,11 +34,13 @@ describe('API client against the local programme server', () => {
   let h: Harness;
   let api: ApiService;
   let session: MemberSession;
+  let memberApi: MemberApi;
 
   beforeEach(() => {
     h = server.h;
     api = server.api;
     session = server.session;
+    memberApi = h.get(MemberApi);
   });
 
   const pushBody = (token: string) => ({ app_reg_id: 'LUMORAApp', os: 'android', token });
@@ -198,7 +201,7 @@ describe('API client against the local programme server', () => {
     }),
     row({
       op: 'getMemberTypes',
-      call: () => api.getMemberTypes(),
+      call: () => memberApi.getMemberTypes(),
       method: 'GET',
       path: '/member_tiers',
       reply: (r) => {
@@ -224,7 +227,7 @@ describe('API client against the local programme server', () => {
     }),
     row({
       op: 'transferSession',
-      call: () => api.transferSession(),
+      call: () => memberApi.transferSession(),
       method: 'POST',
       path: '/membership_v2/session_transfer',
       reply: (r) => expect(r).toEqual({ JWT_TOKEN: session.JWT_TOKEN, SESS_TOKEN: anyText() }),
@@ -232,14 +235,14 @@ describe('API client against the local programme server', () => {
     row({
       op: 'checkLogin (signed in)',
       setUp: () => h.get(Utils).setLocal('app_logined', '2099-01-01 00:00:00'),
-      call: () => api.checkLogin(),
+      call: () => memberApi.checkLogin(),
       method: 'GET',
       path: '/membership_v2/profile',
       reply: (r) => expect(r).toMatchObject({ MEMBER_ID: GOLD, TIER: 'gold' }),
     }),
     row({
       op: 'getMe',
-      call: () => api.getMe(),
+      call: () => memberApi.getMe(),
       method: 'GET',
       path: '/membership_v2/profile',
       reply: (r) =>
@@ -254,13 +257,13 @@ describe('API client against the local programme server', () => {
     }),
     row({
       op: 'updateProfile',
-      call: () => api.updateProfile({ langPref: 'EN' }),
+      call: () => memberApi.updateProfile({ langPref: 'EN' }),
       method: 'POST',
       path: '/membership_v2/profile',
       body: () => ({ langPref: 'EN' }),
       reply: async (r) => {
         expect(r).toEqual({ status: true });
-        expect((await api.getMe()).LANG).toBe('EN');
+        expect((await memberApi.getMe()).LANG).toBe('EN');
       },
     }),
     row({
@@ -355,7 +358,7 @@ describe('API client against the local programme server', () => {
   });
 
   it('checkLogin without a stored sign-in completes with null and asks nothing', async () => {
-    expect(await api.checkLogin()).toBeNull();
+    expect(await memberApi.checkLogin()).toBeNull();
     expect(await recorded()).toEqual([]);
   });
 
@@ -370,8 +373,8 @@ describe('API client against the local programme server', () => {
     });
     const otp = await sentCode('create_otp:CONTACTNO');
     expect(await api.postAuth('check_otp', { ...mobile, otp })).toEqual({ status: true });
-    expect(await api.updateProfile({ ...mobile, checkVerified: true })).toEqual({ status: true });
-    expect(await api.getMe()).toMatchObject({
+    expect(await memberApi.updateProfile({ ...mobile, checkVerified: true })).toEqual({ status: true });
+    expect(await memberApi.getMe()).toMatchObject({
       COUNTRY_CODE: '852',
       CONTACT_NO: '91230999',
       MOB_VERIFIED_FLAG: true,
@@ -453,7 +456,7 @@ describe('API client against the local programme server', () => {
         error_code: 'ERR_INVALID_SESSION',
         error_msg: 'Session ended',
       });
-      await expect(api.getMe()).rejects.toMatchObject({ code: 'ERR_INVALID_SESSION' });
+      await expect(memberApi.getMe()).rejects.toMatchObject({ code: 'ERR_INVALID_SESSION' });
       await api.restart;
       expect(h.nav.roots).toEqual(['HomePage']);
       const requests = await recorded();

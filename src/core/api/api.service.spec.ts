@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type SentRequest } from '@testing/fakes';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
+import { MemberApi } from './member.api';
 import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../config/config';
 import { Environment } from '../config/environment.service';
 import { SystemI18nStore } from '../texts/system-i18n.store';
@@ -177,7 +178,7 @@ describe('programme API client', () => {
             return { body: {} };
         }
       };
-      await expect(api.getMe()).rejects.toEqual({ code, message: 'expired' });
+      await expect(h.get(MemberApi).getMe()).rejects.toEqual({ code, message: 'expired' });
       await settle();
 
       expect(h.http!.sent.map(path).slice(0, 6)).toEqual([
@@ -229,7 +230,10 @@ describe('programme API client', () => {
         if (p === '/sso/token') return { body: { access_token: 'AT', refresh_token: 'RT' } };
         return { body: {} };
       };
-      await api.getMe().catch(() => undefined);
+      await h
+        .get(MemberApi)
+        .getMe()
+        .catch(() => undefined);
       await settle();
       expect(h.http!.to('/membership_v2/logout')).toHaveLength(1);
       expect(h.http!.to('/init')).toHaveLength(1);

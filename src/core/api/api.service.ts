@@ -19,12 +19,8 @@ import type {
   InitBody,
   InitResult,
   Master,
-  MemberProfile,
-  MemberTier,
   Message,
   PartnerInfo,
-  ProfileUpdate,
-  SessionTransfer,
   SsoToken,
   StatusReply,
   SystemConfig,
@@ -408,10 +404,6 @@ export class ApiService extends BaseService {
     return this.getOnce<Master[]>(path);
   }
 
-  getMemberTypes(): Promise<MemberTier[]> {
-    return this.getOnce<MemberTier[]>('/member_tiers');
-  }
-
   retrieveURLScheme(keyword: string): Promise<DeeplinkFallback | null | undefined> {
     return this.get<DeeplinkFallback>('/deeplink/fallback?keyword=' + enc(keyword));
   }
@@ -424,10 +416,6 @@ export class ApiService extends BaseService {
 
   // ---- membership of several areas ----------------------------------------
 
-  transferSession(): Promise<SessionTransfer | undefined> {
-    return this.post<SessionTransfer>('/membership_v2/session_transfer', {});
-  }
-
   postAuth<N extends AuthName>(
     name: N,
     body: AuthOperations[N]['body'],
@@ -436,19 +424,6 @@ export class ApiService extends BaseService {
     type Reply = AuthOperations[N]['reply'];
     const path = '/membership_v2/' + name;
     return ignoreError ? this.postIgnoreError<Reply>(path, body) : this.post<Reply>(path, body);
-  }
-
-  async checkLogin(): Promise<MemberProfile | null> {
-    const logined = await this.localData.get('app_logined');
-    return logined ? this.getMe() : null;
-  }
-
-  getMe(): Promise<MemberProfile> {
-    return this.getOnce<MemberProfile>('/membership_v2/profile', { timeLimit: STARTUP_TIME_LIMIT });
-  }
-
-  updateProfile(body: ProfileUpdate): Promise<StatusReply | undefined> {
-    return this.post<StatusReply>('/membership_v2/profile', body);
   }
 
   // ---- push registration ----------------------------------------------------

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordContaining, textMatching } from '@testing/matchers';
 import { ids, useProgrammeServer, type Case } from '@testing/programme-http';
 import type { Harness } from '@testing/fakes';
-import type { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { FailedExchange } from '@core/api/api-types';
 import { Utils } from '@core/utils.service';
 import { CouponsApi } from './coupons.api';
@@ -16,11 +16,9 @@ describe('CouponsApi against the local programme server', () => {
   const { row, control, script } = server;
   let couponsApi: CouponsApi;
   let h: Harness;
-  let api: ApiService;
 
   beforeEach(() => {
     h = server.h;
-    api = server.api;
     couponsApi = server.h.get(CouponsApi);
   });
 
@@ -106,7 +104,7 @@ describe('CouponsApi against the local programme server', () => {
       body: () => ({ coupon_id: 7001, quantity: 2 }),
       reply: async (r) => {
         expect(r).toMatchObject({ status: true });
-        expect((await api.getMe()).POINT_BAL).toBe(23450 - 2 * 100);
+        expect((await server.h.get(MemberApi).getMe()).POINT_BAL).toBe(23450 - 2 * 100);
       },
     }),
     row({
@@ -175,7 +173,7 @@ describe('CouponsApi against the local programme server', () => {
         const mine = await couponsApi.getRedeemedCoupons();
         const cancelled = mine.used_expired.find((c) => c.DISPLAY_LABEL === 'disabled' && c.ID === 7001);
         expect(ids(cancelled?.ORDERS)).toEqual([order]);
-        expect((await api.getMe()).POINT_BAL).toBe(23450);
+        expect((await server.h.get(MemberApi).getMe()).POINT_BAL).toBe(23450);
       },
     }),
   ];

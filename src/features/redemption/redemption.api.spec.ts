@@ -5,7 +5,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { textMatching } from '@testing/matchers';
 import { useProgrammeServer, type Case } from '@testing/programme-http';
-import type { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import type { Cart, CartItem } from '@core/api/records';
 import { RedemptionApi } from './redemption.api';
 
@@ -13,10 +13,8 @@ describe('RedemptionApi against the local programme server', () => {
   const server = useProgrammeServer();
   const { row, lastRequest } = server;
   let redemptionApi: RedemptionApi;
-  let api: ApiService;
 
   beforeEach(() => {
-    api = server.api;
     redemptionApi = server.h.get(RedemptionApi);
   });
 
@@ -90,7 +88,7 @@ describe('RedemptionApi against the local programme server', () => {
       reply: async (r, { s: code }) => {
         expect(r).toMatchObject({ status: true });
         expect((await redemptionApi.getCartStatus(code)).STATUS).toBe('paid');
-        expect((await api.getMe()).POINT_BAL).toBe(23450 - 800);
+        expect((await server.h.get(MemberApi).getMe()).POINT_BAL).toBe(23450 - 800);
       },
     }),
     row({

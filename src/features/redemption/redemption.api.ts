@@ -34,7 +34,10 @@ export class RedemptionApi {
     return this.api.postIgnoreError<StatusReply>('/ewallet/cart_pay', { cart_code });
   }
 
-  /** The status of a cart, with nothing reported: a refusal rejects with its failure body, no reply with the failed exchange. */
+  /**
+   * The status of a cart, with nothing reported: a refusal rejects with its
+   * failure body, no reply with the failed exchange.
+   */
   getCartStatusUnreported(cart_code: string): Promise<CartStatus> {
     return this.api.getOnceUnreported<CartStatus>('/ewallet/cart_status/' + enc(cart_code));
   }

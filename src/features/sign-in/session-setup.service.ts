@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PageName, PageParams, SignInContinuation } from '@core/navigation/routes';
 import { AffiliateService } from '@core/api/affiliate.service';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { SignInApi } from './sign-in.api';
 import { ClearService } from '@core/session/clear.service';
 import { DeeplinkService } from '@core/links/deeplink.service';
@@ -18,6 +19,7 @@ import { Utils } from '@core/utils.service';
 export class SessionSetup {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly signInApi = inject(SignInApi);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly initService = inject(InitService);
@@ -73,7 +75,7 @@ export class SessionSetup {
       setLocal: (key, value) => this.utils.setLocal(key, value),
       getLocal: (key) => this.utils.getLocal(key),
       removeLocal: (key) => this.utils.removeLocal(key),
-      getMe: () => this.api.getMe(),
+      getMe: () => this.memberApi.getMe(),
       getMyBookmarks: () => this.signInApi.getMyBookmarks(),
       setAutoLogin: (flag) => this.userService.setAutoLogin(flag),
       setUserId: (id) => this.utils.setUserId(id),

@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { anyText } from '@testing/matchers';
 import { GOLD, useProgrammeServer, type Case, type MemberSession } from '@testing/programme-http';
 import type { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { SignInApi } from './sign-in.api';
 
 describe('SignInApi against the local programme server', () => {
@@ -45,7 +46,7 @@ describe('SignInApi against the local programme server', () => {
       reply: async (r) => {
         expect(r?.JWT_TOKEN).toEqual(anyText());
         api.setToken(r!.JWT_TOKEN);
-        expect((await api.getMe()).MEMBER_ID).toBe(GOLD);
+        expect((await server.h.get(MemberApi).getMe()).MEMBER_ID).toBe(GOLD);
       },
     }),
     row({

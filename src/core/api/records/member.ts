@@ -1,4 +1,7 @@
-/** Records of the member: the profile, tiers, sign-in and registration, business registrations, points and bookmarks. */
+/**
+ * Records of the member: the profile, tiers, sign-in and registration,
+ * business registrations, points and bookmarks.
+ */
 
 import type { Id, Bilingual, StatusReply } from './common';
 

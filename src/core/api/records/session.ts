@@ -1,4 +1,7 @@
-/** Records of the session: POST /init and its switches, the access token, the server configuration and texts, the partner token. */
+/**
+ * Records of the session: POST /init and its switches, the access token, the
+ * server configuration and texts, the partner token.
+ */
 
 /** Display and feature switches of POST /init; a switch is on when it is "1". */
 export interface AppConfig {

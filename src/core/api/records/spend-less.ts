@@ -1,4 +1,7 @@
-/** Records of Spend Less (single sign-on): partners, the payment QR code, the member's way of confirming, the history; and of the tier upgrade. */
+/**
+ * Records of Spend Less (single sign-on): partners, the payment QR code, the
+ * member's way of confirming, the history; and of the tier upgrade.
+ */
 
 import type { SsoFailure } from './session';
 

@@ -8,6 +8,7 @@ import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { AccountApi } from '../account.api';
 import type { PointsAccount, PointsQuarter } from '@core/api/records';
 import {
@@ -33,6 +34,7 @@ import {
 })
 export class ProfileBalancePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly accountApi = inject(AccountApi);
 
   /** "zh" or "en": the description each row shows */
@@ -80,7 +82,10 @@ export class ProfileBalancePage extends BasePage {
 
   /** The balance and the accounts, read again at every entry; the first account is selected. */
   async loadBalance(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMe(), this.accountApi.getMySummary()] as const);
+    const result = await this.api.startQueue([
+      this.memberApi.getMe(),
+      this.accountApi.getMySummary(),
+    ] as const);
     if (!Array.isArray(result)) return;
     const [profile, summary] = result;
     const balance = profile?.POINT_BAL;

@@ -8,6 +8,7 @@ import { BasePage } from '@shared/base-page';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { CouponsApi } from '../coupons.api';
 import {
   localized,
@@ -74,6 +75,7 @@ export const HISTORY_LABELS: Readonly<
 })
 export class CouponPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly couponsApi = inject(CouponsApi);
 
   readonly coupon_index = input<string | null | undefined>(undefined);
@@ -159,8 +161,8 @@ export class CouponPage extends BasePage {
     this.couponCategories.set([]);
     const queue = this.api.startQueue([
       this.couponsApi.getCouponCategories(),
-      profile ? null : this.api.getMe(),
-      cards ? null : this.api.getMemberTypes(),
+      profile ? null : this.memberApi.getMe(),
+      cards ? null : this.memberApi.getMemberTypes(),
     ] as const);
     this.viewedRead = this.getViewedCoupons();
     const results = await queue;

@@ -6,7 +6,7 @@ import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { IconComponent } from '@shared/icon/icon.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 
 /** The two languages a member's profile may prefer, named the same in either interface language. */
 const LANGUAGES = [
@@ -27,7 +27,7 @@ const LANGUAGES = [
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetLanguagePage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   readonly langPref = input<string>();
   /** what the page was opened with, for the page's address attributes */
@@ -69,7 +69,7 @@ export class ResetLanguagePage extends BasePage {
     await loading.present();
     let reply: unknown;
     try {
-      reply = await this.api.updateProfile({ langPref: lang.toUpperCase() });
+      reply = await this.memberApi.updateProfile({ langPref: lang.toUpperCase() });
     } catch {
       // the central handling has shown the server's message
       await loading.dismiss();

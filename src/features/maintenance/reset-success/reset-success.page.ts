@@ -6,6 +6,7 @@ import type { RecoveryKind } from '@core/navigation/routes';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import type { MemberProfile } from '@core/api/records';
 
 /**
@@ -21,6 +22,7 @@ import type { MemberProfile } from '@core/api/records';
 })
 export class ResetSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   readonly reset_type = input<RecoveryKind>();
   readonly resetType = signal<RecoveryKind | undefined>(undefined);
@@ -37,7 +39,7 @@ export class ResetSuccessPage extends BasePage {
 
   /** The profile as the server has it now; only a profile it returned is kept and stored. */
   async readProfile(): Promise<MemberProfile | undefined> {
-    const result = await this.api.startQueue([this.api.getMe()]);
+    const result = await this.api.startQueue([this.memberApi.getMe()]);
     if (!Array.isArray(result)) return undefined;
     const [profile] = result;
     this.newProfile.set(profile);

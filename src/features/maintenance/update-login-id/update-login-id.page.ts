@@ -9,6 +9,7 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
 import { SmsCodeRequest } from '../sms-code-request';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { InputCheckService } from '@core/checks/input-check.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, ProfileUpdate, VerificationSent, VerifyData } from '@core/api/records';
@@ -56,6 +57,7 @@ function refusalText(error: unknown): string {
 })
 export class UpdateLoginIdPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly check = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly overlays = inject(OverlayService);
@@ -223,7 +225,7 @@ export class UpdateLoginIdPage extends BasePage {
     let updated = false;
     try {
       await this.verify.checkOtp({ type: 'CONTACTNO', countryCode, contactNo, otp: vCode });
-      updated = !!(await this.api.updateProfile(body));
+      updated = !!(await this.memberApi.updateProfile(body));
     } catch {
       // the central handling has shown the server's message
     } finally {
