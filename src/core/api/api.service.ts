@@ -60,7 +60,13 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
   }
 }
 
-/** Client of the programme REST API. */
+/**
+ * Client of the programme REST API: the transport, the session, single
+ * sign-on, central failures and the session restart, start-up, push
+ * registration, and the calls that the core or several areas make. The calls
+ * of one area are in that area's client (`CouponsApi`, `SpendLessApi`, …), the
+ * member's profile and tiers in `MemberApi`.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
@@ -340,7 +346,7 @@ export class ApiService extends BaseService {
     window.location.reload();
   }
 
-  // ---- initialisation, single sign-on and configuration --------------------
+  // ---- initialisation --------------------------------------------------------
 
   initApp(body: InitBody): Promise<InitResult | undefined> {
     return this.post<InitResult>('/init', body, { timeLimit: STARTUP_TIME_LIMIT });
@@ -414,7 +420,7 @@ export class ApiService extends BaseService {
     );
   }
 
-  // ---- membership of several areas ----------------------------------------
+  // ---- membership operations (the session restart signs out through them) --
 
   postAuth<N extends AuthName>(
     name: N,
