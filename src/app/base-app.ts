@@ -2,6 +2,7 @@ import { Directive, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AffiliateService } from '@core/api/affiliate.service';
 import { ApiService, type InitResult } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { ClearService } from '@core/session/clear.service';
 import { InitService } from '@core/session/init.service';
 import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
@@ -35,6 +36,7 @@ export abstract class BaseApp {
   readonly platform = inject(Platform);
   protected readonly env = inject(Environment);
   readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   readonly affiliateApi = inject(AffiliateService);
   readonly utils = inject(Utils);
   readonly clear = inject(ClearService);
@@ -110,7 +112,7 @@ export abstract class BaseApp {
       default: {
         let memberId: string | undefined;
         try {
-          const profile = await this.api.getMe();
+          const profile = await this.memberApi.getMe();
           await this.utils.setLocal('user_profile', profile);
           memberId = profile?.MEMBER_ID;
         } catch {

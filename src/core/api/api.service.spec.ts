@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness, type SentRequest } from '@testing/fakes';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, RESTART_QUIET_TIME, initOs, onePnsAppRegId } from './api.service';
+import { MemberApi } from './member.api';
 import { BUILD_PROFILE_KEY, ENV_PROFILES } from '../config/config';
 import { Environment } from '../config/environment.service';
 import { SystemI18nStore } from '../texts/system-i18n.store';
@@ -34,18 +35,18 @@ describe('programme API client', () => {
         path(req) === '/sso/token'
           ? { body: { access_token: 'AT' + ++tokens, refresh_token: 'RT' } }
           : { body: { errCode: '401', errMsg: 'stale' } };
-      const reply = await api.verifyPasscode('123456');
+      const reply = await api.getPartnerInfo('QR-1');
       expect(reply).toEqual({ errCode: '401', errMsg: 'stale' });
       expect(h.http!.sent.map(path)).toEqual([
-        '/spend_less/verify_passcode',
+        '/spend_less/get_partner_info',
         '/sso/token',
-        '/spend_less/verify_passcode',
+        '/spend_less/get_partner_info',
         '/sso/token',
-        '/spend_less/verify_passcode',
+        '/spend_less/get_partner_info',
         '/sso/token',
-        '/spend_less/verify_passcode',
+        '/spend_less/get_partner_info',
       ]);
-      const calls = h.http!.to('/spend_less/verify_passcode');
+      const calls = h.http!.to('/spend_less/get_partner_info');
       expect(calls.map((r) => r.headers['X-Access-Token'])).toEqual(['', 'AT1', 'AT2', 'AT3']);
       expect(api.retryTime).toBe(0);
     });
@@ -60,7 +61,7 @@ describe('programme API client', () => {
         }
         return { body: { code: 'SUCC' } };
       };
-      expect(await api.sendSpendLessOtp('SMS')).toEqual({ code: 'SUCC' });
+      expect(await api.getPartnerInfo('QR-1')).toEqual({ code: 'SUCC' });
       expect(api.retryTime).toBe(0);
       expect(api.sso_access_token).toBe('NEW');
     });
@@ -70,13 +71,13 @@ describe('programme API client', () => {
         path(req) === '/sso/token'
           ? { body: { access_token: 'A', refresh_token: 'R' } }
           : { body: { errCode: '401' } };
-      const [a, b] = await Promise.all([api.getAuthSetting(), api.getRedeemHistory()]);
+      const [a, b] = await Promise.all([api.getPartnerInfo('QR-1'), api.getTierUpgradeRequirements()]);
       expect(a).toEqual({ errCode: '401' });
       expect(b).toEqual({ errCode: '401' });
       // replies alternate, so the second call passes three first after one repeat; the other restarts from 0
       const counts = [
-        h.http!.to('/spend_less/auth_setting').length,
-        h.http!.to('/spend_less/redeem_history').length,
+        h.http!.to('/spend_less/get_partner_info').length,
+        h.http!.to('/common/tier_requirement').length,
       ];
       expect(counts.sort()).toEqual([2, 6]);
       expect(api.retryTime).toBe(0);
@@ -98,7 +99,7 @@ describe('programme API client', () => {
         path(req) === '/sso/token'
           ? { body: { errCode: '500001', errMsg: 'SSO down' } }
           : { body: { errCode: '401' } };
-      await expect(api.getTierUpgradeInfo()).rejects.toEqual({ code: '500001', message: 'SSO down' });
+      await expect(api.getTierUpgradeRequirements()).rejects.toEqual({ code: '500001', message: 'SSO down' });
       expect(api.retryTime).toBe(1);
       await vi.waitFor(() => expect(h.overlays.toasts()).toEqual(['SSO down']));
     });
@@ -177,7 +178,7 @@ describe('programme API client', () => {
             return { body: {} };
         }
       };
-      await expect(api.getMe()).rejects.toEqual({ code, message: 'expired' });
+      await expect(h.get(MemberApi).getMe()).rejects.toEqual({ code, message: 'expired' });
       await settle();
 
       expect(h.http!.sent.map(path).slice(0, 6)).toEqual([
@@ -229,7 +230,10 @@ describe('programme API client', () => {
         if (p === '/sso/token') return { body: { access_token: 'AT', refresh_token: 'RT' } };
         return { body: {} };
       };
-      await api.getMe().catch(() => undefined);
+      await h
+        .get(MemberApi)
+        .getMe()
+        .catch(() => undefined);
       await settle();
       expect(h.http!.to('/membership_v2/logout')).toHaveLength(1);
       expect(h.http!.to('/init')).toHaveLength(1);

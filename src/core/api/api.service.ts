@@ -1,112 +1,37 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from './affiliate.service';
 import { Analytics } from '../phone/analytics.service';
-import { failWith, redactForLog, type ApiError } from './api-types';
+import { redactForLog, type ApiError } from './api-types';
 import { BaseService, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from '../session/clear.service';
 import { Config } from '../config/config';
 import { NavService } from '../navigation/nav.service';
+import { enc, given } from './path';
 import type {
-  AppHome,
   Advertisement,
-  AuthSetting,
-  BookmarkReply,
-  Bookmarks,
-  Captcha,
-  Cart,
-  CartCreated,
-  CartStatus,
+  AppHome,
+  AuthName,
+  AuthOperations,
   Category,
   Coupon,
-  CouponCategory,
-  CouponOrder,
   DeeplinkFallback,
-  EarnPointCategory,
-  ForgotLookup,
-  FulfillmentQr,
-  FulfillmentReply,
   Id,
-  InfoContent,
+  InitBody,
   InitResult,
   Master,
-  MemberProfile,
-  MemberTier,
-  MemberToken,
   Message,
-  OrderFulfillmentStatus,
   PartnerInfo,
-  PaymentQr,
-  PaymentQrRequest,
-  PointTransactions,
-  PointsSummary,
-  ProfileUpdate,
-  RedeemHistory,
-  RedeemRecord,
-  RedeemedCoupons,
-  RegisterForm,
-  ServerTime,
-  SessionTransfer,
-  SmeList,
-  SmeRecord,
-  SpendLessOtpSent,
-  SpendLessReply,
   SsoToken,
   StatusReply,
-  StoreItem,
   SystemConfig,
   SystemConfigReply,
   SystemI18nReply,
-  TierUpgradeInfo,
   TierUpgradeRequirements,
-  VerificationSent,
-  VerifyData,
 } from './records';
 import { SystemI18nStore } from '../texts/system-i18n.store';
 import { Environment } from '../config/environment.service';
 
-export type { InitResult, SpendLessReply, SsoToken, SystemConfig } from './records';
-
-export interface InitBody {
-  lang: string;
-  /** "iOS" or "Android"; empty on any other phone system */
-  os: 'iOS' | 'Android' | '';
-  dev_id: string;
-  version: string;
-}
-
-export interface TransactionQuery {
-  start_date?: string;
-  end_date?: string;
-  offset?: string | number;
-  num_rec?: string | number;
-  charge_type?: string;
-}
-
-/** The membership operations of `postAuth`: the body each one posts and the reply it gets. */
-export interface AuthOperations {
-  register: { body: RegisterForm; reply: MemberToken };
-  logout: { body: { lang: string }; reply: StatusReply };
-  check_unique: { body: VerifyData; reply: StatusReply };
-  create_otp: { body: VerifyData; reply: VerificationSent };
-  check_otp: { body: VerifyData; reply: StatusReply };
-  send_verification_email: { body: Partial<VerifyData>; reply: VerificationSent };
-  forgot_password: { body: { idDocType: string; idDocNum: string }; reply: ForgotLookup };
-  forgot_login_id: {
-    body: { idDocType: string; idDocNum: string; returnType: 'EMAIL' | 'CONTACTNO' };
-    reply: ForgotLookup;
-  };
-  update_forgot_password: { body: { memberId: string; newpwd: string }; reply: StatusReply };
-  change_password: { body: { oldpwd: string; newpwd: string; retype: string }; reply: StatusReply };
-}
-
-/** Names of the membership operations of `postAuth`. */
-export type AuthName = keyof AuthOperations;
-
-const enc = encodeURIComponent;
-
-function given(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '';
-}
+export type { InitBody, InitResult, SpendLessReply, SsoToken, SystemConfig } from './records';
 
 /** The phone system as POST /init names it; a browser counts as Android. */
 export function initOs(isPhone: boolean, os: string): InitBody['os'] {
@@ -135,7 +60,13 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
   }
 }
 
-/** Client of the programme REST API. */
+/**
+ * Client of the programme REST API: the transport, the session, single
+ * sign-on, central failures and the session restart, start-up, push
+ * registration, and the calls that the core or several areas make. The calls
+ * of one area are in that area's client (`CouponsApi`, `SpendLessApi`, …), the
+ * member's profile and tiers in `MemberApi`.
+ */
 @Injectable({ providedIn: 'root' })
 export class ApiService extends BaseService {
   readonly affiliateApi = inject(AffiliateService);
@@ -240,7 +171,7 @@ export class ApiService extends BaseService {
    * new token and the same request again, at most three times; the counter is
    * shared by every such request.
    */
-  protected async sso<T>(name: string, send: () => Promise<T>): Promise<T> {
+  async sso<T>(name: string, send: () => Promise<T>): Promise<T> {
     this.headers = this.headers.set('X-Access-Token', this.sso_access_token ?? '');
     const reply = await send();
     this.retryTime += 1;
@@ -287,6 +218,12 @@ export class ApiService extends BaseService {
       return reply;
     }
     return null;
+  }
+
+  getPartnerInfo(qr: string): Promise<PartnerInfo | undefined> {
+    return this.sso('getPartnerInfo', () =>
+      this.post<PartnerInfo>('/spend_less/get_partner_info', { qr, type: 'SPEND_LESS' }),
+    );
   }
 
   // ---- central failures and the session restart ----------------------------
@@ -409,7 +346,7 @@ export class ApiService extends BaseService {
     window.location.reload();
   }
 
-  // ---- initialisation, single sign-on and configuration --------------------
+  // ---- initialisation --------------------------------------------------------
 
   initApp(body: InitBody): Promise<InitResult | undefined> {
     return this.post<InitResult>('/init', body, { timeLimit: STARTUP_TIME_LIMIT });
@@ -448,7 +385,7 @@ export class ApiService extends BaseService {
     return result;
   }
 
-  // ---- content --------------------------------------------------------------
+  // ---- content of several areas -------------------------------------------
 
   getHome(): Promise<AppHome> {
     return this.getOnce<AppHome>('/app_home');
@@ -466,14 +403,6 @@ export class ApiService extends BaseService {
     return this.getOnce<Category[]>('/categories');
   }
 
-  getPartnersCategories(): Promise<EarnPointCategory[]> {
-    return this.getOnce<EarnPointCategory[]>('/earn_point_categories');
-  }
-
-  getInfo(section: string): Promise<InfoContent> {
-    return this.getOnce<InfoContent>('/info?section=' + enc(section));
-  }
-
   getMasters(section = 'categories', category_id?: Id | null, tier_id?: Id | null): Promise<Master[]> {
     let path = '/masters?section=' + enc(section);
     if (given(category_id)) path += '&category_id=' + enc(String(category_id));
@@ -481,39 +410,17 @@ export class ApiService extends BaseService {
     return this.getOnce<Master[]>(path);
   }
 
-  getMaster(id: Id): Promise<Master> {
-    return this.getOnce<Master>('/masters/' + enc(String(id)));
-  }
-
-  addBookmark(id: Id): Promise<BookmarkReply | undefined> {
-    return this.post<BookmarkReply>('/masters/' + enc(String(id)) + '/bookmark', {});
-  }
-
-  deleteBookmark(id: Id): Promise<BookmarkReply | undefined> {
-    return this.post<BookmarkReply>('/masters/' + enc(String(id)) + '/unbookmark', {});
-  }
-
-  getMemberTypes(): Promise<MemberTier[]> {
-    return this.getOnce<MemberTier[]>('/member_tiers');
-  }
-
-  getServerTime(): Promise<ServerTime | null | undefined> {
-    return this.get<ServerTime>('/time');
-  }
-
   retrieveURLScheme(keyword: string): Promise<DeeplinkFallback | null | undefined> {
     return this.get<DeeplinkFallback>('/deeplink/fallback?keyword=' + enc(keyword));
   }
 
-  // ---- membership and member session ---------------------------------------
-
-  getCaptcha(): Promise<Captcha> {
-    return this.getOnce<Captcha>('/membership_v2/captcha');
+  getCoupons(category_id?: Id | null): Promise<Coupon[]> {
+    return this.getOnce<Coupon[]>(
+      '/coupons/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
+    );
   }
 
-  transferSession(): Promise<SessionTransfer | undefined> {
-    return this.post<SessionTransfer>('/membership_v2/session_transfer', {});
-  }
+  // ---- membership operations (the session restart signs out through them) --
 
   postAuth<N extends AuthName>(
     name: N,
@@ -523,237 +430,6 @@ export class ApiService extends BaseService {
     type Reply = AuthOperations[N]['reply'];
     const path = '/membership_v2/' + name;
     return ignoreError ? this.postIgnoreError<Reply>(path, body) : this.post<Reply>(path, body);
-  }
-
-  encodeJWT(login_id: string, member_id: string, sess_token: string): Promise<MemberToken | undefined> {
-    return this.post<MemberToken>('/auth/encode_jwt', { login_id, member_id, sess_token });
-  }
-
-  async checkLogin(): Promise<MemberProfile | null> {
-    const logined = await this.localData.get('app_logined');
-    return logined ? this.getMe() : null;
-  }
-
-  getMe(): Promise<MemberProfile> {
-    return this.getOnce<MemberProfile>('/membership_v2/profile', { timeLimit: STARTUP_TIME_LIMIT });
-  }
-
-  updateProfile(body: ProfileUpdate): Promise<StatusReply | undefined> {
-    return this.post<StatusReply>('/membership_v2/profile', body);
-  }
-
-  getMySme(): Promise<SmeList> {
-    return this.getOnce<SmeList>('/membership_v2/profile_sme');
-  }
-
-  postSme(body: SmeRecord): Promise<StatusReply | undefined> {
-    return this.post<StatusReply>('/membership_v2/profile_sme', {
-      id_doc_type: body.id_doc_type,
-      acct_num: body.acct_num,
-      id_doc_num: body.id_doc_num,
-    });
-  }
-
-  getMyTransactions(query: TransactionQuery): Promise<PointTransactions> {
-    const v = (x: string | number | undefined) => enc(x == null ? '' : String(x));
-    return this.getOnce<PointTransactions>(
-      '/membership_v2/profile_transactions?start_date=' +
-        v(query.start_date) +
-        '&end_date=' +
-        v(query.end_date) +
-        '&offset=' +
-        v(query.offset) +
-        '&num_rec=' +
-        v(query.num_rec) +
-        '&charge_type=' +
-        v(query.charge_type),
-    );
-  }
-
-  getMySummary(): Promise<PointsSummary> {
-    return this.getOnce<PointsSummary>('/membership_v2/profile_quarter_summary');
-  }
-
-  getMyBookmarks(): Promise<Bookmarks> {
-    return this.getOnce<Bookmarks>('/membership_v2/profile_bookmarks');
-  }
-
-  // ---- coupons and the points-redemption cart ------------------------------
-
-  getCoupons(category_id?: Id | null): Promise<Coupon[]> {
-    return this.getOnce<Coupon[]>(
-      '/coupons/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
-    );
-  }
-
-  getCoupon(id: Id): Promise<Coupon> {
-    return this.getOnce<Coupon>('/coupons/' + enc(String(id)));
-  }
-
-  getCouponCategories(): Promise<CouponCategory[]> {
-    return this.getOnce<CouponCategory[]>('/coupons/categories');
-  }
-
-  getCouponOrders(): Promise<CouponOrder[]> {
-    return this.getOnce<CouponOrder[]>('/coupons/orders');
-  }
-
-  getRedeemedCoupons(category_id?: Id | null): Promise<RedeemedCoupons> {
-    return this.getOnce<RedeemedCoupons>(
-      '/coupons/redeemed/' + (given(category_id) ? '?category_id=' + enc(String(category_id)) : ''),
-    );
-  }
-
-  RedeemCoupon(body: { coupon_id: Id; quantity: number }): Promise<StatusReply | undefined> {
-    return this.postIgnoreError<StatusReply>('/coupons/redeem', {
-      coupon_id: body.coupon_id,
-      quantity: body.quantity,
-    });
-  }
-
-  useCouponOrder(order_id: Id): Promise<FulfillmentReply | undefined> {
-    return this.postIgnoreError<FulfillmentReply>('/coupons/use_order', { order_id });
-  }
-
-  generateFulfillmentQr(qr_value: string, channel: string): Promise<FulfillmentQr | undefined> {
-    return this.postIgnoreError<FulfillmentQr>('/coupons/generate_fulfillment_qr', { qr_value, channel });
-  }
-
-  viewCouponOrder(order_id: Id): Promise<FulfillmentReply | undefined> {
-    return this.postIgnoreError<FulfillmentReply>('/coupons/view_order', { order_id });
-  }
-
-  getCouponOrderStatus(order_id: Id, from_status?: string | null): Promise<OrderFulfillmentStatus> {
-    let path = '/coupons/order_fulfillment_status?order_id=' + enc(String(order_id));
-    if (given(from_status)) path += '&from_status=' + enc(String(from_status));
-    return this.getOnceIgnoreError<OrderFulfillmentStatus>(path);
-  }
-
-  cancelCouponOrder(order_id: Id): Promise<StatusReply | undefined> {
-    return this.post<StatusReply>('/coupons/cancel', { order_id });
-  }
-
-  getStoreItem(qr: string): Promise<StoreItem> {
-    return this.getOnce<StoreItem>('/ewallet/store_item?qr=' + enc(qr));
-  }
-
-  createCart(body: Cart): Promise<CartCreated | undefined> {
-    return this.post<CartCreated>('/ewallet/cart', body);
-  }
-
-  getCartStatus(cart_code: string): Promise<CartStatus> {
-    return this.getOnce<CartStatus>('/ewallet/cart_status/' + enc(cart_code));
-  }
-
-  payCart(cart_code: string): Promise<StatusReply | undefined> {
-    return this.post<StatusReply>('/ewallet/cart_pay', { cart_code });
-  }
-
-  /**
-   * The payment of a cart, with nothing reported: a refusal rejects with its
-   * failure body, a reply that never came (or came unreadable) with the failed
-   * exchange, so that the caller can ask the cart's status before it tells the
-   * member anything. Offline nothing is sent and it resolves with nothing.
-   */
-  payCartUnreported(cart_code: string): Promise<StatusReply | undefined> {
-    return this.postIgnoreError<StatusReply>('/ewallet/cart_pay', { cart_code });
-  }
-
-  /** The status of a cart, with nothing reported: a refusal rejects with its failure body, no reply with the failed exchange. */
-  async getCartStatusUnreported(cart_code: string): Promise<CartStatus> {
-    const path = '/ewallet/cart_status/' + enc(cart_code);
-    const outcome = await this.send('GET', path, undefined);
-    if (outcome.kind === 'success')
-      return this.handleResponse(this.address(path), outcome.body) as CartStatus;
-    if (outcome.kind === 'failure') failWith(outcome.body);
-    throw outcome.failure;
-  }
-
-  getRedeemRecord(): Promise<RedeemRecord[]> {
-    return this.getOnce<RedeemRecord[]>('/ewallet/transactions');
-  }
-
-  // ---- Spend Less, tier upgrade and common data (access token) -------------
-
-  /** The phone's push address for the payment confirmation. */
-  private async pushData(): Promise<PaymentQrRequest['app_push_data']> {
-    const data: PaymentQrRequest['app_push_data'] = { application: 'Lumora_Norvik_Mobile' };
-    try {
-      if (this.facilities.isPhone && this.facilities.currentOS === 'android') {
-        const token = await this.phone.firebase.getToken();
-        if (token) {
-          data.registrationToken = token;
-          data.pushPlatform = 'fcm';
-        }
-      } else if (this.facilities.isPhone && this.facilities.currentOS === 'ios') {
-        const token = await this.phone.firebase.getAPNSToken();
-        if (token) {
-          data.registrationToken = token.toUpperCase();
-          data.pushPlatform = 'apns';
-        }
-      }
-    } catch (err) {
-      console.log('ApiService > generateQRCode > push token', err);
-    }
-    return data;
-  }
-
-  async generateQRCode(point: number, cash: number, extra?: unknown): Promise<PaymentQr | undefined> {
-    const app_push_data = await this.pushData();
-    const body: PaymentQrRequest = { point, cash, app_push_data, extra_data: extra ?? '' };
-    return this.sso('generateQRCode', () => this.post<PaymentQr>('/spend_less/generate_qr', body));
-  }
-
-  getRedeemHistory(): Promise<RedeemHistory | null | undefined> {
-    return this.sso('getRedeemHistory', () =>
-      this.get<RedeemHistory>('/spend_less/redeem_history?limit=500'),
-    );
-  }
-
-  setAuthSetting(
-    auth_method: string,
-    point_threshold: number,
-    action: string,
-    passcode?: string,
-  ): Promise<SpendLessReply | undefined> {
-    return this.sso('setAuthSetting', () =>
-      this.post<SpendLessReply>('/spend_less/auth_setting', {
-        auth_method,
-        point_threshold,
-        action,
-        passcode: passcode ?? '',
-      }),
-    );
-  }
-
-  getAuthSetting(): Promise<AuthSetting | null | undefined> {
-    return this.sso('getAuthSetting', () => this.get<AuthSetting>('/spend_less/auth_setting'));
-  }
-
-  verifyPasscode(passcode: string): Promise<SpendLessReply | undefined> {
-    return this.sso('verifyPasscode', () =>
-      this.post<SpendLessReply>('/spend_less/verify_passcode', { passcode }),
-    );
-  }
-
-  sendSpendLessOtp(type: string): Promise<SpendLessOtpSent | undefined> {
-    return this.sso('sendSpendLessOtp', () => this.post<SpendLessOtpSent>('/spend_less/send_otp', { type }));
-  }
-
-  validateSpendLessOtp(type: string, otp: string, checkOnly = false): Promise<SpendLessReply | undefined> {
-    return this.sso('validateSpendLessOtp', () =>
-      this.post<SpendLessReply>('/spend_less/validate_otp', { type, otp, check_only: checkOnly ? 1 : 0 }),
-    );
-  }
-
-  getPartnerInfo(qr: string): Promise<PartnerInfo | undefined> {
-    return this.sso('getPartnerInfo', () =>
-      this.post<PartnerInfo>('/spend_less/get_partner_info', { qr, type: 'SPEND_LESS' }),
-    );
-  }
-
-  getTierUpgradeInfo(): Promise<TierUpgradeInfo | null | undefined> {
-    return this.sso('getTierUpgradeInfo', () => this.get<TierUpgradeInfo>('/tier_upgrade/profile'));
   }
 
   // ---- push registration ----------------------------------------------------

@@ -4,6 +4,7 @@ import { anyText } from '@testing/matchers';
 import { FailedExchange } from './api-types';
 import { AffiliateService } from './affiliate.service';
 import { ApiService, type InitBody } from './api.service';
+import { MemberApi } from './member.api';
 import { REQUEST_TIME_LIMIT, STARTUP_TIME_LIMIT } from './base.service';
 import { ClearService } from '../session/clear.service';
 import { Config } from '../config/config';
@@ -201,7 +202,7 @@ describe('request pipeline', () => {
     it.each([
       { what: 'a request', call: (a: ApiService) => a.getOnce('/app_home'), limit: REQUEST_TIME_LIMIT },
       { what: 'POST /init', call: (a: ApiService) => a.initApp(INIT_BODY), limit: STARTUP_TIME_LIMIT },
-      { what: 'the profile read', call: (a: ApiService) => a.getMe(), limit: STARTUP_TIME_LIMIT },
+      { what: 'the profile read', call: () => h.get(MemberApi).getMe(), limit: STARTUP_TIME_LIMIT },
       { what: 'the access token', call: (a: ApiService) => a.getSsoToken(), limit: STARTUP_TIME_LIMIT },
     ])('$what that gets no answer fails as a transport failure after $limit ms', async ({ call, limit }) => {
       vi.useFakeTimers();

@@ -200,6 +200,14 @@ export class BaseService {
     failWith(undefined);
   }
 
+  /** Fails with the failure body or the failed exchange unchanged, showing nothing. */
+  async getOnceUnreported<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
+    const outcome = await this.send('GET', path, undefined, options);
+    if (outcome.kind === 'success') return this.handleResponse(this.address(path), outcome.body) as T;
+    if (outcome.kind === 'failure') failWith(outcome.body);
+    throw outcome.failure;
+  }
+
   async post<T = unknown>(
     path: string,
     body: unknown = {},

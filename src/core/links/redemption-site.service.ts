@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AffiliateService } from '../api/affiliate.service';
 import { ApiService } from '../api/api.service';
+import { MemberApi } from '../api/member.api';
 import type { SessionTransfer } from '../api/records';
 import { Events } from '../session/events.service';
 import { Utils } from '../utils.service';
@@ -41,6 +42,7 @@ export class RedemptionSite {
   private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly events = inject(Events);
 
@@ -78,7 +80,7 @@ export class RedemptionSite {
     await loading.present();
     let profile: { LOGIN_ID?: string; MEMBER_ID?: string };
     try {
-      profile = await this.api.getMe();
+      profile = await this.memberApi.getMe();
     } catch {
       console.log('GET ME FAIL');
       await loading.dismiss().catch(() => undefined);
@@ -87,7 +89,7 @@ export class RedemptionSite {
     }
     let transfer: SessionTransfer;
     try {
-      const reply = await this.api.transferSession();
+      const reply = await this.memberApi.transferSession();
       // offline nothing was sent: the store opens for a guest, as after a failed transfer
       if (!reply) throw new Error('no reply');
       transfer = reply;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../api/api.service';
+import { MemberApi } from '../api/member.api';
 import { Events } from './events.service';
 import { IonicOverlays } from '../overlays/ionic-overlays.service';
 
@@ -10,7 +10,7 @@ import { IonicOverlays } from '../overlays/ionic-overlays.service';
  */
 @Injectable({ providedIn: 'root' })
 export class WalletRefresh {
-  private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly overlays = inject(IonicOverlays);
   private readonly events = inject(Events);
 
@@ -24,8 +24,8 @@ export class WalletRefresh {
       loading = null;
     }
     try {
-      const tiers = await this.api.getMemberTypes();
-      const profile = await this.api.getMe();
+      const tiers = await this.memberApi.getMemberTypes();
+      const profile = await this.memberApi.getMe();
       this.events.publish('refresh-wallet', tiers, profile);
     } catch {
       console.log('Browser exit > getMe fail');

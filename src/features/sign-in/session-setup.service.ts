@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import type { PageName, PageParams, SignInContinuation } from '@core/navigation/routes';
 import { AffiliateService } from '@core/api/affiliate.service';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { SignInApi } from './sign-in.api';
 import { ClearService } from '@core/session/clear.service';
 import { DeeplinkService } from '@core/links/deeplink.service';
 import { InitService } from '@core/session/init.service';
@@ -17,6 +19,8 @@ import { Utils } from '@core/utils.service';
 export class SessionSetup {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly signInApi = inject(SignInApi);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly initService = inject(InitService);
   private readonly userService = inject(UserService);
@@ -63,7 +67,7 @@ export class SessionSetup {
       },
       revokeFirebaseToken: () => this.initService.revokeFirebaseToken(),
       registerFirebaseToken: () => this.initService.registerFirebaseToken(),
-      encodeJWT: (loginId, memberId, sessToken) => this.api.encodeJWT(loginId, memberId, sessToken),
+      encodeJWT: (loginId, memberId, sessToken) => this.signInApi.encodeJWT(loginId, memberId, sessToken),
       setTokens: (token) => {
         this.api.setToken(token);
         this.affiliateApi.setToken(token);
@@ -71,8 +75,8 @@ export class SessionSetup {
       setLocal: (key, value) => this.utils.setLocal(key, value),
       getLocal: (key) => this.utils.getLocal(key),
       removeLocal: (key) => this.utils.removeLocal(key),
-      getMe: () => this.api.getMe(),
-      getMyBookmarks: () => this.api.getMyBookmarks(),
+      getMe: () => this.memberApi.getMe(),
+      getMyBookmarks: () => this.signInApi.getMyBookmarks(),
       setAutoLogin: (flag) => this.userService.setAutoLogin(flag),
       setUserId: (id) => this.utils.setUserId(id),
       // the second flag is not read by the check

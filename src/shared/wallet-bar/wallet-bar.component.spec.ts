@@ -1,7 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '@testing/fakes';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { AppState } from '@core/session/app-state.service';
 import { Events } from '@core/session/events.service';
 import { NavService } from '@core/navigation/nav.service';
@@ -36,13 +36,11 @@ describe('card face', () => {
 
 describe('wallet bar', () => {
   let h: Harness;
-  let api: ApiService;
   const bars: WalletBarComponent[] = [];
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     h = await createHarness({ lang: 'en' });
-    api = h.get(ApiService);
   });
   afterEach(() => {
     for (const bar of bars.splice(0)) bar.ngOnDestroy();
@@ -61,8 +59,8 @@ describe('wallet bar', () => {
   it.each([{ points: 12345 }, { points: '12345' }, { points: '12,345' }])(
     'with both inputs it shows the given member without loading: points $points',
     async ({ points }) => {
-      const getMe = vi.spyOn(api, 'getMe');
-      const getTiers = vi.spyOn(api, 'getMemberTypes');
+      const getMe = vi.spyOn(h.get(MemberApi), 'getMe');
+      const getTiers = vi.spyOn(h.get(MemberApi), 'getMemberTypes');
       const bar = makeBar(member({ POINT_BAL: points }), tiers);
       expect(bar.points()).toBe(formatLocaleNumber(12345));
       expect(bar.points()).not.toBe('12345');
@@ -75,8 +73,8 @@ describe('wallet bar', () => {
 
   it('a bar given only a profile loads profile and tiers itself and stores the profile', async () => {
     const loaded = member({ MEMBER_ID: '8000999999', TIER: 'black', POINT_BAL: '1234567' });
-    vi.spyOn(api, 'getMe').mockResolvedValue(loaded);
-    vi.spyOn(api, 'getMemberTypes').mockResolvedValue(tiers);
+    vi.spyOn(h.get(MemberApi), 'getMe').mockResolvedValue(loaded);
+    vi.spyOn(h.get(MemberApi), 'getMemberTypes').mockResolvedValue(tiers);
     const bar = makeBar(member());
     await vi.waitFor(async () => expect(await h.storage.get('user_profile')).toEqual(loaded));
     expect(bar.wallet()).toBe(loaded);
@@ -89,8 +87,8 @@ describe('wallet bar', () => {
   });
 
   it('a failed load stores nothing and leaves the bar empty', async () => {
-    vi.spyOn(api, 'getMe').mockRejectedValue({ errCode: 'ERR' });
-    vi.spyOn(api, 'getMemberTypes').mockResolvedValue(tiers);
+    vi.spyOn(h.get(MemberApi), 'getMe').mockRejectedValue({ errCode: 'ERR' });
+    vi.spyOn(h.get(MemberApi), 'getMemberTypes').mockResolvedValue(tiers);
     const load = vi.spyOn(WalletBarComponent.prototype, 'getApi');
     const bar = makeBar();
     expect(load).toHaveBeenCalledTimes(1);

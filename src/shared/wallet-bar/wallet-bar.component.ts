@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { Events, type EventHandler } from '@core/session/events.service';
 import { NavService } from '@core/navigation/nav.service';
 import { toPoints, type MemberProfile, type MemberTier } from '@core/api/records';
@@ -47,6 +48,7 @@ export function cardFaceOf(
 })
 export class WalletBarComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly state = inject(AppState);
   private readonly utils = inject(Utils);
   private readonly events = inject(Events);
@@ -87,7 +89,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
 
   /** Loads the profile and the tiers together; a failure leaves the bar empty. */
   async getApi(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
+    const result = await this.api.startQueue([this.memberApi.getMe(), this.memberApi.getMemberTypes()]);
     if (!Array.isArray(result)) return;
     const [profile, tiers] = result;
     await this.utils.setLocal('user_profile', profile);

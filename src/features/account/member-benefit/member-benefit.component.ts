@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { Config } from '@core/config/config';
 import {
   hasId,
@@ -66,6 +67,7 @@ export function benefitsOf(benefits: readonly Master[], selected: Id): Master[] 
 })
 export class MemberBenefitComponent {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly utils = inject(Utils);
   private readonly target = inject(TargetService);
 
@@ -96,8 +98,8 @@ export class MemberBenefitComponent {
   async load(): Promise<void> {
     const result = await this.api.startQueue([
       this.api.getCategories(),
-      this.api.getMemberTypes(),
-      this.api.checkLogin(),
+      this.memberApi.getMemberTypes(),
+      this.memberApi.checkLogin(),
     ]);
     if (!Array.isArray(result)) {
       console.log('MemberBenefit > load > failed', result);

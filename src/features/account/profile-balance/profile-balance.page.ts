@@ -8,6 +8,8 @@ import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { AccountApi } from '../account.api';
 import type { PointsAccount, PointsQuarter } from '@core/api/records';
 import {
   dayText,
@@ -32,6 +34,8 @@ import {
 })
 export class ProfileBalancePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly accountApi = inject(AccountApi);
 
   /** "zh" or "en": the description each row shows */
   readonly lang: 'zh' | 'en' = this.language === 'EN' ? 'en' : 'zh';
@@ -78,7 +82,10 @@ export class ProfileBalancePage extends BasePage {
 
   /** The balance and the accounts, read again at every entry; the first account is selected. */
   async loadBalance(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMe(), this.api.getMySummary()] as const);
+    const result = await this.api.startQueue([
+      this.memberApi.getMe(),
+      this.accountApi.getMySummary(),
+    ] as const);
     if (!Array.isArray(result)) return;
     const [profile, summary] = result;
     const balance = profile?.POINT_BAL;
@@ -147,7 +154,7 @@ export class ProfileBalancePage extends BasePage {
       num_rec: 100,
       charge_type: this.point_type(),
     };
-    const result = await this.api.startQueue([this.api.getMyTransactions(query)] as const);
+    const result = await this.api.startQueue([this.accountApi.getMyTransactions(query)] as const);
     if (load !== this.historyLoad || !Array.isArray(result)) return;
     const [reply] = result;
     const rows = Array.isArray(reply?.POINT_TRANSACTION) ? reply.POINT_TRANSACTION : [];

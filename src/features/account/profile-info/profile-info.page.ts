@@ -8,6 +8,8 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
 import { DateYmdPipe } from '../pipes/date-ymd.pipe';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { AccountApi } from '../account.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile } from '@core/api/records';
 import { VerifyService } from '@core/checks/verify.service';
@@ -37,6 +39,8 @@ export const PASSWORD_MASK = '0123456789';
 })
 export class ProfileInfoPage extends BasePage implements OnInit {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly accountApi = inject(AccountApi);
   private readonly overlays = inject(OverlayService);
   private readonly verify = inject(VerifyService);
 
@@ -73,7 +77,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   private async start(): Promise<void> {
     let profile = this.profile_detail();
     if (!profile) {
-      const result = await this.api.startQueue([this.api.getMe()] as const);
+      const result = await this.api.startQueue([this.memberApi.getMe()] as const);
       if (!Array.isArray(result)) return;
       profile = result[0];
     }
@@ -83,7 +87,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   }
 
   private async getSme(profile: MemberProfile): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMySme()] as const);
+    const result = await this.api.startQueue([this.accountApi.getMySme()] as const);
     if (!Array.isArray(result)) return;
     const list = result[0]?.MEMBER_SME;
     profile.SME = [...(Array.isArray(list) ? list : []), ...(profile.SME ?? [])];
@@ -188,9 +192,9 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   async updateBirthMonth(month: number): Promise<void> {
     const profile = this.fullProfile();
     if (!profile) return;
-    const updated = await this.api.startQueue([this.api.updateProfile({ birthMonth: month })] as const);
+    const updated = await this.api.startQueue([this.memberApi.updateProfile({ birthMonth: month })] as const);
     if (!Array.isArray(updated) || updated[0]?.status !== true) return;
-    const fresh = await this.api.startQueue([this.api.getMe()] as const);
+    const fresh = await this.api.startQueue([this.memberApi.getMe()] as const);
     if (!Array.isArray(fresh) || !fresh[0]) return;
     profile.BIRTH_MONTH = fresh[0].BIRTH_MONTH;
     profile.IS_BIRTH_MONTH_EDITABLE = fresh[0].IS_BIRTH_MONTH_EDITABLE;

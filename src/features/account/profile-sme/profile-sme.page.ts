@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, inject } from '@angular
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OneTap } from '@shared/one-tap';
-import { ApiService } from '@core/api/api.service';
+import { AccountApi } from '../account.api';
 import { InputCheckService } from '@core/checks/input-check.service';
 import type { SmeRecord } from '@core/api/records';
 import { Utils } from '@core/utils.service';
@@ -20,7 +20,7 @@ import { Utils } from '@core/utils.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProfileSme {
-  private readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
   private readonly check = inject(InputCheckService);
   private readonly utils = inject(Utils);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -56,7 +56,7 @@ export class ProfileSme {
     }
     let reply: unknown;
     try {
-      reply = await this.api.postSme(record);
+      reply = await this.accountApi.postSme(record);
     } catch (err) {
       console.log('ProfileSme > clickSubmit > failed', err);
     }

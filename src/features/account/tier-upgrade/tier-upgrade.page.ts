@@ -17,6 +17,7 @@ import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
+import { AccountApi } from '../account.api';
 import { redactForLog } from '@core/api/api-types';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type {
@@ -87,6 +88,7 @@ function dateParams(text: string | undefined): Record<string, string> {
 })
 export class TierUpgradePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly accountApi = inject(AccountApi);
   private readonly overlays = inject(OverlayService);
   private readonly target = inject(TargetService);
   readonly customAmount = inject(LocaleNumberPipe);
@@ -165,7 +167,7 @@ export class TierUpgradePage extends BasePage {
     const loading = await this.utils.createLoading();
     await loading.present();
     try {
-      const [time] = await Promise.all([this.api.getServerTime(), this.api.getSsoToken()]);
+      const [time] = await Promise.all([this.accountApi.getServerTime(), this.api.getSsoToken()]);
       this.serverTime = time?.time || dayjs().format('YYYY-MM-DD HH:mm:ss');
       this.before1Feb2020.set(beforeChartStart(this.serverTime));
       const now = dateParts(this.serverTime);
@@ -173,7 +175,7 @@ export class TierUpgradePage extends BasePage {
       this.month = now?.month ?? 0;
 
       const [info, masters] = await Promise.all([
-        this.api.getTierUpgradeInfo(),
+        this.accountApi.getTierUpgradeInfo(),
         this.api.getMasters('tier_upgrade'),
       ]);
       // a refusal arrives as a reply without the tier's information

@@ -7,6 +7,7 @@ import { InnerHref } from '@shared/inner-href.directive';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
+import { ContentApi } from '../content.api';
 import { localized, type InfoContent } from '@core/api/records';
 
 /** The programme's introduction, loaded from the server at every entry. */
@@ -19,6 +20,7 @@ import { localized, type InfoContent } from '@core/api/records';
 })
 export class AboutPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
 
   readonly about = signal<InfoContent | undefined>(undefined);
 
@@ -35,7 +37,7 @@ export class AboutPage extends BasePage {
 
   /** A failed load leaves the content as it was; the next entry loads again. */
   async getApi(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getInfo('about')]);
+    const result = await this.api.startQueue([this.contentApi.getInfo('about')]);
     if (Array.isArray(result) && result[0] && typeof result[0] === 'object') this.about.set(result[0]);
   }
 

@@ -1,7 +1,7 @@
 import { runInInjectionContext } from '@angular/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@testing/fakes';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { AppState } from '@core/session/app-state.service';
 import { Utils } from '@core/utils.service';
 import { ENV_PROFILES } from '@core/config/config';
@@ -111,18 +111,17 @@ describe('connect-us row', () => {
       profile: { ...ENV_PROFILES.public_production, chatroom_url: BASE },
       phone: { isPhone: true, os, packageName: 'com.tessan.lumora' },
     });
-    const api = h.get(ApiService);
     const row = runInInjectionContext(h.injector, () => new ConnectUsComponent());
     const terms = () => h.overlays.popovers('OTHER.CHATROOM_TNC');
     const events = () => h.phone.state.calls.filter((c) => c.name === 'ga.trackEvent').map((c) => c.args);
-    return { h, api, row, terms, events };
+    return { h, row, terms, events };
   }
 
   it.each([{ answer: undefined }, { answer: false }])(
     'terms closed with $answer open nothing and read no profile',
     async ({ answer }) => {
-      const { h, api, row, terms } = await setUp('en');
-      const getMe = vi.spyOn(api, 'getMe');
+      const { h, row, terms } = await setUp('en');
+      const getMe = vi.spyOn(h.get(MemberApi), 'getMe');
       await h.storage.set('app_logined', '2099-01-01T00:00:00+08:00');
       const done = row.clickChatroom();
       await vi.waitFor(() => expect(terms()).toHaveLength(1));
@@ -139,7 +138,7 @@ describe('connect-us row', () => {
     { who: 'a member whose profile cannot be read', signedIn: true, read: 'fail', id: 'Guest', name: null },
     { who: 'a guest', signedIn: false, read: 'ok', id: 'Guest', name: null },
   ])('accepted terms open the chat for $who', async (c) => {
-    const { h, api, row, terms } = await setUp('zh', 'android');
+    const { h, row, terms } = await setUp('zh', 'android');
     h.get(AppState).ACTIVE_TAB.set('earn');
     if (c.signedIn) {
       await h.storage.set('app_logined', '2099-01-01T00:00:00+08:00');
@@ -151,7 +150,7 @@ describe('connect-us row', () => {
       FIRST_NAME: ' Tai Man',
       LAST_NAME: 'Chan',
     };
-    const getMe = vi.spyOn(api, 'getMe');
+    const getMe = vi.spyOn(h.get(MemberApi), 'getMe');
     if (c.read === 'ok') getMe.mockResolvedValue(me);
     else getMe.mockRejectedValue({ errCode: 'ERR' });
     const done = row.clickChatroom();

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { BUILD_SETTINGS } from '@core/config/config';
 import type { MemberProfile } from '@core/api/records';
@@ -63,6 +64,7 @@ export class ConnectUsComponent {
   private readonly env = inject(Environment);
   private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly overlays = inject(OverlayService);
 
   readonly facebook = FACEBOOK_URL;
@@ -96,7 +98,7 @@ export class ConnectUsComponent {
       console.log('ConnectUs > openChatroom > no live chat in ' + this.env.ENV.name);
       return;
     }
-    const result = await this.api.startQueue([this.api.checkLogin()]);
+    const result = await this.api.startQueue([this.memberApi.checkLogin()]);
     const profile = Array.isArray(result) ? result[0] : null;
     visit.profile = profile && profile.MEMBER_ID != null ? profile : null;
     this.utils.showChatroomBrowser(chatroomAddress(base, visit));

@@ -6,6 +6,7 @@ import { InnerHref } from '@shared/inner-href.directive';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { PHONE } from '@native/phone';
 import { ApiService } from '@core/api/api.service';
+import { ContentApi } from '../content.api';
 import { localized, type Id, type Master } from '@core/api/records';
 import { UserService } from '@core/session/user.service';
 import { bookmarkCutoff, endsOnOrAfter, toggledBookmarks } from '../events/events-list';
@@ -27,6 +28,7 @@ export function offersHeart(item: Master | null | undefined, today: Date): boole
 })
 export class DetailPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
   private readonly user = inject(UserService);
   private readonly phone = inject(PHONE);
 
@@ -75,7 +77,7 @@ export class DetailPage extends BasePage {
     const result =
       id === undefined || id === null || id === ''
         ? undefined
-        : await this.api.startQueue([this.api.getMaster(id)]);
+        : await this.api.startQueue([this.contentApi.getMaster(id)]);
     const item = Array.isArray(result) ? result[0] : undefined;
     if (!item || typeof item !== 'object' || item.ID === undefined) {
       console.log('DetailPage > getApi > error', result);
@@ -109,7 +111,7 @@ export class DetailPage extends BasePage {
     this.bookmarks.set(list);
     // stored at once, so that leaving by any way keeps the change
     await this.utils.setLocal(BOOKMARKS_KEY, list);
-    const request = added ? this.api.addBookmark(item.ID) : this.api.deleteBookmark(item.ID);
+    const request = added ? this.contentApi.addBookmark(item.ID) : this.contentApi.deleteBookmark(item.ID);
     request.catch((err: unknown) => console.log('DetailPage > clickBookmark > error', err));
   }
 

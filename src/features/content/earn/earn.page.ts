@@ -8,6 +8,7 @@ import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '@core/links/advertising.service';
 import { ApiService } from '@core/api/api.service';
+import { ContentApi } from '../content.api';
 import { hasId, localized, type EarnPointCategory, type Id, type Master } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
 
@@ -28,6 +29,7 @@ export function partnersOf(partners: readonly Master[], selected: Id): Master[] 
 })
 export class EarnPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
   private readonly target = inject(TargetService);
   private readonly advertising = inject(AdvertisingService);
 
@@ -63,7 +65,7 @@ export class EarnPage extends BasePage {
   /** Loads the categories, the partners and the page's popup adverts, once. */
   async getApi(): Promise<void> {
     const result = await this.api.startQueue([
-      this.api.getPartnersCategories(),
+      this.contentApi.getPartnersCategories(),
       this.api.getMasters('earn_points'),
       this.api.getAdvertisements('earn_point_popup'),
     ]);

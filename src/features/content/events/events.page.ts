@@ -8,6 +8,7 @@ import { BasePage } from '@shared/base-page';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { AdvertisingService } from '@core/links/advertising.service';
 import { ApiService } from '@core/api/api.service';
+import { ContentApi } from '../content.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { localized, switchOn, type AppConfig, type Id, type Master } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
@@ -40,6 +41,7 @@ export const BOOKMARKS_KEY = 'bookmarked_events';
 })
 export class EventsPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly contentApi = inject(ContentApi);
   private readonly user = inject(UserService);
   private readonly overlays = inject(OverlayService);
   private readonly target = inject(TargetService);
@@ -139,7 +141,7 @@ export class EventsPage extends BasePage {
     this.bookmarks.set(list);
     await this.utils.setLocal(BOOKMARKS_KEY, list);
     // not awaited: a failure shows the central message and the local change stays
-    const request = added ? this.api.addBookmark(id) : this.api.deleteBookmark(id);
+    const request = added ? this.contentApi.addBookmark(id) : this.contentApi.deleteBookmark(id);
     request.catch((err: unknown) => console.log('EventsPage > clickBookmark > error', err));
   }
 
@@ -147,7 +149,7 @@ export class EventsPage extends BasePage {
   async deleteBookmark(item: Master): Promise<void> {
     let reply: unknown;
     try {
-      reply = await this.api.deleteBookmark(item.ID);
+      reply = await this.contentApi.deleteBookmark(item.ID);
     } catch (err) {
       console.log('EventsPage > deleteBookmark > error', err);
       void this.utils.showToast('Delete Fail', 2000);

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdvertisingService } from '@core/links/advertising.service';
 import type { ApiError } from '@core/api/api-types';
 import { ApiService, type SystemConfig } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { AppState } from '@core/session/app-state.service';
 import { Environment } from '@core/config/environment.service';
 import { DeeplinkService } from '@core/links/deeplink.service';
@@ -149,8 +150,8 @@ describe('home page', () => {
       calls = {
         home: vi.spyOn(api, 'getHome').mockImplementation(answer('home', () => reply)),
         adverts: vi.spyOn(api, 'getAdvertisements').mockImplementation(answer('adverts', () => adverts)),
-        profile: vi.spyOn(api, 'getMe').mockImplementation(answer('profile', () => member)),
-        tiers: vi.spyOn(api, 'getMemberTypes').mockImplementation(answer('tiers', () => tiers)),
+        profile: vi.spyOn(h.get(MemberApi), 'getMe').mockImplementation(answer('profile', () => member)),
+        tiers: vi.spyOn(h.get(MemberApi), 'getMemberTypes').mockImplementation(answer('tiers', () => tiers)),
       } as never;
     });
 

@@ -26,6 +26,7 @@ import { SliderDirective } from '@shared/slider.directive';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '@core/links/advertising.service';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { DeeplinkService } from '@core/links/deeplink.service';
 import { InitService } from '@core/session/init.service';
 import { NetworkPopup } from '@core/overlays/network-popup.service';
@@ -132,6 +133,7 @@ function afterNextFrame(run: () => void): void {
 })
 export class HomePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly env = inject(Environment);
   private readonly user = inject(UserService);
   private readonly target = inject(TargetService);
@@ -278,8 +280,8 @@ export class HomePage extends BasePage {
     const result = await this.api.startQueue([
       this.api.getHome(),
       this.api.getAdvertisements('home_popup'),
-      signedIn ? this.api.getMe() : null,
-      signedIn ? this.api.getMemberTypes() : null,
+      signedIn ? this.memberApi.getMe() : null,
+      signedIn ? this.memberApi.getMemberTypes() : null,
     ]);
     if (!Array.isArray(result)) {
       console.log('HomePage > getApi > failed', result);

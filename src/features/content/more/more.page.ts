@@ -8,6 +8,7 @@ import { BasePage } from '@shared/base-page';
 import { ConnectUsComponent } from '../connect-us/connect-us.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { BUILD_SETTINGS } from '@core/config/config';
 import { Environment } from '@core/config/environment.service';
 import type { MemberProfile, Message } from '@core/api/records';
@@ -58,6 +59,7 @@ export function aboutAddress(websiteHost: string, lang: string): string {
 })
 export class MorePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly env = inject(Environment);
   private readonly user = inject(UserService);
 
@@ -91,7 +93,7 @@ export class MorePage extends BasePage {
 
   /** The messages and, for a member, the profile; marks the new messages and sets the badges. */
   async getApi(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMessages(), this.api.checkLogin()]);
+    const result = await this.api.startQueue([this.api.getMessages(), this.memberApi.checkLogin()]);
     const [messages, profile] = Array.isArray(result) ? result : [[], null];
     const list = Array.isArray(messages) ? messages : [];
     this.state.NEW_MESSAGES.set(false);

@@ -12,6 +12,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import QRCode from 'qrcode';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { NavService } from '@core/navigation/nav.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, MemberTier } from '@core/api/records';
@@ -59,6 +60,7 @@ function failed(step: string): (err: unknown) => void {
 export class MyLumoraComponent implements AfterViewInit {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly nav = inject(NavService);
   private readonly overlays = inject(OverlayService);
   private readonly systemI18n = inject(SystemI18nStore);
@@ -97,7 +99,7 @@ export class MyLumoraComponent implements AfterViewInit {
   }
 
   async getApi(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getMe(), this.api.getMemberTypes()]);
+    const result = await this.api.startQueue([this.memberApi.getMe(), this.memberApi.getMemberTypes()]);
     if (!Array.isArray(result)) return;
     const [profile, tiers] = result;
     this.member.set(profile ?? null);

@@ -10,6 +10,7 @@ import { DateTimeHmPipe } from '../pipes/date-time-hm.pipe';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { TimeHmPipe } from '../pipes/time-hm.pipe';
 import { ApiService } from '@core/api/api.service';
+import { CouponsApi } from '../coupons.api';
 import { Environment } from '@core/config/environment.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import {
@@ -67,6 +68,7 @@ function failureData(failure: unknown, action: CouponAction | null): CouponError
 })
 export class CouponDetailPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly couponsApi = inject(CouponsApi);
   private readonly env = inject(Environment);
   private readonly overlays = inject(OverlayService);
   private readonly redemptionSite = inject(RedemptionSite);
@@ -130,7 +132,7 @@ export class CouponDetailPage extends BasePage {
 
   /** Reads the coupon from the server (the first way in), on every entry. */
   async getApi(id: Id): Promise<void> {
-    const results = await this.api.startQueue([this.api.getCoupon(id)] as const);
+    const results = await this.api.startQueue([this.couponsApi.getCoupon(id)] as const);
     if (!Array.isArray(results)) return;
     const coupon = results[0] as ShownCoupon | undefined;
     if (!coupon || typeof coupon !== 'object') return;
@@ -191,7 +193,7 @@ export class CouponDetailPage extends BasePage {
     const loading = await this.utils.createLoading({});
     await loading.present();
     try {
-      const reply = await this.api.RedeemCoupon({ coupon_id: coupon.ID, quantity });
+      const reply = await this.couponsApi.RedeemCoupon({ coupon_id: coupon.ID, quantity });
       // offline: nothing was sent, and the page stays as it is
       if (reply !== undefined)
         await this.setRootPage('CouponSuccessPage', { success_type: 'redeem', coupon_id: coupon.ID });
@@ -208,12 +210,12 @@ export class CouponDetailPage extends BasePage {
   async useFirstCouponOrder(): Promise<void> {
     const orderId = this.couponDetail()?.FIRST_ORDER_ID;
     if (!orderId) return;
-    await this.guard.run(() => this.openOrder('use_coupon', () => this.api.useCouponOrder(orderId)));
+    await this.guard.run(() => this.openOrder('use_coupon', () => this.couponsApi.useCouponOrder(orderId)));
   }
 
   /** "Detail" of a used order: its codes again. */
   async onClickViewOrder(orderId: Id): Promise<void> {
-    await this.guard.run(() => this.openOrder('view_coupon', () => this.api.viewCouponOrder(orderId)));
+    await this.guard.run(() => this.openOrder('view_coupon', () => this.couponsApi.viewCouponOrder(orderId)));
   }
 
   private async openOrder(

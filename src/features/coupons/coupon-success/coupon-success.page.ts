@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { ApiService } from '@core/api/api.service';
+import { CouponsApi } from '../coupons.api';
 import { localized, type CouponErrorData, type Id, type RedeemedCoupon } from '@core/api/records';
 import { sameId } from '../coupon/coupon-rules';
 
@@ -21,6 +22,7 @@ import { sameId } from '../coupon/coupon-rules';
 })
 export class CouponSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly couponsApi = inject(CouponsApi);
 
   readonly success_type = input<string | null | undefined>(undefined);
   readonly coupon_id = input<Id | null | undefined>(undefined);
@@ -59,7 +61,7 @@ export class CouponSuccessPage extends BasePage {
 
   /** Looks the coupon up among the member's usable coupons, on every entry. */
   private async findCoupon(): Promise<void> {
-    const results = await this.api.startQueue([this.api.getRedeemedCoupons()] as const);
+    const results = await this.api.startQueue([this.couponsApi.getRedeemedCoupons()] as const);
     const reply = Array.isArray(results) ? results[0] : undefined;
     const list = Array.isArray(reply?.redeemed) ? reply.redeemed : [];
     const found = list.find((c) => c && sameId(c.ID, this.couponId));
@@ -77,7 +79,7 @@ export class CouponSuccessPage extends BasePage {
     const loading = await this.utils.createLoading({});
     await loading.present();
     try {
-      const reply = await this.api.useCouponOrder(coupon.FIRST_ORDER_ID);
+      const reply = await this.couponsApi.useCouponOrder(coupon.FIRST_ORDER_ID);
       // offline: nothing was sent, and the page stays as it is
       if (reply !== undefined) {
         coupon.DATA = reply.data;

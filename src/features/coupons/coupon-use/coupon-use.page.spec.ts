@@ -1,6 +1,6 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiService } from '@core/api/api.service';
+import { CouponsApi } from '../coupons.api';
 import type { RedeemedCoupon } from '@core/api/records';
 import { createHarness, serveProgramme, storeLocal, type Harness, type ServerReply } from '@testing/fakes';
 import { setInput } from '@testing/inputs';
@@ -159,8 +159,7 @@ describe('the merchant-app road of the use page', () => {
   });
 
   it("a status refusal carrying the server's code and message ends on the error page with both", async () => {
-    const api = h.get(ApiService);
-    vi.spyOn(api, 'getCouponOrderStatus').mockRejectedValue({
+    vi.spyOn(h.get(CouponsApi), 'getCouponOrderStatus').mockRejectedValue({
       error_code: 'ERR_ORDER_NOT_USABLE',
       error_msg: 'Used up',
     });

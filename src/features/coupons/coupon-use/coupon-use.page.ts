@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { InnerHref } from '@shared/inner-href.directive';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
-import { ApiService } from '@core/api/api.service';
+import { CouponsApi } from '../coupons.api';
 import { localized, type Id, type RedeemedCoupon } from '@core/api/records';
 import { qrChannel, useRoad, type UseRoad } from '../coupon/coupon-rules';
 
@@ -39,7 +39,7 @@ function serverFailure(failure: unknown): { error_code: string; error_msg: strin
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CouponUsePage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly couponsApi = inject(CouponsApi);
 
   readonly order_data = input<RedeemedCoupon | null | undefined>(undefined);
   readonly from_page = input<string | null | undefined>(undefined);
@@ -101,7 +101,7 @@ export class CouponUsePage extends BasePage {
   async setQR(otp: string, valueType: string | null | undefined): Promise<void> {
     const generation = this.generation;
     try {
-      const reply = await this.api.generateFulfillmentQr(otp, qrChannel(valueType));
+      const reply = await this.couponsApi.generateFulfillmentQr(otp, qrChannel(valueType));
       if (generation === this.generation && reply?.qrcode) this.qrImage.set(reply.qrcode);
     } catch {
       // the image stays empty
@@ -117,7 +117,7 @@ export class CouponUsePage extends BasePage {
   private async askStatus(orderId: Id, generation: number): Promise<void> {
     let reply;
     try {
-      reply = await this.api.getCouponOrderStatus(orderId, this.fulfillmentStatus);
+      reply = await this.couponsApi.getCouponOrderStatus(orderId, this.fulfillmentStatus);
     } catch (failure) {
       if (!this.watching(generation)) return;
       const server = serverFailure(failure);

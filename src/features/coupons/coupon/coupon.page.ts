@@ -8,6 +8,8 @@ import { BasePage } from '@shared/base-page';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { CouponsApi } from '../coupons.api';
 import {
   localized,
   type Coupon,
@@ -73,6 +75,8 @@ export const HISTORY_LABELS: Readonly<
 })
 export class CouponPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly couponsApi = inject(CouponsApi);
 
   readonly coupon_index = input<string | null | undefined>(undefined);
   readonly profile_data = input<MemberProfile | null | undefined>(undefined);
@@ -156,9 +160,9 @@ export class CouponPage extends BasePage {
     this.cardData.set(cards);
     this.couponCategories.set([]);
     const queue = this.api.startQueue([
-      this.api.getCouponCategories(),
-      profile ? null : this.api.getMe(),
-      cards ? null : this.api.getMemberTypes(),
+      this.couponsApi.getCouponCategories(),
+      profile ? null : this.memberApi.getMe(),
+      cards ? null : this.memberApi.getMemberTypes(),
     ] as const);
     this.viewedRead = this.getViewedCoupons();
     const results = await queue;
@@ -217,7 +221,7 @@ export class CouponPage extends BasePage {
         this.redeemedCoupons.set({ redeemed: [], used_expired: [] });
         return;
       }
-      const reply = await this.api.getRedeemedCoupons(chosen.ID);
+      const reply = await this.couponsApi.getRedeemedCoupons(chosen.ID);
       this.redeemedCoupons.set({
         ...reply,
         redeemed: Array.isArray(reply?.redeemed) ? reply.redeemed : [],

@@ -6,7 +6,7 @@ import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { LanguageChoiceComponent } from '@shared/language-choice/language-choice.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 
 /**
  * The language preference kept in the member's profile on the server. The
@@ -21,7 +21,7 @@ import { ApiService } from '@core/api/api.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ResetLanguagePage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   readonly langPref = input<string>();
   /** what the page was opened with, for the page's address attributes */
@@ -62,7 +62,7 @@ export class ResetLanguagePage extends BasePage {
     await loading.present();
     let reply: unknown;
     try {
-      reply = await this.api.updateProfile({ langPref: lang.toUpperCase() });
+      reply = await this.memberApi.updateProfile({ langPref: lang.toUpperCase() });
     } catch {
       // the central handling has shown the server's message
       await loading.dismiss();

@@ -10,6 +10,7 @@ import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { VerifyByLinkComponent } from '@shared/verify-by-link/verify-by-link.component';
 import { VerifyByOtpComponent } from '@shared/verify-by-otp/verify-by-otp.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { EmailSuggestion } from '../email-suggestion.service';
 import { InputCheckService, suggestionMarkup } from '@core/checks/input-check.service';
 import type { MemberProfile, VerifyData } from '@core/api/records';
@@ -59,6 +60,7 @@ const address = () => new FormControl<string | null>(null);
 })
 export class ResetLoginIdPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly check = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly suggestions = inject(EmailSuggestion);
@@ -189,7 +191,7 @@ export class ResetLoginIdPage extends BasePage {
     const { countryCode, contactNo } = params;
     let reply: unknown;
     try {
-      reply = await this.api.updateProfile({
+      reply = await this.memberApi.updateProfile({
         type: 'CONTACTNO',
         checkVerified: true,
         countryCode,
@@ -210,7 +212,7 @@ export class ResetLoginIdPage extends BasePage {
       })
       .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > app_keep_data', err));
     // the stored profile takes the new number now, not at the next start
-    void this.api
+    void this.memberApi
       .getMe()
       .then((profile: MemberProfile) => this.utils.setLocal('user_profile', profile))
       .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > profile', err));

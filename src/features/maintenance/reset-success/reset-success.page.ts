@@ -7,6 +7,7 @@ import { BasePage } from '@shared/base-page';
 import { CheckMarkComponent } from '@shared/check-mark/check-mark.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import type { MemberProfile } from '@core/api/records';
 
 /**
@@ -22,6 +23,7 @@ import type { MemberProfile } from '@core/api/records';
 })
 export class ResetSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   readonly reset_type = input<RecoveryKind>();
   readonly resetType = signal<RecoveryKind | undefined>(undefined);
@@ -38,7 +40,7 @@ export class ResetSuccessPage extends BasePage {
 
   /** The profile as the server has it now; only a profile it returned is kept and stored. */
   async readProfile(): Promise<MemberProfile | undefined> {
-    const result = await this.api.startQueue([this.api.getMe()]);
+    const result = await this.api.startQueue([this.memberApi.getMe()]);
     if (!Array.isArray(result)) return undefined;
     const [profile] = result;
     this.newProfile.set(profile);

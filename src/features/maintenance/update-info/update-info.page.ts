@@ -12,6 +12,7 @@ import { OneTap } from '@shared/one-tap';
 import { refusalText } from '@shared/refusal-text';
 import { SmsCodeRequest } from '@shared/sms-code-request';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { EmailSuggestion } from '../email-suggestion.service';
 import { InputCheckService, suggestionMarkup } from '@core/checks/input-check.service';
 import { OverlayService } from '@core/overlays/overlay.service';
@@ -72,6 +73,7 @@ const UNDECODED = /%(?![0-9A-Fa-f]{2})/;
 })
 export class UpdateInfoPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly inputCheck = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly user = inject(UserService);
@@ -174,7 +176,7 @@ export class UpdateInfoPage extends BasePage {
   private async start(): Promise<void> {
     let profile: Partial<MemberProfile> | undefined = this.user_data() ?? undefined;
     if (!profile) {
-      const result = await this.api.startQueue([this.api.getMe()] as const);
+      const result = await this.api.startQueue([this.memberApi.getMe()] as const);
       if (!Array.isArray(result)) return;
       profile = result[0] ?? undefined;
       if (!profile) return;
@@ -294,7 +296,7 @@ export class UpdateInfoPage extends BasePage {
           otp: update.vCode,
         });
       }
-      const reply = await this.api.updateProfile(update);
+      const reply = await this.memberApi.updateProfile(update);
       // offline: the pipeline has shown its popup
       if (!reply) return;
     } catch {
@@ -307,7 +309,7 @@ export class UpdateInfoPage extends BasePage {
     const newEmail = !flags.EMAIL_VERIFIED_FLAG;
     if (newEmail && update.email) this.sendVerificationLink(update.email);
     // the stored profile takes the completed data now, not at the next start
-    void this.api
+    void this.memberApi
       .getMe()
       .then((fresh: MemberProfile) => this.utils.setLocal('user_profile', fresh))
       .catch((err: unknown) => console.log('UpdateInfoPage > updateProfile > profile', err));

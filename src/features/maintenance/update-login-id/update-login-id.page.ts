@@ -10,6 +10,7 @@ import { OneTap } from '@shared/one-tap';
 import { refusalText } from '@shared/refusal-text';
 import { SmsCodeRequest } from '@shared/sms-code-request';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { InputCheckService } from '@core/checks/input-check.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, ProfileUpdate, VerificationSent, VerifyData } from '@core/api/records';
@@ -48,6 +49,7 @@ const unchecked = (): ItemValidation => ({ valid: null, errMsg: '' });
 })
 export class UpdateLoginIdPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly check = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly overlays = inject(OverlayService);
@@ -212,7 +214,7 @@ export class UpdateLoginIdPage extends BasePage {
     let updated = false;
     try {
       await this.verify.checkOtp({ type: 'CONTACTNO', countryCode, contactNo, otp: vCode });
-      updated = !!(await this.api.updateProfile(body));
+      updated = !!(await this.memberApi.updateProfile(body));
     } catch {
       // the central handling has shown the server's message
     } finally {

@@ -6,6 +6,7 @@ import { BasePage } from '@shared/base-page';
 import { CheckMarkComponent } from '@shared/check-mark/check-mark.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import type { MemberProfile } from '@core/api/records';
 
 /**
@@ -22,6 +23,7 @@ import type { MemberProfile } from '@core/api/records';
 })
 export class UpdateSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
 
   readonly update_email = input<boolean>();
   /** the address still waits for its link; until the page enters it counts as waiting */
@@ -36,7 +38,7 @@ export class UpdateSuccessPage extends BasePage {
 
   /** The profile as the server has it after the update; a failed read leaves the stored one as it is. */
   async readProfile(): Promise<MemberProfile | undefined> {
-    const result = await this.api.startQueue([this.api.getMe()]);
+    const result = await this.api.startQueue([this.memberApi.getMe()]);
     if (!Array.isArray(result)) return undefined;
     const [profile] = result;
     await this.utils.setLocal('user_profile', profile);

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '@core/api/api.service';
+import { RedemptionApi } from '../redemption.api';
 import { FailedExchange, type ErrorBody } from '@core/api/api-types';
 import type { Cart } from '@core/api/records';
 import { Utils } from '@core/utils.service';
@@ -35,6 +36,7 @@ const NEVER_PAID = new Set(['rejected', 'expired', '']);
 @Injectable({ providedIn: 'root' })
 export class CartPayments {
   private readonly api = inject(ApiService);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly utils = inject(Utils);
   /** the payment on its way in this run, if any */
   private paying: Promise<PaymentOutcome> | null = null;
@@ -53,7 +55,7 @@ export class CartPayments {
     await this.remember(cart);
     let failure: unknown;
     try {
-      const reply = await this.api.payCartUnreported(code);
+      const reply = await this.redemptionApi.payCartUnreported(code);
       if (reply === undefined) {
         // offline: nothing went out
         await this.forget(code);
@@ -124,7 +126,7 @@ export class CartPayments {
   /** The cart's status; null when there is no telling (no reply); "" when the programme knows no such cart of the member. */
   private async statusOf(cart_code: string): Promise<string | null> {
     try {
-      const reply = await this.api.getCartStatusUnreported(cart_code);
+      const reply = await this.redemptionApi.getCartStatusUnreported(cart_code);
       return typeof reply?.STATUS === 'string' ? reply.STATUS : '';
     } catch (err) {
       return err instanceof FailedExchange ? null : '';

@@ -7,7 +7,8 @@ import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { RedemptionApi } from '../redemption.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { localized, type CartItem, type MemberProfile, type StoreItem } from '@core/api/records';
 import {
@@ -46,7 +47,8 @@ import { IconComponent } from '@shared/icon/icon.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RedeemCartPage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly overlays = inject(OverlayService);
   private readonly payments = inject(CartPayments);
   /** the Checkout button: one tap, one cart */
@@ -182,7 +184,7 @@ export class RedeemCartPage extends BasePage {
     }
     const body = merchantCart(list);
     try {
-      const profile = await this.api.getMe();
+      const profile = await this.memberApi.getMe();
       this.wallet = profile;
       const balance = pointsValue(profile?.POINT_BAL);
       if (profile && balance !== null) profile.POINT_BAL = balance;
@@ -191,7 +193,7 @@ export class RedeemCartPage extends BasePage {
         void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
-      const reply = await this.api.createCart(body);
+      const reply = await this.redemptionApi.createCart(body);
       await close();
       // offline: nothing was sent, and the member stays on the cart
       if (!reply) return;

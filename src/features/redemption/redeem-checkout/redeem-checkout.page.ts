@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import QRCode from 'qrcode';
 import { BasePage } from '@shared/base-page';
 import { PHONE } from '@native/phone';
-import { ApiService } from '@core/api/api.service';
+import { RedemptionApi } from '../redemption.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { localized, type Cart, type CartItem } from '@core/api/records';
 import { OneTap } from '@shared/one-tap';
@@ -40,7 +40,7 @@ const REFUSED = new Set(['rejected', 'expired', 'paid']);
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RedeemCheckoutPage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly overlays = inject(OverlayService);
   private readonly phone = inject(PHONE);
   private readonly payments = inject(CartPayments);
@@ -120,7 +120,7 @@ export class RedeemCheckoutPage extends BasePage {
   /** One status request and what follows from its reply. */
   getStatus(chain = this.chain): void {
     const code = this.checkout_data?.cart_code ?? '';
-    this.pending = this.api.getCartStatus(code).then(
+    this.pending = this.redemptionApi.getCartStatus(code).then(
       (reply) => this.onStatus(chain, reply?.STATUS),
       (err: unknown) => {
         // the chain ends; the request pipeline has reported the failure

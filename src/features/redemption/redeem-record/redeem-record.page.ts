@@ -8,6 +8,7 @@ import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
+import { RedemptionApi } from '../redemption.api';
 import { localized, type RedeemRecord } from '@core/api/records';
 
 /** The picture of an item that came without one. */
@@ -41,6 +42,7 @@ export function withThumbs(records: RedeemRecord[]): RedeemRecord[] {
 })
 export class RedeemRecordPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly redemptionApi = inject(RedemptionApi);
 
   /** absent until the reply has arrived, and after a failed read */
   readonly records = signal<RedeemRecord[] | undefined>(undefined);
@@ -64,7 +66,7 @@ export class RedeemRecordPage extends BasePage {
   }
 
   private async readRecords(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getRedeemRecord()] as const);
+    const result = await this.api.startQueue([this.redemptionApi.getRedeemRecord()] as const);
     if (!Array.isArray(result)) {
       console.log('RedeemRecordPage > records > failed', result);
       return;

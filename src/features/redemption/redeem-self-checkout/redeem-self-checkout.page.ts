@@ -6,7 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { OneTap } from '@shared/one-tap';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
-import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { RedemptionApi } from '../redemption.api';
 import { localized, type Cart, type CartItem, type MemberProfile } from '@core/api/records';
 import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
@@ -23,7 +24,8 @@ import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RedeemSelfCheckoutPage extends BasePage {
-  private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly redemptionApi = inject(RedemptionApi);
   private readonly payments = inject(CartPayments);
   /** the Redeem button: one tap, one cart and one payment */
   readonly redeemGuard = new OneTap();
@@ -67,7 +69,7 @@ export class RedeemSelfCheckoutPage extends BasePage {
     const close = () => loading.dismiss().catch(() => undefined);
     const body = directCart(item);
     try {
-      const profile = await this.api.getMe();
+      const profile = await this.memberApi.getMe();
       this.wallet = profile;
       const balance = pointsValue(profile?.POINT_BAL);
       if (profile && balance !== null) profile.POINT_BAL = balance;
@@ -78,7 +80,7 @@ export class RedeemSelfCheckoutPage extends BasePage {
       }
       let made = this.unsettled;
       if (!made) {
-        const created = await this.api.createCart(body);
+        const created = await this.redemptionApi.createCart(body);
         // offline: nothing was sent
         if (!created) return void (await close());
         made = { body, code: created.CART_CODE };

@@ -11,6 +11,7 @@ import { OneTap } from '@shared/one-tap';
 import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { isApiError } from '@core/api/api-types';
 import { ApiService } from '@core/api/api.service';
+import { SignInApi } from '../sign-in.api';
 import { InputCheckService, type IdDocType } from '@core/checks/input-check.service';
 import type { Captcha, ForgotLookup } from '@core/api/records';
 import { IdDocumentFieldComponent } from '../id-document-field/id-document-field.component';
@@ -44,6 +45,7 @@ interface RecoveryUser {
 })
 export class ForgotVerifyPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly signInApi = inject(SignInApi);
   private readonly check = inject(InputCheckService);
 
   readonly forgot_type = input<RecoveryKind>();
@@ -82,7 +84,7 @@ export class ForgotVerifyPage extends BasePage {
   /** A new captcha under the queue's indicator; the old picture stays until it arrives. */
   async getCaptcha(): Promise<void> {
     this.form.controls.captchaCode.setValue('');
-    const result = await this.api.startQueue([this.api.getCaptcha()] as const);
+    const result = await this.api.startQueue([this.signInApi.getCaptcha()] as const);
     this.captcha.set(Array.isArray(result) ? result[0] : undefined);
   }
 

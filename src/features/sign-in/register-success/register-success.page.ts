@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
 import { InitService } from '@core/session/init.service';
 import { UserService } from '@core/session/user.service';
 
@@ -22,12 +23,13 @@ import { UserService } from '@core/session/user.service';
 })
 export class RegisterSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
   private readonly userService = inject(UserService);
   private readonly initService = inject(InitService);
 
   override viewWillEnter(): void {
     this.hide_tabs = true;
-    const queue = this.api.startQueue([this.api.getMe()] as const);
+    const queue = this.api.startQueue([this.memberApi.getMe()] as const);
     super.viewWillEnter();
     void queue.then((result) => {
       if (!Array.isArray(result)) {

@@ -1,5 +1,6 @@
 /** The member's authentication setting on the server, as this phone reads and writes it. */
 import type { ApiService } from '@core/api/api.service';
+import type { SpendLessApi } from '../spend-less.api';
 import type { AuthSetting } from '@core/api/records';
 import type { Utils } from '@core/utils.service';
 import { deviceSetup } from '../spend-less-with-lumorapoints/spend-less-auth';
@@ -14,10 +15,14 @@ export type SavedSetting =
   | { kind: 'saved'; authMethod: AuthSetting['authMethod']; pointThreshold: AuthSetting['pointThreshold'] };
 
 /** The saved setting; undefined when the server gave none or could not be asked. */
-export async function readSavedSetting(api: ApiService, utils: Utils): Promise<SavedSetting | undefined> {
+export async function readSavedSetting(
+  api: ApiService,
+  spendLess: SpendLessApi,
+  utils: Utils,
+): Promise<SavedSetting | undefined> {
   try {
     await api.getSsoToken();
-    const reply = await api.getAuthSetting();
+    const reply = await spendLess.getAuthSetting();
     if (!reply) return undefined;
     if (reply.code === 'SUCC') {
       const stored = await utils.getLocal('uuid', '');
@@ -45,16 +50,17 @@ export async function rememberDevice(utils: Utils): Promise<void> {
 /** Registers a method under a loading indicator: the server's reply. */
 export async function registerSetting(
   api: ApiService,
+  spendLess: SpendLessApi,
   utils: Utils,
   method: ServerMethod,
   sent: { threshold: number; action: SetupAction },
   passcode: string,
-): ReturnType<ApiService['setAuthSetting']> {
+): ReturnType<SpendLessApi['setAuthSetting']> {
   const loading = await utils.createLoading();
   await loading.present();
   try {
     await api.getSsoToken();
-    return await api.setAuthSetting(method, sent.threshold, sent.action, passcode);
+    return await spendLess.setAuthSetting(method, sent.threshold, sent.action, passcode);
   } finally {
     await loading.dismiss();
   }
@@ -63,6 +69,7 @@ export async function registerSetting(
 /** Sends a new threshold of the saved method under a loading indicator; false when the server did not take it. */
 export async function sendThreshold(
   api: ApiService,
+  spendLess: SpendLessApi,
   utils: Utils,
   method: ServerMethod,
   threshold: number,
@@ -72,7 +79,7 @@ export async function sendThreshold(
   await loading.present();
   try {
     await api.getSsoToken();
-    const reply = await api.setAuthSetting(method, threshold, 'CHANGE_APP_AUTH_SETUP', '');
+    const reply = await spendLess.setAuthSetting(method, threshold, 'CHANGE_APP_AUTH_SETUP', '');
     if (reply?.code) {
       console.log('AuthenticationSetupPage > changeThreshold > success');
       return true;

@@ -2,25 +2,28 @@ import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { ApiService } from '@core/api/api.service';
 import { createHarness, type Harness } from '@testing/fakes';
+import { SpendLessApi } from '../spend-less.api';
 import { AuthenticationSetupPage } from './authentication-setup.page';
 
 describe('the code step of the set-up', () => {
   let h: Harness;
   let api: ApiService;
+  let spendLess: SpendLessApi;
   let page: AuthenticationSetupPage;
-  let send: Mock<ApiService['sendSpendLessOtp']>;
-  let validate: Mock<ApiService['validateSpendLessOtp']>;
+  let send: Mock<SpendLessApi['sendSpendLessOtp']>;
+  let validate: Mock<SpendLessApi['validateSpendLessOtp']>;
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     h = await createHarness({ lang: 'en' });
     api = h.get(ApiService);
+    spendLess = h.get(SpendLessApi);
     vi.spyOn(api, 'getSsoToken').mockResolvedValue(null);
-    send = vi.fn<ApiService['sendSpendLessOtp']>().mockResolvedValue({ code: 'SUCC', resendInterval: 60 });
-    validate = vi.fn<ApiService['validateSpendLessOtp']>().mockResolvedValue({ code: 'SUCC' });
-    vi.spyOn(api, 'sendSpendLessOtp').mockImplementation(send);
-    vi.spyOn(api, 'validateSpendLessOtp').mockImplementation(validate);
-    vi.spyOn(api, 'getAuthSetting').mockResolvedValue({
+    send = vi.fn<SpendLessApi['sendSpendLessOtp']>().mockResolvedValue({ code: 'SUCC', resendInterval: 60 });
+    validate = vi.fn<SpendLessApi['validateSpendLessOtp']>().mockResolvedValue({ code: 'SUCC' });
+    vi.spyOn(spendLess, 'sendSpendLessOtp').mockImplementation(send);
+    vi.spyOn(spendLess, 'validateSpendLessOtp').mockImplementation(validate);
+    vi.spyOn(spendLess, 'getAuthSetting').mockResolvedValue({
       code: 'SUCC',
       authMethod: 'PASSCODE',
       pointThreshold: 500,

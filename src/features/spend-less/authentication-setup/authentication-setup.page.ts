@@ -12,6 +12,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BasePage } from '@shared/base-page';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { BiometricService } from '../biometric.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { SpendLessTitleBarComponent } from '../spend-less-title-bar/spend-less-title-bar.component';
@@ -71,6 +72,7 @@ const CAUTION_DELAY_MS = 200;
 })
 export class AuthenticationSetupPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly biometric = inject(BiometricService);
   private readonly overlays = inject(OverlayService);
 
@@ -100,7 +102,7 @@ export class AuthenticationSetupPage extends BasePage {
   readonly SPEND_LESS_BUTTON_SUBMIT = signal('');
 
   readonly otpType = computed(() => actionType(this.isfirstTime(), this.isForgotPasscode()));
-  readonly code = new SetupCode(this.api, this.utils, this.t, this.otpType);
+  readonly code = new SetupCode(this.api, this.spendLessApi, this.utils, this.t, this.otpType);
   readonly settings = new SetupSettings(this.biometric);
   readonly progress = computed(() =>
     progressItems(this.stepName()).map((item) => ({
@@ -186,7 +188,7 @@ export class AuthenticationSetupPage extends BasePage {
   }
 
   async getAuthMethod(): Promise<void> {
-    const reply = await readSavedSetting(this.api, this.utils);
+    const reply = await readSavedSetting(this.api, this.spendLessApi, this.utils);
     if (reply?.kind === 'elsewhere') {
       this.hideSkip.set(false);
     } else if (reply?.kind === 'saved') {
@@ -335,7 +337,7 @@ export class AuthenticationSetupPage extends BasePage {
     );
     try {
       const passcode = value === 'passcode' ? this.passcode : '';
-      const reply = await registerSetting(this.api, this.utils, method, sent, passcode);
+      const reply = await registerSetting(this.api, this.spendLessApi, this.utils, method, sent, passcode);
       if (reply?.code) {
         this.passcode = '';
         await rememberDevice(this.utils);
@@ -364,7 +366,7 @@ export class AuthenticationSetupPage extends BasePage {
     if (!method) return false;
     const threshold = parseThreshold(this.settings.threshold()) ?? 0;
     const refused = (errCode: string): void => this.code.showCodeError(errCode, true);
-    if (await sendThreshold(this.api, this.utils, method, threshold, refused)) return true;
+    if (await sendThreshold(this.api, this.spendLessApi, this.utils, method, threshold, refused)) return true;
     // the code was spent: a new one is needed, and the caution comes again
     this.code.isValidated.set(false);
     this.code.otp.set('');

@@ -1,5 +1,6 @@
 import { signal, type Signal } from '@angular/core';
 import type { ApiService } from '@core/api/api.service';
+import type { SpendLessApi } from '../spend-less.api';
 import type { Utils } from '@core/utils.service';
 import { codeError, type SetupAction } from './setup-rules';
 
@@ -21,6 +22,7 @@ export class SetupCode {
 
   constructor(
     private readonly api: ApiService,
+    private readonly spendLess: SpendLessApi,
     private readonly utils: Utils,
     /** the page's texts by field */
     private readonly t: Signal<Record<string, string>>,
@@ -33,7 +35,7 @@ export class SetupCode {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.sendSpendLessOtp(this.otpType());
+      const reply = await this.spendLess.sendSpendLessOtp(this.otpType());
       this.stopTimer();
       if (reply?.code) {
         this.startTimer(Number(reply.resendInterval) || 0);
@@ -145,7 +147,7 @@ export class SetupCode {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.validateSpendLessOtp(this.otpType(), this.otp(), checkOnly);
+      const reply = await this.spendLess.validateSpendLessOtp(this.otpType(), this.otp(), checkOnly);
       if (reply?.code) return true;
       if (reply) {
         this.isValidated.set(false);

@@ -6,6 +6,7 @@ import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import type { SpendLessReply } from '@core/api/records';
 
@@ -40,6 +41,7 @@ export function otpError(errCode: string): [string, string, string?] {
 })
 export class AuthenticationPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly payment = inject(SpendLessPaymentService);
   /** ends the mark that the member is proving who they are, while the page is on top */
   private endProof: (() => void) | null = null;
@@ -107,7 +109,7 @@ export class AuthenticationPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.sendSpendLessOtp(this.otpType);
+      const reply = await this.spendLessApi.sendSpendLessOtp(this.otpType);
       if (reply?.code) this.startTimer(Number(reply.resendInterval) || 0);
       else if (reply) {
         this.isAuthenticated.set(false);
@@ -172,7 +174,7 @@ export class AuthenticationPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.validateSpendLessOtp(this.otpType, this.otp(), true);
+      const reply = await this.spendLessApi.validateSpendLessOtp(this.otpType, this.otp(), true);
       if (reply?.code) {
         this.isAuthenticated.set(true);
         this.isNormal.set(false);
@@ -195,7 +197,7 @@ export class AuthenticationPage extends BasePage {
 
   private async submit(): Promise<void> {
     try {
-      const reply = await this.api.validateSpendLessOtp(this.otpType, this.otp(), false);
+      const reply = await this.spendLessApi.validateSpendLessOtp(this.otpType, this.otp(), false);
       if (reply?.code) {
         this.clearTimer();
         await this.goBack();

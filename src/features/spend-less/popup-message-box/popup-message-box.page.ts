@@ -17,6 +17,8 @@ import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { PHONE } from '@native/phone';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { SpendLessApi } from '../spend-less.api';
 import { NavService } from '@core/navigation/nav.service';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import { Utils } from '@core/utils.service';
@@ -39,6 +41,8 @@ import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
 export class PopupMessageBox implements OnInit, OnDestroy {
   private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly nav = inject(NavService);
   private readonly phone = inject(PHONE);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -230,7 +234,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
     const loading = await this.utils.createLoading();
     await loading.present();
     try {
-      const profile = await this.api.getMe();
+      const profile = await this.memberApi.getMe();
       const amount = this.lumorapoints() ?? 0;
       if (Number(profile?.POINT_BAL) >= amount) {
         await this.nav.push('SpendLessQrCodePage', {
@@ -272,7 +276,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
   private async checkPasscode(value: string): Promise<void> {
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.verifyPasscode(value);
+      const reply = await this.spendLessApi.verifyPasscode(value);
       if (!reply) {
         // no answer (offline: the request pipeline shows its network message): the member types again
         this.clearPasscode();

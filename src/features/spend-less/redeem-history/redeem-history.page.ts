@@ -5,6 +5,7 @@ import { BasePage } from '@shared/base-page';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { ApiService } from '@core/api/api.service';
 import { SpendLessTitleBarComponent } from '../spend-less-title-bar/spend-less-title-bar.component';
+import { SpendLessApi } from '../spend-less.api';
 import { historyRows, type RedeemHistoryRow } from './history-rows';
 
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
@@ -17,6 +18,7 @@ import { historyRows, type RedeemHistoryRow } from './history-rows';
 })
 export class RedeemHistoryPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
 
   readonly transactions = signal<RedeemHistoryRow[]>([]);
   readonly pageLoaded = signal(false);
@@ -48,7 +50,7 @@ export class RedeemHistoryPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const reply = await this.api.getRedeemHistory();
+      const reply = await this.spendLessApi.getRedeemHistory();
       await loading.dismiss();
       if (!reply) throw new Error('no reply');
       this.transactions.set(

@@ -1,6 +1,7 @@
 import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { NavService } from '@core/navigation/nav.service';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import { createHarness, type Harness } from '@testing/fakes';
@@ -44,7 +45,7 @@ describe('the countdowns of the payment code and the SMS code', () => {
       api.system_config = { SPEND_LESS_QR_REFRESH_TIME: '3' };
       return Promise.resolve(api.system_config);
     });
-    const generate = vi.spyOn(api, 'generateQRCode').mockImplementation(() => {
+    const generate = vi.spyOn(h.get(SpendLessApi), 'generateQRCode').mockImplementation(() => {
       calls.push('generate_qr');
       return Promise.resolve(replies.shift() as never);
     });
@@ -91,7 +92,10 @@ describe('the countdowns of the payment code and the SMS code', () => {
   });
 
   async function smsPage(interval: number) {
-    vi.spyOn(api, 'sendSpendLessOtp').mockResolvedValue({ code: 'SUCC', resendInterval: interval });
+    vi.spyOn(h.get(SpendLessApi), 'sendSpendLessOtp').mockResolvedValue({
+      code: 'SUCC',
+      resendInterval: interval,
+    });
     const page = make(AuthenticationPage);
     setInput(page, 'lumorapoints', 300);
     setInput(page, 'cash', 30);

@@ -15,6 +15,7 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { OneTap } from '@shared/one-tap';
 import { LocaleNumberPipe, formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 
 /** minutes ":" seconds, each two digits */
@@ -38,6 +39,7 @@ export function remainingText(seconds: number): string {
 })
 export class SpendLessQrCodePage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly payment = inject(SpendLessPaymentService);
 
   readonly lumorapoints = input<number | undefined>(0);
@@ -90,7 +92,7 @@ export class SpendLessQrCodePage extends BasePage {
       await this.api.getSsoToken();
       // the lifetime is read before the code is asked for, so a code never shows without its countdown
       if (this.lifetime() === null) await this.api.getSystemConfig();
-      const reply = await this.api.generateQRCode(
+      const reply = await this.spendLessApi.generateQRCode(
         this.lumorapoints() ?? 0,
         this.cash() ?? 0,
         this.extraData(),

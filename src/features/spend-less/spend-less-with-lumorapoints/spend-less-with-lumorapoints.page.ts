@@ -9,6 +9,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { LocaleNumberPipe, formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import { InfoComponent } from '@shared/spend-less-slider/spend-less-slider.component';
 import { ApiService } from '@core/api/api.service';
+import { MemberApi } from '@core/api/member.api';
+import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import { BiometricService, BIOMETRIC_CODES, biometricCode } from '../biometric.service';
 import { Environment } from '@core/config/environment.service';
@@ -43,6 +45,8 @@ import {
 })
 export class SpendLessWithLumorapointsPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly memberApi = inject(MemberApi);
+  private readonly spendLessApi = inject(SpendLessApi);
   private readonly overlays = inject(OverlayService);
   private readonly biometric = inject(BiometricService);
   private readonly payment = inject(SpendLessPaymentService);
@@ -151,7 +155,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   }
 
   async getApi(): Promise<void> {
-    const result = await this.api.startQueue([this.api.getHome(), this.api.getMe()]);
+    const result = await this.api.startQueue([this.api.getHome(), this.memberApi.getMe()]);
     if (!Array.isArray(result)) return;
     const [home, profile] = result;
     const sections = home?.SECTIONS ?? [];
@@ -344,7 +348,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     let setting;
     try {
       await this.api.getSsoToken();
-      setting = await this.api.getAuthSetting();
+      setting = await this.spendLessApi.getAuthSetting();
     } catch (err) {
       console.log('SpendLessWithLumorapointsPage > onClickSpendLess > error', err);
       return;

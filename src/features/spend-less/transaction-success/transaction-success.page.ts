@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { BasePage } from '@shared/base-page';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
+import { SpendLessApi } from '../spend-less.api';
 import { isSameDevice } from '../spend-less-with-lumorapoints/spend-less-auth';
 
 const POINTS_GLYPH = "<i class='icon_lumorapoint'></i>";
@@ -31,6 +32,7 @@ export function pushAmount(value: unknown): string {
 })
 export class TransactionSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly spendLessApi = inject(SpendLessApi);
 
   readonly point = input<unknown>(undefined);
   readonly cash = input<unknown>(undefined);
@@ -62,7 +64,7 @@ export class TransactionSuccessPage extends BasePage {
     await loading.present();
     try {
       await this.api.getSsoToken();
-      const setting = await this.api.getAuthSetting();
+      const setting = await this.spendLessApi.getAuthSetting();
       if (!setting) throw new Error('no reply');
       if (setting.code !== 'SUCC') {
         await this.nav.push('AuthenticationSetupPage', { goRedeem: true });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localized, switchOn, textOf, type AppConfig } from './records';
+import { switchOn, type AppConfig } from './session';
 
 describe('configuration switches', () => {
   it.each([
@@ -20,20 +20,5 @@ describe('configuration switches', () => {
   it('a missing configuration has every switch off', () => {
     expect(switchOn(undefined, 'HOME_BANNER_ENABLE_NAME')).toBe(false);
     expect(switchOn(null, 'HOME_SECTION_ENABLE_IMAGE')).toBe(false);
-  });
-});
-
-describe('server values as text', () => {
-  it.each([
-    { value: 'Gold', text: 'Gold' },
-    { value: 12, text: '12' },
-    { value: false, text: 'false' },
-    { value: null, text: '' },
-    { value: undefined, text: '' },
-    { value: { zh: '金' }, text: '' },
-    { value: ['a'], text: '' },
-  ])('$value reads as "$text"', ({ value, text }) => {
-    expect(textOf(value)).toBe(text);
-    expect(localized({ NAME_EN: value }, 'NAME', 'en')).toBe(text);
   });
 });
