@@ -31,11 +31,6 @@ export class SettingsLanguagePage extends BasePage {
   /** the language marked as chosen; compared without regard to case */
   readonly selected_lang = signal<string>(this.language);
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   isSelected(code: string): boolean {
     return this.selected_lang().toLowerCase() === code;
   }

@@ -138,7 +138,6 @@ export class RegisterInfoPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.page_name = 'sign_up';
     super.viewWillEnter();
   }
