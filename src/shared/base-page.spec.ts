@@ -1,18 +1,23 @@
-import { ElementRef, Injector, runInInjectionContext } from '@angular/core';
+import { ElementRef, Injector, runInInjectionContext, type Type } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHarness, type Harness } from '@testing/fakes';
+import { ROUTES, type PageName, type TabKey } from '@core/navigation/routes';
 import { AppState } from '@core/session/app-state.service';
 import { Utils } from '@core/utils.service';
 import { BasePage } from './base-page';
 
 class SomePage extends BasePage {}
 
-function makePage(h: Harness, setup: (p: SomePage) => void = () => undefined): SomePage {
+function makePage<P extends BasePage>(
+  h: Harness,
+  component: Type<P>,
+  setup: (p: P) => void = () => undefined,
+): P {
   const injector = Injector.create({
     providers: [{ provide: ElementRef, useValue: new ElementRef({}) }],
     parent: h.injector,
   });
-  const page = runInInjectionContext(injector, () => new SomePage());
+  const page = runInInjectionContext(injector, () => new component());
   setup(page);
   return page;
 }
@@ -44,7 +49,7 @@ describe('base page', () => {
     'a page named $name reports a view at every entry and loads the configuration: $loads',
     async ({ name, loads }) => {
       const reads = vi.spyOn(h.get(Utils), 'getLocal');
-      const page = makePage(h, (p) => (p.page_name = name));
+      const page = makePage(h, SomePage, (p) => (p.page_name = name));
       page.ionViewWillEnter();
       page.ionViewDidEnter();
       await vi.waitFor(() => expect(views()).toEqual([name]));
@@ -62,7 +67,7 @@ describe('base page', () => {
     const utils = h.get(Utils);
     const report = vi.spyOn(utils, 'trackView');
     const reads = vi.spyOn(utils, 'getLocal');
-    const page = makePage(h);
+    const page = makePage(h, SomePage);
     page.ionViewDidEnter();
     expect(report).not.toHaveBeenCalled();
     expect(reads).not.toHaveBeenCalled();
@@ -71,8 +76,8 @@ describe('base page', () => {
   });
 
   it('the hot-key bar follows the entering page; the language is taken once', async () => {
-    const shown = makePage(h, (p) => (p.hide_tabs = false));
-    const hidden = makePage(h, (p) => (p.hide_tabs = true));
+    const shown = makePage(h, SomePage, (p) => (p.hide_tabs = false));
+    const hidden = makePage(h, SomePage, (p) => (p.hide_tabs = true));
     shown.ionViewWillEnter();
     expect(h.get(AppState).TAB_DISABLE()).toBe(false);
     hidden.ionViewWillEnter();
@@ -83,6 +88,112 @@ describe('base page', () => {
     h.get(Utils).changeLang('zh');
     await vi.waitFor(() => expect(h.get(Utils).currentLang).toBe('ZH'));
     expect(shown.language).toBe('EN');
-    expect(makePage(h).language).toBe('ZH');
+    expect(makePage(h, SomePage).language).toBe('ZH');
+  });
+});
+
+type DecidingPage = BasePage & { asksForBar: boolean };
+
+/** A page of its own for a row; opened with `asksForBar`, it shows the hot-key bar whatever its row says. */
+function pageDecidingItsBar(): Type<DecidingPage> {
+  return class extends BasePage {
+    asksForBar = false;
+    override viewWillEnter(): void {
+      if (this.asksForBar) this.hide_tabs = false;
+      super.viewWillEnter();
+    }
+  };
+}
+
+describe('the hot-key bar and tab of a page, from its row of the route table', () => {
+  /** The pages that hide the hot-key bar while they are on top; every other page shows it. */
+  const BAR_HIDDEN = new Set<PageName>([
+    'DetailPage',
+    'LoginPage',
+    'ForgotVerifyPage',
+    'ForgotOtpPage',
+    'ForgotResetPage',
+    'ForgotSuccessPage',
+    'ForgotErrorPage',
+    'RegisterInfoPage',
+    'RegisterConfirmPage',
+    'RegisterSuccessPage',
+    'LoginVerifyPage',
+    'ProfileVerifyPage',
+    'CouponDetailPage',
+    'CouponUsePage',
+    'CouponSuccessPage',
+    'CouponErrorPage',
+    'RedeemCartPage',
+    'RedeemCheckoutPage',
+    'RedeemSelfCheckoutPage',
+    'RedeemSuccessPage',
+    'RedeemRecordPage',
+    'SpendLessQrScannerPage',
+    'SpendLessWithLumorapointsPage',
+    'SpendLessQrCodePage',
+    'AuthenticationPage',
+    'AuthenticationSetupPage',
+    'TransactionSuccessPage',
+    'RedeemHistoryPage',
+    'PartnersPage',
+    'SpendLessGuidePage',
+    'ResetOtpPage',
+    'ResetPasswordPage',
+    'ResetLoginIdPage',
+    'ResetLanguagePage',
+    'ResetSuccessPage',
+    'UpdateInfoPage',
+    'UpdateLoginIdPage',
+    'UpdateSuccessPage',
+  ]);
+  /** The tab each tab page marks ("" marks none); every other page leaves the marked tab as it was. */
+  const TABS: Partial<Record<PageName, TabKey>> = {
+    HomePage: 'home',
+    EventsPage: 'events',
+    MorePage: 'more',
+    EarnPage: 'earn',
+    CategoriesPage: 'categories',
+    LoginPage: '',
+    RedeemPage: 'redeem',
+    TierBenefitsPage: 'tier',
+  };
+  const BEFORE = 'the tab before';
+  const names = Object.keys(ROUTES) as PageName[];
+  const own = Object.fromEntries(names.map((name) => [name, pageDecidingItsBar()])) as Record<
+    PageName,
+    Type<DecidingPage>
+  >;
+
+  let h: Harness;
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    h = await createHarness({ lang: 'en', pages: own });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each<{ name: PageName; asksForBar: boolean; bar: 'hidden' | 'shown'; tab: string }>([
+    ...names.map((name) => ({
+      name,
+      asksForBar: false,
+      bar: BAR_HIDDEN.has(name) ? ('hidden' as const) : ('shown' as const),
+      tab: TABS[name] ?? BEFORE,
+    })),
+    // the page's own decision on entry wins over its row
+    { name: 'CouponDetailPage', asksForBar: true, bar: 'shown', tab: BEFORE },
+    { name: 'LoginPage', asksForBar: true, bar: 'shown', tab: '' },
+  ])('$name, asking for the bar: $asksForBar, gets the bar $bar and the tab "$tab"', (c) => {
+    const state = h.get(AppState);
+    const page = makePage(h, own[c.name], (p) => (p.asksForBar = c.asksForBar));
+    state.TAB_DISABLE.set(c.bar === 'shown');
+    state.ACTIVE_TAB.set(BEFORE);
+    page.ionViewWillEnter();
+    expect({ hide_tabs: page.hide_tabs, disabled: state.TAB_DISABLE(), tab: state.ACTIVE_TAB() }).toEqual({
+      hide_tabs: c.bar === 'hidden',
+      disabled: c.bar === 'hidden',
+      tab: c.tab,
+    });
   });
 });

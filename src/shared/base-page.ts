@@ -4,6 +4,7 @@ import type { NavOptions } from '@ionic/core';
 import { Config } from '@core/config/config';
 import type { PageName, PageParams } from '@core/navigation/routes';
 import { NavService } from '@core/navigation/nav.service';
+import { PageRegistry } from '@core/navigation/page-registry.service';
 import type { AppConfig } from '@core/api/records';
 import { Utils } from '@core/utils.service';
 import { AppState } from '@core/session/app-state.service';
@@ -14,9 +15,10 @@ let firstEntered = false;
 const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_verification']);
 
 /**
- * Base of the app's full pages: the interface language, the hot-key bar switch,
- * screen views and the stored configuration, and one set-root with the app's
- * page transition. The framework's lifecycle calls arrive as the view hooks.
+ * Base of the app's full pages: the interface language, the hot-key bar and
+ * tab of the page's row of the route table, screen views and the stored
+ * configuration, and one set-root with the app's page transition. The
+ * framework's lifecycle calls arrive as the view hooks.
  */
 @Directive()
 export abstract class BasePage implements AfterViewInit, OnDestroy {
@@ -25,10 +27,13 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   readonly utils = inject(Utils);
   readonly nav = inject(NavService);
   readonly view = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** the row the stack opened this page by (none for a page made outside the stack) */
+  private readonly pageRow = inject(PageRegistry).linkOf(this.constructor);
 
   /** "ZH" or "EN", taken once when the page is made */
   readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
-  hide_tabs = false;
+  /** the hot-key bar is hidden while the page is on top: as its row says, unless the page decides otherwise */
+  hide_tabs = this.pageRow?.tabs === 'hidden';
   page_name?: string;
   app_config?: AppConfig;
 
@@ -70,6 +75,8 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
 
   viewWillEnter(): void {
     this.state.TAB_DISABLE.set(this.hide_tabs);
+    const tab = this.pageRow?.tab;
+    if (tab !== undefined) this.state.ACTIVE_TAB.set(tab);
   }
 
   viewDidEnter(): void {

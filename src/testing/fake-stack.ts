@@ -114,9 +114,27 @@ export class PageStackIonNav {
   }
 }
 
-/** The providers of the real stack service over the stand-in table. */
-export function stackProviders(): Provider[] {
-  return [{ provide: ROUTE_TABLE, useValue: standInTable }, PageRegistry, NavService];
+/** Page classes the stack opens as themselves rather than as stand-ins, by the name of their row. */
+export type OwnPages = { readonly [N in PageName]?: Type<unknown> };
+
+/**
+ * The providers of the real stack service over the stand-in table; the given
+ * pages are loaded as themselves, so that a page made from its class reads its
+ * row as it does when the stack has opened it (see `openOwnPages`).
+ */
+export function stackProviders(own: OwnPages = {}): Provider[] {
+  const table = standInTable.map((l) => {
+    const component = own[l.name];
+    if (!component) return l;
+    namesOf.set(component, l.name);
+    return { ...l, load: () => Promise.resolve(component) };
+  });
+  return [{ provide: ROUTE_TABLE, useValue: table }, PageRegistry, NavService];
+}
+
+/** Lets the registry load the given pages, as the stack does before it opens one. */
+export async function openOwnPages(registry: PageRegistry, own: OwnPages): Promise<void> {
+  await Promise.all(Object.keys(own).map((name) => registry.resolve(name)));
 }
 
 /**

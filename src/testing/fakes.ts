@@ -60,10 +60,18 @@ import { RedemptionSite } from '@core/links/redemption-site.service';
 import { Events } from '@core/session/events.service';
 import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
 import { NavService, SIGN_IN_GATE } from '@core/navigation/nav.service';
+import { PageRegistry } from '@core/navigation/page-registry.service';
 import { KeyValueStore, MemoryKeyValueStore } from '@core/storage/storage.service';
 import { OVERLAY_ACCESS } from '@core/overlays/ionic-overlays.service';
 import { Utils } from '@core/utils.service';
-import { PageStackIonNav, RecordingIonNav, stackProviders, type StackCall } from './fake-stack';
+import {
+  PageStackIonNav,
+  RecordingIonNav,
+  openOwnPages,
+  stackProviders,
+  type OwnPages,
+  type StackCall,
+} from './fake-stack';
 
 /** What the app hands an overlay controller's create, for any kind of overlay. */
 export interface OverlayOptions {
@@ -723,6 +731,11 @@ export interface HarnessOptions {
   pageStack?: boolean;
   platform?: FakePlatform;
   providers?: (Provider | EnvironmentProviders)[];
+  /**
+   * page classes made in the test by the name of their row, as the stack opens
+   * them: each reads its hot-key bar and tab from its row when it enters
+   */
+  pages?: OwnPages;
   /** the deployment profile the services start with (by default the build's) */
   profile?: ProfileKey | EnvProfile;
 }
@@ -783,7 +796,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       },
     },
     { provide: Platform, useValue: platform },
-    ...stackProviders(),
+    ...stackProviders(opts.pages),
     { provide: SIGN_IN_GATE, useExisting: UserService },
     Events,
     MarketingCloudService,
@@ -800,6 +813,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   if (opts.profile) injector.get(Environment).use(opts.profile);
   stack = injector.get(NavService);
   stack.attach(ionNav);
+  await openOwnPages(injector.get(PageRegistry), opts.pages ?? {});
   const translate = injector.get(TranslateService);
   await firstValueFrom(translate.use(opts.lang ?? 'zh'));
   return {

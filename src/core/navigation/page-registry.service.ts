@@ -40,6 +40,12 @@ export class PageRegistry {
     return undefined;
   }
 
+  /** The row a loaded component was opened by: a page reads its own facts from it. */
+  linkOf(component: unknown): PageLink | undefined {
+    const name = this.nameOf(component);
+    return name && this.byName.get(name);
+  }
+
   /** The component of a page; a name that is not in the table, or a page this build cannot open, fails. */
   async resolve(name: string): Promise<Type<unknown>> {
     const cached = this.loaded.get(name as PageName);

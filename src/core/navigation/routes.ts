@@ -20,12 +20,13 @@ import type {
 
 /*
  * The rows of the route table: every page, popover and modal of the app under
- * its name, with its address segment, the sign-in it needs, its hot key, how an
- * overlay is shown, and the type of the parameters it is opened with (and, for
- * an overlay, of the value it is dismissed with). Page names and parameter
- * types are derived from these rows, so a wrong name or parameter does not
- * compile. The loaders of the pages are in links.ts: nothing here imports a
- * page, so services may import these types.
+ * its name, with its address segment, the sign-in it needs, the hot-key tab it
+ * marks and whether it hides the hot-key bar, how an overlay is shown, and the
+ * type of the parameters it is opened with (and, for an overlay, of the value
+ * it is dismissed with). Page names and parameter types are derived from these
+ * rows, so a wrong name or parameter does not compile. The loaders of the pages
+ * are in links.ts: nothing here imports a page, so services may import these
+ * types.
  */
 
 /** The sign-in a page needs: a session (`app_logined`) or the member's profile (`user_profile`). */
@@ -36,6 +37,9 @@ export type MemberRule<P> = MemberGate | { gate: MemberGate; when(params: P | un
 
 /** The hot-key tab a page marks as active when it comes on screen ("" marks none). */
 export type TabKey = 'home' | 'events' | 'redeem' | 'earn' | 'tier' | 'more' | 'categories' | '';
+
+/** The hot-key bar while a page is on top: "hidden" hides it; a page without the option shows it. */
+export type TabBar = 'hidden';
 
 /** How an overlay is shown. */
 export interface OverlayStyle {
@@ -62,6 +66,7 @@ export interface Route<P extends object = NoParams> {
   readonly defaultHistory: readonly PageName[];
   readonly member?: MemberRule<P>;
   readonly tab?: TabKey;
+  readonly tabs?: TabBar;
   readonly overlay?: OverlayStyle;
   readonly [PARAMS]?: P;
 }
@@ -75,6 +80,7 @@ interface Extras<P extends object> {
   priority?: 'high' | 'low';
   member?: MemberRule<P>;
   tab?: TabKey;
+  tabs?: TabBar;
 }
 
 function page<P extends object = NoParams>(segment: string, extras: Extras<P> = {}): Route<P> {
@@ -84,8 +90,9 @@ function page<P extends object = NoParams>(segment: string, extras: Extras<P> = 
 function overlay<P extends object = NoParams, R = undefined>(
   segment: string,
   style: OverlayStyle,
+  extras: Pick<Extras<P>, 'tabs'> = {},
 ): OverlayRoute<P, R> {
-  return { segment, priority: 'low', defaultHistory: [], overlay: style };
+  return { segment, priority: 'low', defaultHistory: [], overlay: style, ...extras };
 }
 
 /** An identity document as the member entered it: its type and its number. */
@@ -192,7 +199,7 @@ export const ROUTES = {
     { year_range: { max: string; min: string }; selected_data: Partial<EventsSelection> },
     EventsSelection
   >('events-filter', { kind: 'modal' }),
-  DetailPage: page<{ detail_id?: Id; origin?: string }>('detail/:detail_id'),
+  DetailPage: page<{ detail_id?: Id; origin?: string }>('detail/:detail_id', { tabs: 'hidden' }),
   SearchComponent: overlay('search', { kind: 'modal' }),
   MorePage: page<TabParams>('more', { tab: 'more' }),
   MessagePage: page<{ messages?: Message[] }>('message'),
@@ -210,18 +217,20 @@ export const ROUTES = {
   ContactUsPage: page('contact-us'),
   ChatroomPage: page<{ chatroom_src: string }>('chatroom'),
 
-  LoginPage: page<SignInContinuation>('login', { tab: '' }),
-  ForgotVerifyPage: page<{ forgot_type: RecoveryKind }>('forgot-verify'),
-  ForgotOtpPage: page<{ forgot_data: ForgotLookup }>('forgot-otp'),
-  ForgotResetPage: page<{ forgot_data: ForgotLookup }>('forgot-reset'),
-  ForgotSuccessPage: page<{ forgot_data: ForgotLookup }>('forgot-success'),
-  ForgotErrorPage: page<{ forgot_type: RecoveryKind }>('forgot-error'),
-  RegisterInfoPage: page('register-info'),
-  RegisterConfirmPage: page<{ register_data: ServerRecord }>('register-confirm'),
-  RegisterSuccessPage: page('register-success'),
-  LoginVerifyPage: overlay<NoParams, IdDocument>('login-verify', { kind: 'modal' }),
+  LoginPage: page<SignInContinuation>('login', { tab: '', tabs: 'hidden' }),
+  ForgotVerifyPage: page<{ forgot_type: RecoveryKind }>('forgot-verify', { tabs: 'hidden' }),
+  ForgotOtpPage: page<{ forgot_data: ForgotLookup }>('forgot-otp', { tabs: 'hidden' }),
+  ForgotResetPage: page<{ forgot_data: ForgotLookup }>('forgot-reset', { tabs: 'hidden' }),
+  ForgotSuccessPage: page<{ forgot_data: ForgotLookup }>('forgot-success', { tabs: 'hidden' }),
+  ForgotErrorPage: page<{ forgot_type: RecoveryKind }>('forgot-error', { tabs: 'hidden' }),
+  RegisterInfoPage: page('register-info', { tabs: 'hidden' }),
+  RegisterConfirmPage: page<{ register_data: ServerRecord }>('register-confirm', { tabs: 'hidden' }),
+  RegisterSuccessPage: page('register-success', { tabs: 'hidden' }),
+  LoginVerifyPage: overlay<NoParams, IdDocument>('login-verify', { kind: 'modal' }, { tabs: 'hidden' }),
   LoginAuthenticationSetupPage: page('login-authentication-setup'),
-  ProfileVerifyPage: page<{ verify_data: VerifyData; disable_back?: boolean }>('profile-verify'),
+  ProfileVerifyPage: page<{ verify_data: VerifyData; disable_back?: boolean }>('profile-verify', {
+    tabs: 'hidden',
+  }),
 
   CouponPage: page<{
     coupon_index?: 'my_coupon' | 'all_coupon' | 'expired';
@@ -232,38 +241,45 @@ export const ROUTES = {
     detail_id?: Id;
     coupon_detail?: Coupon | RedeemedCoupon;
     coupon_action?: 'redeem' | 'use' | null;
-  }>('coupon-detail/:detail_id', { member: 'verified' }),
+  }>('coupon-detail/:detail_id', { member: 'verified', tabs: 'hidden' }),
   RedeemQuatity: overlay<{ selected_item: RedeemItem }, true>('redeem-quantity', {
     kind: 'popover',
     cssClass: 'redeem-quantity',
   }),
   CouponUsePage: page<{ order_data: RedeemedCoupon; from_page: 'coupon-detail' | 'coupon-success' }>(
     'coupon-use',
+    { tabs: 'hidden' },
   ),
-  CouponSuccessPage: page<{ success_type: 'redeem' | 'use'; coupon_id?: Id }>('coupon-success'),
-  CouponErrorPage: page<{ error_data: CouponErrorData }>('coupon-error'),
+  CouponSuccessPage: page<{ success_type: 'redeem' | 'use'; coupon_id?: Id }>('coupon-success', {
+    tabs: 'hidden',
+  }),
+  CouponErrorPage: page<{ error_data: CouponErrorData }>('coupon-error', { tabs: 'hidden' }),
   RedeemPage: page<TabParams>('redeem', { tab: 'redeem' }),
-  RedeemCartPage: page('redeem-cart', { member: 'signed-in' }),
+  RedeemCartPage: page('redeem-cart', { member: 'signed-in', tabs: 'hidden' }),
   // the cart as sent, with its code; the checkout shows it and pays it
-  RedeemCheckoutPage: page<{ cart_data: Cart }>('redeem-checkout'),
-  RedeemSelfCheckoutPage: page<{ checkout_item: CartItem }>('redeem-self-checkout'),
+  RedeemCheckoutPage: page<{ cart_data: Cart }>('redeem-checkout', { tabs: 'hidden' }),
+  RedeemSelfCheckoutPage: page<{ checkout_item: CartItem }>('redeem-self-checkout', { tabs: 'hidden' }),
   // the paid cart
-  RedeemSuccessPage: page<{ success_data?: Cart }>('redeem-success'),
-  RedeemRecordPage: page('redeem-record', { member: 'signed-in' }),
+  RedeemSuccessPage: page<{ success_data?: Cart }>('redeem-success', { tabs: 'hidden' }),
+  RedeemRecordPage: page('redeem-record', { member: 'signed-in', tabs: 'hidden' }),
 
-  SpendLessQrScannerPage: page('spend-less-qr-scanner'),
+  SpendLessQrScannerPage: page('spend-less-qr-scanner', { tabs: 'hidden' }),
   SpendLessWithLumorapointsPage: page<{ tnc: PartnerInfo }>('spend-less-with-lumorapoints', {
     member: 'signed-in',
+    tabs: 'hidden',
   }),
   SpendLessQrCodePage: page<{ lumorapoints?: number; cash?: number; extraData?: unknown }>(
     'spend-less-qr-code',
+    { tabs: 'hidden' },
   ),
   AuthenticationPage: page<{
     lumorapoints: number;
     cash: number;
     callback: (paid: { lumorapoints: number; cash: number }) => void;
-  }>('authentication'),
-  AuthenticationSetupPage: page<{ goRedeem?: boolean; forgotPasscode?: boolean }>('authentication-setup'),
+  }>('authentication', { tabs: 'hidden' }),
+  AuthenticationSetupPage: page<{ goRedeem?: boolean; forgotPasscode?: boolean }>('authentication-setup', {
+    tabs: 'hidden',
+  }),
   PopupMessageBox: overlay<MessageBoxParams, MessageBoxResult>('popup-message-box', {
     kind: 'popover',
     cssClass: 'popup-message-box',
@@ -273,11 +289,13 @@ export const ROUTES = {
     cssClass: 'popup-spend-less-tnc',
   }),
   // the two values as the push message carries them
-  TransactionSuccessPage: page<{ point?: unknown; cash?: unknown }>('transaction-success'),
-  RedeemHistoryPage: page('redeem-history'),
-  PartnersPage: page('partners'),
+  TransactionSuccessPage: page<{ point?: unknown; cash?: unknown }>('transaction-success', {
+    tabs: 'hidden',
+  }),
+  RedeemHistoryPage: page('redeem-history', { tabs: 'hidden' }),
+  PartnersPage: page('partners', { tabs: 'hidden' }),
   SpendLessOrientationPage: page('spend-less-orientation'),
-  SpendLessGuidePage: page('spend-less-guide'),
+  SpendLessGuidePage: page('spend-less-guide', { tabs: 'hidden' }),
 
   // the member card's own profile object, which the page changes in place
   ProfileInfoPage: page<{ profile_detail: MemberProfile | null }>('profile-info'),
@@ -291,15 +309,17 @@ export const ROUTES = {
   ),
   TierBenefitsPage: page<TabParams>('tier-benefits', { tab: 'tier' }),
 
-  ResetOtpPage: page<{ verify_data: VerifyData; reset_type: RecoveryKind }>('reset-otp'),
-  ResetPasswordPage: page('reset-password'),
-  ResetLoginIdPage: page<{ reset_type: RecoveryKind; verify_data: VerifyData }>('reset-login-id'),
-  ResetLanguagePage: page<{ langPref: 'EN' | 'ZH' }>('reset-language'),
-  ResetSuccessPage: page<{ reset_type: RecoveryKind }>('reset-success'),
-  UpdateInfoPage: page<{ user_data?: MemberProfile }>('update-info'),
+  ResetOtpPage: page<{ verify_data: VerifyData; reset_type: RecoveryKind }>('reset-otp', { tabs: 'hidden' }),
+  ResetPasswordPage: page('reset-password', { tabs: 'hidden' }),
+  ResetLoginIdPage: page<{ reset_type: RecoveryKind; verify_data: VerifyData }>('reset-login-id', {
+    tabs: 'hidden',
+  }),
+  ResetLanguagePage: page<{ langPref: 'EN' | 'ZH' }>('reset-language', { tabs: 'hidden' }),
+  ResetSuccessPage: page<{ reset_type: RecoveryKind }>('reset-success', { tabs: 'hidden' }),
+  UpdateInfoPage: page<{ user_data?: MemberProfile }>('update-info', { tabs: 'hidden' }),
   // the member's profile, which the page does not read
-  UpdateLoginIdPage: page<{ user_data?: MemberProfile }>('update-login-id'),
-  UpdateSuccessPage: page<{ update_email?: boolean }>('update-success'),
+  UpdateLoginIdPage: page<{ user_data?: MemberProfile }>('update-login-id', { tabs: 'hidden' }),
+  UpdateSuccessPage: page<{ update_email?: boolean }>('update-success', { tabs: 'hidden' }),
   PopupTnc: overlay<NoParams, true>('popup-tnc', {
     kind: 'popover',
     cssClass: 'popup-custom',

@@ -69,11 +69,6 @@ export class ProfileBalancePage extends BasePage {
   /** the newest history load; older replies are dropped */
   private historyLoad = 0;
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.loadBalance().catch((err: unknown) => console.log('ProfileBalancePage > balance > error', err));

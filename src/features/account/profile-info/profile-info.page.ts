@@ -64,11 +64,6 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   /** the business-registration list's load, made once */
   loaded: Promise<void> = Promise.resolve();
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   ngOnInit(): void {
     this.loaded = this.start();
   }

@@ -29,13 +29,11 @@ export class TierBenefitsPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'tier_benefits';
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('tier');
     this.page_name = 'tier_benefits';
     this.utils
       .getLocal('app_logined', false)

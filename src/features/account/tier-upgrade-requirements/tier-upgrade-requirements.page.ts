@@ -43,11 +43,6 @@ export class TierUpgradeRequirementsPage extends BasePage {
   readonly TIER_UPGRADE_TIER_REQ_CONTENT = signal('');
   readonly bandShape = bandShape;
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   override viewDidLoad(): void {
     this.profile = this.profile_data();
     this.cards = this.card_data();

@@ -129,11 +129,6 @@ export class TierUpgradePage extends BasePage {
   private loading = false;
   private drawTimer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   override viewDidLoad(): void {
     this.profile = this.profile_data();
     this.cards = this.card_data();

@@ -24,11 +24,6 @@ export class AboutPage extends BasePage {
 
   readonly about = signal<InfoContent | undefined>(undefined);
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'about_lumora';

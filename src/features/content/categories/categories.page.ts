@@ -39,7 +39,6 @@ export class CategoriesPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'categories';
   }
 
@@ -51,7 +50,6 @@ export class CategoriesPage extends BasePage {
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('categories');
     this.page_name = 'categories';
   }
 

@@ -28,9 +28,4 @@ export class ContactUsPage extends BasePage {
     href: 'mailto:' + BUILD_SETTINGS.contact.enquiryEmail,
     text: BUILD_SETTINGS.contact.enquiryEmail,
   };
-
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
 }

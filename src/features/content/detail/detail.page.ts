@@ -52,13 +52,7 @@ export class DetailPage extends BasePage {
   /** the load of the current entry */
   loading?: Promise<void>;
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-  }
-
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.open_tnc.set(false);
     this.loading = this.getApi(this.detail_id());

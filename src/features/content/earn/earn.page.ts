@@ -47,14 +47,12 @@ export class EarnPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'earn_point';
     this.getApi().catch((err: unknown) => console.log('EarnPage > getApi > error', err));
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('earn');
     this.page_name = 'earn_point';
     this.utils
       .getLocal('app_logined', false)

@@ -83,15 +83,12 @@ export class EventsPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'event';
     this.loaded = this.load().catch((err: unknown) => console.log('EventsPage > load > error', err));
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = false;
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('events');
     this.page_name = 'event';
     void this.getBookmarks();
   }

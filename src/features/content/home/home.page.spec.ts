@@ -81,6 +81,7 @@ describe('home page', () => {
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
       // for the page's effects that run once the page is drawn
       providers: [provideZonelessChangeDetection()],
+      pages: { HomePage },
     });
     api = h.get(ApiService);
     utils = h.get(Utils);

@@ -220,7 +220,6 @@ export class HomePage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'home';
     // the panel's place exists once the page has drawn it
     afterRenderEffect(() => {
@@ -231,7 +230,6 @@ export class HomePage extends BasePage {
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('home');
     this.page_name = 'home';
     this.utils
       .getLocal('app_logined', false)

@@ -32,7 +32,6 @@ export class MessagePage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.utils
       .setLocal('msg_last_seen', lastSeenText(new Date()))
       .catch((err: unknown) => console.log('MessagePage > msg_last_seen', err));

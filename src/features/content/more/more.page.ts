@@ -73,13 +73,11 @@ export class MorePage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'more';
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('more');
     this.page_name = 'more';
     this.lang.set(this.utils.currentLang || this.language);
     this.utils

@@ -24,11 +24,6 @@ export class SettingsLanguagePage extends BasePage {
   /** the language marked as chosen; compared without regard to case */
   readonly selected_lang = signal<string>(this.language);
 
-  constructor() {
-    super();
-    this.hide_tabs = false;
-  }
-
   /** Also when it is already the current language: every step runs again. */
   async selectLang(code: 'en' | 'zh'): Promise<void> {
     this.selected_lang.set(code);

@@ -56,7 +56,6 @@ export class SettingsPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.utils
       .getLocal('PREVIEW_MODE')
       .then((stored) => {

@@ -98,11 +98,6 @@ export class CouponDetailPage extends BasePage {
     );
   });
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-  }
-
   text(field: string): string {
     return localized(this.couponDetail(), field, this.language);
   }
@@ -113,7 +108,6 @@ export class CouponDetailPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     const id = this.detail_id();
     if (id != null && id !== '') {

@@ -37,13 +37,7 @@ export class CouponErrorPage extends BasePage {
   readonly errorData = signal<CouponErrorData | null | undefined>(undefined);
   readonly buttons = signal(errorButtons(undefined));
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-  }
-
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     const data = this.error_data();
     this.errorData.set(data);

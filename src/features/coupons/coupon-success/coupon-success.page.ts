@@ -46,13 +46,7 @@ export class CouponSuccessPage extends BasePage {
     );
   });
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-  }
-
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.successType.set(this.success_type());
     this.couponId = this.coupon_id();
     super.viewWillEnter();

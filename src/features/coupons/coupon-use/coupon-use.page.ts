@@ -64,13 +64,7 @@ export class CouponUsePage extends BasePage {
   readonly otp = computed(() => this.order()?.DATA?.otp ?? '');
   readonly resultHtml = computed(() => localized(this.order()?.DATA, 'FULFILLMENT_RESULT', this.language));
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-  }
-
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.entry = this.enter();
   }

@@ -37,7 +37,6 @@ export class ResetLanguagePage extends BasePage {
   readonly selected = computed(() => this.selectedLang()?.toLowerCase());
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.selectedLang.set(this.langPref());
     super.viewWillEnter();
   }

@@ -104,7 +104,6 @@ export class ResetLoginIdPage extends BasePage {
   ] as const;
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.resetType.set(this.reset_type());
     this.verifyData.set(this.verify_data() ?? {});
     if (this.resetType() === 'CONTACTNO') {

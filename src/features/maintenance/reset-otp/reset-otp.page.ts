@@ -35,7 +35,6 @@ export class ResetOtpPage extends BasePage {
   readonly title = computed(() => 'PAGE.RESET_' + (this.resetType() ?? ''));
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.verifyData.set(this.verify_data());
     this.resetType.set(this.reset_type());
     super.viewWillEnter();

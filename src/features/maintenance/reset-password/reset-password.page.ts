@@ -60,11 +60,6 @@ export class ResetPasswordPage extends BasePage {
     { name: 'retype', key: 'PROFILE.RETYPE_PW' },
   ] as const;
 
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   clickBack(): Promise<boolean> {
     return this.setRootPage('HomePage', { home_index: 'my_lumora' });
   }

@@ -32,7 +32,6 @@ export class ResetSuccessPage extends BasePage {
   readonly message = computed(() => 'PROFILE.SUCCESS_' + (this.resetType() ?? ''));
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.resetType.set(this.reset_type());
     void this.readProfile();
     super.viewWillEnter();

@@ -145,7 +145,6 @@ export class UpdateInfoPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.page_name = 'force_verification';
     this.onScreen = true;
     if (!this.started) {

@@ -87,11 +87,6 @@ export class UpdateLoginIdPage extends BasePage {
     this.update.controls.countryCode.valueChanges.subscribe(() => this.resetItem('contactNo'));
   }
 
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   override viewWillLeave(): void {
     super.viewWillLeave();
     this.stopTimer();

@@ -30,7 +30,6 @@ export class UpdateSuccessPage extends BasePage {
   readonly updateEmail = signal(true);
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.updateEmail.set(this.update_email() === true);
     void this.readProfile();
     super.viewWillEnter();

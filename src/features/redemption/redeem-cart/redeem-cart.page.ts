@@ -72,13 +72,11 @@ export class RedeemCartPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = true;
     // a payment whose reply was lost is settled first: a paid cart's items are not shown again
     this.loaded = this.payments.settleSent().then(() => this.readCart());
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     // back from the checkout: a payment left unsettled there is asked about again
     if (this.entered) void this.settleAgain();

@@ -60,12 +60,6 @@ export class RedeemCheckoutPage extends BasePage {
   /** the status request on its way, if any */
   pending: Promise<void> | null = null;
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-    this.state.TAB_DISABLE.set(true);
-  }
-
   get checkout_data(): Cart | null | undefined {
     return this.cart_data();
   }
@@ -93,7 +87,6 @@ export class RedeemCheckoutPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     clearTimeout(this.timer);
     this.timer = undefined;

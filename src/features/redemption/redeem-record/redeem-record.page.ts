@@ -52,12 +52,10 @@ export class RedeemRecordPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = true;
     this.loaded = this.readRecords();
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.utils
       .getLocal('app_logined', false)
       .then((v) => this.app_logined.set(v))

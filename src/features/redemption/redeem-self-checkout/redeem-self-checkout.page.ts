@@ -45,17 +45,6 @@ export class RedeemSelfCheckoutPage extends BasePage {
   /** a cart of an earlier tap whose payment may yet arrive: the next tap pays it again, never a new one */
   private unsettled: { body: Cart; code: string } | null = null;
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-    this.state.TAB_DISABLE.set(true);
-  }
-
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   /** The one-step redemption; the button is inert from the tap until the redemption has been answered. */
   clickRedeem(): Promise<void> {
     return this.redeemGuard.run(() => this.redeem()).then(() => undefined);

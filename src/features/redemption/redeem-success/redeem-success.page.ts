@@ -22,17 +22,6 @@ export class RedeemSuccessPage extends BasePage {
   /** the paid cart */
   readonly success_data = input<Cart | null | undefined>(undefined);
 
-  constructor() {
-    super();
-    this.hide_tabs = true;
-    this.state.TAB_DISABLE.set(true);
-  }
-
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   clickHome(): Promise<boolean> {
     return this.setRootPage('HomePage');
   }

@@ -67,14 +67,12 @@ export class RedeemPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = false;
     this.page_name = 'redeem';
     this.adverts = this.getApi();
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    this.state.ACTIVE_TAB.set('redeem');
     this.page_name = 'redeem';
     this.utils
       .getLocal('app_logined', false)

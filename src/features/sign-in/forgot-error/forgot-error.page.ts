@@ -24,7 +24,6 @@ export class ForgotErrorPage extends BasePage {
   readonly hotlineHref = 'tel:' + BUILD_SETTINGS.hotlineNumber;
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.forgotType.set(this.forgot_type());
   }

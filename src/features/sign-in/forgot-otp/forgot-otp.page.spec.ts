@@ -22,7 +22,7 @@ describe('the code page and the outcome pages', () => {
   let h: Harness;
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    h = await createHarness({ lang: 'en' });
+    h = await createHarness({ lang: 'en', pages: { ForgotOtpPage, ForgotErrorPage, ForgotSuccessPage } });
   });
   afterEach(() => vi.restoreAllMocks());
 

@@ -28,7 +28,6 @@ export class ForgotOtpPage extends BasePage {
   readonly title = computed(() => 'PAGE.FORGOT_' + (this.forgotData().type ?? ''));
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.forgotData.set(this.forgot_data() ?? {});
     this.verifyData.set(this.getVerifyData());
     super.viewWillEnter();

@@ -43,7 +43,6 @@ export class ForgotResetPage extends BasePage {
   });
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.forgotData.set(this.forgot_data());
     super.viewWillEnter();
   }

@@ -20,7 +20,6 @@ export class ForgotSuccessPage extends BasePage {
   readonly title = computed(() => 'PAGE.FORGOT_' + (this.forgotData().type ?? ''));
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.forgotData.set(this.forgot_data() ?? {});
     super.viewWillEnter();
   }

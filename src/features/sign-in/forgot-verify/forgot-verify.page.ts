@@ -75,7 +75,6 @@ export class ForgotVerifyPage extends BasePage {
   });
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.forgotType.set(this.forgot_type());
     void this.getCaptcha();
     super.viewWillEnter();

@@ -53,11 +53,6 @@ export class LoginVerifyPage extends BasePage {
     return text === key ? '' : text;
   }
 
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   /** Checks the document and, when it passes, closes with it, the number trimmed and in its written form. */
   async clickSubmit(): Promise<void> {
     const user: IdDocument = this.form.getRawValue();

@@ -120,14 +120,11 @@ export class LoginPage extends BasePage {
 
   constructor() {
     super();
-    this.hide_tabs = true;
     this.page_name = 'login';
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.page_name = 'login';
-    this.state.ACTIVE_TAB.set('');
     this.appleLoginEnabled.set(
       appleTileShown(
         {

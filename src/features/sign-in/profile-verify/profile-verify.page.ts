@@ -43,7 +43,6 @@ export class ProfileVerifyPage extends BasePage {
   readonly disableBack = signal(false);
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.verifyData.set(this.verify_data() ?? {});
     this.disableBack.set(this.disable_back() === true);
     super.viewWillEnter();

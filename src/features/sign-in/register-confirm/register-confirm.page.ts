@@ -52,11 +52,6 @@ export class RegisterConfirmPage extends BasePage {
   /** Register: one registration per tap, until its road has ended */
   readonly registerTap = new OneTap();
 
-  override viewWillEnter(): void {
-    this.hide_tabs = true;
-    super.viewWillEnter();
-  }
-
   async clickRegister(): Promise<void> {
     await this.registerTap.run(() => this.register());
   }

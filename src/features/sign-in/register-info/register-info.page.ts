@@ -136,7 +136,6 @@ export class RegisterInfoPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     this.page_name = 'sign_up';
     super.viewWillEnter();
   }

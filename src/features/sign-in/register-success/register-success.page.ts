@@ -28,7 +28,6 @@ export class RegisterSuccessPage extends BasePage {
   private readonly initService = inject(InitService);
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     const queue = this.api.startQueue([this.memberApi.getMe()] as const);
     super.viewWillEnter();
     void queue.then((result) => {

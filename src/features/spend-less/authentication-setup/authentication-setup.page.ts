@@ -124,7 +124,6 @@ export class AuthenticationSetupPage extends BasePage {
   private readonly content = viewChild(IonContent);
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_authentication_setup';
   }

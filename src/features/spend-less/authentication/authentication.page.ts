@@ -68,7 +68,6 @@ export class AuthenticationPage extends BasePage {
   texts: Record<string, string> = {};
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_authentication_otp';
     this.endProof?.();

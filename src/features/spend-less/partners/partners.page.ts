@@ -29,7 +29,6 @@ export class PartnersPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     void this.getApi();
     this.page_name = 'spend_less_partners';

@@ -31,7 +31,6 @@ export class RedeemHistoryPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_redeem_history';
     this.isSmallDevice.set(this.platform.width() <= 320);

@@ -12,7 +12,6 @@ import { InfoComponent } from '@shared/spend-less-slider/spend-less-slider.compo
 })
 export class SpendLessGuidePage extends BasePage {
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_user_guide';
   }

@@ -14,6 +14,7 @@ describe('Spend Less slide pages', () => {
       lang: 'en',
       profile: 'public_production',
       phone: { isPhone: true, os: 'android', packageName: 'com.tessan.lumora' },
+      pages: { SpendLessOrientationPage, SpendLessGuidePage },
     });
     h.get(AppState).TRACKING_ENABLED.set(true);
   });

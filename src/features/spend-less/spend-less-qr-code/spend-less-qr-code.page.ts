@@ -60,7 +60,6 @@ export class SpendLessQrCodePage extends BasePage {
   readonly codeGuard = new OneTap();
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_qr_code';
     const t = (s: string, l: string) => this.utils.instantI18n(s, l);

@@ -45,7 +45,6 @@ export class SpendLessQrScannerPage extends BasePage {
   private subscribed = false;
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_qr_scanner';
     // subscribed on every entry and dropped on every leave, so each entry runs the check once

@@ -98,7 +98,6 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_with_lumorapoints';
     this.tncData = this.tnc();

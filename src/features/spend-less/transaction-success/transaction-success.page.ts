@@ -44,7 +44,6 @@ export class TransactionSuccessPage extends BasePage {
   readonly SPEND_LESS_BUTTON_CONTINUE = signal('');
 
   override viewWillEnter(): void {
-    this.hide_tabs = true;
     super.viewWillEnter();
     this.page_name = 'spend_less_success';
     const t = (s: string, l: string, p?: Record<string, unknown>) => this.utils.instantI18n(s, l, p);
