@@ -30,6 +30,14 @@ import type { PageName } from '@core/navigation/routes';
 import { AppState } from '@core/session/app-state.service';
 import { SpendLessPaymentService } from '@features/spend-less/spend-less-payment.service';
 import { CartPayments } from '@features/redemption/redeem-cart/cart-payments.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { Texts } from '@core/texts/texts.service';
+import { RemoteTexts } from '@core/texts/remote-texts.service';
+import { PHONE } from '@native/phone';
+import { Analytics } from '@core/phone/analytics.service';
+import { BrowserService } from '@core/links/browser.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** Priority of the app's back-button rules: above the framework's own overlay handling (100). */
 export const BACK_PRIORITY = 101;
@@ -51,6 +59,15 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly payment = inject(SpendLessPaymentService);
   private readonly cartPayments = inject(CartPayments);
   readonly user = inject(UserService);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly acs = inject(MarketingCloudService);
+  private readonly texts = inject(Texts);
+  private readonly remoteTexts = inject(RemoteTexts);
+  private readonly phone = inject(PHONE);
+  private readonly analytics = inject(Analytics);
+  private readonly browsers = inject(BrowserService);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   @ViewChild('nav', { static: true, read: ElementRef }) nav!: ElementRef<HTMLIonNavElement>;
 
@@ -86,7 +103,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   /** Registers the push token, hands over the identity and remote texts, then handles every message. */
   private async setUpPush(): Promise<void> {
     try {
-      if (this.utils.isOnline) await this.initService.registerFirebaseToken();
+      if (this.facilities.isOnline) await this.initService.registerFirebaseToken();
       else {
         // without network the token is registered once the server can be asked; messages are handled meanwhile
         void this.initService
@@ -97,13 +114,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
     } catch {
       // messages are handled whatever the registration did
     }
-    const profile = await this.utils.getLocal<MemberProfile>('user_profile');
-    this.utils.acs.collectPii({
+    const profile = await this.local.get<MemberProfile>('user_profile');
+    this.acs.collectPii({
       cusMembershipID: profile?.MEMBER_ID ?? '',
-      systemLanguage: MarketingCloudService.systemLanguage(this.utils.currentLang),
+      systemLanguage: MarketingCloudService.systemLanguage(this.texts.currentLang),
     });
-    await this.utils.getFirebaseRemoteConfig();
-    this.utils.firebase.onMessageReceived((message) => {
+    await this.remoteTexts.refresh();
+    this.phone.firebase.onMessageReceived((message) => {
       // a message that arrives during start-up waits for the session its requests need
       void this.sessionReady
         .then(() => this.onPush(message))
@@ -115,16 +132,16 @@ export class MyApp extends BaseApp implements AfterViewInit {
     return routePush(
       {
         deeplinks: this.deeplinks,
-        acs: this.utils.acs,
+        acs: this.acs,
         nav: this.navService,
         loaded: () => this.appLoaded(),
         markRouted: () => (this.isDeeplink = true),
         closeActiveOverlay: () => this.closeActiveOverlay(),
-        hasLogin: async () => !!(await this.utils.getLocal('app_logined')),
+        hasLogin: async () => !!(await this.local.get('app_logined')),
         markRead: (id) => this.api.markPushMsgReadById(id),
         markReadByMember: () => this.api.markPushMsgReadByMember(),
         inView: (run) => run(),
-        language: () => this.utils.currentLang,
+        language: () => this.texts.currentLang,
         env: () => this.env.ENV,
         authenticating: () => this.payment.authenticating(),
         shownPayment: () => this.payment.shown(),
@@ -140,7 +157,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   protected override initDeeplink(): void {
     console.log('Init Deeplink');
-    this.utils.phone.deeplinks.route(
+    this.phone.deeplinks.route(
       { routes: { ...DEEPLINK_ROUTES }, deeplinkHost: this.env.ENV.deeplink_url },
       (match) => {
         this.isDeeplink = true;
@@ -174,9 +191,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   private async askTracking(): Promise<void> {
     let allowed = true;
-    if (this.utils.currentOS === 'ios') {
+    if (this.facilities.currentOS === 'ios') {
       try {
-        const consent = this.utils.phone.trackingConsent;
+        const consent = this.phone.trackingConsent;
         let status = await consent.getTrackingStatus();
         if (status === 'not_determined') status = await consent.requestPermission();
         allowed = !trackingLimited(status);
@@ -188,9 +205,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   protected override onAppLoaded(): void {
-    if (this.utils.isPhone) {
-      setTimeout(() => this.utils.hideSplashScreen(), 800);
-      this.utils.phone.keyboard.hideFormAccessoryBar(false);
+    if (this.facilities.isPhone) {
+      setTimeout(() => this.facilities.hideSplashScreen(), 800);
+      this.phone.keyboard.hideFormAccessoryBar(false);
       this.overrideBackButton();
     }
     // the new marks and the push channel come beside the first page, and none of them fails:
@@ -202,19 +219,19 @@ export class MyApp extends BaseApp implements AfterViewInit {
     setTimeout(() => {
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
     }, 100);
-    if (this.utils.isPhone) void this.setUpPushChannel();
+    if (this.facilities.isPhone) void this.setUpPushChannel();
   }
 
   private async setUpPushChannel(): Promise<void> {
     try {
-      await this.utils.firebase.createChannel({
+      await this.phone.firebase.createChannel({
         id: this.env.ENV.PUSH_CHANNEL_ID,
         name: 'Lumora ' + this.env.ENV.name,
         badge: false,
       });
-      if (await this.utils.getLocal('app_logined')) {
+      if (await this.local.get('app_logined')) {
         // without network the messages are marked read once the server can be asked
-        if (!this.utils.isOnline) await this.initService.reachable();
+        if (!this.facilities.isOnline) await this.initService.reachable();
         await this.api.markPushMsgReadByMember();
       }
     } catch (err) {
@@ -251,19 +268,19 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   clickHotKey(key: HotKey): void {
     if (key.tab === this.state.ACTIVE_TAB()) return;
-    const label = key.ga_key + ' - ' + this.utils.currentLang;
-    void this.utils.trackEvent(label, label);
+    const label = key.ga_key + ' - ' + this.texts.currentLang;
+    void this.analytics.trackEvent(label, label);
     const failed = (err: unknown) => console.log('MyApp > hot key > error', err);
     switch (key.tab) {
       case 'redeem':
         this.redemptionSite.open(this.navService).catch(failed);
         return;
       case 'earn':
-        this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV)).catch(failed);
+        this.browsers.show(websiteAddress('earn', this.texts.currentLang, this.env.ENV)).catch(failed);
         return;
       case 'tier':
-        this.utils
-          .showBrowser(websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV))
+        this.browsers
+          .show(websiteAddress('tier_benefit', this.texts.currentLang, this.env.ENV))
           .catch(failed);
         return;
       default:
@@ -283,7 +300,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
    * the app shows, and a link that starts the app is not held up by them.
    */
   async activePortal(): Promise<Dismissible | undefined> {
-    const onShow = (kind: OverlayKind) => this.utils.overlayOnShow(kind);
+    const onShow = (kind: OverlayKind) => this.ionicOverlays.onShow(kind);
     return (
       (await onShow('loading')) ??
       (await onShow('modal')) ??
@@ -317,16 +334,16 @@ export class MyApp extends BaseApp implements AfterViewInit {
       activePageName: async () => (await this.navService.active())?.page_name,
       setRoot: (name) => this.navService.setRoot(name),
       confirm: (title) => this.overlays.confirm(title),
-      exitApp: () => this.utils.phone.exitApp(),
+      exitApp: () => this.phone.exitApp(),
     });
   }
 
   async getLatestMessage(): Promise<void> {
-    const last = await this.utils.getLocal<string>('msg_last_seen', '2016-01-01 00:00');
+    const last = await this.local.get<string>('msg_last_seen', '2016-01-01 00:00');
     const lastSeen = dayjs(last ?? '2016-01-01 00:00', 'YYYY-MM-DD HH:mm');
     try {
       // without network the messages are read once the server can be asked
-      if (!this.utils.isOnline) await this.initService.reachable();
+      if (!this.facilities.isOnline) await this.initService.reachable();
       const messages = await this.api.getMessages();
       if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
         this.state.NEW_MESSAGES.set(true);
@@ -337,9 +354,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
   }
 
   async checkNewFeatures(): Promise<void> {
-    this.state.NEW_FEATURE_COUPON.set(!(await this.utils.getLocal('browsed_home_coupon', false)));
+    this.state.NEW_FEATURE_COUPON.set(!(await this.local.get('browsed_home_coupon', false)));
     console.log('NEW_FEATURE_COUPON: ' + this.state.NEW_FEATURE_COUPON());
-    this.state.NEW_SPEND_LESS.set(!(await this.utils.getLocal('browsed_spend_less_drawer', false)));
+    this.state.NEW_SPEND_LESS.set(!(await this.local.get('browsed_spend_less_drawer', false)));
     console.log('NEW_SPEND_LESS: ' + this.state.NEW_SPEND_LESS());
   }
 }

@@ -4,6 +4,8 @@ import { createHarness, type Harness } from '@testing/fakes';
 import { ROUTES, type PageName, type TabKey } from '@core/navigation/routes';
 import { AppState } from '@core/session/app-state.service';
 import { Utils } from '@core/utils.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { LocalData } from '@core/storage/local-data.service';
 import { BasePage } from './base-page';
 
 class SomePage extends BasePage {}
@@ -48,7 +50,7 @@ describe('base page', () => {
   ])(
     'a page named $name reports a view at every entry and loads the configuration: $loads',
     async ({ name, loads }) => {
-      const reads = vi.spyOn(h.get(Utils), 'getLocal');
+      const reads = vi.spyOn(h.get(LocalData), 'get');
       const page = makePage(h, SomePage, (p) => (p.page_name = name));
       page.ionViewWillEnter();
       page.ionViewDidEnter();
@@ -64,9 +66,8 @@ describe('base page', () => {
   );
 
   it('a page without a name reports nothing and reads no configuration', () => {
-    const utils = h.get(Utils);
-    const report = vi.spyOn(utils, 'trackView');
-    const reads = vi.spyOn(utils, 'getLocal');
+    const report = vi.spyOn(h.get(Analytics), 'trackView');
+    const reads = vi.spyOn(h.get(LocalData), 'get');
     const page = makePage(h, SomePage);
     page.ionViewDidEnter();
     expect(report).not.toHaveBeenCalled();

@@ -6,7 +6,9 @@ import type { PageName, PageParams } from '@core/navigation/routes';
 import { NavService } from '@core/navigation/nav.service';
 import { PageRegistry } from '@core/navigation/page-registry.service';
 import type { AppConfig } from '@core/api/records';
-import { Utils } from '@core/utils.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { Texts } from '@core/texts/texts.service';
 import { AppState } from '@core/session/app-state.service';
 
 let firstEntered = false;
@@ -24,14 +26,15 @@ const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_v
 export abstract class BasePage implements AfterViewInit, OnDestroy {
   readonly platform = inject(Platform);
   protected readonly state = inject(AppState);
-  readonly utils = inject(Utils);
   readonly nav = inject(NavService);
   readonly view = inject<ElementRef<HTMLElement>>(ElementRef);
   /** the row the stack opened this page by (none for a page made outside the stack) */
   private readonly pageRow = inject(PageRegistry).linkOf(this.constructor);
+  private readonly pageAnalytics = inject(Analytics);
+  private readonly pageData = inject(LocalData);
 
   /** "ZH" or "EN", taken once when the page is made */
-  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  readonly language: string = inject(Texts).currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   /** the hot-key bar is hidden while the page is on top: as its row says, unless the page decides otherwise */
   hide_tabs = this.pageRow?.tabs === 'hidden';
   page_name?: string;
@@ -84,10 +87,10 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
       firstEntered = true;
       performance.mark('lumora:first-page');
     }
-    if (this.page_name) void this.utils.trackView(this.page_name);
+    if (this.page_name) void this.pageAnalytics.trackView(this.page_name);
     if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
-      this.utils
-        .getLocal<AppConfig>('APP_CONFIG')
+      this.pageData
+        .get<AppConfig>('APP_CONFIG')
         .then((config) => {
           if (config) this.onAppConfig(config);
         })

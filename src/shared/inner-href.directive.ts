@@ -5,8 +5,9 @@ import { deeplinkHost, isWebAddress, linkItemId, positiveId } from '@core/links/
 import { NavService } from '@core/navigation/nav.service';
 import { RedemptionSite } from '@core/links/redemption-site.service';
 import { OverlayService } from '@core/overlays/overlay.service';
-import { Utils } from '@core/utils.service';
 import { Environment } from '@core/config/environment.service';
+import { BrowserService } from '@core/links/browser.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** Endings of documents that the phone's own browser shows better than the in-app one. */
 const DOCUMENT_ENDINGS = ['.pdf', '.doc', '.docx', '.xls', '.xlsx'];
@@ -50,12 +51,13 @@ function linkAddress(el: Element | null): string | undefined {
 export class InnerHref implements AfterViewInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private readonly env = inject(Environment);
-  private readonly utils = inject(Utils);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly overlays = inject(OverlayService);
   private readonly affiliate = inject(AffiliateService);
   private readonly nav = inject(NavService);
   private readonly deeplink = inject(DeeplinkService);
+  private readonly browsers = inject(BrowserService);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   readonly affiliate_protocol = 'affiliate:';
 
@@ -167,10 +169,10 @@ export class InnerHref implements AfterViewInit, OnDestroy {
       return;
     }
     if (DOCUMENT_ENDINGS.some((ending) => address.endsWith(ending))) {
-      await this.utils.showBrowser(address, '_system');
+      await this.browsers.show(address, '_system');
       return;
     }
-    await this.utils.showBrowser(address, '_blank');
+    await this.browsers.show(address, '_blank');
   }
 
   async openImage(address: string): Promise<void> {
@@ -199,13 +201,13 @@ export class InnerHref implements AfterViewInit, OnDestroy {
       console.log('InnerHref > openAffiliateLink > not a partner path');
       return;
     }
-    const loading = await this.utils.createLoading({});
+    const loading = await this.ionicOverlays.createLoading({});
     await loading.present();
     try {
       const reply = await this.affiliate.encryptAffiliateToken(this.nav);
       if (!reply?.token) return;
       const redirect = await this.affiliate.getRedirectURL(reply.token, path);
-      if (isWebAddress(redirect?.redirectUrl)) await this.utils.showBrowser(redirect.redirectUrl);
+      if (isWebAddress(redirect?.redirectUrl)) await this.browsers.show(redirect.redirectUrl);
     } catch (err) {
       console.log('InnerHref > openAffiliateLink > Error', err);
     } finally {

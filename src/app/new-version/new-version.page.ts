@@ -12,8 +12,11 @@ import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { isForced } from '../version';
 import { BUILD_SETTINGS } from '@core/config/config';
-import { Utils } from '@core/utils.service';
 import { Environment } from '@core/config/environment.service';
+import { PHONE } from '@native/phone';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { BrowserService } from '@core/links/browser.service';
 
 /** Package ids of the two Android stores, and of this app. */
 export const GOOGLE_PLAY_PACKAGE = 'com.android.vending';
@@ -42,10 +45,13 @@ function version(value: string | null | undefined): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewVersionPage implements OnInit, OnDestroy {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly modalCtrl = inject(ModalController);
   private readonly platform = inject(Platform);
+  private readonly phone = inject(PHONE);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly browsers = inject(BrowserService);
   private backSub: { unsubscribe(): void } | null = null;
 
   readonly google_play_package = GOOGLE_PLAY_PACKAGE;
@@ -76,13 +82,13 @@ export class NewVersionPage implements OnInit, OnDestroy {
   }
 
   async onClickUpdateVersion(): Promise<void> {
-    const phone = this.utils.phone;
+    const phone = this.phone;
     const launcher = phone.appLauncher;
-    if (!this.utils.isPhone) {
+    if (!this.facilities.isPhone) {
       await this.openSystem(this.android_url());
       return;
     }
-    if (this.utils.currentOS === 'ios') {
+    if (this.facilities.currentOS === 'ios') {
       if (launcher.available) {
         console.log('onClickUpdateVersion > start App Store');
         await launcher
@@ -93,7 +99,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
       }
       return;
     }
-    if (this.utils.currentOS === 'android') {
+    if (this.facilities.currentOS === 'android') {
       if (!launcher.available) {
         await this.openSystem(this.android_url());
         return;
@@ -121,7 +127,7 @@ export class NewVersionPage implements OnInit, OnDestroy {
   async onClickSkipBtn(): Promise<void> {
     if (this.force_upgrade()) return;
     const key = this.skipKey();
-    await this.utils.setLocal(key, true);
+    await this.local.set(key, true);
     console.log('Finish setting to key: ' + key);
     await this.modalCtrl.dismiss().catch(() => undefined);
   }
@@ -131,6 +137,6 @@ export class NewVersionPage implements OnInit, OnDestroy {
       console.log('NewVersionPage > no store address to open');
       return;
     }
-    await this.utils.showBrowser(url, '_system');
+    await this.browsers.show(url, '_system');
   }
 }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiService } from '../api/api.service';
 import type { StatusReply, VerificationSent, VerifyData } from '../api/records';
-import { Utils } from '../utils.service';
+import { IonicOverlays } from '../overlays/ionic-overlays.service';
+import { Texts } from '../texts/texts.service';
 
 /** The failure of a verification request that was not sent: the phone is offline. */
 export class RequestNotSent extends Error {
@@ -22,13 +23,14 @@ export class RequestNotSent extends Error {
 @Injectable({ providedIn: 'root' })
 export class VerifyService {
   private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   /** Sends a code; the server's text about where it went is shown as a toast. */
   async createOtp(data: VerifyData): Promise<VerificationSent> {
     console.log('Create OTP');
     const reply = await this.settle(this.api.postAuth('create_otp', data), 'Create OTP');
-    void this.utils.showToast(reply.message, 3000);
+    void this.overlays.showToast(reply.message, 3000);
     return reply;
   }
 
@@ -43,7 +45,7 @@ export class VerifyService {
   async sendVerifyLink(data: Partial<VerifyData>): Promise<VerificationSent> {
     console.log('Send Verify Link to Email');
     const reply = await this.settle(this.api.postAuth('send_verification_email', data), 'Send Link');
-    void this.utils.showToast(this.utils.instantLang('VERIFY.EMAIL_SENT'), 3000);
+    void this.overlays.showToast(this.texts.instantLang('VERIFY.EMAIL_SENT'), 3000);
     return reply;
   }
 

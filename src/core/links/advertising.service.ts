@@ -3,7 +3,9 @@ import dayjs from 'dayjs';
 import { OverlayService } from '../overlays/overlay.service';
 import type { Advertisement, Id } from '../api/records';
 import { TargetService } from './target.service';
-import { Utils } from '../utils.service';
+import { LocalData } from '../storage/local-data.service';
+import { Texts } from '../texts/texts.service';
+import { Analytics } from '../phone/analytics.service';
 
 /** What a page remembers of its last popup advert. */
 export interface AdvertRecord {
@@ -32,9 +34,11 @@ export function nextAdvert(adverts: Advertisement[], record: AdvertRecord | null
 /** Shows a page's popup advert when it is due and routes a tapped one. Each page provides its own. */
 @Injectable()
 export class AdvertisingService {
-  private readonly utils = inject(Utils);
   private readonly target = inject(TargetService);
   private readonly overlays = inject(OverlayService);
+  private readonly local = inject(LocalData);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
 
   async create(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
     try {
@@ -48,8 +52,8 @@ export class AdvertisingService {
   private async showWhenDue(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
     const key = 'banner_' + pageKey + '_last_show_at';
     const [record] = await Promise.all([
-      this.utils.getLocal<AdvertRecord>(key),
-      this.utils.getLocal<Id[]>('banner_disabled', []),
+      this.local.get<AdvertRecord>(key),
+      this.local.get<Id[]>('banner_disabled', []),
     ]);
     const due = advertDue(record, new Date());
     console.log('Show Banner', due);
@@ -65,14 +69,14 @@ export class AdvertisingService {
     void popup.closed.then((tapped) => {
       if (!tapped) return;
       if (pageKey === 'home') {
-        const label = 'Popup AD - ' + this.utils.currentLang;
+        const label = 'Popup AD - ' + this.texts.currentLang;
         // tracking never fails and nothing waits for it
-        void this.utils.trackEvent(label, label);
+        void this.analytics.trackEvent(label, label);
       }
       this.target.jumpTo(tapped, 'adPopup');
     });
-    this.utils
-      .setLocal(key, { id: advert.ID, time: dayjs().format() })
+    this.local
+      .set(key, { id: advert.ID, time: dayjs().format() })
       .catch((err: unknown) => console.log('AdvertisingService > the banner shown was not recorded', err));
   }
 }

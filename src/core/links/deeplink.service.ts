@@ -18,9 +18,13 @@ import type { NavService, SignedOutRule } from '../navigation/nav.service';
 import { OverlayService } from '../overlays/overlay.service';
 import type { Coupon, DeeplinkFallback } from '../api/records';
 import { RedemptionSite } from './redemption-site.service';
-import { Utils } from '../utils.service';
 import { websiteAddress } from './website-address';
 import { Environment } from '../config/environment.service';
+import { Texts } from '../texts/texts.service';
+import { IonicOverlays } from '../overlays/ionic-overlays.service';
+import { BrowserService } from './browser.service';
+import { PhoneFacilities } from '../phone/phone-facilities.service';
+import { PHONE } from '@native/phone';
 
 export type { DeeplinkMatch } from './link-address';
 
@@ -67,12 +71,16 @@ export const DEEPLINK_ROUTES: Readonly<Record<string, PageName>> = {
 /** Turns addresses that point into the app into pages, websites or a server lookup; launches partner-brand apps. */
 @Injectable({ providedIn: 'root' })
 export class DeeplinkService {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
   private readonly overlays = inject(OverlayService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly events = inject(Events);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly browsers = inject(BrowserService);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly phone = inject(PHONE);
 
   readonly routes = DEEPLINK_ROUTES;
   readonly lobList: Record<string, LobEntry> = Config.LOB_LIST;
@@ -127,7 +135,7 @@ export class DeeplinkService {
       case '/earnpoint':
         return this.openBrowser(
           nav,
-          websiteAddress('earn', this.utils.currentLang, this.env.ENV),
+          websiteAddress('earn', this.texts.currentLang, this.env.ENV),
           loaded,
           false,
           {
@@ -137,7 +145,7 @@ export class DeeplinkService {
       case '/tier_benefit':
         return this.openBrowser(
           nav,
-          websiteAddress('tier_benefit', this.utils.currentLang, this.env.ENV),
+          websiteAddress('tier_benefit', this.texts.currentLang, this.env.ENV),
           loaded,
           false,
           {
@@ -181,7 +189,7 @@ export class DeeplinkService {
     loaded: boolean,
     params: PageParams['CouponDetailPage'] = {},
   ): Promise<boolean> {
-    const loading = await this.utils.createLoading({});
+    const loading = await this.ionicOverlays.createLoading({});
     await loading.present();
     let coupons: Coupon[];
     try {
@@ -224,14 +232,14 @@ export class DeeplinkService {
     }
     if (!loaded) await nav.setRoot('HomePage');
     if (external || (!source.trusted && !ownHosts(this.env.ENV).has(hostOf(address)))) {
-      await this.utils.showBrowser(address, '_system');
+      await this.browsers.show(address, '_system');
       return true;
     }
     if (address.includes(this.env.ENV.redeem_url)) {
       await this.redemptionSite.open(nav, address);
       return true;
     }
-    const browser = await this.utils.showBrowser(address);
+    const browser = await this.browsers.show(address);
     const stop = browser.on('exit', () => {
       stop();
       this.events.publish('closeBrowserEvent', 'The broswer is closed');
@@ -292,21 +300,21 @@ export class DeeplinkService {
   async open(key: string): Promise<void> {
     const entry = this.lobList[key];
     if (!entry) return;
-    if (!this.utils.isPhone) {
+    if (!this.facilities.isPhone) {
       console.log('DeeplinkService > open > the app launcher is not available');
       return;
     }
-    const launcher = this.utils.phone.appLauncher;
-    const os = this.utils.currentOS;
+    const launcher = this.phone.appLauncher;
+    const os = this.facilities.currentOS;
     const target =
       os === 'ios' && entry.ios_id
         ? { uri: entry.ios_id }
         : os === 'android' && entry.android_id
           ? { packageName: entry.android_id }
           : null;
-    const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
+    const site = this.texts.currentLang === 'EN' ? entry.url_en : entry.url_zh;
     if (!target) {
-      if (isWebAddress(site)) await this.utils.showBrowser(site, '_system');
+      if (isWebAddress(site)) await this.browsers.show(site, '_system');
       return;
     }
     const installed = await launcher.canLaunch(target).catch(() => false);
@@ -317,9 +325,9 @@ export class DeeplinkService {
       );
       return;
     }
-    const name = (this.utils.currentLang === 'EN' ? entry.name_en : entry.name_zh) ?? key;
+    const name = (this.texts.currentLang === 'EN' ? entry.name_en : entry.name_zh) ?? key;
     const reminder = await this.overlays.present('PopupCustom', {
-      title: this.utils.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }),
+      title: this.texts.instantLang('OTHER.DOWNLOAD_REMINDER', { app_name: name }),
     });
     // the opening ends with the reminder on show; the member's answer comes later
     void reminder.closed.then((answer) => {
@@ -335,13 +343,13 @@ export class DeeplinkService {
   openURL(key: string): void {
     const entry = this.lobList[key];
     if (!entry) return;
-    const site = this.utils.currentLang === 'EN' ? entry.url_en : entry.url_zh;
+    const site = this.texts.currentLang === 'EN' ? entry.url_en : entry.url_zh;
     if (site) this.openInSystemBrowser(site);
   }
 
   private openInSystemBrowser(address: string): void {
-    this.utils
-      .showBrowser(address, '_system')
+    this.browsers
+      .show(address, '_system')
       .catch((err: unknown) => console.log('DeeplinkService > system browser', err));
   }
 }

@@ -4,8 +4,14 @@ import { ApiService } from '../api/api.service';
 import { MemberApi } from '../api/member.api';
 import type { SessionTransfer } from '../api/records';
 import { Events } from '../session/events.service';
-import { Utils } from '../utils.service';
 import { Environment } from '../config/environment.service';
+import { Texts } from '../texts/texts.service';
+import { PhoneFacilities } from '../phone/phone-facilities.service';
+import { PHONE } from '@native/phone';
+import { Analytics } from '../phone/analytics.service';
+import { BrowserService } from './browser.service';
+import { IonicOverlays } from '../overlays/ionic-overlays.service';
+import { LocalData } from '../storage/local-data.service';
 
 /** The store code of an interface language: "zh_hk" or "en_hk". */
 export function storeCode(lang: string): string {
@@ -39,21 +45,27 @@ export function refererOf(site: string): string {
 /** Opens the rewards store through the local hand-off page, in the member's language. */
 @Injectable({ providedIn: 'root' })
 export class RedemptionSite {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly events = inject(Events);
+  private readonly texts = inject(Texts);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly phone = inject(PHONE);
+  private readonly analytics = inject(Analytics);
+  private readonly browsers = inject(BrowserService);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly local = inject(LocalData);
 
   /** Opens an address of the store, or its root when none is given. The stack is not used. */
   open(_nav?: unknown, url?: string): Promise<void> {
-    const address = url || storeRoot(this.env.ENV.redeem_url, this.utils.currentLang);
+    const address = url || storeRoot(this.env.ENV.redeem_url, this.texts.currentLang);
     return this.launchBrowser(address, false);
   }
 
   private get base(): string {
-    const dir = this.utils.isPhone ? this.utils.phone.files.applicationDirectory : null;
+    const dir = this.facilities.isPhone ? this.phone.files.applicationDirectory : null;
     return dir ? dir + 'www/' : '';
   }
 
@@ -65,18 +77,18 @@ export class RedemptionSite {
 
   async launchBrowser(url: string, member = false): Promise<void> {
     // tracking never fails and the hand-off does not wait for it
-    void this.utils.trackEvent('redeem', 'goToRedemptionSite', '');
-    const store = storeCode(this.utils.currentLang);
+    void this.analytics.trackEvent('redeem', 'goToRedemptionSite', '');
+    const store = storeCode(this.texts.currentLang);
     const site = composeUrl(url, store);
     console.log('RedemptionSite > composeUrl before: ' + url);
     console.log('RedemptionSite > composeUrl after: ' + site);
     const guestPath = this.handOffPath({ ___store: store, site });
     console.log('guest_path: ' + guestPath);
     if (!member) {
-      await this.utils.showBrowser(guestPath);
+      await this.browsers.show(guestPath);
       return;
     }
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     let profile: { LOGIN_ID?: string; MEMBER_ID?: string };
     try {
@@ -84,7 +96,7 @@ export class RedemptionSite {
     } catch {
       console.log('GET ME FAIL');
       await loading.dismiss().catch(() => undefined);
-      await this.utils.showBrowser(guestPath);
+      await this.browsers.show(guestPath);
       return;
     }
     let transfer: SessionTransfer;
@@ -96,12 +108,12 @@ export class RedemptionSite {
     } catch {
       console.log('SESSION TRANSFER FAIL');
       await loading.dismiss().catch(() => undefined);
-      await this.utils.showBrowser(guestPath);
+      await this.browsers.show(guestPath);
       return;
     }
     this.api.setToken(transfer.JWT_TOKEN);
     this.affiliateApi.setToken(transfer.JWT_TOKEN);
-    await this.utils.setLocal('JWT_TOKEN', transfer.JWT_TOKEN);
+    await this.local.set('JWT_TOKEN', transfer.JWT_TOKEN);
     const memberSite = this.env.ENV.redeem_url + 'members/memberLogin/index/referer/' + refererOf(site);
     const memberPath = this.handOffPath({
       ___store: store,
@@ -111,7 +123,7 @@ export class RedemptionSite {
       member_id: profile.MEMBER_ID ?? '',
     });
     await loading.dismiss().catch(() => undefined);
-    const browser = await this.utils.showBrowser(memberPath);
+    const browser = await this.browsers.show(memberPath);
     const stop = browser.on('exit', () => {
       stop();
       this.events.publish('closeBrowserEvent', 'The broswer is closed');

@@ -6,8 +6,9 @@ import { NavService } from '../navigation/nav.service';
 import type { RoutableItem } from '../api/records';
 import { RedemptionSite } from './redemption-site.service';
 import { UserService } from '../session/user.service';
-import { Utils } from '../utils.service';
 import { Environment } from '../config/environment.service';
+import { Texts } from '../texts/texts.service';
+import { BrowserService } from './browser.service';
 
 const COUPON_LINK = 'tessanlumora://coupon?detail_id';
 
@@ -24,14 +25,15 @@ const APP_SCHEME = 'tessanlumora:';
  */
 @Injectable()
 export class TargetService {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly user = inject(UserService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplink = inject(DeeplinkService);
   readonly nav = inject(NavService);
+  private readonly texts = inject(Texts);
+  private readonly browsers = inject(BrowserService);
   /** "EN" or "ZH", taken when the service is made */
-  readonly language = this.utils.currentLang || 'ZH';
+  readonly language = this.texts.currentLang || 'ZH';
 
   /** Routes a tapped item; origin is the label the content page tracks. Returns at once. */
   jumpTo(item: RoutableItem | null | undefined, origin: string): void {
@@ -90,9 +92,9 @@ export class TargetService {
       return;
     }
     if (PHONE_SCHEMES.has(scheme)) {
-      await this.utils.showBrowser(url, '_system');
+      await this.browsers.show(url, '_system');
       return;
     }
-    await this.utils.showBrowser(url, type === 'external' ? '_system' : '_blank');
+    await this.browsers.show(url, type === 'external' ? '_system' : '_blank');
   }
 }

@@ -10,7 +10,7 @@ import type { PartnerInfo } from '../api/records';
 import { RedemptionSite } from '../links/redemption-site.service';
 import { dispatchScan, partnerRate } from './scan-dispatch';
 import { UserService } from '../session/user.service';
-import { Utils } from '../utils.service';
+import { IonicOverlays } from '../overlays/ionic-overlays.service';
 
 /** The code the unreadable-code box shows for a text the app cannot read. */
 export const UNREADABLE_CODE = '500001';
@@ -26,13 +26,13 @@ export const UNREADABLE_CODE = '500001';
 export class ScanService {
   private readonly phone = inject(PHONE);
   private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
   private readonly user = inject(UserService);
   private readonly nav = inject(NavService);
   private readonly overlays = inject(OverlayService);
   private readonly deeplinks = inject(DeeplinkService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly env = inject(Environment);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   /** the camera QR scanner, whose settings opener the scanner page uses */
   get qrScanner() {
@@ -122,7 +122,7 @@ export class ScanService {
   }
 
   private async spendLessScan(code: string, run: number): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     let reply: PartnerInfo | undefined;
     try {

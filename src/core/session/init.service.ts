@@ -3,10 +3,12 @@ import dayjs from 'dayjs';
 import { AffiliateService } from '../api/affiliate.service';
 import { ApiService, type InitResult } from '../api/api.service';
 import { textOf } from '../api/records';
-import { Utils } from '../utils.service';
 import { AppState } from './app-state.service';
 import { PhoneFacilities } from '../phone/phone-facilities.service';
 import { SIGN_IN_UNFINISHED } from './clear.service';
+import { LocalData } from '../storage/local-data.service';
+import { PHONE } from '@native/phone';
+import { MarketingCloudService } from '../phone/marketing-cloud.service';
 
 /** What the stored session is worth at start-up. */
 export type SessionVerdict = 'temp' | '99999days' | 'guest' | false;
@@ -46,11 +48,13 @@ export function sessionVerdict(
 /** Initialises the app with the server, judges the stored session and registers the push token. */
 @Injectable({ providedIn: 'root' })
 export class InitService {
-  private readonly utils = inject(Utils);
   private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
   private readonly affiliateApi = inject(AffiliateService);
   private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly phone = inject(PHONE);
+  private readonly acs = inject(MarketingCloudService);
   /** the initialisation of a start without network, until it has run */
   private waiting: Promise<unknown> | null = null;
 
@@ -83,7 +87,7 @@ export class InitService {
   async initApp(): Promise<InitOutcome> {
     let version: string;
     try {
-      version = await this.utils.currentVersion();
+      version = await this.facilities.currentVersion();
     } catch (err) {
       console.log('Get Current Version Fail');
       throw err;
@@ -101,35 +105,35 @@ export class InitService {
 
   async getExpired(): Promise<SessionVerdict> {
     const [stamp, autologin, unfinished] = await Promise.all([
-      this.utils.getLocal('app_logined', false),
-      this.utils.getLocal('app_autologin'),
-      this.utils.getLocal(SIGN_IN_UNFINISHED, false),
+      this.local.get('app_logined', false),
+      this.local.get('app_autologin'),
+      this.local.get(SIGN_IN_UNFINISHED, false),
     ]);
     return sessionVerdict(stamp, autologin, new Date(), unfinished);
   }
 
   async registerFirebaseToken(): Promise<unknown> {
-    if (!this.utils.isPhone) return undefined;
+    if (!this.facilities.isPhone) return undefined;
     try {
-      const firebase = this.utils.firebase;
+      const firebase = this.phone.firebase;
       const token = await firebase.getToken();
-      if (this.utils.currentOS === 'ios' && !(await firebase.hasPermission())) {
+      if (this.facilities.currentOS === 'ios' && !(await firebase.hasPermission())) {
         await firebase.grantPermission();
       }
       if (!token) return undefined;
       const reply = await this.api.registerPushToken(token);
-      if (this.utils.currentOS === 'ios') {
+      if (this.facilities.currentOS === 'ios') {
         const apns = await firebase.getAPNSToken();
         if (apns) {
-          this.utils.acs.setPushIdentifier(apns);
+          this.acs.setPushIdentifier(apns);
         } else {
           const stop = firebase.onApnsTokenReceived((t) => {
             stop();
-            this.utils.acs.setPushIdentifier(t);
+            this.acs.setPushIdentifier(t);
           });
         }
       } else {
-        this.utils.acs.setPushIdentifier(token);
+        this.acs.setPushIdentifier(token);
       }
       return reply;
     } catch (err) {
@@ -139,12 +143,12 @@ export class InitService {
   }
 
   async revokeFirebaseToken(): Promise<unknown> {
-    if (!this.utils.isPhone) return undefined;
+    if (!this.facilities.isPhone) return undefined;
     try {
-      const token = await this.utils.firebase.getToken();
+      const token = await this.phone.firebase.getToken();
       if (!token) return undefined;
       const reply = await this.api.deletePushToken(token);
-      this.utils.acs.setPushIdentifier('');
+      this.acs.setPushIdentifier('');
       return reply;
     } catch (err) {
       console.log('Firebase error');

@@ -4,24 +4,26 @@ import type { PushTarget } from '../api/affiliate.service';
 import { ClearService } from './clear.service';
 import { InitService } from './init.service';
 import { OverlayService } from '../overlays/overlay.service';
-import { Utils } from '../utils.service';
+import { LocalData } from '../storage/local-data.service';
+import { NavService } from '../navigation/nav.service';
 
 /** Stamps how long a sign-in lasts, guards member actions behind a sign-in and ends a session. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
-  private readonly utils = inject(Utils);
   private readonly clearService = inject(ClearService);
   private readonly initService = inject(InitService);
   private readonly overlays = inject(OverlayService);
+  private readonly local = inject(LocalData);
+  private readonly nav = inject(NavService);
 
   /** true: signed in until far ahead; false: until the next start of the app; absent: as the member chose. */
   async setAutoLogin(flag?: boolean | number | null): Promise<void> {
     let stay: boolean;
     if (flag === true || flag === 1) stay = true;
     else if (flag === false || flag === 0) stay = false;
-    else stay = !!(await this.utils.getLocal('app_autologin'));
+    else stay = !!(await this.local.get('app_autologin'));
     const stamp = stay ? dayjs().add(99999, 'day') : dayjs();
-    await this.utils.setLocal('app_logined', stamp.format());
+    await this.local.set('app_logined', stamp.format());
   }
 
   /**
@@ -29,7 +31,7 @@ export class UserService {
    * on the given stack, unless silent, and the check completes with false at once.
    */
   async checkUserLogined(nav?: PushTarget | null, silent = false): Promise<boolean> {
-    if (await this.utils.getLocal('app_logined')) return true;
+    if (await this.local.get('app_logined')) return true;
     // the check answers at once; the reminder stays up until the member answers and catches its own failures
     if (!silent) void this.showLoginReminder(nav);
     return false;
@@ -37,7 +39,7 @@ export class UserService {
 
   /** The member's profile (`user_profile`) is stored; otherwise as `checkUserLogined`. */
   async checkUserVerified(nav?: PushTarget | null, _second = false, silent = false): Promise<boolean> {
-    if (await this.utils.getLocal('user_profile')) return true;
+    if (await this.local.get('user_profile')) return true;
     // as in checkUserLogined
     if (!silent) void this.showLoginReminder(nav);
     return false;
@@ -46,8 +48,7 @@ export class UserService {
   /** The sign-in reminder: Confirm pushes the sign-in page on the given stack. */
   async showLoginReminder(nav?: PushTarget | null): Promise<void> {
     try {
-      if (await this.overlays.confirm('OTHER.LOGIN_REMINDER'))
-        await (nav ?? this.utils.nav).push('LoginPage');
+      if (await this.overlays.confirm('OTHER.LOGIN_REMINDER')) await (nav ?? this.nav).push('LoginPage');
     } catch (err) {
       console.log('UserService > showLoginReminder', err);
     }

@@ -2,13 +2,13 @@
  * The coupon calls of the programme over real HTTP against the local programme server:
  * every operation's method, path, body and the reply its caller receives.
  */
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordContaining, textMatching } from '@testing/matchers';
 import { ids, useProgrammeServer, type Case } from '@testing/programme-http';
 import type { Harness } from '@testing/fakes';
 import { MemberApi } from '@core/api/member.api';
 import { FailedExchange } from '@core/api/api-types';
-import { Utils } from '@core/utils.service';
 import { CouponsApi } from './coupons.api';
 
 describe('CouponsApi against the local programme server', () => {
@@ -193,7 +193,7 @@ describe('CouponsApi against the local programme server', () => {
     ])('$kind on a quiet post reaches the caller raw, with no toast', async ({ kind, extra, raw }) => {
       await script({ path: '/coupons/redeem', kind, ...extra });
       // a toast is asked for as the failure is handled, before the caller hears of it
-      const toast = vi.spyOn(h.get(Utils), 'showToast');
+      const toast = vi.spyOn(h.get(IonicOverlays), 'showToast');
       const caught = await couponsApi.RedeemCoupon({ coupon_id: 1, quantity: 1 }).catch((e: unknown) => e);
       if (typeof raw === 'number') {
         expect(caught).toBeInstanceOf(FailedExchange);

@@ -13,6 +13,11 @@ import { OverlayService } from '@core/overlays/overlay.service';
 import { proceedLogin, type SessionSetupWorld, type SetupOutcome, type SignInValues } from './session-setup';
 import { UserService } from '@core/session/user.service';
 import { Utils } from '@core/utils.service';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
 
 /** The session set-up after a sign-in (see session-setup.ts), over the app's services. */
 @Injectable({ providedIn: 'root' })
@@ -28,6 +33,11 @@ export class SessionSetup {
   private readonly deeplinks = inject(DeeplinkService);
   private readonly nav = inject(NavService);
   private readonly overlays = inject(OverlayService);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly local = inject(LocalData);
+  private readonly analytics = inject(Analytics);
+  private readonly acs = inject(MarketingCloudService);
 
   /** Runs the set-up for the values the website handed over, then goes on as `to` says. */
   proceedLogin(values: SignInValues, to: SignInContinuation): Promise<SetupOutcome> {
@@ -46,7 +56,7 @@ export class SessionSetup {
   /** Ends the member session just begun at the server and here, and starts an anonymous one. */
   private async restoreGuest(): Promise<void> {
     try {
-      await this.api.postAuth('logout', { lang: this.utils.currentLang }, true);
+      await this.api.postAuth('logout', { lang: this.texts.currentLang }, true);
     } catch {
       console.log('SessionSetup > restoreGuest > logout not accepted');
     }
@@ -61,7 +71,7 @@ export class SessionSetup {
     const utils = this.utils;
     return {
       showLoading: async () => {
-        const loading = await this.utils.createLoading({});
+        const loading = await this.ionicOverlays.createLoading({});
         await loading.present();
         return loading;
       },
@@ -72,13 +82,13 @@ export class SessionSetup {
         this.api.setToken(token);
         this.affiliateApi.setToken(token);
       },
-      setLocal: (key, value) => this.utils.setLocal(key, value),
-      getLocal: (key) => this.utils.getLocal(key),
-      removeLocal: (key) => this.utils.removeLocal(key),
+      setLocal: (key, value) => this.local.set(key, value),
+      getLocal: (key) => this.local.get(key),
+      removeLocal: (key) => this.local.remove(key),
       getMe: () => this.memberApi.getMe(),
       getMyBookmarks: () => this.signInApi.getMyBookmarks(),
       setAutoLogin: (flag) => this.userService.setAutoLogin(flag),
-      setUserId: (id) => this.utils.setUserId(id),
+      setUserId: (id) => this.analytics.setUserId(id),
       // the second flag is not read by the check
       checkUserVerified: () => this.userService.checkUserVerified(this.nav, true),
       get isPhone() {
@@ -87,7 +97,7 @@ export class SessionSetup {
       get currentLang() {
         return utils.currentLang;
       },
-      collectPii: (data: PiiData) => this.utils.acs.collectPii(data),
+      collectPii: (data: PiiData) => this.acs.collectPii(data),
       restoreGuest: () => this.restoreGuest(),
       setRootPage: (name) => this.nav.setRoot(name, undefined, { animated: true, direction: 'forward' }),
       handleCouponDetailPage: (params) => this.deeplinks.handleCouponDetailPage(this.nav, true, params),

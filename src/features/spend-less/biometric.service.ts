@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PHONE, type BiometricError, type BiometryType, type PhoneBridge } from '@native/phone';
-import { Utils } from '@core/utils.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** What the phone can confirm the member with; `isAvailable` undefined away from iOS and Android. */
 export interface DeviceAuthMethod {
@@ -121,7 +121,7 @@ export async function detectAuthMethod(
 @Injectable({ providedIn: 'root' })
 export class BiometricService {
   private readonly phone = inject(PHONE);
-  private readonly utils = inject(Utils);
+  private readonly texts = inject(Texts);
 
   checkDeviceAuthMethod(): Promise<DeviceAuthMethod> {
     return detectAuthMethod(this.phone);
@@ -132,7 +132,7 @@ export class BiometricService {
     try {
       await this.phone.biometrics.show({
         title: await this.phone.appVersion.getAppName(),
-        cancelButtonTitle: this.utils.instantI18n(
+        cancelButtonTitle: this.texts.instantI18n(
           'IOS_BUTTON_001',
           'SPEND_LESS_WITH_LUMORAPOINTS.FALLBACK_CANCEL',
         ),

@@ -2,6 +2,7 @@ import { runInInjectionContext } from '@angular/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ENV_PROFILES } from '@core/config/config';
 import { Utils } from '@core/utils.service';
+import { BrowserService } from '@core/links/browser.service';
 import { createHarness, type Harness } from '@testing/fakes';
 import { setInput } from '@testing/inputs';
 import { AgreementTextComponent, legalLinks } from './agreement-text.component';
@@ -67,7 +68,7 @@ describe('agreement-text', () => {
   });
 
   it('links open in the language the block was made in, the terms in the in-app browser', async () => {
-    const opened = vi.spyOn(h.get(Utils), 'showBrowser');
+    const opened = vi.spyOn(h.get(BrowserService), 'show');
     const { text } = block();
     h.get(Utils).changeLang('zh');
     text.clickTnc();

@@ -11,9 +11,10 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { BUILD_SETTINGS, ENV_PROFILES } from '@core/config/config';
 import { OverlayService } from '@core/overlays/overlay.service';
-import { Utils } from '@core/utils.service';
 import { InnerHref } from '../inner-href.directive';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+import { Texts } from '@core/texts/texts.service';
+import { BrowserService } from '@core/links/browser.service';
 
 /** A legal document in both languages, and where it opens. */
 interface LegalLink {
@@ -69,8 +70,9 @@ export function legalLinks(
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AgreementTextComponent implements OnInit {
-  private readonly utils = inject(Utils);
   private readonly overlays = inject(OverlayService);
+  private readonly texts = inject(Texts);
+  private readonly browsers = inject(BrowserService);
 
   readonly showNorvik = input(false, { transform: booleanAttribute });
   readonly showPics = input(false, { transform: booleanAttribute });
@@ -87,7 +89,7 @@ export class AgreementTextComponent implements OnInit {
   readonly promotionUpdated = output<boolean>();
 
   /** "ZH" or "EN" as the block was made: the links keep it */
-  readonly language: string = this.utils.currentLang;
+  readonly language: string = this.texts.currentLang;
   private readonly links = legalLinks();
 
   ngOnInit(): void {
@@ -136,6 +138,6 @@ export class AgreementTextComponent implements OnInit {
 
   private open(link: LegalLink): void {
     const url = this.language === 'ZH' ? link.ZH : this.language === 'EN' ? link.EN : undefined;
-    if (url) void this.utils.showBrowser(url, link.target);
+    if (url) void this.browsers.show(url, link.target);
   }
 }

@@ -14,8 +14,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavService } from '@core/navigation/nav.service';
 import { OverlayService } from '@core/overlays/overlay.service';
-import { Utils } from '@core/utils.service';
 import { IconComponent } from '../icon/icon.component';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /**
  * The header bar of the app's pages: a logo or a title and the buttons a page
@@ -32,8 +33,9 @@ import { IconComponent } from '../icon/icon.component';
 export class MyNavbarComponent implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement | undefined>>(ElementRef);
   private readonly nav = inject(NavService);
-  private readonly utils = inject(Utils);
   private readonly overlays = inject(OverlayService);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
 
   /** an already translated title */
   readonly title = input<string | null | undefined>(undefined);
@@ -67,8 +69,8 @@ export class MyNavbarComponent implements OnInit {
   }
 
   clickLogo(): void {
-    const label = 'Lumora logo - ' + this.utils.currentLang;
-    void this.utils.trackEvent(label, label);
+    const label = 'Lumora logo - ' + this.texts.currentLang;
+    void this.analytics.trackEvent(label, label);
   }
 
   goBack(): Promise<boolean> {
@@ -80,13 +82,13 @@ export class MyNavbarComponent implements OnInit {
   }
 
   goHome(): Promise<boolean> {
-    void this.utils.trackEvent('icons', 'Home', '');
+    void this.analytics.trackEvent('icons', 'Home', '');
     return this.nav.setRoot('HomePage', undefined, { animated: true, direction: 'forward' });
   }
 
   async clickSearch(): Promise<void> {
-    const label = 'Search - ' + this.utils.currentLang;
-    void this.utils.trackEvent(label, label);
+    const label = 'Search - ' + this.texts.currentLang;
+    void this.analytics.trackEvent(label, label);
     await this.overlays.present('SearchComponent');
   }
 

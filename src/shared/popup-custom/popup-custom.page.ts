@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, inject, input } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { Utils } from '@core/utils.service';
 import { linkHotline } from '../pipes/hotline-link.pipe';
 import { BUILD_SETTINGS } from '@core/config/config';
 import { InnerHref } from '../inner-href.directive';
 import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+import { Texts } from '@core/texts/texts.service';
 
 /** The general confirmation and notice popup; closes with true on confirm, with nothing on cancel. */
 @Component({
@@ -15,9 +15,9 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopupCustom {
-  private readonly utils = inject(Utils);
   private readonly popoverCtrl = inject(PopoverController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly texts = inject(Texts);
 
   /** the message: a translation key or a text */
   readonly title = input('', { transform: (value: string | null | undefined) => value ?? '' });
@@ -31,10 +31,10 @@ export class PopupCustom {
   readonly message = computed(() => {
     // the hotline is linked before translation, so only a message given as text gets a telephone link
     // shown through the safeHtml clean-up
-    return this.utils.instantLang(linkHotline(this.title(), BUILD_SETTINGS.hotlineNumber));
+    return this.texts.instantLang(linkHotline(this.title(), BUILD_SETTINGS.hotlineNumber));
   });
-  readonly confirmText = computed(() => this.utils.instantLang(this.confirm_button()));
-  readonly cancelText = computed(() => this.utils.instantLang('ACTION.CANCEL'));
+  readonly confirmText = computed(() => this.texts.instantLang(this.confirm_button()));
+  readonly cancelText = computed(() => this.texts.instantLang('ACTION.CANCEL'));
 
   /** Closing twice (a tap racing the back button) is harmless. */
   confirmClick(): void {

@@ -1,7 +1,7 @@
 import { computed, inject } from '@angular/core';
-import { Utils } from '@core/utils.service';
 import { OneTap } from '../one-tap';
 import { ResendCountdown } from '../resend-countdown';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * The resend control of the verification widgets: the countdown that holds
@@ -12,7 +12,7 @@ import { ResendCountdown } from '../resend-countdown';
  * the widget ends it when it is gone.
  */
 export class ResendControl {
-  private readonly utils = inject(Utils);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly countdown = new ResendCountdown();
   readonly remainingTime = this.countdown.remainingTime;
@@ -36,7 +36,7 @@ export class ResendControl {
   /** Sends once per tap; a second tap while the first is under way does nothing. */
   async send(request: () => Promise<unknown>): Promise<void> {
     await this.tap.run(async () => {
-      const loading = await this.utils.createLoading({});
+      const loading = await this.overlays.createLoading({});
       await loading.present();
       try {
         await request();

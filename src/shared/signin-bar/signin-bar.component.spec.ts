@@ -1,8 +1,8 @@
 import { runInInjectionContext } from '@angular/core';
+import { Analytics } from '@core/phone/analytics.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@testing/fakes';
 import { Environment } from '@core/config/environment.service';
-import { Utils } from '@core/utils.service';
 import { SigninBarComponent } from './signin-bar.component';
 
 describe('sign-in bar', () => {
@@ -39,7 +39,7 @@ describe('sign-in bar', () => {
     { lang: 'zh' as const, path: 'zh/signup.html' },
   ])('the right half opens the website sign-up page $path in the in-app browser, unreported', async (c) => {
     const { h, bar, events } = await setUp(c.lang);
-    const report = vi.spyOn(h.get(Utils), 'trackEvent');
+    const report = vi.spyOn(h.get(Analytics), 'trackEvent');
     await bar.onClickSignUp();
     expect(report).not.toHaveBeenCalled();
     expect(h.phone.state.browsers.map((b) => [b.url, b.target])).toEqual([

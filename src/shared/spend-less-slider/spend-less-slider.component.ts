@@ -15,10 +15,14 @@ import {
 import type { SwiperOptions } from 'swiper/types';
 import { Config } from '@core/config/config';
 import { NavService } from '@core/navigation/nav.service';
-import { Utils } from '@core/utils.service';
 import { websiteAddress } from '@core/links/website-address';
 import { SliderDirective } from '../slider.directive';
 import { Environment } from '@core/config/environment.service';
+import { Texts } from '@core/texts/texts.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { BrowserService } from '@core/links/browser.service';
 
 /** Local key of the orientation's "do not show it again" box. */
 export const HOME_ORIENTATION_KEY = 'app_home_orientation';
@@ -82,10 +86,14 @@ export function layoutFor(os: string): { spacer: number; hint: number; iconMargi
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoComponent implements OnDestroy {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly nav = inject(NavService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly texts = inject(Texts);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly analytics = inject(Analytics);
+  private readonly browsers = inject(BrowserService);
 
   readonly orientation = input(false, { transform: booleanAttribute });
   readonly userGuide = input(false, { transform: booleanAttribute });
@@ -96,22 +104,22 @@ export class InfoComponent implements OnDestroy {
   readonly slide = computed(() => firstSlide(this.currentIndex()));
 
   /** "ZH" or "EN", taken when the slides are made */
-  readonly language = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  readonly language = this.texts.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   readonly homeOrientationChecked = signal(false);
   readonly sizes = signal(layoutFor(''));
   readonly dots = Array.from({ length: ORIENTATION_SLIDES }, (_, i) => i);
 
-  readonly SPEND_LESS_CLICK_HERE = this.utils.instantI18n(
+  readonly SPEND_LESS_CLICK_HERE = this.texts.instantI18n(
     'SPEND_LESS_LABEL_035',
     'SPEND_LESS_SLIDER.CLICK_HERE',
   );
-  readonly SPEND_LESS_DO_NOT_SHOW = this.utils.instantI18n(
+  readonly SPEND_LESS_DO_NOT_SHOW = this.texts.instantI18n(
     'SPEND_LESS_LABEL_036',
     'SPEND_LESS_SLIDER.DO_NOT_SHOW',
   );
-  readonly SPEND_LESS_BUTTON_CLOSE = this.utils.instantI18n('SPEND_LESS_BUTTON_016', 'ACTION.CLOSE');
-  readonly SPEND_LESS_BUTTON_NEXT = this.utils.instantI18n('SPEND_LESS_BUTTON_021', 'ACTION.NEXT');
-  readonly SPEND_LESS_BUTTON_EARN_POINT = this.utils.instantI18n(
+  readonly SPEND_LESS_BUTTON_CLOSE = this.texts.instantI18n('SPEND_LESS_BUTTON_016', 'ACTION.CLOSE');
+  readonly SPEND_LESS_BUTTON_NEXT = this.texts.instantI18n('SPEND_LESS_BUTTON_021', 'ACTION.NEXT');
+  readonly SPEND_LESS_BUTTON_EARN_POINT = this.texts.instantI18n(
     'SPEND_LESS_BUTTON_017',
     'SPEND_LESS_SLIDER.EARN_POINT',
   );
@@ -150,7 +158,7 @@ export class InfoComponent implements OnDestroy {
   }
 
   updateLayout(): void {
-    this.sizes.set(layoutFor(this.utils.currentOS));
+    this.sizes.set(layoutFor(this.facilities.currentOS));
   }
 
   /** The slide view of the shown layout is set up: the hint starts to sway. */
@@ -188,13 +196,13 @@ export class InfoComponent implements OnDestroy {
 
   async onClickHomeOrientation(checked: boolean): Promise<void> {
     this.homeOrientationChecked.set(checked);
-    await this.utils.setLocal(HOME_ORIENTATION_KEY, checked).catch(() => undefined);
+    await this.local.set(HOME_ORIENTATION_KEY, checked).catch(() => undefined);
   }
 
   async onClickEarnPoints(): Promise<void> {
     const label = 'Earn LP more+ - ' + this.language.toUpperCase();
-    void this.utils.trackEvent(label, label);
-    await this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV));
+    void this.analytics.trackEvent(label, label);
+    await this.browsers.show(websiteAddress('earn', this.language, this.env.ENV));
   }
 
   /**

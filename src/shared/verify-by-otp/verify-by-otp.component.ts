@@ -12,11 +12,11 @@ import {
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { VerifyData } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { VerifyService } from '@core/checks/verify.service';
 import { OneTap } from '../one-tap';
 import { ResendButtonComponent } from '../resend-button/resend-button.component';
 import { ResendControl } from '../resend-button/resend-control';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * Takes the one-time code the server has sent by SMS, e-mail or both, offers
@@ -32,8 +32,8 @@ import { ResendControl } from '../resend-button/resend-control';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class VerifyByOtpComponent implements OnInit, OnDestroy {
-  private readonly utils = inject(Utils);
   private readonly verify = inject(VerifyService);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly verifyData = input<Partial<VerifyData>>({});
   readonly isReset = input(false, { transform: booleanAttribute });
@@ -75,7 +75,7 @@ export class VerifyByOtpComponent implements OnInit, OnDestroy {
     const request = { ...this.verifyData() } as VerifyData;
     if (request.type === 'CONTACTNOEMAIL') request.type = 'CONTACTNO';
     request.otp = this.otp.value;
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     try {
       await this.verify.checkOtp(request);

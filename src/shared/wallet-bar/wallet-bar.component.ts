@@ -15,9 +15,12 @@ import { MemberApi } from '@core/api/member.api';
 import { Events, type EventHandler } from '@core/session/events.service';
 import { NavService } from '@core/navigation/nav.service';
 import { toPoints, type MemberProfile, type MemberTier } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { LocaleNumberPipe } from '../pipes/locale-number.pipe';
 import { AppState } from '@core/session/app-state.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { PHONE } from '@native/phone';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** The programme's top tier has a card face of the app's own. */
 export const BLACK_CARD_FACE = 'assets/images/card-face/black_s.png';
@@ -50,10 +53,13 @@ export class WalletBarComponent implements OnInit, OnDestroy {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly state = inject(AppState);
-  private readonly utils = inject(Utils);
   private readonly events = inject(Events);
   private readonly nav = inject(NavService);
   private readonly localeNumber = inject(LocaleNumberPipe);
+  private readonly local = inject(LocalData);
+  private readonly phone = inject(PHONE);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   /** the signed-in member's profile; the bar loads it itself when a page gives none */
   readonly wallet = model<MemberProfile | null | undefined>(undefined);
@@ -92,7 +98,7 @@ export class WalletBarComponent implements OnInit, OnDestroy {
     const result = await this.api.startQueue([this.memberApi.getMe(), this.memberApi.getMemberTypes()]);
     if (!Array.isArray(result)) return;
     const [profile, tiers] = result;
-    await this.utils.setLocal('user_profile', profile);
+    await this.local.set('user_profile', profile);
     this.wallet.set(profile);
     this.cards.set(tiers);
     this.modifyData();
@@ -125,13 +131,13 @@ export class WalletBarComponent implements OnInit, OnDestroy {
   async onPress(text: string): Promise<void> {
     this.pressedAt = Date.now();
     try {
-      await this.utils.phone.clipboard.copy(text);
+      await this.phone.clipboard.copy(text);
     } catch (err) {
       console.log('WalletBar > copy', err);
-      void this.utils.showToast(this.utils.instantLang('TOAST.GENERAL_ERROR'), 3000);
+      void this.overlays.showToast(this.texts.instantLang('TOAST.GENERAL_ERROR'), 3000);
       return;
     }
-    void this.utils.showToast(this.utils.instantLang('TOAST.TEXT_COPIED'), 3000);
+    void this.overlays.showToast(this.texts.instantLang('TOAST.TEXT_COPIED'), 3000);
   }
 
   startPress(): void {

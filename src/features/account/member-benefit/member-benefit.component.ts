@@ -17,8 +17,10 @@ import {
   type MemberTier,
 } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
-import { Utils } from '@core/utils.service';
 import { SliderDirective } from '@shared/slider.directive';
+import { Texts } from '@core/texts/texts.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** The tier cards in server order, each with its place in the list; entries that are not records are left out. */
 export function withPositions(tiers: readonly MemberTier[] | null | undefined): MemberTier[] {
@@ -68,11 +70,13 @@ export function benefitsOf(benefits: readonly Master[], selected: Id): Master[] 
 export class MemberBenefitComponent {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
-  private readonly utils = inject(Utils);
   private readonly target = inject(TargetService);
+  private readonly texts = inject(Texts);
+  private readonly local = inject(LocalData);
+  private readonly overlays = inject(IonicOverlays);
 
   /** "ZH" or "EN", taken once */
-  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  readonly language: string = this.texts.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   /** unset until the first load succeeds */
   readonly cards = signal<MemberTier[] | undefined>(undefined);
   readonly types = signal<Category[]>([]);
@@ -108,8 +112,8 @@ export class MemberBenefitComponent {
     const [types, tiers, profile] = result;
     const cards = withPositions(tiers);
     this.types.set(Array.isArray(types) ? types : []);
-    this.utils
-      .getLocal<AppConfig>('APP_CONFIG')
+    this.local
+      .get<AppConfig>('APP_CONFIG')
       .then((config) => this.app_config.set(config ?? undefined))
       .catch((err: unknown) => console.log('MemberBenefit > app config > error', err));
     this.current_card_index.set(startCard(cards, profile));
@@ -156,7 +160,7 @@ export class MemberBenefitComponent {
     this.selected_type.set(id);
     if (loading) {
       try {
-        await this.utils.showLoading(undefined, 100);
+        await this.overlays.showLoading(undefined, 100);
       } catch (err) {
         console.log('MemberBenefit > clickType > loading', err);
       }

@@ -23,6 +23,7 @@ import {
   type ShownRow,
   type YearChoice,
 } from './balance-rules';
+import { Texts } from '@core/texts/texts.service';
 
 /** The member's Lumorapoints: the balance, each account's points by expiry, and the history of a period. */
 @Component({
@@ -36,6 +37,7 @@ export class ProfileBalancePage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly accountApi = inject(AccountApi);
+  private readonly texts = inject(Texts);
 
   /** "zh" or "en": the description each row shows */
   readonly lang: 'zh' | 'en' = this.language === 'EN' ? 'en' : 'zh';
@@ -93,8 +95,8 @@ export class ProfileBalancePage extends BasePage {
 
   accountLabel(account: PointsAccount): string {
     return account.id_doc_type === 'BR'
-      ? this.utils.instantLang('PROFILE.BR_ACC') + ' (' + String(account.id_doc_num ?? '') + ')'
-      : this.utils.instantLang('PROFILE.LUMORA_ACC');
+      ? this.texts.instantLang('PROFILE.BR_ACC') + ' (' + String(account.id_doc_num ?? '') + ')'
+      : this.texts.instantLang('PROFILE.LUMORA_ACC');
   }
 
   selectAccIndex(index: number | string): void {
@@ -153,7 +155,7 @@ export class ProfileBalancePage extends BasePage {
     if (load !== this.historyLoad || !Array.isArray(result)) return;
     const [reply] = result;
     const rows = Array.isArray(reply?.POINT_TRANSACTION) ? reply.POINT_TRANSACTION : [];
-    const local = (key: string) => this.utils.instantLang(key);
+    const local = (key: string) => this.texts.instantLang(key);
     this.histories.set(
       rows.filter((r) => r && typeof r === 'object').map((r) => prepareRow(r, this.lang, local)),
     );

@@ -21,6 +21,8 @@ import {
   type CodeChange,
   type EditType,
 } from './profile-rules';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** Shown in the password row: ten mask dots; the member's password is never read. */
 export const PASSWORD_MASK = '0123456789';
@@ -43,6 +45,8 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   private readonly accountApi = inject(AccountApi);
   private readonly overlays = inject(OverlayService);
   private readonly verify = inject(VerifyService);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   readonly profile_detail = input<MemberProfile | null | undefined>(undefined);
 
@@ -90,7 +94,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   }
 
   yearLine(index: number): string {
-    return yearLine(this.fullProfile()?.MEMBER_TIER_YEAR?.[index], this.utils.instantLang('PROFILE.TO'));
+    return yearLine(this.fullProfile()?.MEMBER_TIER_YEAR?.[index], this.texts.instantLang('PROFILE.TO'));
   }
 
   earlierYears(): number[] {
@@ -110,7 +114,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   private async edit(type: EditType): Promise<void> {
     const profile = this.fullProfile();
     if (!profile) return;
-    const question = editQuestion(type, (key) => this.utils.instantLang(key));
+    const question = editQuestion(type, (key) => this.texts.instantLang(key));
     if (!(await this.overlays.confirm(question))) return;
     if (type === 'LANG') {
       await this.nav.push('ResetLanguagePage', { langPref: profile.LANG === 'EN' ? 'EN' : 'ZH' });
@@ -126,7 +130,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     const profile = this.fullProfile();
     if (!profile) return;
     const data = codeRequest(type, profile);
-    const loading = await this.utils.createLoading({});
+    const loading = await this.ionicOverlays.createLoading({});
     await loading.present();
     try {
       await this.verify.createOtp(data);
@@ -157,8 +161,8 @@ export class ProfileInfoPage extends BasePage implements OnInit {
   async selectBirthMonth(): Promise<void> {
     const months = Array.from({ length: 12 }, (_, i) => i + 1);
     let update: Promise<void> = Promise.resolve();
-    const alert = await this.utils.createAlert({
-      header: this.utils.instantLang('PROFILE.BIRTH_MONTH'),
+    const alert = await this.ionicOverlays.createAlert({
+      header: this.texts.instantLang('PROFILE.BIRTH_MONTH'),
       cssClass: 'birth-month-picker',
       inputs: months.map((m) => ({
         type: 'radio',
@@ -168,9 +172,9 @@ export class ProfileInfoPage extends BasePage implements OnInit {
         checked: m === 1,
       })),
       buttons: [
-        { text: this.utils.instantLang('ACTION.CANCEL'), role: 'cancel' },
+        { text: this.texts.instantLang('ACTION.CANCEL'), role: 'cancel' },
         {
-          text: this.utils.instantLang('ACTION.CONFIRM'),
+          text: this.texts.instantLang('ACTION.CONFIRM'),
           handler: (month: number) => {
             update = this.updateBirthMonth(month).catch((err: unknown) =>
               console.log('ProfileInfoPage > birth month > error', err),
@@ -194,7 +198,7 @@ export class ProfileInfoPage extends BasePage implements OnInit {
     profile.BIRTH_MONTH = fresh[0].BIRTH_MONTH;
     profile.IS_BIRTH_MONTH_EDITABLE = fresh[0].IS_BIRTH_MONTH_EDITABLE;
     this.fullProfile.set(profile);
-    void this.utils.showToast(this.utils.instantLang('PROFILE.SUCCESS_BIRTH_MONTH'), 3000);
+    void this.ionicOverlays.showToast(this.texts.instantLang('PROFILE.SUCCESS_BIRTH_MONTH'), 3000);
   }
 
   addNewBr(): Promise<void> {

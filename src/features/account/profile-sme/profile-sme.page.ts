@@ -5,7 +5,8 @@ import { OneTap } from '@shared/one-tap';
 import { AccountApi } from '../account.api';
 import { InputCheckService } from '@core/checks/input-check.service';
 import type { SmeRecord } from '@core/api/records';
-import { Utils } from '@core/utils.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * Adds one business registration to the member's profile: the BR number and
@@ -22,7 +23,8 @@ import { Utils } from '@core/utils.service';
 export class ProfileSme {
   private readonly accountApi = inject(AccountApi);
   private readonly check = inject(InputCheckService);
-  private readonly utils = inject(Utils);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly form = new FormGroup({
@@ -45,13 +47,13 @@ export class ProfileSme {
 
   private async submit(): Promise<void> {
     const record = this.sme();
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     try {
       await this.check.checkEmpty(record);
     } catch {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      void this.overlays.showToast(this.texts.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
     }
     let reply: unknown;
@@ -66,7 +68,7 @@ export class ProfileSme {
       return;
     }
     await loading.dismiss();
-    void this.utils.showToast(this.utils.instantLang('TOAST.ADD_BR_SUCCESS'), 2000);
+    void this.overlays.showToast(this.texts.instantLang('TOAST.ADD_BR_SUCCESS'), 2000);
     this.close(record);
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, signal, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -7,6 +7,7 @@ import { MemberBenefitComponent } from '../member-benefit/member-benefit.compone
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The benefits of the membership tiers, under the member's bar or the sign-in bar. */
 @Component({
@@ -25,6 +26,7 @@ import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TierBenefitsPage extends BasePage {
+  private readonly local = inject(LocalData);
   readonly app_logined = signal<unknown>(false);
 
   constructor() {
@@ -35,8 +37,8 @@ export class TierBenefitsPage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'tier_benefits';
-    this.utils
-      .getLocal('app_logined', false)
+    this.local
+      .get('app_logined', false)
       .then((v) => this.app_logined.set(v))
       .catch((err: unknown) => console.log('TierBenefitsPage > app_logined > error', err));
   }

@@ -11,6 +11,8 @@ import { ApiService } from '@core/api/api.service';
 import { redactForLog } from '@core/api/api-types';
 import type { MemberProfile, MemberTier } from '@core/api/records';
 import { bandShape, tierRows, type TierRow } from './tier-rows';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** Requirements the app does not hold: nothing yet, or an empty record. */
 function isEmpty(value: unknown): boolean {
@@ -29,6 +31,8 @@ function isEmpty(value: unknown): boolean {
 export class TierUpgradeRequirementsPage extends BasePage {
   private readonly api = inject(ApiService);
   readonly customAmount = inject(LocaleNumberPipe);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly profile_data = input<MemberProfile | null | undefined>(undefined);
   readonly card_data = input<MemberTier[] | undefined>(undefined);
@@ -63,7 +67,7 @@ export class TierUpgradeRequirementsPage extends BasePage {
   async enter(): Promise<void> {
     let loading: HTMLIonLoadingElement | undefined;
     if (isEmpty(this.api.tier_upgrade_requirements)) {
-      loading = await this.utils.createLoading();
+      loading = await this.overlays.createLoading();
       await loading.present();
       try {
         await this.api.getSsoToken();
@@ -79,7 +83,7 @@ export class TierUpgradeRequirementsPage extends BasePage {
     }
     this.tiers.set(tierRows(reqs, (n) => this.customAmount.transform(n)));
     const t = (serverKey: string, localKey: string) =>
-      this.utils.instantI18n(serverKey, localKey).split('#NEW_LINE#').join('<p></p>');
+      this.texts.instantI18n(serverKey, localKey).split('#NEW_LINE#').join('<p></p>');
     this.TIER_UPGRADE_TIER_REQ_CAPTION.set(
       t('TIER_UPGRADE_TIER_REQ_CAPTION', 'PAGE.TIER_UPGRADE_REQUIREMENTS'),
     );
@@ -93,6 +97,6 @@ export class TierUpgradeRequirementsPage extends BasePage {
 
   /** The text of the top band, "20,000 or more". */
   atLeast(row: TierRow): string {
-    return this.utils.instantLang('TIER_UPGRADE.PLATINUM_REQUIREMENT', { min: row.min });
+    return this.texts.instantLang('TIER_UPGRADE.PLATINUM_REQUIREMENT', { min: row.min });
   }
 }

@@ -43,6 +43,8 @@ import {
   tierTiles,
   type CaptionKind,
 } from './tier-upgrade-rules';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** A tier tile: the upper-case tier and its text (HTML). */
 export interface TierTile {
@@ -92,6 +94,8 @@ export class TierUpgradePage extends BasePage {
   private readonly overlays = inject(OverlayService);
   private readonly target = inject(TargetService);
   readonly customAmount = inject(LocaleNumberPipe);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly textTables = inject(Texts);
 
   readonly profile_data = input<MemberProfile | null | undefined>(undefined);
   readonly card_data = input<MemberTier[] | undefined>(undefined);
@@ -159,7 +163,7 @@ export class TierUpgradePage extends BasePage {
     if (this.loading) return;
     this.loading = true;
     super.viewDidEnter();
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     try {
       const [time] = await Promise.all([this.accountApi.getServerTime(), this.api.getSsoToken()]);
@@ -211,8 +215,8 @@ export class TierUpgradePage extends BasePage {
           tier,
           msg:
             i === 0
-              ? this.utils.instantI18n('TIER_UPGRADE_CURRENT_TIER_TITLE', 'TIER_UPGRADE.CURRENT_TIER')
-              : this.utils.instantI18n('TIER_UPGRADE_NEXT_TIER_TITLE', 'TIER_UPGRADE.UPGRADE_TO_TIER', {
+              ? this.textTables.instantI18n('TIER_UPGRADE_CURRENT_TIER_TITLE', 'TIER_UPGRADE.CURRENT_TIER')
+              : this.textTables.instantI18n('TIER_UPGRADE_NEXT_TIER_TITLE', 'TIER_UPGRADE.UPGRADE_TO_TIER', {
                   TIER: this.tierName(tier),
                 }),
         })),
@@ -223,12 +227,12 @@ export class TierUpgradePage extends BasePage {
 
   /** The local name of a tier, also inside the server's texts. */
   tierName(tier: string): string {
-    return this.utils.instantLang('TIER_UPGRADE.' + tier);
+    return this.textTables.instantLang('TIER_UPGRADE.' + tier);
   }
 
   private setTexts(): void {
     const t = (serverKey: string, localKey: string, params?: Record<string, unknown>) =>
-      this.utils.instantI18n(serverKey, localKey, params);
+      this.textTables.instantI18n(serverKey, localKey, params);
     const info = this.tierInfo();
     const sponsor = info?.tierSponsorName ?? '';
     this.showSponsor.set(sponsor !== '' && this.api.system_config?.DISPLAY_TIER_SPONSOR_INFO === 'true');
@@ -289,7 +293,7 @@ export class TierUpgradePage extends BasePage {
     if (plan.caption !== 'none') {
       const [serverKey, localKey] = CAPTIONS[plan.caption];
       this.chartCaption.set(
-        this.utils.instantI18n(serverKey, localKey, {
+        this.textTables.instantI18n(serverKey, localKey, {
           LP_SIGN,
           LUMORAPOINT: this.customAmount.transform(plan.missing),
           TIER: this.tierName(selected),
@@ -327,7 +331,7 @@ export class TierUpgradePage extends BasePage {
 
   /** The ring's centre: title, year and total, with the "?" marker and the tap area placed beside them. */
   private centerText(): Plugin<'doughnut'> {
-    const title = this.utils.instantI18n('TIER_UPGRADE_CHART_TITLE', 'TIER_UPGRADE.EARNED_IN', {
+    const title = this.textTables.instantI18n('TIER_UPGRADE_CHART_TITLE', 'TIER_UPGRADE.EARNED_IN', {
       yyyy: '',
       YYYY: '',
     });
@@ -394,7 +398,10 @@ export class TierUpgradePage extends BasePage {
   onClickTier(tier: string): void {
     if (tier === this.selectedTier()) return;
     if (tier === 'BLUE') {
-      void this.utils.showToast(this.utils.instantLang('TIER_UPGRADE.MSG_BLUE_TIER_UPGRADE'), 3000);
+      void this.ionicOverlays.showToast(
+        this.textTables.instantLang('TIER_UPGRADE.MSG_BLUE_TIER_UPGRADE'),
+        3000,
+      );
       return;
     }
     this.selectedTier.set(tier);
@@ -403,7 +410,7 @@ export class TierUpgradePage extends BasePage {
 
   onClickAnnotation(kind: AnnotationKind): void {
     const [serverKey, localKey] = EXPLANATIONS[kind];
-    void this.overlays.notice(this.utils.instantI18n(serverKey, localKey), {
+    void this.overlays.notice(this.textTables.instantI18n(serverKey, localKey), {
       confirm_button: 'ACTION.OK',
       cssClass: 'popup-custom',
     });

@@ -16,8 +16,9 @@ import { ApiService } from '@core/api/api.service';
 import { AppState } from '@core/session/app-state.service';
 import { NavService } from '@core/navigation/nav.service';
 import { localized, type Category } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { IconComponent } from '@shared/icon/icon.component';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /**
  * The picker of content categories. Given the category on show it is a modal
@@ -34,11 +35,12 @@ import { IconComponent } from '@shared/icon/icon.component';
 export class CategoriesFilter {
   private readonly api = inject(ApiService);
   private readonly state = inject(AppState);
-  private readonly utils = inject(Utils);
   private readonly nav = inject(NavService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
 
-  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  readonly language: string = this.texts.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   /** the category on show, marked in the grid; its presence makes the picker a modal */
   readonly category = input<Category | null | undefined>(undefined);
   readonly selected_category = computed(() => this.category() ?? undefined);
@@ -53,7 +55,7 @@ export class CategoriesFilter {
 
   ionViewWillEnter(): void {
     this.state.TAB_DISABLE.set(true);
-    void this.utils.trackView('categories');
+    void this.analytics.trackView('categories');
   }
 
   async load(): Promise<void> {

@@ -1,9 +1,9 @@
 import { runInInjectionContext } from '@angular/core';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHarness } from '@testing/fakes';
 import { MemberApi } from '@core/api/member.api';
 import { AppState } from '@core/session/app-state.service';
-import { Utils } from '@core/utils.service';
 import { ENV_PROFILES } from '@core/config/config';
 import type { MemberProfile } from '@core/api/records';
 import {
@@ -165,7 +165,7 @@ describe('connect-us row', () => {
     expect(params.get('m_n')).toBe('LUMORA_Earn_Points_Promo');
     expect(params.get('l')).toBe('ZH');
     // the chat's browser keeps its cache and has no wallet refresh on exit (which starts with its loading)
-    const refresh = vi.spyOn(h.get(Utils), 'createLoading');
+    const refresh = vi.spyOn(h.get(IonicOverlays), 'createLoading');
     h.phone.state.browsers[0].handle.close();
     expect(refresh).not.toHaveBeenCalled();
     expect(h.overlays.of('loading')).toHaveLength(1);

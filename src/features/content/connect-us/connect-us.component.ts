@@ -5,9 +5,12 @@ import { MemberApi } from '@core/api/member.api';
 import { OverlayService } from '@core/overlays/overlay.service';
 import { BUILD_SETTINGS } from '@core/config/config';
 import type { MemberProfile } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { Environment } from '@core/config/environment.service';
 import { AppState } from '@core/session/app-state.service';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { BrowserService } from '@core/links/browser.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 
 /** The programme's contact points, from the build's settings. */
 export const FACEBOOK_URL = BUILD_SETTINGS.contact.facebookUrl;
@@ -60,12 +63,15 @@ export function chatroomAddress(base: string, visit: ChatVisit): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ConnectUsComponent {
-  private readonly utils = inject(Utils);
   private readonly env = inject(Environment);
   private readonly state = inject(AppState);
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly overlays = inject(OverlayService);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
+  private readonly browsers = inject(BrowserService);
+  private readonly facilities = inject(PhoneFacilities);
 
   readonly facebook = FACEBOOK_URL;
   readonly instagram = INSTAGRAM_URL;
@@ -73,9 +79,9 @@ export class ConnectUsComponent {
   readonly tel = 'tel:' + HOTLINE;
 
   async clickConnect(url: string, label: string): Promise<void> {
-    const event = label + ' - ' + this.utils.currentLang;
-    void this.utils.trackEvent(event, event);
-    await this.utils.showBrowser(url);
+    const event = label + ' - ' + this.texts.currentLang;
+    void this.analytics.trackEvent(event, event);
+    await this.browsers.show(url);
   }
 
   /** The chat opens only after the member accepts its terms. */
@@ -89,8 +95,8 @@ export class ConnectUsComponent {
   async openChatroom(): Promise<void> {
     // what the tap saw, before the profile read
     const visit: ChatVisit = {
-      os: this.utils.currentOS,
-      lang: this.utils.currentLang,
+      os: this.facilities.currentOS,
+      lang: this.texts.currentLang,
       activeTab: this.state.ACTIVE_TAB(),
     };
     const base = this.env.ENV.chatroom_url;
@@ -101,11 +107,11 @@ export class ConnectUsComponent {
     const result = await this.api.startQueue([this.memberApi.checkLogin()]);
     const profile = Array.isArray(result) ? result[0] : null;
     visit.profile = profile && profile.MEMBER_ID != null ? profile : null;
-    this.utils.showChatroomBrowser(chatroomAddress(base, visit));
+    this.browsers.showChatroom(chatroomAddress(base, visit));
   }
 
   /** An address in the phone's own browser. */
   openEmail(url: string): Promise<unknown> {
-    return this.utils.showBrowser(url, '_system');
+    return this.browsers.show(url, '_system');
   }
 }

@@ -12,6 +12,10 @@ import { UserService } from '@core/session/user.service';
 import { bookmarkCutoff, endsOnOrAfter, toggledBookmarks } from '../events/events-list';
 import { BOOKMARKS_KEY } from '../events/events.page';
 import { IconComponent } from '@shared/icon/icon.component';
+import { Analytics } from '@core/phone/analytics.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** Whether an item offers a heart: a bookmarkable event that ended no more than three months ago. */
 export function offersHeart(item: Master | null | undefined, today: Date): boolean {
@@ -31,6 +35,10 @@ export class DetailPage extends BasePage {
   private readonly contentApi = inject(ContentApi);
   private readonly user = inject(UserService);
   private readonly phone = inject(PHONE);
+  private readonly analytics = inject(Analytics);
+  private readonly local = inject(LocalData);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly detail_id = input<Id | undefined>(undefined);
   readonly origin = input<string | undefined>(undefined);
@@ -82,10 +90,10 @@ export class DetailPage extends BasePage {
     this.detail.set(item);
     this.contain_tnc.set(typeof item[`TERMS_${this.lang()}`] === 'string');
     const name = this.text(item, 'NAME');
-    void this.utils.trackEvent('detail', this.origin() ?? '', name);
+    void this.analytics.trackEvent('detail', this.origin() ?? '', name);
     this.page_name = name;
     if (offersHeart(item, new Date())) {
-      const stored = await this.utils.getLocal<Id[]>(BOOKMARKS_KEY, []);
+      const stored = await this.local.get<Id[]>(BOOKMARKS_KEY, []);
       this.bookmarks.set(Array.isArray(stored) ? stored : []);
     } else {
       this.bookmarks.set(undefined);
@@ -104,7 +112,7 @@ export class DetailPage extends BasePage {
     const { list, added } = toggledBookmarks(this.bookmarks() ?? [], item.ID);
     this.bookmarks.set(list);
     // stored at once, so that leaving by any way keeps the change
-    await this.utils.setLocal(BOOKMARKS_KEY, list);
+    await this.local.set(BOOKMARKS_KEY, list);
     const request = added ? this.contentApi.addBookmark(item.ID) : this.contentApi.deleteBookmark(item.ID);
     request.catch((err: unknown) => console.log('DetailPage > clickBookmark > error', err));
   }
@@ -119,13 +127,14 @@ export class DetailPage extends BasePage {
     const name = this.text(item, 'NAME');
     try {
       const outcome = await this.phone.share.share({
-        message: this.utils.instantLang('OTHER.SHARE_PREFIX') + name,
+        message: this.texts.instantLang('OTHER.SHARE_PREFIX') + name,
         subject: name,
         file: this.text(item, 'MOBILE_IMAGE_URL'),
         url: this.text(item, 'SHARE_URL'),
       });
       // a browser without a share sheet has copied the link: the member is told where it went
-      if (outcome === 'copied') void this.utils.showToast(this.utils.instantLang('OTHER.LINK_COPIED'), 2000);
+      if (outcome === 'copied')
+        void this.overlays.showToast(this.texts.instantLang('OTHER.LINK_COPIED'), 2000);
     } catch (err) {
       console.log('DetailPage > shareContent > not shared', err);
     }
@@ -133,7 +142,7 @@ export class DetailPage extends BasePage {
 
   async clickBack(): Promise<void> {
     const list = this.bookmarks();
-    if (list) await this.utils.setLocal(BOOKMARKS_KEY, list);
+    if (list) await this.local.set(BOOKMARKS_KEY, list);
     if ((await this.nav.length()) > 1) await this.nav.pop();
     else await this.setRootPage('HomePage');
   }

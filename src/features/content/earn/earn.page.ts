@@ -11,6 +11,7 @@ import { ApiService } from '@core/api/api.service';
 import { ContentApi } from '../content.api';
 import { hasId, localized, type EarnPointCategory, type Id, type Master } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The partners of a category in server order; 0 stands for "All". */
 export function partnersOf(partners: readonly Master[], selected: Id): Master[] {
@@ -32,6 +33,7 @@ export class EarnPage extends BasePage {
   private readonly contentApi = inject(ContentApi);
   private readonly target = inject(TargetService);
   private readonly advertising = inject(AdvertisingService);
+  private readonly local = inject(LocalData);
 
   readonly app_logined = signal<unknown>(false);
   /** unset until the categories have arrived */
@@ -54,8 +56,8 @@ export class EarnPage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'earn_point';
-    this.utils
-      .getLocal('app_logined', false)
+    this.local
+      .get('app_logined', false)
       .then((v) => this.app_logined.set(v))
       .catch((err: unknown) => console.log('EarnPage > app_logined > error', err));
   }

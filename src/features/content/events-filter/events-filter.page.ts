@@ -9,8 +9,8 @@ import dayjs from 'dayjs';
 import type { EventsSelection } from '@core/navigation/routes';
 import { ApiService } from '@core/api/api.service';
 import { localized, type Category, type Id } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { IconComponent } from '@shared/icon/icon.component';
+import { Texts } from '@core/texts/texts.service';
 
 /** One month of the filter: its two-digit value and its short name. */
 export interface MonthChoice {
@@ -47,13 +47,13 @@ export function monthChoices(): MonthChoice[] {
 })
 export class EventsFilter implements OnInit {
   private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
   private readonly modalCtrl = inject(ModalController);
+  private readonly texts = inject(Texts);
 
   readonly year_range = input<{ max: string; min: string } | undefined>(undefined);
   readonly selected_data = input<Partial<EventsSelection> | undefined>(undefined);
 
-  readonly language = this.utils.currentLang || 'ZH';
+  readonly language = this.texts.currentLang || 'ZH';
   readonly years = signal<number[]>([]);
   readonly months: MonthChoice[] = monthChoices();
   /** absent until loaded */

@@ -24,6 +24,8 @@ import {
   type YearRange,
 } from './events-list';
 import { IconComponent } from '@shared/icon/icon.component';
+import { LocalData } from '@core/storage/local-data.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 export type EventSegment = 'current' | 'past' | 'bookmarked';
 
@@ -46,6 +48,8 @@ export class EventsPage extends BasePage {
   private readonly overlays = inject(OverlayService);
   private readonly target = inject(TargetService);
   private readonly advertising = inject(AdvertisingService);
+  private readonly local = inject(LocalData);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   /** the hot key's index; the page opens on "current" whatever it is */
   readonly tab_index = input<string | undefined>(undefined);
@@ -121,7 +125,7 @@ export class EventsPage extends BasePage {
   /** Reads the stored bookmarks; on the bookmarked segment also the rows it lists. */
   async getBookmarks(): Promise<void> {
     const cutoff = bookmarkCutoff(new Date());
-    const stored = await this.utils.getLocal<Id[]>(BOOKMARKS_KEY, []);
+    const stored = await this.local.get<Id[]>(BOOKMARKS_KEY, []);
     this.bookmarks.set(Array.isArray(stored) ? stored : []);
     if (this.event_index() === 'bookmarked')
       this.bookmarked_events.set(bookmarkedRows(this.events(), this.bookmarks(), cutoff));
@@ -136,7 +140,7 @@ export class EventsPage extends BasePage {
     if (!(await this.user.checkUserLogined(this.nav))) return;
     const { list, added } = toggledBookmarks(this.bookmarks(), id);
     this.bookmarks.set(list);
-    await this.utils.setLocal(BOOKMARKS_KEY, list);
+    await this.local.set(BOOKMARKS_KEY, list);
     // not awaited: a failure shows the central message and the local change stays
     const request = added ? this.contentApi.addBookmark(id) : this.contentApi.deleteBookmark(id);
     request.catch((err: unknown) => console.log('EventsPage > clickBookmark > error', err));
@@ -149,14 +153,14 @@ export class EventsPage extends BasePage {
       reply = await this.contentApi.deleteBookmark(item.ID);
     } catch (err) {
       console.log('EventsPage > deleteBookmark > error', err);
-      void this.utils.showToast('Delete Fail', 2000);
+      void this.ionicOverlays.showToast('Delete Fail', 2000);
       return;
     }
     // offline: the request was not sent, and the network popup has said so
     if (!reply) return;
     const list = this.bookmarks().filter((b) => b !== item.ID);
     this.bookmarks.set(list);
-    await this.utils.setLocal(BOOKMARKS_KEY, list);
+    await this.local.set(BOOKMARKS_KEY, list);
     this.bookmarked_events.update((rows) => rows.filter((row) => row !== item));
   }
 
@@ -178,7 +182,7 @@ export class EventsPage extends BasePage {
     });
     if (!selection) return;
     try {
-      this.filter_loading = await this.utils.createLoading({});
+      this.filter_loading = await this.ionicOverlays.createLoading({});
       await this.filter_loading.present();
     } catch (err) {
       console.log('EventsPage > openFilter > no loading indicator', err);

@@ -18,6 +18,8 @@ import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from
 import { RedemptionSite } from '@core/links/redemption-site.service';
 import { TargetService } from '@core/links/target.service';
 import { Utils } from '@core/utils.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { LocalData } from '@core/storage/local-data.service';
 import { createHarness, runUntilIdle, type Harness } from '@testing/fakes';
 import { setInput } from '@testing/inputs';
 import { HomePage, indicatorOn, splitSections, type HomeSections } from './home.page';
@@ -255,7 +257,7 @@ describe('home page', () => {
           if (declined !== undefined) await utils.setLocal('app_home_orientation', declined);
           api.system_config = { SPEND_LESS_ORIENTATION_STATUS: status };
           const resolve = vi.spyOn(h.get(PageRegistry), 'resolve');
-          const overlay = vi.spyOn(utils, 'overlay');
+          const overlay = vi.spyOn(h.get(IonicOverlays), 'controller');
           const { page } = loadingPage();
           let answer!: (home: AppHome) => void;
           calls.home.mockReturnValue(new Promise<AppHome>((r) => (answer = r)));
@@ -289,7 +291,7 @@ describe('home page', () => {
         create.mockReturnValue(new Promise<void>((r) => (advertShown = r)));
         let orientationShown!: () => void;
         const present = vi
-          .spyOn(utils, 'showModal')
+          .spyOn(h.get(IonicOverlays), 'showModal')
           .mockReturnValue(new Promise((r) => (orientationShown = () => r({} as HTMLIonModalElement))));
         await page.getApi();
         expect(page.pageLoaded()).toBe(true);
@@ -414,7 +416,7 @@ describe('home page', () => {
 
     it('two loads ending together check the stored choice once and show one orientation', async () => {
       api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
-      const reads = vi.spyOn(utils, 'getLocal');
+      const reads = vi.spyOn(h.get(LocalData), 'get');
       const { page } = makePage();
       await Promise.all([page.showOrientation(), page.showOrientation()]);
       await page.showOrientation();
@@ -425,7 +427,9 @@ describe('home page', () => {
 
     it('an orientation whose page cannot open leaves the home page as it is and is not tried again', async () => {
       api.system_config = { SPEND_LESS_ORIENTATION_STATUS: 'ACTIVE' };
-      const opening = vi.spyOn(utils, 'showModal').mockRejectedValue(new Error('chunk failed'));
+      const opening = vi
+        .spyOn(h.get(IonicOverlays), 'showModal')
+        .mockRejectedValue(new Error('chunk failed'));
       const { page } = makePage();
       await expect(page.showOrientation()).resolves.toBeUndefined();
       await page.showOrientation();

@@ -45,6 +45,11 @@ import { TargetService } from '@core/links/target.service';
 import { UserService } from '@core/session/user.service';
 import { websiteAddress } from '@core/links/website-address';
 import { Environment } from '@core/config/environment.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { BrowserService } from '@core/links/browser.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 export type HomeSegment = 'promotion' | 'lumora_coupon' | 'my_lumora';
 
@@ -143,6 +148,11 @@ export class HomePage extends BasePage {
   private readonly registry = inject(PageRegistry);
   private readonly initService = inject(InitService);
   private readonly networkPopup = inject(NetworkPopup);
+  private readonly local = inject(LocalData);
+  private readonly browsers = inject(BrowserService);
+  private readonly analytics = inject(Analytics);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly overlays = inject(IonicOverlays);
   /** the load that waits for the network, while the page was entered without one */
   private waitingLoad: Promise<void> | null = null;
   /** the page has been taken off the stack: a load still waiting for the network does not run */
@@ -231,8 +241,8 @@ export class HomePage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'home';
-    this.utils
-      .getLocal('app_logined', false)
+    this.local
+      .get('app_logined', false)
       .then((v) => {
         this.app_logined.set(v);
         return this.getApi();
@@ -243,12 +253,12 @@ export class HomePage extends BasePage {
   override viewDidEnter(): void {
     super.viewDidEnter();
     if (this.openingParam() === 'my_lumora') {
-      this.utils
-        .showBrowser(websiteAddress('my_account', this.language, this.env.ENV))
+      this.browsers
+        .show(websiteAddress('my_account', this.language, this.env.ENV))
         .catch((err: unknown) => console.log('HomePage > my account > error', err));
       this.homeIndexUsed = true;
     }
-    void this.utils.trackView(this.openingParam() ?? 'promotion');
+    void this.analytics.trackView(this.openingParam() ?? 'promotion');
   }
 
   /** The segment parameter the page was opened with, until it has done its work. */
@@ -272,7 +282,7 @@ export class HomePage extends BasePage {
    * spell, and one load once the server can be asked again.
    */
   async getApi(): Promise<void> {
-    if (!this.utils.isOnline) return this.loadWhenReachable();
+    if (!this.facilities.isOnline) return this.loadWhenReachable();
     const signedIn = !!this.app_logined();
     this.prefetchPopups();
     const result = await this.api.startQueue([
@@ -327,11 +337,11 @@ export class HomePage extends BasePage {
    * fetch is tried again when the popup opens.
    */
   private prefetchPopups(): void {
-    void this.utils.overlay('modal').catch(() => undefined);
+    void this.overlays.controller('modal').catch(() => undefined);
     void this.registry.resolve('PopupBanner').catch(() => undefined);
     if (this.state.ORIENTATION_SHOWED()) return;
-    void this.utils
-      .getLocal('app_home_orientation', false)
+    void this.local
+      .get('app_home_orientation', false)
       .then((declined) => {
         if (declined === true || this.api.system_config?.SPEND_LESS_ORIENTATION_STATUS !== 'ACTIVE') return;
         void this.registry.resolve('SpendLessOrientationPage').catch(() => undefined);
@@ -368,11 +378,11 @@ export class HomePage extends BasePage {
     // set before the storage read, so that two loads ending together check once
     this.state.ORIENTATION_SHOWED.set(true);
     try {
-      const declined = await this.utils.getLocal('app_home_orientation', false);
+      const declined = await this.local.get('app_home_orientation', false);
       if (declined === true) return;
       if (this.api.system_config?.SPEND_LESS_ORIENTATION_STATUS !== 'ACTIVE') return;
-      await this.utils.showModal('SpendLessOrientationPage');
-      await this.utils.setLocal('app_home_orientation_last_show_at', new Date().toString());
+      await this.overlays.showModal('SpendLessOrientationPage');
+      await this.local.set('app_home_orientation_last_show_at', new Date().toString());
     } catch (err) {
       // the prompt could not open (its page did not load): the home page stays as it is
       console.log('HomePage > showOrientation > failed', err);
@@ -387,14 +397,14 @@ export class HomePage extends BasePage {
     if (key === 'promotion') {
       // the banner slider sets itself up again when the promotion content is drawn
       this.homeIndex.set('promotion');
-      void this.utils.trackView('promotion');
+      void this.analytics.trackView('promotion');
     } else if (key === 'lumora_coupon') {
       // a guest gets the sign-in reminder of the coupon centre's row
-      if (await this.nav.push('CouponPage')) void this.utils.trackView('lumora_coupon');
+      if (await this.nav.push('CouponPage')) void this.analytics.trackView('lumora_coupon');
     } else if (key === 'my_lumora') {
       if (await this.user.checkUserVerified(this.nav)) {
-        await this.utils.showBrowser(websiteAddress('my_account', this.language, this.env.ENV));
-        void this.utils.trackView('my_lumora');
+        await this.browsers.show(websiteAddress('my_account', this.language, this.env.ENV));
+        void this.analytics.trackView('my_lumora');
       }
     }
     this.scrollToTop();
@@ -416,13 +426,13 @@ export class HomePage extends BasePage {
     const banner = this.banners()[index];
     if (!banner) return;
     const label = 'Top Banner - ' + this.language;
-    void this.utils.trackEvent(label, label);
+    void this.analytics.trackEvent(label, label);
     this.target.jumpTo(banner, 'home');
   }
 
   clickDetail(item: HomeItem, label: string): void {
     const event = label + ' - ' + this.language;
-    void this.utils.trackEvent(event, event);
+    void this.analytics.trackEvent(event, event);
     this.target.jumpTo(item, 'home');
   }
 
@@ -432,7 +442,7 @@ export class HomePage extends BasePage {
 
   clickMore(key: string): void {
     const track = (label: string) =>
-      void this.utils.trackEvent(label + ' - ' + this.language, label + ' - ' + this.language);
+      void this.analytics.trackEvent(label + ' - ' + this.language, label + ' - ' + this.language);
     const notOpened = (err: unknown) => console.log('HomePage > clickMore > error', err);
     switch (key) {
       case 'rewards':
@@ -441,11 +451,11 @@ export class HomePage extends BasePage {
         return;
       case 'earn_point':
         track('Earn LP more+');
-        this.utils.showBrowser(websiteAddress('earn', this.language, this.env.ENV)).catch(notOpened);
+        this.browsers.show(websiteAddress('earn', this.language, this.env.ENV)).catch(notOpened);
         return;
       case 'tier_benefit':
         track('Tier Benefits more+');
-        this.utils.showBrowser(websiteAddress('tier_benefit', this.language, this.env.ENV)).catch(notOpened);
+        this.browsers.show(websiteAddress('tier_benefit', this.language, this.env.ENV)).catch(notOpened);
         return;
       case 'events':
         track('Events more+');

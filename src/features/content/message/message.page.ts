@@ -9,6 +9,7 @@ import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { localized, type Message } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
 import { lastSeenText } from '../more/more-rules';
+import { LocalData } from '@core/storage/local-data.service';
 
 /**
  * The programme's messages as the More page loaded and marked them. Opening
@@ -24,6 +25,7 @@ import { lastSeenText } from '../more/more-rules';
 })
 export class MessagePage extends BasePage {
   private readonly target = inject(TargetService);
+  private readonly local = inject(LocalData);
 
   /** the More page's records: a mark changed here is seen there */
   readonly messages = input<Message[] | null | undefined>(undefined);
@@ -32,8 +34,8 @@ export class MessagePage extends BasePage {
 
   constructor() {
     super();
-    this.utils
-      .setLocal('msg_last_seen', lastSeenText(new Date()))
+    this.local
+      .set('msg_last_seen', lastSeenText(new Date()))
       .catch((err: unknown) => console.log('MessagePage > msg_last_seen', err));
   }
 

@@ -15,6 +15,13 @@ import type { MemberProfile, Message } from '@core/api/records';
 import { UserService } from '@core/session/user.service';
 import { markNewMessages, NEVER_SEEN, signOut } from './more-rules';
 import { IconComponent } from '@shared/icon/icon.component';
+import { Texts } from '@core/texts/texts.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { BrowserService } from '@core/links/browser.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
 
 /** One row of the menu: its text, its picture and the key of its action. */
 export interface MoreItem {
@@ -62,6 +69,13 @@ export class MorePage extends BasePage {
   private readonly memberApi = inject(MemberApi);
   private readonly env = inject(Environment);
   private readonly user = inject(UserService);
+  private readonly texts = inject(Texts);
+  private readonly local = inject(LocalData);
+  private readonly browsers = inject(BrowserService);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly analytics = inject(Analytics);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly acs = inject(MarketingCloudService);
 
   readonly more_items = MORE_ITEMS;
   /** "ZH" or "EN", taken again at every entry */
@@ -79,9 +93,9 @@ export class MorePage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'more';
-    this.lang.set(this.utils.currentLang || this.language);
-    this.utils
-      .getLocal<string>('msg_last_seen', NEVER_SEEN)
+    this.lang.set(this.texts.currentLang || this.language);
+    this.local
+      .get<string>('msg_last_seen', NEVER_SEEN)
       .then((seen) => {
         this.last_seen = seen ?? NEVER_SEEN;
         return this.getApi();
@@ -123,7 +137,7 @@ export class MorePage extends BasePage {
   }
 
   openBrowser(url: string): void {
-    this.utils.showBrowser(url).catch((err: unknown) => console.log('MorePage > openBrowser', err));
+    this.browsers.show(url).catch((err: unknown) => console.log('MorePage > openBrowser', err));
   }
 
   openPage(name: PageName): void {
@@ -134,17 +148,17 @@ export class MorePage extends BasePage {
   clickLogout(): Promise<string> {
     return signOut({
       showIndicator: async () => {
-        const spinner = await this.utils.createLoading({});
+        const spinner = await this.overlays.createLoading({});
         await spinner.present();
         return () => spinner.dismiss().then(() => undefined);
       },
-      postLogout: () => this.api.postAuth('logout', { lang: this.utils.currentLang }),
+      postLogout: () => this.api.postAuth('logout', { lang: this.texts.currentLang }),
       endSession: () => this.user.logout(),
-      clearUserId: () => this.utils.setUserId(),
+      clearUserId: () => this.analytics.setUserId(),
       reportToMarketingCloud: async () => {
-        if (!this.utils.isPhone) return;
-        const stored = await this.utils.getLocal<MemberProfile>('user_profile');
-        this.utils.acs.collectPii({
+        if (!this.facilities.isPhone) return;
+        const stored = await this.local.get<MemberProfile>('user_profile');
+        this.acs.collectPii({
           cusMembershipID: stored?.MEMBER_ID ? String(stored.MEMBER_ID) : '',
           systemLanguage: this.lang() === 'EN' ? 'en_us' : 'zh_hk',
         });

@@ -17,7 +17,7 @@ import { NavService } from '@core/navigation/nav.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, MemberTier } from '@core/api/records';
 import { SystemI18nStore } from '@core/texts/system-i18n.store';
-import { Utils } from '@core/utils.service';
+import { Texts } from '@core/texts/texts.service';
 
 export const BLACK_CARD = 'assets/images/card-face/black.png';
 
@@ -58,12 +58,12 @@ function failed(step: string): (err: unknown) => void {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyLumoraComponent implements AfterViewInit {
-  private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly nav = inject(NavService);
   private readonly overlays = inject(OverlayService);
   private readonly systemI18n = inject(SystemI18nStore);
+  private readonly texts = inject(Texts);
 
   private readonly qrCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('qr');
 
@@ -81,7 +81,7 @@ export class MyLumoraComponent implements AfterViewInit {
   profileQr = '';
   /** the server's caption of the tier-upgrade row, else the local one */
   readonly TIER_UPGRADE_CAPTION =
-    this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.utils.instantLang('PAGE.TIER_UPGRADE');
+    this.systemI18n.get('TIER_UPGRADE_CAPTION') || this.texts.instantLang('PAGE.TIER_UPGRADE');
 
   /** Draws the card once the panel's QR canvas exists. */
   ngAfterViewInit(): void {

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Utils } from '@core/utils.service';
 import { localized, type Advertisement, type Id } from '@core/api/records';
+import { Texts } from '@core/texts/texts.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** One picture over a dimmed screen with a close button; a tapped advert is handed back to the opener. */
 @Component({
@@ -11,10 +12,11 @@ import { localized, type Advertisement, type Id } from '@core/api/records';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopupBanner {
-  private readonly utils = inject(Utils);
   private readonly modalCtrl = inject(ModalController);
+  private readonly texts = inject(Texts);
+  private readonly local = inject(LocalData);
 
-  readonly language = this.utils.currentLang || 'ZH';
+  readonly language = this.texts.currentLang || 'ZH';
   /** the advert or banner to show */
   readonly bannerContent = input<Advertisement | null | undefined>(null);
   /** "advertisement" hands a tapped picture back to the opener; any other type only shows it */
@@ -43,8 +45,8 @@ export class PopupBanner {
   /** Closes without a value; with `disable` the advert joins the list of adverts switched off. */
   async closeAdModal(disable = false): Promise<void> {
     if (disable && this.banner()) {
-      const list = (await this.utils.getLocal<Id[]>('banner_disabled', [])) ?? [];
-      await this.utils.setLocal('banner_disabled', [...(Array.isArray(list) ? list : []), this.banner()!.ID]);
+      const list = (await this.local.get<Id[]>('banner_disabled', [])) ?? [];
+      await this.local.set('banner_disabled', [...(Array.isArray(list) ? list : []), this.banner()!.ID]);
     }
     this.closeModal();
   }

@@ -19,7 +19,6 @@ import { AppState } from '@core/session/app-state.service';
 import { Config } from '@core/config/config';
 import { localized } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
-import { Utils } from '@core/utils.service';
 import {
   SEARCH_GROUPS,
   emptyLists,
@@ -30,6 +29,8 @@ import {
   type SearchLists,
 } from './search-match';
 import { IconComponent } from '@shared/icon/icon.component';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /**
  * The search over events, earn-point items, tier benefits and messages. It is
@@ -45,13 +46,14 @@ import { IconComponent } from '@shared/icon/icon.component';
 })
 export class SearchComponent implements OnDestroy {
   private readonly api = inject(ApiService);
-  private readonly utils = inject(Utils);
   private readonly state = inject(AppState);
   private readonly target = inject(TargetService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
 
   /** "ZH" or "EN", taken once */
-  readonly language: string = this.utils.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
+  readonly language: string = this.texts.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   default_data: SearchLists = emptyLists();
   readonly input_data = signal<string | undefined>(undefined);
   readonly data_model: readonly SearchGroup[] = SEARCH_GROUPS.map((g) => ({ ...g, items: [] }));
@@ -94,7 +96,7 @@ export class SearchComponent implements OnDestroy {
   }
 
   ionViewWillEnter(): void {
-    void this.utils.trackView('search');
+    void this.analytics.trackView('search');
   }
 
   onInput(event: Event): void {

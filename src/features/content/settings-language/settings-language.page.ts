@@ -8,6 +8,10 @@ import { AffiliateService } from '@core/api/affiliate.service';
 import { ApiService } from '@core/api/api.service';
 import type { MemberProfile } from '@core/api/records';
 import { LanguageChoiceComponent } from '@shared/language-choice/language-choice.component';
+import { Texts } from '@core/texts/texts.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** Switches the interface language; the whole app and the server texts follow at once. */
 @Component({
@@ -20,6 +24,10 @@ import { LanguageChoiceComponent } from '@shared/language-choice/language-choice
 export class SettingsLanguagePage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly affiliate = inject(AffiliateService);
+  private readonly texts = inject(Texts);
+  private readonly local = inject(LocalData);
+  private readonly acs = inject(MarketingCloudService);
+  private readonly overlays = inject(IonicOverlays);
 
   /** the language marked as chosen; compared without regard to case */
   readonly selected_lang = signal<string>(this.language);
@@ -27,12 +35,12 @@ export class SettingsLanguagePage extends BasePage {
   /** Also when it is already the current language: every step runs again. */
   async selectLang(code: 'en' | 'zh'): Promise<void> {
     this.selected_lang.set(code);
-    this.utils.changeLang(code);
+    this.texts.changeLang(code);
     this.api.setLang(code);
     this.affiliate.setLang(code);
     try {
-      const stored = await this.utils.getLocal<MemberProfile>('user_profile');
-      this.utils.acs.collectPii({
+      const stored = await this.local.get<MemberProfile>('user_profile');
+      this.acs.collectPii({
         cusMembershipID: stored?.MEMBER_ID ? String(stored.MEMBER_ID) : '',
         systemLanguage: code === 'en' ? 'en_us' : 'zh_hk',
       });
@@ -41,7 +49,7 @@ export class SettingsLanguagePage extends BasePage {
     }
     let loading: HTMLIonLoadingElement | null = null;
     try {
-      loading = await this.utils.createLoading({});
+      loading = await this.overlays.createLoading({});
       await loading.present();
       await this.api.getSsoToken();
       await this.api.getSystemI18n();

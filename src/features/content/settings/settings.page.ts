@@ -22,6 +22,11 @@ import {
   type RestartChoice,
 } from './settings-rules';
 import { IconComponent } from '@shared/icon/icon.component';
+import { LocalData } from '@core/storage/local-data.service';
+import { Texts } from '@core/texts/texts.service';
+import { BrowserService } from '@core/links/browser.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 
 /** The settings list: language, legal documents, version and footer; in test builds the developer rows. */
 @Component({
@@ -45,6 +50,11 @@ export class SettingsPage extends BasePage {
   private readonly clear = inject(ClearService);
   private readonly init = inject(InitService);
   private readonly systemI18n = inject(SystemI18nStore);
+  private readonly local = inject(LocalData);
+  private readonly texts = inject(Texts);
+  private readonly browsers = inject(BrowserService);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly facilities = inject(PhoneFacilities);
 
   readonly environment = inject(Environment).ENV;
   readonly app_version = this.state.APP_VERSION;
@@ -56,8 +66,8 @@ export class SettingsPage extends BasePage {
 
   constructor() {
     super();
-    this.utils
-      .getLocal('PREVIEW_MODE')
+    this.local
+      .get('PREVIEW_MODE')
       .then((stored) => {
         if (stored !== null && stored !== undefined) this.preview_mode.set(stored === true);
       })
@@ -66,7 +76,7 @@ export class SettingsPage extends BasePage {
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    const lang = this.utils.currentLang || this.language;
+    const lang = this.texts.currentLang || this.language;
     this.lang.set(lang);
     this.legal.set(legalAddresses(this.environment.website_host_url, BUILD_SETTINGS.makerWebsiteUrl, lang));
     this.showFooter().catch((err: unknown) => console.log('SettingsPage > footer', err));
@@ -74,16 +84,14 @@ export class SettingsPage extends BasePage {
 
   /** The server's footer text when there is one (kept for later), else the kept one, else the local one. */
   async showFooter(): Promise<void> {
-    const local = this.utils.instantLang('SETTINGS.APP_FOOTER_MESSAGE');
+    const local = this.texts.instantLang('SETTINGS.APP_FOOTER_MESSAGE');
     if (this.systemI18n.has('APP_FOOTER_MESSAGE')) {
       const server = this.systemI18n.get('APP_FOOTER_MESSAGE') ?? '';
       this.APP_FOOTER_MESSAGE.set(footerText(server, null, local));
-      await this.utils.setLocal('APP_FOOTER_MESSAGE', server);
+      await this.local.set('APP_FOOTER_MESSAGE', server);
       return;
     }
-    this.APP_FOOTER_MESSAGE.set(
-      footerText(undefined, await this.utils.getLocal('APP_FOOTER_MESSAGE'), local),
-    );
+    this.APP_FOOTER_MESSAGE.set(footerText(undefined, await this.local.get('APP_FOOTER_MESSAGE'), local));
   }
 
   openLanguage(): void {
@@ -93,7 +101,7 @@ export class SettingsPage extends BasePage {
   }
 
   openBrowser(url: string): void {
-    this.utils.showBrowser(url).catch((err: unknown) => console.log('SettingsPage > openBrowser', err));
+    this.browsers.show(url).catch((err: unknown) => console.log('SettingsPage > openBrowser', err));
   }
 
   onPreviewChange(event: Event): void {
@@ -107,7 +115,7 @@ export class SettingsPage extends BasePage {
   }
 
   async changeEnvironment(): Promise<void> {
-    const alert = await this.utils.createAlert({
+    const alert = await this.overlays.createAlert({
       header: 'Change Environment',
       message: 'Please select an option below',
       buttons: [
@@ -124,7 +132,7 @@ export class SettingsPage extends BasePage {
   restart(choice: RestartChoice): Promise<boolean> {
     return restartWith(
       {
-        isPhone: this.utils.isPhone,
+        isPhone: this.facilities.isPhone,
         revokePushToken: () => this.init.revokeFirebaseToken(),
         clearTokens: () => {
           this.api.setToken(null);
@@ -132,7 +140,7 @@ export class SettingsPage extends BasePage {
         },
         clearSession: () => this.clear.clearBasic(),
         registerPushToken: () => this.init.registerFirebaseToken(),
-        store: (key, value) => this.utils.setLocal(key, value),
+        store: (key, value) => this.local.set(key, value),
         reload: () => window.location.reload(),
       },
       choice,

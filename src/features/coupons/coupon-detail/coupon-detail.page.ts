@@ -32,6 +32,9 @@ import {
   showsViewButton,
   type CouponAction,
 } from '../coupon/coupon-rules';
+import { Analytics } from '@core/phone/analytics.service';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** A coupon the detail page shows: from the server, or the coupon centre's own record. */
 type ShownCoupon = Coupon & Partial<RedeemedCoupon>;
@@ -72,6 +75,9 @@ export class CouponDetailPage extends BasePage {
   private readonly env = inject(Environment);
   private readonly overlays = inject(OverlayService);
   private readonly redemptionSite = inject(RedemptionSite);
+  private readonly analytics = inject(Analytics);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   readonly detail_id = input<Id | null | undefined>(undefined);
   readonly coupon_detail = input<ShownCoupon | null | undefined>(undefined);
@@ -121,7 +127,7 @@ export class CouponDetailPage extends BasePage {
     this.showViewButton.set(showsViewButton(record.FULFILLMENT_TYPE));
     this.prepare(record);
     this.couponDetail.set(record);
-    void this.utils.trackView(localized(record, 'NAME', this.language));
+    void this.analytics.trackView(localized(record, 'NAME', this.language));
   }
 
   /** Reads the coupon from the server (the first way in), on every entry. */
@@ -132,7 +138,7 @@ export class CouponDetailPage extends BasePage {
     if (!coupon || typeof coupon !== 'object') return;
     this.prepare(coupon);
     this.couponDetail.set(coupon);
-    void this.utils.trackView(localized(coupon, 'NAME', this.language));
+    void this.analytics.trackView(localized(coupon, 'NAME', this.language));
   }
 
   private prepare(coupon: ShownCoupon): void {
@@ -148,7 +154,7 @@ export class CouponDetailPage extends BasePage {
   }
 
   checkAvailableQuota(coupon: ShownCoupon): void {
-    const quota = availableQuota(coupon, this.couponAction() ?? '', (k, p) => this.utils.instantLang(k, p));
+    const quota = availableQuota(coupon, this.couponAction() ?? '', (k, p) => this.texts.instantLang(k, p));
     if (quota !== undefined) coupon.AVAILABLE_QUOTA = quota;
   }
 
@@ -171,7 +177,7 @@ export class CouponDetailPage extends BasePage {
     const coupon = this.couponDetail();
     if (!coupon) return;
     const item: RedeemItem = {
-      REMINDER: this.utils.instantLang('COUPON.REDEEM_REMINDER'),
+      REMINDER: this.texts.instantLang('COUPON.REDEEM_REMINDER'),
       QUANTITY: 1,
       QUOTA: this.calulateRedeemQuota(),
       DISCLAIMER: localized(coupon, 'DISCLAIMER', this.language),
@@ -183,8 +189,12 @@ export class CouponDetailPage extends BasePage {
   async redeemCoupon(quantity: number): Promise<void> {
     const coupon = this.couponDetail();
     if (!coupon) return;
-    void this.utils.trackEvent('coupon_detail', 'redeem_coupon', localized(coupon, 'NAME', this.language));
-    const loading = await this.utils.createLoading({});
+    void this.analytics.trackEvent(
+      'coupon_detail',
+      'redeem_coupon',
+      localized(coupon, 'NAME', this.language),
+    );
+    const loading = await this.ionicOverlays.createLoading({});
     await loading.present();
     try {
       const reply = await this.couponsApi.RedeemCoupon({ coupon_id: coupon.ID, quantity });
@@ -218,8 +228,8 @@ export class CouponDetailPage extends BasePage {
   ): Promise<void> {
     const coupon = this.couponDetail();
     if (!coupon) return;
-    void this.utils.trackEvent('coupon_detail', event, localized(coupon, 'NAME', this.language));
-    const loading = await this.utils.createLoading({});
+    void this.analytics.trackEvent('coupon_detail', event, localized(coupon, 'NAME', this.language));
+    const loading = await this.ionicOverlays.createLoading({});
     await loading.present();
     try {
       const reply = await request();
@@ -239,7 +249,11 @@ export class CouponDetailPage extends BasePage {
 
   buyLP(): Promise<void> {
     const coupon = this.couponDetail();
-    void this.utils.trackEvent('coupon_detail', 'buy_lumorapoint', localized(coupon, 'NAME', this.language));
+    void this.analytics.trackEvent(
+      'coupon_detail',
+      'buy_lumorapoint',
+      localized(coupon, 'NAME', this.language),
+    );
     return this.redemptionSite.open(this.nav, this.env.ENV.lumorapoint_url);
   }
 

@@ -7,6 +7,8 @@ import { ApiService } from '@core/api/api.service';
 import { CouponsApi } from '../coupons.api';
 import { localized, type CouponErrorData, type Id, type RedeemedCoupon } from '@core/api/records';
 import { sameId } from '../coupon/coupon-rules';
+import { Analytics } from '@core/phone/analytics.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * The end of a successful redemption or use. After a redemption it finds the
@@ -23,6 +25,8 @@ import { sameId } from '../coupon/coupon-rules';
 export class CouponSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly couponsApi = inject(CouponsApi);
+  private readonly analytics = inject(Analytics);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly success_type = input<string | null | undefined>(undefined);
   readonly coupon_id = input<Id | null | undefined>(undefined);
@@ -69,8 +73,8 @@ export class CouponSuccessPage extends BasePage {
   private async useNow(): Promise<void> {
     const coupon = this.couponDetail();
     if (!coupon) return;
-    void this.utils.trackEvent('coupon_detail', 'use_coupon', localized(coupon, 'NAME', this.language));
-    const loading = await this.utils.createLoading({});
+    void this.analytics.trackEvent('coupon_detail', 'use_coupon', localized(coupon, 'NAME', this.language));
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     try {
       const reply = await this.couponsApi.useCouponOrder(coupon.FIRST_ORDER_ID);

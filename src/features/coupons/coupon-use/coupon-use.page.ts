@@ -7,6 +7,8 @@ import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { CouponsApi } from '../coupons.api';
 import { localized, type Id, type RedeemedCoupon } from '@core/api/records';
 import { qrChannel, useRoad, type UseRoad } from '../coupon/coupon-rules';
+import { Analytics } from '@core/phone/analytics.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** Seconds the merchant has to scan the code. */
 export const COUNT_DOWN_SECONDS = 60;
@@ -40,6 +42,8 @@ function serverFailure(failure: unknown): { error_code: string; error_msg: strin
 })
 export class CouponUsePage extends BasePage {
   private readonly couponsApi = inject(CouponsApi);
+  private readonly analytics = inject(Analytics);
+  private readonly texts = inject(Texts);
 
   readonly order_data = input<RedeemedCoupon | null | undefined>(undefined);
   readonly from_page = input<string | null | undefined>(undefined);
@@ -117,7 +121,7 @@ export class CouponUsePage extends BasePage {
       const server = serverFailure(failure);
       if (!server) return;
       this.stopTimer();
-      void this.utils.trackEvent('order_confirmation', 'use_error', this.name());
+      void this.analytics.trackEvent('order_confirmation', 'use_error', this.name());
       await this.openErrorPage(server.error_msg, server.error_code);
       return;
     }
@@ -126,11 +130,11 @@ export class CouponUsePage extends BasePage {
     this.fulfillmentStatus = reply?.FULFILLMENT_STATUS;
     if (this.fulfillmentStatus === 'fulfilled') {
       this.stopTimer();
-      void this.utils.trackEvent('order_confirmation', 'use_success', this.name());
+      void this.analytics.trackEvent('order_confirmation', 'use_success', this.name());
       await this.setRootPage('CouponSuccessPage', { success_type: 'use' });
     } else if (this.fulfillmentStatus === 'rejected') {
       this.stopTimer();
-      void this.utils.trackEvent('order_confirmation', 'use_error', this.name());
+      void this.analytics.trackEvent('order_confirmation', 'use_error', this.name());
       await this.openErrorPage(reply?.MESSAGE ?? '');
     }
   }
@@ -150,7 +154,7 @@ export class CouponUsePage extends BasePage {
         return;
       }
       // the tick after the one that reached 0
-      void this.openErrorPage(this.utils.instantLang('COUPON.ERROR_TIMEOUT'));
+      void this.openErrorPage(this.texts.instantLang('COUPON.ERROR_TIMEOUT'));
       this.stopTimer();
     }, 1000);
   }
@@ -170,7 +174,7 @@ export class CouponUsePage extends BasePage {
   }
 
   async clickCancel(): Promise<void> {
-    void this.utils.trackEvent('order_confirmation', 'cancel_use', this.name());
+    void this.analytics.trackEvent('order_confirmation', 'cancel_use', this.name());
     this.stopTimer();
     if (this.fromPage() === 'coupon-success')
       await this.nav.setRoot('CouponPage', { coupon_index: 'my_coupon' });

@@ -30,6 +30,10 @@ import {
   isNewCoupon,
   sameId,
 } from './coupon-rules';
+import { LocalData } from '@core/storage/local-data.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 export type CouponSegment = 'all_coupon' | 'my_coupon' | 'expired';
 
@@ -77,6 +81,10 @@ export class CouponPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly couponsApi = inject(CouponsApi);
+  private readonly local = inject(LocalData);
+  private readonly analytics = inject(Analytics);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly coupon_index = input<string | null | undefined>(undefined);
   readonly profile_data = input<MemberProfile | null | undefined>(undefined);
@@ -146,10 +154,10 @@ export class CouponPage extends BasePage {
 
   private async markBrowsed(): Promise<void> {
     if (this.state.NEW_FEATURE_COUPON()) {
-      await this.utils.setLocal('browsed_home_coupon', true).catch(() => undefined);
+      await this.local.set('browsed_home_coupon', true).catch(() => undefined);
       this.state.NEW_FEATURE_COUPON.set(false);
     }
-    void this.utils.trackView(this.pageIndex());
+    void this.analytics.trackView(this.pageIndex());
   }
 
   /** Every entry reads categories, profile and tiers, then both lists. */
@@ -177,14 +185,14 @@ export class CouponPage extends BasePage {
   }
 
   async getViewedCoupons(): Promise<Id[]> {
-    const stored = await this.utils.getLocal<Id[]>('viewed_coupons', []);
+    const stored = await this.local.get<Id[]>('viewed_coupons', []);
     this.viewedCoupons = Array.isArray(stored) ? [...stored] : [];
     return this.viewedCoupons;
   }
 
   /** The all-coupons list of a category (the first one when none is given). */
   async getCouponsByCategory(category?: CouponCategory): Promise<void> {
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     this.coupons.set(undefined);
     const chosen = category ?? firstCategory(this.couponCategories(), false);
@@ -197,7 +205,7 @@ export class CouponPage extends BasePage {
       const list = await this.api.getCoupons(chosen.ID);
       const viewed = await this.viewedRead;
       this.coupons.set(
-        deriveCouponFields(Array.isArray(list) ? list : [], viewed, (k, p) => this.utils.instantLang(k, p)),
+        deriveCouponFields(Array.isArray(list) ? list : [], viewed, (k, p) => this.texts.instantLang(k, p)),
       );
     } catch {
       // reported centrally; the list stays absent until a tile is chosen again
@@ -208,7 +216,7 @@ export class CouponPage extends BasePage {
 
   /** The member's coupons of a category; the all-coupons category is never asked for. */
   async getRedeemedCoupons(category?: CouponCategory): Promise<void> {
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     this.redeemedCoupons.set(undefined);
     const chosen =
@@ -238,14 +246,14 @@ export class CouponPage extends BasePage {
     this.pageIndex.set(key);
     const content = this.view.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
     void content?.scrollToTop?.(0);
-    void this.utils.trackView(key);
+    void this.analytics.trackView(key);
   }
 
   async clickCoupon(coupon: Coupon): Promise<void> {
     if (isNewCoupon(coupon, this.viewedCoupons)) {
       this.viewedCoupons.push(coupon.ID);
       // the list is stored in the background; a failed write is not reported
-      void this.utils.setLocal('viewed_coupons', [...this.viewedCoupons]).catch(() => undefined);
+      void this.local.set('viewed_coupons', [...this.viewedCoupons]).catch(() => undefined);
     }
     await this.nav.push('CouponDetailPage', { coupon_detail: coupon, coupon_action: 'redeem' });
   }

@@ -12,8 +12,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { OneTap } from '@shared/one-tap';
 import { localized, type RedeemItem } from '@core/api/records';
-import { Utils } from '@core/utils.service';
 import { maxQuantityOf } from '../coupon/coupon-rules';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * Chooses how many pieces to take, after the acceptance of a disclaimer when
@@ -28,12 +28,12 @@ import { maxQuantityOf } from '../coupon/coupon-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RedeemQuatity implements OnInit, OnDestroy {
-  private readonly utils = inject(Utils);
+  private readonly texts = inject(Texts);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   readonly selected_item = input.required<RedeemItem>();
 
-  readonly language = this.utils.currentLang || 'ZH';
+  readonly language = this.texts.currentLang || 'ZH';
   readonly quantity = signal(1);
   readonly maxQuantity = signal(20);
   readonly disclaimerAccepted = signal(false);
@@ -45,7 +45,7 @@ export class RedeemQuatity implements OnInit, OnDestroy {
 
   readonly name = computed(() => localized(this.selected_item(), 'NAME', this.language));
   readonly limitText = computed(() =>
-    this.utils.instantLang('COUPON.REDEEM_LIMIT', { limit: this.maxQuantity() }),
+    this.texts.instantLang('COUPON.REDEEM_LIMIT', { limit: this.maxQuantity() }),
   );
 
   /** Taps beside the popover and the back button close it too: the quantity goes back first. */

@@ -7,6 +7,8 @@ import { OneTap } from '@shared/one-tap';
 import { LanguageChoiceComponent } from '@shared/language-choice/language-choice.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { MemberApi } from '@core/api/member.api';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * The language preference kept in the member's profile on the server. The
@@ -22,6 +24,8 @@ import { MemberApi } from '@core/api/member.api';
 })
 export class ResetLanguagePage extends BasePage {
   private readonly memberApi = inject(MemberApi);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly langPref = input<string>();
   /** what the page was opened with, for the page's address attributes */
@@ -54,10 +58,10 @@ export class ResetLanguagePage extends BasePage {
     const lang = this.selected();
     // without a language there is nothing to send
     if (lang !== 'en' && lang !== 'zh') {
-      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      void this.overlays.showToast(this.texts.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
     }
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     let reply: unknown;
     try {

@@ -26,6 +26,9 @@ import {
   rememberedSignIn,
   type CountryCode,
 } from './login-id-rules';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The page's own services: its code widget checks the new number's codes through them. */
 export const RESET_LOGIN_ID_PROVIDERS = [{ provide: VerifyService, useClass: AcceptedCodeVerifyService }];
@@ -64,6 +67,9 @@ export class ResetLoginIdPage extends BasePage {
   private readonly check = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly suggestions = inject(EmailSuggestion);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly local = inject(LocalData);
 
   readonly reset_type = input<RecoveryKind>();
   readonly verify_data = input<RegisteredData>();
@@ -85,7 +91,7 @@ export class ResetLoginIdPage extends BasePage {
   );
   readonly suggestionHtml = computed(() => {
     const suggestion = this.emailSuggestion();
-    return suggestion ? suggestionMarkup((k, p) => this.utils.instantLang(k, p), suggestion) : '';
+    return suggestion ? suggestionMarkup((k, p) => this.texts.instantLang(k, p), suggestion) : '';
   });
 
   readonly emailForm = new FormGroup({ oldEmail: address(), email: address(), retypeEmail: address() });
@@ -122,12 +128,12 @@ export class ResetLoginIdPage extends BasePage {
   }
 
   private async confirm(): Promise<void> {
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     const request = this.validRequest();
     if (typeof request === 'string') {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang(request), 2000);
+      void this.overlays.showToast(this.texts.instantLang(request), 2000);
       return;
     }
     this.otpParams.set(request);
@@ -185,7 +191,7 @@ export class ResetLoginIdPage extends BasePage {
   private async update(): Promise<void> {
     const params = this.otpParams();
     if (!params) return;
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     const { countryCode, contactNo } = params;
     let reply: unknown;
@@ -203,19 +209,19 @@ export class ResetLoginIdPage extends BasePage {
     await loading.dismiss();
     if (!reply) return;
     // the remembered sign-in is brought up to date beside the way home, not before it
-    void this.utils
-      .getLocal('app_keep_data')
+    void this.local
+      .get('app_keep_data')
       .then((stored) => {
         const next = rememberedSignIn(stored, params);
-        return next ? this.utils.setLocal('app_keep_data', next) : undefined;
+        return next ? this.local.set('app_keep_data', next) : undefined;
       })
       .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > app_keep_data', err));
     // the stored profile takes the new number now, not at the next start
     void this.memberApi
       .getMe()
-      .then((profile: MemberProfile) => this.utils.setLocal('user_profile', profile))
+      .then((profile: MemberProfile) => this.local.set('user_profile', profile))
       .catch((err: unknown) => console.log('ResetLoginIdPage > updateProfile > profile', err));
     await this.setRootPage('HomePage', { home_index: 'my_lumora' });
-    void this.utils.showToast(this.utils.instantLang('PROFILE.SUCCESS_CONTACTNO'), 3000);
+    void this.overlays.showToast(this.texts.instantLang('PROFILE.SUCCESS_CONTACTNO'), 3000);
   }
 }

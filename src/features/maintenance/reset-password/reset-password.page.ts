@@ -11,6 +11,8 @@ import { InputCheckService } from '@core/checks/input-check.service';
 import { RecoveryBarComponent } from '@shared/recovery-bar/recovery-bar.component';
 import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { passwordRefusal, type PasswordChange } from './password-rules';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * The refusals the central error handling leaves to the sign-in page; here
@@ -44,6 +46,8 @@ const SIGN_IN_REFUSALS = new Set([
 export class ResetPasswordPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly check = inject(InputCheckService);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly password = new FormGroup({
     oldpwd: new FormControl<string | null>(null),
@@ -70,13 +74,13 @@ export class ResetPasswordPage extends BasePage {
   }
 
   private async confirm(record: PasswordChange): Promise<void> {
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     const refusal = passwordRefusal(record, this.check);
     const { oldpwd, newpwd, retype } = record;
     if (refusal || oldpwd === null || newpwd === null || retype === null) {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang(refusal ?? 'TOAST.EMPTY_INPUT'), 2000);
+      void this.overlays.showToast(this.texts.instantLang(refusal ?? 'TOAST.EMPTY_INPUT'), 2000);
       return;
     }
     let reply: unknown;
@@ -86,13 +90,13 @@ export class ResetPasswordPage extends BasePage {
       // the central handling has shown the server's message, except for these
       await loading.dismiss();
       if (isApiError(error) && SIGN_IN_REFUSALS.has(String(error.code)))
-        void this.utils.showToast(error.message, 3000);
+        void this.overlays.showToast(error.message, 3000);
       return;
     }
     await loading.dismiss();
     // offline: the pipeline has shown its popup and nothing was changed
     if (!reply) return;
     await this.setRootPage('HomePage', { home_index: 'my_lumora' });
-    void this.utils.showToast(this.utils.instantLang('PROFILE.SUCCESS_PASSWORD'), 3000);
+    void this.overlays.showToast(this.texts.instantLang('PROFILE.SUCCESS_PASSWORD'), 3000);
   }
 }

@@ -9,6 +9,7 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import { MemberApi } from '@core/api/member.api';
 import type { MemberProfile } from '@core/api/records';
+import { LocalData } from '@core/storage/local-data.service';
 
 /**
  * Confirms a completed change of the member's data, reads the profile again
@@ -24,6 +25,7 @@ import type { MemberProfile } from '@core/api/records';
 export class ResetSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
+  private readonly local = inject(LocalData);
 
   readonly reset_type = input<RecoveryKind>();
   readonly resetType = signal<RecoveryKind | undefined>(undefined);
@@ -43,7 +45,7 @@ export class ResetSuccessPage extends BasePage {
     if (!Array.isArray(result)) return undefined;
     const [profile] = result;
     this.newProfile.set(profile);
-    await this.utils.setLocal('user_profile', profile);
+    await this.local.set('user_profile', profile);
     return profile;
   }
 

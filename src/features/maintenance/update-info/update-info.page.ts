@@ -36,6 +36,9 @@ import {
   type DataFlags,
   type FormField,
 } from './update-info-rules';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 type ContactField = 'email' | 'contactNo';
 
@@ -79,19 +82,22 @@ export class UpdateInfoPage extends BasePage {
   private readonly user = inject(UserService);
   private readonly overlays = inject(OverlayService);
   private readonly suggestions = inject(EmailSuggestion);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly local = inject(LocalData);
 
   readonly user_data = input<MemberProfile | null | undefined>(undefined);
 
   /** the titles in the interface language, and one from the profile in the other language, so it shows as it is */
   readonly salutations = computed(() => {
-    const texts = SALUTATIONS.map((key) => this.utils.instantLang(key));
+    const texts = SALUTATIONS.map((key) => this.texts.instantLang(key));
     const stored = this.profile()?.SALUTATION;
     return stored && !texts.includes(stored) ? [...texts, stored] : texts;
   });
   readonly countryCodes = DIALLING_CODES;
   readonly months = BIRTH_MONTHS;
   readonly languages = LANGUAGES;
-  readonly ageRanges = ageRanges(this.utils.instantLang('FORM.UNDER_18'));
+  readonly ageRanges = ageRanges(this.texts.instantLang('FORM.UNDER_18'));
 
   /** the member's profile the form starts from; Confirm waits for it */
   readonly profile = signal<Partial<MemberProfile> | undefined>(undefined);
@@ -105,7 +111,7 @@ export class UpdateInfoPage extends BasePage {
   readonly emailSuggestion = signal<string | null>(null);
   readonly suggestionHtml = computed(() => {
     const suggestion = this.emailSuggestion();
-    return suggestion ? suggestionMarkup((k, p) => this.utils.instantLang(k, p), suggestion) : '';
+    return suggestion ? suggestionMarkup((k, p) => this.texts.instantLang(k, p), suggestion) : '';
   });
   readonly showPromotion = signal(false);
   readonly appConfig = signal<AppConfig | undefined>(undefined);
@@ -118,7 +124,7 @@ export class UpdateInfoPage extends BasePage {
   /** Confirm: one code check and one update per tap */
   readonly guard = new OneTap();
   /** the code button: one code per tap, then the code field and the resend countdown */
-  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly code = new SmsCodeRequest(() => this.ionicOverlays.createLoading());
   readonly showVerifyBox = this.code.sent;
   readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
@@ -211,7 +217,7 @@ export class UpdateInfoPage extends BasePage {
     let refused = false;
     try {
       while (this.onScreen) {
-        const popover = await this.utils.createPopover(
+        const popover = await this.ionicOverlays.createPopover(
           'PopupTnc',
           {},
           { cssClass: 'popup-custom', backdropDismiss: false },
@@ -234,7 +240,7 @@ export class UpdateInfoPage extends BasePage {
   }
 
   private async signOut(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     try {
       await this.user.logout();
@@ -278,13 +284,13 @@ export class UpdateInfoPage extends BasePage {
     const flags = this.dataFlag();
     const update = this.update();
     if (this.getEmptyItems(update).length > 0) {
-      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
     }
     const checks = this.itemValidation();
     if (!flags.EMAIL_VERIFIED_FLAG && checks.email.valid !== true) return;
     if (!flags.MOB_VERIFIED_FLAG && checks.contactNo.valid !== true) return;
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     try {
       if (!flags.MOB_VERIFIED_FLAG) {
@@ -310,7 +316,7 @@ export class UpdateInfoPage extends BasePage {
     // the stored profile takes the completed data now, not at the next start
     void this.memberApi
       .getMe()
-      .then((fresh: MemberProfile) => this.utils.setLocal('user_profile', fresh))
+      .then((fresh: MemberProfile) => this.local.set('user_profile', fresh))
       .catch((err: unknown) => console.log('UpdateInfoPage > updateProfile > profile', err));
     await this.setRootPage('UpdateSuccessPage', { update_email: newEmail });
   }
@@ -380,7 +386,7 @@ export class UpdateInfoPage extends BasePage {
     const email = this.form.controls.email.value;
     if (this.inputCheck.isEmpty(email)) return this.setCheck('email', { valid: false, errMsg: '' });
     if (!this.inputCheck.isEmail(email)) {
-      return this.setCheck('email', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_EMAIL') });
+      return this.setCheck('email', { valid: false, errMsg: this.texts.instantLang('TOAST.ERR_EMAIL') });
     }
     await this.unique(
       'email',
@@ -400,7 +406,7 @@ export class UpdateInfoPage extends BasePage {
     if (!this.inputCheck.isMobile(countryCode, contactNo)) {
       return this.setCheck('contactNo', {
         valid: false,
-        errMsg: this.utils.instantLang('TOAST.ERR_CONTACTNO'),
+        errMsg: this.texts.instantLang('TOAST.ERR_CONTACTNO'),
       });
     }
     await this.unique(

@@ -16,6 +16,8 @@ import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberProfile, ProfileUpdate, VerificationSent, VerifyData } from '@core/api/records';
 import { VerifyService } from '@core/checks/verify.service';
 import { DIALLING_CODES, type DiallingCode } from '@shared/personal-data-choices';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** The two contact fields the page checks as the member leaves them. */
 export type ContactField = 'email' | 'contactNo';
@@ -53,6 +55,8 @@ export class UpdateLoginIdPage extends BasePage {
   private readonly check = inject(InputCheckService);
   private readonly verify = inject(VerifyService);
   private readonly overlays = inject(OverlayService);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   /** the member's profile, which an opener may hand over; the page reads nothing from it */
   readonly user_data = input<MemberProfile>();
@@ -71,7 +75,7 @@ export class UpdateLoginIdPage extends BasePage {
   });
   readonly emptyFields = signal<readonly MandatoryField[]>([]);
   /** the code button: one code per tap, inert until the server has answered; then the code field and the resend countdown */
-  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly code = new SmsCodeRequest(() => this.ionicOverlays.createLoading());
   readonly showVerifyBox = this.code.sent;
   readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
@@ -121,7 +125,7 @@ export class UpdateLoginIdPage extends BasePage {
   async checkEmail(): Promise<void> {
     const { email } = this.update.getRawValue();
     if (!this.check.isEmail(email)) {
-      this.setCheck('email', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_EMAIL') });
+      this.setCheck('email', { valid: false, errMsg: this.texts.instantLang('TOAST.ERR_EMAIL') });
       return;
     }
     await this.unique('email', { type: 'EMAIL', email, checkVerified: true });
@@ -130,7 +134,7 @@ export class UpdateLoginIdPage extends BasePage {
   async checkContactNo(): Promise<void> {
     const { countryCode, contactNo } = this.update.getRawValue();
     if (!this.check.isMobile(countryCode, contactNo)) {
-      this.setCheck('contactNo', { valid: false, errMsg: this.utils.instantLang('TOAST.ERR_CONTACTNO') });
+      this.setCheck('contactNo', { valid: false, errMsg: this.texts.instantLang('TOAST.ERR_CONTACTNO') });
       return;
     }
     await this.unique('contactNo', { type: 'CONTACTNO', countryCode, contactNo, checkVerified: true });
@@ -200,11 +204,11 @@ export class UpdateLoginIdPage extends BasePage {
 
   private async checkAndUpdate(body: ProfileUpdate): Promise<void> {
     if (!this.getEmptyItems()) {
-      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
     }
     const { countryCode, contactNo, vCode } = this.update.getRawValue();
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     let updated = false;
     try {

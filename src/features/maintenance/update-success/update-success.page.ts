@@ -8,6 +8,7 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import { MemberApi } from '@core/api/member.api';
 import type { MemberProfile } from '@core/api/records';
+import { LocalData } from '@core/storage/local-data.service';
 
 /**
  * Thanks the member after a personal-data update, says whether a link sent by
@@ -24,6 +25,7 @@ import type { MemberProfile } from '@core/api/records';
 export class UpdateSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
+  private readonly local = inject(LocalData);
 
   readonly update_email = input<boolean>();
   /** the address still waits for its link; until the page enters it counts as waiting */
@@ -40,7 +42,7 @@ export class UpdateSuccessPage extends BasePage {
     const result = await this.api.startQueue([this.memberApi.getMe()]);
     if (!Array.isArray(result)) return undefined;
     const [profile] = result;
-    await this.utils.setLocal('user_profile', profile);
+    await this.local.set('user_profile', profile);
     return profile;
   }
 

@@ -5,6 +5,7 @@ import { FailedExchange, type ErrorBody } from '@core/api/api-types';
 import type { Cart } from '@core/api/records';
 import { Utils } from '@core/utils.service';
 import { removePaidItems } from './cart-rules';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The storage key of the carts whose payment has been sent and whose outcome is not known yet. */
 export const SENT_PAYMENT_KEY = 'cart_payments_sent';
@@ -38,6 +39,7 @@ export class CartPayments {
   private readonly api = inject(ApiService);
   private readonly redemptionApi = inject(RedemptionApi);
   private readonly utils = inject(Utils);
+  private readonly local = inject(LocalData);
   /** the payment on its way in this run, if any */
   private paying: Promise<PaymentOutcome> | null = null;
   private settling: Promise<boolean> | null = null;
@@ -108,8 +110,8 @@ export class CartPayments {
     const open = await this.sent();
     if (!open.length) return false;
     // the member who paid has signed out: the stored cart went with the session
-    if (!(await this.utils.getLocal('user_profile'))) {
-      await this.utils.removeLocal(SENT_PAYMENT_KEY);
+    if (!(await this.local.get('user_profile'))) {
+      await this.local.remove(SENT_PAYMENT_KEY);
       return false;
     }
     let changed = false;
@@ -135,7 +137,7 @@ export class CartPayments {
 
   /** The stored carts whose payment is open; records that are not such a cart are dropped. */
   private async sent(): Promise<MadeCart[]> {
-    const value = await this.utils.getLocal<unknown>(SENT_PAYMENT_KEY, []);
+    const value = await this.local.get<unknown>(SENT_PAYMENT_KEY, []);
     return Array.isArray(value)
       ? value.filter(
           (c): c is MadeCart =>
@@ -149,13 +151,13 @@ export class CartPayments {
 
   private async remember(cart: MadeCart): Promise<void> {
     const others = (await this.sent()).filter((c) => c.cart_code !== cart.cart_code);
-    await this.utils.setLocal(SENT_PAYMENT_KEY, [...others, cart]);
+    await this.local.set(SENT_PAYMENT_KEY, [...others, cart]);
   }
 
   private async forget(cart_code: string): Promise<void> {
     const left = (await this.sent()).filter((c) => c.cart_code !== cart_code);
-    if (left.length) await this.utils.setLocal(SENT_PAYMENT_KEY, left);
-    else await this.utils.removeLocal(SENT_PAYMENT_KEY);
+    if (left.length) await this.local.set(SENT_PAYMENT_KEY, left);
+    else await this.local.remove(SENT_PAYMENT_KEY);
   }
 
   private async paid(cart: MadeCart): Promise<void> {

@@ -24,6 +24,10 @@ import {
 import { CartPayments } from './cart-payments.service';
 import { RedeemBarComponent } from './redeem-bar.component';
 import { IconComponent } from '@shared/icon/icon.component';
+import { LocalData } from '@core/storage/local-data.service';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * The member's redemption cart, kept on the phone: the items with their
@@ -51,6 +55,10 @@ export class RedeemCartPage extends BasePage {
   private readonly redemptionApi = inject(RedemptionApi);
   private readonly overlays = inject(OverlayService);
   private readonly payments = inject(CartPayments);
+  private readonly local = inject(LocalData);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
+  private readonly ionicOverlays = inject(IonicOverlays);
   /** the Checkout button: one tap, one cart */
   readonly checkoutGuard = new OneTap();
   private entered = false;
@@ -89,7 +97,7 @@ export class RedeemCartPage extends BasePage {
   }
 
   private async readCart(): Promise<void> {
-    const list = storedItems(await this.utils.getLocal<unknown>(CART_KEY, []));
+    const list = storedItems(await this.local.get<unknown>(CART_KEY, []));
     this.show(list);
   }
 
@@ -107,7 +115,7 @@ export class RedeemCartPage extends BasePage {
 
   private async store(list: CartItem[]): Promise<void> {
     this.show(list);
-    await this.utils.setLocal(CART_KEY, list);
+    await this.local.set(CART_KEY, list);
   }
 
   name(item: CartItem): string {
@@ -130,7 +138,7 @@ export class RedeemCartPage extends BasePage {
 
   /** Asks before an item leaves the cart; the list is stored again however the question closes. */
   async clickDelete(item: CartItem): Promise<void> {
-    const title = this.utils.instantLang('ACTION.CANCEL') + " '" + this.name(item) + "' ?";
+    const title = this.texts.instantLang('ACTION.CANCEL') + " '" + this.name(item) + "' ?";
     const answer = await this.overlays.openOverlay('PopupCustom', { title }, { cssClass: 'popup-custom' });
     const list = this.temp_cart() ?? [];
     await this.store(answer === true ? list.filter((i) => i !== item) : list);
@@ -143,7 +151,7 @@ export class RedeemCartPage extends BasePage {
   }
 
   clickScan(): void {
-    void this.utils.trackEvent('redeem', 'open_qr_scanner', '');
+    void this.analytics.trackEvent('redeem', 'open_qr_scanner', '');
   }
 
   /**
@@ -151,15 +159,15 @@ export class RedeemCartPage extends BasePage {
    * cart is not added twice.
    */
   async addItem(item: StoreItem): Promise<void> {
-    void this.utils.trackEvent('redeem', 'scanned_qr_code', String(item.ID));
+    void this.analytics.trackEvent('redeem', 'scanned_qr_code', String(item.ID));
     await this.loaded;
     const list = this.temp_cart() ?? [];
     if (list.some((i) => sameItem(i.ID, item.ID))) {
-      void this.utils.showToast(this.utils.instantLang('TOAST.QR_REPEAT'), CART_TOAST_MS);
+      void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.QR_REPEAT'), CART_TOAST_MS);
       return;
     }
     await this.store([...list, { ...item, QUANTITY: 1 }]);
-    void this.utils.showToast(this.utils.instantLang('TOAST.QR_ADDED'), CART_TOAST_MS);
+    void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.QR_ADDED'), CART_TOAST_MS);
   }
 
   /**
@@ -171,13 +179,13 @@ export class RedeemCartPage extends BasePage {
   }
 
   private async checkout(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     const close = () => loading.dismiss().catch(() => undefined);
     const list = this.temp_cart();
     if (!list?.length) {
       await close();
-      void this.utils.showToast(this.utils.instantLang('TOAST.NO_QR_SCANNED'), CART_TOAST_MS);
+      void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.NO_QR_SCANNED'), CART_TOAST_MS);
       return;
     }
     const body = merchantCart(list);
@@ -188,7 +196,7 @@ export class RedeemCartPage extends BasePage {
       if (profile && balance !== null) profile.POINT_BAL = balance;
       if (!balanceCovers(balance, body.total_amount)) {
         await close();
-        void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
+        void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
       const reply = await this.redemptionApi.createCart(body);
@@ -196,7 +204,7 @@ export class RedeemCartPage extends BasePage {
       // offline: nothing was sent, and the member stays on the cart
       if (!reply) return;
       body.cart_code = reply.CART_CODE;
-      void this.utils.trackEvent('redeem', 'check_out', String(body.total_amount));
+      void this.analytics.trackEvent('redeem', 'check_out', String(body.total_amount));
       await this.nav.push('RedeemCheckoutPage', { cart_data: body });
     } catch (err) {
       // the request pipeline has reported the failure

@@ -20,6 +20,8 @@ import { localized, type Cart, type CartItem } from '@core/api/records';
 import { OneTap } from '@shared/one-tap';
 import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { RedeemBarComponent } from '../redeem-cart/redeem-bar.component';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /** The pause between a status reply and the next status request. */
 export const STATUS_DELAY_MS = 1500;
@@ -44,6 +46,8 @@ export class RedeemCheckoutPage extends BasePage {
   private readonly overlays = inject(OverlayService);
   private readonly phone = inject(PHONE);
   private readonly payments = inject(CartPayments);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly analytics = inject(Analytics);
   /** the confirm button: one tap, one payment */
   readonly payGuard = new OneTap();
 
@@ -151,7 +155,7 @@ export class RedeemCheckoutPage extends BasePage {
   private async proceed(): Promise<void> {
     const cart = this.checkout_data;
     if (!cart?.cart_code) return;
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     const outcome = await this.payments.pay(cart, cart.cart_code);
     await loading.dismiss().catch(() => undefined);
@@ -167,7 +171,7 @@ export class RedeemCheckoutPage extends BasePage {
   }
 
   private record(item: CartItem): void {
-    void this.utils.trackEvent('redeem', 'confirmItem', item.NAME_EN ?? '');
+    void this.analytics.trackEvent('redeem', 'confirmItem', item.NAME_EN ?? '');
     const id = String(item.CORE_ID ?? '');
     this.phone.analytics
       .addTransactionItem({

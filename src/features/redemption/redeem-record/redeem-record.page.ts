@@ -10,6 +10,7 @@ import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { ApiService } from '@core/api/api.service';
 import { RedemptionApi } from '../redemption.api';
 import { localized, type RedeemRecord } from '@core/api/records';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The picture of an item that came without one. */
 export const PLACEHOLDER_THUMB = 'assets/images/history_thumbs/place_holder.png';
@@ -43,6 +44,7 @@ export function withThumbs(records: RedeemRecord[]): RedeemRecord[] {
 export class RedeemRecordPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly redemptionApi = inject(RedemptionApi);
+  private readonly local = inject(LocalData);
 
   /** absent until the reply has arrived, and after a failed read */
   readonly records = signal<RedeemRecord[] | undefined>(undefined);
@@ -56,8 +58,8 @@ export class RedeemRecordPage extends BasePage {
   }
 
   override viewWillEnter(): void {
-    this.utils
-      .getLocal('app_logined', false)
+    this.local
+      .get('app_logined', false)
       .then((v) => this.app_logined.set(v))
       .catch((err: unknown) => console.log('RedeemRecordPage > app_logined > error', err));
     super.viewWillEnter();

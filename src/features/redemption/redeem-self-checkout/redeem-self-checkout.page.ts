@@ -11,6 +11,8 @@ import { RedemptionApi } from '../redemption.api';
 import { localized, type Cart, type CartItem, type MemberProfile } from '@core/api/records';
 import { CartPayments } from '../redeem-cart/cart-payments.service';
 import { CART_TOAST_MS, balanceCovers, directCart, pointsValue, unitPrice } from '../redeem-cart/cart-rules';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * Redeems one store item without shop staff: the balance is checked against
@@ -27,6 +29,8 @@ export class RedeemSelfCheckoutPage extends BasePage {
   private readonly memberApi = inject(MemberApi);
   private readonly redemptionApi = inject(RedemptionApi);
   private readonly payments = inject(CartPayments);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
   /** the Redeem button: one tap, one cart and one payment */
   readonly redeemGuard = new OneTap();
 
@@ -53,7 +57,7 @@ export class RedeemSelfCheckoutPage extends BasePage {
   private async redeem(): Promise<void> {
     const item = this.item();
     if (!item) return;
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     const close = () => loading.dismiss().catch(() => undefined);
     const body = directCart(item);
@@ -64,7 +68,7 @@ export class RedeemSelfCheckoutPage extends BasePage {
       if (profile && balance !== null) profile.POINT_BAL = balance;
       if (!balanceCovers(balance, unitPrice(item))) {
         await close();
-        void this.utils.showToast(this.utils.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
+        void this.overlays.showToast(this.texts.instantLang('TOAST.REDEEM_EXCEED_BAL'), CART_TOAST_MS);
         return;
       }
       let made = this.unsettled;

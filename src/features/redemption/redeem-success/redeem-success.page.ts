@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { Utils } from '@core/utils.service';
 import type { Cart } from '@core/api/records';
 import { removePaidItems } from '../redeem-cart/cart-rules';
 
@@ -19,6 +20,8 @@ import { removePaidItems } from '../redeem-cart/cart-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RedeemSuccessPage extends BasePage {
+  private readonly utils = inject(Utils);
+
   /** the paid cart */
   readonly success_data = input<Cart | null | undefined>(undefined);
 

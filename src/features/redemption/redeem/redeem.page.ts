@@ -13,6 +13,7 @@ import { ScanService } from '@core/scan/scan.service';
 import { TargetService } from '@core/links/target.service';
 import { UserService } from '@core/session/user.service';
 import { IconComponent } from '@shared/icon/icon.component';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** One tile of the hub. */
 interface Tile {
@@ -58,6 +59,7 @@ export class RedeemPage extends BasePage {
   private readonly userService = inject(UserService);
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly advertising = inject(AdvertisingService);
+  private readonly local = inject(LocalData);
 
   readonly tiles = TILES;
   /** the stored sign-in, read on each entry; false until read and when nobody is signed in */
@@ -74,8 +76,8 @@ export class RedeemPage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'redeem';
-    this.utils
-      .getLocal('app_logined', false)
+    this.local
+      .get('app_logined', false)
       .then((v) => this.app_logined.set(v))
       .catch((err: unknown) => console.log('RedeemPage > app_logined > error', err));
   }

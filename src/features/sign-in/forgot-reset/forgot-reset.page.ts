@@ -10,6 +10,8 @@ import { InputCheckService } from '@core/checks/input-check.service';
 import type { ForgotLookup } from '@core/api/records';
 import { RecoveryBarComponent } from '@shared/recovery-bar/recovery-bar.component';
 import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * The new password of a password recovery. The password is only sent: it is
@@ -32,6 +34,8 @@ import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 export class ForgotResetPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly check = inject(InputCheckService);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly forgot_data = input<ForgotLookup>();
   readonly forgotData = signal<ForgotLookup | undefined>(undefined);
@@ -59,11 +63,11 @@ export class ForgotResetPage extends BasePage {
   private async confirm(): Promise<void> {
     // what was typed when the member tapped
     const { pwd, retypePwd } = this.form.getRawValue();
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     const refuse = async (key: string) => {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang(key), 2000);
+      void this.overlays.showToast(this.texts.instantLang(key), 2000);
     };
     if (this.check.isEmpty(pwd) || !this.check.isPassword(pwd)) return refuse('TOAST.ERR_PW_FORMAT');
     if (retypePwd !== pwd) return refuse('TOAST.ERR_PW_NOT_MATCH');

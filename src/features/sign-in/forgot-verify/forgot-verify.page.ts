@@ -16,6 +16,8 @@ import { InputCheckService, type IdDocType } from '@core/checks/input-check.serv
 import type { Captcha, ForgotLookup } from '@core/api/records';
 import { IdDocumentFieldComponent } from '../id-document-field/id-document-field.component';
 import { LEFT_TO_PAGES, recoveryStep } from './recovery-rules';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** The lookup's body: the document, and for a login-id recovery the kind asked for. */
 interface RecoveryUser {
@@ -47,6 +49,8 @@ export class ForgotVerifyPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly signInApi = inject(SignInApi);
   private readonly check = inject(InputCheckService);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly forgot_type = input<RecoveryKind>();
 
@@ -70,7 +74,7 @@ export class ForgotVerifyPage extends BasePage {
   /** the number's hint by type; the types whose hint is an empty text show none */
   readonly placeholder = computed(() => {
     const key = 'FORM.' + this.docType() + '_PLACEHOLDER';
-    const text = this.utils.instantLang(key);
+    const text = this.texts.instantLang(key);
     return text === key ? '' : text;
   });
 
@@ -102,11 +106,11 @@ export class ForgotVerifyPage extends BasePage {
     // what was typed when the member tapped
     const user = this.user();
     const answer = this.form.controls.captchaCode.value;
-    const loading = await this.utils.createLoading({});
+    const loading = await this.overlays.createLoading({});
     await loading.present();
     const refuse = async (key: string) => {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang(key), 2000);
+      void this.overlays.showToast(this.texts.instantLang(key), 2000);
     };
     try {
       await this.check.checkEmpty(user);
@@ -147,7 +151,7 @@ export class ForgotVerifyPage extends BasePage {
       await loading.dismiss();
       // the central handling shows no message for these codes: this page shows the server's own
       if (isApiError(error) && LEFT_TO_PAGES.has(String(error.code))) {
-        void this.utils.showToast(error.message, 3000);
+        void this.overlays.showToast(error.message, 3000);
       }
       return;
     }

@@ -12,6 +12,8 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SubmitBarComponent } from '@shared/submit-bar/submit-bar.component';
 import { InputCheckService } from '@core/checks/input-check.service';
 import { IdDocumentFieldComponent } from '../id-document-field/id-document-field.component';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * Asks a member for one identity document, checks the number on the phone
@@ -36,6 +38,8 @@ import { IdDocumentFieldComponent } from '../id-document-field/id-document-field
 export class LoginVerifyPage extends BasePage {
   private readonly check = inject(InputCheckService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly form = new FormGroup({
     idDocType: new FormControl('HKID', { nonNullable: true }),
@@ -49,18 +53,18 @@ export class LoginVerifyPage extends BasePage {
 
   private placeholderOf(type: string): string {
     const key = 'FORM.' + type + '_PLACEHOLDER';
-    const text = this.utils.instantLang(key);
+    const text = this.texts.instantLang(key);
     return text === key ? '' : text;
   }
 
   /** Checks the document and, when it passes, closes with it, the number trimmed and in its written form. */
   async clickSubmit(): Promise<void> {
     const user: IdDocument = this.form.getRawValue();
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     const refuse = async (key: string) => {
       await loading.dismiss();
-      void this.utils.showToast(this.utils.instantLang(key), 2000);
+      void this.overlays.showToast(this.texts.instantLang(key), 2000);
     };
     try {
       await this.check.checkEmpty(user);

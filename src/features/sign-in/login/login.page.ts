@@ -16,6 +16,12 @@ import {
   webLoginAddress,
   type LOGIN_WEB_PAGES,
 } from './login-addresses';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
+import { BrowserService } from '@core/links/browser.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /** The stored record of a password form's fields that the member chose to keep. */
 interface LoginForm {
@@ -88,6 +94,12 @@ export class LoginPage extends BasePage {
   private readonly env = inject(Environment);
   private readonly phone = inject(PHONE);
   private readonly setup = inject(SessionSetup);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
+  private readonly browsers = inject(BrowserService);
+  private readonly analytics = inject(Analytics);
 
   /** the page to continue to after the sign-in, and its parameters */
   readonly referTo = input<PageName | undefined>(undefined);
@@ -128,15 +140,15 @@ export class LoginPage extends BasePage {
     this.appleLoginEnabled.set(
       appleTileShown(
         {
-          isPhone: this.utils.isPhone,
-          os: this.utils.currentOS,
+          isPhone: this.facilities.isPhone,
+          os: this.facilities.currentOS,
           version: this.phone.device.version,
           platformIsIos: this.platform.is('ios'),
         },
         this.appleLoginEnabled(),
       ),
     );
-    void Promise.all([this.utils.getLocal('app_autologin'), this.utils.getLocal('app_keep_data')]).then(
+    void Promise.all([this.local.get('app_autologin'), this.local.get('app_keep_data')]).then(
       ([autologin, keep]) => {
         this.auto_login = autologin;
         if (keep && typeof keep === 'object') {
@@ -196,8 +208,8 @@ export class LoginPage extends BasePage {
       token = '';
     }
     if (typeof token !== 'string' || token === '') {
-      void this.utils.showToast(
-        this.utils.instantLang('LOGIN.ERR_SOCIAL_LOGIN', { social: PROVIDERS[provider].social }),
+      void this.overlays.showToast(
+        this.texts.instantLang('LOGIN.ERR_SOCIAL_LOGIN', { social: PROVIDERS[provider].social }),
         3000,
       );
       return;
@@ -213,7 +225,7 @@ export class LoginPage extends BasePage {
   /** The sign-in browser with the hand-off poll on it; settles when the browser has closed. */
   private signInBrowser(address: string): Promise<void> {
     this.poll?.stop();
-    const browser = this.utils.showBrowser(address);
+    const browser = this.browsers.show(address);
     this.poll = new HandoffPoll({
       browser,
       sites: handoffSites(this.env.ENV),
@@ -261,7 +273,7 @@ export class LoginPage extends BasePage {
    * whatever happened there. Settles when the browser has closed.
    */
   private async websitePage(page: keyof typeof LOGIN_WEB_PAGES): Promise<void> {
-    const browser = this.utils.showBrowser(loginWebPageAddress(this.env.ENV, page, this.lang));
+    const browser = this.browsers.show(loginWebPageAddress(this.env.ENV, page, this.lang));
     const opened = await browser.then(
       () => true,
       () => false,
@@ -280,7 +292,7 @@ export class LoginPage extends BasePage {
   // without a caller in this build
 
   trackUserLogin(): void {
-    if (this.utils.isPhone) void this.utils.trackEvent('membership', 'login');
+    if (this.facilities.isPhone) void this.analytics.trackEvent('membership', 'login');
   }
 
   clickForgot(forgot_type: RecoveryKind): Promise<boolean> {

@@ -12,6 +12,9 @@ import { ApiService } from '@core/api/api.service';
 import { OverlayService } from '@core/overlays/overlay.service';
 import type { MemberToken, RegisterForm } from '@core/api/records';
 import { VerifyService } from '@core/checks/verify.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 /** The labels of the document types, by code. */
 const DOCUMENT_LABELS: Readonly<Record<string, string>> = {
@@ -41,6 +44,9 @@ export class RegisterConfirmPage extends BasePage {
   private readonly affiliateApi = inject(AffiliateService);
   private readonly verify = inject(VerifyService);
   private readonly overlays = inject(OverlayService);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly analytics = inject(Analytics);
+  private readonly local = inject(LocalData);
 
   readonly register_data = input<Partial<RegisterForm>>();
   /** the wizard's own record: what this page adds stays on it */
@@ -57,7 +63,7 @@ export class RegisterConfirmPage extends BasePage {
   }
 
   private async register(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     const form = this.confirm();
     if (form.optOutPromotion === true) {
@@ -84,10 +90,10 @@ export class RegisterConfirmPage extends BasePage {
     // offline: nothing was sent and the network popup is on show
     if (!reply) return;
     console.log('Register Success');
-    void this.utils.trackEvent('membership', 'sign_up', '');
+    void this.analytics.trackEvent('membership', 'sign_up', '');
     this.api.setToken(reply.JWT_TOKEN);
     this.affiliateApi.setToken(reply.JWT_TOKEN);
-    await this.utils.setLocal('JWT_TOKEN', reply.JWT_TOKEN);
+    await this.local.set('JWT_TOKEN', reply.JWT_TOKEN);
     this.sendVerificationLink(form.email ?? '');
     await this.setRootPage('RegisterSuccessPage');
   }

@@ -45,6 +45,8 @@ import {
   SALUTATIONS,
   ageRanges,
 } from '@shared/personal-data-choices';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * The app's own sign-up: seven steps on one page, each checked here and the
@@ -74,6 +76,8 @@ export class RegisterInfoPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly verify = inject(VerifyService);
   private readonly overlays = inject(OverlayService);
+  private readonly texts = inject(Texts);
+  private readonly ionicOverlays = inject(IonicOverlays);
 
   readonly documentTypes = DOCUMENT_TYPES;
   readonly diallingCodes = DIALLING_CODES;
@@ -85,7 +89,7 @@ export class RegisterInfoPage extends BasePage {
 
   /** the registration record, handed on to the review page as it is */
   readonly register: RegisterForm = newRegisterForm(this.language);
-  readonly ageRanges = ageRanges(this.utils.instantLang('FORM.UNDER_18'));
+  readonly ageRanges = ageRanges(this.texts.instantLang('FORM.UNDER_18'));
 
   readonly register_step = signal(1);
   readonly emptyFields = signal<readonly string[]>([]);
@@ -95,7 +99,7 @@ export class RegisterInfoPage extends BasePage {
   /** Next: a step's checks and the code check run once per tap */
   readonly nextTap = new OneTap();
   /** the code button: one code per tap, then the code field and the resend countdown */
-  readonly code = new SmsCodeRequest(() => this.utils.createLoading());
+  readonly code = new SmsCodeRequest(() => this.ionicOverlays.createLoading());
   readonly showVerifyBox = this.code.sent;
   readonly countdown = this.code.countdown;
   readonly remainingTime = this.countdown.remainingTime;
@@ -163,7 +167,7 @@ export class RegisterInfoPage extends BasePage {
 
   private placeholderOf(type: string): string {
     const key = 'FORM.' + type + '_PLACEHOLDER';
-    const text = this.utils.instantLang(key);
+    const text = this.texts.instantLang(key);
     return text === key ? '' : text;
   }
 
@@ -177,7 +181,7 @@ export class RegisterInfoPage extends BasePage {
     const step = this.register_step();
     if (step > LAST_STEP) return;
     if (!this.checkStepEmpty()) {
-      void this.utils.showToast(this.utils.instantLang('TOAST.EMPTY_INPUT'), 2000);
+      void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.EMPTY_INPUT'), 2000);
       return;
     }
     if (step === 2) await this.checkAgain('idDocNum');
@@ -218,7 +222,7 @@ export class RegisterInfoPage extends BasePage {
   /** Step 7 passed: the record goes to the review page with the chosen line and age range. */
   private async finish(): Promise<void> {
     if (!this.checkTnc()) return;
-    void this.utils.showLoading('', 500);
+    void this.ionicOverlays.showLoading('', 500);
     const record = this.register;
     nameChoices(record, this.services(), this.ageRanges, this.inputCheck);
     await this.nav.push('RegisterConfirmPage', { register_data: record });
@@ -299,7 +303,7 @@ export class RegisterInfoPage extends BasePage {
   /** What a check that could not be made says under its field: the text of a failed request. */
   private failedCheckText(error?: unknown): string {
     if (error instanceof FailedExchange) return this.api.httpError(error).message;
-    return this.utils.instantLang('TOAST.GENERAL_ERROR');
+    return this.texts.instantLang('TOAST.GENERAL_ERROR');
   }
 
   /** Asks the server again for a field whose check could not be made. */
@@ -319,7 +323,7 @@ export class RegisterInfoPage extends BasePage {
   private typedPasses(field: ServerCheckedField): boolean {
     const problem = typedProblem(field, this.register, this.inputCheck);
     if (problem === 'EMPTY') this.setCheck(field, { valid: false });
-    else if (problem) this.setCheck(field, { valid: false, errMsg: this.utils.instantLang(problem) });
+    else if (problem) this.setCheck(field, { valid: false, errMsg: this.texts.instantLang(problem) });
     return problem === null;
   }
 
@@ -363,7 +367,7 @@ export class RegisterInfoPage extends BasePage {
     for (const field of ['pwd', 'retypePwd'] as const) {
       const problem = problems[field];
       if (problem === null) this.setCheck(field, { valid: true });
-      else if (problem) this.setCheck(field, { valid: false, errMsg: this.utils.instantLang(problem) });
+      else if (problem) this.setCheck(field, { valid: false, errMsg: this.texts.instantLang(problem) });
     }
   }
 
@@ -380,7 +384,7 @@ export class RegisterInfoPage extends BasePage {
 
   async checkVerificationCode(): Promise<void> {
     const { countryCode, contactNo, vCode } = this.register;
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     try {
       await this.verify.checkOtp({ type: 'CONTACTNO', countryCode, contactNo, otp: vCode });
@@ -408,7 +412,7 @@ export class RegisterInfoPage extends BasePage {
     const problem = serviceNumberProblem(this.register.serviceType, this.register.serviceNum, (v) =>
       this.inputCheck.isDigit(v),
     );
-    if (problem) void this.utils.showToast(this.utils.instantLang(problem), 2000);
+    if (problem) void this.ionicOverlays.showToast(this.texts.instantLang(problem), 2000);
     return problem === null;
   }
 
@@ -430,7 +434,7 @@ export class RegisterInfoPage extends BasePage {
 
   checkTnc(): boolean {
     if (this.register.acceptTnc === true) return true;
-    void this.utils.showToast(this.utils.instantLang('TOAST.ERR_T&C'), 3000);
+    void this.ionicOverlays.showToast(this.texts.instantLang('TOAST.ERR_T&C'), 3000);
     return false;
   }
 

@@ -8,6 +8,7 @@ import { ApiService } from '@core/api/api.service';
 import { MemberApi } from '@core/api/member.api';
 import { InitService } from '@core/session/init.service';
 import { UserService } from '@core/session/user.service';
+import { LocalData } from '@core/storage/local-data.service';
 
 /**
  * The welcome after a registration. It reads the new member's profile and
@@ -26,6 +27,7 @@ export class RegisterSuccessPage extends BasePage {
   private readonly memberApi = inject(MemberApi);
   private readonly userService = inject(UserService);
   private readonly initService = inject(InitService);
+  private readonly local = inject(LocalData);
 
   override viewWillEnter(): void {
     const queue = this.api.startQueue([this.memberApi.getMe()] as const);
@@ -38,7 +40,7 @@ export class RegisterSuccessPage extends BasePage {
       console.log('Get ME Success');
       const [profile] = result;
       void this.userService.setAutoLogin(false);
-      void this.utils.setLocal('user_profile', profile);
+      void this.local.set('user_profile', profile);
       this.initService
         .registerFirebaseToken()
         .catch(() => console.log('Register Success > push registration > failed'));

@@ -10,6 +10,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { Utils } from '@core/utils.service';
 import { BasePage } from '@shared/base-page';
 import { ApiService } from '@core/api/api.service';
 import { SpendLessApi } from '../spend-less.api';
@@ -42,6 +43,8 @@ import {
   type StepName,
 } from './setup-rules';
 import { SETUP_TEXTS } from './setup-texts';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 const PASSCODE_DELAY_MS = 200;
 const CAUTION_DELAY_MS = 200;
@@ -72,9 +75,12 @@ const CAUTION_DELAY_MS = 200;
 })
 export class AuthenticationSetupPage extends BasePage {
   private readonly api = inject(ApiService);
+  private readonly utils = inject(Utils);
   private readonly spendLessApi = inject(SpendLessApi);
   private readonly biometric = inject(BiometricService);
   private readonly overlays = inject(OverlayService);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
 
   readonly goRedeem = input<boolean | undefined>(false);
   readonly forgotPasscode = input<boolean | undefined>(false);
@@ -144,7 +150,7 @@ export class AuthenticationSetupPage extends BasePage {
   }
 
   private async entry(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     this.resolveTexts();
     this.updateI18n();
@@ -173,7 +179,7 @@ export class AuthenticationSetupPage extends BasePage {
   private resolveTexts(): void {
     const texts: Record<string, string> = {};
     for (const [field, [server, local]] of Object.entries(SETUP_TEXTS)) {
-      texts[field] = this.utils.instantI18n(server, local);
+      texts[field] = this.texts.instantI18n(server, local);
     }
     this.t.set(texts);
   }
@@ -346,7 +352,7 @@ export class AuthenticationSetupPage extends BasePage {
         // refused: say so, and let the member type the passcode again
         this.hasPopup = false;
         this.clearPasscodeField();
-        void this.utils.showToast(this.code.errorText(String(reply.errCode ?? ''), true));
+        void this.ionicOverlays.showToast(this.code.errorText(String(reply.errCode ?? ''), true));
         if (value === 'passcode') this.setInputFocus();
       } else {
         this.hasPopup = false;

@@ -1,8 +1,10 @@
-import { signal, type Signal } from '@angular/core';
+import { signal, type Signal, inject } from '@angular/core';
 import type { ApiService } from '@core/api/api.service';
 import type { SpendLessApi } from '../spend-less.api';
 import type { Utils } from '@core/utils.service';
 import { codeError, type SetupAction } from './setup-rules';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Texts } from '@core/texts/texts.service';
 
 /**
  * The SMS code step of the set-up: a code of the setting's own action is sent,
@@ -11,6 +13,8 @@ import { codeError, type SetupAction } from './setup-rules';
  * only the final check spends the code. A code not used in time expires.
  */
 export class SetupCode {
+  private readonly overlays = inject(IonicOverlays);
+  private readonly texts = inject(Texts);
   readonly otp = signal('');
   readonly isValidated = signal(false);
   readonly errorMsg = signal('');
@@ -31,7 +35,7 @@ export class SetupCode {
   ) {}
 
   async sendOtp(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();
@@ -43,7 +47,7 @@ export class SetupCode {
         this.isValidated.set(false);
         this.showCodeError(String(reply.errCode ?? ''), true);
         this.SPEND_LESS_BUTTON_RESEND_CODE.set(
-          this.utils.instantI18n('OTP_LABEL_002', 'AUTHENTICATION.MSG_RESEND_CODE', { SECOND: 0 }),
+          this.texts.instantI18n('OTP_LABEL_002', 'AUTHENTICATION.MSG_RESEND_CODE', { SECOND: 0 }),
         );
       }
     } catch (err) {
@@ -58,7 +62,7 @@ export class SetupCode {
     const { field, code } = codeError(errCode, request);
     return code === undefined
       ? (this.t()[field] ?? '')
-      : this.utils.instantI18n('OTP_ERROR_MESSAGE', 'AUTHENTICATION.MSG_ERROR', { CODE: code });
+      : this.texts.instantI18n('OTP_ERROR_MESSAGE', 'AUTHENTICATION.MSG_ERROR', { CODE: code });
   }
 
   showCodeError(errCode: string, request: boolean): void {
@@ -66,7 +70,7 @@ export class SetupCode {
   }
 
   private resendText(seconds: number): string {
-    return this.utils.instantI18n('SPEND_LESS_HYPERLINK_010', 'AUTHENTICATION_SETUP.BUTTON_RESEND_CODE', {
+    return this.texts.instantI18n('SPEND_LESS_HYPERLINK_010', 'AUTHENTICATION_SETUP.BUTTON_RESEND_CODE', {
       SECOND: seconds,
     });
   }
@@ -143,7 +147,7 @@ export class SetupCode {
 
   /** True when the server took the code; the final check (not check only) spends it. */
   async validateOtp(checkOnly: boolean): Promise<boolean> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();

@@ -9,6 +9,8 @@ import { ApiService } from '@core/api/api.service';
 import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
 import type { SpendLessReply } from '@core/api/records';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 type Paid = { lumorapoints: number; cash: number };
 
@@ -43,6 +45,8 @@ export class AuthenticationPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly spendLessApi = inject(SpendLessApi);
   private readonly payment = inject(SpendLessPaymentService);
+  private readonly textTables = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
   /** ends the mark that the member is proving who they are, while the page is on top */
   private endProof: (() => void) | null = null;
 
@@ -72,7 +76,7 @@ export class AuthenticationPage extends BasePage {
     this.page_name = 'spend_less_authentication_otp';
     this.endProof?.();
     this.endProof = this.payment.beginAuthentication();
-    const t = (s: string, l: string) => this.utils.instantI18n(s, l);
+    const t = (s: string, l: string) => this.textTables.instantI18n(s, l);
     this.texts = {
       caption: t('OTP_HEADER_001', 'PAGE.AUTHENTICATION'),
       instruction: t('OTP_LABEL_001', 'AUTHENTICATION.MSG_SMS_VERIFICATION'),
@@ -93,18 +97,18 @@ export class AuthenticationPage extends BasePage {
   }
 
   private resendText(seconds: number): string {
-    return this.utils.instantI18n('BURN_POINT_OTP_LABEL_002', 'AUTHENTICATION.MSG_RESEND_CODE', {
+    return this.textTables.instantI18n('BURN_POINT_OTP_LABEL_002', 'AUTHENTICATION.MSG_RESEND_CODE', {
       SECOND: seconds,
     });
   }
 
   private showError(errCode: string): void {
     const [server, local, code] = otpError(errCode);
-    this.errorMsg.set(this.utils.instantI18n(server, local, { CODE: code ?? errCode }));
+    this.errorMsg.set(this.textTables.instantI18n(server, local, { CODE: code ?? errCode }));
   }
 
   async sendOtp(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();
@@ -115,7 +119,7 @@ export class AuthenticationPage extends BasePage {
         // a refused code request shows the system error or the generic one, never the code checks' texts
         const code = String(reply.errCode ?? '');
         const [server, local] = code === '500001' ? otpError(code) : otpError('');
-        this.errorMsg.set(this.utils.instantI18n(server, local, { CODE: code }));
+        this.errorMsg.set(this.textTables.instantI18n(server, local, { CODE: code }));
         this.stopTimer();
         this.resendLabel.set(this.resendText(0));
       }
@@ -143,7 +147,7 @@ export class AuthenticationPage extends BasePage {
       this.resendLabel.set(this.resendText(now));
       return;
     }
-    this.errorMsg.set(this.utils.instantI18n('OTP_EXPIRED_MESSAGE', 'AUTHENTICATION.MSG_CODE_EXPIRIED'));
+    this.errorMsg.set(this.textTables.instantI18n('OTP_EXPIRED_MESSAGE', 'AUTHENTICATION.MSG_CODE_EXPIRIED'));
     this.isAuthenticated.set(false);
     this.isNormal.set(true);
     this.stopTimer();
@@ -169,7 +173,7 @@ export class AuthenticationPage extends BasePage {
   }
 
   async validateOtp(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();

@@ -6,6 +6,8 @@ import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import type { Master } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
+import { Texts } from '@core/texts/texts.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /** Every partner at which Lumorapoints can be spent, as a grid of square pictures. */
 @Component({
@@ -19,6 +21,8 @@ import { TargetService } from '@core/links/target.service';
 export class PartnersPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly target = inject(TargetService);
+  private readonly texts = inject(Texts);
+  private readonly analytics = inject(Analytics);
 
   readonly partners = signal<Master[] | undefined>(undefined);
   readonly SPEND_LESS_PARTNER_CAPTION = signal('');
@@ -32,9 +36,9 @@ export class PartnersPage extends BasePage {
     super.viewWillEnter();
     void this.getApi();
     this.page_name = 'spend_less_partners';
-    this.SPEND_LESS_PARTNER_CAPTION.set(this.utils.instantI18n('SPEND_LESS_HEADER_028', 'PAGE.OUR_PARTNERS'));
+    this.SPEND_LESS_PARTNER_CAPTION.set(this.texts.instantI18n('SPEND_LESS_HEADER_028', 'PAGE.OUR_PARTNERS'));
     this.SPEND_LESS_MSG_PARTNER.set(
-      this.utils.instantI18n('SPEND_LESS_LABEL_041', 'OUR_PARTNERS.MSG_PARTNERS'),
+      this.texts.instantI18n('SPEND_LESS_LABEL_041', 'OUR_PARTNERS.MSG_PARTNERS'),
     );
   }
 
@@ -65,7 +69,7 @@ export class PartnersPage extends BasePage {
 
   onClickDetail(partner: Master, label = 'Spend Less Partner'): void {
     const tag = label + ' - ' + this.language;
-    void this.utils.trackEvent(tag, tag);
+    void this.analytics.trackEvent(tag, tag);
     this.target.jumpTo(partner, 'home');
   }
 }

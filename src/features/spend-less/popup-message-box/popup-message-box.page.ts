@@ -21,8 +21,10 @@ import { MemberApi } from '@core/api/member.api';
 import { SpendLessApi } from '../spend-less.api';
 import { NavService } from '@core/navigation/nav.service';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
-import { Utils } from '@core/utils.service';
 import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
+import { Texts } from '@core/texts/texts.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /**
  * The Spend Less message box: a notice, a caution, the threshold tips, the
@@ -39,7 +41,6 @@ import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopupMessageBox implements OnInit, OnDestroy {
-  private readonly utils = inject(Utils);
   private readonly api = inject(ApiService);
   private readonly memberApi = inject(MemberApi);
   private readonly spendLessApi = inject(SpendLessApi);
@@ -47,6 +48,9 @@ export class PopupMessageBox implements OnInit, OnDestroy {
   private readonly phone = inject(PHONE);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly payment = inject(SpendLessPaymentService);
+  private readonly textTables = inject(Texts);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly overlays = inject(IonicOverlays);
   /** ends the mark that the member is proving who they are: on a passcode accepted or the box gone */
   private endProof: (() => void) | null = null;
 
@@ -120,7 +124,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
     this.closeLabel = this.label(this.close_button() || 'ACTION.BACK');
     this.closeHidden.set(!!this.hide_close());
     const t = (server: string, local: string, params?: Record<string, unknown>) =>
-      this.utils.instantI18n(server, local, params);
+      this.textTables.instantI18n(server, local, params);
     this.texts = {
       tipsTitle: t('SPEND_LESS_HEADER_016', 'POPUP_MESSAGE_BOX.SETTING_TIPS_TITLE'),
       tipsHeader: t('SPEND_LESS_LABEL_022', 'POPUP_MESSAGE_BOX.MSG_REQUIRE_LUMORAPOINTS'),
@@ -147,7 +151,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
 
   /** a translation key becomes its text; a finished text stays as it is */
   private label(keyOrText: string): string {
-    return this.utils.instantLang(keyOrText);
+    return this.textTables.instantLang(keyOrText);
   }
 
   ionViewWillEnter(): void {
@@ -221,7 +225,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
       if (this.mode().securitySetting) {
         await this.phone.nativeSettings.open(this.phone.os === 'android' ? 'security' : 'touch');
       } else if (this.mode().deviceSetting) {
-        await this.utils.switchDeviceSettings();
+        await this.facilities.switchDeviceSettings();
       }
     } catch (err) {
       console.log('PopupMessageBox > switchDevice > error', err);
@@ -231,7 +235,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
 
   /** The confirmation check: the balance must still cover the amount. */
   async getApi(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       const profile = await this.memberApi.getMe();
@@ -247,9 +251,12 @@ export class PopupMessageBox implements OnInit, OnDestroy {
         this.mode.update((m) => ({ ...m, confirmation: false }));
         this.popup_title.set('');
         this.popup_content.set(
-          this.utils.instantI18n('SPEND_LESS_LABEL_037', 'POPUP_MESSAGE_BOX.MSG_INSUFFICIENT_LUMORAPOINTS'),
+          this.textTables.instantI18n(
+            'SPEND_LESS_LABEL_037',
+            'POPUP_MESSAGE_BOX.MSG_INSUFFICIENT_LUMORAPOINTS',
+          ),
         );
-        this.confirmLabel.set(this.utils.instantI18n('SPEND_LESS_BUTTON_018', 'ACTION.RETURN'));
+        this.confirmLabel.set(this.textTables.instantI18n('SPEND_LESS_BUTTON_018', 'ACTION.RETURN'));
         this.closeHidden.set(true);
         this.isConfirmFailed.set(true);
       }
@@ -294,7 +301,7 @@ export class PopupMessageBox implements OnInit, OnDestroy {
       const error = passcodeError(String(reply.errCode ?? ''), reply.errMsg);
       this.isValidated.set(false);
       this.errorMsg.set(
-        error.message ?? this.utils.instantI18n(error.server, error.local, { CODE: error.code ?? '' }),
+        error.message ?? this.textTables.instantI18n(error.server, error.local, { CODE: error.code ?? '' }),
       );
       setTimeout(() => this.clearPasscode(), 200);
     } catch (err) {

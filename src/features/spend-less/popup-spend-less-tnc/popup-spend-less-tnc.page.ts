@@ -9,7 +9,8 @@ import {
 } from '@angular/core';
 import { InnerHref } from '@shared/inner-href.directive';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
-import { Utils } from '@core/utils.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { Texts } from '@core/texts/texts.service';
 
 /** A partner merchant's own terms: "Agree" closes with true only with the box ticked; Close with false. */
 @Component({
@@ -20,8 +21,9 @@ import { Utils } from '@core/utils.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PopupSpendLessTnc implements OnInit {
-  private readonly utils = inject(Utils);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly analytics = inject(Analytics);
+  private readonly textTables = inject(Texts);
 
   readonly merchant = input('', { transform: (v: string | null | undefined) => v ?? '' });
   readonly content = input('', { transform: (v: string | null | undefined) => v ?? '' });
@@ -32,8 +34,8 @@ export class PopupSpendLessTnc implements OnInit {
 
   // the texts are read once the parameters are in, before the first drawing
   ngOnInit(): void {
-    void this.utils.trackView('spend_less_merchant_tnc');
-    const t = (s: string, l: string, p?: Record<string, unknown>) => this.utils.instantI18n(s, l, p);
+    void this.analytics.trackView('spend_less_merchant_tnc');
+    const t = (s: string, l: string, p?: Record<string, unknown>) => this.textTables.instantI18n(s, l, p);
     this.texts = {
       merchant: t('SPEND_LESS_HEADER_026', 'POPUP_SPEND_LESS_TNC.MERCHANT', { MERCHANT: this.merchant() }),
       tnc: t('SPEND_LESS_HEADER_027', 'POPUP_SPEND_LESS_TNC.TNC'),

@@ -7,6 +7,8 @@ import { ApiService } from '@core/api/api.service';
 import { SpendLessTitleBarComponent } from '../spend-less-title-bar/spend-less-title-bar.component';
 import { SpendLessApi } from '../spend-less.api';
 import { historyRows, type RedeemHistoryRow } from './history-rows';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
 @Component({
@@ -19,6 +21,8 @@ import { historyRows, type RedeemHistoryRow } from './history-rows';
 export class RedeemHistoryPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly spendLessApi = inject(SpendLessApi);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly transactions = signal<RedeemHistoryRow[]>([]);
   readonly pageLoaded = signal(false);
@@ -35,17 +39,17 @@ export class RedeemHistoryPage extends BasePage {
     this.page_name = 'spend_less_redeem_history';
     this.isSmallDevice.set(this.platform.width() <= 320);
     this.SPEND_LESS_REDEEM_HISTORY_CAPTION.set(
-      this.utils.instantI18n('SPEND_LESS_HEADER_011', 'PAGE.REDEEM_HISTORY'),
+      this.texts.instantI18n('SPEND_LESS_HEADER_011', 'PAGE.REDEEM_HISTORY'),
     );
     this.SPEND_LESS_TRANSACTION_ID.set(
-      this.utils.instantI18n('SPEND_LESS_LABEL_014', 'REDEEM_HISTORY.MERCHANT_ORDER_ID'),
+      this.texts.instantI18n('SPEND_LESS_LABEL_014', 'REDEEM_HISTORY.MERCHANT_ORDER_ID'),
     );
     void this.getApi();
     this.pageLoaded.set(true);
   }
 
   async getApi(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();
@@ -54,7 +58,7 @@ export class RedeemHistoryPage extends BasePage {
       if (!reply) throw new Error('no reply');
       this.transactions.set(
         historyRows(reply.transactions, (cash) =>
-          this.utils.instantI18n('SPEND_LESS_LABEL_015', 'REDEEM_HISTORY.SPEND_LESS_HKD', { CASH: cash }),
+          this.texts.instantI18n('SPEND_LESS_LABEL_015', 'REDEEM_HISTORY.SPEND_LESS_HKD', { CASH: cash }),
         ),
       );
     } catch (err) {

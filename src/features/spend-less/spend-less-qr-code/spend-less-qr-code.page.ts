@@ -17,6 +17,8 @@ import { LocaleNumberPipe, formatLocaleNumber } from '@shared/pipes/locale-numbe
 import { ApiService } from '@core/api/api.service';
 import { SpendLessApi } from '../spend-less.api';
 import { SpendLessPaymentService } from '../spend-less-payment.service';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
 /** minutes ":" seconds, each two digits */
 export function remainingText(seconds: number): string {
@@ -41,6 +43,8 @@ export class SpendLessQrCodePage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly spendLessApi = inject(SpendLessApi);
   private readonly payment = inject(SpendLessPaymentService);
+  private readonly textTables = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
 
   readonly lumorapoints = input<number | undefined>(0);
   readonly cash = input<number | undefined>(0);
@@ -62,10 +66,10 @@ export class SpendLessQrCodePage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'spend_less_qr_code';
-    const t = (s: string, l: string) => this.utils.instantI18n(s, l);
+    const t = (s: string, l: string) => this.textTables.instantI18n(s, l);
     this.texts = {
       caption: t('SPEND_LESS_HEADER_008', 'PAGE.SPEND_LESS_WITH_LUMORAPOINTS'),
-      equivalent: this.utils.instantI18n('SPEND_LESS_LABEL_010', 'SPEND_LESS_QR_CODE.EQUIVALENT_TO', {
+      equivalent: this.textTables.instantI18n('SPEND_LESS_LABEL_010', 'SPEND_LESS_QR_CODE.EQUIVALENT_TO', {
         CASH: formatLocaleNumber(this.cash() ?? 0),
       }),
       hkd: t('SPEND_LESS_LABEL_045', 'SPEND_LESS_QR_CODE.HKD'),
@@ -85,7 +89,7 @@ export class SpendLessQrCodePage extends BasePage {
   }
 
   async getApi(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();
@@ -108,11 +112,11 @@ export class SpendLessQrCodePage extends BasePage {
         const code = String(reply.errCode ?? '');
         const text =
           code === '500001'
-            ? this.utils.instantI18n('UNKNOWN_SYSTEM_ERROR', 'AUTHENTICATION.MSG_SYSTEM_ERROR')
-            : this.utils.instantI18n('BURN_POINT_OTP_ERROR_MESSAGE', 'AUTHENTICATION.MSG_ERROR', {
+            ? this.textTables.instantI18n('UNKNOWN_SYSTEM_ERROR', 'AUTHENTICATION.MSG_SYSTEM_ERROR')
+            : this.textTables.instantI18n('BURN_POINT_OTP_ERROR_MESSAGE', 'AUTHENTICATION.MSG_ERROR', {
                 CODE: code,
               });
-        void this.utils.showToast(text, 3000);
+        void this.overlays.showToast(text, 3000);
       }
     } catch (err) {
       console.log('SpendLessQrCodePage > getApi > error', err);

@@ -7,6 +7,11 @@ import { Events } from '@core/session/events.service';
 import type { Master } from '@core/api/records';
 import { ScanService } from '@core/scan/scan.service';
 import { TargetService } from '@core/links/target.service';
+import { Texts } from '@core/texts/texts.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Analytics } from '@core/phone/analytics.service';
 
 /**
  * Where paying with points starts: the page is a frame around a camera
@@ -28,6 +33,11 @@ export class SpendLessQrScannerPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly events = inject(Events);
   private readonly target = inject(TargetService);
+  private readonly textTables = inject(Texts);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly local = inject(LocalData);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly analytics = inject(Analytics);
 
   readonly hasPermission = signal(false);
   isEnableButtonClicked = false;
@@ -64,7 +74,7 @@ export class SpendLessQrScannerPage extends BasePage {
       this.ionAppBackgroundImage = this.ionApp.style.backgroundImage || '';
     }
     if (!this.expand()) void this.checkPermission();
-    const t = (s: string, l: string) => this.utils.instantI18n(s, l);
+    const t = (s: string, l: string) => this.textTables.instantI18n(s, l);
     this.texts.set({
       title: t('APP_QR_SCANNER_HEADER_001', 'PAGE.QR_CODE_SCANNER'),
       guide: t('APP_QR_SCANNER_LABEL_001', 'SPEND_LESS_QR_SCANNER.MSG_SCAN_GUIDE'),
@@ -74,7 +84,7 @@ export class SpendLessQrScannerPage extends BasePage {
       partners: t('APP_QR_SCANNER_HEADER_004', 'SPEND_LESS_QR_SCANNER.OUR_PARTNER'),
       camera: t('APP_QR_SCANNER_LABEL_002', 'SPEND_LESS_QR_SCANNER.MSG_ENABLE_CAMERA'),
       enable: t('APP_QR_SCANNER_BUTTON_001', 'SPEND_LESS_QR_SCANNER.BUTTON_ENABLE_CAMERA'),
-      more: this.utils.instantLang('HOME.MORE') + ' +',
+      more: this.textTables.instantLang('HOME.MORE') + ' +',
     });
     void this.getApi();
   }
@@ -90,7 +100,7 @@ export class SpendLessQrScannerPage extends BasePage {
 
   async checkPermission(): Promise<void> {
     try {
-      const allowed = await this.utils.checkCameraPermission();
+      const allowed = await this.facilities.checkCameraPermission();
       if (allowed) {
         if (!this.expand()) await this.startScan();
         return;
@@ -107,7 +117,7 @@ export class SpendLessQrScannerPage extends BasePage {
 
   async requestPermission(): Promise<void> {
     try {
-      const status = String(await this.utils.requestCameraAuthorization());
+      const status = String(await this.facilities.requestCameraAuthorization());
       if (status === '' || status === 'DENIED_ONCE' || status === 'NOT_REQUESTED') {
         this.resetCameraView();
         this.hasPermission.set(false);
@@ -160,7 +170,7 @@ export class SpendLessQrScannerPage extends BasePage {
 
   async onClickDrawer(): Promise<void> {
     if (this.state.NEW_SPEND_LESS()) {
-      await this.utils.setLocal('browsed_spend_less_drawer', true);
+      await this.local.set('browsed_spend_less_drawer', true);
       this.state.NEW_SPEND_LESS.set(false);
     }
     this.expand.update((e) => !e);
@@ -174,7 +184,7 @@ export class SpendLessQrScannerPage extends BasePage {
   }
 
   onClickAnnotation(): void {
-    void this.utils.showModal('SpendLessGuidePage');
+    void this.overlays.showModal('SpendLessGuidePage');
   }
 
   onClickSettings(): void {
@@ -190,8 +200,8 @@ export class SpendLessQrScannerPage extends BasePage {
   }
 
   clickDetail(item: Master): void {
-    const label = 'Spend Less partner - ' + this.utils.currentLang;
-    void this.utils.trackEvent(label, label);
+    const label = 'Spend Less partner - ' + this.textTables.currentLang;
+    void this.analytics.trackEvent(label, label);
     this.target.jumpTo(item, 'home');
   }
 

@@ -29,6 +29,13 @@ import {
   typedAmount,
   type AmountRange,
 } from './spend-less-amount';
+import { Texts } from '@core/texts/texts.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { Analytics } from '@core/phone/analytics.service';
+import { BrowserService } from '@core/links/browser.service';
+import { PhoneFacilities } from '@core/phone/phone-facilities.service';
+import { PHONE } from '@native/phone';
 
 /**
  * Where the member chooses how many points to spend at the scanned merchant,
@@ -52,6 +59,13 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   private readonly payment = inject(SpendLessPaymentService);
   private readonly target = inject(TargetService);
   private readonly env = inject(Environment);
+  private readonly textTables = inject(Texts);
+  private readonly local = inject(LocalData);
+  private readonly ionicOverlays = inject(IonicOverlays);
+  private readonly analytics = inject(Analytics);
+  private readonly browsers = inject(BrowserService);
+  private readonly facilities = inject(PhoneFacilities);
+  private readonly phone = inject(PHONE);
 
   readonly tnc = input<PartnerInfo | undefined>(undefined);
 
@@ -108,7 +122,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     this.selectedLumorapoints.set(rate);
     this.cash.set(1);
     this.amountText.set(formatLocaleNumber(rate));
-    const t = (s: string, l: string, p?: Record<string, unknown>) => this.utils.instantI18n(s, l, p);
+    const t = (s: string, l: string, p?: Record<string, unknown>) => this.textTables.instantI18n(s, l, p);
     this.texts = {
       merchant: t('SPEND_LESS_HEADER_002', 'SPEND_LESS_WITH_LUMORAPOINTS.MERCHANT'),
       rate: t('SPEND_LESS_LABEL_044', 'SPEND_LESS_WITH_LUMORAPOINTS.LUMORAPOINTS_RATE', { POINT: rate }),
@@ -117,7 +131,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       settings: t('SPEND_LESS_HYPERLINK_002', 'SPEND_LESS_WITH_LUMORAPOINTS.SETTINGS'),
       history: t('SPEND_LESS_HYPERLINK_003', 'SPEND_LESS_WITH_LUMORAPOINTS.REDEEM_HISTORY'),
       earn: t('SPEND_LESS_HEADER_004', 'SPEND_LESS_WITH_LUMORAPOINTS.TITLE_EARN_LUMORAPOINTS'),
-      more: this.utils.instantLang('HOME.MORE') + ' +',
+      more: this.textTables.instantLang('HOME.MORE') + ' +',
       // the popovers' texts, in the language of this entry
       notifyTitle: t('SPEND_LESS_HEADER_012', 'POPUP_MESSAGE_BOX.MSG_SEND_NOTIFICATION'),
       notifyContent: t('SPEND_LESS_LABEL_016', 'POPUP_MESSAGE_BOX.MSG_ENABLE_PUSH_NOTIFICATION'),
@@ -147,7 +161,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
 
   private updateCashText(): void {
     this.cashText.set(
-      this.utils.instantI18n('SPEND_LESS_LABEL_003', 'SPEND_LESS_WITH_LUMORAPOINTS.HKD_DOLLARS', {
+      this.textTables.instantI18n('SPEND_LESS_LABEL_003', 'SPEND_LESS_WITH_LUMORAPOINTS.HKD_DOLLARS', {
         CASH: formatLocaleNumber(this.cash()),
       }),
     );
@@ -165,7 +179,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
     this.max.set(max);
     const enough = max >= this.min();
     this.isEnoughLumorapoints.set(enough);
-    const t = (s: string, l: string) => this.utils.instantI18n(s, l);
+    const t = (s: string, l: string) => this.textTables.instantI18n(s, l);
     this.caption.set(
       enough
         ? t('SPEND_LESS_HEADER_001', 'PAGE.SPEND_LESS_WITH_LUMORAPOINTS')
@@ -200,12 +214,12 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       return;
     }
     this.isTncAgreed = true;
-    const seen = await this.utils.getLocal<boolean>('app_spend_less_guide', false);
+    const seen = await this.local.get<boolean>('app_spend_less_guide', false);
     if (seen === true) return;
     const status = this.api.system_config?.SPEND_LESS_USER_GUIDE_STATUS;
     if (status === undefined) return;
-    if (status === 'ACTIVE') void this.utils.showModal('SpendLessGuidePage');
-    await this.utils.setLocal('app_spend_less_guide', true);
+    if (status === 'ACTIVE') void this.ionicOverlays.showModal('SpendLessGuidePage');
+    await this.local.set('app_spend_less_guide', true);
   }
 
   // ---- the amount -----------------------------------------------------------
@@ -254,7 +268,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
   }
 
   onClickAnnotation(): void {
-    void this.utils.showModal('SpendLessGuidePage');
+    void this.ionicOverlays.showModal('SpendLessGuidePage');
   }
 
   onClickSettings(): void {
@@ -270,14 +284,14 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       void this.nav.push('PartnersPage');
       return;
     }
-    const label = 'Earn LP more+ - ' + this.utils.currentLang;
-    void this.utils.trackEvent(label, label);
-    void this.utils.showBrowser(websiteAddress('earn', this.utils.currentLang, this.env.ENV));
+    const label = 'Earn LP more+ - ' + this.textTables.currentLang;
+    void this.analytics.trackEvent(label, label);
+    void this.browsers.show(websiteAddress('earn', this.textTables.currentLang, this.env.ENV));
   }
 
   onClickDetail(item: Master | HomeItem, label = 'Spend Less partner'): void {
-    const event = label + ' - ' + this.utils.currentLang;
-    void this.utils.trackEvent(event, event);
+    const event = label + ' - ' + this.textTables.currentLang;
+    void this.analytics.trackEvent(event, event);
     this.target.jumpTo(item, 'home');
   }
 
@@ -290,15 +304,15 @@ export class SpendLessWithLumorapointsPage extends BasePage {
 
   async checkPushNotification(): Promise<void> {
     // the phone's own system, as the bridge reports it
-    if (this.utils.currentOS === 'ios') {
+    if (this.facilities.currentOS === 'ios') {
       try {
-        this.isPushOn = (await this.utils.getPushPermissionType()).alert;
+        this.isPushOn = (await this.facilities.getPushPermissionType()).alert;
       } catch {
         this.isPushOn = false;
       }
-    } else if (this.utils.currentOS === 'android') {
+    } else if (this.facilities.currentOS === 'android') {
       try {
-        this.isPushOn = await this.utils.checkPushPermission();
+        this.isPushOn = await this.facilities.checkPushPermission();
       } catch {
         this.isPushOn = false;
       }
@@ -342,7 +356,7 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       });
       return;
     }
-    const loading = await this.utils.createLoading();
+    const loading = await this.ionicOverlays.createLoading();
     await loading.present();
     let setting;
     try {
@@ -359,13 +373,13 @@ export class SpendLessWithLumorapointsPage extends BasePage {
       await this.openSms(lumorapoints, cash);
       return;
     }
-    const profile = await this.utils.getLocal<{ MEMBER_ID?: string }>('user_profile');
-    const stored = await this.utils.getLocal('uuid', '');
+    const profile = await this.local.get<{ MEMBER_ID?: string }>('user_profile');
+    const stored = await this.local.get('uuid', '');
     const step = decideAuthentication({
       amount: lumorapoints,
       threshold: Number(setting.pointThreshold),
       method: setting.authMethod,
-      sameDevice: isSameDevice(stored, this.utils.device.uuid, profile?.MEMBER_ID ?? null),
+      sameDevice: isSameDevice(stored, this.phone.device.uuid, profile?.MEMBER_ID ?? null),
     });
     switch (step) {
       case 'sms':

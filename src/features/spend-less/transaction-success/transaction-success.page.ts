@@ -5,6 +5,10 @@ import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
 import { SpendLessApi } from '../spend-less.api';
 import { isSameDevice } from '../spend-less-with-lumorapoints/spend-less-auth';
+import { Texts } from '@core/texts/texts.service';
+import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { LocalData } from '@core/storage/local-data.service';
+import { PHONE } from '@native/phone';
 
 const POINTS_GLYPH = "<i class='icon_lumorapoint'></i>";
 
@@ -33,6 +37,10 @@ export function pushAmount(value: unknown): string {
 export class TransactionSuccessPage extends BasePage {
   private readonly api = inject(ApiService);
   private readonly spendLessApi = inject(SpendLessApi);
+  private readonly texts = inject(Texts);
+  private readonly overlays = inject(IonicOverlays);
+  private readonly local = inject(LocalData);
+  private readonly phone = inject(PHONE);
 
   readonly point = input<unknown>(undefined);
   readonly cash = input<unknown>(undefined);
@@ -46,7 +54,7 @@ export class TransactionSuccessPage extends BasePage {
   override viewWillEnter(): void {
     super.viewWillEnter();
     this.page_name = 'spend_less_success';
-    const t = (s: string, l: string, p?: Record<string, unknown>) => this.utils.instantI18n(s, l, p);
+    const t = (s: string, l: string, p?: Record<string, unknown>) => this.texts.instantI18n(s, l, p);
     this.SPEND_LESS_TRANSACTION_SUCCESS.set(t('SPEND_LESS_HEADER_010', 'TRANSACTION.TRANSACTION_SUCCESS'));
     this.SPEND_LESS_MSG_TRANSACTION.set(
       t('SPEND_LESS_LABEL_046', 'TRANSACTION.MSG_TRANSACTION', {
@@ -59,7 +67,7 @@ export class TransactionSuccessPage extends BasePage {
   }
 
   async onClickContinue(): Promise<void> {
-    const loading = await this.utils.createLoading();
+    const loading = await this.overlays.createLoading();
     await loading.present();
     try {
       await this.api.getSsoToken();
@@ -70,9 +78,9 @@ export class TransactionSuccessPage extends BasePage {
       } else if (setting.authMethod === 'PASSCODE') {
         await this.nav.push('RedeemHistoryPage');
       } else {
-        const stored = await this.utils.getLocal('uuid', '');
-        const profile = await this.utils.getLocal<{ MEMBER_ID?: string }>('user_profile');
-        if (isSameDevice(stored, this.utils.device.uuid, profile?.MEMBER_ID ?? null)) {
+        const stored = await this.local.get('uuid', '');
+        const profile = await this.local.get<{ MEMBER_ID?: string }>('user_profile');
+        if (isSameDevice(stored, this.phone.device.uuid, profile?.MEMBER_ID ?? null)) {
           await this.nav.push('RedeemHistoryPage');
         } else {
           await this.nav.push('AuthenticationSetupPage', { goRedeem: true });
