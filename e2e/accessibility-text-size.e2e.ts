@@ -57,7 +57,7 @@ async function clippedTexts(scope: Locator): Promise<string[]> {
         .map((n) => n.textContent ?? '')
         .join('')
         .trim();
-      if (!own || el.getClientRects().length === 0) continue;
+      if (!own || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
       const r = el.getBoundingClientRect();
       for (let box: HTMLElement | null = el; box && box !== root; box = box.parentElement) {
         const style = getComputedStyle(box);
@@ -86,6 +86,39 @@ async function clippedTexts(scope: Locator): Promise<string[]> {
       }
     }
     return [...clipped];
+  });
+}
+
+/**
+ * Pairs of texts drawn over one another on the screen: the text of one element over the text
+ * of another that is neither inside nor around it (a badge on its label is meant to overlap).
+ */
+async function overlappingTexts(scope: Locator): Promise<string[]> {
+  return scope.evaluate((root) => {
+    const texts: { el: Element; text: string; r: DOMRect }[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = (n.textContent ?? '').trim();
+      const el = n.parentElement;
+      if (!text || !el || getComputedStyle(el).visibility === 'hidden') continue;
+      const range = document.createRange();
+      range.selectNodeContents(n);
+      const r = range.getBoundingClientRect();
+      // on the screen only: slides of a carousel that are not on show are left out
+      if (r.width === 0 || r.right <= 0 || r.left >= innerWidth || r.bottom <= 0 || r.top >= innerHeight)
+        continue;
+      texts.push({ el, text, r });
+    }
+    const faults: string[] = [];
+    for (const [i, a] of texts.entries()) {
+      for (const b of texts.slice(i + 1)) {
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        const x = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const y = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (x > 2 && y > 2) faults.push(`${a.text.slice(0, 30)} / ${b.text.slice(0, 30)}`);
+      }
+    }
+    return faults;
   });
 }
 
@@ -168,7 +201,11 @@ for (const lang of ['en', 'zh'] as const) {
     }) => {
       const scope = await p.open(page, lang);
       await enlargeText(page);
+      const bar = page.getByTestId('hotkey-bar');
       await expect.poll(() => clippedTexts(scope)).toEqual([]);
+      expect(await clippedTexts(bar)).toEqual([]);
+      expect(await overlappingTexts(scope)).toEqual([]);
+      expect(await overlappingTexts(bar)).toEqual([]);
       expect(await crowdedControls(page, p.controls(scope))).toEqual([]);
       await screenshot(page, `text-200-${p.name.replace(' ', '-')}-${lang}`);
     });
