@@ -179,7 +179,7 @@ test('the system error of the programme reads 500001 in Chinese too', async ({ p
     kind: 'error',
     errCode: '500001',
   });
-  await chooseAmount(page, '300', 'Lumorapoints', '立即扣減價格');
+  await chooseAmount(page, '300', 'Lumora積分', '立即扣減價格');
   await expect(smsPage(page).locator('.error')).toHaveText('系統錯誤 (500001)');
   await screenshot(page, 'spend-less-system-error-the-SMS-code-page-zh');
 });

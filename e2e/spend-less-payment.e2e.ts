@@ -437,10 +437,10 @@ test.describe('in Chinese', () => {
     await acceptTerms(page, '接受', '關閉');
     await expect(amountPage(page)).toContainText('港灣餅店');
     await screenshot(page, 'spend-less-amount-zh');
-    await chooseAmount(page, '1205', 'Lumorapoints', '立即扣減價格');
+    await chooseAmount(page, '1205', 'Lumora積分', '立即扣減價格');
     await expect(box(page).locator('[data-view="passcode"]')).toContainText('請輸入保安編碼');
     await screenshot(page, 'spend-less-passcode-zh');
-    await box(page).getByLabel('passcode').pressSequentially('246810');
+    await box(page).getByLabel('保安編碼').pressSequentially('246810');
     await expect(box(page).locator('[data-view="confirmation"] .points')).toHaveText('1,210');
     await screenshot(page, 'spend-less-confirmation-zh');
     await box(page).getByRole('button', { name: '確認' }).click();
@@ -458,7 +458,7 @@ test.describe('in Chinese', () => {
     await openScanner(page, { member: MEMBER.none, lang: 'zh' });
     await scan(page, 'lumorapartner://HB0001');
     await acceptTerms(page, '接受', '關閉');
-    await chooseAmount(page, '300', 'Lumorapoints', '立即扣減價格');
+    await chooseAmount(page, '300', 'Lumora積分', '立即扣減價格');
     await expect(page.locator('page-authentication .resend')).toBeVisible();
     await screenshot(page, 'spend-less-sms-zh');
   });
@@ -500,7 +500,7 @@ test.describe('in Chinese', () => {
       } else {
         await scan(page, 'lumorapartner://HB0001');
         await acceptTerms(page, '接受', '關閉');
-        await chooseAmount(page, '2000', 'Lumorapoints', '立即扣減價格');
+        await chooseAmount(page, '2000', 'Lumora積分', '立即扣減價格');
       }
       await expect(box(page)).toContainText(b.text);
       await screenshot(page, `spend-less-box-${b.name}-zh`);

@@ -98,8 +98,8 @@ const threshold = (page: Page) => wizard(page).locator('#setup-threshold');
 const settingsPosts = async (page: Page) =>
   (await requests(page, '/spend_less/auth_setting')).filter((r) => r.method === 'POST').map((r) => r.body);
 
-async function typePasscode(page: Page, digits: string): Promise<void> {
-  await wizard(page).getByLabel('passcode').pressSequentially(digits);
+async function typePasscode(page: Page, digits: string, label = 'passcode'): Promise<void> {
+  await wizard(page).getByLabel(label).pressSequentially(digits);
 }
 
 test('a passcode member changes the threshold after an SMS code', async ({ page }) => {
@@ -165,18 +165,18 @@ test('a member without a setting sets up a passcode, confirming it twice', async
   await onStep(page, 'step_passcode');
   await expect(wizard(page)).toContainText('請設置保安編碼');
   await expect(wizard(page).locator('ion-footer')).toHaveCount(0);
-  await typePasscode(page, '975');
+  await typePasscode(page, '975', '保安編碼');
   await expect(wizard(page).locator('.dot.on')).toHaveCount(3);
   await screenshot(page, 'setup-passcode-zh');
-  await typePasscode(page, '310');
+  await typePasscode(page, '310', '保安編碼');
   await onStep(page, 'step_passcode_confirm');
   await expect(wizard(page)).toContainText('請確認你的保安編碼');
-  await typePasscode(page, '111111');
+  await typePasscode(page, '111111', '保安編碼');
   await expect(wizard(page).locator('.passcode .error')).toHaveText('保安編碼錯誤，請重新嘗試。');
   await expect(wizard(page).locator('.dot.failure')).toHaveCount(6);
   await screenshot(page, 'setup-passcode-mismatch-zh');
   expect(await settingsPosts(page)).toEqual([]);
-  await typePasscode(page, '975310');
+  await typePasscode(page, '975310', '保安編碼');
   await onStep(page, 'step_completed');
   await expect(wizard(page)).toContainText('完成安全設置！');
   await screenshot(page, 'setup-completed-zh');

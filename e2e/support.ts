@@ -469,12 +469,12 @@ export async function topPage(
   };
 }
 
-/** The Back button of the navigation bar of the page on top of the stack. */
+/** The Back button of the navigation bar of the page on top of the stack, named in either language. */
 export function backOfTopPage(page: Page) {
   return page
     .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
     .last()
-    .getByRole('button', { name: 'Back' })
+    .getByRole('button', { name: /^(Back|返回)$/ })
     .first();
 }
 

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   HttpClient,
   HttpErrorResponse,
@@ -715,7 +716,14 @@ export interface Harness {
   /** the framework's nav with the pages on it, with `pageStack: true`; else null */
   pageStack: PageStackIonNav | null;
   platform: FakePlatform;
+  /** the page the services write to: only its root element's language */
+  page: FakePage;
   get<T>(token: Type<T>): T;
+}
+
+/** The little of the page's document the services touch outside the templates. */
+export interface FakePage {
+  documentElement: { lang: string };
 }
 
 export interface HarnessOptions {
@@ -767,8 +775,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
       stack?.attach(value ? ionNav : null);
     },
   };
+  const page: FakePage = { documentElement: { lang: '' } };
   const providers: (Provider | EnvironmentProviders)[] = [
     { provide: ɵINJECTOR_SCOPE, useValue: 'root' },
+    { provide: DOCUMENT, useValue: page },
     opts.realHttp
       ? [provideHttpClient(withFetch()), provideZonelessChangeDetection()]
       : { provide: HttpClient, useValue: http },
@@ -825,6 +835,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     nav,
     pageStack,
     platform,
+    page,
     get: <T>(token: Type<T>) => injector.get(token),
   };
 }

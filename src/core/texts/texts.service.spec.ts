@@ -63,6 +63,16 @@ describe('language and texts', () => {
       expect(texts.translate.getFallbackLang()).toBe('zh');
     });
 
+    it('the page language follows the texts shown: at start-up and after each switch', async () => {
+      await local.set('UI_LANGUAGE', 'en');
+      await texts.setupLang();
+      expect(h.page.documentElement.lang).toBe('en');
+      texts.changeLang('zh');
+      await vi.waitFor(() => expect(h.page.documentElement.lang).toBe('zh-Hant-HK'));
+      texts.changeLang('en');
+      await vi.waitFor(() => expect(h.page.documentElement.lang).toBe('en'));
+    });
+
     it('a choice that cannot be stored still switches the language', async () => {
       await texts.setupLang();
       h.storage.set = () => Promise.reject(new Error('full'));

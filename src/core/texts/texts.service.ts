@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -14,6 +15,7 @@ export class Texts {
   private readonly phone = inject(PHONE);
   private readonly local = inject(LocalData);
   private readonly systemI18n = inject(SystemI18nStore);
+  private readonly document = inject(DOCUMENT);
 
   /** Chooses the interface language at start-up: the stored choice, else the device's. */
   async setupLang(): Promise<void> {
@@ -45,6 +47,9 @@ export class Texts {
     } catch (err) {
       console.error('Texts > useTable > ' + lang, err);
     }
+    // screen readers speak the page by its lang: it names the table the texts come from
+    const shown = this.translate.getCurrentLang();
+    if (isAppLanguage(shown)) this.document.documentElement.lang = HTML_LANG[shown];
   }
 
   /** "ZH" or "EN"; empty before a language has been chosen. */
@@ -77,6 +82,9 @@ export class Texts {
     return this.instantLang(localKey, params);
   }
 }
+
+/** The page's language tag for each interface language. */
+export const HTML_LANG: Record<AppLanguage, string> = { zh: 'zh-Hant-HK', en: 'en' };
 
 export function isAppLanguage(value: unknown): value is AppLanguage {
   return value === 'zh' || value === 'en';

@@ -17,6 +17,7 @@ import { OverlayService } from '@core/overlays/overlay.service';
 import { IconComponent } from '../icon/icon.component';
 import { Texts } from '@core/texts/texts.service';
 import { Analytics } from '@core/phone/analytics.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The header bar of the app's pages: a logo or a title and the buttons a page
@@ -25,7 +26,7 @@ import { Analytics } from '@core/phone/analytics.service';
  */
 @Component({
   selector: 'my-navbar',
-  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle, IconComponent],
+  imports: [IonToolbar, IonButtons, IonTitle, IonMenuToggle, IconComponent, TranslatePipe],
   templateUrl: './my-navbar.component.html',
   styleUrl: './my-navbar.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

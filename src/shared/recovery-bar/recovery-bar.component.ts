@@ -3,6 +3,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '../icon/icon.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The header bar of the recovery pages whose back arrow leaves the recovery:
@@ -10,7 +11,7 @@ import { IconComponent } from '../icon/icon.component';
  */
 @Component({
   selector: 'recovery-bar',
-  imports: [IonToolbar, IonButtons, IonTitle, IconComponent],
+  imports: [IonToolbar, IonButtons, IonTitle, IconComponent, TranslatePipe],
   template: `
     <ion-toolbar class="recovery-bar" data-testid="my-navbar">
       <ion-buttons slot="start">
@@ -18,7 +19,7 @@ import { IconComponent } from '../icon/icon.component';
           type="button"
           class="nav-button"
           data-testid="recovery-back"
-          aria-label="Back"
+          [attr.aria-label]="'A11Y.BACK' | translate"
           (click)="back.emit()"
         >
           <lumora-icon name="back" />

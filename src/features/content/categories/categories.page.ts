@@ -8,6 +8,7 @@ import { OverlayService } from '@core/overlays/overlay.service';
 import { localized, switchOn, type AppConfig, type Category, type Id, type Master } from '@core/api/records';
 import { TargetService } from '@core/links/target.service';
 import { IconComponent } from '@shared/icon/icon.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** What the page reads of a category: its ID and its names. */
 export type ShownCategory = Category;
@@ -15,7 +16,7 @@ export type ShownCategory = Category;
 /** The content items of one category as a grid of tiles; the title opens the category picker. */
 @Component({
   selector: 'page-categories',
-  imports: [IonHeader, IonToolbar, IonContent, IconComponent],
+  imports: [IonHeader, IonToolbar, IonContent, IconComponent, TranslatePipe],
   templateUrl: './categories.page.html',
   styleUrl: './categories.page.scss',
   providers: [TargetService],

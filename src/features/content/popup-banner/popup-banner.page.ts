@@ -3,10 +3,12 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { localized, type Advertisement, type Id } from '@core/api/records';
 import { Texts } from '@core/texts/texts.service';
 import { LocalData } from '@core/storage/local-data.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** One picture over a dimmed screen with a close button; a tapped advert is handed back to the opener. */
 @Component({
   selector: 'page-popup-banner',
+  imports: [TranslatePipe],
   templateUrl: './popup-banner.page.html',
   styleUrl: './popup-banner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

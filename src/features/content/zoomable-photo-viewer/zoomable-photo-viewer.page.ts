@@ -10,6 +10,7 @@ import {
 } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import Panzoom, { type PanzoomObject } from '@panzoom/panzoom';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** Two taps closer together than this make a double tap. */
 export const DOUBLE_TAP_MS = 300;
@@ -73,6 +74,7 @@ export function panAround(point: Pan, image: Box, from: { scale: number; pan: Pa
 /** One image full screen on black: pinch or double tap to zoom, drag to move, the cross to close. */
 @Component({
   selector: 'page-zoomable-photo-viewer',
+  imports: [TranslatePipe],
   templateUrl: './zoomable-photo-viewer.page.html',
   styleUrl: './zoomable-photo-viewer.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

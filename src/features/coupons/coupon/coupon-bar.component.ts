@@ -10,7 +10,13 @@ import { IconComponent } from '@shared/icon/icon.component';
   template: `
     <ion-toolbar class="coupon-bar">
       <div class="bar">
-        <button type="button" class="back" data-testid="coupon-back" aria-label="Back" (click)="back.emit()">
+        <button
+          type="button"
+          class="back"
+          data-testid="coupon-back"
+          [attr.aria-label]="'A11Y.BACK' | translate"
+          (click)="back.emit()"
+        >
           <lumora-icon name="back" />
         </button>
         <div class="title">{{ title() | translate }}</div>
@@ -30,7 +36,7 @@ import { IconComponent } from '@shared/icon/icon.component';
     .bar {
       display: flex;
       align-items: center;
-      height: 56px;
+      min-height: 56px;
     }
     .back,
     .spacer {
@@ -52,16 +58,17 @@ import { IconComponent } from '@shared/icon/icon.component';
     .back:active {
       background: rgba(0, 50, 100, 0.08);
     }
+    /* a long title, or one in enlarged text, wraps onto more lines instead of being cut */
     .title {
       flex: 1;
       min-width: 0;
-      overflow: hidden;
+      padding: 4px 0;
       color: #003264;
       font-size: 18px;
       font-weight: 700;
+      line-height: 1.25;
       text-align: center;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,15 +1,22 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, input, output } from '@angular/core';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IconComponent } from '@shared/icon/icon.component';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The title bar of the cart and its checkout: a back arrow, the title and, on the cart, a scan button. */
 @Component({
   selector: 'redeem-bar',
-  imports: [IonToolbar, IconComponent],
+  imports: [IonToolbar, IconComponent, TranslatePipe],
   template: `
     <ion-toolbar class="redeem-bar">
       <div class="bar">
-        <button type="button" class="icon" data-testid="redeem-back" aria-label="Back" (click)="back.emit()">
+        <button
+          type="button"
+          class="icon"
+          data-testid="redeem-back"
+          [attr.aria-label]="'A11Y.BACK' | translate"
+          (click)="back.emit()"
+        >
           <lumora-icon name="back" [weight]="2.2" />
         </button>
         <div class="title" data-testid="redeem-title">{{ title() }}</div>
@@ -18,7 +25,7 @@ import { IconComponent } from '@shared/icon/icon.component';
             type="button"
             class="icon"
             data-testid="redeem-scan"
-            aria-label="Scan"
+            [attr.aria-label]="'A11Y.SCAN' | translate"
             (click)="scanned.emit()"
           >
             <img src="assets/icons/navbar/nav_qr.png" alt="" />

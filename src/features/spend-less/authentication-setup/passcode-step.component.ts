@@ -7,6 +7,7 @@ import {
   output,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * A passcode step of the set-up: six dots over a hidden field that keeps the
@@ -14,6 +15,7 @@ import {
  */
 @Component({
   selector: 'setup-passcode-step',
+  imports: [TranslatePipe],
   templateUrl: './passcode-step.component.html',
   styleUrl: './passcode-step.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

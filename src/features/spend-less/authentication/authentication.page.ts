@@ -11,6 +11,7 @@ import { SpendLessPaymentService } from '../spend-less-payment.service';
 import type { SpendLessReply } from '@core/api/records';
 import { Texts } from '@core/texts/texts.service';
 import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 type Paid = { lumorapoints: number; cash: number };
 
@@ -36,7 +37,7 @@ export function otpError(errCode: string): [string, string, string?] {
  */
 @Component({
   selector: 'page-authentication',
-  imports: [IonContent, IonHeader, IonFooter, MyNavbarComponent],
+  imports: [IonContent, IonHeader, IonFooter, MyNavbarComponent, TranslatePipe],
   templateUrl: './authentication.page.html',
   styleUrl: './authentication.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

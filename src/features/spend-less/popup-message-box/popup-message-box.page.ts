@@ -25,6 +25,7 @@ import { messageBoxView, passcodeError, plainAction } from './message-box-mode';
 import { Texts } from '@core/texts/texts.service';
 import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * The Spend Less message box: a notice, a caution, the threshold tips, the
@@ -35,7 +36,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
  */
 @Component({
   selector: 'popup-message-box',
-  imports: [InnerHref, SafeHtmlPipe, LocaleNumberPipe],
+  imports: [InnerHref, SafeHtmlPipe, LocaleNumberPipe, TranslatePipe],
   templateUrl: './popup-message-box.page.html',
   styleUrl: './popup-message-box.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -12,6 +12,7 @@ import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { LocalData } from '@core/storage/local-data.service';
 import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 import { Analytics } from '@core/phone/analytics.service';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * Where paying with points starts: the page is a frame around a camera
@@ -22,7 +23,7 @@ import { Analytics } from '@core/phone/analytics.service';
  */
 @Component({
   selector: 'page-spend-less-qr-scanner',
-  imports: [IonContent],
+  imports: [IonContent, TranslatePipe],
   templateUrl: './spend-less-qr-scanner.page.html',
   styleUrl: './spend-less-qr-scanner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -36,6 +36,7 @@ import { Analytics } from '@core/phone/analytics.service';
 import { BrowserService } from '@core/links/browser.service';
 import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { PHONE } from '@native/phone';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /**
  * Where the member chooses how many points to spend at the scanned merchant,
@@ -44,7 +45,15 @@ import { PHONE } from '@native/phone';
  */
 @Component({
   selector: 'page-spend-less-with-lumorapoints',
-  imports: [IonContent, IonHeader, IonRange, MyNavbarComponent, LocaleNumberPipe, InfoComponent],
+  imports: [
+    IonContent,
+    IonHeader,
+    IonRange,
+    MyNavbarComponent,
+    LocaleNumberPipe,
+    InfoComponent,
+    TranslatePipe,
+  ],
   templateUrl: './spend-less-with-lumorapoints.page.html',
   styleUrl: './spend-less-with-lumorapoints.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
