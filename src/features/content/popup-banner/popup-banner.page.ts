@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { localized, type Advertisement, type Id } from '@core/api/records';
 import { Texts } from '@core/texts/texts.service';
 import { LocalData } from '@core/storage/local-data.service';
@@ -7,6 +8,7 @@ import { LocalData } from '@core/storage/local-data.service';
 /** One picture over a dimmed screen with a close button; a tapped advert is handed back to the opener. */
 @Component({
   selector: 'page-popup-banner',
+  imports: [TranslatePipe],
   templateUrl: './popup-banner.page.html',
   styleUrl: './popup-banner.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
