@@ -37,6 +37,7 @@ export interface BrowserFrame {
   root: HTMLElement;
   iframe: HTMLIFrameElement;
   title: HTMLElement;
+  close: HTMLButtonElement;
   back: HTMLButtonElement;
   forward: HTMLButtonElement;
 }
@@ -131,7 +132,7 @@ export function buildBrowserFrame(
   iframe.src = href;
 
   root.append(toolbar, iframe);
-  return { root, iframe, title, back, forward };
+  return { root, iframe, title, close, back, forward };
 }
 
 /** A toolbar button in its image; while pressed or disabled it shows its pressed image. */

@@ -8,6 +8,21 @@ import type {
 
 type Handler = (event: InAppBrowserEvent) => void;
 
+/**
+ * The control that last lost the focus to nothing: the one that opened a browser when the
+ * page disabled it while the browser opens (the focus then falls back to the body).
+ */
+let lastLeft: HTMLElement | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener(
+    'focusout',
+    (e) => {
+      if (e.target instanceof HTMLElement && !e.relatedTarget) lastLeft = e.target;
+    },
+    true,
+  );
+}
+
 interface NavigationLike extends EventTarget {
   canGoBack: boolean;
   canGoForward: boolean;
@@ -31,7 +46,11 @@ export class BrowserSession implements InAppBrowserHandle {
   private root: HTMLElement | null = null;
   private iframe: HTMLIFrameElement | null = null;
   private title: HTMLElement | null = null;
-  private buttons: { back?: HTMLButtonElement; forward?: HTMLButtonElement } = {};
+  private buttons: { close?: HTMLButtonElement; back?: HTMLButtonElement; forward?: HTMLButtonElement } = {};
+  /** what had the focus when the browser came on screen: it gets it back when the browser goes */
+  private opener: HTMLElement | null = null;
+  /** the app's parts this browser made inert while it covers them */
+  private covered: HTMLElement[] = [];
 
   constructor(
     href: string,
@@ -62,6 +81,7 @@ export class BrowserSession implements InAppBrowserHandle {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.release();
     this.root?.remove();
     this.root = this.iframe = this.title = null;
     for (const w of this.waiters.splice(0)) w.fail(new Error('the browser was closed'));
@@ -122,7 +142,34 @@ export class BrowserSession implements InAppBrowserHandle {
     if (this.root) {
       this.root.style.display = hidden ? 'none' : 'flex';
       this.root.setAttribute('aria-hidden', String(hidden));
+      if (hidden) this.release();
+      else this.cover();
     }
+  }
+
+  /**
+   * Takes the focus and keeps it in the browser while it is on screen: the app's other parts
+   * under the body are inert, so neither Tab nor a screen reader reaches the controls it covers.
+   */
+  private cover(): void {
+    const root = this.root;
+    if (!root || this.covered.length > 0) return;
+    const active = document.activeElement;
+    const focused = active instanceof HTMLElement && active !== document.body ? active : lastLeft;
+    if (focused?.isConnected && !root.contains(focused)) this.opener = focused;
+    this.covered = Array.from(document.body.children).filter(
+      (el): el is HTMLElement => el instanceof HTMLElement && el !== root && !el.inert,
+    );
+    for (const el of this.covered) el.inert = true;
+    this.buttons.close?.focus();
+  }
+
+  /** Gives the app back its controls, and the focus to the one that had it. */
+  private release(): void {
+    for (const el of this.covered.splice(0)) el.inert = false;
+    const opener = this.opener;
+    this.opener = null;
+    if (opener?.isConnected) giveFocusBack(opener);
   }
 
   /** the page's window while it is on the app's origin, else null */
@@ -200,9 +247,27 @@ export class BrowserSession implements InAppBrowserHandle {
     this.root = frame.root;
     this.iframe = frame.iframe;
     this.title = frame.title;
-    this.buttons = { back: frame.back, forward: frame.forward };
+    this.buttons = { close: frame.close, back: frame.back, forward: frame.forward };
     this.updateButtons();
     document.body.append(frame.root);
     animateFrameIn(frame.root, this.options.transition);
+    this.cover();
   }
+}
+
+/**
+ * Focuses the control that opened the browser; one its page disables while the browser is
+ * open (a sign-in button, say) takes the focus once it is enabled again, unless the member
+ * has put the focus elsewhere by then.
+ */
+function giveFocusBack(opener: HTMLElement): void {
+  opener.focus();
+  if (document.activeElement === opener || !opener.matches(':disabled')) return;
+  const observer = new MutationObserver(() => {
+    if (opener.matches(':disabled')) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (opener.isConnected && (!active || active === document.body)) opener.focus();
+  });
+  observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
 }

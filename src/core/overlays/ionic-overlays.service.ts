@@ -34,6 +34,18 @@ export const OVERLAY_ACCESS = new InjectionToken<OverlayAccess>('OverlayAccess',
 });
 
 /**
+ * The spoken names (text keys) of overlay pages. A popover not listed is named by its title
+ * (its first `.title`, `h1` or `h2`) once it is on show, else "Dialog".
+ */
+export const DIALOG_NAMES: Readonly<Record<string, string>> = {
+  SearchComponent: 'A11Y_OVERLAYS.SEARCH',
+  PopupBanner: 'A11Y_OVERLAYS.ADVERT',
+  SpendLessOrientationPage: 'A11Y_OVERLAYS.ORIENTATION',
+  RedeemQuatity: 'A11Y_OVERLAYS.QUANTITY',
+  PopupSpendLessTnc: 'A11Y_OVERLAYS.MERCHANT_TERMS',
+};
+
+/**
  * Ionic's overlays: loading indicators, alerts, toasts, action sheets, and
  * modals and popovers of a registered page, each kind's controller loaded on
  * first use. Opening an overlay page in the style of its route and waiting for
@@ -45,6 +57,10 @@ export class IonicOverlays {
   private readonly registry = inject(PageRegistry);
   private readonly texts = inject(Texts);
   private readonly controllers = new Map<OverlayKind, Promise<unknown>>();
+
+  constructor() {
+    watchFocus();
+  }
 
   /**
    * Ionic's overlay controller of a kind, loaded with its overlay component on
@@ -68,7 +84,11 @@ export class IonicOverlays {
   }
 
   async createLoading(opts: LoadingOptions = {}): Promise<HTMLIonLoadingElement> {
-    return (await this.controller('loading')).create(opts);
+    // without a message the indicator's dialog would have no name
+    const named = { 'aria-label': this.texts.instantLang('A11Y_OVERLAYS.LOADING'), ...opts.htmlAttributes };
+    const loading = await (await this.controller('loading')).create({ ...opts, htmlAttributes: named });
+    holdFocus(loading, loading, 'Loading');
+    return loading;
   }
 
   async showLoading(content?: string, duration = 3000): Promise<HTMLIonLoadingElement> {
@@ -130,7 +150,12 @@ export class IonicOverlays {
       this.registry.resolve(name),
       this.controller('modal'),
     ]);
-    return controller.create({ ...opts, component, componentProps: params });
+    const modal = await controller.create({ ...opts, component, componentProps: params });
+    // the modal's dialog is the wrapper inside its shadow root, which carries the role already
+    const dialog = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
+    dialog?.setAttribute('aria-label', this.dialogName(name));
+    holdFocus(modal, dialog ?? modal, 'Modal');
+    return modal;
   }
 
   async showModal(
@@ -153,7 +178,23 @@ export class IonicOverlays {
       this.registry.resolve(name),
       this.controller('popover'),
     ]);
-    return controller.create({ ...opts, component, componentProps: params });
+    const popover = await controller.create({
+      ...opts,
+      component,
+      componentProps: params,
+      // Ionic marks the popover modal but gives it no role
+      htmlAttributes: { role: 'dialog', 'aria-label': this.dialogName(name), ...opts.htmlAttributes },
+    });
+    if (!DIALOG_NAMES[name] && typeof popover.addEventListener === 'function') {
+      popover.addEventListener('ionPopoverDidPresent', () => labelByTitle(popover), { once: true });
+    }
+    holdFocus(popover, popover, 'Popover');
+    return popover;
+  }
+
+  /** An overlay page's spoken name in the interface's language. */
+  private dialogName(name: string): string {
+    return this.texts.instantLang(DIALOG_NAMES[name] ?? 'A11Y_OVERLAYS.DIALOG');
   }
 
   async showPopover(
@@ -180,4 +221,57 @@ export class IonicOverlays {
     await toast.present();
     return toast;
   }
+}
+
+/** Names a dialog by its title, when it shows one. */
+function labelByTitle(dialog: HTMLElement): void {
+  const title = dialog.querySelector<HTMLElement>('.title, h1, h2');
+  if (!title?.textContent?.trim()) return;
+  title.id ||= `${dialog.id || 'dialog'}-title`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
+/** The last control that had the focus outside a loading indicator, which takes it while it shows. */
+let lastFocused: HTMLElement | null = null;
+let watching = false;
+
+function watchFocus(): void {
+  if (watching || typeof document === 'undefined') return;
+  watching = true;
+  document.addEventListener('focusin', () => (lastFocused = focusedControl() ?? lastFocused), true);
+}
+
+function focusedControl(): HTMLElement | null {
+  if (typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body && !active.closest('ion-loading')
+    ? active
+    : null;
+}
+
+/**
+ * Moves the focus into an overlay once it is on show, unless a control of it has taken it
+ * already, and gives it back to the control that had it when the overlay has gone (while
+ * the focus has not gone elsewhere since).
+ */
+function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'Popover' | 'Loading'): void {
+  // overlays drawn without a document (in unit tests) have no focus to hold
+  if (typeof document === 'undefined' || typeof overlay.addEventListener !== 'function') return;
+  // a loading indicator that has taken the focus holds it for the control that had it before
+  const opener = document.activeElement?.closest('ion-loading') ? lastFocused : focusedControl();
+  overlay.addEventListener(
+    `ion${kind}DidPresent`,
+    () => {
+      if (!overlay.contains(document.activeElement)) dialog.focus();
+    },
+    { once: true },
+  );
+  overlay.addEventListener(
+    `ion${kind}DidDismiss`,
+    () => {
+      const now = document.activeElement;
+      if (opener?.isConnected && (!now || now === document.body || overlay.contains(now))) opener.focus();
+    },
+    { once: true },
+  );
 }

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
 import { localized, type Advertisement, type Id } from '@core/api/records';
 import { Texts } from '@core/texts/texts.service';
 import { LocalData } from '@core/storage/local-data.service';
