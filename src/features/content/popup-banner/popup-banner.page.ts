@@ -4,7 +4,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { localized, type Advertisement, type Id } from '@core/api/records';
 import { Texts } from '@core/texts/texts.service';
 import { LocalData } from '@core/storage/local-data.service';
-import { TranslatePipe } from '@ngx-translate/core';
 
 /** One picture over a dimmed screen with a close button; a tapped advert is handed back to the opener. */
 @Component({
