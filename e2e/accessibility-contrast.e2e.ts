@@ -50,7 +50,7 @@ async function toAmountPage(page: Page, lang: Lang): Promise<void> {
   await openScanner(page, { member: MEMBER.passcode, lang });
   await scan(page, 'lumorapartner://HB0001');
   await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
-  await typeAmount(page, '600');
+  await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
 }
 
 /** Where each page is reached and what shows that it has come in. */
