@@ -6,8 +6,8 @@ export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /**
  * The WCAG 2.1 A and AA rules that fail on the page as it shows, each with the elements that fail
- * it and axe's summary of the first one: empty when the page passes. Pages that IonNav keeps below
- * the top one are hidden from assistive technology and left out by axe itself.
+ * it and axe's summary of the first one: empty when the page passes. `include` narrows the check
+ * to one part of the page (a CSS selector).
  */
 export async function wcagViolations(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).withTags(WCAG_AA_TAGS);
