@@ -42,7 +42,6 @@ export function webViewOptions(url: string, options: InAppBrowserOptions = {}): 
     isAnimated: options.transition !== 'none',
     ...(options.toolbarColor ? { toolbarColor: options.toolbarColor.slice(0, 7) } : {}),
     ...(options.titleColor ? { toolbarTextColor: options.titleColor.slice(0, 7) } : {}),
-    ...(options.zoom === false ? { textZoom: 100 } : {}),
   };
 }
 
@@ -58,8 +57,8 @@ interface BrowserParts {
  * goes to the system browser through the app launcher. The app's own files below
  * directory + "www/" open from where the shell keeps them. Scripts run on any page the browser
  * shows: the code's last value comes back through the page's message channel. The plugin draws its
- * own toolbar buttons: the app's button images are not used, and it cannot be hidden and shown
- * again (hide and show do nothing).
+ * own toolbar buttons: the app's button images, the toolbar's position and the zoom switch are not
+ * used, and it cannot be hidden and shown again (hide and show do nothing).
  */
 export function createInAppBrowser({
   browser,
