@@ -3,7 +3,7 @@ import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Capacitor, WebView, registerPlugin } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Keyboard } from '@capacitor/keyboard';
 import { Network } from '@capacitor/network';
@@ -24,7 +24,7 @@ import { createAppVersion, createDeeplinks, exitApp, listenToBackButton } from '
 import { createAppLauncher } from './app-launcher';
 import { createBiometrics, createFingerprint } from './biometrics';
 import { createQrScanner } from './camera';
-import { ANDROID_APP_DIRECTORY, createInAppBrowser } from './in-app-browser';
+import { applicationDirectoryOf, createInAppBrowser } from './in-app-browser';
 import { createDevice, createNetwork } from './network-device';
 import { createFirebase } from './push';
 import { createSecureStore } from './secure-store';
@@ -48,14 +48,14 @@ export async function createCapacitorPhone(accounts: SocialSignInAccounts = {}):
   const platform = Capacitor.getPlatform();
   const os: PhoneOS = platform === 'ios' || platform === 'android' ? platform : '';
   const browserPhone = createWebPhone();
-  const [network, device, deeplinks, firebase] = await Promise.all([
+  const [network, device, deeplinks, firebase, applicationDirectory] = await Promise.all([
     createNetwork(Network),
     createDevice(Device),
     createDeeplinks(App),
     createFirebase({ messaging: FirebaseMessaging, analytics: FirebaseAnalytics, app: App, os }),
+    applicationDirectoryOf(os, WebView).catch(() => null),
     listenToBackButton(App),
   ]);
-  const applicationDirectory = os === 'android' ? ANDROID_APP_DIRECTORY : null;
   return {
     kind: 'capacitor',
     isPhone: true,

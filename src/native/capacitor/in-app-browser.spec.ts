@@ -1,10 +1,16 @@
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { WebViewPlugin } from '@capacitor/core';
 import type { InAppBrowserPlugin as CapgoInAppBrowser } from '@capgo/inappbrowser';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it, vi } from 'vitest';
 import { fakePlugin, throws } from '@testing/capacitor-plugin';
 import type { InAppBrowserEvent } from '../phone';
-import { ANDROID_APP_DIRECTORY, answeringScript, createInAppBrowser } from './in-app-browser';
+import {
+  ANDROID_APP_DIRECTORY,
+  answeringScript,
+  applicationDirectoryOf,
+  createInAppBrowser,
+} from './in-app-browser';
 
 function world(applicationDirectory: string | null = null) {
   const browser = fakePlugin<CapgoInAppBrowser>({
@@ -203,5 +209,34 @@ describe('the in-app browser', () => {
     w.plugin.open('https://b.example/');
     expect(first.closed).toBe(true);
     await vi.waitFor(() => expect(w.browser.callsOf('close')).toHaveLength(1));
+  });
+
+  const BUNDLE = '/private/var/containers/Bundle/Application/1A2B/App.app/';
+  it.each([
+    { os: 'android' as const, served: null, directory: ANDROID_APP_DIRECTORY, asked: 0 },
+    { os: 'ios' as const, served: `${BUNDLE}public`, directory: `file://${BUNDLE}`, asked: 1 },
+    {
+      os: 'ios' as const,
+      served: '/private/var/My Apps/App.app/public/',
+      directory: 'file:///private/var/My%20Apps/App.app/',
+      asked: 1,
+    },
+    { os: 'ios' as const, served: '/Library/NoCloud/ionic_built_snapshots/abc', directory: null, asked: 1 },
+    { os: '' as const, served: null, directory: null, asked: 0 },
+  ])(
+    "the app's directory on $os, served from $served: $directory",
+    async ({ os, served, directory, asked }) => {
+      const webView = fakePlugin<WebViewPlugin>({ getServerBasePath: () => ({ path: served }) });
+      await expect(applicationDirectoryOf(os, webView.plugin)).resolves.toBe(directory);
+      expect(webView.callsOf('getServerBasePath')).toHaveLength(asked);
+    },
+  );
+
+  it("opens the app's own file on iOS from the bundle", async () => {
+    const w = world(`file://${BUNDLE}`);
+    w.plugin.open(`file://${BUNDLE}www/assets/redeem-browser/index.html?params=%7B%7D`);
+    await vi.waitFor(() =>
+      expect(opened(w)).toEqual([`file://${BUNDLE}public/assets/redeem-browser/index.html?params=%7B%7D`]),
+    );
   });
 });

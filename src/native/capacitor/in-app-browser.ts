@@ -1,5 +1,5 @@
 import type { AppLauncherPlugin as CapacitorAppLauncher } from '@capacitor/app-launcher';
-import type { PluginListenerHandle } from '@capacitor/core';
+import type { PluginListenerHandle, WebViewPlugin } from '@capacitor/core';
 import {
   type InAppBrowserPlugin as CapgoInAppBrowser,
   type OpenWebViewOptions,
@@ -12,10 +12,23 @@ import type {
   InAppBrowserHandle,
   InAppBrowserOptions,
   InAppBrowserPlugin,
+  PhoneOS,
 } from '../phone';
 
 /** Where Android keeps the app's own files: `cap sync` copies the build into the assets' "public/". */
 export const ANDROID_APP_DIRECTORY = 'file:///android_asset/';
+
+/**
+ * The app's installation directory, ending in "/": the folder that holds the "public/" folder the
+ * web view serves (iOS: inside the app's bundle, as the web view reports it). Null where it is not known.
+ */
+export async function applicationDirectoryOf(os: PhoneOS, webView: WebViewPlugin): Promise<string | null> {
+  if (os === 'android') return ANDROID_APP_DIRECTORY;
+  if (os !== 'ios') return null;
+  const { path } = await webView.getServerBasePath();
+  const folder = /^(\/.*\/)public\/?$/.exec(path ?? '')?.[1];
+  return folder ? 'file://' + encodeURI(folder) : null;
+}
 
 /** The key under which a script's answer comes back from the page. */
 const ANSWER = 'lumoraScriptAnswer';
@@ -48,7 +61,7 @@ export function webViewOptions(url: string, options: InAppBrowserOptions = {}): 
 interface BrowserParts {
   browser: CapgoInAppBrowser;
   launcher: CapacitorAppLauncher;
-  /** the app's installation directory ("file:///android_asset/" on Android), or null */
+  /** the app's installation directory (applicationDirectoryOf), or null */
   applicationDirectory: string | null;
 }
 
