@@ -23,7 +23,19 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.spec.ts'],
           setupFiles: ['./vitest.setup.ts'],
-          server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
+          server: {
+            deps: {
+              inline: [
+                /@ionic\//,
+                /@stencil\//,
+                /ionicons/,
+                /@capacitor/,
+                /@aparajita\//,
+                /@capgo\//,
+                /capacitor-/,
+              ],
+            },
+          },
         },
       },
       {

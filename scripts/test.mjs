@@ -39,6 +39,9 @@ const unitCode = run(node, [
   '--outputFile.json=' + unitJson,
 ]);
 
+console.log('\n== Phone shell: cap sync android on the store build, every plugin in the Android project');
+const shellCode = run(node, [join(root, 'scripts', 'shell-projects.mjs')]);
+
 console.log('\n== Browser tests');
 let e2eCode = 0;
 const e2eJson = join(out, 'playwright.json');
@@ -59,7 +62,7 @@ const e2e = readJson(e2eJson);
 const passed = (unit?.numPassedTests ?? 0) + (e2e?.stats?.expected ?? 0);
 const failed = (unit?.numFailedTests ?? 0) + (e2e?.stats?.unexpected ?? 0) + (e2e?.stats?.flaky ?? 0);
 const skipped = (unit?.numPendingTests ?? 0) + (e2e?.stats?.skipped ?? 0);
-const broken = unitCode !== 0 || e2eCode !== 0 || !unit || (chromium && !e2e);
+const broken = unitCode !== 0 || shellCode !== 0 || e2eCode !== 0 || !unit || (chromium && !e2e);
 console.log(
   `\nTests: ${passed} passed, ${failed + (broken && failed === 0 ? 1 : 0)} failed, ${skipped} skipped`,
 );

@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { loadShellPhone, providePhoneBridge } from '@native/bridge';
 import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 
@@ -15,4 +16,11 @@ void import('./app/first-screen');
 
 // the app starts in a task of its own: the evaluation of its code and its bootstrap are two
 // shorter tasks instead of one long one, and the browser may draw and answer in between
-setTimeout(() => void bootstrapApplication(MyApp, appConfig).catch((err) => console.error(err)));
+setTimeout(() => void start().catch((err) => console.error(err)));
+
+/** Inside the phone shell its bridge's plugins load first; a browser never fetches them. */
+async function start(): Promise<void> {
+  const shell = await loadShellPhone();
+  const config = shell ? { providers: [...appConfig.providers, providePhoneBridge(shell)] } : appConfig;
+  await bootstrapApplication(MyApp, config);
+}

@@ -69,4 +69,11 @@ export interface BuildSettings {
   appStoreUrl: string;
   /** the app's page on Huawei AppGallery */
   appGalleryUrl: string;
+  /** the social providers' app ids of the phone shell; a provider without one is not offered there */
+  socialSignIn?: {
+    facebookAppId?: string;
+    facebookClientToken?: string;
+    googleWebClientId?: string;
+    googleIOSClientId?: string;
+  };
 }

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createPhoneBridge } from './bridge';
+import { createPhoneBridge, insideShell, loadShellPhone } from './bridge';
+import type { PhoneBridge } from './phone';
 import * as storeEntry from './simulated-entry.store';
+import { createWebPhone } from './web-phone';
+
+const shellPhone = vi.hoisted(() => ({ create: vi.fn() }));
+vi.mock('./capacitor/capacitor-phone', () => ({ createCapacitorPhone: shellPhone.create }));
 
 afterEach(() => {
   delete (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__;
@@ -33,6 +38,38 @@ describe('choosing the phone bridge', () => {
     const source = readFileSync(new URL('./simulated-entry.store.ts', import.meta.url), 'utf8');
     const imports = [...source.matchAll(/from\s+'([^']+)'/g)].map((m) => m[1]);
     expect(imports).toEqual(['./phone']);
+  });
+});
+
+describe('the phone shell', () => {
+  const native = (answer: unknown) => ({ Capacitor: { isNativePlatform: () => answer } });
+
+  it.each([
+    { case: 'a browser', win: {}, inside: false },
+    { case: "Capacitor's web runtime", win: native(false), inside: false },
+    { case: 'a bridge without the question', win: { Capacitor: {} }, inside: false },
+    { case: 'an answer that is not yes', win: native('yes'), inside: false },
+    { case: 'the native side', win: native(true), inside: true },
+  ])('$case: inside the shell $inside, and its adapters load only then', async ({ win, inside }) => {
+    shellPhone.create.mockReset();
+    const shell = { ...createWebPhone(), kind: 'capacitor' } as PhoneBridge;
+    shellPhone.create.mockResolvedValue(shell);
+    expect(insideShell(win)).toBe(inside);
+    await expect(loadShellPhone(win)).resolves.toBe(inside ? shell : null);
+    expect(shellPhone.create).toHaveBeenCalledTimes(inside ? 1 : 0);
+  });
+
+  it("a shell whose plugins do not answer starts on the browser bridge; the shell's bridge comes before the simulated phone", async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    shellPhone.create.mockReset();
+    shellPhone.create.mockRejectedValue(new Error('FirebaseMessaging plugin is not implemented on android'));
+    await expect(loadShellPhone(native(true))).resolves.toBeNull();
+    expect(error).toHaveBeenCalledWith('phone shell: the plugins did not start', expect.any(Error));
+    expect(createPhoneBridge({ simulatedPhone: false }, null).kind).toBe('web');
+    const shell = { ...createWebPhone(), kind: 'capacitor' } as PhoneBridge;
+    (globalThis as { __LUMORA_PHONE__?: unknown }).__LUMORA_PHONE__ = { os: 'android' };
+    expect(createPhoneBridge({ simulatedPhone: true }, shell)).toBe(shell);
+    error.mockRestore();
   });
 });
 

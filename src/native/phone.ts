@@ -5,7 +5,8 @@ import type { SocialSignInPlugins } from './social-sign-in';
 /**
  * The phone bridge: one small interface per phone facility the app uses.
  * The web implementation serves the app in a browser; the simulated phone
- * serves development and tests. Nothing in the app depends on which one runs.
+ * serves development and tests; the Capacitor adapters (capacitor/) serve the
+ * phone shell. Nothing in the app depends on which one runs.
  */
 
 export type PhoneOS = 'ios' | 'android' | '';
@@ -434,8 +435,8 @@ export interface NativeSettingsPlugin {
 }
 
 export interface PhoneBridge {
-  /** which implementation runs: "web" or "simulated" */
-  readonly kind: 'web' | 'simulated';
+  /** which implementation runs: "web", "simulated" or "capacitor" (the phone shell) */
+  readonly kind: 'web' | 'simulated' | 'capacitor';
   /** true on a phone (the simulated phone counts as one) */
   readonly isPhone: boolean;
   readonly os: PhoneOS;
