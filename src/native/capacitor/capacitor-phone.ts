@@ -10,6 +10,7 @@ import { Network } from '@capacitor/network';
 import { Share } from '@capacitor/share';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
+import { TextZoom } from '@capacitor/text-zoom';
 import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
@@ -31,7 +32,7 @@ import { createSecureStore } from './secure-store';
 import { createDiagnostics, createNativeSettings, createTrackingConsent } from './settings';
 import { createClipboard, createShare } from './sharing';
 import { type SocialSignInAccounts, createSocialSignIn } from './social-sign-in';
-import { createKeyboard, createSplashScreen, createStatusBar } from './system-ui';
+import { createKeyboard, createSplashScreen, createStatusBar, followTextSize } from './system-ui';
 
 // The Firebase plugins by their native names only: their packages' entries also carry a web
 // implementation over Firebase's web SDK, which the shell does not use and the app does not install.
@@ -55,6 +56,7 @@ export async function createCapacitorPhone(accounts: SocialSignInAccounts = {}):
     createFirebase({ messaging: FirebaseMessaging, analytics: FirebaseAnalytics, app: App, os }),
     applicationDirectoryOf(os, WebView).catch(() => null),
     listenToBackButton(App),
+    followTextSize(TextZoom, App),
   ]);
   return {
     kind: 'capacitor',

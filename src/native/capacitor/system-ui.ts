@@ -1,6 +1,8 @@
 import type { KeyboardPlugin as CapacitorKeyboard } from '@capacitor/keyboard';
 import type { SplashScreenPlugin as CapacitorSplash } from '@capacitor/splash-screen';
 import type { StatusBarPlugin as CapacitorStatusBar } from '@capacitor/status-bar';
+import type { TextZoomPlugin } from '@capacitor/text-zoom';
+import type { AppPlugin } from '@capacitor/app';
 import type { KeyboardPlugin, PhoneOS, SplashScreenPlugin, StatusBarPlugin } from '../phone';
 
 /** A call the app does not wait for: a refusal is logged, never thrown at the caller. */
@@ -29,4 +31,18 @@ export function createKeyboard(keyboard: CapacitorKeyboard, os: PhoneOS): Keyboa
         unawaited('keyboard bar', () => keyboard.setAccessoryBarVisible({ isVisible: !hide }));
     },
   };
+}
+
+/**
+ * The web view's text follows the phone's own text-size setting (pinch zoom of the whole app is
+ * off inside the shell): read at start-up and again whenever the app comes back to the front,
+ * since the member may have changed the setting meanwhile.
+ */
+export async function followTextSize(textZoom: TextZoomPlugin, app: AppPlugin): Promise<void> {
+  const apply = async () => {
+    const { value } = await textZoom.getPreferred();
+    if (Number.isFinite(value) && value > 0) await textZoom.set({ value });
+  };
+  await app.addListener('resume', () => unawaited('text size', apply));
+  await apply().catch((e: unknown) => console.warn('text size failed', e));
 }
