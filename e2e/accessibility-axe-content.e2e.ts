@@ -158,7 +158,8 @@ const PAGES: {
     who: ['guest', 'member'],
     open: async (page) => {
       await address(page, '#/settings');
-      await expect(page.locator('page-settings').getByTestId('settings-version')).not.toBeEmpty();
+      // the documents' rows come with the programme's settings
+      await expect(page.locator('page-settings').getByTestId('settings-document').first()).toBeVisible();
     },
   },
   {
