@@ -106,6 +106,16 @@ const pages: { name: string; open: (page: Page, lang: Lang) => Promise<void>; sh
     shown: 'page-spend-less-qr-scanner',
   },
   {
+    name: 'Spend Less drawer',
+    open: async (p, l) => {
+      await openScanner(p, { member: MEMBER.passcode, lang: l });
+      const scanner = p.locator('page-spend-less-qr-scanner');
+      await scanner.locator('.drawer-bar').click();
+      await expect(scanner.locator('.drawer.expanded .logo').first()).toBeVisible();
+    },
+    shown: 'page-spend-less-qr-scanner .drawer.expanded .links button',
+  },
+  {
     name: "merchant's terms",
     open: async (p, l) => {
       await openScanner(p, { member: MEMBER.passcode, lang: l });

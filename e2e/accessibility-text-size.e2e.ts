@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import {
+  closeNewAdvert,
   expect,
   openOnPhone,
   resetServer,
@@ -58,6 +59,18 @@ async function clippedTexts(scope: Locator): Promise<string[]> {
         .join('')
         .trim();
       if (!own || el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      // a control of its own (a toolbar title) lays its text out in boxes of its shadow root
+      const inner = Array.from(el.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? []).find((box) => {
+        const style = getComputedStyle(box);
+        return (
+          (hides(style.overflowX) && box.scrollWidth > box.clientWidth + 1) ||
+          (hides(style.overflowY) && box.scrollHeight > box.clientHeight + 1)
+        );
+      });
+      if (inner) {
+        clipped.add(`${own.slice(0, 40)} (in ${el.tagName.toLowerCase()} ${inner.className})`);
+        continue;
+      }
       const r = el.getBoundingClientRect();
       for (let box: HTMLElement | null = el; box && box !== root; box = box.parentElement) {
         const style = getComputedStyle(box);
@@ -143,6 +156,50 @@ async function crowdedControls(page: Page, controls: Locator[]): Promise<string[
   return faults;
 }
 
+/**
+ * The badges of `selector` on show that are cut (their text outside their box, or their box outside
+ * a box around it that hides its overflow, or off the screen) or that lie over another text.
+ */
+async function badgeFaults(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const faults: string[] = [];
+    const hides = (v: string) => v === 'hidden' || v === 'clip';
+    const inside = (a: DOMRect, b: DOMRect) =>
+      a.left >= b.left - 1 && a.right <= b.right + 1 && a.top >= b.top - 1 && a.bottom <= b.bottom + 1;
+    const badges = Array.from(document.querySelectorAll<HTMLElement>(sel)).filter(
+      (b) => b.getClientRects().length > 0 && !b.closest('.ion-page-hidden'),
+    );
+    if (badges.length === 0) faults.push(`no ${sel} on show`);
+    for (const badge of badges) {
+      const name = `${sel} "${(badge.textContent ?? '').trim()}"`;
+      const box = badge.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(badge);
+      if (!inside(range.getBoundingClientRect(), box)) faults.push(`${name}: its text outside its box`);
+      if (box.left < 0 || box.top < 0 || box.right > innerWidth || box.bottom > innerHeight)
+        faults.push(`${name}: off the screen`);
+      for (let up = badge.parentElement; up && up !== document.body; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if ((hides(style.overflowX) || hides(style.overflowY)) && !inside(box, up.getBoundingClientRect()))
+          faults.push(`${name}: cut by ${up.tagName.toLowerCase()}.${up.className}`);
+      }
+      // every other text near it: the label the badge marks included
+      const scope = badge.closest('button, nav, ion-toolbar') ?? badge.parentElement!;
+      const walker = document.createTreeWalker(scope.parentElement ?? scope, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (badge.contains(n) || !(n.textContent ?? '').trim()) continue;
+        const text = document.createRange();
+        text.selectNodeContents(n);
+        const r = text.getBoundingClientRect();
+        const x = Math.min(r.right, box.right) - Math.max(r.left, box.left);
+        const y = Math.min(r.bottom, box.bottom) - Math.max(r.top, box.top);
+        if (x > 1 && y > 1) faults.push(`${name} over "${(n.textContent ?? '').trim().slice(0, 30)}"`);
+      }
+    }
+    return faults;
+  }, selector);
+}
+
 const pages: {
   name: string;
   open: (page: Page, lang: 'en' | 'zh') => Promise<Locator>;
@@ -156,6 +213,34 @@ const pages: {
       return page.locator('page-home');
     },
     controls: (home) => [home.getByTestId('navbar-search'), home.getByTestId('signin-bar')],
+  },
+  {
+    name: 'events',
+    open: async (page, lang) => {
+      await openOnPhone(page, { os: 'android', device: { language: lang } }, '#/events');
+      await waitLoaded(page);
+      const events = page.locator('page-events');
+      await expect(events.locator('.tile').first()).toBeVisible();
+      await closeNewAdvert(page, 0);
+      return events;
+    },
+    controls: (events) => [events.getByTestId('events-home'), events.getByTestId('events-filter')],
+  },
+  {
+    // the longest title of the navigation bar
+    name: 'recovery',
+    open: async (page, lang) => {
+      await openOnPhone(
+        page,
+        { os: 'android', device: { language: lang } },
+        '#/forgot-verify?forgot_type=CONTACTNO',
+      );
+      await waitLoaded(page);
+      const recovery = page.locator('page-forgot-verify');
+      await expect(recovery.getByTestId('forgot-captcha-image')).toBeVisible();
+      return recovery;
+    },
+    controls: (recovery) => [recovery.getByTestId('navbar-back'), recovery.getByTestId('navbar-title')],
   },
   {
     name: 'sign-in',
@@ -208,6 +293,40 @@ for (const lang of ['en', 'zh'] as const) {
       expect(await overlappingTexts(bar)).toEqual([]);
       expect(await crowdedControls(page, p.controls(scope))).toEqual([]);
       await screenshot(page, `text-200-${p.name.replace(' ', '-')}-${lang}`);
+    });
+  }
+}
+
+const BADGES: { name: string; open: (page: Page, lang: 'en' | 'zh') => Promise<void>; badges: string[] }[] = [
+  {
+    name: 'home',
+    open: async (page, lang) => {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
+      await waitLoaded(page);
+    },
+    badges: ['[data-testid="segment-new"]', '[data-testid="new-badge"]'],
+  },
+  {
+    name: 'events',
+    open: async (page, lang) => {
+      await openOnPhone(page, { os: 'android', device: { language: lang } }, '#/events');
+      await waitLoaded(page);
+      await expect(page.locator('page-events .tile').first()).toBeVisible();
+      await closeNewAdvert(page, 0);
+    },
+    badges: ['[data-testid="new-badge"]'],
+  },
+];
+
+for (const lang of ['en', 'zh'] as const) {
+  for (const b of BADGES) {
+    test(`the NEW badges of the ${b.name} page at 200 % text (${lang}) are whole and clear of other text`, async ({
+      page,
+    }) => {
+      await b.open(page, lang);
+      await enlargeText(page);
+      for (const badge of b.badges) await expect.poll(() => badgeFaults(page, badge)).toEqual([]);
+      await screenshot(page, `text-200-badges-${b.name}-${lang}`);
     });
   }
 }

@@ -204,24 +204,33 @@ test.describe('messages', () => {
     });
   }
 
-  test('a link inside a message is the link own: the app stays, the box target does not open', async ({
-    page,
-    server,
-  }) => {
-    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
-    await waitLoaded(page);
-    await openMore(page);
-    await page.getByTestId('more-message').click();
-    await stackSettled(page, 2);
-    const address = page.url();
-    await page.locator('page-message [data-id="908"] a').click();
-    await expect
-      .poll(async () => (await browsers(page)).map((b) => [b.url, b.target]))
-      .toEqual([[`${server.origin}/web/en/contact-us.html`, '_blank']]);
-    expect((await phoneCalls(page)).systemBrowser).toEqual([]);
-    expect(page.url()).toBe(address);
-    expect((await topPage(page)).route).toBe('MessagePage');
-  });
+  for (const by of ['a tap', 'the keyboard'] as const) {
+    test(`a link inside a message is the link own, by ${by}: the app stays, the box target does not open`, async ({
+      page,
+      server,
+    }) => {
+      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+      await waitLoaded(page);
+      await openMore(page);
+      await page.getByTestId('more-message').click();
+      await stackSettled(page, 2);
+      const address = page.url();
+      const link = page.locator('page-message [data-id="908"] a');
+      if (by === 'a tap') await link.click();
+      else {
+        await link.focus();
+        await page.keyboard.press('Enter');
+      }
+      await expect
+        .poll(async () => (await browsers(page)).map((b) => [b.url, b.target]))
+        .toEqual([[`${server.origin}/web/en/contact-us.html`, '_blank']]);
+      await settled(page);
+      expect((await phoneCalls(page)).systemBrowser).toEqual([]);
+      expect(page.url()).toBe(address);
+      expect((await topPage(page)).route).toBe('MessagePage');
+      await stackSettled(page, 2);
+    });
+  }
 });
 
 test.describe('logout', () => {

@@ -57,7 +57,7 @@ export class MessagePage extends BasePage {
     return localized(message, 'CONTENT', this.language);
   }
 
-  /** A tap on the box opens the message's target; a tap on a link inside it is the link's own. */
+  /** A tap on the box, or Enter on it, opens the message's target; on a link inside, either is the link's own. */
   onBoxTap(event: Event, message: Message): void {
     const target = event.target;
     if (target instanceof Element && target.closest('a[href]')) return;
