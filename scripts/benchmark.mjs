@@ -277,8 +277,9 @@ const current = {
   name: 'this build',
   dist: distGiven ? resolve(distGiven) : join(root, 'dist', 'benchmark', 'browser'),
 };
-if (!distGiven) {
-  if (!process.argv.includes('--no-build')) buildStore(root, join(root, 'dist', 'benchmark'));
+// --no-build measures the last build as it is: it was finished when it was made
+if (!distGiven && !process.argv.includes('--no-build')) {
+  buildStore(root, join(root, 'dist', 'benchmark'));
   await finishBuild(current.dist);
 }
 builds.push(current);
