@@ -181,11 +181,14 @@ describe('programme API client', () => {
       await expect(h.get(MemberApi).getMe()).rejects.toEqual({ code, message: 'expired' });
       await settle();
 
-      expect(h.http!.sent.map(path).slice(0, 6)).toEqual([
+      // the new session's token brings the home content's requests at once, beside its token exchange
+      expect(h.http!.sent.map(path).slice(0, 8)).toEqual([
         '/membership_v2/profile',
         '/membership_v2/logout',
         '/one_pns/delete_token',
         '/init',
+        '/app_home',
+        '/advertisements',
         '/sso/token',
         expect.stringMatching(/^\/common\//),
       ]);

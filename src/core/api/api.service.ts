@@ -60,6 +60,11 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
   }
 }
 
+/** The home page's content. */
+const HOME_PATH = '/app_home';
+/** The adverts of a place in the app. */
+const advertsPath = (type: string) => '/advertisements?type=' + enc(type);
+
 /**
  * Client of the programme REST API: the transport, the session, single
  * sign-on, central failures and the session restart, start-up, push
@@ -368,6 +373,10 @@ export class ApiService extends BaseService {
     ]).catch((err) => console.log('InitService > initApp > store failed', err));
     this.setToken(result.JWT_TOKEN);
     this.affiliateApi.setToken(result.JWT_TOKEN);
+    // the home page's content and popup adverts need only this token: they are asked for now,
+    // beside the token exchange, and the home page's first load takes their answers
+    this.sendAhead(HOME_PATH);
+    this.sendAhead(advertsPath('home_popup'));
     await this.getSsoToken();
     if (this.sso_access_token) {
       // the configuration and texts load beside the start-up; each logs how it went
@@ -388,11 +397,11 @@ export class ApiService extends BaseService {
   // ---- content of several areas -------------------------------------------
 
   getHome(): Promise<AppHome> {
-    return this.getOnce<AppHome>('/app_home');
+    return this.getOnce<AppHome>(HOME_PATH);
   }
 
   getAdvertisements(type: string): Promise<Advertisement[]> {
-    return this.getOnce<Advertisement[]>('/advertisements?type=' + enc(type));
+    return this.getOnce<Advertisement[]>(advertsPath(type));
   }
 
   getMessages(): Promise<Message[]> {
