@@ -211,7 +211,7 @@ const sections = [
     return [
       {
         figure: `Lighthouse ${results[0].version} mobile performance, median of ${runs}`,
-        value: `${median(of('score'))} (${Math.min(...of('score'))} to ${Math.max(...of('score'))})`,
+        value: `${median(of('score')).toFixed(0)} (${Math.min(...of('score')).toFixed(0)} to ${Math.max(...of('score')).toFixed(0)})`,
         goal: 'at least 95',
       },
       { figure: '  first contentful paint', value: seconds(median(of('fcp'))) },
