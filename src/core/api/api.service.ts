@@ -320,7 +320,7 @@ export class ApiService extends BaseService {
       this.affiliateApi.setToken(null);
 
       try {
-        await this.startSession(await this.initBody());
+        await this.startSession(await this.initBody(), page === 'HomePage');
       } catch {
         console.log('ApiService > reloadPage > initApp > Init App Fail');
       }
@@ -362,8 +362,10 @@ export class ApiService extends BaseService {
    * token and configuration, sets the token on both clients, fetches the access
    * token and starts loading the server configuration and texts. Fails when
    * /init or the token request fails (offline: when /init gives no reply).
+   * `homeNext`: the home page comes next, and its content is asked for with the
+   * new token (see `sendAhead`).
    */
-  async startSession(body: InitBody): Promise<InitResult> {
+  async startSession(body: InitBody, homeNext = false): Promise<InitResult> {
     const result = await this.initApp(body);
     if (!result || typeof result.JWT_TOKEN !== 'string')
       throw { code: 0, message: 'no /init reply' } as ApiError;
@@ -373,10 +375,12 @@ export class ApiService extends BaseService {
     ]).catch((err) => console.log('InitService > initApp > store failed', err));
     this.setToken(result.JWT_TOKEN);
     this.affiliateApi.setToken(result.JWT_TOKEN);
-    // the home page's content and popup adverts need only this token: they are asked for now,
-    // beside the token exchange, and the home page's first load takes their answers
-    this.sendAhead(HOME_PATH);
-    this.sendAhead(advertsPath('home_popup'));
+    if (homeNext) {
+      // the home page's content and popup adverts need only this token: they are asked for now,
+      // beside the token exchange, and the home page's first load takes their answers
+      this.sendAhead(HOME_PATH);
+      this.sendAhead(advertsPath('home_popup'));
+    }
     await this.getSsoToken();
     if (this.sso_access_token) {
       // the configuration and texts load beside the start-up; each logs how it went

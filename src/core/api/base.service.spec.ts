@@ -214,7 +214,7 @@ describe('request pipeline', () => {
     it('goes with the new token before the token exchange; the first load takes it, a later one asks again', async () => {
       let version = 0;
       serve(() => ({ BANNERS: [], VERSION: ++version }));
-      await api.startSession(INIT_BODY);
+      await api.startSession(INIT_BODY, true);
       const order = h.http!.sent.map((r) => new URL(r.url).pathname.replace(/^\/api/, ''));
       expect(order.slice(0, 4)).toEqual(['/init', '/app_home', '/advertisements', '/sso/token']);
       expect(h.http!.to('/app_home')[0].headers['Authorization']).toBe('T-1');
@@ -225,9 +225,17 @@ describe('request pipeline', () => {
       expect(asked('/app_home')).toBe(2);
     });
 
+    it('is not asked for at a session start that the home page does not follow', async () => {
+      serve(() => ({ VERSION: 1 }));
+      await api.startSession(INIT_BODY);
+      expect([asked('/app_home'), asked('/advertisements')]).toEqual([0, 0]);
+      expect(await api.getHome()).toEqual({ VERSION: 1 });
+      expect(asked('/app_home')).toBe(1);
+    });
+
     it('a failure is reported by the load that takes it, not before', async () => {
       serve(() => ({ error_code: 'ERR_CORE_API_FAILED', error_msg: 'busy' }));
-      await api.startSession(INIT_BODY);
+      await api.startSession(INIT_BODY, true);
       await vi.waitFor(() => expect(asked('/app_home')).toBe(1));
       await new Promise((resolve) => setTimeout(resolve));
       expect(h.overlays.toasts()).toEqual([]);
@@ -246,7 +254,7 @@ describe('request pipeline', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       let version = 0;
       serve(() => ({ VERSION: ++version }));
-      await api.startSession(INIT_BODY);
+      await api.startSession(INIT_BODY, true);
       await after();
       expect(await api.getHome()).toEqual({ VERSION: 2 });
       expect(asked('/app_home')).toBe(2);

@@ -217,10 +217,8 @@ describe('session services', () => {
       expect(h.http!.sent.map(path)).toEqual([
         '/one_pns/delete_token',
         '/init',
-        '/app_home',
-        '/advertisements',
         '/sso/token',
-        ...h.http!.sent.slice(5).map(path),
+        ...h.http!.sent.slice(3).map(path),
       ]);
       expect(h.http!.to('/one_pns/delete_token')[0].headers['Authorization']).toBe('MEMBER');
       expect(h.http!.to('/init')[0].headers['Authorization']).toBeUndefined();
