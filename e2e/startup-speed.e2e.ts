@@ -1,4 +1,13 @@
-import { expect, openOnPhone, resetServer, screenshot, test, waitLoaded } from './support';
+import {
+  bannerSliderReady,
+  expect,
+  openOnPhone,
+  requests,
+  resetServer,
+  screenshot,
+  test,
+  waitLoaded,
+} from './support';
 
 const ANDROID = { os: 'android', device: { language: 'en' } };
 
@@ -50,4 +59,59 @@ test('the start-up brings the code of the overlays it shows and of no other', as
     ),
   );
   expect(defined).toEqual(['ion-loading', 'ion-modal']);
+});
+
+test('the home content is asked for with the session token, before the token exchange has answered, and once', async ({
+  page,
+}) => {
+  // the token exchange is held until the home content's requests have reached the server
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/sso/token', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openOnPhone(page, ANDROID);
+  await expect
+    .poll(async () =>
+      (await requests(page)).map(
+        (r) => r.path + (r.path === '/advertisements' ? '?' + String(r.query.type) : ''),
+      ),
+    )
+    .toEqual(expect.arrayContaining(['/init', '/app_home', '/advertisements?home_popup']));
+  // the page has not entered yet: the home content waited for neither
+  expect(await page.evaluate(() => performance.getEntriesByName('lumora:first-page').length)).toBe(0);
+  expect(await requests(page, '/sso/token')).toEqual([]);
+  const [init] = await requests(page, '/init');
+  const [home] = await requests(page, '/app_home');
+  expect(home.seq).toBeGreaterThan(init.seq);
+  release();
+  await waitLoaded(page);
+  await expect(page.getByTestId('home-row-1').locator('.card').first()).toBeVisible();
+  expect(await requests(page, '/app_home')).toHaveLength(1);
+  expect((await requests(page, '/advertisements')).filter((r) => r.query.type === 'home_popup')).toHaveLength(
+    1,
+  );
+  expect(await requests(page, '/sso/token')).toHaveLength(1);
+});
+
+test('the slider library arrives after the first page has entered, and the banner slider is then set up', async ({
+  page,
+}) => {
+  await openOnPhone(page, ANDROID);
+  await waitLoaded(page);
+  await bannerSliderReady(page);
+  const { entered, scripts } = await page.evaluate(() => ({
+    entered: performance.getEntriesByName('lumora:first-page')[0].startTime,
+    scripts: performance
+      .getEntriesByType('resource')
+      .filter((r) => new URL(r.name).pathname.endsWith('.js'))
+      .map((r) => ({ url: r.name, asked: r.startTime })),
+  }));
+  const library: { url: string; asked: number }[] = [];
+  for (const script of scripts)
+    if ((await (await page.request.get(script.url)).text()).includes('swiper-lazy-preloader'))
+      library.push(script);
+  expect(library).toHaveLength(1);
+  expect(library[0].asked).toBeGreaterThan(entered);
 });

@@ -1,7 +1,8 @@
-// Start-up figures of the local build: the initial JavaScript (gzip: the entry script and every
-// chunk it imports statically), the median time from opening the page to the first page entering,
-// and to the home page showing its banners and section rows, in Chromium on the simulated Android
-// phone against the local programme server. The store build's figures: scripts/benchmark.mjs.
+// Start-up figures of the local build: the initial JavaScript (gzip and brotli: the entry script,
+// every chunk it imports statically and every file index.html preloads), the median time from
+// opening the page to the first page entering, and to the home page showing its banners and
+// section rows, in Chromium on the simulated Android phone against the local programme server.
+// The store build's figures: scripts/benchmark.mjs.
 // Usage: node scripts/measure-startup.mjs [--runs 9]   (builds nothing: run `npm run build` first)
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,8 @@ const runs = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 9;
 
 const initial = await initialJavaScript(dist);
 console.log(
-  `initial JavaScript: ${initial.files.length} files, ${(initial.bytes / 1024).toFixed(1)} KB gzip`,
+  `initial JavaScript (from the build's files): ${initial.files.length} files, ` +
+    `${(initial.gzip / 1024).toFixed(1)} KB gzip, ${(initial.brotli / 1024).toFixed(1)} KB brotli`,
 );
 if (initial.unlinked.length) console.log(`  not preloaded by index.html: ${initial.unlinked.join(' ')}`);
 console.log(`all JavaScript files: ${readdirSync(dist).filter((f) => f.endsWith('.js')).length}`);

@@ -155,7 +155,8 @@ describe('start-up', () => {
       async ({ phone, hooks }) => {
         await harness(phone);
         const app = await start();
-        expect(requests().slice(0, 2)).toEqual(['/init', '/sso/token']);
+        // the home page comes next: its content is asked for with the new token, beside its exchange
+        expect(requests().slice(0, 4)).toEqual(['/init', '/app_home', '/advertisements', '/sso/token']);
         expect(requestsTo('/init')[0].headers['Authorization']).toBeUndefined();
         expect(lines.some((l) => l.startsWith('Check User Expired'))).toBe(false);
         expect(app.steps).toEqual(hooks);

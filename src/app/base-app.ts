@@ -182,7 +182,8 @@ export abstract class BaseApp {
     if (!this.utils.isOnline) return this.initWhenOnline();
     let outcome;
     try {
-      outcome = await this.initService.initApp();
+      // the start-up sets the home page as its root next (links and prompts open over it)
+      outcome = await this.initService.initApp(true);
     } catch {
       this.markSessionReady();
       return this.loaded();

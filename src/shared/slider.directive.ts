@@ -10,8 +10,14 @@ import {
   type OnDestroy,
   type SimpleChanges,
 } from '@angular/core';
-import Swiper from 'swiper';
+import type Swiper from 'swiper';
 import type { SwiperOptions } from 'swiper/types';
+
+/** A slider's settings; a slider with `autoplay` settings gets the autoplay module. */
+export type SliderOptions = Omit<SwiperOptions, 'modules'>;
+
+/** The slider library, loaded with the first slider that is set up (the browser keeps it after). */
+const loadSwiper = () => import('./swiper-parts');
 
 /**
  * A slider over the slides that the template draws inside its host element
@@ -23,13 +29,16 @@ import type { SwiperOptions } from 'swiper/types';
  * back in their order) before the new slides are drawn, and a new slider is set
  * up once they are. Pages give the same list object again for content that has
  * not changed, which keeps the slider and its slides as they are.
+ *
+ * The slider library loads as the directive is made; until a slider is set up
+ * the slides lie as the template draws them (the first one on show).
  */
 @Directive({ selector: '[slider]' })
 export class SliderDirective implements OnChanges, OnDestroy {
   private readonly host: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** the slider's settings, taken when it is set up */
-  readonly options = input.required<SwiperOptions>({ alias: 'slider' });
+  readonly options = input.required<SliderOptions>({ alias: 'slider' });
   /** the list the slides show, for sliders whose slides come from a list */
   readonly slides = input<readonly unknown[] | undefined>(undefined);
   /** the slider starts to move to another slide */
@@ -41,6 +50,8 @@ export class SliderDirective implements OnChanges, OnDestroy {
   /** a set-up waits for the slides' frame to be drawn */
   private pending = false;
   private destroyed = false;
+  /** the library, asked for as soon as a slider is on its way */
+  private readonly library = loadSwiper();
 
   constructor() {
     // after every drawing of a new list (and the first one): a slider for the slides on the screen,
@@ -84,14 +95,20 @@ export class SliderDirective implements OnChanges, OnDestroy {
   }
 
   private setUp(): void {
-    if (this.destroyed || this.swiper || !this.host.querySelector('.swiper-slide')) return;
-    const options = this.options();
-    const swiper = new Swiper(this.host, {
-      ...options,
-      on: { ...options.on, slideChange: (view) => this.slideChange.emit(view) },
+    const due = () => !this.destroyed && !this.swiper && !!this.host.querySelector('.swiper-slide');
+    if (!due()) return;
+    void this.library.then(({ Swiper, Autoplay }) => {
+      // the slides may have gone, or another set-up come first, while the library was on its way
+      if (!due()) return;
+      const options = this.options();
+      const swiper = new Swiper(this.host, {
+        ...options,
+        modules: options.autoplay ? [Autoplay] : [],
+        on: { ...options.on, slideChange: (view) => this.slideChange.emit(view) },
+      });
+      this.swiper = swiper;
+      this.ready.emit(swiper);
     });
-    this.swiper = swiper;
-    this.ready.emit(swiper);
   }
 
   private takeDown(): void {

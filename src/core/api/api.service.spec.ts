@@ -181,11 +181,14 @@ describe('programme API client', () => {
       await expect(h.get(MemberApi).getMe()).rejects.toEqual({ code, message: 'expired' });
       await settle();
 
-      expect(h.http!.sent.map(path).slice(0, 6)).toEqual([
+      // a restart onto the home page asks for its content with the new token, beside its exchange
+      const home = root === 'HomePage' ? ['/app_home', '/advertisements'] : [];
+      expect(h.http!.sent.map(path).slice(0, 6 + home.length)).toEqual([
         '/membership_v2/profile',
         '/membership_v2/logout',
         '/one_pns/delete_token',
         '/init',
+        ...home,
         '/sso/token',
         expect.stringMatching(/^\/common\//),
       ]);

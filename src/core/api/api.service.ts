@@ -60,6 +60,11 @@ export function onePnsAppRegId(packageName: string | null | undefined): string {
   }
 }
 
+/** The home page's content. */
+const HOME_PATH = '/app_home';
+/** The adverts of a place in the app. */
+const advertsPath = (type: string) => '/advertisements?type=' + enc(type);
+
 /**
  * Client of the programme REST API: the transport, the session, single
  * sign-on, central failures and the session restart, start-up, push
@@ -315,7 +320,7 @@ export class ApiService extends BaseService {
       this.affiliateApi.setToken(null);
 
       try {
-        await this.startSession(await this.initBody());
+        await this.startSession(await this.initBody(), page === 'HomePage');
       } catch {
         console.log('ApiService > reloadPage > initApp > Init App Fail');
       }
@@ -357,8 +362,10 @@ export class ApiService extends BaseService {
    * token and configuration, sets the token on both clients, fetches the access
    * token and starts loading the server configuration and texts. Fails when
    * /init or the token request fails (offline: when /init gives no reply).
+   * `homeNext`: the home page comes next, and its content is asked for with the
+   * new token (see `sendAhead`).
    */
-  async startSession(body: InitBody): Promise<InitResult> {
+  async startSession(body: InitBody, homeNext = false): Promise<InitResult> {
     const result = await this.initApp(body);
     if (!result || typeof result.JWT_TOKEN !== 'string')
       throw { code: 0, message: 'no /init reply' } as ApiError;
@@ -368,6 +375,12 @@ export class ApiService extends BaseService {
     ]).catch((err) => console.log('InitService > initApp > store failed', err));
     this.setToken(result.JWT_TOKEN);
     this.affiliateApi.setToken(result.JWT_TOKEN);
+    if (homeNext) {
+      // the home page's content and popup adverts need only this token: they are asked for now,
+      // beside the token exchange, and the home page's first load takes their answers
+      this.sendAhead(HOME_PATH);
+      this.sendAhead(advertsPath('home_popup'));
+    }
     await this.getSsoToken();
     if (this.sso_access_token) {
       // the configuration and texts load beside the start-up; each logs how it went
@@ -388,11 +401,11 @@ export class ApiService extends BaseService {
   // ---- content of several areas -------------------------------------------
 
   getHome(): Promise<AppHome> {
-    return this.getOnce<AppHome>('/app_home');
+    return this.getOnce<AppHome>(HOME_PATH);
   }
 
   getAdvertisements(type: string): Promise<Advertisement[]> {
-    return this.getOnce<Advertisement[]>('/advertisements?type=' + enc(type));
+    return this.getOnce<Advertisement[]>(advertsPath(type));
   }
 
   getMessages(): Promise<Message[]> {

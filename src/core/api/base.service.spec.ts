@@ -198,6 +198,69 @@ describe('request pipeline', () => {
     });
   });
 
+  describe('the home content asked for at a session start', () => {
+    /** A server whose session start works; the home content's answer as given. */
+    function serve(home: () => unknown) {
+      h.http!.handler = (req) => {
+        const at = new URL(req.url).pathname.replace(/^\/api/, '');
+        if (at === '/init') return { body: { JWT_TOKEN: 'T-1', APP_CONFIG: {} } };
+        if (at === '/sso/token') return { body: { access_token: 'AT', refresh_token: 'RT' } };
+        if (at === '/app_home') return { body: home() };
+        return { body: [] };
+      };
+    }
+    const asked = (p: string) => h.http!.to(p).length;
+
+    it('goes with the new token before the token exchange; the first load takes it, a later one asks again', async () => {
+      let version = 0;
+      serve(() => ({ BANNERS: [], VERSION: ++version }));
+      await api.startSession(INIT_BODY, true);
+      const order = h.http!.sent.map((r) => new URL(r.url).pathname.replace(/^\/api/, ''));
+      expect(order.slice(0, 4)).toEqual(['/init', '/app_home', '/advertisements', '/sso/token']);
+      expect(h.http!.to('/app_home')[0].headers['Authorization']).toBe('T-1');
+      expect(await api.getHome()).toEqual({ BANNERS: [], VERSION: 1 });
+      expect(await api.getAdvertisements('home_popup')).toEqual([]);
+      expect([asked('/app_home'), asked('/advertisements')]).toEqual([1, 1]);
+      expect(await api.getHome()).toEqual({ BANNERS: [], VERSION: 2 });
+      expect(asked('/app_home')).toBe(2);
+    });
+
+    it('is not asked for at a session start that the home page does not follow', async () => {
+      serve(() => ({ VERSION: 1 }));
+      await api.startSession(INIT_BODY);
+      expect([asked('/app_home'), asked('/advertisements')]).toEqual([0, 0]);
+      expect(await api.getHome()).toEqual({ VERSION: 1 });
+      expect(asked('/app_home')).toBe(1);
+    });
+
+    it('a failure is reported by the load that takes it, not before', async () => {
+      serve(() => ({ error_code: 'ERR_CORE_API_FAILED', error_msg: 'busy' }));
+      await api.startSession(INIT_BODY, true);
+      await vi.waitFor(() => expect(asked('/app_home')).toBe(1));
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(h.overlays.toasts()).toEqual([]);
+      await expect(api.getHome()).rejects.toMatchObject({ code: 'ERR_CORE_API_FAILED' });
+      expect(h.overlays.toasts()).toHaveLength(1);
+      expect(asked('/app_home')).toBe(1);
+    });
+
+    it.each([
+      { what: 'the session has ended since', after: () => h.get(ClearService).clearBasic() },
+      {
+        what: 'the start-up time limit has passed',
+        after: () => vi.setSystemTime(Date.now() + STARTUP_TIME_LIMIT),
+      },
+    ])('is not taken when $what: the load asks again', async ({ after }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      let version = 0;
+      serve(() => ({ VERSION: ++version }));
+      await api.startSession(INIT_BODY, true);
+      await after();
+      expect(await api.getHome()).toEqual({ VERSION: 2 });
+      expect(asked('/app_home')).toBe(2);
+    });
+  });
+
   describe('time limits', () => {
     it.each([
       { what: 'a request', call: (a: ApiService) => a.getOnce('/app_home'), limit: REQUEST_TIME_LIMIT },

@@ -68,6 +68,8 @@ export class BaseService {
   protected readonly overlays = inject(OverlayService);
   protected readonly phone = inject(PHONE);
   protected readonly sessions = inject(ClearService);
+  /** GET requests sent ahead of the calls that will take their answers (`sendAhead`) */
+  private readonly ahead = new Map<string, { session: number; at: number; outcome: Promise<Outcome> }>();
   /** the network popup, one for both clients */
   protected readonly networkPopup = inject(NetworkPopup);
 
@@ -190,7 +192,30 @@ export class BaseService {
   }
 
   getOnce<T = unknown>(path: string, options?: RequestOptions): Promise<T> {
-    return this.send('GET', path, undefined, options).then((o) => this.settle<T>(o, path));
+    return (this.takeAhead(path) ?? this.send('GET', path, undefined, options)).then((o) =>
+      this.settle<T>(o, path),
+    );
+  }
+
+  /**
+   * Sends a GET now for a `getOnce` of the same path that comes later (a page's load that needs
+   * only the session's token): that call takes the answer and reports it as if it had asked
+   * itself. The answer is kept for the session it was asked in, and for the start-up's time limit.
+   */
+  protected sendAhead(path: string): void {
+    this.ahead.set(path, {
+      session: this.sessions.generation,
+      at: this.now(),
+      outcome: this.send('GET', path, undefined, { timeLimit: STARTUP_TIME_LIMIT }),
+    });
+  }
+
+  /** The answer sent ahead for a path, once, while it still belongs to the session and is fresh. */
+  private takeAhead(path: string): Promise<Outcome> | undefined {
+    const ahead = this.ahead.get(path);
+    this.ahead.delete(path);
+    if (!ahead || ahead.session !== this.sessions.generation) return undefined;
+    return this.now() - ahead.at < STARTUP_TIME_LIMIT ? ahead.outcome : undefined;
   }
 
   /** Fails with no value on any failure, showing nothing. */

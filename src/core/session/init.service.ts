@@ -64,7 +64,7 @@ export class InitService {
    * needs its session.
    */
   initOnceOnline(): Promise<InitOutcome> {
-    const run = this.facilities.whenOnline().then(() => this.initApp());
+    const run = this.facilities.whenOnline().then(() => this.initApp(true));
     const waiting: Promise<unknown> = run
       .catch(() => undefined)
       .finally(() => {
@@ -84,7 +84,8 @@ export class InitService {
     await this.waiting;
   }
 
-  async initApp(): Promise<InitOutcome> {
+  /** POST /init and the session's start; `homeNext` when the home page comes next (the start-up's). */
+  async initApp(homeNext = false): Promise<InitOutcome> {
     let version: string;
     try {
       version = await this.facilities.currentVersion();
@@ -95,7 +96,7 @@ export class InitService {
     this.state.APP_VERSION.set(version);
     try {
       const body = await this.api.initBody();
-      const result = await this.api.startSession(body);
+      const result = await this.api.startSession(body, homeNext);
       return { current_version: version, result };
     } catch (err) {
       console.log('Init App Fail');

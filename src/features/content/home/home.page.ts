@@ -14,15 +14,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
-import { Autoplay } from 'swiper/modules';
-import type { SwiperOptions } from 'swiper/types';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { slidePicture } from '@shared/spend-less-slider/spend-less-slider.component';
 import { BasePage } from '@shared/base-page';
 import { ConnectUsComponent } from '../connect-us/connect-us.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
-import { SliderDirective } from '@shared/slider.directive';
+import { SliderDirective, type SliderOptions } from '@shared/slider.directive';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '@core/links/advertising.service';
 import { ApiService } from '@core/api/api.service';
@@ -89,8 +87,7 @@ function sameContent(a: unknown, b: unknown): boolean {
 }
 
 /** The banner slider: looping, the next banner every 5 seconds in half a second, also after a swipe. */
-const BANNER_SLIDER: SwiperOptions = {
-  modules: [Autoplay],
+const BANNER_SLIDER: SliderOptions = {
   loop: true,
   speed: 500,
   slidesPerView: 1,
