@@ -341,6 +341,22 @@ test.describe('an overlay takes the focus and keeps Tab inside', () => {
     await expect(opener).toBeFocused();
   });
 
+  test('the quantity popover, by keyboard: Cancel gives the focus back to Redeem', async ({ page }) => {
+    await signedIn(page, 'en');
+    await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon/7001' }, {}));
+    await stackSettled(page, 2);
+    const opener = page.locator('page-coupon-detail').getByTestId('redeem-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover.redeem-quantity');
+    await expect(popover.getByTestId('quantity-limit')).toBeVisible();
+    await expect.poll(() => focusInside(page, 'ion-popover.redeem-quantity')).toBe(true);
+    await popover.getByTestId('quantity-cancel').focus();
+    await page.keyboard.press('Enter');
+    await expect(popover).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
   test('the search, by keyboard', async ({ page }) => {
     await openOnPhone(page, { os: 'android', device: { language: 'en' } });
     await waitLoaded(page);
