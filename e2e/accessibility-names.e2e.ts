@@ -1,6 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import {
+  acceptTerms,
+  amountPage,
+  box,
+  MEMBER,
+  openScanner,
+  scan,
+  spendLessNow,
+  typeAmount,
+} from './spend-less-road';
+import {
+  animationsDone,
   expect,
   memberSession,
   orientation,
@@ -37,7 +48,8 @@ async function nameViolations(page: Page): Promise<Record<string, string[]>> {
 
 /**
  * The fields on show named by nothing but their placeholder (an example value such as "Chan"),
- * or by a text key shown as it is: their test ids with the name they have.
+ * by a text key shown as it is, or by a sign alone ("+", "?", "›"), which says nothing of
+ * what the control does: their test ids with the name they have.
  */
 async function weaklyNamed(page: Page): Promise<string[]> {
   return page.locator('input:visible, select:visible, button:visible').evaluateAll((fields) =>
@@ -58,6 +70,7 @@ async function weaklyNamed(page: Page): Promise<string[]> {
       const id = el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80);
       if (el.tagName !== 'BUTTON' && !name) return [`${id}: ${el.placeholder || '(none)'}`];
       if (/^[A-Z0-9_]+(\.[A-Z0-9_]+)+$/.test(name)) return [`${id}: ${name}`];
+      if (name && !/[\p{L}\p{N}]/u.test(name)) return [`${id}: ${name}`];
       return [];
     }),
   );
@@ -68,11 +81,26 @@ async function signedIn(page: Page, lang: Lang): Promise<void> {
   await signInAs(page, GOLD);
 }
 
+/** The passcode member's Spend Less road up to the amount page, an amount typed. */
+async function toAmountPage(page: Page, lang: Lang): Promise<void> {
+  await openScanner(page, { member: MEMBER.passcode, lang });
+  await scan(page, 'lumorapartner://HB0001');
+  await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
+  await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
+}
+
+const SPEND_LESS_NOW = { en: 'Spend Less Now', zh: '立即扣減價格' } as const;
+
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
 
-const PAGES: { name: string; open: (page: Page, lang: Lang) => Promise<void> }[] = [
+const PAGES: {
+  name: string;
+  open: (page: Page, lang: Lang) => Promise<void>;
+  /** the page keeps polling the programme, so it never rests: it is looked at once its transitions end */
+  polls?: true;
+}[] = [
   {
     name: 'search',
     open: async (page, lang) => {
@@ -128,6 +156,22 @@ const PAGES: { name: string; open: (page: Page, lang: Lang) => Promise<void> }[]
     },
   },
   {
+    name: 'amount page',
+    polls: true,
+    open: async (page, lang) => {
+      await toAmountPage(page, lang);
+      await expect(amountPage(page).locator('[data-loaded]')).toBeVisible();
+    },
+  },
+  {
+    name: 'tier upgrade',
+    open: async (page, lang) => {
+      await signedIn(page, lang);
+      await page.evaluate(() => (location.hash = '#/tier-upgrade'));
+      await expect(page.locator('page-tier-upgrade .tile.active')).toBeVisible();
+    },
+  },
+  {
     name: 'profile completion',
     open: async (page, lang) => {
       await signedIn(page, lang);
@@ -142,7 +186,7 @@ test.describe('every field and button has a name', () => {
     for (const lang of ['en', 'zh'] as const) {
       test(`${p.name}, in ${lang}`, async ({ page }) => {
         await p.open(page, lang);
-        await settled(page);
+        await (p.polls ? animationsDone(page) : settled(page));
         expect(await nameViolations(page)).toEqual({});
         expect(await weaklyNamed(page)).toEqual([]);
         await screenshot(page, `names-${p.name.replace(/ /g, '-')}-${lang}`);
@@ -196,6 +240,24 @@ const OVERLAYS: {
       await expect(page.locator('ion-popover.redeem-quantity').getByTestId('quantity-limit')).toBeVisible();
     },
   },
+  {
+    name: "merchant's terms",
+    names: { en: 'Terms and conditions', zh: '條款及細則' },
+    open: async (page, lang) => {
+      await openScanner(page, { member: MEMBER.passcode, lang });
+      await scan(page, 'lumorapartner://HB0001');
+      await expect(page.locator('popup-spend-less-tnc input[type="checkbox"]')).toBeVisible();
+    },
+  },
+  {
+    name: 'passcode box',
+    names: { en: 'Authentication', zh: '驗證' },
+    open: async (page, lang) => {
+      await toAmountPage(page, lang);
+      await spendLessNow(page, SPEND_LESS_NOW[lang]).click();
+      await expect(box(page).locator('[data-view="passcode"]')).toBeVisible();
+    },
+  },
 ];
 
 test.describe('overlays are dialogs with a name', () => {
@@ -205,6 +267,7 @@ test.describe('overlays are dialogs with a name', () => {
         await o.open(page, lang);
         await expect(page.getByRole('dialog', { name: o.names[lang], exact: true })).toBeVisible();
         expect(await nameViolations(page)).toEqual({});
+        expect(await weaklyNamed(page)).toEqual([]);
       });
     }
   }
@@ -233,6 +296,64 @@ test.describe('an overlay takes the focus and keeps Tab inside', () => {
     // closed, the browser gives the focus back to the control that opened it
     await page.evaluate(() => window.lumoraPhone!.closeBrowser());
     await expect(browser).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test("the merchant's terms, opened by the scan", async ({ page }) => {
+    await openScanner(page, { member: MEMBER.passcode, lang: 'en' });
+    await scan(page, 'lumorapartner://HB0001');
+    const terms = 'ion-popover.popup-spend-less-tnc';
+    await expect(page.locator(terms).getByRole('checkbox')).toBeVisible();
+    await expect.poll(() => focusInside(page, terms)).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, terms)).toBe(true);
+    }
+    // ticked and agreed by keyboard alone
+    await page.locator(terms).getByRole('checkbox').focus();
+    await page.keyboard.press('Space');
+    await page.locator(terms).getByRole('button', { name: 'Agree' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator(terms)).toHaveCount(0);
+  });
+
+  test('the passcode box, by keyboard: Tab reaches Close, and the focus goes back to Spend Less Now', async ({
+    page,
+  }) => {
+    await toAmountPage(page, 'en');
+    const opener = spendLessNow(page);
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popover = 'ion-popover:has(popup-message-box)';
+    await expect(box(page).getByLabel('Passcode')).toBeFocused();
+    // the field keeps the focus for the phone's keyboard, but not from the box's own buttons
+    const reached: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusInside(page, popover)).toBe(true);
+      reached.push(await page.evaluate(() => document.activeElement?.textContent?.trim() ?? ''));
+    }
+    expect(reached).toContain('Close');
+    expect(reached).toContain('Forget passcode');
+    await box(page).getByRole('button', { name: 'Close' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(box(page)).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('the quantity popover, by keyboard: Cancel gives the focus back to Redeem', async ({ page }) => {
+    await signedIn(page, 'en');
+    await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon/7001' }, {}));
+    await stackSettled(page, 2);
+    const opener = page.locator('page-coupon-detail').getByTestId('redeem-button');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover.redeem-quantity');
+    await expect(popover.getByTestId('quantity-limit')).toBeVisible();
+    await expect.poll(() => focusInside(page, 'ion-popover.redeem-quantity')).toBe(true);
+    await popover.getByTestId('quantity-cancel').focus();
+    await page.keyboard.press('Enter');
+    await expect(popover).toHaveCount(0);
     await expect(opener).toBeFocused();
   });
 

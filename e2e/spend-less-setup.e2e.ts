@@ -115,7 +115,7 @@ test('a passcode member changes the threshold after an SMS code', async ({ page 
   await wizard(page).getByRole('button', { name: '(Settings Tips)' }).click();
   await expect(box(page).locator('[data-view="tips"]')).toContainText('5,000');
   await screenshot(page, 'setup-tips-en');
-  await box(page).getByRole('button', { name: '×' }).click();
+  await box(page).getByRole('button', { name: 'Close' }).click();
   await expect(box(page)).toBeHidden();
   await next(page).click();
   await onStep(page, 'step_settings');

@@ -257,8 +257,11 @@ function focusedControl(): HTMLElement | null {
 function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'Popover' | 'Loading'): void {
   // overlays drawn without a document (in unit tests) have no focus to hold
   if (typeof document === 'undefined' || typeof overlay.addEventListener !== 'function') return;
-  // a loading indicator that has taken the focus holds it for the control that had it before
-  const opener = document.activeElement?.closest('ion-loading') ? lastFocused : focusedControl();
+  // a loading indicator that has taken the focus holds it for the control that had it before, and
+  // so does a button that lost it by being disabled while its action runs (a guarded button)
+  const active = document.activeElement;
+  const dropped = (!active || active === document.body) && lastFocused?.matches(':disabled');
+  const opener = active?.closest('ion-loading') || dropped ? lastFocused : focusedControl();
   overlay.addEventListener(
     `ion${kind}DidPresent`,
     () => {
@@ -266,12 +269,19 @@ function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'P
     },
     { once: true },
   );
-  overlay.addEventListener(
-    `ion${kind}DidDismiss`,
-    () => {
-      const now = document.activeElement;
-      if (opener?.isConnected && (!now || now === document.body || overlay.contains(now))) opener.focus();
-    },
-    { once: true },
-  );
+  overlay.addEventListener(`ion${kind}DidDismiss`, () => giveBack(overlay, opener), { once: true });
+}
+
+/** Frames a closed overlay waits for its opener to be enabled again (its action ends with the overlay). */
+const ENABLE_FRAMES = 30;
+
+/** Gives the focus back to the overlay's opener while the focus has not gone elsewhere. */
+function giveBack(overlay: HTMLElement, opener: HTMLElement | null, frames = ENABLE_FRAMES): void {
+  const now = document.activeElement;
+  if (!opener?.isConnected || (now && now !== document.body && !overlay.contains(now))) return;
+  if (opener.matches(':disabled') && frames > 0) {
+    requestAnimationFrame(() => giveBack(overlay, opener, frames - 1));
+    return;
+  }
+  opener.focus();
 }

@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Chart, Plugin } from 'chart.js';
 import dayjs from 'dayjs';
+import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
@@ -82,7 +83,7 @@ function dateParams(text: string | undefined): Record<string, string> {
  */
 @Component({
   selector: 'page-tier-upgrade',
-  imports: [IonHeader, IonContent, MyNavbarComponent, WalletBarComponent, SafeHtmlPipe],
+  imports: [IonHeader, IonContent, MyNavbarComponent, WalletBarComponent, SafeHtmlPipe, TranslatePipe],
   templateUrl: './tier-upgrade.page.html',
   styleUrl: './tier-upgrade.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -164,6 +164,16 @@ export class PopupMessageBox implements OnInit, OnDestroy {
     this.setInputFocus();
   }
 
+  /**
+   * The hidden field takes the focus back when it loses it (the phone's keyboard stays up), but
+   * not from the box's own buttons: Tab reaches Close and "Forget passcode".
+   */
+  onPasscodeBlur(event: FocusEvent): void {
+    const next = event.relatedTarget;
+    if (next instanceof Node && this.host.nativeElement.contains(next)) return;
+    this.setInputFocus();
+  }
+
   setInputFocus(): void {
     if (this.isForgotClicked) return;
     // the field takes the focus once it is drawn, unless another overlay (a second box, the
