@@ -25,6 +25,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
 import { finishBuild } from './finish-build.mjs';
+import { listFigures } from './list-figures.mjs';
 import { coldStarts, median, startServer, startUpJavaScript } from './startup-figures.mjs';
 
 const option = (name) => {
@@ -311,3 +312,6 @@ for (const line of lines)
       .trimEnd(),
   );
 console.log(`\n${new Date().toISOString()}, ${load()}`);
+
+// the long lists, on the local build: the store build opens no page from its address
+await listFigures({ build: !process.argv.includes('--no-build') });

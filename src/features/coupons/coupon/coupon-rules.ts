@@ -83,11 +83,22 @@ export function deriveCouponFields(
   now: Date = new Date(),
 ): Coupon[] {
   const todayStart = dayjs(now).startOf('day');
+  // a long list repeats its expiry times and labels: each is read or translated once
+  const days = new Map<string | null | undefined, number>();
+  const labels = new Map<string, string>();
   for (const coupon of coupons) {
     if (!coupon) continue;
-    if (!coupon.CAN_REDEEM) coupon.FULFILLMENT_STATUS = translate(statusLabelKey(coupon.CAN_REDEEM_RESULT));
+    if (!coupon.CAN_REDEEM) {
+      const key = statusLabelKey(coupon.CAN_REDEEM_RESULT);
+      let label = labels.get(key);
+      if (label === undefined) labels.set(key, (label = translate(key)));
+      coupon.FULFILLMENT_STATUS = label;
+    }
     coupon.IS_NEW = isNewCoupon(coupon, viewed);
-    coupon.DAYS_LEFT = daysLeft(coupon.REDEMPTION_EXPIRY_TIME, todayStart);
+    const expiry = coupon.REDEMPTION_EXPIRY_TIME;
+    let left = days.get(expiry);
+    if (left === undefined) days.set(expiry, (left = daysLeft(expiry, todayStart)));
+    coupon.DAYS_LEFT = left;
   }
   return coupons;
 }
