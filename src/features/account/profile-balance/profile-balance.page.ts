@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { DrawnRows } from '@shared/drawn-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
@@ -28,7 +30,15 @@ import { Texts } from '@core/texts/texts.service';
 /** The member's Lumorapoints: the balance, each account's points by expiry, and the history of a period. */
 @Component({
   selector: 'page-profile-balance',
-  imports: [IonHeader, IonContent, TranslatePipe, DateDmyPipe, SafeHtmlPipe, MyNavbarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonInfiniteScroll,
+    TranslatePipe,
+    DateDmyPipe,
+    SafeHtmlPipe,
+    MyNavbarComponent,
+  ],
   templateUrl: './profile-balance.page.html',
   styleUrl: './profile-balance.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +59,8 @@ export class ProfileBalancePage extends BasePage {
   readonly history_period = signal<HistoryPeriod>('3_month');
   readonly point_type = signal<ChargeType>('A');
   readonly histories = signal<ShownRow[] | undefined>(undefined);
+  /** the history rows drawn; another period or type starts again with its first screens */
+  readonly drawn = new DrawnRows(this.histories, { screen: 7 });
   /** once a filter has left more than four rows, the balance box keeps its touches to itself */
   readonly holdTouches = signal(false);
 

@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { DrawnRows } from '@shared/drawn-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
@@ -22,7 +24,15 @@ export function partnersOf(partners: readonly Master[], selected: Id): Master[] 
 /** The earn-point partners: an introduction, the row of categories and a grid of partner tiles. */
 @Component({
   selector: 'page-earn',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, WalletBarComponent, SigninBarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonInfiniteScroll,
+    TranslatePipe,
+    MyNavbarComponent,
+    WalletBarComponent,
+    SigninBarComponent,
+  ],
   templateUrl: './earn.page.html',
   styleUrl: './earn.page.scss',
   providers: [TargetService, AdvertisingService],
@@ -46,6 +56,8 @@ export class EarnPage extends BasePage {
     const selected = this.selected_type();
     return selected === undefined ? undefined : partnersOf(this.partners(), selected);
   });
+  /** the tiles drawn, three a row; another category starts again with its first screens */
+  readonly drawn = new DrawnRows(this.filtered_partners, { screen: 18 });
 
   constructor() {
     super();

@@ -2,9 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { BasePage } from '@shared/base-page';
+import { DrawnRows } from '@shared/drawn-rows';
 import { OneTap } from '@shared/one-tap';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { MemberApi } from '@core/api/member.api';
@@ -40,6 +42,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
     IonHeader,
     IonContent,
     IonFooter,
+    IonInfiniteScroll,
     TranslatePipe,
     RedeemBarComponent,
     WalletBarComponent,
@@ -67,6 +70,11 @@ export class RedeemCartPage extends BasePage {
   readonly temp_cart = signal<CartItem[] | undefined>(undefined);
   readonly total_quantity = signal<number | undefined>(undefined);
   readonly total_amount = signal<number | undefined>(undefined);
+  /**
+   * The lines drawn; a change of quantity or a removal keeps those drawn so far.
+   * The totals and the checkout take the whole list.
+   */
+  readonly drawn = new DrawnRows(this.temp_cart, { screen: 7, keepOnChange: true });
   /** the member's profile of the last balance check */
   wallet: MemberProfile | null | undefined;
   /** done once the stored list has been read */

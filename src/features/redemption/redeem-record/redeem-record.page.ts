@@ -1,8 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { DrawnRows } from '@shared/drawn-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
@@ -31,6 +33,7 @@ export function withThumbs(records: RedeemRecord[]): RedeemRecord[] {
   imports: [
     IonHeader,
     IonContent,
+    IonInfiniteScroll,
     TranslatePipe,
     DateDmyPipe,
     MyNavbarComponent,
@@ -49,6 +52,8 @@ export class RedeemRecordPage extends BasePage {
   /** absent until the reply has arrived, and after a failed read */
   readonly records = signal<RedeemRecord[] | undefined>(undefined);
   readonly app_logined = signal<unknown>(false);
+  /** the records drawn, from the top */
+  readonly drawn = new DrawnRows(this.records, { screen: 7 });
   /** the read of the list, made once */
   readonly loaded: Promise<void>;
 
