@@ -188,6 +188,33 @@ export async function fixProgrammeClock(page: Page): Promise<(minutes: number) =
   return at;
 }
 
+/** The lists the local programme server can make long, as `POST /__control/list-data` names them. */
+export type ListName =
+  | 'events'
+  | 'coupons'
+  | 'cart'
+  | 'messages'
+  | 'search'
+  | 'points-history'
+  | 'spending-history'
+  | 'partners'
+  | 'earn'
+  | 'redemption-record';
+
+/**
+ * Gives a list `count` records made from the seeded ones (until the next reset). The member lists
+ * (histories, redemption record) go to `memberId`, the gold member without one. The cart is kept on
+ * the phone: its lines, made of as many store items, go into the app's storage of the page's origin.
+ */
+export async function listData(page: Page, list: ListName, count: number, memberId?: string): Promise<void> {
+  const reply = await control<{ cart?: unknown[] }>(page, 'POST', '/__control/list-data', {
+    list,
+    count,
+    ...(memberId ? { memberId } : {}),
+  });
+  if (list === 'cart') await seedStorage(page, { temp_cart: reply.cart ?? [] });
+}
+
 /** Puts the local programme server back to its seeded state. */
 export async function resetServer(page: Page): Promise<void> {
   await control(page, 'POST', '/__control/reset');

@@ -11,7 +11,9 @@ import { textOf } from './fixtures';
 import { FAILURE_KINDS, type FailureKind, type TestHooks } from './hooks';
 import { completePayment, decideCart, decideCouponOrder } from './merchant';
 import { setEntry } from './lookup';
+import { LIST_NAMES, MAX_LIST_ITEMS, setListData, type ListName } from './list-data';
 import type { State } from './state';
+import { sendJson } from './reply';
 import { parseProgrammeTime } from './time';
 import { checkBody, checkQuery } from './validate';
 
@@ -192,6 +194,29 @@ export function registerControl(app: FastifyInstance, state: State, hooks: TestH
       const body = checkBody({ requirements: { kind: 'object' } }, request.body);
       state.data.tiers.requirements = structuredClone(body.requirements as Record<string, unknown>);
       return { requirements: state.data.tiers.requirements };
+    }),
+  );
+
+  // a list of the given length, made of copies of the seeded records (until the next reset)
+  app.post(
+    '/__control/list-data',
+    guard((request, reply) => {
+      const body = checkBody(
+        {
+          list: { kind: 'text', oneOf: LIST_NAMES },
+          count: { kind: 'whole', max: MAX_LIST_ITEMS },
+          memberId: { kind: 'text', optional: true, nonEmpty: true },
+        },
+        request.body,
+      );
+      const result = setListData(
+        state,
+        body.list as ListName,
+        Number(body.count),
+        body.memberId as string | undefined,
+      );
+      // the cart's lines carry the store's picture addresses as the app is served them
+      return sendJson(reply, request, 200, result);
     }),
   );
 

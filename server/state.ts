@@ -188,6 +188,11 @@ export class State {
     this.wrongTries.clear();
   }
 
+  /** The seeded records as a reset makes them, apart from the ones in use. */
+  freshFixtures(): Fixtures {
+    return this.source.load(this.clock.now());
+  }
+
   now(): number {
     return this.clock.now();
   }
