@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { DrawnRows } from '@shared/drawn-rows';
@@ -34,6 +35,7 @@ import { Texts } from '@core/texts/texts.service';
     IonHeader,
     IonContent,
     IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     DateDmyPipe,
     SafeHtmlPipe,

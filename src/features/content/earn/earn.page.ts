@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { DrawnRows } from '@shared/drawn-rows';
@@ -28,6 +29,7 @@ export function partnersOf(partners: readonly Master[], selected: Id): Master[] 
     IonHeader,
     IonContent,
     IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     MyNavbarComponent,
     WalletBarComponent,

@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { BasePage } from '@shared/base-page';
@@ -43,6 +44,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
     IonContent,
     IonFooter,
     IonInfiniteScroll,
+    IonInfiniteScrollContent,
     TranslatePipe,
     RedeemBarComponent,
     WalletBarComponent,
@@ -74,7 +76,7 @@ export class RedeemCartPage extends BasePage {
    * The lines drawn; a change of quantity or a removal keeps those drawn so far.
    * The totals and the checkout take the whole list.
    */
-  readonly drawn = new DrawnRows(this.temp_cart, { screen: 7, keepOnChange: true });
+  readonly drawn = new DrawnRows(this.temp_cart, { screen: 5, keepOnChange: true });
   /** the member's profile of the last balance check */
   wallet: MemberProfile | null | undefined;
   /** done once the stored list has been read */

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { BasePage } from '@shared/base-page';
 import { DrawnRows } from '@shared/drawn-rows';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
@@ -14,7 +15,7 @@ import { Analytics } from '@core/phone/analytics.service';
 /** Every partner at which Lumorapoints can be spent, as a grid of square pictures. */
 @Component({
   selector: 'page-partners',
-  imports: [IonHeader, IonContent, IonInfiniteScroll, MyNavbarComponent],
+  imports: [IonHeader, IonContent, IonInfiniteScroll, IonInfiniteScrollContent, MyNavbarComponent],
   providers: [TargetService],
   templateUrl: './partners.page.html',
   styleUrl: './partners.page.scss',
@@ -28,7 +29,7 @@ export class PartnersPage extends BasePage {
 
   readonly partners = signal<Master[] | undefined>(undefined);
   /** the tiles drawn, four a row; the list read again on coming back keeps those drawn so far */
-  readonly drawn = new DrawnRows(this.partners, { screen: 36, keepOnChange: true });
+  readonly drawn = new DrawnRows(this.partners, { screen: 28, keepOnChange: true });
   readonly SPEND_LESS_PARTNER_CAPTION = signal('');
   readonly SPEND_LESS_MSG_PARTNER = signal('');
 

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { BasePage } from '@shared/base-page';
 import { DrawnRows } from '@shared/drawn-rows';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
@@ -15,7 +16,14 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
 @Component({
   selector: 'page-redeem-history',
-  imports: [IonHeader, IonContent, IonInfiniteScroll, SpendLessTitleBarComponent, LocaleNumberPipe],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    SpendLessTitleBarComponent,
+    LocaleNumberPipe,
+  ],
   templateUrl: './redeem-history.page.html',
   styleUrl: './redeem-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
