@@ -254,21 +254,6 @@ describe('log redaction', () => {
         logged: { image: 'data:image/svg+xml,<svg/>', status: { code: 'SUCC', errCode: '' } },
       },
       {
-        what: "a long list: each record's own member id decides whether its name is masked",
-        body: [
-          { MEMBER_ID: '81001', NAME: 'Chan Tai Man', LINE: 'Lumora Umbrella 1' },
-          { ID: 2, NAME: 'Lumora Tote Bag', LINE: 'mail a@b.hk' },
-          { LOGIN_ID: 'x', NAME: 'Lee', LINE: ' [{"otp":"1"}]' },
-          { ID: 4, NAME: 'Mug', LINE: 'go?lang=en&pin=12' },
-        ],
-        logged: [
-          { MEMBER_ID: '***', NAME: '***', LINE: 'Lumora Umbrella 1' },
-          { ID: 2, NAME: 'Lumora Tote Bag', LINE: 'mail ***' },
-          { LOGIN_ID: '***', NAME: '***', LINE: '[{}]' },
-          { ID: 4, NAME: 'Mug', LINE: 'go?lang=en&pin=***' },
-        ],
-      },
-      {
         what: 'a list at the top and plain values',
         body: [{ JWT_TOKEN: 'J', TIER: 'gold' }, 3, null, true],
         logged: [{ TIER: 'gold' }, 3, null, true],

@@ -241,21 +241,6 @@ export function redactForLog(value: unknown): unknown {
   const tasks: Task[] = [{ visit: value, put: (copy) => (result = copy) }];
   // the objects on the path from the top to the value being copied
   const open = new WeakSet<object>();
-  // what each field name is, worked out once a call: a long list repeats the same few names in every record
-  const kinds = new Map<string, FieldKind>();
-  const kindOf = (key: string): FieldKind => {
-    let kind = kinds.get(key);
-    if (!kind) {
-      kind = {
-        secret: isSecretField(key),
-        personal: isPersonalField(key),
-        member: isMemberKey(key),
-        name: nameWords(key).join('') === 'name',
-      };
-      kinds.set(key, kind);
-    }
-    return kind;
-  };
   // an explicit stack rather than recursion: no depth of nesting can overflow the call stack
   for (let task = tasks.pop(); task; task = tasks.pop()) {
     if ('leave' in task) {
@@ -286,11 +271,10 @@ export function redactForLog(value: unknown): unknown {
       copy = {};
       const entries = Object.entries(v as Record<string, unknown>);
       const captcha = ['image', 'code'].every((name) => entries.some(([key]) => key === name));
-      const member = entries.some(([key]) => kindOf(key).member);
+      const member = entries.some(([key]) => isMemberKey(key));
       for (const [key, item] of entries) {
-        const kind = kindOf(key);
-        if (kind.secret || (captcha && key === 'code')) continue;
-        const personal = kind.personal || (member && kind.name);
+        if (isSecretField(key) || (captcha && key === 'code')) continue;
+        const personal = isPersonalField(key) || (member && nameWords(key).join('') === 'name');
         const masked = personal && (typeof item === 'string' || typeof item === 'number');
         children.push({ key, value: masked ? MASK : item });
       }
@@ -315,22 +299,8 @@ export function redactForLog(value: unknown): unknown {
   return result;
 }
 
-/** What the log makes of a field by its name alone. */
-interface FieldKind {
-  secret: boolean;
-  personal: boolean;
-  /** the member id or login id of the record */
-  member: boolean;
-  /** a plain name field */
-  name: boolean;
-}
-
-/** A text with nothing to clean: no JSON, no parameter, no e-mail address. */
-const PLAIN_TEXT = /^(?!\s*[[{])[^=@]*$/;
-
 /** A text for the log: JSON text cleaned as a body, any other text as an address, without e-mail addresses. */
 function redactText(text: string): string {
-  if (PLAIN_TEXT.test(text)) return text;
   const json = parseJsonText(text);
   return json === undefined
     ? redactUrl(text).replace(EMAIL_IN_TEXT, MASK)
