@@ -7,6 +7,7 @@ import {
   requests,
   resetServer,
   screenshot,
+  scrollContent,
   signInAs,
   stackSettled,
   test,
@@ -40,6 +41,14 @@ test('all coupons: the first category, the marks of each coupon, and a category 
   await openCentre(page);
   const heading = centre(page).getByTestId('list-heading');
   await expect(heading).toHaveText('All\u00a0(14)');
+  // the cards further down are drawn as the member scrolls down to them
+  await expect
+    .poll(async () => {
+      await scrollContent(page, 'page-coupon', 'bottom');
+      return centre(page).getByTestId('list-all_coupon').locator('button.card').count();
+    })
+    .toBe(14);
+  await scrollContent(page, 'page-coupon', 'top');
   const cases: { id: number; label: string; days: string | null; isNew: boolean; urgent?: boolean }[] = [
     { id: 7001, label: 'Detail', days: '31', isNew: true },
     { id: 7014, label: 'Detail', days: '3', isNew: true, urgent: true },
@@ -74,6 +83,35 @@ test('all coupons: the first category, the marks of each coupon, and a category 
   await expect(heading).toHaveText('Lifestyle\u00a0(5)');
   const asked = await requests(page, '/coupons/');
   expect(asked.at(-1)?.query).toEqual({ category_id: '4' });
+});
+
+test('the categories and the all-coupons list are asked for together, both before either answers', async ({
+  page,
+}) => {
+  await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+  await signInAs(page, GOLD);
+  const answered: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/\/coupons\/(categories)?$/.test(path)) answered.push(path);
+  });
+  // both replies held back a while: what the app asks meanwhile it asks without waiting for either
+  for (const path of ['/coupons/categories', '/coupons/'])
+    await control(page, 'POST', '/__control/failures', { method: 'GET', path, kind: 'delay', ms: 1500 });
+  await page.getByTestId('segment-lumora_coupon').click();
+  await expect
+    .poll(async () => [
+      (await requests(page, '/coupons/categories')).length,
+      (await requests(page, '/coupons/')).length,
+    ])
+    .toEqual([1, 1]);
+  expect(answered).toEqual([]);
+  // the list of the all-coupons category, which the programme lists first
+  expect((await requests(page, '/coupons/'))[0].query).toEqual({ category_id: '1' });
+  await expect(centre(page).getByTestId('list-heading')).toHaveText('All\u00a0(14)');
+  await expect(card(page, 7001)).toBeVisible();
+  // and only once
+  expect(await requests(page, '/coupons/')).toHaveLength(1);
 });
 
 test('my coupons and used/expired share one category that is never the all-coupons one', async ({ page }) => {

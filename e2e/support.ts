@@ -215,6 +215,23 @@ export async function listData(page: Page, list: ListName, count: number, member
   if (list === 'cart') await seedStorage(page, { temp_cart: reply.cart ?? [] });
 }
 
+/**
+ * Scrolls the content of a page (its element's selector, such as "page-coupon") to its top or its
+ * end at once, as a member's swipe would; a long list draws its next rows when its end comes near.
+ */
+export async function scrollContent(page: Page, host: string, to: 'top' | 'bottom'): Promise<void> {
+  await page
+    .locator(`${host} ion-content`)
+    .first()
+    .evaluate(async (el, where) => {
+      const content = el as unknown as {
+        scrollToTop(ms: number): Promise<void>;
+        scrollToBottom(ms: number): Promise<void>;
+      };
+      await (where === 'top' ? content.scrollToTop(0) : content.scrollToBottom(0));
+    }, to);
+}
+
 /** Puts the local programme server back to its seeded state. */
 export async function resetServer(page: Page): Promise<void> {
   await control(page, 'POST', '/__control/reset');

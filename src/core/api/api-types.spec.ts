@@ -213,6 +213,15 @@ describe('log redaction', () => {
     });
   });
 
+  it('a long list shows its first twenty items, cleaned, and the number of the others', () => {
+    const list = Array.from({ length: 5000 }, (_, i) => ({ ID: i, login_id: `member${i}@example.com` }));
+    const logged = redactForLog({ transactions: list }) as { transactions: unknown[] };
+    expect(logged.transactions).toHaveLength(21);
+    expect(logged.transactions[19]).toEqual({ ID: 19, login_id: '***' });
+    expect(logged.transactions[20]).toBe('[4980 more]');
+    expect(redactForLog(list.slice(0, 20))).toHaveLength(20);
+  });
+
   describe('bodies', () => {
     it.each([
       {

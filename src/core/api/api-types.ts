@@ -219,6 +219,12 @@ function isMemberKey(name: string): boolean {
   return words.length === 2 && (words[0] === 'member' || words[0] === 'login') && words[1] === 'id';
 }
 
+/**
+ * The items of a list that the log shows: a reply of thousands of records is logged as its first
+ * ones and the number of the others, so that logging it costs the phone no more than a short one.
+ */
+const LOG_LIST_ITEMS = 20;
+
 /** What the log shows in place of a personal identifier. */
 const MASK = '***';
 
@@ -233,7 +239,8 @@ const EMAIL_IN_TEXT = /[^\s@<>"'(),;:[\]]+@[^\s@<>"'(),;:[\]]+\.[a-z]{2,}/gi;
  * that hold JSON are cleaned and written again as JSON, and addresses and
  * query strings inside texts have their secret and personal values blanked.
  * A captcha (a picture with its expected answer) loses its answer. A value
- * met again inside itself is written "[Circular]".
+ * met again inside itself is written "[Circular]". A list longer than twenty
+ * items shows its first twenty and then "[N more]".
  */
 export function redactForLog(value: unknown): unknown {
   type Task = { visit: unknown; put: (copy: unknown) => void } | { leave: object };
@@ -265,8 +272,10 @@ export function redactForLog(value: unknown): unknown {
     const children: { key: string; value: unknown }[] = [];
     let copy: unknown[] | Record<string, unknown>;
     if (Array.isArray(v)) {
-      copy = new Array<unknown>(v.length);
-      v.forEach((item: unknown, i) => children.push({ key: String(i), value: item }));
+      const shown = v.length > LOG_LIST_ITEMS ? v.slice(0, LOG_LIST_ITEMS) : v;
+      copy = new Array<unknown>(shown.length);
+      shown.forEach((item: unknown, i) => children.push({ key: String(i), value: item }));
+      if (shown.length < v.length) copy.push(`[${String(v.length - shown.length)} more]`);
     } else {
       copy = {};
       const entries = Object.entries(v as Record<string, unknown>);

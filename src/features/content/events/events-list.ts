@@ -48,12 +48,19 @@ function latestFirst(list: Master[], field: 'EVENT_START_DATE' | 'EVENT_END_DATE
 export function separateEvents(list: readonly Master[], now: Date): SeparatedEvents {
   const current: Master[] = [];
   const past: Master[] = [];
+  // thousands of events share a few hundred end days: each day is read once
+  const currentByDay = new Map<string, boolean | null>();
   for (const item of list) {
     const end = dateText(item?.EVENT_END_DATE);
     if (!end) continue;
-    const ends = dayjs(end).add(1, 'day');
-    if (!ends.isValid()) continue;
-    (ends.valueOf() >= now.getTime() ? current : past).push(item);
+    let isCurrent = currentByDay.get(end);
+    if (isCurrent === undefined) {
+      const ends = dayjs(end).add(1, 'day');
+      isCurrent = ends.isValid() ? ends.valueOf() >= now.getTime() : null;
+      currentByDay.set(end, isCurrent);
+    }
+    if (isCurrent === null) continue;
+    (isCurrent ? current : past).push(item);
   }
   return { current: latestFirst(current, 'EVENT_START_DATE'), past: latestFirst(past, 'EVENT_END_DATE') };
 }

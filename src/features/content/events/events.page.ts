@@ -24,6 +24,8 @@ import {
   type YearRange,
 } from './events-list';
 import { IconComponent } from '@shared/icon/icon.component';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { LocalData } from '@core/storage/local-data.service';
 import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 
@@ -35,7 +37,7 @@ export const BOOKMARKS_KEY = 'bookmarked_events';
 /** The events of the programme: current, past and bookmarked, with a filter and hearts. */
 @Component({
   selector: 'page-events',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, DateDmyPipe, IconComponent],
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, DateDmyPipe, IconComponent, ListMoreComponent],
   templateUrl: './events.page.html',
   styleUrl: './events.page.scss',
   providers: [TargetService, AdvertisingService],
@@ -79,6 +81,12 @@ export class EventsPage extends BasePage {
     const segment = this.event_index();
     if (!lists || segment === 'bookmarked') return undefined;
     return lists[segment];
+  });
+  /** the tiles drawn of the shown list: those near the screen */
+  readonly tiles = new ListWindow(280);
+  readonly drawn = computed(() => {
+    const list = this.shown();
+    return list ? this.tiles.take(list) : undefined;
   });
 
   private filter_loading?: HTMLIonLoadingElement;
@@ -165,6 +173,7 @@ export class EventsPage extends BasePage {
   }
 
   separateEvents(list: readonly Master[]): void {
+    this.tiles.reset();
     this.filtered_events.set(separateEvents(list, new Date()));
     const loading = this.filter_loading;
     this.filter_loading = undefined;
@@ -195,6 +204,7 @@ export class EventsPage extends BasePage {
   selectSegment(segment: EventSegment): void {
     if (this.event_index() === segment) return;
     this.event_index.set(segment);
+    this.tiles.reset();
     this.scrollToTop();
     if (segment === 'bookmarked') void this.getBookmarks();
   }

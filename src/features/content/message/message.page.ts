@@ -1,9 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { InnerHref } from '@shared/inner-href.directive';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { localized, type Message } from '@core/api/records';
@@ -17,7 +19,15 @@ import { LocalData } from '@core/storage/local-data.service';
  */
 @Component({
   selector: 'page-message',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, SafeHtmlPipe, InnerHref],
+  imports: [
+    IonHeader,
+    IonContent,
+    TranslatePipe,
+    MyNavbarComponent,
+    SafeHtmlPipe,
+    InnerHref,
+    ListMoreComponent,
+  ],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
   providers: [TargetService],
@@ -29,6 +39,9 @@ export class MessagePage extends BasePage {
 
   /** the More page's records: a mark changed here is seen there */
   readonly messages = input<Message[] | null | undefined>(undefined);
+  /** the boxes drawn: those near the screen */
+  readonly boxes = new ListWindow(120);
+  readonly drawn = computed(() => this.boxes.take(this.list()));
   /** the messages whose new mark was tapped away on this page */
   readonly opened = signal<ReadonlySet<Message>>(new Set());
 

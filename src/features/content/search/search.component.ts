@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  computed,
   inject,
   signal,
   type OnDestroy,
@@ -13,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { InnerHref } from '@shared/inner-href.directive';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { SafeHtmlPipe } from '@shared/pipes/safe-html.pipe';
 import { ApiService } from '@core/api/api.service';
 import { AppState } from '@core/session/app-state.service';
@@ -39,7 +42,16 @@ import { Analytics } from '@core/phone/analytics.service';
  */
 @Component({
   selector: 'page-search',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, SafeHtmlPipe, InnerHref, IconComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    TranslatePipe,
+    SafeHtmlPipe,
+    InnerHref,
+    IconComponent,
+    ListMoreComponent,
+  ],
   templateUrl: './search.component.html',
   styleUrl: './search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -60,6 +72,21 @@ export class SearchComponent implements OnDestroy {
   /** null: nothing to show; []: no match; else the groups with their matches */
   readonly filtered_data = signal<SearchGroup[] | null>(null);
   readonly loaded = signal(false);
+  /** the result rows drawn, group after group: those near the screen */
+  readonly rows = new ListWindow(46);
+  /** the number of result rows of every group */
+  readonly found_count = computed(() =>
+    (this.filtered_data() ?? []).reduce((n, group) => n + group.items.length, 0),
+  );
+  /** the groups as drawn: each group's first rows while the window lasts, the order kept */
+  readonly drawn_groups = computed(() => {
+    let left = this.rows.size();
+    return (this.filtered_data() ?? []).map((group) => {
+      const items = group.items.slice(0, Math.max(0, left));
+      left -= items.length;
+      return { ...group, items };
+    });
+  });
 
   constructor() {
     this.load().catch((err: unknown) => console.log('SearchComponent > load > error', err));
@@ -107,6 +134,7 @@ export class SearchComponent implements OnDestroy {
 
   /** Matches the text, lower-cased and not trimmed; an empty text shows nothing. */
   findContent(text: string): void {
+    this.rows.reset();
     const lower = text.toLowerCase();
     if (!lower) {
       this.filtered_data.set(null);

@@ -20,6 +20,8 @@ import {
   type RedeemedCoupon,
   type RedeemedCoupons,
 } from '@core/api/records';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { CouponBarComponent } from './coupon-bar.component';
 import {
   ALL_CATEGORY_ID,
@@ -36,6 +38,13 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 import { Texts } from '@core/texts/texts.service';
 
 export type CouponSegment = 'all_coupon' | 'my_coupon' | 'expired';
+
+/** An all-coupons list asked for before the categories have answered. */
+interface EarlyCoupons {
+  categoryId: Id;
+  reply: Promise<Coupon[] | null | undefined>;
+  settled: boolean;
+}
 
 /** The date line and status label of a used, expired or cancelled coupon, by its label. */
 export const HISTORY_LABELS: Readonly<
@@ -72,6 +81,7 @@ export const HISTORY_LABELS: Readonly<
     DateDmyPipe,
     WalletBarComponent,
     CouponBarComponent,
+    ListMoreComponent,
   ],
   templateUrl: './coupon.page.html',
   styleUrl: './coupon.page.scss',
@@ -111,6 +121,8 @@ export class CouponPage extends BasePage {
   /** absent while loading or after a failed load */
   readonly coupons = signal<Coupon[] | undefined>(undefined);
   readonly redeemedCoupons = signal<RedeemedCoupons | undefined>(undefined);
+  /** the cards drawn of the segment's list: those near the screen */
+  readonly cards = new ListWindow(290);
   /** ids of the coupons opened on this device while they were new */
   private viewedCoupons: Id[] = [];
   private viewedRead: Promise<Id[]> = Promise.resolve([]);
@@ -160,13 +172,19 @@ export class CouponPage extends BasePage {
     void this.analytics.trackView(this.pageIndex());
   }
 
-  /** Every entry reads categories, profile and tiers, then both lists. */
+  /**
+   * Every entry reads categories, profile and tiers, then both lists. The all-coupons list is
+   * asked for together with the categories: the remembered category's, or on a first entry that
+   * of the all-coupons category, which the programme lists first; should the first category turn
+   * out to be another one, its list is asked for once the categories are known.
+   */
   async getApi(): Promise<void> {
     const profile = this.profile_data() ?? undefined;
     const cards = this.card_data() ?? undefined;
     this.profileData.set(profile);
     this.cardData.set(cards);
     this.couponCategories.set([]);
+    const early = this.askCoupons(this.currentAll()?.ID ?? ALL_CATEGORY_ID);
     const queue = this.api.startQueue([
       this.couponsApi.getCouponCategories(),
       profile ? null : this.memberApi.getMe(),
@@ -177,7 +195,7 @@ export class CouponPage extends BasePage {
     if (!Array.isArray(results)) return;
     const [categories, me, tiers] = results;
     this.couponCategories.set(fillCategoryImages(Array.isArray(categories) ? categories : [], this.language));
-    void this.getCouponsByCategory(this.currentAll());
+    void this.getCouponsByCategory(this.currentAll(), early);
     void this.getRedeemedCoupons(this.currentRedeemed());
     if (!profile && me) this.profileData.set(me);
     if (!cards && tiers) this.cardData.set(tiers);
@@ -190,19 +208,34 @@ export class CouponPage extends BasePage {
     return this.viewedCoupons;
   }
 
-  /** The all-coupons list of a category (the first one when none is given). */
-  async getCouponsByCategory(category?: CouponCategory): Promise<void> {
-    const loading = await this.overlays.createLoading({});
-    await loading.present();
-    this.coupons.set(undefined);
+  /** Starts the all-coupons list of a category; its failure is reported centrally when it is awaited. */
+  private askCoupons(categoryId: Id): EarlyCoupons {
+    const early: EarlyCoupons = { categoryId, reply: this.api.getCoupons(categoryId), settled: false };
+    early.reply.then(
+      () => (early.settled = true),
+      () => (early.settled = true),
+    );
+    return early;
+  }
+
+  /**
+   * The all-coupons list of a category (the first one when none is given). A list already asked
+   * for that category is taken as it comes; one that has come already needs no loading indicator.
+   */
+  async getCouponsByCategory(category?: CouponCategory, early?: EarlyCoupons): Promise<void> {
     const chosen = category ?? firstCategory(this.couponCategories(), false);
+    const asked = early && chosen && sameId(early.categoryId, chosen.ID) ? early : undefined;
+    const loading = asked?.settled ? undefined : await this.overlays.createLoading({});
+    await loading?.present();
+    this.coupons.set(undefined);
+    this.cards.reset();
     this.currentAll.set(chosen);
     try {
       if (!chosen) {
         this.coupons.set([]);
         return;
       }
-      const list = await this.api.getCoupons(chosen.ID);
+      const list = await (asked ? asked.reply : this.api.getCoupons(chosen.ID));
       const viewed = await this.viewedRead;
       this.coupons.set(
         deriveCouponFields(Array.isArray(list) ? list : [], viewed, (k, p) => this.texts.instantLang(k, p)),
@@ -210,7 +243,7 @@ export class CouponPage extends BasePage {
     } catch {
       // reported centrally; the list stays absent until a tile is chosen again
     } finally {
-      await loading.dismiss().catch(() => undefined);
+      await loading?.dismiss().catch(() => undefined);
     }
   }
 
@@ -219,6 +252,7 @@ export class CouponPage extends BasePage {
     const loading = await this.overlays.createLoading({});
     await loading.present();
     this.redeemedCoupons.set(undefined);
+    this.cards.reset();
     const chosen =
       category && !sameId(category.ID, ALL_CATEGORY_ID)
         ? category
@@ -244,6 +278,7 @@ export class CouponPage extends BasePage {
 
   onSegmentChange(key: CouponSegment): void {
     this.pageIndex.set(key);
+    this.cards.reset();
     const content = this.view.nativeElement.querySelector<HTMLIonContentElement>('ion-content');
     void content?.scrollToTop?.(0);
     void this.analytics.trackView(key);
