@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
-import { DrawnRows } from '@shared/drawn-rows';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
@@ -28,8 +27,7 @@ export function partnersOf(partners: readonly Master[], selected: Id): Master[] 
   imports: [
     IonHeader,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListMoreComponent,
     TranslatePipe,
     MyNavbarComponent,
     WalletBarComponent,
@@ -58,8 +56,8 @@ export class EarnPage extends BasePage {
     const selected = this.selected_type();
     return selected === undefined ? undefined : partnersOf(this.partners(), selected);
   });
-  /** the tiles drawn, three a row; another category starts again with its first screens */
-  readonly drawn = new DrawnRows(this.filtered_partners, { screen: 18 });
+  /** the tiles drawn, three to a row of about 123 px; another category starts again with its first screens */
+  readonly tiles = new ListWindow(123 / 3);
 
   constructor() {
     super();
@@ -97,6 +95,7 @@ export class EarnPage extends BasePage {
   }
 
   clickType(id: Id): void {
+    if (id !== this.selected_type()) this.tiles.reset();
     this.selected_type.set(id);
   }
 

@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { BasePage } from '@shared/base-page';
-import { DrawnRows } from '@shared/drawn-rows';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { OneTap } from '@shared/one-tap';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { MemberApi } from '@core/api/member.api';
@@ -43,8 +42,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
     IonHeader,
     IonContent,
     IonFooter,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListMoreComponent,
     TranslatePipe,
     RedeemBarComponent,
     WalletBarComponent,
@@ -74,9 +72,10 @@ export class RedeemCartPage extends BasePage {
   readonly total_amount = signal<number | undefined>(undefined);
   /**
    * The lines drawn; a change of quantity or a removal keeps those drawn so far.
-   * The totals and the checkout take the whole list.
+   * The totals and the checkout take the whole list. The lines share the screen with the
+   * title, wallet and totals bars: about two thirds of it, where other lists have four fifths.
    */
-  readonly drawn = new DrawnRows(this.temp_cart, { screen: 5, keepOnChange: true });
+  readonly lines = new ListWindow(106, (2 / 3 / (4 / 5)) * (globalThis.innerHeight || 800));
   /** the member's profile of the last balance check */
   wallet: MemberProfile | null | undefined;
   /** done once the stored list has been read */

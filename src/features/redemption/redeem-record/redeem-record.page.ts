@@ -1,11 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
-import { DrawnRows } from '@shared/drawn-rows';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
@@ -34,8 +33,7 @@ export function withThumbs(records: RedeemRecord[]): RedeemRecord[] {
   imports: [
     IonHeader,
     IonContent,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
+    ListMoreComponent,
     TranslatePipe,
     DateDmyPipe,
     MyNavbarComponent,
@@ -55,7 +53,7 @@ export class RedeemRecordPage extends BasePage {
   readonly records = signal<RedeemRecord[] | undefined>(undefined);
   readonly app_logined = signal<unknown>(false);
   /** the records drawn, from the top */
-  readonly drawn = new DrawnRows(this.records, { screen: 7 });
+  readonly rows = new ListWindow(102);
   /** the read of the list, made once */
   readonly loaded: Promise<void>;
 
