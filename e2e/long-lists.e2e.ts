@@ -52,6 +52,8 @@ async function drawnRows(page: Page, host: string, rows: string) {
     }, rows);
 }
 
+type Lang = 'en' | 'zh';
+
 interface Case {
   list: ListName;
   /** the page's element */
@@ -59,7 +61,7 @@ interface Case {
   /** a row of the list */
   row: string;
   /** opens the page on the list with its rows on show */
-  open(page: Page): Promise<void>;
+  open(page: Page, lang: Lang): Promise<void>;
   /** the text of a row that names it (its name, or its message) */
   name(row: Locator): Locator;
   /** checks the order of the rows drawn, from their texts */
@@ -75,8 +77,8 @@ const cases: Case[] = [
     list: 'events',
     host: 'page-events',
     row: '.tile',
-    async open(page) {
-      await openOnPhone(page, { os: 'android', device: { language: 'en' } }, '#/events');
+    async open(page, lang) {
+      await openOnPhone(page, { os: 'android', device: { language: lang } }, '#/events');
       await closeAdverts(page);
       await expect(page.getByTestId('events-current')).toBeVisible();
     },
@@ -100,12 +102,12 @@ const cases: Case[] = [
     list: 'coupons',
     host: 'page-coupon',
     row: '[data-testid="list-all_coupon"] button.card',
-    async open(page) {
-      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    async open(page, lang) {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
       await signInAs(page, GOLD);
       await page.getByTestId('segment-lumora_coupon').click();
       await stackSettled(page, 2);
-      await expect(page.locator('page-coupon').getByTestId('list-heading')).toHaveText(`All\u00a0(${COUNT})`);
+      await expect(page.locator('page-coupon').getByTestId('list-heading')).toContainText(`\u00a0(${COUNT})`);
     },
     name: (row) => row.locator('.name'),
     // the programme's order
@@ -127,8 +129,8 @@ const cases: Case[] = [
     list: 'messages',
     host: 'page-message',
     row: '[data-testid="message"]',
-    async open(page) {
-      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    async open(page, lang) {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
       await waitLoaded(page);
       await page.getByTestId('hotkey-bar').locator('[data-tab="more"]').click();
       await expect(page.locator('page-more .more[data-loaded]')).toBeVisible();
@@ -157,8 +159,8 @@ const cases: Case[] = [
     list: 'search',
     host: 'ion-modal page-search',
     row: 'section.group .row',
-    async open(page) {
-      await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    async open(page, lang) {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
       await waitLoaded(page);
       await page.getByTestId('navbar-search').click();
       const search = page.locator('ion-modal page-search');
@@ -197,7 +199,7 @@ test.describe(`lists of ${COUNT} records draw the rows near the screen`, () => {
     }) => {
       await page.goto('/');
       await listData(page, c.list, COUNT);
-      await c.open(page);
+      await c.open(page, 'en');
       const rows = page.locator(`${c.host} ${c.row}`);
       const first = rows.first();
       await expect(first).toBeInViewport();
@@ -228,6 +230,20 @@ test.describe(`lists of ${COUNT} records draw the rows near the screen`, () => {
       await expect(far).toBeInViewport();
       await expect(c.name(far)).toContainText(/ \d+$/);
       await c.opens(page, far);
+    });
+  }
+});
+
+test.describe(`lists of ${COUNT} records in Chinese`, () => {
+  for (const c of cases) {
+    test(`${c.list}: the first screen`, async ({ page }) => {
+      await page.goto('/');
+      await listData(page, c.list, COUNT);
+      await c.open(page, 'zh');
+      const first = page.locator(`${c.host} ${c.row}`).first();
+      await expect(first).toBeInViewport();
+      await expect(c.name(first)).toContainText(/ \d+$/);
+      await screenshot(page, `long-list-${c.list}-zh`);
     });
   }
 });

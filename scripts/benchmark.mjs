@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
 import { finishBuild } from './finish-build.mjs';
+import { listFigures } from './list-figures.mjs';
 import {
   chunkBeyond,
   coldStarts,
@@ -186,3 +187,6 @@ try {
 } finally {
   server.stop();
 }
+
+// the long lists, on the local build: the store build opens no page from its address
+await listFigures({ build: !process.argv.includes('--no-build') });

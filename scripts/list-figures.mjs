@@ -1,0 +1,241 @@
+// Long-list figures of the local build against the local programme server: each of the ten long
+// lists seeded with 10, 100, 1,000 and 5,000 records (POST /__control/list-data), its page opened in
+// Chromium with the CPU slowed down 4 times (the app started first, unslowed, with the member
+// signed in), and for each the time from opening the page to its first screen of rows (median of
+// a few openings in one session, the first of them loading the page's code) and the DOM nodes of
+// the document then; and the time of a search keystroke that finds thousands.
+// Usage: node scripts/list-figures.mjs [--dist <build folder>] [--runs 3] [--counts 10,100,1000,5000]
+//        [--lists events,coupons,...]
+// Without --dist it builds the local build (dist/local) first; with one it builds nothing.
+import { cpus, loadavg } from 'node:os';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium } from '@playwright/test';
+import { buildApp, findChromium, root } from './lib.mjs';
+import { median, startServer } from './startup-figures.mjs';
+
+const GOLD = '8100000303';
+
+/** How each list is opened and what its rows are. `open` is run in the page and starts the opening. */
+const LISTS = [
+  { list: 'events', hash: '#/events', rows: 'page-events .tile' },
+  { list: 'coupons', hash: '#/coupon', rows: 'page-coupon [data-testid="list-all_coupon"] button.card' },
+  { list: 'cart', hash: '#/redeem-cart', rows: 'page-redeem-cart [data-testid="cart-item"]' },
+  // the message list shows what the More page loaded: it is opened from there
+  {
+    list: 'messages',
+    before: '#/more',
+    ready: 'page-more .more[data-loaded]',
+    tap: '[data-testid="more-message"]',
+    rows: 'page-message [data-testid="message"]',
+  },
+  // the search shows rows once a text is typed: its figure is a keystroke's, "a", that most names hold
+  {
+    list: 'search',
+    before: '#/home',
+    ready: 'page-home',
+    tap: '[data-testid="navbar-search"]',
+    opened: 'ion-modal page-search .search[data-loaded]',
+    type: 'a',
+    rows: 'ion-modal page-search section.group .row',
+  },
+  {
+    list: 'points-history',
+    hash: '#/profile-balance',
+    rows: 'page-profile-balance [data-testid="history-row"]',
+  },
+  { list: 'spending-history', hash: '#/redeem-history', rows: 'page-redeem-history li.entry' },
+  { list: 'partners', hash: '#/partners', rows: 'page-partners button.tile' },
+  { list: 'earn', hash: '#/earn', rows: 'page-earn button.tile' },
+  {
+    list: 'redemption-record',
+    hash: '#/redeem-record',
+    rows: 'page-redeem-record [data-testid="record-row"]',
+  },
+];
+
+const post = async (origin, path, body) => {
+  const res = await fetch(origin + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body ?? {}),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return res.json();
+};
+
+/** Puts values into the app's own storage (IndexedDB "lumora", store "kv"). */
+const seedStorage = (page, entries) =>
+  page.evaluate(async (values) => {
+    const db = await new Promise((ok, fail) => {
+      const req = window.indexedDB.open('lumora');
+      req.onupgradeneeded = () => req.result.createObjectStore('kv');
+      req.onsuccess = () => ok(req.result);
+      req.onerror = () => fail(req.error);
+    });
+    await new Promise((ok, fail) => {
+      const tx = db.transaction('kv', 'readwrite');
+      for (const [k, v] of Object.entries(values)) tx.objectStore('kv').put(v, k);
+      tx.oncomplete = () => ok();
+      tx.onerror = () => fail(tx.error);
+    });
+    db.close();
+  }, entries);
+
+/** One opening of a list's page: milliseconds to its first screen of rows, and the document's DOM nodes then. */
+async function openOnce(page, spec) {
+  if (spec.before) {
+    await page.evaluate((h) => (location.hash = h), spec.before);
+    await page.locator(spec.ready).first().waitFor();
+    // the transition that brought the page in has ended
+    await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page-invisible'));
+  }
+  const ms = await page.evaluate(async (spec) => {
+    // resolves with the time at which a selector's first match is drawn on the screen
+    const waitShown = (selector) =>
+      new Promise((done) => {
+        const look = () => {
+          const box = document.querySelector(selector)?.getBoundingClientRect();
+          if (box && box.height > 0 && box.top < window.innerHeight && box.bottom > 0)
+            done(performance.now());
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
+    const start = performance.now();
+    if (spec.tap) document.querySelector(spec.tap)?.click();
+    else location.hash = spec.hash;
+    if (spec.type) {
+      await waitShown(spec.opened);
+      const input = document.querySelector('ion-modal page-search [data-testid="search-bar"]');
+      const typed = performance.now();
+      input.value = spec.type;
+      input.dispatchEvent(new window.Event('input', { bubbles: true }));
+      return (await waitShown(spec.rows)) - typed;
+    }
+    return (await waitShown(spec.rows)) - start;
+  }, spec);
+  const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+  // back to a page without the list, for the next opening
+  const cancel = page.locator('ion-modal page-search [data-testid="search-cancel"]');
+  if (await cancel.count()) {
+    await cancel.evaluate((b) => b.click());
+    await page.locator('ion-modal page-search').waitFor({ state: 'detached' });
+  }
+  await page.evaluate(() => (location.hash = '#/home'));
+  await page.locator('page-home').first().waitFor();
+  await page.waitForFunction(
+    () => document.querySelectorAll('ion-app > .shell ion-nav > .ion-page').length === 1,
+  );
+  return { ms, nodes };
+}
+
+/** The figures of one list at one length: a new browser context, the member signed in, the CPU slowed. */
+async function measure(browser, server, spec, count, runs) {
+  await server.reset();
+  const seeded = await post(server.origin, '/__control/list-data', { list: spec.list, count });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(() => {
+      window.__LUMORA_PHONE__ = { os: 'android', device: { language: 'en' } };
+    });
+    await page.goto(server.origin + '/');
+    // the guest's start-up has run its course before the member's session is put in place
+    await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
+    const session = await post(server.origin, '/__control/member-session', { member_id: GOLD });
+    await seedStorage(page, {
+      app_logined: '2300-01-01T00:00:00+08:00',
+      user_profile: { MEMBER_ID: GOLD },
+      // what the phone keeps of the cart
+      ...(seeded.cart ? { temp_cart: seeded.cart } : {}),
+    });
+    await page.evaluate(
+      (t) => window.localStorage.setItem('lumora.phone.secure:JWT_TOKEN', t),
+      session.JWT_TOKEN,
+    );
+    await page.reload();
+    await page.waitForFunction(() => performance.getEntriesByName('lumora:first-page').length > 0);
+    await page.locator('page-home .home[data-loaded]').waitFor({ state: 'attached', timeout: 60_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const results = [];
+    for (let i = 0; i < runs; i++) results.push(await openOnce(page, spec));
+    return { ms: median(results.map((r) => r.ms)), nodes: median(results.map((r) => r.nodes)) };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Measures every list at every length and prints the table; resolves with its rows. `dist` is a
+ * local build to serve as it is; without one the local build is made first (unless `build` is false,
+ * when dist/local is served as it is).
+ */
+export async function listFigures({
+  dist,
+  build = true,
+  runs = 3,
+  counts = [10, 100, 1000, 5000],
+  lists = LISTS.map((l) => l.list),
+  log = console.log,
+} = {}) {
+  let folder = dist;
+  if (!folder) {
+    if (build) buildApp('local');
+    folder = join(root, 'dist', 'local');
+  }
+  const chrome = findChromium();
+  if (!chrome)
+    throw new Error('No Chromium found on PATH or in CHROME_PATH (Debian: apt-get install chromium).');
+  const load = () =>
+    loadavg()
+      .map((x) => x.toFixed(2))
+      .join(' ');
+  log(
+    `\nlong lists, CPU 4x slower (median of ${runs} openings each), load average ${load()} on ${cpus().length} CPUs:`,
+  );
+  log('list               items  first screen of rows   DOM nodes');
+  const server = await startServer(folder);
+  const browser = await chromium.launch({
+    executablePath: chrome,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const rows = [];
+  try {
+    for (const spec of LISTS.filter((l) => lists.includes(l.list))) {
+      for (const count of counts) {
+        const { ms, nodes } = await measure(browser, server, spec, count, runs);
+        rows.push({ list: spec.list, count, ms, nodes });
+        log(
+          `${spec.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}`,
+        );
+      }
+    }
+    const search = rows.find((r) => r.list === 'search' && r.count === Math.max(...counts));
+    if (search) log(`search keystroke ("a") at ${search.count} items: ${search.ms.toFixed(0)} ms`);
+    log(`load average after: ${load()}`);
+  } finally {
+    await browser.close();
+    server.stop();
+  }
+  return rows;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const arg = (name) => {
+    const at = process.argv.indexOf(name);
+    return at > 0 ? process.argv[at + 1] : undefined;
+  };
+  await listFigures({
+    dist: arg('--dist') ? resolve(arg('--dist')) : undefined,
+    runs: Number(arg('--runs')) || 3,
+    counts: arg('--counts') ? arg('--counts').split(',').map(Number) : undefined,
+    lists: arg('--lists') ? arg('--lists').split(',') : undefined,
+  });
+}
