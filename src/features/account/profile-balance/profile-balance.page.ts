@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
@@ -28,7 +30,15 @@ import { Texts } from '@core/texts/texts.service';
 /** The member's Lumorapoints: the balance, each account's points by expiry, and the history of a period. */
 @Component({
   selector: 'page-profile-balance',
-  imports: [IonHeader, IonContent, TranslatePipe, DateDmyPipe, SafeHtmlPipe, MyNavbarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ListMoreComponent,
+    TranslatePipe,
+    DateDmyPipe,
+    SafeHtmlPipe,
+    MyNavbarComponent,
+  ],
   templateUrl: './profile-balance.page.html',
   styleUrl: './profile-balance.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -49,6 +59,11 @@ export class ProfileBalancePage extends BasePage {
   readonly history_period = signal<HistoryPeriod>('3_month');
   readonly point_type = signal<ChargeType>('A');
   readonly histories = signal<ShownRow[] | undefined>(undefined);
+  /**
+   * The history rows drawn; another period or type starts again with its first screens. The
+   * history begins halfway down the first screen, below the balance and the filters.
+   */
+  readonly rows_window = new ListWindow(85, (2 / 3 / (4 / 5)) * (globalThis.innerHeight || 800));
   /** once a filter has left more than four rows, the balance box keeps its touches to itself */
   readonly holdTouches = signal(false);
 
@@ -156,6 +171,7 @@ export class ProfileBalancePage extends BasePage {
     const [reply] = result;
     const rows = Array.isArray(reply?.POINT_TRANSACTION) ? reply.POINT_TRANSACTION : [];
     const local = (key: string) => this.texts.instantLang(key);
+    this.rows_window.reset();
     this.histories.set(
       rows.filter((r) => r && typeof r === 'object').map((r) => prepareRow(r, this.lang, local)),
     );

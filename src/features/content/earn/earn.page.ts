@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
@@ -22,7 +24,15 @@ export function partnersOf(partners: readonly Master[], selected: Id): Master[] 
 /** The earn-point partners: an introduction, the row of categories and a grid of partner tiles. */
 @Component({
   selector: 'page-earn',
-  imports: [IonHeader, IonContent, TranslatePipe, MyNavbarComponent, WalletBarComponent, SigninBarComponent],
+  imports: [
+    IonHeader,
+    IonContent,
+    ListMoreComponent,
+    TranslatePipe,
+    MyNavbarComponent,
+    WalletBarComponent,
+    SigninBarComponent,
+  ],
   templateUrl: './earn.page.html',
   styleUrl: './earn.page.scss',
   providers: [TargetService, AdvertisingService],
@@ -46,6 +56,8 @@ export class EarnPage extends BasePage {
     const selected = this.selected_type();
     return selected === undefined ? undefined : partnersOf(this.partners(), selected);
   });
+  /** the tiles drawn, three to a row of about 123 px; another category starts again with its first screens */
+  readonly tiles = new ListWindow(123 / 3);
 
   constructor() {
     super();
@@ -83,6 +95,7 @@ export class EarnPage extends BasePage {
   }
 
   clickType(id: Id): void {
+    if (id !== this.selected_type()) this.tiles.reset();
     this.selected_type.set(id);
   }
 

@@ -5,6 +5,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { OneTap } from '@shared/one-tap';
 import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { MemberApi } from '@core/api/member.api';
@@ -40,6 +42,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
     IonHeader,
     IonContent,
     IonFooter,
+    ListMoreComponent,
     TranslatePipe,
     RedeemBarComponent,
     WalletBarComponent,
@@ -67,6 +70,12 @@ export class RedeemCartPage extends BasePage {
   readonly temp_cart = signal<CartItem[] | undefined>(undefined);
   readonly total_quantity = signal<number | undefined>(undefined);
   readonly total_amount = signal<number | undefined>(undefined);
+  /**
+   * The lines drawn; a change of quantity or a removal keeps those drawn so far.
+   * The totals and the checkout take the whole list. The lines share the screen with the
+   * title, wallet and totals bars: about two thirds of it, where other lists have four fifths.
+   */
+  readonly lines = new ListWindow(106, (2 / 3 / (4 / 5)) * (globalThis.innerHeight || 800));
   /** the member's profile of the last balance check */
   wallet: MemberProfile | null | undefined;
   /** done once the stored list has been read */

@@ -3,6 +3,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { DateDmyPipe } from '@shared/pipes/date-dmy.pipe';
 import { SigninBarComponent } from '@shared/signin-bar/signin-bar.component';
@@ -31,6 +33,7 @@ export function withThumbs(records: RedeemRecord[]): RedeemRecord[] {
   imports: [
     IonHeader,
     IonContent,
+    ListMoreComponent,
     TranslatePipe,
     DateDmyPipe,
     MyNavbarComponent,
@@ -49,6 +52,8 @@ export class RedeemRecordPage extends BasePage {
   /** absent until the reply has arrived, and after a failed read */
   readonly records = signal<RedeemRecord[] | undefined>(undefined);
   readonly app_logined = signal<unknown>(false);
+  /** the records drawn, from the top */
+  readonly rows = new ListWindow(102);
   /** the read of the list, made once */
   readonly loaded: Promise<void>;
 

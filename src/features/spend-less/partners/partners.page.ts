@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
 import { ApiService } from '@core/api/api.service';
 import type { Master } from '@core/api/records';
@@ -12,7 +14,7 @@ import { Analytics } from '@core/phone/analytics.service';
 /** Every partner at which Lumorapoints can be spent, as a grid of square pictures. */
 @Component({
   selector: 'page-partners',
-  imports: [IonHeader, IonContent, MyNavbarComponent],
+  imports: [IonHeader, IonContent, ListMoreComponent, MyNavbarComponent],
   providers: [TargetService],
   templateUrl: './partners.page.html',
   styleUrl: './partners.page.scss',
@@ -25,6 +27,9 @@ export class PartnersPage extends BasePage {
   private readonly analytics = inject(Analytics);
 
   readonly partners = signal<Master[] | undefined>(undefined);
+  /** the tiles drawn, four to a row of about 86 px; the list read again on coming back keeps those drawn so far */
+  readonly tiles = new ListWindow(86 / 4);
+  readonly drawn = computed(() => this.tiles.take(this.partners() ?? []));
   readonly SPEND_LESS_PARTNER_CAPTION = signal('');
   readonly SPEND_LESS_MSG_PARTNER = signal('');
 

@@ -1,7 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { BasePage } from '@shared/base-page';
+import { ListMoreComponent } from '@shared/list-more/list-more.component';
+import { ListWindow } from '@shared/list-window';
 import { LocaleNumberPipe } from '@shared/pipes/locale-number.pipe';
 import { ApiService } from '@core/api/api.service';
 import { SpendLessTitleBarComponent } from '../spend-less-title-bar/spend-less-title-bar.component';
@@ -13,7 +15,7 @@ import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
 /** The member's Spend Less payments, the latest first, fetched again on every entry. */
 @Component({
   selector: 'page-redeem-history',
-  imports: [IonHeader, IonContent, SpendLessTitleBarComponent, LocaleNumberPipe],
+  imports: [IonHeader, IonContent, ListMoreComponent, SpendLessTitleBarComponent, LocaleNumberPipe],
   templateUrl: './redeem-history.page.html',
   styleUrl: './redeem-history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,6 +27,9 @@ export class RedeemHistoryPage extends BasePage {
   private readonly overlays = inject(IonicOverlays);
 
   readonly transactions = signal<RedeemHistoryRow[]>([]);
+  /** the payments drawn; the list read again on coming back keeps those drawn so far */
+  readonly entries = new ListWindow(122);
+  readonly drawn = computed(() => this.entries.take(this.transactions()));
   readonly pageLoaded = signal(false);
   readonly isSmallDevice = signal(false);
   readonly SPEND_LESS_REDEEM_HISTORY_CAPTION = signal('');
