@@ -325,3 +325,33 @@ test.describe('an overlay opened from a control gives the focus back to it when 
     });
   }
 });
+
+test.describe("the in-app browser's frame speaks the interface's language", () => {
+  const names = {
+    en: { browser: 'Browser', buttons: ['Close', 'Back', 'Forward'] },
+    zh: { browser: '瀏覽器', buttons: ['關閉', '返回', '前進'] },
+  };
+  for (const lang of ['en', 'zh'] as const) {
+    test(`in ${lang}`, async ({ page }) => {
+      await openOnPhone(page, { os: 'android', device: { language: lang } });
+      await closeHomeOverlays(page);
+      await tabTo(page, 'signin-bar-login');
+      await page.keyboard.press('Enter');
+      await focusOnPage(page, 'page-login');
+      await tabTo(page, 'login-web', { max: 1 });
+      await page.keyboard.press('Enter');
+      const browser = page.getByTestId('in-app-browser');
+      await expect(browser).toBeVisible();
+      const toolbar = browser.getByTestId('in-app-browser-toolbar');
+      const buttons = toolbar.getByRole('button');
+      await expect(buttons).toHaveCount(3);
+      for (const [i, name] of names[lang].buttons.entries())
+        await expect(buttons.nth(i)).toHaveAccessibleName(name);
+      await expect(browser.getByTestId('in-app-browser-frame')).toHaveAttribute('title', names[lang].browser);
+      await expect(
+        page.frameLocator('[data-testid="in-app-browser-frame"]').locator('#login-id'),
+      ).toBeVisible();
+      await screenshot(page, `keyboard-in-app-browser-${lang}`);
+    });
+  }
+});
