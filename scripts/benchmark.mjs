@@ -16,6 +16,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
 import { finishBuild } from './finish-build.mjs';
+import { printAccessibilityFigures } from './accessibility-figures.mjs';
 import {
   chunkBeyond,
   coldStarts,
@@ -186,3 +187,5 @@ try {
 } finally {
   server.stop();
 }
+
+await printAccessibilityFigures({ chrome });
