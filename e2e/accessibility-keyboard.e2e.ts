@@ -112,7 +112,10 @@ function readFocus(): Focused | null {
     document.querySelectorAll<HTMLElement>(
       'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, [data-testid="in-app-browser"]',
     ),
-  ).filter((o) => o.checkVisibility() && !o.classList.contains('overlay-hidden'));
+  ).filter(
+    // an overlay on its way out (Ionic lets taps through it then) covers nothing
+    (o) => o.checkVisibility() && !o.classList.contains('overlay-hidden') && o.style.pointerEvents !== 'none',
+  );
   const z = (o: HTMLElement) => Number(getComputedStyle(o).zIndex) || 0;
   const top = overlays.sort((a, b) => z(a) - z(b)).at(-1);
   const covered =
@@ -317,6 +320,7 @@ test.describe('an overlay opened from a control gives the focus back to it when 
       await page.keyboard.press('Enter');
       const overlay = page.locator(c.overlay);
       await expect(overlay).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect.poll(() => overlay.evaluate((o) => o.contains(document.activeElement))).toBe(true);
       await tabTo(page, c.close, { max: 12 });
       await page.keyboard.press('Enter');

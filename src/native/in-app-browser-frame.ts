@@ -81,6 +81,8 @@ export function buildBrowserFrame(
 
   const toolbar = document.createElement('div');
   toolbar.dataset['testid'] = 'in-app-browser-toolbar';
+  // the app's styles draw the focus ring of its buttons inside them: the bar is as tall as they are
+  toolbar.className = 'in-app-browser-toolbar';
   Object.assign(toolbar.style, {
     flex: '0 0 auto',
     display: 'flex',
