@@ -221,7 +221,10 @@ test.describe('an entry for the member account', () => {
       ]);
     await expect(page.getByTestId('segment-promotion')).toHaveClass(/active/);
     await expect(page.getByTestId('home-banners')).toBeVisible();
-    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await page
+      .getByTestId('in-app-browser')
+      .getByLabel(/^(Close|關閉)$/)
+      .click();
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
 
     // a later entry of the same page does not open it again
@@ -308,7 +311,10 @@ test.describe('wallet bar', () => {
     await expect(points).toHaveText('Your Lumorapoints: 23,450');
 
     await control(page, 'DELETE', '/__control/requests');
-    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await page
+      .getByTestId('in-app-browser')
+      .getByLabel(/^(Close|關閉)$/)
+      .click();
     await expect(points).toHaveText('Your Lumorapoints: 23,350');
     expect((await requests(page, '/membership_v2/profile')).length).toBe(1);
     expect((await requests(page, '/member_tiers')).length).toBe(1);

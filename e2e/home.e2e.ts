@@ -231,7 +231,10 @@ test.describe('banner slider', () => {
     await expect.poll(() => opened(page)).toEqual([[`${server.origin}/web/en/lucky-draw.html`, '_blank']]);
     // closing the browser refreshes the wallet under a loading indicator, which takes the drags meanwhile
     const refreshed = page.waitForResponse('**/api/membership_v2/profile');
-    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await page
+      .getByTestId('in-app-browser')
+      .getByLabel(/^(Close|關閉)$/)
+      .click();
     await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
     await refreshed;
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -418,7 +421,11 @@ test.describe('sign-in bar', () => {
       await expect(page.getByTestId('wallet-bar')).toHaveCount(0);
       await page.getByTestId('signin-bar-register').click();
       await expect.poll(() => opened(page)).toEqual([[`${server.origin}/web/${lang}/signup.html`, '_blank']]);
-      await page.getByTestId('in-app-browser').getByLabel('Close').click();
+      // the browser's buttons are named in the interface's language
+      await page
+        .getByTestId('in-app-browser')
+        .getByLabel(lang === 'zh' ? '關閉' : 'Close')
+        .click();
       await stackSettled(page, 1);
       await page.getByTestId('signin-bar-login').click();
       await stackSettled(page, 2);

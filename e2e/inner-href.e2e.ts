@@ -82,7 +82,10 @@ test('a link to a programme page opens the in-app browser and leaves the popup o
   expect(calls.systemBrowser).toEqual([]);
   // the app's own page was not navigated away
   expect(new URL(page.url()).pathname).toBe('/');
-  await page.getByTestId('in-app-browser').getByLabel('Close').click();
+  await page
+    .getByTestId('in-app-browser')
+    .getByLabel(/^(Close|關閉)$/)
+    .click();
   await expect(message(page)).toBeVisible();
 });
 

@@ -198,7 +198,10 @@ test.describe('deep links', () => {
     await waitLoaded(page);
     await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent(WEB + 'en/earn.html'));
     await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute('src', WEB + 'en/earn.html');
-    await page.getByTestId('in-app-browser').getByLabel('Close').click();
+    await page
+      .getByTestId('in-app-browser')
+      .getByLabel(/^(Close|關閉)$/)
+      .click();
     await openLink(page, 'tessanlumora://browser?url=' + encodeURIComponent('https://elsewhere.example/x'));
     await openLink(page, 'tessanlumora://external?url=' + encodeURIComponent(WEB + 'zh/'));
     await openLink(page, 'tessanlumora://browser?url=javascript:alert(1)');
@@ -297,7 +300,11 @@ test.describe('push messages', () => {
       await push(page, message);
       await expect.poll(async () => (await phoneCalls(page)).inAppBrowser.at(-1)).toMatchObject(opened);
       if (opened.target === '_blank')
-        await page.getByTestId('in-app-browser').last().getByLabel('Close').click();
+        await page
+          .getByTestId('in-app-browser')
+          .last()
+          .getByLabel(/^(Close|關閉)$/)
+          .click();
     }
     // the account target lands on a home page that opened the account page once
     await stackSettled(page, 2);

@@ -40,7 +40,10 @@ function minutesAgo(minutes: number): string {
 }
 
 async function closeBrowser(page: Page): Promise<void> {
-  await page.getByTestId('in-app-browser').getByLabel('Close').click();
+  await page
+    .getByTestId('in-app-browser')
+    .getByLabel(/^(Close|關閉)$/)
+    .click();
   await expect(page.getByTestId('in-app-browser')).toHaveCount(0);
 }
 

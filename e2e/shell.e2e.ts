@@ -90,7 +90,7 @@ for (const lang of ['zh', 'en'] as const) {
     );
     await expect.poll(async () => (await frame.boundingBox())?.x).toBe(0);
     await screenshot(page, `in-app-browser-${lang}`);
-    await frame.getByLabel('Close').click();
+    await frame.getByLabel(lang === 'zh' ? '關閉' : 'Close').click();
     await expect(frame).toHaveCount(0);
     await key(page, 'tier').click();
     await expect(page.getByTestId('in-app-browser-frame')).toHaveAttribute(

@@ -25,6 +25,7 @@ import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
 import { finishBuild } from './finish-build.mjs';
+import { printAccessibilityFigures } from './accessibility-figures.mjs';
 import { listFigures } from './list-figures.mjs';
 import { coldStarts, median, startServer, startUpJavaScript } from './startup-figures.mjs';
 
@@ -315,3 +316,5 @@ console.log(`\n${new Date().toISOString()}, ${load()}`);
 
 // the long lists, on the local build: the store build opens no page from its address
 await listFigures({ build: !process.argv.includes('--no-build') });
+
+await printAccessibilityFigures({ chrome });

@@ -33,6 +33,7 @@ const STYLE = [
   '.bar>a{display:flex}.bar .site{margin-left:auto;font-size:13px;color:#5b6475}',
   'main{max-width:720px;margin:0 auto;padding:16px 16px 40px}',
   'h1{color:#003264;font-size:24px;line-height:1.3;margin:8px 0 16px}h2{color:#003264;font-size:18px;margin:24px 0 8px}',
+  ':focus-visible{outline:2px solid #003264;outline-offset:2px;box-shadow:0 0 0 2px #fff}',
   'a{color:#c0006b}img{max-width:100%;height:auto;border-radius:8px}',
   '.card{background:#fff;border-radius:12px;padding:16px;margin:12px 0;box-shadow:0 1px 3px rgba(0,0,0,.08)}',
   '.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(150px,1fr));gap:12px;padding:0;list-style:none}',

@@ -1,5 +1,5 @@
 import { browserAddress } from './browser-address';
-import type { BrowserButtonImage, InAppBrowserOptions } from './phone';
+import type { BrowserButtonImage, InAppBrowserLabels, InAppBrowserOptions } from './phone';
 
 /**
  * The look of the in-app browser's frame: a full-screen layer over the app
@@ -24,7 +24,13 @@ const DEFAULTS = {
     pressedImage: `${BROWSER_ICONS}right_inactive.png`,
   },
   imageDensity: 2,
+  labels: { browser: 'Browser', close: 'Close', back: 'Back', forward: 'Forward' },
 } satisfies InAppBrowserOptions;
+
+/** The frame's spoken names: the options' (the app's language), else its own. */
+export function frameLabels(o: InAppBrowserOptions): InAppBrowserLabels {
+  return { ...DEFAULTS.labels, ...o.labels };
+}
 
 /** Over everything the app shows, Ionic's overlays included. */
 const FRAME_Z_INDEX = '2147483000';
@@ -57,11 +63,12 @@ export function buildBrowserFrame(
   o: InAppBrowserOptions,
   act: BrowserFrameActions,
 ): BrowserFrame {
+  const labels = frameLabels(o);
   const root = document.createElement('div');
   root.dataset['testid'] = 'in-app-browser';
   root.setAttribute('role', 'dialog');
   root.setAttribute('aria-modal', 'true');
-  root.setAttribute('aria-label', 'Browser');
+  root.setAttribute('aria-label', labels.browser);
   Object.assign(root.style, {
     position: 'fixed',
     inset: '0',
@@ -74,6 +81,8 @@ export function buildBrowserFrame(
 
   const toolbar = document.createElement('div');
   toolbar.dataset['testid'] = 'in-app-browser-toolbar';
+  // the app's styles draw the focus ring of its buttons inside them: the bar is as tall as they are
+  toolbar.className = 'in-app-browser-toolbar';
   Object.assign(toolbar.style, {
     flex: '0 0 auto',
     display: 'flex',
@@ -106,14 +115,14 @@ export function buildBrowserFrame(
   if (o.titleColor) title.style.color = o.titleColor;
   if (o.location === 'hidden') title.style.visibility = 'hidden';
 
-  const close = toolbarButton(o, 'closeButton', 'Close', () => act.close());
-  const back = toolbarButton(o, 'backButton', 'Back', () => act.back());
-  const forward = toolbarButton(o, 'forwardButton', 'Forward', () => act.forward());
+  const close = toolbarButton(o, 'closeButton', labels.close, () => act.close());
+  const back = toolbarButton(o, 'backButton', labels.back, () => act.back());
+  const forward = toolbarButton(o, 'forwardButton', labels.forward, () => act.forward());
   toolbar.append(close, title, back, forward);
 
   const iframe = document.createElement('iframe');
   iframe.dataset['testid'] = 'in-app-browser-frame';
-  iframe.title = 'Browser';
+  iframe.title = labels.browser;
   // no allow-top-navigation: a page in the frame cannot take the app's place
   iframe.setAttribute(
     'sandbox',

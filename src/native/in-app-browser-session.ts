@@ -1,4 +1,4 @@
-import { animateFrameIn, buildBrowserFrame } from './in-app-browser-frame';
+import { animateFrameIn, buildBrowserFrame, frameLabels } from './in-app-browser-frame';
 import type {
   InAppBrowserEvent,
   InAppBrowserEventType,
@@ -221,7 +221,7 @@ export class BrowserSession implements InAppBrowserHandle {
       text = at.host + (at.pathname === '/' ? '' : at.pathname);
     }
     this.title.textContent = text;
-    this.root.setAttribute('aria-label', text || 'Browser');
+    this.root.setAttribute('aria-label', text || frameLabels(this.options).browser);
   }
 
   private updateButtons(): void {

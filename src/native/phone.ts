@@ -191,6 +191,16 @@ export interface InAppBrowserOptions {
   forwardButton?: BrowserButtonImage;
   /** image pixels per screen point of the button images: 2 for images drawn at twice the button size; default 1 */
   imageDensity?: number;
+  /** the spoken names of the frame and its buttons, in the app's language; English where not given */
+  labels?: InAppBrowserLabels;
+}
+
+/** The spoken names of the in-app browser: the frame (while its page has no title) and its buttons. */
+export interface InAppBrowserLabels {
+  browser: string;
+  close: string;
+  back: string;
+  forward: string;
 }
 
 export type InAppBrowserEventType = 'exit' | 'loadstart' | 'loadstop' | 'loaderror';

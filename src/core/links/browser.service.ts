@@ -1,8 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { PHONE, type InAppBrowserHandle, type InAppBrowserOptions } from '@native/phone';
+import {
+  PHONE,
+  type InAppBrowserHandle,
+  type InAppBrowserLabels,
+  type InAppBrowserOptions,
+} from '@native/phone';
 import { Config } from '../config/config';
 import { LocalData } from '../storage/local-data.service';
 import { WalletRefresh } from '../session/wallet-refresh.service';
+import { Texts } from '../texts/texts.service';
 
 /** The in-app browser ("_blank") and the system browser ("_system"). */
 @Injectable({ providedIn: 'root' })
@@ -10,6 +16,7 @@ export class BrowserService {
   private readonly phone = inject(PHONE);
   private readonly local = inject(LocalData);
   private readonly wallet = inject(WalletRefresh);
+  private readonly texts = inject(Texts);
 
   /** the last browser opened by `show` */
   last: InAppBrowserHandle | null = null;
@@ -21,7 +28,11 @@ export class BrowserService {
    */
   async show(url: string, target = '_blank', options?: InAppBrowserOptions): Promise<InAppBrowserHandle> {
     const verified = !!(await this.local.get('user_profile', false));
-    const handle = this.phone.inAppBrowser.open(url, target, options ?? this.options(verified, true, true));
+    const handle = this.phone.inAppBrowser.open(
+      url,
+      target,
+      this.named(options ?? this.options(verified, true, true)),
+    );
     this.last = handle;
     if (verified) {
       const stop = handle.on('exit', () => {
@@ -35,7 +46,23 @@ export class BrowserService {
 
   /** The live chat in the same browser, without the cache and exit rules. */
   showChatroom(url: string, target = '_blank', options?: InAppBrowserOptions): InAppBrowserHandle {
-    return this.phone.inAppBrowser.open(url, target, options ?? this.options(false, false, false));
+    return this.phone.inAppBrowser.open(
+      url,
+      target,
+      this.named(options ?? this.options(false, false, false)),
+    );
+  }
+
+  /** The options with the frame's spoken names in the interface's language (unless they carry their own). */
+  private named(options: InAppBrowserOptions | undefined): InAppBrowserOptions {
+    const t = (key: string) => this.texts.instantLang('A11Y_BROWSER.' + key);
+    const labels: InAppBrowserLabels = {
+      browser: t('BROWSER'),
+      close: t('CLOSE'),
+      back: t('BACK'),
+      forward: t('FORWARD'),
+    };
+    return { ...options, labels: { ...labels, ...options?.labels } };
   }
 
   /** The in-app browser's look on each phone system; a plain browser passes none. */

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
 import type { PageName, PageParams } from './routes';
 import { PageRegistry } from './page-registry.service';
+import { followPageFocus } from './page-focus';
 
 /** What a page on the stack tells about itself. */
 export interface PageOnStack {
@@ -47,6 +48,7 @@ export class NavService {
   /** The shell hands over its nav once it exists. */
   attach(nav: HTMLIonNavElement | null): void {
     this.nav = nav;
+    if (nav) followPageFocus(nav);
   }
 
   /** true once the shell has a nav to show pages on */

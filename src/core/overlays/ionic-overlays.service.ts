@@ -231,14 +231,38 @@ function labelByTitle(dialog: HTMLElement): void {
   dialog.setAttribute('aria-labelledby', title.id);
 }
 
-/** The last control that had the focus outside a loading indicator, which takes it while it shows. */
+/**
+ * The last control (an element Tab reaches) that had the focus outside a loading indicator,
+ * which takes it while it shows, and outside the pages and dialogs that take it to start from.
+ */
 let lastFocused: HTMLElement | null = null;
 let watching = false;
 
 function watchFocus(): void {
   if (watching || typeof document === 'undefined') return;
   watching = true;
-  document.addEventListener('focusin', () => (lastFocused = focusedControl() ?? lastFocused), true);
+  document.addEventListener(
+    'focusin',
+    () => {
+      const control = focusedControl();
+      if (control && control.tabIndex >= 0) lastFocused = control;
+    },
+    true,
+  );
+}
+
+/**
+ * The control an overlay opens from: the focused one; while a loading indicator holds the
+ * focus, the one before it; when the focus is on no control (the body, a page), the last
+ * control if its page has disabled it meanwhile (a control whose work is running drops the
+ * focus).
+ */
+function openerOfOverlay(): HTMLElement | null {
+  if (document.activeElement?.closest('ion-loading')) return lastFocused;
+  const active = focusedControl();
+  if (active && active.tabIndex >= 0) return active;
+  const dropped = lastFocused?.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
+  return dropped ?? active;
 }
 
 function focusedControl(): HTMLElement | null {
@@ -257,11 +281,7 @@ function focusedControl(): HTMLElement | null {
 function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'Popover' | 'Loading'): void {
   // overlays drawn without a document (in unit tests) have no focus to hold
   if (typeof document === 'undefined' || typeof overlay.addEventListener !== 'function') return;
-  // a loading indicator that has taken the focus holds it for the control that had it before, and
-  // so does a button that lost it by being disabled while its action runs (a guarded button)
-  const active = document.activeElement;
-  const dropped = (!active || active === document.body) && lastFocused?.matches(':disabled');
-  const opener = active?.closest('ion-loading') || dropped ? lastFocused : focusedControl();
+  const opener = openerOfOverlay();
   overlay.addEventListener(
     `ion${kind}DidPresent`,
     () => {
@@ -269,19 +289,34 @@ function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'P
     },
     { once: true },
   );
-  overlay.addEventListener(`ion${kind}DidDismiss`, () => giveBack(overlay, opener), { once: true });
+  overlay.addEventListener(
+    `ion${kind}DidDismiss`,
+    () => {
+      // Ionic hides the overlay only after this event: a focus moved now would be pulled back
+      // into it by its focus trap, and be lost when it goes
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (opener?.isConnected && (!now || now === document.body || overlay.contains(now)))
+          giveFocusBack(opener);
+      });
+    },
+    { once: true },
+  );
 }
 
-/** Frames a closed overlay waits for its opener to be enabled again (its action ends with the overlay). */
-const ENABLE_FRAMES = 30;
-
-/** Gives the focus back to the overlay's opener while the focus has not gone elsewhere. */
-function giveBack(overlay: HTMLElement, opener: HTMLElement | null, frames = ENABLE_FRAMES): void {
-  const now = document.activeElement;
-  if (!opener?.isConnected || (now && now !== document.body && !overlay.contains(now))) return;
-  if (opener.matches(':disabled') && frames > 0) {
-    requestAnimationFrame(() => giveBack(overlay, opener, frames - 1));
-    return;
-  }
+/**
+ * Focuses the control that opened an overlay. One that is disabled while its overlay is open
+ * (a control that spends points, held until its work ends) takes the focus once it is enabled
+ * again, unless the focus has gone to another control by then (not to the page around it).
+ */
+function giveFocusBack(opener: HTMLElement): void {
   opener.focus();
+  if (document.activeElement === opener || !opener.matches(':disabled')) return;
+  const observer = new MutationObserver(() => {
+    if (opener.matches(':disabled')) return;
+    observer.disconnect();
+    const now = document.activeElement;
+    if (opener.isConnected && (!now || now === document.body || now.contains(opener))) opener.focus();
+  });
+  observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
 }
