@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
 import type {
   ActionSheetOptions,
   AlertButton,
@@ -57,9 +57,26 @@ export class IonicOverlays {
   private readonly registry = inject(PageRegistry);
   private readonly texts = inject(Texts);
   private readonly controllers = new Map<OverlayKind, Promise<unknown>>();
+  /**
+   * The last control that had the focus outside a loading indicator, which takes it while it
+   * shows. Held weakly: the control of a page that has left, and the page with it, are not kept.
+   */
+  private lastFocused: WeakRef<HTMLElement> | null = null;
 
   constructor() {
-    watchFocus();
+    if (typeof document === 'undefined') return;
+    const onFocus = () => {
+      const control = focusedControl();
+      if (control) this.lastFocused = new WeakRef(control);
+    };
+    document.addEventListener('focusin', onFocus, true);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('focusin', onFocus, true));
+  }
+
+  /** The control that had the focus last, while it is still in the page. */
+  get focusedBefore(): HTMLElement | null {
+    const control = this.lastFocused?.deref() ?? null;
+    return control?.isConnected ? control : null;
   }
 
   /**
@@ -87,7 +104,7 @@ export class IonicOverlays {
     // without a message the indicator's dialog would have no name
     const named = { 'aria-label': this.texts.instantLang('A11Y_OVERLAYS.LOADING'), ...opts.htmlAttributes };
     const loading = await (await this.controller('loading')).create({ ...opts, htmlAttributes: named });
-    holdFocus(loading, loading, 'Loading');
+    holdFocus(loading, loading, 'Loading', this.focusedBefore);
     return loading;
   }
 
@@ -154,7 +171,7 @@ export class IonicOverlays {
     // the modal's dialog is the wrapper inside its shadow root, which carries the role already
     const dialog = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
     dialog?.setAttribute('aria-label', this.dialogName(name));
-    holdFocus(modal, dialog ?? modal, 'Modal');
+    holdFocus(modal, dialog ?? modal, 'Modal', this.focusedBefore);
     return modal;
   }
 
@@ -188,7 +205,7 @@ export class IonicOverlays {
     if (!DIALOG_NAMES[name] && typeof popover.addEventListener === 'function') {
       popover.addEventListener('ionPopoverDidPresent', () => labelByTitle(popover), { once: true });
     }
-    holdFocus(popover, popover, 'Popover');
+    holdFocus(popover, popover, 'Popover', this.focusedBefore);
     return popover;
   }
 
@@ -231,16 +248,6 @@ function labelByTitle(dialog: HTMLElement): void {
   dialog.setAttribute('aria-labelledby', title.id);
 }
 
-/** The last control that had the focus outside a loading indicator, which takes it while it shows. */
-let lastFocused: HTMLElement | null = null;
-let watching = false;
-
-function watchFocus(): void {
-  if (watching || typeof document === 'undefined') return;
-  watching = true;
-  document.addEventListener('focusin', () => (lastFocused = focusedControl() ?? lastFocused), true);
-}
-
 function focusedControl(): HTMLElement | null {
   if (typeof document === 'undefined') return null;
   const active = document.activeElement;
@@ -254,11 +261,16 @@ function focusedControl(): HTMLElement | null {
  * already, and gives it back to the control that had it when the overlay has gone (while
  * the focus has not gone elsewhere since).
  */
-function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'Popover' | 'Loading'): void {
+function holdFocus(
+  overlay: HTMLElement,
+  dialog: HTMLElement,
+  kind: 'Modal' | 'Popover' | 'Loading',
+  focusedBefore: HTMLElement | null,
+): void {
   // overlays drawn without a document (in unit tests) have no focus to hold
   if (typeof document === 'undefined' || typeof overlay.addEventListener !== 'function') return;
   // a loading indicator that has taken the focus holds it for the control that had it before
-  const opener = document.activeElement?.closest('ion-loading') ? lastFocused : focusedControl();
+  const opener = document.activeElement?.closest('ion-loading') ? focusedBefore : focusedControl();
   overlay.addEventListener(
     `ion${kind}DidPresent`,
     () => {
