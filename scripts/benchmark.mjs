@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
+import { heapFigures } from './heap-figures.mjs';
 import { finishBuild } from './finish-build.mjs';
 import {
   chunkBeyond,
@@ -186,3 +187,6 @@ try {
 } finally {
   server.stop();
 }
+
+// the heap kept per push/pop cycle of the same build (its own server and browser)
+await heapFigures({ dist, chrome, cycles: arg('--cycles', 200) });
