@@ -12,7 +12,7 @@
 // figures count both: "heap" with the console's share dropped before each reading
 // (Runtime.discardConsoleEntries), "with the console kept" as a debugger sees it.
 // Usage: node scripts/heap-figures.mjs [--cycles 200] [--runs 3] [--every 10] [--warm-up 20]
-//          [--roads events,coupons,search] [--dist <build folder>]
+//          [--roads events,coupons,search] [--dist <build folder>] [--js-flags <V8 flags, such as --jitless>]
 // The default build is the store build that scripts/benchmark.mjs makes (dist/benchmark/browser);
 // `--dist dist/local` for a quick look at the local build (`npm run build`).
 import { existsSync } from 'node:fs';
