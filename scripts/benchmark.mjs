@@ -9,10 +9,14 @@
 //  - the first page entering and the home page showing its banners and sections, in Chromium with
 //    the CPU slowed down 4 times (no network throttling), medians over --starts cold starts, and the
 //    start-up's long tasks (the main thread's tasks of 50 ms and more until the home page shows).
+// Then, once for this build: the long lists at 10 to 5,000 records (scripts/list-figures.mjs, on the
+// local build), Lighthouse's accessibility score of four pages in both languages
+// (scripts/accessibility-figures.mjs) and the heap kept per push/pop cycle (scripts/heap-figures.mjs,
+// --cycles 200).
 // The store build is made with config/benchmark-settings.json (every address a path of the local
 // server, no secrets) into dist/benchmark; src/environments/settings.store.ts is put back afterwards.
 // Usage: node scripts/benchmark.mjs [--runs 5] [--starts 9] [--no-build | --dist <build folder>]
-//          [--previous <git ref> | --previous-dist <build folder>]
+//          [--previous <git ref> | --previous-dist <build folder>] [--cycles 200]
 // --previous builds that commit's store build from a copy of it (git archive, its own scripts, this
 // checkout's node_modules) into dist/benchmark-<commit>; --previous-dist measures a build as it is.
 // The machine's load average is printed before and after: figures of a busy machine are not those
@@ -24,6 +28,7 @@ import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import lighthouse from 'lighthouse';
 import { findChromium, must, root } from './lib.mjs';
+import { heapFigures } from './heap-figures.mjs';
 import { finishBuild } from './finish-build.mjs';
 import { printAccessibilityFigures } from './accessibility-figures.mjs';
 import { listFigures } from './list-figures.mjs';
@@ -318,3 +323,6 @@ console.log(`\n${new Date().toISOString()}, ${load()}`);
 await listFigures({ build: !process.argv.includes('--no-build') });
 
 await printAccessibilityFigures({ chrome });
+
+// the heap kept per push/pop cycle of the same build (its own server and browser)
+await heapFigures({ dist: current.dist, chrome, cycles: Number(option('--cycles')) || 200 });

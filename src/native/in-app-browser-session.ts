@@ -10,14 +10,16 @@ type Handler = (event: InAppBrowserEvent) => void;
 
 /**
  * The control that last lost the focus to nothing: the one that opened a browser when the
- * page disabled it while the browser opens (the focus then falls back to the body).
+ * page disabled it while the browser opens (the focus then falls back to the body). Held
+ * weakly: a control whose page has left loses the focus to nothing too, and that page is not
+ * kept by it.
  */
-let lastLeft: HTMLElement | null = null;
+let lastLeft: WeakRef<HTMLElement> | null = null;
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusout',
     (e) => {
-      if (e.target instanceof HTMLElement && !e.relatedTarget) lastLeft = e.target;
+      if (e.target instanceof HTMLElement && !e.relatedTarget) lastLeft = new WeakRef(e.target);
     },
     true,
   );
@@ -155,7 +157,8 @@ export class BrowserSession implements InAppBrowserHandle {
     const root = this.root;
     if (!root || this.covered.length > 0) return;
     const active = document.activeElement;
-    const focused = active instanceof HTMLElement && active !== document.body ? active : lastLeft;
+    const focused =
+      active instanceof HTMLElement && active !== document.body ? active : (lastLeft?.deref() ?? null);
     if (focused?.isConnected && !root.contains(focused)) this.opener = focused;
     this.covered = Array.from(document.body.children).filter(
       (el): el is HTMLElement => el instanceof HTMLElement && el !== root && !el.inert,

@@ -1,4 +1,4 @@
-import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
+import { DestroyRef, EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
 import type {
   ActionSheetOptions,
   AlertButton,
@@ -58,8 +58,27 @@ export class IonicOverlays {
   private readonly texts = inject(Texts);
   private readonly controllers = new Map<OverlayKind, Promise<unknown>>();
 
+  /**
+   * The last control (an element Tab reaches) that had the focus outside a loading indicator,
+   * which takes it while it shows. Held weakly: the control of a page that has left, and the page
+   * with it, are not kept.
+   */
+  private lastFocused: WeakRef<HTMLElement> | null = null;
+
   constructor() {
-    watchFocus();
+    if (typeof document === 'undefined') return;
+    const onFocus = () => {
+      const control = focusedControl();
+      if (control && control.tabIndex >= 0) this.lastFocused = new WeakRef(control);
+    };
+    document.addEventListener('focusin', onFocus, true);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('focusin', onFocus, true));
+  }
+
+  /** The control that had the focus last, while it is still in the page. */
+  get focusedBefore(): HTMLElement | null {
+    const control = this.lastFocused?.deref() ?? null;
+    return control?.isConnected ? control : null;
   }
 
   /**
@@ -87,7 +106,7 @@ export class IonicOverlays {
     // without a message the indicator's dialog would have no name
     const named = { 'aria-label': this.texts.instantLang('A11Y_OVERLAYS.LOADING'), ...opts.htmlAttributes };
     const loading = await (await this.controller('loading')).create({ ...opts, htmlAttributes: named });
-    holdFocus(loading, loading, 'Loading');
+    holdFocus(loading, loading, 'Loading', this.focusedBefore);
     return loading;
   }
 
@@ -154,7 +173,7 @@ export class IonicOverlays {
     // the modal's dialog is the wrapper inside its shadow root, which carries the role already
     const dialog = modal.shadowRoot?.querySelector<HTMLElement>('.modal-wrapper');
     dialog?.setAttribute('aria-label', this.dialogName(name));
-    holdFocus(modal, dialog ?? modal, 'Modal');
+    holdFocus(modal, dialog ?? modal, 'Modal', this.focusedBefore);
     return modal;
   }
 
@@ -188,7 +207,7 @@ export class IonicOverlays {
     if (!DIALOG_NAMES[name] && typeof popover.addEventListener === 'function') {
       popover.addEventListener('ionPopoverDidPresent', () => labelByTitle(popover), { once: true });
     }
-    holdFocus(popover, popover, 'Popover');
+    holdFocus(popover, popover, 'Popover', this.focusedBefore);
     return popover;
   }
 
@@ -232,36 +251,16 @@ function labelByTitle(dialog: HTMLElement): void {
 }
 
 /**
- * The last control (an element Tab reaches) that had the focus outside a loading indicator,
- * which takes it while it shows, and outside the pages and dialogs that take it to start from.
- */
-let lastFocused: HTMLElement | null = null;
-let watching = false;
-
-function watchFocus(): void {
-  if (watching || typeof document === 'undefined') return;
-  watching = true;
-  document.addEventListener(
-    'focusin',
-    () => {
-      const control = focusedControl();
-      if (control && control.tabIndex >= 0) lastFocused = control;
-    },
-    true,
-  );
-}
-
-/**
  * The control an overlay opens from: the focused one; while a loading indicator holds the
  * focus, the one before it; when the focus is on no control (the body, a page), the last
  * control if its page has disabled it meanwhile (a control whose work is running drops the
  * focus).
  */
-function openerOfOverlay(): HTMLElement | null {
-  if (document.activeElement?.closest('ion-loading')) return lastFocused;
+function openerOfOverlay(focusedBefore: HTMLElement | null): HTMLElement | null {
+  if (document.activeElement?.closest('ion-loading')) return focusedBefore;
   const active = focusedControl();
   if (active && active.tabIndex >= 0) return active;
-  const dropped = lastFocused?.isConnected && lastFocused.matches(':disabled') ? lastFocused : null;
+  const dropped = focusedBefore?.matches(':disabled') ? focusedBefore : null;
   return dropped ?? active;
 }
 
@@ -278,10 +277,15 @@ function focusedControl(): HTMLElement | null {
  * already, and gives it back to the control that had it when the overlay has gone (while
  * the focus has not gone elsewhere since).
  */
-function holdFocus(overlay: HTMLElement, dialog: HTMLElement, kind: 'Modal' | 'Popover' | 'Loading'): void {
+function holdFocus(
+  overlay: HTMLElement,
+  dialog: HTMLElement,
+  kind: 'Modal' | 'Popover' | 'Loading',
+  focusedBefore: HTMLElement | null,
+): void {
   // overlays drawn without a document (in unit tests) have no focus to hold
   if (typeof document === 'undefined' || typeof overlay.addEventListener !== 'function') return;
-  const opener = openerOfOverlay();
+  const opener = openerOfOverlay(focusedBefore);
   overlay.addEventListener(
     `ion${kind}DidPresent`,
     () => {

@@ -1,0 +1,135 @@
+// Heap snapshots through CDP (HeapProfiler.takeHeapSnapshot), read into what the heap figures
+// compare: bytes by kind of node, object counts by constructor, and the retainer path of a node.
+
+/** Takes a snapshot of the page's heap after a forced collection. */
+export async function takeSnapshot(cdp) {
+  const chunks = [];
+  const onChunk = (e) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  return readSnapshot(JSON.parse(chunks.join('')));
+}
+
+/** The snapshot's flat arrays as nodes with their edges. */
+export function readSnapshot(raw) {
+  const meta = raw.snapshot.meta;
+  const nf = meta.node_fields;
+  const ef = meta.edge_fields;
+  const NF = nf.length;
+  const EF = ef.length;
+  const nodeTypes = meta.node_types[0];
+  const edgeTypes = meta.edge_types[0];
+  const [iType, iName, iId, iSize, iEdges] = ['type', 'name', 'id', 'self_size', 'edge_count'].map((f) =>
+    nf.indexOf(f),
+  );
+  const [eType, eName, eTo] = ['type', 'name_or_index', 'to_node'].map((f) => ef.indexOf(f));
+  const { nodes, edges, strings } = raw;
+  const count = nodes.length / NF;
+  const firstEdge = new Uint32Array(count + 1);
+  for (let i = 0, e = 0; i < count; i++) {
+    firstEdge[i] = e;
+    e += nodes[i * NF + iEdges] * EF;
+    firstEdge[i + 1] = e;
+  }
+  const node = (i) => ({
+    index: i,
+    type: nodeTypes[nodes[i * NF + iType]],
+    name: strings[nodes[i * NF + iName]],
+    id: nodes[i * NF + iId],
+    size: nodes[i * NF + iSize],
+  });
+  function edgesOf(i) {
+    const out = [];
+    for (let e = firstEdge[i]; e < firstEdge[i + 1]; e += EF) {
+      const type = edgeTypes[edges[e + eType]];
+      const name = type === 'element' || type === 'hidden' ? edges[e + eName] : strings[edges[e + eName]];
+      out.push({ type, name, to: edges[e + eTo] / NF });
+    }
+    return out;
+  }
+  return { count, node, edgesOf };
+}
+
+/**
+ * Bytes by kind: "code" (compiled code, bytecode and the compilers' feedback), "native" (the
+ * browser's own objects behind the DOM), and "objects" (everything the page's script holds:
+ * objects, arrays, strings, closures, their shapes).
+ */
+export function bytesByKind(snap) {
+  const out = { code: 0, native: 0, objects: 0 };
+  for (let i = 0; i < snap.count; i++) {
+    const { type, size } = snap.node(i);
+    if (type === 'code') out.code += size;
+    else if (type === 'native' || type === 'synthetic') out.native += size;
+    else out.objects += size;
+  }
+  return out;
+}
+
+/** Object counts by constructor name (objects and closures only). */
+export function countsByConstructor(snap) {
+  const out = new Map();
+  for (let i = 0; i < snap.count; i++) {
+    const { type, name } = snap.node(i);
+    if (type !== 'object' && type !== 'closure') continue;
+    const key = type === 'closure' ? `${name}()` : name;
+    out.set(key, (out.get(key) ?? 0) + 1);
+  }
+  return out;
+}
+
+/** The constructors whose count grew by at least `least` from one snapshot to the next. */
+export function grown(before, after, least) {
+  const a = countsByConstructor(before);
+  return [...countsByConstructor(after)]
+    .map(([name, n]) => ({ name, by: n - (a.get(name) ?? 0) }))
+    .filter((x) => x.by >= least)
+    .sort((x, y) => y.by - x.by);
+}
+
+/**
+ * The shortest path from the GC roots to an object of a constructor that the earlier snapshot
+ * did not have (node ids stay from one snapshot to the next), strong edges only: what keeps it.
+ */
+export function retainerPath(snap, constructorName, earlier) {
+  const old = new Set();
+  for (let i = 0; i < earlier.count; i++) old.add(earlier.node(i).id);
+  let target = -1;
+  for (let i = 0; i < snap.count && target < 0; i++) {
+    const n = snap.node(i);
+    const named = n.type === 'closure' ? n.name + '()' === constructorName : n.name === constructorName;
+    if ((n.type === 'object' || n.type === 'closure') && named && !old.has(n.id)) target = i;
+  }
+  if (target < 0) return [];
+  const prev = new Int32Array(snap.count).fill(-1);
+  const via = new Array(snap.count);
+  prev[0] = 0;
+  const queue = [0];
+  for (let q = 0; q < queue.length && prev[target] === -1; q++) {
+    const i = queue[q];
+    for (const e of snap.edgesOf(i)) {
+      if (e.type === 'weak' || e.type === 'shortcut' || prev[e.to] !== -1) continue;
+      prev[e.to] = i;
+      via[e.to] = e;
+      queue.push(e.to);
+    }
+  }
+  // what the object holds, to tell it by
+  const own = snap
+    .edgesOf(target)
+    .filter((e) => e.type === 'property')
+    .map((e) => e.name)
+    .slice(0, 8);
+  const path = [];
+  for (let x = target; x !== 0 && prev[x] !== -1; x = prev[x]) {
+    const n = snap.node(x);
+    path.unshift(`${via[x].name} → ${n.type === 'closure' ? n.name + '()' : n.name}`);
+  }
+  if (own.length) path.push(`{${own.join(', ')}}`);
+  return path;
+}
