@@ -2,14 +2,14 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-// watches the controls that lose the focus to nothing, for the browser's opener
-import './in-app-browser-session';
+import { FocusTrail } from './in-app-browser-session';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
 describe('the control that last lost the focus to nothing', () => {
   it('is not kept once its page has left, nor is the page', async () => {
+    const trail = new FocusTrail();
     const kept = (() => {
       const page = document.createElement('section');
       const button = document.createElement('button');
@@ -18,6 +18,7 @@ describe('the control that last lost the focus to nothing', () => {
       button.focus();
       // the page leaves: its control loses the focus to nothing and the page the document
       button.blur();
+      expect(trail.lastLeft).toBe(button);
       page.remove();
       return { button: new WeakRef(button), page: new WeakRef(page) };
     })();

@@ -12,17 +12,25 @@ type Handler = (event: InAppBrowserEvent) => void;
  * The control that last lost the focus to nothing: the one that opened a browser when the
  * page disabled it while the browser opens (the focus then falls back to the body). Held
  * weakly: a control whose page has left loses the focus to nothing too, and that page is not
- * kept by it.
+ * kept by it. One per in-app browser, watching from its creation.
  */
-let lastLeft: WeakRef<HTMLElement> | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener(
-    'focusout',
-    (e) => {
-      if (e.target instanceof HTMLElement && !e.relatedTarget) lastLeft = new WeakRef(e.target);
-    },
-    true,
-  );
+export class FocusTrail {
+  private last: WeakRef<HTMLElement> | null = null;
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener(
+      'focusout',
+      (e) => {
+        if (e.target instanceof HTMLElement && !e.relatedTarget) this.last = new WeakRef(e.target);
+      },
+      true,
+    );
+  }
+
+  get lastLeft(): HTMLElement | null {
+    return this.last?.deref() ?? null;
+  }
 }
 
 interface NavigationLike extends EventTarget {
@@ -58,6 +66,7 @@ export class BrowserSession implements InAppBrowserHandle {
     href: string,
     private readonly options: InAppBrowserOptions,
     private readonly ended: (session: BrowserSession) => void,
+    private readonly trail: FocusTrail = new FocusTrail(),
   ) {
     this.lastUrl = href;
     if (typeof document !== 'undefined' && document.body) this.build(href);
@@ -157,8 +166,7 @@ export class BrowserSession implements InAppBrowserHandle {
     const root = this.root;
     if (!root || this.covered.length > 0) return;
     const active = document.activeElement;
-    const focused =
-      active instanceof HTMLElement && active !== document.body ? active : (lastLeft?.deref() ?? null);
+    const focused = active instanceof HTMLElement && active !== document.body ? active : this.trail.lastLeft;
     if (focused?.isConnected && !root.contains(focused)) this.opener = focused;
     this.covered = Array.from(document.body.children).filter(
       (el): el is HTMLElement => el instanceof HTMLElement && el !== root && !el.inert,

@@ -1,5 +1,5 @@
 import { browserAddress, phoneActionAddress, schemeOf } from './browser-address';
-import { BrowserSession } from './in-app-browser-session';
+import { BrowserSession, FocusTrail } from './in-app-browser-session';
 import type { InAppBrowserHandle, InAppBrowserOptions, InAppBrowserPlugin } from './phone';
 
 /**
@@ -95,6 +95,7 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
       else window.open(href, '_blank', 'noopener');
     });
   const sessions: BrowserSession[] = [];
+  const trail = new FocusTrail();
 
   const top = () => [...sessions].reverse().find((s) => !s.hidden) ?? null;
   const onBackButton = (event: Event) => {
@@ -123,7 +124,7 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
         openSystem(href);
         return inertHandle('the page is in the system browser');
       }
-      const session = new BrowserSession(href, { ...options }, ended);
+      const session = new BrowserSession(href, { ...options }, ended, trail);
       // the window sees "backbutton" before the document, where the app listens
       if (sessions.length === 0) globalThis.addEventListener?.('backbutton', onBackButton, true);
       sessions.push(session);
