@@ -1,58 +1,15 @@
 import type { Page } from '@playwright/test';
 import { wcagViolations } from './axe';
 import { cartOpened, storeItems, TOTE, UMBRELLA } from './redeem-support';
-import { acceptTerms, MEMBER, openScanner, scan, spendLessNow, typeAmount } from './spend-less-road';
-import {
-  expect,
-  openOnPhone,
-  resetServer,
-  screenshot,
-  signInAs,
-  stackSettled,
-  test,
-  waitLoaded,
-} from './support';
+import { MEMBER, openScanner, scan, spendLessNow } from './spend-less-road';
+import { expect, resetServer, screenshot, stackSettled, test } from './support';
+import { guest, type Lang, member, pushed, toAmountPage } from './accessibility-roads';
 
 /** The full WCAG 2.1 A and AA check of the coupon, redemption, Spend Less and account pages. */
-
-const GOLD = '8100000303';
-
-type Lang = 'en' | 'zh';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The app as a guest. */
-async function guest(page: Page, lang: Lang): Promise<void> {
-  await openOnPhone(page, { os: 'android', device: { language: lang } });
-  await waitLoaded(page);
-}
-
-/** The app signed in as a gold member, then the page an address names, as the root of the stack. */
-async function member(page: Page, lang: Lang, hash = ''): Promise<void> {
-  await guest(page, lang);
-  await signInAs(page, GOLD);
-  if (hash) {
-    await page.evaluate((h) => (location.hash = h), hash);
-    await stackSettled(page, 1);
-  }
-}
-
-/** A page pushed by a push message, as the member's phone receives it. */
-async function pushed(page: Page, lang: Lang, goTo: string): Promise<void> {
-  await member(page, lang);
-  await page.evaluate((g) => window.lumoraPhone!.push({ goTo: g }, {}), goTo);
-  await stackSettled(page, 2);
-}
-
-/** The Spend Less road of the passcode member up to the amount page, an amount typed. */
-async function toAmountPage(page: Page, lang: Lang): Promise<void> {
-  await openScanner(page, { member: MEMBER.passcode, lang });
-  await scan(page, 'lumorapartner://HB0001');
-  await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
-  await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
-}
 
 /** Each page or overlay: how it is reached and what shows that its data has come in. */
 const PAGES: { name: string; open: (page: Page, lang: Lang) => Promise<void>; shown: string }[] = [

@@ -1,57 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { acceptTerms, box, MEMBER, openScanner, scan, spendLessNow, typeAmount } from './spend-less-road';
-import {
-  expect,
-  openOnPhone,
-  resetServer,
-  screenshot,
-  signInAs,
-  stackSettled,
-  test,
-  waitLoaded,
-} from './support';
-
-const GOLD = '8100000303';
-
-type Lang = 'en' | 'zh';
+import { box, MEMBER, openScanner, scan, spendLessNow } from './spend-less-road';
+import { expect, resetServer, screenshot, stackSettled, test } from './support';
+import { guest, type Lang, member, pushed, toAmountPage } from './accessibility-roads';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
 });
-
-/** The app as a guest, on the page an address names. */
-async function guest(page: Page, lang: Lang, hash = ''): Promise<void> {
-  await openOnPhone(page, { os: 'android', device: { language: lang } }, hash);
-  await waitLoaded(page);
-}
-
-/** The app signed in as a gold member, then the page an address names. */
-async function member(page: Page, lang: Lang, hash = ''): Promise<void> {
-  await guest(page, lang);
-  await signInAs(page, GOLD);
-  if (hash) {
-    // an address opens its page as the root of the stack
-    await page.evaluate((h) => (location.hash = h), hash);
-    await stackSettled(page, 1);
-  }
-}
-
-/** A page pushed by a push message, as the member's phone receives it. */
-async function pushed(page: Page, lang: Lang, goTo: string): Promise<void> {
-  await guest(page, lang);
-  await signInAs(page, GOLD);
-  await page.evaluate((g) => window.lumoraPhone!.push({ goTo: g }, {}), goTo);
-  await stackSettled(page, 2);
-}
-
-/** The Spend Less road of the passcode member up to the amount page. */
-async function toAmountPage(page: Page, lang: Lang): Promise<void> {
-  await openScanner(page, { member: MEMBER.passcode, lang });
-  await scan(page, 'lumorapartner://HB0001');
-  await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
-  await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
-}
 
 /** Where each page is reached and what shows that it has come in. */
 const pages: { name: string; open: (page: Page, lang: Lang) => Promise<void>; shown: string }[] = [

@@ -1,15 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import {
-  acceptTerms,
-  amountPage,
-  box,
-  MEMBER,
-  openScanner,
-  scan,
-  spendLessNow,
-  typeAmount,
-} from './spend-less-road';
+import { amountPage, box, MEMBER, openScanner, scan, spendLessNow } from './spend-less-road';
 import {
   animationsDone,
   expect,
@@ -24,9 +15,7 @@ import {
   test,
   waitLoaded,
 } from './support';
-
-const GOLD = '8100000303';
-type Lang = 'en' | 'zh';
+import { GOLD, type Lang, toAmountPage } from './accessibility-roads';
 
 /** axe's rules that every field, button and dialog has a name */
 const NAME_RULES = [
@@ -79,14 +68,6 @@ async function weaklyNamed(page: Page): Promise<string[]> {
 async function signedIn(page: Page, lang: Lang): Promise<void> {
   await openOnPhone(page, { os: 'android', device: { language: lang } });
   await signInAs(page, GOLD);
-}
-
-/** The passcode member's Spend Less road up to the amount page, an amount typed. */
-async function toAmountPage(page: Page, lang: Lang): Promise<void> {
-  await openScanner(page, { member: MEMBER.passcode, lang });
-  await scan(page, 'lumorapartner://HB0001');
-  await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
-  await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
 }
 
 const SPEND_LESS_NOW = { en: 'Spend Less Now', zh: '立即扣減價格' } as const;
