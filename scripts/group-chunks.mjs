@@ -25,6 +25,14 @@ export const FIRST_OVERLAYS = 'src/app/first-overlays.ts';
 /** Where the library's own on-demand pieces come from. */
 const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
 
+/**
+ * Whether a source path of the stats file lies in a folder of node_modules: the path is relative to
+ * the checkout, so a node_modules folder linked from another checkout reads "../other/node_modules/…".
+ */
+function inModules(source, dir) {
+  return source.startsWith(dir) || source.includes('/' + dir);
+}
+
 /** The chunk files reached from some files by static imports, those files included. */
 function staticClosure(outputs, from) {
   const seen = new Set(from);
@@ -57,7 +65,7 @@ function moduleGroup(outputs, taken, module, loaders = []) {
       looked.add(file);
       for (const imp of outputs[file]?.imports ?? []) {
         if (imp.kind !== 'dynamic-import') continue;
-        if (!outputs[imp.path]?.entryPoint?.startsWith(ON_DEMAND_PIECES)) continue;
+        if (!inModules(outputs[imp.path]?.entryPoint ?? '', ON_DEMAND_PIECES)) continue;
         for (const f of staticClosure(outputs, [imp.path]))
           if (!taken.has(f) && !group.has(f)) {
             group.add(f);
@@ -66,13 +74,19 @@ function moduleGroup(outputs, taken, module, loaders = []) {
       }
     }
   }
-  // a lazily loaded module's file that holds none of its code, only points into the group
-  const pointer = (f) =>
-    !taken.has(f) &&
-    !group.has(f) &&
-    outputs[f].entryPoint &&
-    Object.values(outputs[f].inputs ?? {}).every((input) => !input.bytesInOutput) &&
-    (outputs[f].imports ?? []).some((imp) => imp.kind === 'import-statement' && group.has(imp.path));
+  // a lazily loaded module's file that holds none of its code, only points into the group (and
+  // the files before it); one that also points into a later group's code belongs to that one
+  const pointer = (f) => {
+    const statics = (outputs[f].imports ?? []).filter((imp) => imp.kind === 'import-statement');
+    return (
+      !taken.has(f) &&
+      !group.has(f) &&
+      outputs[f].entryPoint &&
+      Object.values(outputs[f].inputs ?? {}).every((input) => !input.bytesInOutput) &&
+      statics.some((imp) => group.has(imp.path)) &&
+      statics.every((imp) => group.has(imp.path) || taken.has(imp.path))
+    );
+  };
   const entries = Object.keys(outputs).filter(pointer);
   return { chunks: [...group], entries };
 }
@@ -112,9 +126,9 @@ export function startUpIntruders(outputs, inputs, entry) {
   const sources = new Set([...start].flatMap((f) => Object.keys(outputs[f]?.inputs ?? {})));
   return KEPT_OUT_OF_START_UP.flatMap((pkg) => {
     const dir = `node_modules/${pkg}/`;
-    if (![...sources].some((s) => s.startsWith(dir))) return [];
+    if (![...sources].some((s) => inModules(s, dir))) return [];
     const via = [...sources].find(
-      (s) => !s.startsWith(dir) && (inputs?.[s]?.imports ?? []).some((i) => i.path.startsWith(dir)),
+      (s) => !inModules(s, dir) && (inputs?.[s]?.imports ?? []).some((i) => inModules(i.path, dir)),
     );
     return [{ pkg, via: via ?? '' }];
   });

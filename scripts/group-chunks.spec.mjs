@@ -53,6 +53,8 @@ const files = {
   'chunk-M.js':
     'globalThis.ran.push("M");export const m=()=>import("./chunk-ION2.js").then(x=>"modal "+x.ion2());',
   'chunk-ION2.js': 'globalThis.ran.push("ION2");export const ion2=()=>"piece 2";',
+  'chunk-POP.js':
+    'import{h}from"./chunk-H.js";import{m}from"./chunk-M.js";export const pop=()=>m().then(p=>h(p));',
   'index.html':
     '<!doctype html><html><head></head><body><app-root></app-root>' +
     '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>',
@@ -106,6 +108,12 @@ const outputs = {
     imports: imports(['chunk-ION2.js', 'dynamic-import']),
     inputs: { 'src/modal.ts': { bytesInOutput: 60 } },
   },
+  // a popup page loaded by name: its code lies in both groups
+  'chunk-POP.js': {
+    entryPoint: 'src/pages/popup/popup.page.ts',
+    imports: imports(['chunk-H.js'], ['chunk-M.js']),
+    inputs: {},
+  },
   'chunk-ION2.js': {
     entryPoint: 'node_modules/@ionic/core/components/p-Y.js',
     imports: [],
@@ -149,8 +157,10 @@ describe('the first screen of a build', () => {
   });
 
   it('leaves what the first page may open over it to a group of its own: its chunks and pieces beyond the first screen', () => {
-    const { chunks } = firstOverlaysChunks(outputs, 'main-M.js');
+    const { chunks, entries } = firstOverlaysChunks(outputs, 'main-M.js');
     expect(chunks.sort()).toEqual(['chunk-ION2.js', 'chunk-M.js', 'chunk-OV.js']);
+    // a page whose code lies in both groups is not preloaded with the first screen
+    expect(entries).toEqual(['chunk-POP.js']);
   });
 
   it('gathers the start-up into the entry and the first screen into one preloaded file; everything runs as before', async () => {
@@ -205,6 +215,7 @@ describe('packages kept out of the start-up code', () => {
     'src/app.ts': { imports: [{ path: 'node_modules/lib/index.js' }] },
     'node_modules/lib/index.js': { imports: [{ path: 'node_modules/@angular/router/router.mjs' }] },
     'src/page.ts': { imports: [{ path: 'node_modules/@angular/forms/forms.mjs' }] },
+    'src/other.ts': { imports: [{ path: '../main/node_modules/@angular/router/router.mjs' }] },
   };
   const build = (startUp, lazy) => ({
     'main-M.js': {
@@ -224,6 +235,12 @@ describe('packages kept out of the start-up code', () => {
       ['src/app.ts', 'node_modules/lib/index.js', 'node_modules/@angular/router/router.mjs'],
       [],
       [{ pkg: '@angular/router', via: 'node_modules/lib/index.js' }],
+    ],
+    [
+      'the router from a node_modules folder linked from another checkout',
+      ['src/other.ts', '../main/node_modules/@angular/router/router.mjs'],
+      [],
+      [{ pkg: '@angular/router', via: 'src/other.ts' }],
     ],
     [
       'forms in a file the entry imports',

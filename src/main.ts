@@ -4,16 +4,20 @@ import { MyApp } from './app/app.component';
 import { appConfig } from './app/app.config';
 
 // the inline splash of index.html goes once the first page has come on screen (the page stack's
-// event does not bubble: it is caught on its way down); then what the first page's load may open
-// over it loads (the modal code, the advert popup, the orientation)
-document.addEventListener(
-  'ionNavDidChange',
-  () => {
-    document.getElementById('splash')?.remove();
-    void import('./app/first-overlays');
-  },
-  { capture: true, once: true },
-);
+// event does not bubble: it is caught on its way down)
+document.addEventListener('ionNavDidChange', () => document.getElementById('splash')?.remove(), {
+  capture: true,
+  once: true,
+});
+
+// what the first page's load may open over it (the modal code, the advert popup, the orientation)
+// loads once that page has entered: the page stack marks the moment in the browser's timeline
+const entered = new PerformanceObserver((marks) => {
+  if (!marks.getEntriesByName('lumora:first-page').length) return;
+  entered.disconnect();
+  void import('./app/first-overlays');
+});
+entered.observe({ type: 'mark' });
 
 // the home page is the first page of nearly every start: its code (and the slider's, and the
 // loading indicator) loads beside the start-up's requests instead of after them
