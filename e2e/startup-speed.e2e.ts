@@ -8,6 +8,7 @@ import {
   test,
   waitLoaded,
 } from './support';
+import type { Page } from '@playwright/test';
 
 const ANDROID = { os: 'android', device: { language: 'en' } };
 
@@ -95,23 +96,52 @@ test('the home content is asked for with the session token, before the token exc
   expect(await requests(page, '/sso/token')).toHaveLength(1);
 });
 
-test('the slider library arrives after the first page has entered, and the banner slider is then set up', async ({
-  page,
-}) => {
-  await openOnPhone(page, ANDROID);
-  await waitLoaded(page);
-  await bannerSliderReady(page);
-  const { entered, scripts } = await page.evaluate(() => ({
+/** The scripts the page asked for, with when, and the time its first page entered. */
+async function scriptsAsked(
+  page: Page,
+): Promise<{ entered: number; scripts: { url: string; asked: number }[] }> {
+  return page.evaluate(() => ({
     entered: performance.getEntriesByName('lumora:first-page')[0].startTime,
     scripts: performance
       .getEntriesByType('resource')
       .filter((r) => new URL(r.name).pathname.endsWith('.js'))
       .map((r) => ({ url: r.name, asked: r.startTime })),
   }));
+}
+
+test('the slider library arrives after the first page has entered, and the banner slider is then set up', async ({
+  page,
+}) => {
+  await openOnPhone(page, ANDROID);
+  await waitLoaded(page);
+  await bannerSliderReady(page);
+  const { entered, scripts } = await scriptsAsked(page);
   const library: { url: string; asked: number }[] = [];
   for (const script of scripts)
     if ((await (await page.request.get(script.url)).text()).includes('swiper-lazy-preloader'))
       library.push(script);
   expect(library).toHaveLength(1);
   expect(library[0].asked).toBeGreaterThan(entered);
+});
+
+test('the advert popup and the orientation come in one file, asked for after the first page has entered', async ({
+  page,
+}) => {
+  await openOnPhone(page, ANDROID);
+  await waitLoaded(page);
+  /** The scripts holding the advert popup's page, each with whether it holds the orientation's too. */
+  const holding = async () => {
+    const found: { asked: number; orientation: boolean }[] = [];
+    for (const script of (await scriptsAsked(page)).scripts) {
+      const code = await (await page.request.get(script.url)).text();
+      if (code.includes('page-popup-banner'))
+        found.push({ asked: script.asked, orientation: code.includes('page-spend-less-orientation') });
+    }
+    return found;
+  };
+  // the home page asks for it once it has entered
+  await expect.poll(async () => (await holding()).length).toBe(1);
+  const [file] = await holding();
+  expect(file.orientation).toBe(true);
+  expect(file.asked).toBeGreaterThan((await scriptsAsked(page)).entered);
 });

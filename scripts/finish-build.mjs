@@ -21,7 +21,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const { grouped, preloaded } = await finishBuild(dist);
   console.log(
     grouped
-      ? `${dist}: start-up code in ${grouped.main}, the first screen's in ${grouped.first.join(' ')}`
+      ? `${dist}: start-up code in ${grouped.main}, the first screen's in ${grouped.first.join(' ')}` +
+          (grouped.later ? `, what the first page may open over it in ${grouped.later}` : '')
       : `${dist}: no stats file or first screen, chunks left as built`,
   );
   if (preloaded.length) console.log(`index.html preloads ${preloaded.length} more start-up file(s)`);

@@ -5,6 +5,9 @@
 //  - the code the first screen needs beyond them (the chunks that src/app/first-screen.ts needs,
 //    and the pieces Ionic loads on demand from the start-up's and the first screen's code, such
 //    as its page transitions) into one file, which index.html preloads;
+//  - the code of what the first page's load may open over it beyond those (src/app/first-overlays.ts,
+//    loaded once the first page has entered, with the pieces Ionic loads on demand from it) into
+//    one more file, which index.html does not preload;
 //  - everything else into chunks as before.
 // The chunk graph comes from the build's stats file (`statsJson` in angular.json), which names
 // the sources; the file is removed from a build folder that is served. Without it nothing changes.
@@ -17,8 +20,18 @@ import { indexScripts } from './preload-initial.mjs';
 
 /** The source module whose chunks make up the first screen. */
 export const FIRST_SCREEN = 'src/app/first-screen.ts';
+/** The source module of what the first page may open over it, loaded once it has entered. */
+export const FIRST_OVERLAYS = 'src/app/first-overlays.ts';
 /** Where the library's own on-demand pieces come from. */
 const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
+
+/**
+ * Whether a source path of the stats file lies in a folder of node_modules: the path is relative to
+ * the checkout, so a node_modules folder linked from another checkout reads "../other/node_modules/…".
+ */
+function inModules(source, dir) {
+  return source.startsWith(dir) || source.includes('/' + dir);
+}
 
 /** The chunk files reached from some files by static imports, those files included. */
 function staticClosure(outputs, from) {
@@ -35,6 +48,50 @@ function staticClosure(outputs, from) {
 }
 
 /**
+ * The chunks of one source module beyond the files already taken (the start-up's, an earlier
+ * group's): what it needs, and the library's on-demand pieces that it loads, each with what it
+ * needs; `loaders` are further files whose on-demand pieces join the group. Also the files of
+ * lazily loaded modules whose code lies in those chunks (the files only point into them).
+ */
+function moduleGroup(outputs, taken, module, loaders = []) {
+  const root = Object.keys(outputs).find((f) => outputs[f].entryPoint === module);
+  if (!root) return { chunks: [], entries: [] };
+  const group = new Set([...staticClosure(outputs, [root])].filter((f) => !taken.has(f)));
+  const looked = new Set();
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const file of [...loaders, ...group]) {
+      if (looked.has(file)) continue;
+      looked.add(file);
+      for (const imp of outputs[file]?.imports ?? []) {
+        if (imp.kind !== 'dynamic-import') continue;
+        if (!inModules(outputs[imp.path]?.entryPoint ?? '', ON_DEMAND_PIECES)) continue;
+        for (const f of staticClosure(outputs, [imp.path]))
+          if (!taken.has(f) && !group.has(f)) {
+            group.add(f);
+            grew = true;
+          }
+      }
+    }
+  }
+  // a lazily loaded module's file that holds none of its code, only points into the group (and
+  // the files before it); one that also points into a later group's code belongs to that one
+  const pointer = (f) => {
+    const statics = (outputs[f].imports ?? []).filter((imp) => imp.kind === 'import-statement');
+    return (
+      !taken.has(f) &&
+      !group.has(f) &&
+      outputs[f].entryPoint &&
+      Object.values(outputs[f].inputs ?? {}).every((input) => !input.bytesInOutput) &&
+      statics.some((imp) => group.has(imp.path)) &&
+      statics.every((imp) => group.has(imp.path) || taken.has(imp.path))
+    );
+  };
+  const entries = Object.keys(outputs).filter(pointer);
+  return { chunks: [...group], entries };
+}
+
+/**
  * The chunks of the first screen, given the build's outputs (file name to its imports and entry
  * point) and the entry file: what the first screen's module needs beyond the start-up's chunks,
  * and the library's on-demand pieces that either of them loads, each with what it needs. Also the
@@ -42,35 +99,19 @@ function staticClosure(outputs, from) {
  */
 export function firstScreenChunks(outputs, entry) {
   const initial = staticClosure(outputs, [entry]);
-  const screen = Object.keys(outputs).find((f) => outputs[f].entryPoint === FIRST_SCREEN);
-  if (!screen) return { chunks: [], entries: [] };
-  const group = new Set([...staticClosure(outputs, [screen])].filter((f) => !initial.has(f)));
-  const looked = new Set();
-  for (let grew = true; grew;) {
-    grew = false;
-    for (const file of [...initial, ...group]) {
-      if (looked.has(file)) continue;
-      looked.add(file);
-      for (const imp of outputs[file]?.imports ?? []) {
-        if (imp.kind !== 'dynamic-import') continue;
-        if (!outputs[imp.path]?.entryPoint?.startsWith(ON_DEMAND_PIECES)) continue;
-        for (const f of staticClosure(outputs, [imp.path]))
-          if (!initial.has(f) && !group.has(f)) {
-            group.add(f);
-            grew = true;
-          }
-      }
-    }
-  }
-  // a lazily loaded module's file that holds none of its code, only points into the first screen's
-  const pointer = (f) =>
-    !initial.has(f) &&
-    !group.has(f) &&
-    outputs[f].entryPoint &&
-    Object.values(outputs[f].inputs ?? {}).every((input) => !input.bytesInOutput) &&
-    (outputs[f].imports ?? []).some((imp) => imp.kind === 'import-statement' && group.has(imp.path));
-  const entries = Object.keys(outputs).filter(pointer);
-  return { chunks: [...group], entries };
+  return moduleGroup(outputs, initial, FIRST_SCREEN, [...initial]);
+}
+
+/**
+ * The chunks of what the first page may open over it: what its module needs beyond the start-up's
+ * and the first screen's chunks, with the library's on-demand pieces it loads, and the files of
+ * lazily loaded modules that only point into them.
+ */
+export function firstOverlaysChunks(outputs, entry) {
+  const initial = staticClosure(outputs, [entry]);
+  const screen = firstScreenChunks(outputs, entry);
+  const taken = new Set([...initial, ...screen.chunks, ...screen.entries]);
+  return moduleGroup(outputs, taken, FIRST_OVERLAYS);
 }
 
 /** Packages the start-up code must not carry: the app navigates without the router and has no framework forms. */
@@ -85,9 +126,9 @@ export function startUpIntruders(outputs, inputs, entry) {
   const sources = new Set([...start].flatMap((f) => Object.keys(outputs[f]?.inputs ?? {})));
   return KEPT_OUT_OF_START_UP.flatMap((pkg) => {
     const dir = `node_modules/${pkg}/`;
-    if (![...sources].some((s) => s.startsWith(dir))) return [];
+    if (![...sources].some((s) => inModules(s, dir))) return [];
     const via = [...sources].find(
-      (s) => !s.startsWith(dir) && (inputs?.[s]?.imports ?? []).some((i) => i.path.startsWith(dir)),
+      (s) => !inModules(s, dir) && (inputs?.[s]?.imports ?? []).some((i) => inModules(i.path, dir)),
     );
     return [{ pkg, via: via ?? '' }];
   });
@@ -99,8 +140,8 @@ function statsFile(dist) {
 }
 
 /**
- * Regroups the chunks of a build folder (see above); gives the new entry file and the first
- * screen's file, or null when the build has no stats file or no first screen.
+ * Regroups the chunks of a build folder (see above); gives the new entry file, the first
+ * screen's files and the file of what the first page may open over it, or null when the build has no stats file or no first screen.
  */
 export async function groupChunks(dist) {
   dist = resolve(dist);
@@ -123,6 +164,7 @@ export async function groupChunks(dist) {
   const screen = new Set(chunks);
   if (!screen.size) return null;
   const pointers = new Set(screenEntries);
+  const overlays = new Set(firstOverlaysChunks(outputs, entry).chunks);
 
   const read = new Set();
   const bundle = await rolldown({
@@ -154,7 +196,10 @@ export async function groupChunks(dist) {
       strictExecutionOrder: true,
       codeSplitting: {
         includeDependenciesRecursively: false,
-        groups: [{ name: 'first-screen', test: (id) => screen.has(basename(id)) }],
+        groups: [
+          { name: 'first-screen', test: (id) => screen.has(basename(id)) },
+          { name: 'first-overlays', test: (id) => overlays.has(basename(id)) },
+        ],
       },
     }));
   } finally {
@@ -166,10 +211,13 @@ export async function groupChunks(dist) {
   // the first screen's file, and the small files through which its pages and controllers are
   // loaded by name (each lazily loaded module keeps a file of its own that points into it)
   const first = [];
+  // the file of what the first page may open over it, which is not preloaded
+  let later = null;
   for (const chunk of output) {
     if (chunk.type !== 'chunk') continue;
     writeFileSync(join(dist, chunk.fileName), chunk.code);
     if (chunk.isEntry) main = chunk.fileName;
+    else if (Object.keys(chunk.modules).some((id) => overlays.has(basename(id)))) later = chunk.fileName;
     else if (Object.keys(chunk.modules).some((id) => screen.has(basename(id)))) first.unshift(chunk.fileName);
     else if (chunk.facadeModuleId && pointers.has(basename(chunk.facadeModuleId))) first.push(chunk.fileName);
   }
@@ -187,5 +235,5 @@ export async function groupChunks(dist) {
         `${open}${main}"${close}` + first.map((f) => `<link rel="modulepreload" href="${f}">`).join(''),
     );
   writeFileSync(join(dist, 'index.html'), page);
-  return { main, first };
+  return { main, first, later };
 }

@@ -12,18 +12,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN, firstScreenChunks, groupChunks, startUpIntruders } from './group-chunks.mjs';
+import {
+  FIRST_OVERLAYS,
+  FIRST_SCREEN,
+  firstOverlaysChunks,
+  firstScreenChunks,
+  groupChunks,
+  startUpIntruders,
+} from './group-chunks.mjs';
 
 // A small build as the app's builder leaves it: the entry with a start-up chunk of its own, the
 // first screen's module (its code in a chunk it shares with the home page, whose own file only
-// points there), a piece the library loads on demand from that code, and another page with a chunk
-// of its own. Each file notes when it runs, so that the order can be compared.
+// points there), a piece the library loads on demand from that code, the module of what the first
+// page may open over it (a chunk of its own, one it shares with the first screen, and a piece the
+// library loads on demand from it), and another page with a chunk of its own. Each file notes when
+// it runs, so that the order can be compared.
 const files = {
   'main-M.js':
     'import{a}from"./chunk-A.js";globalThis.ran.push("main");' +
     'export const screen=()=>import("./chunk-FS.js").then(m=>m.screen());' +
     'export const home=()=>import("./chunk-HOME.js").then(m=>m.home());' +
     'export const page=()=>import("./chunk-PAGE.js").then(m=>m.page());' +
+    'export const overlays=()=>import("./chunk-OV.js").then(m=>m.overlays());' +
     'export const start=a;',
   'chunk-A.js': 'globalThis.ran.push("A");export const a=()=>"start-up";',
   'chunk-FS.js':
@@ -37,6 +47,14 @@ const files = {
   'chunk-ION.js': 'globalThis.ran.push("ION");export const ion=()=>"piece";',
   'chunk-PAGE.js':
     'import{a}from"./chunk-A.js";globalThis.ran.push("PAGE");export const page=()=>"page "+a();',
+  'chunk-OV.js':
+    'import{m}from"./chunk-M.js";import{h}from"./chunk-H.js";globalThis.ran.push("OV");' +
+    'export const overlays=()=>m().then(p=>h("overlays")+" "+p);',
+  'chunk-M.js':
+    'globalThis.ran.push("M");export const m=()=>import("./chunk-ION2.js").then(x=>"modal "+x.ion2());',
+  'chunk-ION2.js': 'globalThis.ran.push("ION2");export const ion2=()=>"piece 2";',
+  'chunk-POP.js':
+    'import{h}from"./chunk-H.js";import{m}from"./chunk-M.js";export const pop=()=>m().then(p=>h(p));',
   'index.html':
     '<!doctype html><html><head></head><body><app-root></app-root>' +
     '<link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body></html>',
@@ -51,6 +69,7 @@ const outputs = {
       ['chunk-FS.js', 'dynamic-import'],
       ['chunk-HOME.js', 'dynamic-import'],
       ['chunk-PAGE.js', 'dynamic-import'],
+      ['chunk-OV.js', 'dynamic-import'],
     ),
     inputs: { 'src/main.ts': { bytesInOutput: 200 } },
   },
@@ -80,6 +99,26 @@ const outputs = {
     imports: imports(['chunk-A.js']),
     inputs: { 'src/pages/other/other.page.ts': { bytesInOutput: 50 } },
   },
+  'chunk-OV.js': {
+    entryPoint: FIRST_OVERLAYS,
+    imports: imports(['chunk-M.js'], ['chunk-H.js']),
+    inputs: { [FIRST_OVERLAYS]: { bytesInOutput: 40 } },
+  },
+  'chunk-M.js': {
+    imports: imports(['chunk-ION2.js', 'dynamic-import']),
+    inputs: { 'src/modal.ts': { bytesInOutput: 60 } },
+  },
+  // a popup page loaded by name: its code lies in both groups
+  'chunk-POP.js': {
+    entryPoint: 'src/pages/popup/popup.page.ts',
+    imports: imports(['chunk-H.js'], ['chunk-M.js']),
+    inputs: {},
+  },
+  'chunk-ION2.js': {
+    entryPoint: 'node_modules/@ionic/core/components/p-Y.js',
+    imports: [],
+    inputs: { 'node_modules/@ionic/core/components/p-Y.js': { bytesInOutput: 30 } },
+  },
 };
 
 const root = mkdtempSync(join(tmpdir(), 'lumora-group-'));
@@ -100,7 +139,13 @@ for (const [name, text] of Object.entries(files)) writeFileSync(join(source, nam
 async function run(dist, entry) {
   globalThis.ran = [];
   const main = await import(pathToFileURL(join(dist, entry)).href);
-  const results = [main.start(), await main.screen(), await main.home(), await main.page()];
+  const results = [
+    main.start(),
+    await main.screen(),
+    await main.home(),
+    await main.page(),
+    await main.overlays(),
+  ];
   return { results, ran: globalThis.ran };
 }
 
@@ -109,6 +154,13 @@ describe('the first screen of a build', () => {
     const { chunks, entries } = firstScreenChunks(outputs, 'main-M.js');
     expect(chunks.sort()).toEqual(['chunk-FS.js', 'chunk-H.js', 'chunk-ION.js', 'chunk-O.js']);
     expect(entries).toEqual(['chunk-HOME.js']);
+  });
+
+  it('leaves what the first page may open over it to a group of its own: its chunks and pieces beyond the first screen', () => {
+    const { chunks, entries } = firstOverlaysChunks(outputs, 'main-M.js');
+    expect(chunks.sort()).toEqual(['chunk-ION2.js', 'chunk-M.js', 'chunk-OV.js']);
+    // a page whose code lies in both groups is not preloaded with the first screen
+    expect(entries).toEqual(['chunk-POP.js']);
   });
 
   it('gathers the start-up into the entry and the first screen into one preloaded file; everything runs as before', async () => {
@@ -127,6 +179,13 @@ describe('the first screen of a build', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     expect(html).toContain(`<script src="${grouped.main}" type="module"></script>`);
     for (const f of grouped.first) expect(html).toContain(`<link rel="modulepreload" href="${f}">`);
+    // what the first page may open over it is one file of its own, which nothing preloads
+    expect(grouped.later).toBeTruthy();
+    expect(grouped.first).not.toContain(grouped.later);
+    expect(html).not.toContain(grouped.later);
+    const laterCode = readFileSync(join(dist, grouped.later), 'utf8');
+    for (const name of ['OV', 'M', 'ION2']) expect(runs(laterCode, name)).toBe(true);
+    for (const name of ['OV', 'M', 'ION2']) expect(runs(screenCode, name)).toBe(false);
     // the start-up chunk it preloaded is inside the entry now
     expect(html).not.toContain('chunk-A.js');
     // the stats file names the sources: it does not stay where the build is served from
@@ -156,6 +215,7 @@ describe('packages kept out of the start-up code', () => {
     'src/app.ts': { imports: [{ path: 'node_modules/lib/index.js' }] },
     'node_modules/lib/index.js': { imports: [{ path: 'node_modules/@angular/router/router.mjs' }] },
     'src/page.ts': { imports: [{ path: 'node_modules/@angular/forms/forms.mjs' }] },
+    'src/other.ts': { imports: [{ path: '../main/node_modules/@angular/router/router.mjs' }] },
   };
   const build = (startUp, lazy) => ({
     'main-M.js': {
@@ -175,6 +235,12 @@ describe('packages kept out of the start-up code', () => {
       ['src/app.ts', 'node_modules/lib/index.js', 'node_modules/@angular/router/router.mjs'],
       [],
       [{ pkg: '@angular/router', via: 'node_modules/lib/index.js' }],
+    ],
+    [
+      'the router from a node_modules folder linked from another checkout',
+      ['src/other.ts', '../main/node_modules/@angular/router/router.mjs'],
+      [],
+      [{ pkg: '@angular/router', via: 'src/other.ts' }],
     ],
     [
       'forms in a file the entry imports',

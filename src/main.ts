@@ -10,8 +10,17 @@ document.addEventListener('ionNavDidChange', () => document.getElementById('spla
   once: true,
 });
 
-// the home page is the first page of nearly every start: its code (and the slider's, and what its
-// first load may open over it) loads beside the start-up's requests instead of after them
+// what the first page's load may open over it (the modal code, the advert popup, the orientation)
+// loads once that page has entered: the page stack marks the moment in the browser's timeline
+const entered = new PerformanceObserver((marks) => {
+  if (!marks.getEntriesByName('lumora:first-page').length) return;
+  entered.disconnect();
+  void import('./app/first-overlays');
+});
+entered.observe({ type: 'mark' });
+
+// the home page is the first page of nearly every start: its code (and the slider's, and the
+// loading indicator) loads beside the start-up's requests instead of after them
 void import('./app/first-screen');
 
 // the app starts in a task of its own: the evaluation of its code and its bootstrap are two

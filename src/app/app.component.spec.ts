@@ -47,7 +47,7 @@ describe('root shell start-up', () => {
   });
 
   describe('the first page', () => {
-    it('is the home page, set 100 ms after the start-up has loaded; the bar may show from then on', async () => {
+    it('is the home page, set on a phone 100 ms after the start-up has loaded; the bar may show from then on', async () => {
       await harness();
       const app = await start();
       await vi.advanceTimersByTimeAsync(99);
@@ -56,6 +56,14 @@ describe('root shell start-up', () => {
       await vi.advanceTimersByTimeAsync(1);
       expect(h.nav.roots).toEqual(['HomePage']);
       expect(app.rootPage).toBe('HomePage');
+      expect(app.appLoaded()).toBe(true);
+    });
+
+    it('is the home page at once in a browser, which has no bridge to hand over a link or a push message', async () => {
+      await harness({ isPhone: false });
+      const app = await start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(h.nav.roots).toEqual(['HomePage']);
       expect(app.appLoaded()).toBe(true);
     });
 

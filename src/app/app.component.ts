@@ -216,9 +216,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
     void this.checkNewFeatures();
     // a cart payment whose reply the last run never saw is settled from the cart's status
     void this.cartPayments.settleSent();
-    setTimeout(() => {
+    const firstPage = () =>
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
-    }, 100);
+    // on a phone a link or a tapped push message that started the app may still choose the first
+    // page: the bridge hands them over once the start-up has subscribed, and their routing follows.
+    // A browser has no bridge to hand anything over: the first page is chosen at once.
+    if (this.facilities.isPhone) setTimeout(() => void firstPage(), 100);
+    else void firstPage();
     if (this.facilities.isPhone) void this.setUpPushChannel();
   }
 

@@ -11,8 +11,6 @@ import { LocalData } from '@core/storage/local-data.service';
 import { Texts } from '@core/texts/texts.service';
 import { AppState } from '@core/session/app-state.service';
 
-let firstEntered = false;
-
 /** Screen names whose pages read the stored server configuration when they become active. */
 const CONFIG_PAGES = new Set(['home', 'event', 'categories', 'sign_up', 'force_verification']);
 
@@ -83,10 +81,7 @@ export abstract class BasePage implements AfterViewInit, OnDestroy {
   }
 
   viewDidEnter(): void {
-    if (!firstEntered) {
-      firstEntered = true;
-      performance.mark('lumora:first-page');
-    }
+    this.nav.pageEntered();
     if (this.page_name) void this.pageAnalytics.trackView(this.page_name);
     if (this.page_name && CONFIG_PAGES.has(this.page_name)) {
       this.pageData

@@ -188,3 +188,22 @@ describe('page stack: a name the route table lacks', () => {
     expect(nav.openRequests).toBe(0);
   });
 });
+
+describe('page stack: the first page of a run', () => {
+  afterEach(() => performance.clearMarks('lumora:first-page'));
+  const marks = () => performance.getEntriesByName('lumora:first-page').length;
+
+  it('is marked once per app, at its first entry; a new app marks its own again', async () => {
+    performance.clearMarks('lumora:first-page');
+    const first = (await createHarness({ lang: 'en' })).get(NavService);
+    expect(first.firstPageEntered()).toBe(false);
+    first.pageEntered();
+    first.pageEntered();
+    expect(first.firstPageEntered()).toBe(true);
+    expect(marks()).toBe(1);
+    const second = (await createHarness({ lang: 'en' })).get(NavService);
+    expect(second.firstPageEntered()).toBe(false);
+    second.pageEntered();
+    expect(marks()).toBe(2);
+  });
+});

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject, signal } from '@angular/core';
 import type { NavOptions } from '@ionic/core';
 import type { PageName, PageParams } from './routes';
 import { PageRegistry } from './page-registry.service';
@@ -44,6 +44,20 @@ export class NavService {
   private nav: HTMLIonNavElement | null = null;
   private running = 0;
   private readonly pages = new WeakMap<Element, PageOnStack>();
+
+  private readonly entered = signal(false);
+  /** true once the run's first page has come on screen */
+  readonly firstPageEntered = this.entered.asReadonly();
+
+  /**
+   * A page has come on screen. The run's first one marks the moment in the browser's timeline
+   * ("lumora:first-page"), where the start-up's timings end.
+   */
+  pageEntered(): void {
+    if (this.entered()) return;
+    this.entered.set(true);
+    performance.mark('lumora:first-page');
+  }
 
   /** The shell hands over its nav once it exists. */
   attach(nav: HTMLIonNavElement | null): void {

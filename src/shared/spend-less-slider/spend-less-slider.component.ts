@@ -23,26 +23,14 @@ import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { LocalData } from '@core/storage/local-data.service';
 import { Analytics } from '@core/phone/analytics.service';
 import { BrowserService } from '@core/links/browser.service';
+import { slidePicture } from './slide-picture';
+
+export { slidePicture } from './slide-picture';
 
 /** Local key of the orientation's "do not show it again" box. */
 export const HOME_ORIENTATION_KEY = 'app_home_orientation';
 /** Slides of the orientation. */
 export const ORIENTATION_SLIDES = 3;
-/** Folder of the slide pictures. */
-const PICTURES = 'assets/images/spend-less/';
-
-/**
- * Picture address for a slide, completed with the interface language ("EN" or "ZH"): the slides
- * are JPEG pictures, the user guide an animated GIF (the programme's file names spell them "sildes").
- */
-export function slidePicture(
-  name: 'slides_01' | 'slides_02' | 'slides_03' | 'slides_04' | 'guide',
-  language: string,
-): string {
-  const [number, ending] = name === 'guide' ? ['01', '.gif'] : [name.slice(-2), '.jpg'];
-  return PICTURES + 'spend_less_sildes_' + number + '_' + language + ending;
-}
-
 /** What the slide index reads of a slide view. */
 export interface SlidePosition {
   activeIndex: number;

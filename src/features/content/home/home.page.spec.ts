@@ -240,7 +240,7 @@ describe('home page', () => {
       { what: 'the orientation checked already', showed: true, status: 'ACTIVE', orientation: false },
       { what: 'the orientation off', showed: false, status: 'INACTIVE', orientation: false },
     ])(
-      'a load fetches the popup code beside its requests; $what: the orientation code too: $orientation',
+      'the popup code is fetched once the page has entered, beside its load; $what: the orientation code too: $orientation',
       async ({ showed, declined, status, orientation }) => {
         const pictures: { src: string }[] = [];
         vi.stubGlobal(
@@ -262,6 +262,11 @@ describe('home page', () => {
           let answer!: (home: AppHome) => void;
           calls.home.mockReturnValue(new Promise<AppHome>((r) => (answer = r)));
           const load = page.getApi();
+          // nothing before the page is on screen: the first page enters without that code
+          await Promise.resolve();
+          expect(resolve).not.toHaveBeenCalled();
+          expect(overlay).not.toHaveBeenCalledWith('modal');
+          page.viewDidEnter();
           // asked for while the home content is still on its way
           await vi.waitFor(() =>
             expect(resolve.mock.calls.map((c) => c[0])).toEqual(

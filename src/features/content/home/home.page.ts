@@ -15,7 +15,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import { BackgroundImageDirective } from '@shared/background-image.directive';
-import { slidePicture } from '@shared/spend-less-slider/spend-less-slider.component';
+import { slidePicture } from '@shared/spend-less-slider/slide-picture';
 import { BasePage } from '@shared/base-page';
 import { ConnectUsComponent } from '../connect-us/connect-us.component';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';
@@ -249,6 +249,8 @@ export class HomePage extends BasePage {
 
   override viewDidEnter(): void {
     super.viewDidEnter();
+    // once the page is on screen, beside its load's requests
+    this.prefetchPopups();
     if (this.openingParam() === 'my_lumora') {
       this.browsers
         .show(websiteAddress('my_account', this.language, this.env.ENV))
@@ -281,7 +283,6 @@ export class HomePage extends BasePage {
   async getApi(): Promise<void> {
     if (!this.facilities.isOnline) return this.loadWhenReachable();
     const signedIn = !!this.app_logined();
-    this.prefetchPopups();
     const result = await this.api.startQueue([
       this.api.getHome(),
       this.api.getAdvertisements('home_popup'),
@@ -328,7 +329,7 @@ export class HomePage extends BasePage {
   }
 
   /**
-   * What a load may open is fetched beside its requests: the modal code and the advert popup's
+   * What a load may open is fetched once the page has entered: the modal code and the advert popup's
    * page and, while the run's orientation check is still to come and the orientation is on and
    * not declined, the orientation's page and its first picture. Nothing is shown here; a failed
    * fetch is tried again when the popup opens.
