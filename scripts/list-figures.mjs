@@ -5,7 +5,8 @@
 // a few openings in one session, the first of them loading the page's code) and the DOM nodes of
 // the document then; and the time of a search keystroke that finds thousands.
 // Usage: node scripts/list-figures.mjs [--dist <build folder>] [--runs 3] [--counts 10,100,1000,5000]
-//        [--lists events,coupons,...]
+//        [--lists events,coupons,...] [--profile]
+// With --profile it also prints where the openings' CPU time went (a CDP profile of them).
 // Without --dist it builds the local build (dist/local) first; with one it builds nothing.
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,8 +19,14 @@ const GOLD = '8100000303';
 
 /** How each list is opened and what its rows are. `open` is run in the page and starts the opening. */
 const LISTS = [
-  { list: 'events', hash: '#/events', rows: 'page-events .tile' },
-  { list: 'coupons', hash: '#/coupon', rows: 'page-coupon [data-testid="list-all_coupon"] button.card' },
+  // `reply`: the request of the list's records, whose JSON.parse alone is the floor of the opening
+  { list: 'events', hash: '#/events', rows: 'page-events .tile', reply: /\/masters\?section=events(&|$)/ },
+  {
+    list: 'coupons',
+    hash: '#/coupon',
+    rows: 'page-coupon [data-testid="list-all_coupon"] button.card',
+    reply: /\/coupons\/(\?|$)/,
+  },
   { list: 'cart', hash: '#/redeem-cart', rows: 'page-redeem-cart [data-testid="cart-item"]' },
   // the message list shows what the More page loaded: it is opened from there
   {
@@ -130,8 +137,53 @@ async function openOnce(page, spec) {
   return { ms, nodes };
 }
 
+/**
+ * The functions of a CDP CPU profile that took the most time, by their own time (not counting what
+ * they call) and with what they call (a function met again inside itself counted once), in ms,
+ * the longest first; the idle time left out. Each function is named with its file, line and column.
+ */
+export function profileTops(profile, count = 25) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const own = new Map();
+  const inclusive = new Map();
+  const name = (n) => {
+    const f = n.callFrame;
+    const file = f.url.split('/').pop() || '(native)';
+    return `${f.functionName || '(anonymous)'} ${file}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  };
+  const add = (map, key, ms) => map.set(key, (map.get(key) ?? 0) + ms);
+  // a sample lasts until the next one
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    add(own, name(byId.get(id)), ms);
+    const seen = new Set();
+    for (let at = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at));
+      if (!seen.has(key)) add(inclusive, key, ms);
+      seen.add(key);
+    }
+  });
+  const top = (map) =>
+    [...map]
+      .filter(([key]) => !/^\((idle|root)\) /.test(key))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count);
+  return { own: top(own), inclusive: top(inclusive) };
+}
+
+/** Prints where a profile's time went: `profileTops`. */
+function printProfile(profile, log) {
+  const { own, inclusive } = profileTops(profile);
+  log('  own time:');
+  for (const [key, ms] of own) log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  log('  with what it calls:');
+  for (const [key, ms] of inclusive) log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+}
+
 /** The figures of one list at one length: a new browser context, the member signed in, the CPU slowed. */
-async function measure(browser, server, spec, count, runs) {
+async function measure(browser, server, spec, count, runs, profile) {
   await server.reset();
   const seeded = await post(server.origin, '/__control/list-data', { list: spec.list, count });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -160,8 +212,36 @@ async function measure(browser, server, spec, count, runs) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const results = [];
+    // the last reply of the list's records, as the app received it
+    let reply;
+    if (spec.reply)
+      page.on('response', (res) => {
+        if (spec.reply.test(res.url()) && res.request().method() === 'GET')
+          reply = res.text().catch(() => undefined);
+      });
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     for (let i = 0; i < runs; i++) results.push(await openOnce(page, spec));
-    return { ms: median(results.map((r) => r.ms)), nodes: median(results.map((r) => r.nodes)) };
+    if (profile) printProfile((await cdp.send('Profiler.stop')).profile, profile);
+    const text = await reply;
+    let parse;
+    if (text) {
+      // the same text parsed in the page, at the same CPU: what any opening of it costs at least
+      const times = await page.evaluate((t) => {
+        const out = [];
+        for (let i = 0; i < 3; i++) {
+          const start = performance.now();
+          JSON.parse(t);
+          out.push(performance.now() - start);
+        }
+        return out;
+      }, text);
+      parse = { ms: median(times), bytes: text.length };
+    }
+    return { ms: median(results.map((r) => r.ms)), nodes: median(results.map((r) => r.nodes)), parse };
   } finally {
     await context.close();
   }
@@ -179,6 +259,7 @@ export async function listFigures({
   counts = [10, 100, 1000, 5000],
   lists = LISTS.map((l) => l.list),
   log = console.log,
+  profile = false,
 } = {}) {
   let folder = dist;
   if (!folder) {
@@ -210,10 +291,20 @@ export async function listFigures({
   try {
     for (const spec of LISTS.filter((l) => lists.includes(l.list))) {
       for (const count of counts) {
-        const { ms, nodes } = await measure(browser, server, spec, count, runs);
-        rows.push({ list: spec.list, count, ms, nodes });
+        const { ms, nodes, parse } = await measure(
+          browser,
+          server,
+          spec,
+          count,
+          runs,
+          profile ? log : undefined,
+        );
+        rows.push({ list: spec.list, count, ms, nodes, parse });
         log(
-          `${spec.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}`,
+          `${spec.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}` +
+            (parse
+              ? `   (JSON.parse of its ${(parse.bytes / 1e6).toFixed(1)} MB reply alone: ${parse.ms.toFixed(0)} ms)`
+              : ''),
         );
       }
     }
@@ -237,5 +328,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     runs: Number(arg('--runs')) || 3,
     counts: arg('--counts') ? arg('--counts').split(',').map(Number) : undefined,
     lists: arg('--lists') ? arg('--lists').split(',') : undefined,
+    profile: process.argv.includes('--profile'),
   });
 }

@@ -47,6 +47,36 @@ describe('current and past events', () => {
     expect(ids(out.current).at(-1)).toBe(7);
     expect(separateEvents([], new Date())).toEqual({ current: [], past: [] });
   });
+
+  it('reads the dates of each event a fixed number of times however long the list, and keeps equal dates in order', () => {
+    const reads = new Map<string, number>();
+    const counted = (id: number, start: string, end: string): Master => {
+      const read = (field: string, value: string) => () => {
+        reads.set(field, (reads.get(field) ?? 0) + 1);
+        return value;
+      };
+      const item = { ID: id } as Master;
+      Object.defineProperty(item, 'EVENT_START_DATE', { get: read('EVENT_START_DATE', start) });
+      Object.defineProperty(item, 'EVENT_END_DATE', { get: read('EVENT_END_DATE', end) });
+      return item;
+    };
+    // a few dates shared by many events, as a long list has them
+    const day = (n: number) =>
+      `2026-${String((n % 12) + 1).padStart(2, '0')}-${String((n % 28) + 1).padStart(2, '0')}`;
+    const long = Array.from({ length: 1000 }, (_, i) =>
+      counted(i, day(i % 7), i % 2 ? '2027-06-01' : day(i % 5)),
+    );
+    const out = separateEvents(long, new Date(2026, 11, 28));
+    expect(out.current.length + out.past.length).toBe(1000);
+    // once to split, once to order
+    expect(reads.get('EVENT_START_DATE')).toBeLessThanOrEqual(1000);
+    expect(reads.get('EVENT_END_DATE')).toBeLessThanOrEqual(2000);
+    const starts = out.current.map((e) => String(e.EVENT_START_DATE));
+    for (let i = 1; i < starts.length; i++) {
+      expect(starts[i] <= starts[i - 1]).toBe(true);
+      if (starts[i] === starts[i - 1]) expect(out.current[i].ID > out.current[i - 1].ID).toBe(true);
+    }
+  });
 });
 
 describe('the year range', () => {

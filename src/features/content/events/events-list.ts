@@ -30,13 +30,14 @@ export function dateText(value: unknown): string | null {
   return typeof value === 'string' && DATE_START.test(value) ? value.slice(0, 10) : null;
 }
 
-/** Descending by a date text, stable; items without that date go last, in their order. */
+/**
+ * Descending by a date text, stable; items without that date go last, in their order. Each item's
+ * date is read once, before the sort: a comparison of thousands of events only compares texts.
+ */
 function latestFirst(list: Master[], field: 'EVENT_START_DATE' | 'EVENT_END_DATE'): Master[] {
-  return [...list].sort((a, b) => {
-    const x = dateText(a[field]) ?? '';
-    const y = dateText(b[field]) ?? '';
-    return x === y ? 0 : x < y ? 1 : -1;
-  });
+  const keyed = list.map((item, at) => ({ item, at, date: dateText(item[field]) ?? '' }));
+  keyed.sort((a, b) => (a.date === b.date ? a.at - b.at : a.date < b.date ? 1 : -1));
+  return keyed.map((k) => k.item);
 }
 
 /**

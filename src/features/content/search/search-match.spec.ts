@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Master, Message } from '@core/api/records';
-import { emptyLists, filterByText, itemMatches, splitEvents, type SearchItem } from './search-match';
+import {
+  SearchIndex,
+  emptyLists,
+  filterByText,
+  itemMatches,
+  splitEvents,
+  type SearchItem,
+} from './search-match';
 
 const master = (fields: Partial<Master>): Master => ({ ID: 1, ...fields });
 const message = (fields: Partial<Message>): Message => ({ MASTER_ID: 1, PUBLISH_TIME: '', ...fields });
@@ -67,6 +74,35 @@ describe('what an item is found by', () => {
   ];
   it.each(cases)('$what', ({ item, text, found }) => {
     expect(itemMatches(item, text)).toBe(found);
+    // the index built once for the keystrokes matches the same way
+    const index = new SearchIndex({ ...emptyLists(), messages: [item] });
+    expect(index.find(text).messages).toEqual(found ? [item] : []);
+  });
+
+  it('reads and lower-cases the texts of each item once, however many keystrokes follow', () => {
+    let reads = 0;
+    const counted = (id: number, name: string): Master => {
+      const item = { ID: id } as Master;
+      Object.defineProperty(item, 'NAME_EN', {
+        get: () => {
+          reads++;
+          return name;
+        },
+      });
+      return item;
+    };
+    const lists = emptyLists();
+    lists.earn_points = Array.from({ length: 300 }, (_, i) => counted(i, i % 3 ? 'Citymart ' + i : 'Bakery'));
+    const index = new SearchIndex(lists);
+    const afterBuild = reads;
+    expect(afterBuild).toBeLessThanOrEqual(300);
+    for (const text of ['c', 'ci', 'cit', 'city', 'citymart 1']) index.find(text);
+    expect(reads).toBe(afterBuild);
+    // "Citymart 1", "Citymart 10" … in the loaded order
+    const expected = Array.from({ length: 300 }, (_, i) => i).filter(
+      (i) => i % 3 && String(i).startsWith('1'),
+    );
+    expect(index.find('citymart 1').earn_points.map((m) => (m as Master).ID)).toEqual(expected);
   });
 
   it('filters every group, keeping the loaded order', () => {

@@ -64,9 +64,53 @@ export function itemMatches(item: SearchItem | null | undefined, text: string): 
   return !!textField(item, 'NAME_ZH')?.includes(text);
 }
 
+/** What an item is searched by, read once: its English text lower-cased, its Chinese texts as stored. */
+interface SearchKey {
+  item: SearchItem;
+  /** absent for an item without English text */
+  english?: string;
+  contentZh?: string;
+  nameZh?: string;
+}
+
+function searchKey(item: SearchItem): SearchKey {
+  const english = textField(item, 'NAME_EN') || textField(item, 'CONTENT_EN');
+  return {
+    item,
+    english: english ? english.toLowerCase() : undefined,
+    contentZh: textField(item, 'CONTENT_ZH'),
+    nameZh: textField(item, 'NAME_ZH'),
+  };
+}
+
+/**
+ * The loaded lists made ready for searching: each item's texts are read and lower-cased once,
+ * when the lists arrive, so a keystroke only compares texts. Matches as `itemMatches` does.
+ */
+export class SearchIndex {
+  private readonly keys: Record<SearchGroupName, SearchKey[]>;
+
+  constructor(lists: SearchLists) {
+    const keys = {} as Record<SearchGroupName, SearchKey[]>;
+    for (const { name } of SEARCH_GROUPS)
+      keys[name] = lists[name].filter((item) => !!item && typeof item === 'object').map(searchKey);
+    this.keys = keys;
+  }
+
+  /** The items of each group that hold the text (already lower-cased), in loaded order. */
+  find(text: string): SearchLists {
+    const found = emptyLists();
+    for (const { name } of SEARCH_GROUPS) {
+      const into = found[name];
+      for (const key of this.keys[name])
+        if (key.english?.includes(text) || key.contentZh?.includes(text) || key.nameZh?.includes(text))
+          into.push(key.item);
+    }
+    return found;
+  }
+}
+
 /** The items of each group that hold the text (already lower-cased), in loaded order. */
 export function filterByText(lists: SearchLists, text: string): SearchLists {
-  const found = emptyLists();
-  for (const { name } of SEARCH_GROUPS) found[name] = lists[name].filter((item) => itemMatches(item, text));
-  return found;
+  return new SearchIndex(lists).find(text);
 }

@@ -25,7 +25,7 @@ import { TargetService } from '@core/links/target.service';
 import {
   SEARCH_GROUPS,
   emptyLists,
-  filterByText,
+  SearchIndex,
   splitEvents,
   type SearchGroup,
   type SearchItem,
@@ -67,6 +67,8 @@ export class SearchComponent implements OnDestroy {
   /** "ZH" or "EN", taken once */
   readonly language: string = this.texts.currentLang || Config.DEFAULT_LANGUAGE.toUpperCase();
   default_data: SearchLists = emptyLists();
+  /** the loaded lists ready for the keystrokes: built once per load */
+  private index = new SearchIndex(this.default_data);
   readonly input_data = signal<string | undefined>(undefined);
   readonly data_model: readonly SearchGroup[] = SEARCH_GROUPS.map((g) => ({ ...g, items: [] }));
   /** null: nothing to show; []: no match; else the groups with their matches */
@@ -115,6 +117,7 @@ export class SearchComponent implements OnDestroy {
       console.log('SearchComponent > load > failed', result);
       this.default_data = emptyLists();
     }
+    this.index = new SearchIndex(this.default_data);
     this.filtered_data.set(null);
     this.loaded.set(true);
     // a text typed while the lists loaded is matched against them now
@@ -140,7 +143,7 @@ export class SearchComponent implements OnDestroy {
       this.filtered_data.set(null);
       return;
     }
-    const found = filterByText(this.default_data, lower);
+    const found = this.index.find(lower);
     if (SEARCH_GROUPS.every(({ name }) => found[name].length === 0)) {
       this.filtered_data.set([]);
       return;
