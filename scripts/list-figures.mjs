@@ -90,14 +90,14 @@ const seedStorage = (page, entries) =>
   }, entries);
 
 /** One opening of a list's page: milliseconds to its first screen of rows, and the document's DOM nodes then. */
-async function openOnce(page, spec) {
-  if (spec.before) {
-    await page.evaluate((h) => (location.hash = h), spec.before);
-    await page.locator(spec.ready).first().waitFor();
+async function openOnce(page, entry) {
+  if (entry.before) {
+    await page.evaluate((h) => (location.hash = h), entry.before);
+    await page.locator(entry.ready).first().waitFor();
     // the transition that brought the page in has ended
     await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page-invisible'));
   }
-  const ms = await page.evaluate(async (spec) => {
+  const ms = await page.evaluate(async (entry) => {
     // resolves with the time at which a selector's first match is drawn on the screen
     const waitShown = (selector) =>
       new Promise((done) => {
@@ -110,18 +110,18 @@ async function openOnce(page, spec) {
         look();
       });
     const start = performance.now();
-    if (spec.tap) document.querySelector(spec.tap)?.click();
-    else location.hash = spec.hash;
-    if (spec.type) {
-      await waitShown(spec.opened);
+    if (entry.tap) document.querySelector(entry.tap)?.click();
+    else location.hash = entry.hash;
+    if (entry.type) {
+      await waitShown(entry.opened);
       const input = document.querySelector('ion-modal page-search [data-testid="search-bar"]');
       const typed = performance.now();
-      input.value = spec.type;
+      input.value = entry.type;
       input.dispatchEvent(new window.Event('input', { bubbles: true }));
-      return (await waitShown(spec.rows)) - typed;
+      return (await waitShown(entry.rows)) - typed;
     }
-    return (await waitShown(spec.rows)) - start;
-  }, spec);
+    return (await waitShown(entry.rows)) - start;
+  }, entry);
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   // back to a page without the list, for the next opening
   const cancel = page.locator('ion-modal page-search [data-testid="search-cancel"]');
@@ -183,9 +183,9 @@ function printProfile(profile, log) {
 }
 
 /** The figures of one list at one length: a new browser context, the member signed in, the CPU slowed. */
-async function measure(browser, server, spec, count, runs, profile) {
+async function measure(browser, server, entry, count, runs, profile) {
   await server.reset();
-  const seeded = await post(server.origin, '/__control/list-data', { list: spec.list, count });
+  const seeded = await post(server.origin, '/__control/list-data', { list: entry.list, count });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   const page = await context.newPage();
   try {
@@ -214,9 +214,9 @@ async function measure(browser, server, spec, count, runs, profile) {
     const results = [];
     // the last reply of the list's records, as the app received it
     let reply;
-    if (spec.reply)
+    if (entry.reply)
       page.on('response', (res) => {
-        if (spec.reply.test(res.url()) && res.request().method() === 'GET')
+        if (entry.reply.test(res.url()) && res.request().method() === 'GET')
           reply = res.text().catch(() => undefined);
       });
     if (profile) {
@@ -224,7 +224,7 @@ async function measure(browser, server, spec, count, runs, profile) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    for (let i = 0; i < runs; i++) results.push(await openOnce(page, spec));
+    for (let i = 0; i < runs; i++) results.push(await openOnce(page, entry));
     if (profile) printProfile((await cdp.send('Profiler.stop')).profile, profile);
     const text = await reply;
     let parse;
@@ -289,19 +289,19 @@ export async function listFigures({
   });
   const rows = [];
   try {
-    for (const spec of LISTS.filter((l) => lists.includes(l.list))) {
+    for (const entry of LISTS.filter((l) => lists.includes(l.list))) {
       for (const count of counts) {
         const { ms, nodes, parse } = await measure(
           browser,
           server,
-          spec,
+          entry,
           count,
           runs,
           profile ? log : undefined,
         );
-        rows.push({ list: spec.list, count, ms, nodes, parse });
+        rows.push({ list: entry.list, count, ms, nodes, parse });
         log(
-          `${spec.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}` +
+          `${entry.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}` +
             (parse
               ? `   (JSON.parse of its ${(parse.bytes / 1e6).toFixed(1)} MB reply alone: ${parse.ms.toFixed(0)} ms)`
               : ''),
