@@ -1,5 +1,6 @@
 import {
   bannerSliderReady,
+  closeAdverts,
   expect,
   openOnPhone,
   requests,
@@ -144,4 +145,40 @@ test('the advert popup and the orientation come in one file, asked for after the
   const [file] = await holding();
   expect(file.orientation).toBe(true);
   expect(file.asked).toBeGreaterThan((await scriptsAsked(page)).entered);
+});
+
+test.describe('the date library and the cart payments come after the first page', () => {
+  /** The scripts asked for, each with whether it holds the date library and the cart payments. */
+  async function holding(page: Page) {
+    const { entered, scripts } = await scriptsAsked(page);
+    const found: { asked: number; dates: boolean; carts: boolean }[] = [];
+    for (const script of scripts) {
+      const code = await (await page.request.get(script.url)).text();
+      found.push({
+        asked: script.asked,
+        dates: code.includes('monthsShort'),
+        carts: code.includes('cart_payments_sent'),
+      });
+    }
+    return { entered, found };
+  }
+
+  test('the home page shows no date: the library is asked for by the first page that does', async ({
+    page,
+  }) => {
+    await openOnPhone(page, { os: 'android', device: { language: 'zh' } });
+    await waitLoaded(page);
+    // the cart payments' check of a payment the last run left open is asked for once the page is in
+    await expect.poll(async () => (await holding(page)).found.filter((s) => s.carts).length).toBe(1);
+    const { entered, found } = await holding(page);
+    expect(found.filter((s) => s.carts && s.asked <= entered)).toEqual([]);
+    expect(found.filter((s) => s.dates)).toEqual([]);
+
+    // the events page reads the programme's dates and shows them
+    await page.evaluate(() => (location.hash = '#/events'));
+    await expect(page.locator('[data-route="EventsPage"]')).toBeVisible();
+    await closeAdverts(page);
+    await expect(page.getByTestId('events-current')).toContainText(/\d\d\/\d\d\/\d{4}/);
+    expect((await holding(page)).found.filter((s) => s.dates)).toHaveLength(1);
+  });
 });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   ViewChild,
   inject,
   signal,
@@ -10,7 +11,7 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
-import dayjs from 'dayjs';
+import { instantOf } from '@core/storage/stamps';
 import { NavService } from '@core/navigation/nav.service';
 import { RedemptionSite } from '@core/links/redemption-site.service';
 import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '@core/links/deeplink.service';
@@ -29,7 +30,6 @@ import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from '@core/navigation/routes';
 import { AppState } from '@core/session/app-state.service';
 import { SpendLessPaymentService } from '@features/spend-less/spend-less-payment.service';
-import { CartPayments } from '@features/redemption/redeem-cart/cart-payments.service';
 import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { LocalData } from '@core/storage/local-data.service';
 import { Texts } from '@core/texts/texts.service';
@@ -57,7 +57,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly redemptionSite = inject(RedemptionSite);
   private readonly deeplinks = inject(DeeplinkService);
   private readonly payment = inject(SpendLessPaymentService);
-  private readonly cartPayments = inject(CartPayments);
+  private readonly injector = inject(Injector);
   readonly user = inject(UserService);
   private readonly facilities = inject(PhoneFacilities);
   private readonly local = inject(LocalData);
@@ -184,6 +184,16 @@ export class MyApp extends BaseApp implements AfterViewInit {
     );
   }
 
+  private async settleCartPayments(): Promise<void> {
+    await this.navService.firstPage;
+    try {
+      const { CartPayments } = await import('@features/redemption/redeem-cart/cart-payments.service');
+      await this.injector.get(CartPayments).settleSent();
+    } catch (err) {
+      console.log('MyApp > cart payments > error', err);
+    }
+  }
+
   protected override setUpAppTracking(): void {
     // the question runs beside the start-up; it answers every failure itself with "no tracking"
     void this.askTracking();
@@ -214,8 +224,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
     // a failed read leaves the marks as they were, a failed channel set-up is logged
     void this.getLatestMessage();
     void this.checkNewFeatures();
-    // a cart payment whose reply the last run never saw is settled from the cart's status
-    void this.cartPayments.settleSent();
+    // a cart payment whose reply the last run never saw is settled from the cart's status once the
+    // first page has entered: the cart's code is not needed before it
+    void this.settleCartPayments();
     const firstPage = () =>
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
     // on a phone a link or a tapped push message that started the app may still choose the first
@@ -344,12 +355,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
 
   async getLatestMessage(): Promise<void> {
     const last = await this.local.get<string>('msg_last_seen', '2016-01-01 00:00');
-    const lastSeen = dayjs(last ?? '2016-01-01 00:00', 'YYYY-MM-DD HH:mm');
+    const lastSeen = instantOf(last ?? '2016-01-01 00:00');
     try {
       // without network the messages are read once the server can be asked
       if (!this.facilities.isOnline) await this.initService.reachable();
       const messages = await this.api.getMessages();
-      if (Array.isArray(messages) && messages.some((m) => dayjs(m?.PUBLISH_TIME).isAfter(lastSeen))) {
+      if (Array.isArray(messages) && messages.some((m) => instantOf(m?.PUBLISH_TIME) > lastSeen)) {
         this.state.NEW_MESSAGES.set(true);
       }
     } catch {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
+import { instantOf, stampOf } from '../storage/stamps';
 import { OverlayService } from '../overlays/overlay.service';
 import type { Advertisement, Id } from '../api/records';
 import { TargetService } from './target.service';
@@ -19,9 +19,9 @@ export const ADVERT_PAUSE_MINUTES = 15;
 /** Whether a page's advert is due at a moment: no record, or more than 15 whole minutes since it showed. */
 export function advertDue(record: AdvertRecord | null | undefined, now: Date): boolean {
   if (!record || typeof record !== 'object' || !record.time) return true;
-  const shown = dayjs(record.time);
-  if (!shown.isValid()) return true;
-  return Math.floor((now.getTime() - shown.valueOf()) / 60000) > ADVERT_PAUSE_MINUTES;
+  const shown = instantOf(String(record.time));
+  if (Number.isNaN(shown)) return true;
+  return Math.floor((now.getTime() - shown) / 60000) > ADVERT_PAUSE_MINUTES;
 }
 
 /** The advert to show: the first without a record, else the one after the last shown, round the list. */
@@ -76,7 +76,7 @@ export class AdvertisingService {
       this.target.jumpTo(tapped, 'adPopup');
     });
     this.local
-      .set(key, { id: advert.ID, time: dayjs().format() })
+      .set(key, { id: advert.ID, time: stampOf(new Date()) })
       .catch((err: unknown) => console.log('AdvertisingService > the banner shown was not recorded', err));
   }
 }

@@ -48,6 +48,9 @@ export class NavService {
   private readonly entered = signal(false);
   /** true once the run's first page has come on screen */
   readonly firstPageEntered = this.entered.asReadonly();
+  private markFirstPage: () => void = () => undefined;
+  /** settles once the run's first page has come on screen: work that may wait for it waits here */
+  readonly firstPage = new Promise<void>((resolve) => (this.markFirstPage = resolve));
 
   /**
    * A page has come on screen. The run's first one marks the moment in the browser's timeline
@@ -57,6 +60,7 @@ export class NavService {
     if (this.entered()) return;
     this.entered.set(true);
     performance.mark('lumora:first-page');
+    this.markFirstPage();
   }
 
   /** The shell hands over its nav once it exists. */

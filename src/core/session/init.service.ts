@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
 import { AffiliateService } from '../api/affiliate.service';
 import { ApiService, type InitResult } from '../api/api.service';
 import { textOf } from '../api/records';
@@ -7,6 +6,7 @@ import { AppState } from './app-state.service';
 import { PhoneFacilities } from '../phone/phone-facilities.service';
 import { SIGN_IN_UNFINISHED } from './clear.service';
 import { LocalData } from '../storage/local-data.service';
+import { instantOf } from '../storage/stamps';
 import { PHONE } from '@native/phone';
 import { MarketingCloudService } from '../phone/marketing-cloud.service';
 
@@ -39,8 +39,8 @@ export function sessionVerdict(
 ): SessionVerdict {
   if (unfinished === true) return 'temp';
   if (stamp === null || stamp === undefined || stamp === false || stamp === '') return 'guest';
-  const at = dayjs(textOf(stamp));
-  const passed = !at.isValid() || now.getTime() > at.valueOf();
+  const at = instantOf(textOf(stamp));
+  const passed = Number.isNaN(at) || now.getTime() > at;
   if (passed) return autologin ? '99999days' : 'temp';
   return false;
 }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import dayjs from 'dayjs';
+import { stampOf } from '../storage/stamps';
 import type { PushTarget } from '../api/affiliate.service';
 import { ClearService } from './clear.service';
 import { InitService } from './init.service';
@@ -22,8 +22,9 @@ export class UserService {
     if (flag === true || flag === 1) stay = true;
     else if (flag === false || flag === 0) stay = false;
     else stay = !!(await this.local.get('app_autologin'));
-    const stamp = stay ? dayjs().add(99999, 'day') : dayjs();
-    await this.local.set('app_logined', stamp.format());
+    const stamp = new Date();
+    if (stay) stamp.setDate(stamp.getDate() + 99999);
+    await this.local.set('app_logined', stampOf(stamp));
   }
 
   /**

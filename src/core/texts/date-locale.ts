@@ -2,6 +2,12 @@ import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import zhHk from 'dayjs/locale/zh-hk';
 
+// The date library with its plugin and the app's two locales, "zh" and "en". The start-up does
+// without it (its stamps are read in src/core/storage/stamps.ts): it loads with the first page that
+// shows or reads a date, so code of the app takes the library from here, set up, never from
+// 'dayjs' itself. It speaks the interface's language from the moment it loads: the page's lang
+// names it (Texts sets it with the texts), and Texts switches it with the interface afterwards.
+
 const CHINESE_SHORT_MONTHS = [
   '1月',
   '2月',
@@ -17,18 +23,21 @@ const CHINESE_SHORT_MONTHS = [
   '12月',
 ];
 
-let ready = false;
+dayjs.extend(customParseFormat);
+dayjs.locale({ ...zhHk, name: 'zh', monthsShort: CHINESE_SHORT_MONTHS }, undefined, true);
+followPageLanguage();
 
-/** Registers the date library's plugins and the app's two locales, "zh" and "en". */
-export function setupDateLocales(): void {
-  if (ready) return;
-  dayjs.extend(customParseFormat);
-  dayjs.locale({ ...zhHk, name: 'zh', monthsShort: CHINESE_SHORT_MONTHS }, undefined, true);
-  ready = true;
-}
+export { dayjs };
 
 /** Makes "zh" or "en" the date library's locale. */
 export function useDateLocale(lang: string): void {
-  setupDateLocales();
   dayjs.locale(lang === 'zh' ? 'zh' : 'en');
+}
+
+/** Makes the page's language (its lang, "zh-Hant-HK" or "en") the date library's locale. */
+export function followPageLanguage(
+  page: { readonly documentElement: { readonly lang: string } } | undefined = globalThis.document,
+): void {
+  const lang = page?.documentElement.lang ?? '';
+  useDateLocale(lang.toLowerCase().startsWith('zh') ? 'zh' : 'en');
 }

@@ -4,7 +4,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PHONE } from '@native/phone';
 import { Config, type AppLanguage } from '../config/config';
-import { setupDateLocales, useDateLocale } from './date-locale';
 import { LocalData } from '../storage/local-data.service';
 import { SystemI18nStore } from './system-i18n.store';
 
@@ -19,12 +18,11 @@ export class Texts {
 
   /** Chooses the interface language at start-up: the stored choice, else the device's. */
   async setupLang(): Promise<void> {
-    setupDateLocales();
     const stored = await this.local.get<string>('UI_LANGUAGE');
     const lang = isAppLanguage(stored) ? stored : deviceLanguage(this.phone.device.language());
     this.translate.setFallbackLang(lang);
+    // the date library, when a page loads it, takes the language from the page's lang set here
     await this.useTable(lang);
-    useDateLocale(lang);
   }
 
   /**
@@ -36,9 +34,12 @@ export class Texts {
     this.local
       .set('UI_LANGUAGE', lang)
       .catch((err: unknown) => console.log('Texts > changeLang > the choice was not stored', err));
-    // the switch is immediate for the dates; the table follows when loaded, and a failed load is logged
+    // the switch comes to the dates as soon as their library is there (it is loaded here if no page
+    // has loaded it yet); the table follows when loaded, and a failed load is logged
+    void import('./date-locale')
+      .then((dates) => dates.useDateLocale(lang))
+      .catch((err: unknown) => console.log('Texts > changeLang > the dates keep their language', err));
     void this.useTable(lang);
-    useDateLocale(lang);
   }
 
   private async useTable(lang: AppLanguage): Promise<void> {

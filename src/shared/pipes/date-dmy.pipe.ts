@@ -1,6 +1,6 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import dayjs, { type Dayjs } from 'dayjs';
-import { setupDateLocales } from '@core/texts/date-locale';
+import type { Dayjs } from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 
 /** A value that the date pipes accept: a date or date-time text, a Date or a time in milliseconds. */
 export type DateInput = string | number | Date | null | undefined;
@@ -26,7 +26,6 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
  */
 export function readDate(value: DateInput): Dayjs | undefined {
   if (value == null || value === '') return undefined;
-  setupDateLocales();
   let date: Dayjs;
   if (typeof value === 'string') {
     const text = value.trim();

@@ -1,4 +1,5 @@
-import dayjs, { type Dayjs } from 'dayjs';
+import type { Dayjs } from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import { readDate } from '@shared/pipes/date-dmy.pipe';
 import { formatLocaleNumber } from '@shared/pipes/locale-number.pipe';
 import type { PointTransaction, PointsAccount, PointsQuarter } from '@core/api/records';

@@ -10,7 +10,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import type { Chart, Plugin } from 'chart.js';
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BasePage } from '@shared/base-page';
 import { MyNavbarComponent } from '@shared/my-navbar/my-navbar.component';

@@ -5,7 +5,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import type { EventsSelection } from '@core/navigation/routes';
 import { ApiService } from '@core/api/api.service';
 import { localized, type Category, type Id } from '@core/api/records';

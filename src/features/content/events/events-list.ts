@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import type { EventsSelection } from '@core/navigation/routes';
 import type { Id, Master } from '@core/api/records';
 

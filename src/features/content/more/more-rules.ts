@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import type { Message } from '@core/api/records';
 

@@ -12,7 +12,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import { InnerHref } from '@shared/inner-href.directive';
 import { ListMoreComponent } from '@shared/list-more/list-more.component';
 import { ListWindow } from '@shared/list-window';

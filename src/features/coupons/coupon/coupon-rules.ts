@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { dayjs } from '@core/texts/date-locale';
 import { readDate } from '@shared/pipes/date-dmy.pipe';
 import type { Coupon, CouponCategory, Id } from '@core/api/records';
 

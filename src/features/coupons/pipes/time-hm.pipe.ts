@@ -1,6 +1,5 @@
 import { Pipe, type PipeTransform } from '@angular/core';
-import dayjs from 'dayjs';
-import { setupDateLocales } from '@core/texts/date-locale';
+import { dayjs } from '@core/texts/date-locale';
 
 /** Times of day as the server writes them, with or without seconds. */
 const TIME_FORMS = ['HH:mm:ss', 'HH:mm', 'H:mm:ss', 'H:mm'];
@@ -11,7 +10,6 @@ const TIME_FORMS = ['HH:mm:ss', 'HH:mm', 'H:mm:ss', 'H:mm'];
  */
 export function formatTimeHm(value: string | null | undefined): string {
   if (value == null || value === '') return '';
-  setupDateLocales();
   const time = dayjs(String(value).trim(), TIME_FORMS, true);
   return time.isValid() ? time.format('HH:mm') : '';
 }
