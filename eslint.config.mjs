@@ -43,6 +43,25 @@ export default tseslint.config(
     processor: angular.processInlineTemplates,
   },
   {
+    // the date library comes set up (its plugin and locales) and after the first page from one module
+    files: ['src/**/*.ts'],
+    ignores: ['src/core/texts/date-locale.ts', 'src/**/*.spec.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'dayjs',
+              message: "Take dayjs from '@core/texts/date-locale', which sets it up.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
