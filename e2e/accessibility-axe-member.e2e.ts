@@ -3,7 +3,7 @@ import { wcagViolations } from './axe';
 import { cartOpened, storeItems, TOTE, UMBRELLA } from './redeem-support';
 import { MEMBER, openScanner, scan, spendLessNow } from './spend-less-road';
 import { expect, resetServer, screenshot, stackSettled, test } from './support';
-import { guest, type Lang, member, pushed, toAmountPage } from './accessibility-roads';
+import { guest, type Lang, member, pushed, toAmountPage, toPromoCodeUse } from './accessibility-roads';
 
 /** The full WCAG 2.1 A and AA check of the coupon, redemption, Spend Less and account pages. */
 
@@ -49,16 +49,7 @@ const PAGES: { name: string; open: (page: Page, lang: Lang) => Promise<void>; sh
   },
   {
     name: 'coupon use, promo code',
-    open: async (p, l) => {
-      await pushed(p, l, 'coupon_redeemed');
-      const centre = p.locator('page-coupon');
-      await centre.getByTestId('segment-expired').click();
-      await centre.getByTestId('tile-3').click();
-      await centre.getByTestId('coupon-7004-fulfilled').click();
-      await stackSettled(p, 3);
-      await p.locator('page-coupon-detail').getByTestId('view-order').click();
-      await stackSettled(p, 4);
-    },
+    open: (p, l) => toPromoCodeUse(p, l),
     shown: 'page-coupon-use [data-testid="display-road"]',
   },
   {

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { box, MEMBER, openScanner, scan, spendLessNow } from './spend-less-road';
-import { expect, resetServer, screenshot, stackSettled, test } from './support';
-import { guest, type Lang, member, pushed, toAmountPage } from './accessibility-roads';
+import { expect, resetServer, screenshot, test } from './support';
+import { guest, type Lang, member, pushed, toAmountPage, toPromoCodeUse } from './accessibility-roads';
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);
@@ -41,16 +41,7 @@ const pages: { name: string; open: (page: Page, lang: Lang) => Promise<void>; sh
   },
   {
     name: 'coupon use',
-    open: async (p, l) => {
-      await pushed(p, l, 'coupon_redeemed');
-      const centre = p.locator('page-coupon');
-      await centre.getByTestId('segment-expired').click();
-      await centre.getByTestId('tile-3').click();
-      await centre.getByTestId('coupon-7004-fulfilled').click();
-      await stackSettled(p, 3);
-      await p.locator('page-coupon-detail').getByTestId('view-order').click();
-      await stackSettled(p, 4);
-    },
+    open: (p, l) => toPromoCodeUse(p, l),
     shown: 'page-coupon-use [data-testid="display-road"]',
   },
   { name: 'coupon detail', open: (p, l) => pushed(p, l, 'coupon/7001'), shown: 'page-coupon-detail' },

@@ -38,3 +38,15 @@ export async function toAmountPage(page: Page, lang: Lang): Promise<void> {
   await acceptTerms(page, lang === 'en' ? 'Agree' : '接受', lang === 'en' ? 'Close' : '關閉');
   await typeAmount(page, '600', lang === 'en' ? 'Lumorapoints' : 'Lumora積分');
 }
+
+/** The use page of a fulfilled promo-code coupon, from the coupon centre's expired segment. */
+export async function toPromoCodeUse(page: Page, lang: Lang): Promise<void> {
+  await pushed(page, lang, 'coupon_redeemed');
+  const centre = page.locator('page-coupon');
+  await centre.getByTestId('segment-expired').click();
+  await centre.getByTestId('tile-3').click();
+  await centre.getByTestId('coupon-7004-fulfilled').click();
+  await stackSettled(page, 3);
+  await page.locator('page-coupon-detail').getByTestId('view-order').click();
+  await stackSettled(page, 4);
+}
