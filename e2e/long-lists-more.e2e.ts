@@ -3,7 +3,7 @@ import {
   advertChecked,
   closeAdverts,
   control,
-  expect,
+  expect as expectAtOnce,
   listData,
   openOnPhone,
   requests,
@@ -25,6 +25,11 @@ import { storedCart, type Item } from './redeem-support';
 
 const GOLD = '8100000303';
 const COUNT = 5000;
+
+// Thousands of records are made, sent and read by the page (several MB of JSON), while every core
+// runs a test: each condition gets more time to come true than a page of ten records needs.
+const expect = expectAtOnce.configure({ timeout: 30_000 });
+test.slow();
 
 test.beforeEach(async ({ page }) => {
   await resetServer(page);

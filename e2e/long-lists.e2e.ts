@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   closeAdverts,
-  expect,
+  expect as expectAtOnce,
   listData,
   openOnPhone,
   resetServer,
@@ -17,6 +17,11 @@ import {
 
 const GOLD = '8100000303';
 const COUNT = 5000;
+
+// Thousands of records are made, sent and read by the page (several MB of JSON), while every core
+// runs a test: each condition gets more time to come true than a page of ten records needs.
+const expect = expectAtOnce.configure({ timeout: 30_000 });
+test.slow();
 
 // the phone is in Hong Kong, where the programme's dates are written
 test.use({ timezoneId: 'Asia/Hong_Kong' });
