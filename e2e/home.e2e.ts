@@ -399,6 +399,38 @@ test.describe('Spend Less orientation', () => {
     });
   }
 
+  test('a home page replaced before its content came opens neither its advert nor the orientation; the next one does', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/api/app_home', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+    await expect(page.locator('page-home')).toHaveCount(1);
+    // a link opens the events in its place while the home content is on its way
+    await page.evaluate(() => (location.hash = '#/events'));
+    await expect(page.locator('page-events')).toHaveCount(1);
+    await expect(page.locator('page-home')).toHaveCount(0);
+    release();
+    // both pages have decided: the events page on its advert, the gone home page on its own
+    await page.waitForFunction(() => performance.getEntriesByName('lumora:advert-checked').length >= 2);
+    await settled(page);
+    await expect(orientation(page)).toHaveCount(0);
+    const pictures = await page
+      .locator('ion-modal.popup-banner img')
+      .evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src));
+    expect(pictures.filter((src) => src.includes('/media/advert/home-'))).toEqual([]);
+    await closeAdverts(page);
+
+    // the home page that comes next loads its content and shows the run's orientation
+    await leaveEvents(page);
+    await expect(page.locator('page-home .home[data-loaded]')).toHaveCount(1);
+    await expect(orientation(page)).toBeVisible();
+  });
+
   test('not shown while the system configuration has it switched off', async ({ page }) => {
     await control(page, 'POST', '/__control/settings', {
       system_config: { SPEND_LESS_ORIENTATION_STATUS: 'INACTIVE' },

@@ -247,7 +247,14 @@ export async function openOnPhone(page: Page, phone: Record<string, unknown>, ha
   await page.addInitScript((init) => {
     (window as unknown as { __LUMORA_PHONE__: unknown }).__LUMORA_PHONE__ = init;
   }, phone);
+  await page.evaluate(
+    () => ((window as unknown as { __lumoraOldDocument?: true }).__lumoraOldDocument = true),
+  );
   await page.goto('/' + hash);
+  // an address that differs from the page's only in its hash moves within the loaded app: the
+  // phone above would not apply and what the app had started would go on, so it starts again
+  if (await page.evaluate(() => (window as unknown as { __lumoraOldDocument?: true }).__lumoraOldDocument))
+    await page.reload();
 }
 
 /**

@@ -212,12 +212,12 @@ async function measure(browser, server, entry, count, runs, profile) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const results = [];
-    // the last reply of the list's records, as the app received it
+    // the last reply of the list's records, as the app received it; its text is asked for once the
+    // openings are over: reading several MB out of the page while it opens would slow the opening
     let reply;
     if (entry.reply)
       page.on('response', (res) => {
-        if (entry.reply.test(res.url()) && res.request().method() === 'GET')
-          reply = res.text().catch(() => undefined);
+        if (entry.reply.test(res.url()) && res.request().method() === 'GET') reply = res;
       });
     if (profile) {
       await cdp.send('Profiler.enable');
@@ -226,7 +226,7 @@ async function measure(browser, server, entry, count, runs, profile) {
     }
     for (let i = 0; i < runs; i++) results.push(await openOnce(page, entry));
     if (profile) printProfile((await cdp.send('Profiler.stop')).profile, profile);
-    const text = await reply;
+    const text = await reply?.text().catch(() => undefined);
     let parse;
     if (text) {
       // the same text parsed in the page, at the same CPU: what any opening of it costs at least

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { instantOf, stampOf } from '../storage/stamps';
 import { OverlayService } from '../overlays/overlay.service';
 import type { Advertisement, Id } from '../api/records';
@@ -39,6 +39,12 @@ export class AdvertisingService {
   private readonly local = inject(LocalData);
   private readonly texts = inject(Texts);
   private readonly analytics = inject(Analytics);
+  /** the page that provides this service has been removed: its advert is no longer wanted */
+  private gone = false;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => (this.gone = true));
+  }
 
   async create(pageKey: string, adverts: Advertisement[] | null | undefined): Promise<void> {
     try {
@@ -58,7 +64,8 @@ export class AdvertisingService {
     const due = advertDue(record, new Date());
     console.log('Show Banner', due);
     const list = Array.isArray(adverts) ? adverts.filter((a) => a && typeof a === 'object') : [];
-    if (!due || !list.length) return;
+    // a page left before its adverts arrived shows none over the page that took its place
+    if (!due || !list.length || this.gone) return;
     const advert = nextAdvert(list, record);
     // the backdrop does not close it
     const popup = await this.overlays.present('PopupBanner', {

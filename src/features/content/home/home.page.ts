@@ -372,7 +372,8 @@ export class HomePage extends BasePage {
 
   /** Once per run of the app, after the first complete load: the Spend Less orientation, unless declined. */
   async showOrientation(): Promise<void> {
-    if (this.state.ORIENTATION_SHOWED()) return;
+    // a home page that has been removed leaves the run's orientation to the next one
+    if (this.state.ORIENTATION_SHOWED() || this.discarded) return;
     // set before the storage read, so that two loads ending together check once
     this.state.ORIENTATION_SHOWED.set(true);
     try {
