@@ -19,6 +19,7 @@ import {
   warning,
 } from './redeem-support';
 import {
+  animationsDone,
   control,
   expect,
   memberSession,
@@ -111,6 +112,9 @@ for (const lang of ['en', 'zh'] as const) {
     // the tote bag may be taken twice at most
     await row(page, 9102).getByTestId('cart-item-quantity').click();
     const plus = quantityPopover(page).getByTestId('quantity-plus');
+    // the member taps once the box has come up, not while it grows in
+    await expect(quantityPopover(page)).toBeVisible();
+    await animationsDone(page);
     await plus.click();
     await expect(quantityPopover(page).getByTestId('quantity-value')).toHaveText('2');
     await expect(plus).toBeDisabled();
