@@ -15,6 +15,12 @@ const SECURE_KEYS = new Set(['JWT_TOKEN']);
 export class LocalData {
   private readonly phone = inject(PHONE);
   private readonly storage = inject(KeyValueStore);
+  /** how many times everything was removed: a copy of a stored value read before then is stale */
+  private clears = 0;
+
+  get clearCount(): number {
+    return this.clears;
+  }
 
   /** Stores a value (as JSON text with `json`); null or undefined of a secret removes it. */
   async set(key: string, value: unknown, json = false): Promise<void> {
@@ -62,6 +68,7 @@ export class LocalData {
 
   /** Removes everything, the secrets included. */
   async clear(): Promise<void> {
+    this.clears++;
     await Promise.all([...SECURE_KEYS].map((k) => this.phone.secureStore.remove(k)));
     return this.storage.clear();
   }

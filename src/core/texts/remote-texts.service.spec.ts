@@ -43,6 +43,23 @@ describe('remote texts', () => {
     expect(remote.text('maintenance_msg')).toBeUndefined();
   });
 
+  it('without remote texts the stored copy is read once, and again after the storage was cleared', async () => {
+    const h = await createHarness({ phone: { isPhone: true, remote: null } });
+    await h.storage.set('remote_config', { disconnect_msg: { zh: '已存', en: 'Stored' } });
+    const reads = vi.spyOn(h.storage, 'get');
+    const remote = h.get(RemoteTexts);
+    // every request refreshes the texts first
+    for (let i = 0; i < 3; i++) await remote.refresh();
+    expect(reads.mock.calls.filter(([key]) => key === 'remote_config')).toHaveLength(1);
+    expect(remote.text('disconnect_msg')).toBe('已存');
+
+    await h.get(LocalData).clear();
+    remote.config = {};
+    await remote.refresh();
+    expect(reads.mock.calls.filter(([key]) => key === 'remote_config')).toHaveLength(2);
+    expect(remote.text('disconnect_msg')).toBeUndefined();
+  });
+
   it('a copy that cannot be written does not fail the refresh', async () => {
     const h = await createHarness({ phone: { isPhone: true } });
     h.phone.state.remote = { maintenance_msg: '{"zh":"維護中"}', disconnect_msg: '{"zh":"斷線"}' };

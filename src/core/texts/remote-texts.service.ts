@@ -22,6 +22,12 @@ export class RemoteTexts {
   private readonly local = inject(LocalData);
   private readonly texts = inject(Texts);
   private readonly held = signal<RemoteConfig>({});
+  /**
+   * The stored copy as last read or written by this service (its only writer), with the storage's
+   * clear count then: every request refreshes the texts, and without remote texts each refresh
+   * would read the storage again.
+   */
+  private stored?: { copy: Promise<RemoteConfig | null>; clears: number };
 
   readonly keys: readonly RemoteTextKey[] = ['maintenance_msg', 'disconnect_msg'];
 
@@ -57,6 +63,7 @@ export class RemoteTexts {
       }
       this.config = next;
       // every request waits for this refresh; it does not wait for the copy to be written too
+      this.stored = { copy: Promise.resolve(next), clears: this.local.clearCount };
       this.local
         .set('remote_config', next)
         .catch((err: unknown) => console.log('RemoteTexts > the copy was not stored', err));
@@ -65,12 +72,21 @@ export class RemoteTexts {
     }
     if (!Object.keys(this.config).length) {
       console.log('Remote config null');
-      const stored = await this.local.get<RemoteConfig>('remote_config');
+      const stored = await this.storedCopy();
       if (stored && typeof stored === 'object') {
         this.config = stored;
         console.log('Local remote config');
       }
     }
     console.log('After fetch > Remote Config');
+  }
+
+  private storedCopy(): Promise<RemoteConfig | null> {
+    const clears = this.local.clearCount;
+    if (!this.stored || this.stored.clears !== clears) {
+      const copy = this.local.get<RemoteConfig>('remote_config');
+      this.stored = { copy, clears };
+    }
+    return this.stored.copy;
   }
 }

@@ -112,6 +112,8 @@ export class EventsPage extends BasePage {
 
   /** The events and the page's advert, once; then the bookmarks, the year range and the two lists. */
   private async load(): Promise<void> {
+    // the stored bookmarks are read beside the requests: the tiles are drawn with their hearts
+    const stored = this.readBookmarks();
     const result = await this.api.startQueue([
       this.api.getMasters('events'),
       this.api.getAdvertisements('event_popup'),
@@ -125,18 +127,22 @@ export class EventsPage extends BasePage {
     const list = Array.isArray(events) ? events.filter((e) => e && typeof e === 'object') : [];
     this.events.set(list);
     void this.advertising.create('event', Array.isArray(adverts) ? adverts : []);
-    await this.getBookmarks();
+    await this.getBookmarks(stored);
     this.year_range.set(yearRange(list));
     this.separateEvents(list);
   }
 
-  /** Reads the stored bookmarks; on the bookmarked segment also the rows it lists. */
-  async getBookmarks(): Promise<void> {
+  /** Reads the stored bookmarks (or takes a read begun before); on the bookmarked segment also the rows it lists. */
+  async getBookmarks(read: Promise<Id[] | null> = this.readBookmarks()): Promise<void> {
     const cutoff = bookmarkCutoff(new Date());
-    const stored = await this.local.get<Id[]>(BOOKMARKS_KEY, []);
+    const stored = await read;
     this.bookmarks.set(Array.isArray(stored) ? stored : []);
     if (this.event_index() === 'bookmarked')
       this.bookmarked_events.set(bookmarkedRows(this.events(), this.bookmarks(), cutoff));
+  }
+
+  private readBookmarks(): Promise<Id[] | null> {
+    return this.local.get<Id[]>(BOOKMARKS_KEY, []);
   }
 
   checkBookmarked(id: Id): boolean {
