@@ -114,6 +114,41 @@ test('the categories and the all-coupons list are asked for together, both befor
   expect(await requests(page, '/coupons/')).toHaveLength(1);
 });
 
+test('a list that comes while its loading indicator is still coming up is drawn at once', async ({
+  page,
+}) => {
+  await openOnPhone(page, { os: 'android', device: { language: 'en' } });
+  await signInAs(page, GOLD);
+  // the all-coupons list held until the categories are in and its indicator is on its way
+  let release!: () => void;
+  const held = new Promise<void>((done) => (release = done));
+  await page.route('**/api/coupons/?category_id=1', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // the page's animations run a hundred times slower: an indicator takes many seconds to come up
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  await page.getByTestId('segment-lumora_coupon').click();
+  await expect(centre(page).getByTestId('tile-1')).toBeVisible();
+  const indicator = page.locator('ion-loading');
+  await expect(indicator).not.toHaveCount(0);
+  release();
+  await expect(card(page, 7001)).toBeVisible();
+  // drawn while an indicator was still coming up
+  const coming = () =>
+    page.evaluate(() =>
+      document.getAnimations().some((a) => {
+        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+        return a.playState === 'running' && !!target?.closest('ion-loading');
+      }),
+    );
+  expect(await coming()).toBe(true);
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(indicator).toHaveCount(0);
+});
+
 test('my coupons and used/expired share one category that is never the all-coupons one', async ({ page }) => {
   await openCentre(page);
   await centre(page).getByTestId('segment-my_coupon').click();

@@ -22,7 +22,7 @@ export function requestOrigin(request: FastifyRequest): string {
 
 export function withOrigin(textValue: string, origin: string): string {
   const port = /:(\d+)$/.exec(origin)?.[1] ?? '80';
-  return textValue.split(ORIGIN_MARK).join(origin).split(PORT_MARK).join(port);
+  return textValue.replaceAll(ORIGIN_MARK, origin).replaceAll(PORT_MARK, port);
 }
 
 /** Sends a JSON body with the origin mark replaced. */

@@ -226,7 +226,8 @@ export class CouponPage extends BasePage {
     const chosen = category ?? firstCategory(this.couponCategories(), false);
     const asked = early && chosen && sameId(early.categoryId, chosen.ID) ? early : undefined;
     const loading = asked?.settled ? undefined : await this.overlays.createLoading({});
-    await loading?.present();
+    // the list does not wait for the indicator's animation: a reply that comes first is drawn at once
+    const shown = loading?.present().catch(() => undefined);
     this.coupons.set(undefined);
     this.cards.reset();
     this.currentAll.set(chosen);
@@ -243,6 +244,7 @@ export class CouponPage extends BasePage {
     } catch {
       // reported centrally; the list stays absent until a tile is chosen again
     } finally {
+      await shown;
       await loading?.dismiss().catch(() => undefined);
     }
   }
@@ -250,7 +252,8 @@ export class CouponPage extends BasePage {
   /** The member's coupons of a category; the all-coupons category is never asked for. */
   async getRedeemedCoupons(category?: CouponCategory): Promise<void> {
     const loading = await this.overlays.createLoading({});
-    await loading.present();
+    // the request goes out beside the indicator's animation, not after it
+    const shown = loading.present().catch(() => undefined);
     this.redeemedCoupons.set(undefined);
     this.cards.reset();
     const chosen =
@@ -272,6 +275,7 @@ export class CouponPage extends BasePage {
     } catch {
       // reported centrally
     } finally {
+      await shown;
       await loading.dismiss().catch(() => undefined);
     }
   }
