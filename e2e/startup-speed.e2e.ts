@@ -187,20 +187,24 @@ test.describe('the link routing comes after the first page', () => {
   /** What the deep-link routing's code holds: a text no other file has. */
   const ROUTING = 'DeeplinkService > openBrowser';
 
-  test('a start without a link asks for it once the first page has entered', async ({ page }) => {
-    await openOnPhone(page, ANDROID);
-    await waitLoaded(page);
-    const holding = async () => {
-      const { entered, scripts } = await scriptsAsked(page);
-      const found: number[] = [];
-      for (const script of scripts)
-        if ((await (await page.request.get(script.url)).text()).includes(ROUTING)) found.push(script.asked);
-      return { entered, found };
-    };
-    await expect.poll(async () => (await holding()).found.length).toBe(1);
-    const { entered, found } = await holding();
-    expect(found[0]).toBeGreaterThan(entered);
-  });
+  for (const { code, marker } of [
+    { code: 'the link routing', marker: ROUTING },
+    { code: "the in-app browser's frame", marker: 'in-app-browser-toolbar' },
+  ])
+    test(`a start without a link asks for ${code} once the first page has entered`, async ({ page }) => {
+      await openOnPhone(page, ANDROID);
+      await waitLoaded(page);
+      const holding = async () => {
+        const { entered, scripts } = await scriptsAsked(page);
+        const found: number[] = [];
+        for (const script of scripts)
+          if ((await (await page.request.get(script.url)).text()).includes(marker)) found.push(script.asked);
+        return { entered, found };
+      };
+      await expect.poll(async () => (await holding()).found.length).toBe(1);
+      const { entered, found } = await holding();
+      expect(found[0]).toBeGreaterThan(entered);
+    });
 
   test('a launch link whose routing arrives late still becomes the only page', async ({ page, server }) => {
     // the file with the routing's code is held until the test lets it go

@@ -263,8 +263,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
     // a cart payment whose reply the last run never saw is settled from the cart's status once the
     // first page has entered: the cart's code is not needed before it
     void this.settleCartPayments();
-    // the link routing's code too, unless a link or a message has asked for it already
-    void this.navService.firstPage.then(() => this.routing.preload());
+    // the link routing's code and the in-app browser's frame too, unless a link, a message or a
+    // tap has asked for them already
+    void this.navService.firstPage.then(() => {
+      this.routing.preload();
+      this.phone.inAppBrowser.prepare?.();
+    });
     const firstPage = () =>
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
     // on a phone a link or a tapped push message that started the app may still choose the first
