@@ -72,8 +72,13 @@ export class MyApp extends BaseApp implements AfterViewInit {
   isDeeplink = false;
   /** the routings of links and messages that arrived before the first page was chosen */
   private readonly arrivals: Promise<void>[] = [];
+  /** the session's start has settled (however it ended): links and messages can be routed */
   private sessionIsReady = false;
-  private readonly sessionSeen = this.sessionReady.then(() => (this.sessionIsReady = true));
+
+  constructor() {
+    super();
+    void this.sessionReady.then(() => (this.sessionIsReady = true));
+  }
   rootPage: PageName | null = null;
 
   ngAfterViewInit(): void {
