@@ -182,3 +182,60 @@ test.describe('the date library and the cart payments come after the first page'
     expect((await holding(page)).found.filter((s) => s.dates)).toHaveLength(1);
   });
 });
+
+test.describe('the link routing comes after the first page', () => {
+  /** What the deep-link routing's code holds: a text no other file has. */
+  const ROUTING = 'DeeplinkService > openBrowser';
+
+  for (const { code, marker } of [
+    { code: 'the link routing', marker: ROUTING },
+    { code: "the in-app browser's frame", marker: 'in-app-browser-toolbar' },
+  ])
+    test(`a start without a link asks for ${code} once the first page has entered`, async ({ page }) => {
+      await openOnPhone(page, ANDROID);
+      await waitLoaded(page);
+      const holding = async () => {
+        const { entered, scripts } = await scriptsAsked(page);
+        const found: number[] = [];
+        for (const script of scripts)
+          if ((await (await page.request.get(script.url)).text()).includes(marker)) found.push(script.asked);
+        return { entered, found };
+      };
+      await expect.poll(async () => (await holding()).found.length).toBe(1);
+      const { entered, found } = await holding();
+      expect(found[0]).toBeGreaterThan(entered);
+    });
+
+  test('a launch link whose routing arrives late still becomes the only page', async ({ page, server }) => {
+    // the file with the routing's code is held until the test lets it go
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes(ROUTING)) {
+        holding = true;
+        await held;
+      }
+      await route.fulfill({ response, body });
+    });
+    await openOnPhone(page, { os: 'android', launchLink: server.links + '/event' });
+    await expect.poll(() => holding).toBe(true);
+    // the start-up has loaded (its badge read goes out then), and its first page waits for the
+    // link's routing
+    await expect.poll(async () => (await requests(page, '/messages')).length).toBe(1);
+    await expect(page.locator('#splash')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(0);
+    release();
+    await expect(page.locator('[data-route="EventsPage"]')).toBeVisible();
+    await expect(page.locator('#splash')).toHaveCount(0);
+    await expect
+      .poll(() =>
+        page
+          .locator('ion-nav > .ion-page')
+          .evaluateAll((els) => els.map((e) => e.querySelector('[data-route]')?.getAttribute('data-route'))),
+      )
+      .toEqual(['EventsPage']);
+  });
+});

@@ -12,11 +12,11 @@
 // Then, once for this build: the long lists at 10 to 5,000 records (scripts/list-figures.mjs, on the
 // local build), Lighthouse's accessibility score of four pages in both languages
 // (scripts/accessibility-figures.mjs) and the heap kept per push/pop cycle (scripts/heap-figures.mjs,
-// --cycles 200).
+// --cycles 200); --start-up-only stops after the three start-up sections above.
 // The store build is made with config/benchmark-settings.json (every address a path of the local
 // server, no secrets) into dist/benchmark; src/environments/settings.store.ts is put back afterwards.
 // Usage: node scripts/benchmark.mjs [--runs 5] [--starts 9] [--no-build | --dist <build folder>]
-//          [--previous <git ref> | --previous-dist <build folder>] [--cycles 200]
+//          [--previous <git ref> | --previous-dist <build folder>] [--cycles 200] [--start-up-only]
 // --previous builds that commit's store build from a copy of it (git archive, its own scripts, this
 // checkout's node_modules) into dist/benchmark-<commit>; --previous-dist measures a build as it is.
 // The machine's load average is printed before and after: figures of a busy machine are not those
@@ -318,6 +318,9 @@ for (const line of lines)
       .trimEnd(),
   );
 console.log(`\n${new Date().toISOString()}, ${load()}`);
+
+// --start-up-only stops after the start-up's sections (the lists, accessibility and heap take long)
+if (process.argv.includes('--start-up-only')) process.exit(0);
 
 // the long lists, on the local build: the store build opens no page from its address
 await listFigures({ build: !process.argv.includes('--no-build') });

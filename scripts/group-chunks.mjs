@@ -14,8 +14,9 @@
 // The files are joined as they are (no new minification), so what runs is the build's own code.
 // Run by finish-build.mjs.
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { basename, dirname, join, resolve } from 'node:path';
+import { basename, dirname, join, posix, resolve } from 'node:path';
 import { rolldown } from 'rolldown';
+import { root } from './lib.mjs';
 import { indexScripts } from './preload-initial.mjs';
 
 /** The source module whose chunks make up the first screen. */
@@ -24,6 +25,13 @@ export const FIRST_SCREEN = 'src/app/first-screen.ts';
 export const FIRST_OVERLAYS = 'src/app/first-overlays.ts';
 /** Where the library's own on-demand pieces come from. */
 const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
+/** The library's entry, which names its pieces by what they export. */
+const LIBRARY_ENTRY = 'node_modules/@ionic/core/components/index.js';
+/**
+ * What the library loads only for its iOS look (its page transition): the app runs in md mode on
+ * every phone (`mode: 'md'`, src/app/app.config.ts), so none of it ever runs.
+ */
+export const IOS_LOOK_EXPORTS = ['iosTransitionAnimation'];
 
 /**
  * Whether a source path of the stats file lies in a folder of node_modules: the path is relative to
@@ -31,6 +39,61 @@ const ON_DEMAND_PIECES = 'node_modules/@ionic/core/';
  */
 function inModules(source, dir) {
   return source.startsWith(dir) || source.includes('/' + dir);
+}
+
+/**
+ * The source modules of the library's pieces for its iOS look, as the stats file names them: the
+ * modules its entry re-exports IOS_LOOK_EXPORTS from (`export{iosTransitionAnimation}from"./p-….js"`).
+ * `read` gives a source's text from its name in the stats file.
+ */
+export function iosLookModules(inputs, read) {
+  const entry = Object.keys(inputs ?? {}).find((source) => inModules(source, LIBRARY_ENTRY));
+  if (!entry) return [];
+  const code = read(entry);
+  return IOS_LOOK_EXPORTS.flatMap((name) => {
+    const found = new RegExp(`export\\s*\\{\\s*${name}\\s*\\}\\s*from\\s*["']\\./([^"']+)["']`).exec(code);
+    return found ? [posix.join(posix.dirname(entry), found[1])] : [];
+  });
+}
+
+/**
+ * Takes the library's iOS look out of a build's chunk graph (see IOS_LOOK_EXPORTS): the chunks that
+ * hold only its modules are left to the on-demand loads that ask for them, and nothing else imports
+ * them any more. The builder gives every chunk of the library a bare `import"./chunk-….js"` of them
+ * for the order of evaluation only (the library declares no side effects, and they bind nothing),
+ * which would put them in the start-up. Edits `outputs` and the files in `dist`; gives the files.
+ */
+export function leaveOutIosLook(dist, outputs, modules) {
+  const look = new Set(modules);
+  if (!look.size) return [];
+  const only = Object.keys(outputs).filter((file) => {
+    const sources = Object.keys(outputs[file].inputs ?? {});
+    return (
+      (sources.length > 0 && sources.every((s) => look.has(s))) ||
+      (sources.length === 0 && look.has(outputs[file].entryPoint))
+    );
+  });
+  const onDemand = only.filter((file) => outputs[file].entryPoint);
+  const held = only.filter((file) => !outputs[file].entryPoint);
+  for (const [file, output] of Object.entries(outputs)) {
+    if (only.includes(file)) continue;
+    const path = join(dist, file);
+    const code = existsSync(path) ? readFileSync(path, 'utf8') : '';
+    let left = code;
+    for (const chunk of held) {
+      const name = chunk.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const next = left.replace(new RegExp(`import\\s*["']\\./${name}["'];?`, 'g'), '');
+      if (next === left) continue;
+      left = next;
+      output.imports = output.imports.filter((imp) => imp.path !== chunk);
+    }
+    if (left !== code) writeFileSync(path, left);
+    // the on-demand loads stay, and join no group
+    output.imports = (output.imports ?? []).map((imp) =>
+      onDemand.includes(imp.path) ? { ...imp, iosLook: true } : imp,
+    );
+  }
+  return only;
 }
 
 /** The chunk files reached from some files by static imports, those files included. */
@@ -64,7 +127,7 @@ function moduleGroup(outputs, taken, module, loaders = []) {
       if (looked.has(file)) continue;
       looked.add(file);
       for (const imp of outputs[file]?.imports ?? []) {
-        if (imp.kind !== 'dynamic-import') continue;
+        if (imp.kind !== 'dynamic-import' || imp.iosLook) continue;
         if (!inModules(outputs[imp.path]?.entryPoint ?? '', ON_DEMAND_PIECES)) continue;
         for (const f of staticClosure(outputs, [imp.path]))
           if (!taken.has(f) && !group.has(f)) {
@@ -143,7 +206,10 @@ function statsFile(dist) {
  * Regroups the chunks of a build folder (see above); gives the new entry file, the first
  * screen's files and the file of what the first page may open over it, or null when the build has no stats file or no first screen.
  */
-export async function groupChunks(dist) {
+export async function groupChunks(
+  dist,
+  { source = (name) => readFileSync(resolve(root, name), 'utf8') } = {},
+) {
   dist = resolve(dist);
   const stats = statsFile(dist);
   if (!stats) return null;
@@ -154,6 +220,7 @@ export async function groupChunks(dist) {
   );
   const { html, entries } = indexScripts(dist);
   const [entry] = entries;
+  leaveOutIosLook(dist, outputs, iosLookModules(metafile.inputs, source));
   const intruders = startUpIntruders(outputs, metafile.inputs, entry);
   if (intruders.length)
     throw new Error(

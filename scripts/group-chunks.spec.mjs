@@ -18,6 +18,7 @@ import {
   firstOverlaysChunks,
   firstScreenChunks,
   groupChunks,
+  iosLookModules,
   startUpIntruders,
 } from './group-chunks.mjs';
 
@@ -207,6 +208,77 @@ describe('the first screen of a build', () => {
     cpSync(source, dist, { recursive: true });
     expect(await groupChunks(dist)).toBeNull();
     expect(readdirSync(dist).sort()).toEqual(Object.keys(files).sort());
+  });
+});
+
+/** A copy of the small build whose start-up and first screen import a piece of the iOS look bare, as the builder does. */
+function withIosLook(dist) {
+  cpSync(source, dist, { recursive: true });
+  writeFileSync(
+    join(dist, 'main-M.js'),
+    'import"./chunk-IOS.js";' +
+      files['main-M.js'] +
+      'export const ios=()=>import("./chunk-IOSE.js").then(m=>m.ios());',
+  );
+  writeFileSync(join(dist, 'chunk-IOS.js'), 'const t=()=>"ios transition";export{t as a};');
+  writeFileSync(join(dist, 'chunk-IOSE.js'), 'import{a}from"./chunk-IOS.js";export const ios=a;');
+  writeFileSync(
+    join(dist, 'chunk-H.js'),
+    'import"./chunk-IOS.js";' +
+      files['chunk-H.js'] +
+      'export const transition=()=>import("./chunk-IOSE.js");',
+  );
+  return dist;
+}
+
+describe("the library's iOS look", () => {
+  const ION = '../other/node_modules/@ionic/core/components/';
+  it.each([
+    {
+      what: 'the module its entry re-exports the iOS transition from',
+      entry: 'export{c as createAnimation}from"./p-A.js";export{iosTransitionAnimation}from"./p-I.js";',
+      modules: [ION + 'p-I.js'],
+    },
+    { what: 'nothing when the entry has no such export', entry: 'export{x}from"./p-A.js";', modules: [] },
+    { what: 'nothing without the library in the build', entry: null, modules: [] },
+  ])('is $what', ({ entry, modules }) => {
+    const inputs = entry === null ? { 'src/a.ts': {} } : { [ION + 'index.js']: {}, 'src/a.ts': {} };
+    expect(iosLookModules(inputs, () => entry)).toEqual(modules);
+  });
+
+  it('stays out of the start-up and the first screen: only its on-demand load brings it, and it runs the same', async () => {
+    // the builder's shape: the entry imports the piece's chunk bare (for the order of evaluation
+    // only), and the first screen's code loads its facade on demand
+    const ios = ION + 'p-I.js';
+    const [plain, dist] = ['ios-as-built', 'ios'].map((name) => withIosLook(join(root, name)));
+    const before = await run(plain, 'main-M.js');
+    const withIos = JSON.parse(JSON.stringify(outputs));
+    withIos['main-M.js'].imports.push(
+      { path: 'chunk-IOS.js', kind: 'import-statement' },
+      { path: 'chunk-IOSE.js', kind: 'dynamic-import' },
+    );
+    withIos['chunk-H.js'].imports.push(
+      { path: 'chunk-IOS.js', kind: 'import-statement' },
+      { path: 'chunk-IOSE.js', kind: 'dynamic-import' },
+    );
+    withIos['chunk-IOS.js'] = { imports: [], inputs: { [ios]: { bytesInOutput: 40 } } };
+    withIos['chunk-IOSE.js'] = { entryPoint: ios, imports: imports(['chunk-IOS.js']), inputs: {} };
+    writeFileSync(
+      join(dist, 'stats.json'),
+      JSON.stringify({ inputs: { [ION + 'index.js']: {}, [ios]: {} }, outputs: withIos }),
+    );
+    const grouped = await groupChunks(dist, {
+      source: () => 'export{iosTransitionAnimation}from"./p-I.js";',
+    });
+    const holds = (file) => readFileSync(join(dist, file), 'utf8').includes('ios transition');
+    expect(holds(grouped.main)).toBe(false);
+    for (const file of grouped.first) expect(holds(file)).toBe(false);
+    expect(readdirSync(dist).filter((f) => f.endsWith('.js') && holds(f))).toHaveLength(1);
+    const after = await run(dist, grouped.main);
+    expect(after.results).toEqual(before.results);
+    expect(after.ran).toEqual(before.ran);
+    const main = await import(pathToFileURL(join(dist, grouped.main)).href);
+    expect(await main.ios()).toBe('ios transition');
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '@core/session/app-state.service';
 import { Environment } from '@core/config/environment.service';
+import { LinkRouting } from '@core/links/link-routing.service';
 import type { TrackingAnswer, TrackingStatus } from '@native/phone';
 import {
   createHarness,
@@ -79,10 +80,18 @@ describe('root shell start-up', () => {
       },
     ])('chosen by $by that started the app stays the root', async ({ arrive }) => {
       await harness();
+      // the routing's code arrives well after the first page's 100 ms (a slow phone)
+      const routing = h.get(LinkRouting);
+      const load = routing.load.bind(routing);
+      vi.spyOn(routing, 'load').mockImplementation(() =>
+        new Promise<void>((r) => setTimeout(r, 300)).then(load),
+      );
       arrive(h);
       const app = await start();
-      expect(h.nav.roots).toEqual(['EventsPage']);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(h.nav.roots).toEqual([]);
+      // the first page waits for the routing to have asked for its page
+      await vi.waitFor(() => expect(app.appLoaded()).toBe(true));
       expect(h.nav.roots).toEqual(['EventsPage']);
       expect(h.pageStack!.pages).toEqual(['EventsPage']);
       expect(app.isDeeplink).toBe(true);
@@ -97,7 +106,7 @@ describe('root shell start-up', () => {
       h.phone.control!.openLink(link);
       const app = await start();
       expect(h.nav.roots).toEqual([]);
-      await vi.advanceTimersByTimeAsync(100);
+      await vi.waitFor(() => expect(app.appLoaded()).toBe(true));
       expect(h.nav.roots).toEqual(['HomePage']);
       expect(app.isDeeplink).toBe(true);
       expect(app.appLoaded()).toBe(true);

@@ -13,15 +13,14 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { TranslatePipe } from '@ngx-translate/core';
 import { instantOf } from '@core/storage/stamps';
 import { NavService } from '@core/navigation/nav.service';
-import { RedemptionSite } from '@core/links/redemption-site.service';
-import { DEEPLINK_ROUTES, DeeplinkService, firstSegment } from '@core/links/deeplink.service';
-import { deeplinkHost } from '@core/links/link-address';
+import { LinkRouting } from '@core/links/link-routing.service';
+import type { LinkNav } from '@core/links/deeplink.service';
+import { DEEPLINK_ROUTES, deeplinkHost, firstSegment } from '@core/links/link-address';
 import { MarketingCloudService } from '@core/phone/marketing-cloud.service';
 import { websiteAddress } from '@core/links/website-address';
 import type { OverlayKind } from '@core/overlays/overlay-controllers';
 import type { MemberProfile } from '@core/api/records';
 import { trackingLimited } from '@native/phone';
-import { routePush } from '@core/links/push-router';
 import { UserService } from '@core/session/user.service';
 import { pressBack, type Dismissible } from '@core/navigation/back-button';
 import { BaseApp } from './base-app';
@@ -29,7 +28,6 @@ import { ADDRESS_OPENER } from './address-opener.token';
 import { HOTKEYS, type HotKey } from './hotkeys';
 import type { PageName } from '@core/navigation/routes';
 import { AppState } from '@core/session/app-state.service';
-import { SpendLessPaymentService } from '@features/spend-less/spend-less-payment.service';
 import { PhoneFacilities } from '@core/phone/phone-facilities.service';
 import { LocalData } from '@core/storage/local-data.service';
 import { Texts } from '@core/texts/texts.service';
@@ -54,9 +52,7 @@ export class MyApp extends BaseApp implements AfterViewInit {
   private readonly navService = inject(NavService);
   protected readonly state = inject(AppState);
   private readonly addressOpener = inject(ADDRESS_OPENER, { optional: true });
-  private readonly redemptionSite = inject(RedemptionSite);
-  private readonly deeplinks = inject(DeeplinkService);
-  private readonly payment = inject(SpendLessPaymentService);
+  private readonly routing = inject(LinkRouting);
   private readonly injector = inject(Injector);
   readonly user = inject(UserService);
   private readonly facilities = inject(PhoneFacilities);
@@ -74,6 +70,15 @@ export class MyApp extends BaseApp implements AfterViewInit {
   readonly hotkeys = HOTKEYS.filter((k) => !k.hidden);
   readonly appLoaded = signal(false);
   isDeeplink = false;
+  /** the routings of links and messages that arrived before the first page was chosen */
+  private readonly arrivals: Promise<void>[] = [];
+  /** the session's start has settled (however it ended): links and messages can be routed */
+  private sessionIsReady = false;
+
+  constructor() {
+    super();
+    void this.sessionReady.then(() => (this.sessionIsReady = true));
+  }
   rootPage: PageName | null = null;
 
   ngAfterViewInit(): void {
@@ -122,18 +127,25 @@ export class MyApp extends BaseApp implements AfterViewInit {
     await this.remoteTexts.refresh();
     this.phone.firebase.onMessageReceived((message) => {
       // a message that arrives during start-up waits for the session its requests need
-      void this.sessionReady
-        .then(() => this.onPush(message))
-        .catch((err) => console.log('MyApp > push > error', err));
+      this.arrival((nav) => this.sessionReady.then(() => this.onPush(message, nav))).catch((err: unknown) =>
+        console.log('MyApp > push > error', err),
+      );
     });
   }
 
-  onPush(message: unknown): Promise<string> {
+  /** Routes a received message; the routing's code and the payment state load with the first one. */
+  async onPush(message: unknown, nav: LinkNav = this.navService): Promise<string> {
+    const [{ routePush }, deeplinks, { SpendLessPaymentService }] = await Promise.all([
+      this.routing.load(),
+      this.routing.deeplinks(),
+      import('@features/spend-less/spend-less-payment.service'),
+    ]);
+    const payment = this.injector.get(SpendLessPaymentService);
     return routePush(
       {
-        deeplinks: this.deeplinks,
+        deeplinks,
         acs: this.acs,
-        nav: this.navService,
+        nav,
         loaded: () => this.appLoaded(),
         markRouted: () => (this.isDeeplink = true),
         closeActiveOverlay: () => this.closeActiveOverlay(),
@@ -143,8 +155,8 @@ export class MyApp extends BaseApp implements AfterViewInit {
         inView: (run) => run(),
         language: () => this.texts.currentLang,
         env: () => this.env.ENV,
-        authenticating: () => this.payment.authenticating(),
-        shownPayment: () => this.payment.shown(),
+        authenticating: () => payment.authenticating(),
+        shownPayment: () => payment.shown(),
       },
       message,
     );
@@ -162,10 +174,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
       (match) => {
         this.isDeeplink = true;
         // a link that started the app waits for the session its requests need
-        void this.sessionReady
-          .then(() => this.closeActiveOverlay())
-          .then(() => this.deeplinks.redirectTo(this.navService, match, this.appLoaded()))
-          .catch((err) => console.log('MyApp > deep link > error', err));
+        this.arrival(async (nav) => {
+          await this.sessionReady;
+          await this.closeActiveOverlay();
+          const deeplinks = await this.routing.deeplinks();
+          return deeplinks.redirectTo(nav, match, this.appLoaded());
+        }).catch((err: unknown) => console.log('MyApp > deep link > error', err));
       },
       (match) => {
         const link = match?.$link;
@@ -175,13 +189,40 @@ export class MyApp extends BaseApp implements AfterViewInit {
         if (keyword !== null) {
           this.isDeeplink = true;
           const word = keyword;
-          void this.sessionReady
-            .then(() => this.deeplinks.handlefallback(this.navService, word, this.appLoaded()))
-            .catch((err) => console.log('MyApp > deep link > error', err));
+          this.arrival(async (nav) => {
+            await this.sessionReady;
+            const deeplinks = await this.routing.deeplinks();
+            return deeplinks.handlefallback(nav, word, this.appLoaded());
+          }).catch((err: unknown) => console.log('MyApp > deep link > error', err));
         }
         this.initDeeplink();
       },
     );
+  }
+
+  /**
+   * Routes a link or a message. One that arrives before the first page has been chosen gets a
+   * page stack of its own: the first page is chosen once its routing (whose code loads first) has
+   * asked the stack for a page or has ended, so that a link or message that started the app keeps
+   * the root it chose.
+   */
+  private arrival<T>(route: (nav: LinkNav) => Promise<T>): Promise<T> {
+    if (this.appLoaded()) return route(this.navService);
+    let asked!: () => void;
+    const handed = new Promise<void>((resolve) => (asked = resolve));
+    const stack = this.navService;
+    const nav: LinkNav = {
+      push: (name, params, opts) => (asked(), stack.push(name, params, opts)),
+      setRoot: (name, params, opts) => (asked(), stack.setRoot(name, params, opts)),
+      admit: (name, params, signedOut) => (asked(), stack.admit(name, params, signedOut)),
+    };
+    const routed = route(nav);
+    const ended = routed.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.arrivals.push(Promise.race([handed, ended]));
+    return routed;
   }
 
   private async settleCartPayments(): Promise<void> {
@@ -227,6 +268,12 @@ export class MyApp extends BaseApp implements AfterViewInit {
     // a cart payment whose reply the last run never saw is settled from the cart's status once the
     // first page has entered: the cart's code is not needed before it
     void this.settleCartPayments();
+    // the link routing's code and the in-app browser's frame too, unless a link, a message or a
+    // tap has asked for them already
+    void this.navService.firstPage.then(() => {
+      this.routing.preload();
+      this.phone.inAppBrowser.prepare?.();
+    });
     const firstPage = () =>
       this.loadPage().catch((err: unknown) => console.log('MyApp > first page > error', err));
     // on a phone a link or a tapped push message that started the app may still choose the first
@@ -261,6 +308,9 @@ export class MyApp extends BaseApp implements AfterViewInit {
    */
   async loadPage(): Promise<void> {
     // a page that the session restart of the start-up chose stays
+    // a link or message that arrived meanwhile is handed its page first (not while the session it
+    // waits for is still to come: an offline start shows its first page at once)
+    if (this.sessionIsReady) await Promise.all(this.arrivals);
     const restartChose = this.pageChosen && (await this.navService.length()) > 0;
     if (!restartChose && (!this.isDeeplink || this.navService.openRequests === 0)) {
       const fromAddress = !this.isDeeplink && (await this.openFromAddress());
@@ -288,7 +338,10 @@ export class MyApp extends BaseApp implements AfterViewInit {
     const failed = (err: unknown) => console.log('MyApp > hot key > error', err);
     switch (key.tab) {
       case 'redeem':
-        this.redemptionSite.open(this.navService).catch(failed);
+        this.routing
+          .redemptionSite()
+          .then((site) => site.open(this.navService))
+          .catch(failed);
         return;
       case 'earn':
         this.browsers.show(websiteAddress('earn', this.texts.currentLang, this.env.ENV)).catch(failed);

@@ -245,6 +245,8 @@ export interface InAppBrowserPlugin {
     target?: '_blank' | '_system' | (string & {}),
     options?: InAppBrowserOptions,
   ): InAppBrowserHandle;
+  /** loads what its first open needs, ahead of it (nothing where that is always there) */
+  prepare?(): void;
 }
 
 /** Another installed app: an Android package id, or a URL scheme such as "tessanmynorvik://" on iOS. */

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InAppBrowserEvent, InAppBrowserHandle } from './phone';
 import { browserAddress } from './browser-address';
+import * as sessions from './in-app-browser-session';
 import { createWebInAppBrowser, type WebInAppBrowser } from './web-in-app-browser';
 
 /** Pages the frame can load: the app's own origin and another site. */
@@ -58,7 +59,8 @@ beforeEach(() => {
       logged.push(args.map(String).join(' '));
     });
   }
-  browser = createWebInAppBrowser();
+  // the frame's code is there, as it is once the app's first page is in
+  browser = createWebInAppBrowser({ sessions });
 });
 
 afterEach(() => {
@@ -249,5 +251,120 @@ describe('scripts in the in-app browser', () => {
     (window as unknown as { ran?: boolean }).ran = false;
     await expect(handle.executeScript('parent.ran = true')).rejects.toThrow();
     expect((window as unknown as { ran?: boolean }).ran).toBe(false);
+  });
+});
+
+describe('a browser opened before the frame has come', () => {
+  /** A browser whose frame code comes when the test hands it over (or fails when it says so). */
+  function lateBrowser() {
+    const loads: { arrive(): void; fail(): void }[] = [];
+    const late = createWebInAppBrowser({
+      loadSessions: () =>
+        new Promise((arrive, fail) =>
+          loads.push({ arrive: () => arrive(sessions), fail: () => fail(new Error('offline')) }),
+        ),
+    });
+    made.push(late);
+    const settle = () =>
+      (
+        window as unknown as { happyDOM: { waitUntilComplete(): Promise<void> } }
+      ).happyDOM.waitUntilComplete();
+    return { late, loads, settle };
+  }
+
+  const made: WebInAppBrowser[] = [];
+  const appHeard = vi.fn();
+  afterEach(() => {
+    for (const late of made.splice(0)) while (late.closeTop());
+    document.removeEventListener('backbutton', appHeard);
+    appHeard.mockClear();
+  });
+
+  it.each([
+    {
+      what: 'its subscriptions and a script are handed to the frame',
+      before: () => undefined,
+      frames: 1,
+      events: ['loadstart', 'loadstop'],
+      script: 'app.test/x.html',
+    },
+    {
+      what: 'a close shows no frame; "exit" fires once, at the close',
+      before: (h: InAppBrowserHandle) => h.close(),
+      frames: 0,
+      events: ['exit'],
+      script: null,
+    },
+    {
+      what: 'the hardware back button closes it as it would the frame',
+      before: () => document.dispatchEvent(new Event('backbutton')),
+      frames: 0,
+      events: ['exit'],
+      script: null,
+    },
+  ])('$what', async ({ before, frames: shown, events, script }) => {
+    const { late, loads, settle } = lateBrowser();
+    document.addEventListener('backbutton', appHeard);
+    const handle = late.open('http://app.test/x.html');
+    const seen = watch(handle);
+    const ran = handle.executeScript('document.title');
+    ran.catch(() => undefined);
+    before(handle);
+    expect(appHeard).not.toHaveBeenCalled();
+    expect(frames()).toHaveLength(0);
+    loads[0].arrive();
+    if (script) expect(await ran).toEqual([script]);
+    else await expect(ran).rejects.toThrow('closed');
+    await settle();
+    expect(frames()).toHaveLength(shown);
+    expect(seen.map((e) => e.type)).toEqual(events);
+  });
+
+  it('comes hidden when hidden before, and the back button then goes to the app', async () => {
+    const { late, loads, settle } = lateBrowser();
+    document.addEventListener('backbutton', appHeard);
+    const handle = late.open('https://web.test/a.html');
+    handle.hide();
+    loads[0].arrive();
+    await settle();
+    expect(frames()).toHaveLength(1);
+    document.dispatchEvent(new Event('backbutton'));
+    expect(appHeard).toHaveBeenCalledTimes(1);
+    handle.show();
+    document.dispatchEvent(new Event('backbutton'));
+    expect(appHeard).toHaveBeenCalledTimes(1);
+    expect(handle.closed).toBe(true);
+  });
+
+  it('closes when its frame cannot load, and the next open loads it again', async () => {
+    const { late, loads, settle } = lateBrowser();
+    const first = late.open('https://web.test/a.html');
+    const seen = watch(first);
+    loads[0].fail();
+    await settle();
+    await vi.waitFor(() => expect(first.closed).toBe(true));
+    expect(seen.map((e) => e.type)).toEqual(['exit']);
+    expect(late.closeTop()).toBe(false);
+
+    const second = late.open('https://web.test/b.html');
+    expect(loads).toHaveLength(2);
+    loads[1].arrive();
+    await vi.waitFor(() => expect(frames()).toHaveLength(1));
+    expect(second.closed).toBe(false);
+  });
+
+  it('is made at once, as before, once prepare() has loaded the frame', async () => {
+    const { late, loads } = lateBrowser();
+    late.prepare();
+    loads[0].arrive();
+    await vi.waitFor(() => {
+      late.open('https://web.test/a.html');
+      expect(frames().length).toBeGreaterThan(0);
+    });
+    while (late.closeTop());
+    expect(frames()).toHaveLength(0);
+    late.open('https://web.test/b.html');
+    expect(frames()).toHaveLength(1);
+    expect(loads).toHaveLength(1);
   });
 });

@@ -1,6 +1,13 @@
 import { browserAddress, phoneActionAddress, schemeOf } from './browser-address';
-import { BrowserSession, FocusTrail } from './in-app-browser-session';
-import type { InAppBrowserHandle, InAppBrowserOptions, InAppBrowserPlugin } from './phone';
+import { FocusTrail } from './focus-trail';
+import type { BrowserSession } from './in-app-browser-session';
+import type {
+  InAppBrowserEvent,
+  InAppBrowserEventType,
+  InAppBrowserHandle,
+  InAppBrowserOptions,
+  InAppBrowserPlugin,
+} from './phone';
 
 /**
  * The in-app browser of the browser bridge and the simulated phone: target
@@ -49,7 +56,16 @@ import type { InAppBrowserHandle, InAppBrowserOptions, InAppBrowserPlugin } from
  *
  * The addresses are read in browser-address.ts, one open frame's events, history
  * and scripts are in-app-browser-session.ts, its look is in-app-browser-frame.ts.
+ *
+ * THE FRAME'S CODE (in-app-browser-session.ts and its look) is not part of the app's start: it
+ * loads with prepare() (the app calls it once its first page is in) or at the first open. A
+ * browser opened before it has come is on its way: its handle takes subscriptions, close, hide,
+ * show and scripts at once and hands them to the frame when it comes ("loadstart" fires then);
+ * one closed before that shows no frame, and its "exit" fires at the close.
  */
+
+/** The frame's code: in-app-browser-session.ts. */
+export type SessionCode = typeof import('./in-app-browser-session');
 
 /** What the browser did with one open call. */
 export type InAppBrowserOutcome = 'frame' | 'system' | 'refused';
@@ -59,6 +75,10 @@ export interface InAppBrowserSetup {
   applicationDirectory?: () => string | null;
   /** shows an address outside the app; default a new browser tab */
   openSystem?: (href: string) => void;
+  /** the frame's code when it is there already */
+  sessions?: SessionCode;
+  /** loads the frame's code otherwise; default its module */
+  loadSessions?: () => Promise<SessionCode>;
   /** told of every open call, with the address as given */
   onOpen?: (
     url: string,
@@ -68,7 +88,7 @@ export interface InAppBrowserSetup {
   ) => void;
 }
 
-export interface WebInAppBrowser extends InAppBrowserPlugin {
+export interface WebInAppBrowser extends Required<InAppBrowserPlugin> {
   /** closes the top shown frame as the member would; false when none is shown */
   closeTop(): boolean;
 }
@@ -85,6 +105,102 @@ function inertHandle(reason: string): InAppBrowserHandle {
   };
 }
 
+/** An open browser as the list of browsers on show sees it. */
+interface Shown {
+  readonly hidden: boolean;
+  back(): void;
+  close(): void;
+}
+
+const EVENT_TYPES: readonly InAppBrowserEventType[] = ['loadstart', 'loadstop', 'loaderror', 'exit'];
+
+/** A browser opened before the frame's code had come: see the top of this file. */
+class PendingSession implements InAppBrowserHandle, Shown {
+  closed = false;
+  hidden = false;
+  private session: BrowserSession | null = null;
+  private readonly handlers = new Map<InAppBrowserEventType, Set<(event: InAppBrowserEvent) => void>>();
+  private readonly ready: Promise<BrowserSession | null>;
+
+  constructor(
+    code: Promise<SessionCode>,
+    make: (code: SessionCode, ended: () => void) => BrowserSession,
+    private readonly ended: (session: PendingSession) => void,
+  ) {
+    this.ready = code.then(
+      (loaded) => {
+        if (this.closed) return null;
+        const session = make(loaded, () => this.end());
+        for (const type of EVENT_TYPES)
+          session.on(type, (event) => {
+            this.emit(event);
+            if (event.type === 'exit') this.handlers.clear();
+          });
+        this.session = session;
+        if (this.hidden) session.hide();
+        session.start();
+        return session;
+      },
+      () => {
+        console.warn('in-app browser: the frame could not load');
+        this.close();
+        return null;
+      },
+    );
+  }
+
+  on(event: InAppBrowserEventType, handler: (event: InAppBrowserEvent) => void): () => void {
+    if (this.closed) return () => {};
+    let set = this.handlers.get(event);
+    if (!set) this.handlers.set(event, (set = new Set()));
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+    };
+  }
+
+  close(): void {
+    if (this.closed) return;
+    if (this.session) {
+      this.session.close();
+      return;
+    }
+    this.end();
+    this.emit({ type: 'exit' });
+    this.handlers.clear();
+  }
+
+  show(): void {
+    this.hidden = false;
+    this.session?.show();
+  }
+
+  hide(): void {
+    this.hidden = true;
+    this.session?.hide();
+  }
+
+  async executeScript(code: string): Promise<unknown[]> {
+    const session = this.closed ? null : await this.ready;
+    if (!session) throw new Error('the browser was closed');
+    return session.executeScript(code);
+  }
+
+  back(): void {
+    if (this.session) this.session.back();
+    else this.close();
+  }
+
+  private end(): void {
+    this.closed = true;
+    this.ended(this);
+  }
+
+  private emit(event: InAppBrowserEvent): void {
+    for (const handler of [...(this.handlers.get(event.type) ?? [])]) handler(event);
+  }
+}
+
 /** The in-app browser; see the top of this file. */
 export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBrowser {
   const openSystem =
@@ -94,8 +210,21 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
       if (phoneActionAddress(href) !== null) window.open(href, '_self');
       else window.open(href, '_blank', 'noopener');
     });
-  const sessions: BrowserSession[] = [];
+  const sessions: Shown[] = [];
   const trail = new FocusTrail();
+  let code: SessionCode | null = setup.sessions ?? null;
+  let loading: Promise<SessionCode> | null = null;
+  const load = (): Promise<SessionCode> => {
+    loading ??= (setup.loadSessions ?? (() => import('./in-app-browser-session')))().then(
+      (loaded) => (code = loaded),
+      (err: unknown) => {
+        // the next open tries again
+        loading = null;
+        throw err;
+      },
+    );
+    return loading;
+  };
 
   const top = () => [...sessions].reverse().find((s) => !s.hidden) ?? null;
   const onBackButton = (event: Event) => {
@@ -104,7 +233,7 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
     event.stopImmediatePropagation();
     session.back();
   };
-  const ended = (session: BrowserSession) => {
+  const ended = (session: Shown) => {
     sessions.splice(sessions.indexOf(session), 1);
     if (sessions.length === 0) globalThis.removeEventListener?.('backbutton', onBackButton, true);
   };
@@ -124,12 +253,21 @@ export function createWebInAppBrowser(setup: InAppBrowserSetup = {}): WebInAppBr
         openSystem(href);
         return inertHandle('the page is in the system browser');
       }
-      const session = new BrowserSession(href, { ...options }, ended, trail);
+      const make = (loaded: SessionCode, end: () => void) =>
+        new loaded.BrowserSession(href, { ...options }, end, trail);
+      let session: InAppBrowserHandle & Shown;
+      if (code) {
+        const made: BrowserSession = make(code, () => ended(made));
+        made.start();
+        session = made;
+      } else session = new PendingSession(load(), make, ended);
       // the window sees "backbutton" before the document, where the app listens
       if (sessions.length === 0) globalThis.addEventListener?.('backbutton', onBackButton, true);
       sessions.push(session);
-      session.start();
       return session;
+    },
+    prepare() {
+      load().catch(() => undefined);
     },
     closeTop() {
       const session = top();

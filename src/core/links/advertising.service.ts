@@ -1,8 +1,8 @@
-import { DestroyRef, Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, inject } from '@angular/core';
 import { instantOf, stampOf } from '../storage/stamps';
 import { OverlayService } from '../overlays/overlay.service';
 import type { Advertisement, Id } from '../api/records';
-import { TargetService } from './target.service';
+import { LinkRouting } from './link-routing.service';
 import { LocalData } from '../storage/local-data.service';
 import { Texts } from '../texts/texts.service';
 import { Analytics } from '../phone/analytics.service';
@@ -34,7 +34,8 @@ export function nextAdvert(adverts: Advertisement[], record: AdvertRecord | null
 /** Shows a page's popup advert when it is due and routes a tapped one. Each page provides its own. */
 @Injectable()
 export class AdvertisingService {
-  private readonly target = inject(TargetService);
+  /** the page's target router, made once a tapped advert needs it */
+  private readonly targets = inject(LinkRouting).targetsOf(inject(Injector));
   private readonly overlays = inject(OverlayService);
   private readonly local = inject(LocalData);
   private readonly texts = inject(Texts);
@@ -80,7 +81,9 @@ export class AdvertisingService {
         // tracking never fails and nothing waits for it
         void this.analytics.trackEvent(label, label);
       }
-      this.target.jumpTo(tapped, 'adPopup');
+      this.targets()
+        .then((target) => target.jumpTo(tapped, 'adPopup'))
+        .catch((err: unknown) => console.log('AdvertisingService > the advert opened nothing', err));
     });
     this.local
       .set(key, { id: advert.ID, time: stampOf(new Date()) })

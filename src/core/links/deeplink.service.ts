@@ -11,6 +11,8 @@ import {
   ownHosts,
   positiveId,
   queryOf,
+  DEEPLINK_ROUTES,
+  firstSegment,
   type DeeplinkMatch,
 } from './link-address';
 import { pageName, type PageName, type PageParams } from '../navigation/routes';
@@ -27,6 +29,7 @@ import { PhoneFacilities } from '../phone/phone-facilities.service';
 import { PHONE } from '@native/phone';
 
 export type { DeeplinkMatch } from './link-address';
+export { DEEPLINK_ROUTES, firstSegment } from './link-address';
 
 /** A page stack that targets open on. */
 export type LinkNav = Pick<NavService, 'push' | 'setRoot' | 'admit'>;
@@ -51,22 +54,6 @@ export function storePage(address: string | null | undefined): string | null {
   if (text.toLowerCase().startsWith(MARKET_DETAILS)) return text;
   return isWebAddress(text) ? text : null;
 }
-
-/** Route key to page name. */
-export const DEEPLINK_ROUTES: Readonly<Record<string, PageName>> = {
-  '/': 'HomePage',
-  '/home': 'HomePage',
-  '/event': 'EventsPage',
-  '/earnpoint': 'EarnPage',
-  '/tier_benefit': 'TierBenefitsPage',
-  '/more': 'MorePage',
-  '/coupon_all': 'CouponPage',
-  '/coupon_redeemed': 'CouponPage',
-  '/master': 'DetailPage',
-  '/coupon': 'CouponDetailPage',
-  '/browser': 'HomePage',
-  '/myaccount': 'HomePage',
-};
 
 /** Turns addresses that point into the app into pages, websites or a server lookup; launches partner-brand apps. */
 @Injectable({ providedIn: 'root' })
@@ -352,9 +339,4 @@ export class DeeplinkService {
       .show(address, '_system')
       .catch((err: unknown) => console.log('DeeplinkService > system browser', err));
   }
-}
-
-/** The text between the first and second "/" of a path. */
-export function firstSegment(path: string): string {
-  return (path ?? '').split('/')[1] ?? '';
 }

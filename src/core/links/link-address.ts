@@ -1,4 +1,5 @@
 import type { EnvProfile } from '../config/config';
+import type { PageName } from '../navigation/routes';
 
 export type { DeeplinkLink, DeeplinkMatch } from '@native/phone';
 
@@ -121,4 +122,25 @@ export function positiveId(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\s*\d+\s*$/.test(value)) return null;
   const n = Number(value);
   return Number.isSafeInteger(n) && n > 0 ? n : null;
+}
+
+/** Route key to page name. */
+export const DEEPLINK_ROUTES: Readonly<Record<string, PageName>> = {
+  '/': 'HomePage',
+  '/home': 'HomePage',
+  '/event': 'EventsPage',
+  '/earnpoint': 'EarnPage',
+  '/tier_benefit': 'TierBenefitsPage',
+  '/more': 'MorePage',
+  '/coupon_all': 'CouponPage',
+  '/coupon_redeemed': 'CouponPage',
+  '/master': 'DetailPage',
+  '/coupon': 'CouponDetailPage',
+  '/browser': 'HomePage',
+  '/myaccount': 'HomePage',
+};
+
+/** The text between the first and second "/" of a path. */
+export function firstSegment(path: string): string {
+  return (path ?? '').split('/')[1] ?? '';
 }

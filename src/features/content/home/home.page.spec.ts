@@ -16,6 +16,7 @@ import { NavService } from '@core/navigation/nav.service';
 import { PageRegistry } from '@core/navigation/page-registry.service';
 import type { Advertisement, AppHome, HomeItem, MemberProfile, MemberTier } from '@core/api/records';
 import { RedemptionSite } from '@core/links/redemption-site.service';
+import { LinkRouting } from '@core/links/link-routing.service';
 import { TargetService } from '@core/links/target.service';
 import { Utils } from '@core/utils.service';
 import { IonicOverlays } from '@core/overlays/ionic-overlays.service';
@@ -530,6 +531,8 @@ describe('home page', () => {
       { key: 'featured' },
       { key: '' },
     ])('"$key"', async ({ key, event, store, browser, push }) => {
+      // the rewards store's code is there, as it is once the first page has entered
+      await h.get(LinkRouting).load();
       const open = vi.spyOn(h.get(RedemptionSite), 'open').mockResolvedValue();
       const { page } = makePage();
       await runUntilIdle(() => page.clickMore(key));
@@ -570,11 +573,11 @@ describe('home page', () => {
       expect(events()).toEqual(opens ? ['Top Banner - EN'] : []);
     });
 
-    it('a footer brand opens through the link service', () => {
+    it('a footer brand opens through the link service, once its code has loaded', async () => {
       const openURL = vi.spyOn(h.get(DeeplinkService), 'openURL').mockImplementation(() => undefined);
       const { page } = makePage();
       page.clickFooter('DAXEL');
-      expect(openURL.mock.calls).toEqual([['DAXEL']]);
+      await vi.waitFor(() => expect(openURL.mock.calls).toEqual([['DAXEL']]));
     });
   });
 });

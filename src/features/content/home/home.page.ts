@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  Injector,
   ViewContainerRef,
   afterRenderEffect,
   computed,
@@ -25,7 +26,6 @@ import { WalletBarComponent } from '@shared/wallet-bar/wallet-bar.component';
 import { AdvertisingService } from '@core/links/advertising.service';
 import { ApiService } from '@core/api/api.service';
 import { MemberApi } from '@core/api/member.api';
-import { DeeplinkService } from '@core/links/deeplink.service';
 import { InitService } from '@core/session/init.service';
 import { NetworkPopup } from '@core/overlays/network-popup.service';
 import { PageRegistry } from '@core/navigation/page-registry.service';
@@ -38,8 +38,7 @@ import {
   type MemberProfile,
   type MemberTier,
 } from '@core/api/records';
-import { RedemptionSite } from '@core/links/redemption-site.service';
-import { TargetService } from '@core/links/target.service';
+import { LinkRouting } from '@core/links/link-routing.service';
 import { UserService } from '@core/session/user.service';
 import { websiteAddress } from '@core/links/website-address';
 import { Environment } from '@core/config/environment.service';
@@ -130,7 +129,7 @@ function afterNextFrame(run: () => void): void {
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  providers: [TargetService, AdvertisingService],
+  providers: [AdvertisingService],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage extends BasePage {
@@ -138,10 +137,10 @@ export class HomePage extends BasePage {
   private readonly memberApi = inject(MemberApi);
   private readonly env = inject(Environment);
   private readonly user = inject(UserService);
-  private readonly target = inject(TargetService);
+  private readonly routing = inject(LinkRouting);
+  /** the page's target router, made at the first tap on an item */
+  private readonly targets = this.routing.targetsOf(inject(Injector));
   private readonly advertising = inject(AdvertisingService);
-  private readonly redemptionSite = inject(RedemptionSite);
-  private readonly deeplinks = inject(DeeplinkService);
   private readonly registry = inject(PageRegistry);
   private readonly initService = inject(InitService);
   private readonly networkPopup = inject(NetworkPopup);
@@ -426,13 +425,19 @@ export class HomePage extends BasePage {
     if (!banner) return;
     const label = 'Top Banner - ' + this.language;
     void this.analytics.trackEvent(label, label);
-    this.target.jumpTo(banner, 'home');
+    this.jumpTo(banner);
   }
 
   clickDetail(item: HomeItem, label: string): void {
     const event = label + ' - ' + this.language;
     void this.analytics.trackEvent(event, event);
-    this.target.jumpTo(item, 'home');
+    this.jumpTo(item);
+  }
+
+  private jumpTo(item: HomeItem): void {
+    this.targets()
+      .then((target) => target.jumpTo(item, 'home'))
+      .catch((err: unknown) => console.log('HomePage > the item opened nothing', err));
   }
 
   clickRowItem(row: keyof HomeSections, item: HomeItem): void {
@@ -446,7 +451,10 @@ export class HomePage extends BasePage {
     switch (key) {
       case 'rewards':
         track('Reward more+');
-        this.redemptionSite.open(this.nav).catch(notOpened);
+        this.routing
+          .redemptionSite()
+          .then((site) => site.open(this.nav))
+          .catch(notOpened);
         return;
       case 'earn_point':
         track('Earn LP more+');
@@ -474,7 +482,10 @@ export class HomePage extends BasePage {
   }
 
   clickFooter(key: string): void {
-    this.deeplinks.openURL(key);
+    this.routing
+      .deeplinks()
+      .then((deeplinks) => deeplinks.openURL(key))
+      .catch((err: unknown) => console.log('HomePage > footer > error', err));
   }
 
   /** A field of a server record in the interface language. */
