@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  listData,
   openOnPhone,
   phoneCalls,
   resetServer,
@@ -192,6 +193,35 @@ test.describe('search', () => {
     await search(page).locator('section.group .row').first().click();
     await expect.poll(async () => (await phoneCalls(page)).inAppBrowser.length).toBe(1);
     expect((await phoneCalls(page)).inAppBrowser[0].url).toMatch(/\/web\/en\/spend-less\.html$/);
+  });
+
+  test('thousands of results: the rows on show, then the screens below them without a scroll', async ({
+    page,
+  }) => {
+    // several MB of records are made, sent and read on a busy machine
+    test.slow();
+    await page.goto('/');
+    await listData(page, 'search', 5000);
+    await openSearch(page);
+    await type(page, 'a');
+    const rows = search(page).locator('section.group .row');
+    await expect(rows.first()).toBeInViewport({ timeout: 30_000 });
+    /** the heights of the rows drawn below the content's box, in screens of its height, and their number */
+    const below = () =>
+      search(page)
+        .locator('ion-content')
+        .evaluate((content) => {
+          const box = content.getBoundingClientRect();
+          const all = Array.from(content.querySelectorAll('section.group .row')).map((r) =>
+            r.getBoundingClientRect(),
+          );
+          const under = all.filter((r) => r.top >= box.bottom);
+          return { screens: under.reduce((h, r) => h + r.height, 0) / box.height, drawn: all.length };
+        });
+    await expect.poll(async () => (await below()).screens).toBeGreaterThan(1);
+    const { screens, drawn } = await below();
+    expect(screens).toBeLessThanOrEqual(2.2);
+    expect(drawn).toBeLessThan(100);
   });
 
   test('a failed load: the error, then no items for every text', async ({ page }) => {

@@ -213,15 +213,15 @@ test.describe('partners', () => {
     await start(page, GOLD);
     await page.evaluate(() => (location.hash = '#/partners'));
     await expect(partnersPage(page).locator('.tile')).toHaveCount(4);
+    const asked = async () =>
+      (await requests(page, '/masters')).filter((r) => r.query.section === 'spend_less').length;
+    // the first entry asks once
+    expect(await asked()).toBe(1);
     await partnersPage(page).getByRole('button', { name: 'Jade Garden Restaurant' }).click();
     await expect.poll(() => topPage(page).then((t) => t.route)).toBe('DetailPage');
     expect((await topPage(page)).params).toEqual({ detail_id: 5002, origin: 'home' });
     await backOfTopPage(page).click();
-    await expect
-      .poll(
-        async () => (await requests(page, '/masters')).filter((r) => r.query.section === 'spend_less').length,
-      )
-      .toBe(2);
+    await expect.poll(asked).toBe(2);
   });
 
   test('a failed list leaves the title and the message over an empty grid', async ({ page }) => {

@@ -5,8 +5,10 @@
 // a few openings in one session, the first of them loading the page's code) and the DOM nodes of
 // the document then; and the time of a search keystroke that finds thousands.
 // Usage: node scripts/list-figures.mjs [--dist <build folder>] [--runs 3] [--counts 10,100,1000,5000]
-//        [--lists events,coupons,...] [--profile]
-// With --profile it also prints where the openings' CPU time went (a CDP profile of them).
+//        [--lists events,coupons,...] [--profile] [--frames]
+// With --profile it also prints where the openings' CPU time went (a CDP profile of them); with
+// --frames, the long frames of each list's last opening (the browser's long-animation-frame entries:
+// each task of 10 ms or more with what ran it, and the frame's drawing), without a profiler's cost.
 // Without --dist it builds the local build (dist/local) first; with one it builds nothing.
 import { cpus, loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -52,8 +54,18 @@ const LISTS = [
     rows: 'page-profile-balance [data-testid="history-row"]',
   },
   { list: 'spending-history', hash: '#/redeem-history', rows: 'page-redeem-history li.entry' },
-  { list: 'partners', hash: '#/partners', rows: 'page-partners button.tile' },
-  { list: 'earn', hash: '#/earn', rows: 'page-earn button.tile' },
+  {
+    list: 'partners',
+    hash: '#/partners',
+    rows: 'page-partners button.tile',
+    reply: /\/masters\?section=spend_less(&|$)/,
+  },
+  {
+    list: 'earn',
+    hash: '#/earn',
+    rows: 'page-earn button.tile',
+    reply: /\/masters\?section=earn_points(&|$)/,
+  },
   {
     list: 'redemption-record',
     hash: '#/redeem-record',
@@ -89,39 +101,85 @@ const seedStorage = (page, entries) =>
     db.close();
   }, entries);
 
-/** One opening of a list's page: milliseconds to its first screen of rows, and the document's DOM nodes then. */
-async function openOnce(page, entry) {
+/**
+ * One opening of a list's page: milliseconds to its first screen of rows, and the document's DOM
+ * nodes then; with `frames`, the long frames until then (`frameLines`).
+ */
+async function openOnce(page, entry, frames = false) {
   if (entry.before) {
     await page.evaluate((h) => (location.hash = h), entry.before);
     await page.locator(entry.ready).first().waitFor();
     // the transition that brought the page in has ended
     await page.waitForFunction(() => !document.querySelector('ion-nav > .ion-page-invisible'));
   }
-  const ms = await page.evaluate(async (entry) => {
-    // resolves with the time at which a selector's first match is drawn on the screen
-    const waitShown = (selector) =>
-      new Promise((done) => {
-        const look = () => {
-          const box = document.querySelector(selector)?.getBoundingClientRect();
-          if (box && box.height > 0 && box.top < window.innerHeight && box.bottom > 0)
-            done(performance.now());
-          else requestAnimationFrame(look);
-        };
-        look();
-      });
-    const start = performance.now();
-    if (entry.tap) document.querySelector(entry.tap)?.click();
-    else location.hash = entry.hash;
-    if (entry.type) {
-      await waitShown(entry.opened);
-      const input = document.querySelector('ion-modal page-search [data-testid="search-bar"]');
-      const typed = performance.now();
-      input.value = entry.type;
-      input.dispatchEvent(new window.Event('input', { bubbles: true }));
-      return (await waitShown(entry.rows)) - typed;
-    }
-    return (await waitShown(entry.rows)) - start;
-  }, entry);
+  const { ms, long } = await page.evaluate(
+    async ({ entry, frames }) => {
+      // resolves with the time at which a selector's first match is drawn on the screen
+      const waitShown = (selector) =>
+        new Promise((done) => {
+          const look = () => {
+            const box = document.querySelector(selector)?.getBoundingClientRect();
+            if (box && box.height > 0 && box.top < window.innerHeight && box.bottom > 0)
+              done(performance.now());
+            else requestAnimationFrame(look);
+          };
+          look();
+        });
+      const long = [];
+      const watch = frames ? new window.PerformanceObserver((list) => long.push(...list.getEntries())) : null;
+      watch?.observe({ type: 'long-animation-frame' });
+      // the frames of the opening (those that ended after its start and began before its end), as
+      // times from the start; the frame that drew the end is reported once it is over
+      const framesUntil = async (end) => {
+        if (!watch) return undefined;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+        long.push(...watch.takeRecords());
+        watch.disconnect();
+        const at = (t) => Math.round(t - from);
+        return long
+          .filter((f) => f.startTime < end && f.startTime + f.duration > from)
+          .map((f) => ({
+            at: at(f.startTime),
+            ms: Math.round(f.duration),
+            drawing: f.renderStart ? Math.round(f.startTime + f.duration - f.renderStart) : 0,
+            tasks: f.scripts
+              .filter((t) => t.duration >= 10)
+              .map((t) => ({
+                at: at(t.startTime),
+                ms: Math.round(t.duration),
+                what: [
+                  t.invoker,
+                  t.sourceFunctionName,
+                  `${t.sourceURL.split('/').pop()}:${t.sourceCharPosition}`,
+                ]
+                  .filter(Boolean)
+                  .join(' '),
+              })),
+          }));
+      };
+      const start = performance.now();
+      // what the frames are timed from: the opening, or the keystroke
+      let from = start;
+      if (entry.tap) document.querySelector(entry.tap)?.click();
+      else location.hash = entry.hash;
+      if (entry.type) {
+        await waitShown(entry.opened);
+        const input = document.querySelector('ion-modal page-search [data-testid="search-bar"]');
+        const typed = performance.now();
+        // the keystroke's frames only
+        watch?.takeRecords();
+        long.length = 0;
+        from = typed;
+        input.value = entry.type;
+        input.dispatchEvent(new window.Event('input', { bubbles: true }));
+        const shown = await waitShown(entry.rows);
+        return { ms: shown - typed, long: await framesUntil(shown) };
+      }
+      const shown = await waitShown(entry.rows);
+      return { ms: shown - start, long: await framesUntil(shown) };
+    },
+    { entry, frames },
+  );
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
   // back to a page without the list, for the next opening
   const cancel = page.locator('ion-modal page-search [data-testid="search-cancel"]');
@@ -134,7 +192,17 @@ async function openOnce(page, entry) {
   await page.waitForFunction(
     () => document.querySelectorAll('ion-app > .shell ion-nav > .ion-page').length === 1,
   );
-  return { ms, nodes };
+  return { ms, nodes, long };
+}
+
+/** The lines that print an opening's long frames: each frame, then its long tasks, times in ms from the opening. */
+export function frameLines(frames) {
+  const lines = [];
+  for (const f of frames) {
+    lines.push(`    frame at ${f.at} ms: ${f.ms} ms, of which drawing ${f.drawing} ms`);
+    for (const t of f.tasks) lines.push(`      at ${t.at} ms: ${t.ms} ms  ${t.what}`);
+  }
+  return lines;
 }
 
 /**
@@ -183,7 +251,7 @@ function printProfile(profile, log) {
 }
 
 /** The figures of one list at one length: a new browser context, the member signed in, the CPU slowed. */
-async function measure(browser, server, entry, count, runs, profile) {
+async function measure(browser, server, entry, count, runs, profile, frames) {
   await server.reset();
   const seeded = await post(server.origin, '/__control/list-data', { list: entry.list, count });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -224,8 +292,13 @@ async function measure(browser, server, entry, count, runs, profile) {
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
       await cdp.send('Profiler.start');
     }
-    for (let i = 0; i < runs; i++) results.push(await openOnce(page, entry));
+    for (let i = 0; i < runs; i++) results.push(await openOnce(page, entry, !!frames));
     if (profile) printProfile((await cdp.send('Profiler.stop')).profile, profile);
+    if (frames) {
+      const last = results[results.length - 1];
+      frames(`  ${entry.list} at ${count}, the last opening (${last.ms.toFixed(0)} ms), its long frames:`);
+      for (const line of frameLines(last.long ?? [])) frames(line);
+    }
     const text = await reply?.text().catch(() => undefined);
     let parse;
     if (text) {
@@ -260,6 +333,7 @@ export async function listFigures({
   lists = LISTS.map((l) => l.list),
   log = console.log,
   profile = false,
+  frames = false,
 } = {}) {
   let folder = dist;
   if (!folder) {
@@ -298,6 +372,7 @@ export async function listFigures({
           count,
           runs,
           profile ? log : undefined,
+          frames ? log : undefined,
         );
         rows.push({ list: entry.list, count, ms, nodes, parse });
         log(
@@ -329,5 +404,6 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     counts: arg('--counts') ? arg('--counts').split(',').map(Number) : undefined,
     lists: arg('--lists') ? arg('--lists').split(',') : undefined,
     profile: process.argv.includes('--profile'),
+    frames: process.argv.includes('--frames'),
   });
 }

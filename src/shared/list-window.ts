@@ -17,8 +17,12 @@ const STEP_SCREENS = 1.25;
  * window only takes its beginning. A page holds one window per list as a field.
  */
 export class ListWindow {
+  /** rows of one window height: the part on show, with a margin */
+  private readonly screen: number;
   private readonly first: number;
   private readonly step: number;
+  /** counts the resets, so that a screen's rest asked for by an earlier one is not drawn */
+  private turn = 0;
   /** how many rows are drawn */
   readonly size: WritableSignal<number>;
 
@@ -28,6 +32,7 @@ export class ListWindow {
    */
   constructor(rowHeight: number, screenHeight: number = globalThis.innerHeight || 800) {
     const perScreen = Math.max(1, screenHeight / Math.max(1, rowHeight));
+    this.screen = Math.ceil(perScreen);
     this.first = Math.ceil(perScreen * FIRST_SCREENS);
     this.step = Math.ceil(perScreen * STEP_SCREENS);
     this.size = signal(this.first);
@@ -50,6 +55,30 @@ export class ListWindow {
 
   /** Back to the first screens: for a new list, a new filter, a segment shown from its top. */
   reset(): void {
+    this.turn++;
     this.size.set(this.first);
   }
+
+  /**
+   * Back to the first screens in two steps, for a list the member is waiting on (a keystroke's
+   * results, a page's first rows): the screen on show is drawn at once, and the two below it once
+   * that screen is on the screen. Rows drawn by then (the member scrolled) stay drawn.
+   */
+  resetScreenFirst(): void {
+    const turn = ++this.turn;
+    this.size.set(this.screen);
+    afterNextFrame(() => {
+      if (turn === this.turn) this.size.update((n) => Math.max(n, this.first));
+    });
+  }
+}
+
+/**
+ * Runs after the next frame has been drawn: a frame draws what the page has just set, and the task
+ * after it comes once that frame is on the screen. Where nothing is drawn (no frames), it runs in
+ * the next task.
+ */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run));
+  else setTimeout(run);
 }

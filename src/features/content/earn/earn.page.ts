@@ -86,6 +86,8 @@ export class EarnPage extends BasePage {
       return;
     }
     const [types, partners, adverts] = result;
+    // the tiles on show at once, the screens below them once those are drawn
+    this.tiles.resetScreenFirst();
     this.partners.set(Array.isArray(partners) ? partners : []);
     const list = Array.isArray(types) ? types : [];
     // the first category in server order is chosen, not "All"
@@ -95,7 +97,7 @@ export class EarnPage extends BasePage {
   }
 
   clickType(id: Id): void {
-    if (id !== this.selected_type()) this.tiles.reset();
+    if (id !== this.selected_type()) this.tiles.resetScreenFirst();
     this.selected_type.set(id);
   }
 

@@ -105,6 +105,39 @@ describe('what an item is found by', () => {
     expect(index.find('citymart 1').earn_points.map((m) => (m as Master).ID)).toEqual(expected);
   });
 
+  it('finds the same whatever was typed before: typing on, deleting, changing, starting again', () => {
+    const lists = emptyLists();
+    lists.current_events = [
+      master({ ID: 1, NAME_EN: 'City Run', NAME_ZH: '城市跑' }),
+      master({ ID: 2, NAME_EN: 'Cab Rally' }),
+    ];
+    lists.earn_points = [master({ ID: 3, NAME_EN: 'Citymart' }), master({ ID: 4, NAME_EN: 'Bakery' })];
+    lists.messages = [
+      message({ CONTENT_EN: 'A city walk' }),
+      message({ NAME_EN: 'Bcity', CONTENT_EN: 'x' } as Partial<Message>),
+      message({ CONTENT_ZH: '城市抽獎' }),
+    ];
+    const index = new SearchIndex(lists);
+    // each text after the ones before it, against an index that has found nothing yet
+    for (const text of [
+      'c',
+      'ci',
+      'cit',
+      'ity',
+      'b',
+      'ab',
+      'a',
+      'city',
+      'bcity',
+      'y',
+      ' ',
+      '城',
+      '城市跑',
+      '市',
+    ])
+      expect(index.find(text), text).toEqual(new SearchIndex(lists).find(text));
+  });
+
   it('filters every group, keeping the loaded order', () => {
     const lists = emptyLists();
     lists.earn_points = [

@@ -83,15 +83,22 @@ function searchKey(item: SearchItem): SearchKey {
   };
 }
 
+type SearchKeys = Record<SearchGroupName, SearchKey[]>;
+
 /**
  * The loaded lists made ready for searching: each item's texts are read and lower-cased once,
  * when the lists arrive, so a keystroke only compares texts. Matches as `itemMatches` does.
  */
 export class SearchIndex {
-  private readonly keys: Record<SearchGroupName, SearchKey[]>;
+  private readonly keys: SearchKeys;
+  /**
+   * The last text found and the keys that held it. A text that holds the last one (the member
+   * typed on) can only be held by those, so it looks through them alone.
+   */
+  private last?: { text: string; keys: SearchKeys };
 
   constructor(lists: SearchLists) {
-    const keys = {} as Record<SearchGroupName, SearchKey[]>;
+    const keys = {} as SearchKeys;
     for (const { name } of SEARCH_GROUPS)
       keys[name] = lists[name].filter((item) => !!item && typeof item === 'object').map(searchKey);
     this.keys = keys;
@@ -99,13 +106,20 @@ export class SearchIndex {
 
   /** The items of each group that hold the text (already lower-cased), in loaded order. */
   find(text: string): SearchLists {
+    const from = this.last && text.includes(this.last.text) ? this.last.keys : this.keys;
     const found = emptyLists();
+    const held = {} as SearchKeys;
     for (const { name } of SEARCH_GROUPS) {
-      const into = found[name];
-      for (const key of this.keys[name])
-        if (key.english?.includes(text) || key.contentZh?.includes(text) || key.nameZh?.includes(text))
-          into.push(key.item);
+      const items = found[name];
+      const keys: SearchKey[] = [];
+      for (const key of from[name])
+        if (key.english?.includes(text) || key.contentZh?.includes(text) || key.nameZh?.includes(text)) {
+          keys.push(key);
+          items.push(key.item);
+        }
+      held[name] = keys;
     }
+    this.last = { text, keys: held };
     return found;
   }
 }

@@ -31,7 +31,6 @@ import {
   type SearchItem,
   type SearchLists,
 } from './search-match';
-import { IconComponent } from '@shared/icon/icon.component';
 import { Texts } from '@core/texts/texts.service';
 import { Analytics } from '@core/phone/analytics.service';
 
@@ -42,16 +41,7 @@ import { Analytics } from '@core/phone/analytics.service';
  */
 @Component({
   selector: 'page-search',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    TranslatePipe,
-    SafeHtmlPipe,
-    InnerHref,
-    IconComponent,
-    ListMoreComponent,
-  ],
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe, SafeHtmlPipe, InnerHref, ListMoreComponent],
   templateUrl: './search.component.html',
   styleUrl: './search.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -137,7 +127,8 @@ export class SearchComponent implements OnDestroy {
 
   /** Matches the text, lower-cased and not trimmed; an empty text shows nothing. */
   findContent(text: string): void {
-    this.rows.reset();
+    // the rows on show answer the keystroke; the ones below them follow in the next frames
+    this.rows.resetScreenFirst();
     const lower = text.toLowerCase();
     if (!lower) {
       this.filtered_data.set(null);

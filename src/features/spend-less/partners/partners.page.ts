@@ -33,13 +33,23 @@ export class PartnersPage extends BasePage {
   readonly SPEND_LESS_PARTNER_CAPTION = signal('');
   readonly SPEND_LESS_MSG_PARTNER = signal('');
 
+  /** whether the page has entered before: its first list is asked for as the page is made */
+  private entered = false;
+
+  constructor() {
+    super();
+    void this.getApi();
+  }
+
   override viewDidLoad(): void {
     console.log('ionViewDidLoad PartnersPage');
   }
 
   override viewWillEnter(): void {
     super.viewWillEnter();
-    void this.getApi();
+    // coming back, the list is read again
+    if (this.entered) void this.getApi();
+    this.entered = true;
     this.page_name = 'spend_less_partners';
     this.SPEND_LESS_PARTNER_CAPTION.set(this.texts.instantI18n('SPEND_LESS_HEADER_028', 'PAGE.OUR_PARTNERS'));
     this.SPEND_LESS_MSG_PARTNER.set(
@@ -55,6 +65,8 @@ export class PartnersPage extends BasePage {
         return;
       }
       const [list] = result;
+      // the first list: the tiles on show at once, the screens below them once those are drawn
+      if (this.partners() === undefined) this.tiles.resetScreenFirst();
       this.partners.set(Array.isArray(list) ? list : []);
     } catch (err) {
       console.log('PartnersPage > getApi > err', err);
