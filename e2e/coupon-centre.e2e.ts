@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  loadingAnimating,
   openOnPhone,
   readStorage,
   requests,
@@ -9,6 +10,7 @@ import {
   screenshot,
   scrollContent,
   signInAs,
+  slowAnimations,
   stackSettled,
   test,
   topPage,
@@ -126,10 +128,7 @@ test('a list that comes while its loading indicator is still coming up is drawn 
     await held;
     await route.continue();
   });
-  // the page's animations run a hundred times slower: an indicator takes many seconds to come up
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Animation.enable');
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  const normalSpeed = await slowAnimations(page);
   await page.getByTestId('segment-lumora_coupon').click();
   await expect(centre(page).getByTestId('tile-1')).toBeVisible();
   const indicator = page.locator('ion-loading');
@@ -137,15 +136,8 @@ test('a list that comes while its loading indicator is still coming up is drawn 
   release();
   await expect(card(page, 7001)).toBeVisible();
   // drawn while an indicator was still coming up
-  const coming = () =>
-    page.evaluate(() =>
-      document.getAnimations().some((a) => {
-        const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
-        return a.playState === 'running' && !!target?.closest('ion-loading');
-      }),
-    );
-  expect(await coming()).toBe(true);
-  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  expect(await loadingAnimating(page)).toBe(true);
+  await normalSpeed();
   await expect(indicator).toHaveCount(0);
 });
 

@@ -2,12 +2,14 @@ import type { Page } from '@playwright/test';
 import {
   control,
   expect,
+  loadingAnimating,
   openOnPhone,
   backOfTopPage,
   requests,
   resetServer,
   screenshot,
   signInAs,
+  slowAnimations,
   test,
   topPage,
 } from './support';
@@ -68,6 +70,16 @@ test.describe('spending history', () => {
       await screenshot(page, `history-${c.lang}`);
     });
   }
+
+  test('the payments are drawn while the loading indicator is still coming up', async ({ page }) => {
+    await start(page, GOLD);
+    const normalSpeed = await slowAnimations(page);
+    await page.evaluate(() => (location.hash = '#/redeem-history'));
+    await expect(entries(page)).toHaveCount(2);
+    expect(await loadingAnimating(page)).toBe(true);
+    await normalSpeed();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 
   test('a screen of 320 px uses the compact points figure, 321 px the normal one', async ({ page }) => {
     await start(page, GOLD);

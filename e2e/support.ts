@@ -494,6 +494,30 @@ export async function settled(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * Runs the page's animations a hundred times slower (until the returned function puts them back):
+ * a loading indicator then takes many seconds to come up, and what a page draws meanwhile shows
+ * whether it waited for it.
+ */
+export async function slowAnimations(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 0.01 });
+  return async () => {
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  };
+}
+
+/** Whether a loading indicator is still animating (coming up or going down). */
+export function loadingAnimating(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    document.getAnimations().some((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return a.playState === 'running' && !!target?.closest('ion-loading');
+    }),
+  );
+}
+
 /** Waits for running animations (page and overlay transitions) and pictures, then takes a screenshot. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await expect

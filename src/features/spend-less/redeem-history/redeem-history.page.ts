@@ -53,13 +53,13 @@ export class RedeemHistoryPage extends BasePage {
     this.pageLoaded.set(true);
   }
 
+  /** The access token, then the history; neither waits for the indicator's animations. */
   async getApi(): Promise<void> {
     const loading = await this.overlays.createLoading();
-    await loading.present();
+    const shown = loading.present().catch(() => undefined);
     try {
       await this.api.getSsoToken();
       const reply = await this.spendLessApi.getRedeemHistory();
-      await loading.dismiss();
       if (!reply) throw new Error('no reply');
       this.transactions.set(
         historyRows(reply.transactions, (cash) =>
@@ -67,8 +67,10 @@ export class RedeemHistoryPage extends BasePage {
         ),
       );
     } catch (err) {
-      await loading.dismiss();
       console.log('RedeemHistoryPage > getApi > err', err);
+    } finally {
+      await shown;
+      await loading.dismiss().catch(() => undefined);
     }
   }
 
