@@ -3,7 +3,10 @@
 // Chromium with the CPU slowed down 4 times (the app started first, unslowed, with the member
 // signed in), and for each the time from opening the page to its first screen of rows (median of
 // a few openings in one session, the first of them loading the page's code) and the DOM nodes of
-// the document then; and the time of a search keystroke that finds thousands.
+// the document then; and the time of a search keystroke that finds thousands. Beside the lists whose
+// replies are largest it prints what any opening costs at least: the same request made by a bare
+// fetch in the page (the time to the server's answer, and to read the reply as text, at 4x) and the
+// reply's JSON.parse there.
 // Usage: node scripts/list-figures.mjs [--dist <build folder>] [--runs 3] [--counts 10,100,1000,5000]
 //        [--lists events,coupons,...] [--profile] [--frames]
 // With --profile it also prints where the openings' CPU time went (a CDP profile of them); with
@@ -312,7 +315,33 @@ async function measure(browser, server, entry, count, runs, profile, frames) {
         }
         return out;
       }, text);
-      parse = { ms: median(times), bytes: text.length };
+      // the same request made again by a bare fetch in the page, at the same CPU: how long the
+      // server takes to answer it (unslowed) and the page to receive the reply and read it as text
+      const headers = Object.fromEntries(
+        Object.entries(await reply.request().allHeaders()).filter(([name]) =>
+          /^(authorization|accept-language|x-[a-z-]+)$/.test(name),
+        ),
+      );
+      const fetched = await page.evaluate(
+        async ({ url, headers }) => {
+          const out = [];
+          for (let i = 0; i < 3; i++) {
+            const start = performance.now();
+            const res = await fetch(url, { headers });
+            const answered = performance.now();
+            await res.text();
+            out.push({ answer: answered - start, read: performance.now() - answered });
+          }
+          return out;
+        },
+        { url: reply.url(), headers },
+      );
+      parse = {
+        ms: median(times),
+        bytes: text.length,
+        answer: median(fetched.map((f) => f.answer)),
+        read: median(fetched.map((f) => f.read)),
+      };
     }
     return { ms: median(results.map((r) => r.ms)), nodes: median(results.map((r) => r.nodes)), parse };
   } finally {
@@ -378,7 +407,7 @@ export async function listFigures({
         log(
           `${entry.list.padEnd(18)} ${String(count).padStart(5)}  ${(ms.toFixed(0) + ' ms').padStart(20)}   ${String(nodes).padStart(9)}` +
             (parse
-              ? `   (JSON.parse of its ${(parse.bytes / 1e6).toFixed(1)} MB reply alone: ${parse.ms.toFixed(0)} ms)`
+              ? `   (its ${(parse.bytes / 1e6).toFixed(1)} MB reply by a bare fetch: answered in ${parse.answer.toFixed(0)} ms, read as text in ${parse.read.toFixed(0)} ms; its JSON.parse: ${parse.ms.toFixed(0)} ms)`
               : ''),
         );
       }
