@@ -158,6 +158,7 @@ export const ROADS = {
       await startHome(page, origin);
     },
     async cycle(page) {
+      const checks = await page.evaluate(() => performance.getEntriesByName('lumora:advert-checked').length);
       await page.locator('page-home [data-testid=segment-lumora_coupon]').click();
       await page.locator('page-coupon [data-testid=coupon-7001]').waitFor();
       await waitStack(page, 2);
@@ -168,6 +169,9 @@ export const ROADS = {
       await waitStack(page, 2);
       await page.locator('page-coupon [data-testid=coupon-back]').click();
       await waitStack(page, 1);
+      // the home page decides on its popup advert at each entry, and shows it again once 15
+      // minutes have passed since it last did: a long run meets it
+      await closeAdverts(page, checks + 1);
     },
   },
   search: {
