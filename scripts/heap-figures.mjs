@@ -273,6 +273,8 @@ async function runRoad(browser, server, road, { cycles, every, warmUp, windowCyc
           kinds: perCycle(a, b, 'kinds'),
           tiers: perCycle(a, b, 'tiers'),
           functions: b.tiers.functions,
+          compiled: b.tiers.compiled,
+          mostPerFunction: b.tiers.mostPerFunction,
         };
       });
       run.kinds = perCycle(marks[0], marks.at(-1), 'kinds');
@@ -351,6 +353,8 @@ export async function heapFigures({
           kinds: medianOf((x) => x.windows[i].kinds),
           tiers: medianOf((x) => x.windows[i].tiers),
           functions: median(plain.map((x) => x.windows[i].functions)),
+          compiled: median(plain.map((x) => x.windows[i].compiled)),
+          mostPerFunction: Math.max(...plain.map((x) => x.windows[i].mostPerFunction)),
         })),
         nodes: [plain[0].first.nodes, plain[0].last.nodes],
         listeners: [plain[0].first.listeners, plain[0].last.listeners],
@@ -372,7 +376,8 @@ export async function heapFigures({
           log(
             `    cycles ${w.from}–${w.to}: heap used ${kb(w.perCycle)} per cycle; objects ${kb(w.kinds.objects)}, ` +
               `compiled code ${kb(w.kinds.code)} (optimised ${kb(w.tiers.optimised)}, baseline ${kb(w.tiers.baseline)}); ` +
-              `functions holding optimised code at the end ${w.functions}`,
+              `the page's functions at the end: ${w.compiled} compiled, ${w.functions} holding optimised code ` +
+              `(${w.mostPerFunction} at most each)`,
           );
       for (const g of f.grown)
         log(`    +${g.by} ${g.name} over ${cycles} cycles, kept by: ${g.path.join(' / ') || '?'}`);

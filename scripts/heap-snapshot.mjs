@@ -100,10 +100,20 @@ function scriptOf(snap, fn) {
  * relocation and deoptimization tables. The optimised code is given by whose script it is:
  * `optimised` the page's own scripts (loaded from an address), `optimisedElsewhere` those
  * evaluated without one (the test driver's selector engine, the debugger's helpers); `functions`
- * counts the page's functions that hold optimised code.
+ * counts the page's functions that hold optimised code, `compiled` those that hold machine code of
+ * either compiler, and `mostPerFunction` the most optimised codes one of the page's functions holds.
  */
 export function codeByTier(snap) {
-  const out = { optimised: 0, optimisedElsewhere: 0, baseline: 0, regexp: 0, other: 0, functions: 0 };
+  const out = {
+    optimised: 0,
+    optimisedElsewhere: 0,
+    baseline: 0,
+    regexp: 0,
+    other: 0,
+    functions: 0,
+    compiled: 0,
+    mostPerFunction: 0,
+  };
   const holder = new Map();
   const isCode = (i) => snap.node(i).name === 'system / Code';
   for (let i = 0; i < snap.count; i++) {
@@ -136,7 +146,9 @@ export function codeByTier(snap) {
     }
     return bytes;
   };
-  const optimisedFunctions = new Set();
+  const optimisedFunctions = new Map();
+  const compiledFunctions = new Set();
+  const sharedOf = (fn) => snap.edgesOf(fn).find((e) => e.name === 'shared')?.to ?? fn;
   for (let i = 0; i < snap.count; i++) {
     if (!isCode(i)) continue;
     machine[i] = 1;
@@ -148,16 +160,22 @@ export function codeByTier(snap) {
       const own = fn !== undefined && scriptOf(snap, fn) !== '';
       if (own) {
         out.optimised += bytes;
-        const shared = snap.edgesOf(fn).find((e) => e.name === 'shared')?.to ?? fn;
-        optimisedFunctions.add(shared);
+        const shared = sharedOf(fn);
+        optimisedFunctions.set(shared, (optimisedFunctions.get(shared) ?? 0) + 1);
+        compiledFunctions.add(shared);
       } else out.optimisedElsewhere += bytes;
-    } else out.baseline += bytes;
+    } else {
+      out.baseline += bytes;
+      if (fn !== undefined && scriptOf(snap, fn) !== '') compiledFunctions.add(sharedOf(fn));
+    }
   }
   for (let i = 0; i < snap.count; i++) {
     const n = snap.node(i);
     if (n.type === 'code' && !machine[i]) out.other += n.size;
   }
   out.functions = optimisedFunctions.size;
+  out.compiled = compiledFunctions.size;
+  out.mostPerFunction = Math.max(0, ...optimisedFunctions.values());
   return out;
 }
 

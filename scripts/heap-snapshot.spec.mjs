@@ -180,7 +180,7 @@ describe('compiled code by tier', () => {
     expect(optimised + optimisedElsewhere + baseline + regexp + other).toBe(bytesByKind(snap).code);
   });
 
-  it('counts the page functions that hold optimised code, not the driver’s', () => {
-    expect(tiers.functions).toBe(1);
+  it('counts the page functions that hold compiled and optimised code, not the driver’s', () => {
+    expect(tiers).toMatchObject({ functions: 1, compiled: 1, mostPerFunction: 1 });
   });
 });
