@@ -375,6 +375,7 @@ export async function heapFigures({
         for (const w of f.windows)
           log(
             `    cycles ${w.from}–${w.to}: heap used ${kb(w.perCycle)} per cycle; objects ${kb(w.kinds.objects)}, ` +
+              `the browser's own objects ${kb(w.kinds.native)}, ` +
               `compiled code ${kb(w.kinds.code)} (optimised ${kb(w.tiers.optimised)}, baseline ${kb(w.tiers.baseline)}); ` +
               `the page's functions at the end: ${w.compiled} compiled, ${w.functions} holding optimised code ` +
               `(${w.mostPerFunction} at most each)`,
