@@ -12,7 +12,10 @@
 // figures count both: "heap" with the console's share dropped before each reading
 // (Runtime.discardConsoleEntries), "with the console kept" as a debugger sees it.
 // Usage: node scripts/heap-figures.mjs [--cycles 200] [--runs 3] [--every 10] [--warm-up 20]
-//          [--roads events,coupons,search] [--dist <build folder>] [--js-flags <V8 flags, such as --jitless>]
+//          [--window <cycles>] [--no-console] [--roads events,coupons,search] [--dist <build folder>]
+//          [--js-flags <V8 flags, such as --jitless or --max-opt=1>]
+// `--window 200` gives the figures of each 200 cycles too (a snapshot at each window's end): does
+// the growth stop? `--no-console` leaves out the run with the console kept.
 // The default build is the store build that scripts/benchmark.mjs makes (dist/benchmark/browser);
 // `--dist dist/local` for a quick look at the local build (`npm run build`).
 import { existsSync } from 'node:fs';
@@ -20,7 +23,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import { findChromium, root } from './lib.mjs';
-import { bytesByKind, grown, retainerPath, takeSnapshot } from './heap-snapshot.mjs';
+import { bytesByKind, codeByTier, grown, retainerPath, takeSnapshot } from './heap-snapshot.mjs';
 import { median, startServer } from './startup-figures.mjs';
 
 /** A verified member of the local server's fixtures, for the coupon road. */
@@ -155,6 +158,7 @@ export const ROADS = {
       await startHome(page, origin);
     },
     async cycle(page) {
+      const checks = await page.evaluate(() => performance.getEntriesByName('lumora:advert-checked').length);
       await page.locator('page-home [data-testid=segment-lumora_coupon]').click();
       await page.locator('page-coupon [data-testid=coupon-7001]').waitFor();
       await waitStack(page, 2);
@@ -165,6 +169,9 @@ export const ROADS = {
       await waitStack(page, 2);
       await page.locator('page-coupon [data-testid=coupon-back]').click();
       await waitStack(page, 1);
+      // the home page decides on its popup advert at each entry, and shows it again once 15
+      // minutes have passed since it last did: a long run meets it
+      await closeAdverts(page, checks + 1);
     },
   },
   search: {
@@ -214,10 +221,11 @@ export function slope(xs, ys) {
 
 /**
  * One run of a road: a fresh context, the warm-up, then a reading every `every` cycles. Without
- * the console kept, a heap snapshot at the first and the last reading tells what grew: bytes by
- * kind, and the constructors with about one more object per cycle, with what retains them.
+ * the console kept, a heap snapshot at the first reading, at the end of each window of cycles
+ * and at the last tells what grew: bytes by kind and compiled code by tier for each window, and
+ * the constructors with about one more object per cycle, with what retains them.
  */
-async function runRoad(browser, server, road, { cycles, every, warmUp, keepConsole }) {
+async function runRoad(browser, server, road, { cycles, every, warmUp, windowCycles = cycles, keepConsole }) {
   await server.reset();
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -232,24 +240,45 @@ async function runRoad(browser, server, road, { cycles, every, warmUp, keepConso
       return takeSnapshot(cdp);
     };
     const before = await snapshot();
+    const marks = before ? [{ cycle: 0, kinds: bytesByKind(before), tiers: codeByTier(before) }] : [];
+    let after = before;
     const points = [{ cycle: 0, ...(await reading(cdp, keepConsole)) }];
     for (let i = 1; i <= cycles; i++) {
       await road.cycle(page);
       if (i % every === 0 || i === cycles) points.push({ cycle: i, ...(await reading(cdp, keepConsole)) });
+      if (!keepConsole && (i % windowCycles === 0 || i === cycles) && marks.at(-1).cycle !== i) {
+        after = await snapshot();
+        marks.push({ cycle: i, kinds: bytesByKind(after), tiers: codeByTier(after) });
+      }
     }
-    const after = await snapshot();
-    const xs = points.map((p) => p.cycle);
-    const run = {
-      perCycle: slope(
-        xs,
-        points.map((p) => p.heap),
-      ),
-      first: points[0],
-      last: points.at(-1),
+    const slopeOf = (from, to) => {
+      const inside = points.filter((p) => p.cycle >= from && p.cycle <= to);
+      return slope(
+        inside.map((p) => p.cycle),
+        inside.map((p) => p.heap),
+      );
     };
-    if (before && after) {
-      const [a, b] = [bytesByKind(before), bytesByKind(after)];
-      run.kinds = Object.fromEntries(Object.keys(a).map((k) => [k, (b[k] - a[k]) / cycles]));
+    const run = { perCycle: slopeOf(0, cycles), first: points[0], last: points.at(-1) };
+    if (before) {
+      const perCycle = (a, b, key) =>
+        Object.fromEntries(
+          Object.keys(a[key]).map((k) => [k, (b[key][k] - a[key][k]) / (b.cycle - a.cycle)]),
+        );
+      run.windows = marks.slice(1).map((b, i) => {
+        const a = marks[i];
+        return {
+          from: a.cycle,
+          to: b.cycle,
+          perCycle: slopeOf(a.cycle, b.cycle),
+          kinds: perCycle(a, b, 'kinds'),
+          tiers: perCycle(a, b, 'tiers'),
+          functions: b.tiers.functions,
+          compiled: b.tiers.compiled,
+          mostPerFunction: b.tiers.mostPerFunction,
+        };
+      });
+      run.kinds = perCycle(marks[0], marks.at(-1), 'kinds');
+      run.tiers = perCycle(marks[0], marks.at(-1), 'tiers');
       run.grown = grown(before, after, Math.ceil(cycles * 0.9))
         .slice(0, 5)
         .map((g) => ({ ...g, path: retainerPath(after, g.name, before).slice(-8) }));
@@ -272,6 +301,8 @@ export async function heapFigures({
   runs = 3,
   every = 10,
   warmUp = 20,
+  windowCycles = cycles,
+  console: withConsole = true,
   roads = Object.keys(ROADS),
   chrome = findChromium(),
   jsFlags = '',
@@ -290,7 +321,10 @@ export async function heapFigures({
   const figures = {};
   try {
     log(
-      `\nheap per push/pop cycle (${cycles} cycles after ${warmUp} warm-up cycles, median of ${runs} runs)`,
+      `\nheap per push/pop cycle (${cycles} cycles after ${warmUp} warm-up cycles, median of ${runs} runs` +
+        (windowCycles < cycles ? `, in windows of ${windowCycles} cycles` : '') +
+        (jsFlags ? `, V8 flags ${jsFlags}` : '') +
+        ')',
     );
     for (const name of roads) {
       const road = ROADS[name];
@@ -298,26 +332,54 @@ export async function heapFigures({
       const plain = [];
       const kept = [];
       for (let r = 0; r < runs; r++)
-        plain.push(await runRoad(browser, server, road, { cycles, every, warmUp, keepConsole: false }));
+        plain.push(
+          await runRoad(browser, server, road, { cycles, every, warmUp, windowCycles, keepConsole: false }),
+        );
       // the console's share: one run as a debugger sees it
-      kept.push(await runRoad(browser, server, road, { cycles, every, warmUp, keepConsole: true }));
+      if (withConsole)
+        kept.push(await runRoad(browser, server, road, { cycles, every, warmUp, keepConsole: true }));
+      const medianOf = (pick) =>
+        Object.fromEntries(Object.keys(pick(plain[0])).map((k) => [k, median(plain.map((x) => pick(x)[k]))]));
       const f = {
         perCycle: median(plain.map((x) => x.perCycle)),
-        perCycleWithConsole: median(kept.map((x) => x.perCycle)),
+        perCycleWithConsole: kept.length ? median(kept.map((x) => x.perCycle)) : undefined,
         runs: plain.map((x) => x.perCycle),
         objects: median(plain.map((x) => x.kinds.objects)),
         code: median(plain.map((x) => x.kinds.code)),
+        tiers: medianOf((x) => x.tiers),
+        windows: plain[0].windows.map((w, i) => ({
+          ...w,
+          perCycle: median(plain.map((x) => x.windows[i].perCycle)),
+          kinds: medianOf((x) => x.windows[i].kinds),
+          tiers: medianOf((x) => x.windows[i].tiers),
+          functions: median(plain.map((x) => x.windows[i].functions)),
+          compiled: median(plain.map((x) => x.windows[i].compiled)),
+          mostPerFunction: Math.max(...plain.map((x) => x.windows[i].mostPerFunction)),
+        })),
         nodes: [plain[0].first.nodes, plain[0].last.nodes],
         listeners: [plain[0].first.listeners, plain[0].last.listeners],
         grown: plain.at(-1).grown,
       };
       figures[name] = f;
+      const t = f.tiers;
       log(
-        `  ${name}: heap used ${kb(f.perCycle)} per cycle (runs ${f.runs.map(kb).join(', ')}), ` +
-          `with the console kept (one run) ${kb(f.perCycleWithConsole)}; in the snapshots: objects ${kb(f.objects)}, ` +
-          `compiled code ${kb(f.code)} per cycle; DOM nodes ${f.nodes[0]} → ${f.nodes[1]}, ` +
+        `  ${name}: heap used ${kb(f.perCycle)} per cycle (runs ${f.runs.map(kb).join(', ')})` +
+          (kept.length ? `, with the console kept (one run) ${kb(f.perCycleWithConsole)}` : '') +
+          `; in the snapshots: objects ${kb(f.objects)}, compiled code ${kb(f.code)} per cycle ` +
+          `(optimised code of the page's scripts ${kb(t.optimised)}, of the driver's and debugger's ` +
+          `${kb(t.optimisedElsewhere)}, baseline code ${kb(t.baseline)}, regular expressions ${kb(t.regexp)}, ` +
+          `bytecode and feedback ${kb(t.other)}); DOM nodes ${f.nodes[0]} → ${f.nodes[1]}, ` +
           `event listeners ${f.listeners[0]} → ${f.listeners[1]}`,
       );
+      if (f.windows.length > 1)
+        for (const w of f.windows)
+          log(
+            `    cycles ${w.from}–${w.to}: heap used ${kb(w.perCycle)} per cycle; objects ${kb(w.kinds.objects)}, ` +
+              `the browser's own objects ${kb(w.kinds.native)}, ` +
+              `compiled code ${kb(w.kinds.code)} (optimised ${kb(w.tiers.optimised)}, baseline ${kb(w.tiers.baseline)}); ` +
+              `the page's functions at the end: ${w.compiled} compiled, ${w.functions} holding optimised code ` +
+              `(${w.mostPerFunction} at most each)`,
+          );
       for (const g of f.grown)
         log(`    +${g.by} ${g.name} over ${cycles} cycles, kept by: ${g.path.join(' / ') || '?'}`);
     }
@@ -347,6 +409,8 @@ if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
     runs: Number(arg('--runs', 3)),
     every: Number(arg('--every', 10)),
     warmUp: Number(arg('--warm-up', 20)),
+    windowCycles: Number(arg('--window', 0)) || undefined,
+    console: !process.argv.includes('--no-console'),
     jsFlags: arg('--js-flags', ''),
     roads: arg('--roads', Object.keys(ROADS).join(',')).split(','),
   });

@@ -71,6 +71,114 @@ export function bytesByKind(snap) {
   return out;
 }
 
+/** The parts of a compiled function's machine code that belong to it alone. */
+const MACHINE_CODE_PARTS = new Set([
+  'system / InstructionStream',
+  'system / TrustedByteArray',
+  'system / ProtectedFixedArray',
+  'system / TrustedWeakFixedArray',
+  'system / CodeWrapper',
+]);
+
+/** The script a function comes from: its address, or '' for one evaluated without (the test driver's). */
+function scriptOf(snap, fn) {
+  const n = snap.node(fn);
+  const shared = n.type === 'closure' ? snap.edgesOf(fn).find((e) => e.name === 'shared')?.to : fn;
+  if (shared === undefined) return '';
+  const script = snap.edgesOf(shared).find((e) => e.name === 'script')?.to;
+  if (script === undefined) return '';
+  const name = snap.edgesOf(script).find((e) => e.name === 'name')?.to;
+  return name === undefined ? '' : snap.node(name).name;
+}
+
+/**
+ * The compiled code kind split by the engine's tiers: machine code of the optimising compilers
+ * (Maglev and TurboFan: a Code that carries deoptimization data, held by the functions that run
+ * it), of the baseline compiler (Sparkplug: a Code held by its function's shared info beside the
+ * bytecode), of regular expressions (held by their compiled data), and the rest of the kind
+ * (bytecode, feedback vectors, scope infos, inline caches). Machine code counts its instructions,
+ * relocation and deoptimization tables. The optimised code is given by whose script it is:
+ * `optimised` the page's own scripts (loaded from an address), `optimisedElsewhere` those
+ * evaluated without one (the test driver's selector engine, the debugger's helpers); `functions`
+ * counts the page's functions that hold optimised code, `compiled` those that hold machine code of
+ * either compiler, and `mostPerFunction` the most optimised codes one of the page's functions holds.
+ */
+export function codeByTier(snap) {
+  const out = {
+    optimised: 0,
+    optimisedElsewhere: 0,
+    baseline: 0,
+    regexp: 0,
+    other: 0,
+    functions: 0,
+    compiled: 0,
+    mostPerFunction: 0,
+  };
+  const holder = new Map();
+  const isCode = (i) => snap.node(i).name === 'system / Code';
+  for (let i = 0; i < snap.count; i++) {
+    const n = snap.node(i);
+    if (
+      n.type !== 'closure' &&
+      !n.name.startsWith('system / SharedFunctionInfo') &&
+      !n.name.endsWith('RegExpData')
+    )
+      continue;
+    for (const e of snap.edgesOf(i))
+      if (e.type !== 'weak' && isCode(e.to) && !holder.has(e.to)) holder.set(e.to, i);
+  }
+  const counted = new Set();
+  const machine = new Uint8Array(snap.count);
+  const partsOf = (i) => {
+    let bytes = 0;
+    const stack = snap
+      .edgesOf(i)
+      .filter((e) => e.type !== 'weak')
+      .map((e) => e.to);
+    while (stack.length) {
+      const j = stack.pop();
+      const part = snap.node(j);
+      if (counted.has(j) || part.type !== 'code' || !MACHINE_CODE_PARTS.has(part.name)) continue;
+      counted.add(j);
+      machine[j] = 1;
+      bytes += part.size;
+      for (const e of snap.edgesOf(j)) if (e.type !== 'weak') stack.push(e.to);
+    }
+    return bytes;
+  };
+  const optimisedFunctions = new Map();
+  const compiledFunctions = new Set();
+  const sharedOf = (fn) => snap.edgesOf(fn).find((e) => e.name === 'shared')?.to ?? fn;
+  for (let i = 0; i < snap.count; i++) {
+    if (!isCode(i)) continue;
+    machine[i] = 1;
+    const bytes = snap.node(i).size + partsOf(i);
+    const fn = holder.get(i);
+    const by = fn === undefined ? undefined : snap.node(fn);
+    if (by?.name.endsWith('RegExpData')) out.regexp += bytes;
+    else if (snap.edgesOf(i).some((e) => e.name === 'deoptimization_data')) {
+      const own = fn !== undefined && scriptOf(snap, fn) !== '';
+      if (own) {
+        out.optimised += bytes;
+        const shared = sharedOf(fn);
+        optimisedFunctions.set(shared, (optimisedFunctions.get(shared) ?? 0) + 1);
+        compiledFunctions.add(shared);
+      } else out.optimisedElsewhere += bytes;
+    } else {
+      out.baseline += bytes;
+      if (fn !== undefined && scriptOf(snap, fn) !== '') compiledFunctions.add(sharedOf(fn));
+    }
+  }
+  for (let i = 0; i < snap.count; i++) {
+    const n = snap.node(i);
+    if (n.type === 'code' && !machine[i]) out.other += n.size;
+  }
+  out.functions = optimisedFunctions.size;
+  out.compiled = compiledFunctions.size;
+  out.mostPerFunction = Math.max(0, ...optimisedFunctions.values());
+  return out;
+}
+
 /** Object counts by constructor name (objects and closures only). */
 export function countsByConstructor(snap) {
   const out = new Map();
