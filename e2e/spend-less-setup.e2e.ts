@@ -495,7 +495,9 @@ test('after a payment with a fingerprint set up on another phone: set up here, t
   await onStep(page, 'step_completed');
   await wizard(page).getByRole('button', { name: '關閉' }).click();
   await expect(page.locator('page-redeem-history .entry')).toHaveCount(1);
-  // back from the history the wizard starts afresh, with the setting made on this phone
+  // back from the history the wizard starts afresh, with the setting made on this phone (once the
+  // history's loading indicator has gone: the back button closes an indicator on show first)
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await pressBack(page);
   await onStep(page, 'step_settings');
   await expect(wizard(page).locator('.method.active')).toHaveAttribute('data-method', 'touchID');
