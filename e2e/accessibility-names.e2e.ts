@@ -327,6 +327,8 @@ test.describe('an overlay takes the focus and keeps Tab inside', () => {
     await page.evaluate(() => window.lumoraPhone!.push({ goTo: 'coupon/7001' }, {}));
     await stackSettled(page, 2);
     const opener = page.locator('page-coupon-detail').getByTestId('redeem-button');
+    // the page's load holds the focus in its loading indicator until it has gone
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await opener.focus();
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover.redeem-quantity');

@@ -211,10 +211,9 @@ test.describe('the password change', () => {
       await page.getByTestId('reset-newpwd').fill('Welcome2025');
       await page.getByTestId('reset-retype').fill('Welcome2025');
       await page.getByTestId('reset-password-submit').click();
-      await expect
-        .poll(async () => (await requests(page, '/membership_v2/change_password')).length)
-        .toBe(tries);
+      // the message first: it shows for a few seconds once the reply has come
       await expect(toast(page)).toContainText(message);
+      expect(await requests(page, '/membership_v2/change_password')).toHaveLength(tries);
       await expect(page.locator('ion-loading')).toHaveCount(0);
     };
     const clearToasts = () =>
