@@ -1,3 +1,4 @@
+import { BrowserHandlers } from './browser-handlers';
 import { FocusTrail } from './focus-trail';
 import { animateFrameIn, buildBrowserFrame, frameLabels } from './in-app-browser-frame';
 import type {
@@ -25,7 +26,7 @@ interface NavigationResultLike {
 export class BrowserSession implements InAppBrowserHandle {
   closed = false;
   hidden = false;
-  private handlers = new Map<InAppBrowserEventType, Set<Handler>>();
+  private readonly handlers = new BrowserHandlers();
   private loading = true;
   private waiters: { ok: () => void; fail: (e: Error) => void }[] = [];
   private lastUrl: string;
@@ -57,12 +58,7 @@ export class BrowserSession implements InAppBrowserHandle {
 
   on(event: InAppBrowserEventType, handler: Handler): () => void {
     if (this.closed) return () => {};
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+    return this.handlers.add(event, handler);
   }
 
   close(): void {
@@ -114,13 +110,7 @@ export class BrowserSession implements InAppBrowserHandle {
   }
 
   private emit(event: InAppBrowserEvent): void {
-    for (const handler of [...(this.handlers.get(event.type) ?? [])]) {
-      try {
-        handler(event);
-      } catch (e) {
-        console.error(`in-app browser: ${event.type} handler failed`, e);
-      }
-    }
+    this.handlers.emit(event);
   }
 
   private setHidden(hidden: boolean): void {

@@ -1,4 +1,5 @@
 import { browserAddress, phoneActionAddress, schemeOf } from './browser-address';
+import { BrowserHandlers } from './browser-handlers';
 import { FocusTrail } from './focus-trail';
 import type { BrowserSession } from './in-app-browser-session';
 import type {
@@ -119,7 +120,7 @@ class PendingSession implements InAppBrowserHandle, Shown {
   closed = false;
   hidden = false;
   private session: BrowserSession | null = null;
-  private readonly handlers = new Map<InAppBrowserEventType, Set<(event: InAppBrowserEvent) => void>>();
+  private readonly handlers = new BrowserHandlers();
   private readonly ready: Promise<BrowserSession | null>;
 
   constructor(
@@ -151,12 +152,7 @@ class PendingSession implements InAppBrowserHandle, Shown {
 
   on(event: InAppBrowserEventType, handler: (event: InAppBrowserEvent) => void): () => void {
     if (this.closed) return () => {};
-    let set = this.handlers.get(event);
-    if (!set) this.handlers.set(event, (set = new Set()));
-    set.add(handler);
-    return () => {
-      set.delete(handler);
-    };
+    return this.handlers.add(event, handler);
   }
 
   close(): void {
@@ -197,7 +193,7 @@ class PendingSession implements InAppBrowserHandle, Shown {
   }
 
   private emit(event: InAppBrowserEvent): void {
-    for (const handler of [...(this.handlers.get(event.type) ?? [])]) handler(event);
+    this.handlers.emit(event);
   }
 }
 
